@@ -1,0 +1,160 @@
+import { enumeration } from '../../../../shared/errors/enumeration';
+import { assertNever } from '../../../../shared/errors/errors';
+import { Instant } from '../../../../shared/time/instant';
+import { oppositeSide } from '../records/conversation-participant-side';
+import type { MutualRevealDecision } from './mutual-reveal-decision';
+import type { MutualRevealEvent } from './mutual-reveal-event';
+import type { MutualRevealOutcome } from './mutual-reveal-outcome';
+import type { MutualRevealPhase } from './mutual-reveal-phase';
+import type { MutualRevealState } from './mutual-reveal-state';
+
+/** Why the reveal refused an event. `identityRevealForbidden` comes from the coordinator. */
+export const MutualRevealTransitionRejection = enumeration(
+  'terminalReveal',
+  'timestampOutOfOrder',
+  'revealUnavailable',
+  'missingParticipantSide',
+  'missingDecision',
+  'conflictingDuplicateDecision',
+  'identityRevealForbidden',
+);
+export type MutualRevealTransitionRejection = keyof typeof MutualRevealTransitionRejection;
+
+export interface MutualRevealTransitionSuccess {
+  readonly kind: 'success';
+  readonly state: MutualRevealState;
+}
+
+export interface MutualRevealTransitionRejected {
+  readonly kind: 'rejected';
+  readonly state: MutualRevealState;
+  readonly reason: MutualRevealTransitionRejection;
+}
+
+export type MutualRevealTransitionResult =
+  MutualRevealTransitionSuccess | MutualRevealTransitionRejected;
+
+const success = (state: MutualRevealState): MutualRevealTransitionSuccess => ({
+  kind: 'success',
+  state,
+});
+
+const rejected = (
+  state: MutualRevealState,
+  reason: MutualRevealTransitionRejection,
+): MutualRevealTransitionRejected => ({ kind: 'rejected', state, reason });
+
+/**
+ * A decision made before the other side's but delivered after it may be older than the
+ * watermark; that is the only event allowed to be late.
+ */
+function isTimely(event: MutualRevealEvent, state: MutualRevealState): boolean {
+  const t = event.occurredAt;
+  if (t.isBefore(state.createdAt)) return false;
+  if (!t.isBefore(state.lastTransitionAt)) return true;
+  if (event.type !== 'decisionSubmitted' || event.side === null) return false;
+  return (
+    state.decisionOf(event.side) === 'undecided' &&
+    state.decisionOf(oppositeSide(event.side)) !== 'undecided'
+  );
+}
+
+function submitDecision(event: MutualRevealEvent, state: MutualRevealState) {
+  if (state.phase !== 'available' && state.phase !== 'awaitingDecisions') {
+    return rejected(state, 'revealUnavailable');
+  }
+  const side = event.side;
+  if (side === null) return rejected(state, 'missingParticipantSide');
+  const decision = event.decision;
+  if (decision === null || decision === 'undecided') return rejected(state, 'missingDecision');
+  const recorded = state.decisionOf(side);
+  if (recorded !== 'undecided') {
+    return recorded === decision ? success(state) : rejected(state, 'conflictingDuplicateDecision');
+  }
+  const watermark = Instant.later(event.occurredAt, state.lastTransitionAt);
+  const decisions: { decisionA?: MutualRevealDecision; decisionB?: MutualRevealDecision } =
+    side === 'a' ? { decisionA: decision } : { decisionB: decision };
+  const other = state.decisionOf(oppositeSide(side));
+  if (other === 'undecided') {
+    return success(
+      state.copyWith({
+        ...decisions,
+        phase: 'awaitingDecisions',
+        lastTransitionAt: watermark,
+        revision: state.revision + 1,
+        identityRevealed: false,
+      }),
+    );
+  }
+  // The resolving decision is recorded with the resolution, so the state keeps both answers.
+  const outcome: MutualRevealOutcome =
+    decision === 'requestReveal' && other === 'requestReveal'
+      ? 'mutuallyRevealed'
+      : 'continuedAnonymously';
+  return success(
+    state.copyWith({
+      ...decisions,
+      phase: 'resolved',
+      outcome,
+      identityRevealed: outcome === 'mutuallyRevealed',
+      resolvedAt: watermark,
+      lastTransitionAt: watermark,
+      revision: state.revision + 1,
+    }),
+  );
+}
+
+function force(
+  outcome: MutualRevealOutcome,
+  phase: MutualRevealPhase,
+  event: MutualRevealEvent,
+  state: MutualRevealState,
+) {
+  if (state.phase === 'unavailable' && outcome === 'timeout') {
+    return rejected(state, 'revealUnavailable');
+  }
+  return success(
+    state.copyWith({
+      phase,
+      outcome,
+      resolvedAt: event.occurredAt,
+      lastTransitionAt: event.occurredAt,
+      identityRevealed: false,
+      revision: state.revision + 1,
+    }),
+  );
+}
+
+/** The reveal's rules: stateless, so one constant serves every room. */
+export const MutualRevealStateMachine = Object.freeze({
+  transition(event: MutualRevealEvent, state: MutualRevealState): MutualRevealTransitionResult {
+    if (state.isTerminal) {
+      return event.outcome !== null && event.outcome === state.outcome
+        ? success(state)
+        : rejected(state, 'terminalReveal');
+    }
+    if (!isTimely(event, state)) return rejected(state, 'timestampOutOfOrder');
+    switch (event.type) {
+      case 'revealActivated':
+        if (state.phase !== 'unavailable') return success(state);
+        return success(
+          state.copyWith({
+            phase: 'available',
+            lastTransitionAt: event.occurredAt,
+            revision: state.revision + 1,
+            identityRevealed: false,
+          }),
+        );
+      case 'decisionSubmitted':
+        return submitDecision(event, state);
+      case 'decisionWindowTimedOut':
+        return force('timeout', 'resolved', event, state);
+      case 'participantDisconnected':
+        return force('disconnect', 'resolved', event, state);
+      case 'roomCancelled':
+        return force('cancelled', 'cancelled', event, state);
+      default:
+        return assertNever(event.type, 'reveal event type');
+    }
+  },
+});
