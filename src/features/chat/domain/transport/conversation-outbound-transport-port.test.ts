@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { Duration } from '../../../../shared/time/duration';
+import { Instant } from '../../../../shared/time/instant';
+import { ConversationMessageId } from '../message/conversation-message-id';
+import { ConversationUnavailableOutboundTransportPort } from './conversation-outbound-transport-port';
+import { ConversationTransportEnvelope } from './conversation-transport-envelope';
+import {
+  ConversationTransportSendFailed,
+  ConversationTransportSendRejected,
+} from './conversation-transport-send-result';
+import { ConversationTransportSessionToken } from './conversation-transport-session-token';
+import { InMemoryConversationOutboundTransportPort } from './in-memory-conversation-outbound-transport-port';
+
+const envelope = new ConversationTransportEnvelope({
+  messageId: new ConversationMessageId('m1'),
+  sessionToken: new ConversationTransportSessionToken('room'),
+  direction: 'outbound',
+  text: 'hi',
+  createdAt: Instant.fromEpochMilliseconds(5_000),
+  elapsed: Duration.seconds(1),
+  senderSide: 'b',
+});
+
+describe('outbound transport ports', () => {
+  it('refuses every send as transport unavailable when no backend is attached', async () => {
+    const port = ConversationUnavailableOutboundTransportPort.instance;
+    const answers = [await port.send(envelope), await port.send(envelope)];
+    expect(answers.map((a) => (a.kind === 'rejected' ? a.reason : a.kind))).toEqual([
+      'transportUnavailable',
+      'transportUnavailable',
+    ]);
+    expect(answers[0]).toEqual(new ConversationTransportSendRejected('transportUnavailable'));
+  });
+
+  it('the fake accepts at the creation time unless answers are scripted', async () => {
+    const port = new InMemoryConversationOutboundTransportPort();
+    port.answerNext(new ConversationTransportSendFailed('connectionFailure'));
+    const failed = await port.send(envelope);
+    const accepted = await port.send(envelope);
+    expect(failed).toEqual(new ConversationTransportSendFailed('connectionFailure'));
+    expect(accepted.kind === 'success' && [accepted.acceptedAt, accepted.posture]).toEqual([
+      envelope.createdAt,
+      'connected',
+    ]);
+    expect(port.sent).toHaveLength(2);
+  });
+
+  it('prints a send refusal with its qualified reason', () => {
+    expect(new ConversationTransportSendRejected('transportUnavailable').toString()).toBe(
+      'ConversationTransportSendRejected(ConversationTransportSendRejectionReason.transportUnavailable)',
+    );
+  });
+});

@@ -1,0 +1,17 @@
+import type { ConversationTransportEnvelope } from './conversation-transport-envelope';
+import type { ConversationTransportSendResult } from './conversation-transport-send-result';
+import { ConversationTransportSendRejected } from './conversation-transport-send-result';
+
+/** Where outbound messages leave the conversation core for the backend. */
+export interface ConversationOutboundTransportPort {
+  send(envelope: ConversationTransportEnvelope): Promise<ConversationTransportSendResult>;
+}
+
+/** Used whenever no backend adapter is attached: every send is refused, nothing else happens. */
+export class ConversationUnavailableOutboundTransportPort implements ConversationOutboundTransportPort {
+  static readonly instance = new ConversationUnavailableOutboundTransportPort();
+
+  send(_envelope: ConversationTransportEnvelope): Promise<ConversationTransportSendResult> {
+    return Promise.resolve(new ConversationTransportSendRejected('transportUnavailable'));
+  }
+}
