@@ -1,0 +1,120 @@
+import { describe, expect, it } from 'vitest';
+import { ArgumentError } from '../../../../shared/errors/errors';
+import { Duration } from '../../../../shared/time/duration';
+import { Instant } from '../../../../shared/time/instant';
+import { ConversationMessageId } from './conversation-message-id';
+import { ConversationMessagePresentationState } from './conversation-message-presentation-state';
+import { ConversationMessageViewData } from './conversation-message-view-data';
+import { ConversationOutboundCreatedAt } from './conversation-outbound-created-at';
+
+const at = (ms: number) => Instant.fromEpochMilliseconds(ms);
+const item = (id: string, text = 'hi', ms = 1_000) =>
+  new ConversationMessageViewData({
+    messageId: new ConversationMessageId(id),
+    ownership: 'local',
+    text,
+    createdAt: at(ms),
+  });
+
+describe('message id', () => {
+  it('keeps its text as given and compares by text', () => {
+    const padded = new ConversationMessageId(' m1 ');
+    expect(padded.value).toBe(' m1 ');
+    expect(padded.equals(new ConversationMessageId('m1'))).toBe(false);
+    expect(new ConversationMessageId('m1').equals(new ConversationMessageId('m1'))).toBe(true);
+  });
+
+  it.each([
+    ['two spaces', '  ', null],
+    ['m1 between spaces', '  m1 ', 'm1'],
+    ['a next-line character', '\u0085', null],
+    ['a number', 42, null],
+    ['nothing', undefined, null],
+  ])('parses %s', (_case, text, expected) => {
+    expect(ConversationMessageId.tryParse(text)?.value ?? null).toBe(expected);
+  });
+
+  it('refuses a blank id', () => {
+    expect(() => new ConversationMessageId(' \t')).toThrow(
+      new ArgumentError('value', ' \t', 'Message id must not be empty.'),
+    );
+  });
+});
+
+describe('outbound creation and elapsed times', () => {
+  it.each([
+    ['5 ms before the last item', 995, 1_000, 1_001],
+    ['equal to the last item', 1_000, 1_000, 1_000],
+    ['after the last item', 1_200, 1_000, 1_200],
+    ['on an empty timeline', 995, null, 995],
+  ])('a candidate %s', (_case, candidate, last, expected) => {
+    expect(
+      ConversationOutboundCreatedAt.ensureMonotonic(at(candidate), last === null ? null : at(last)),
+    ).toEqual(at(expected));
+  });
+
+  it.each([
+    ['equal to the runtime elapsed', 10_000, 10_000, 10_001],
+    ['after the runtime elapsed', 10_000, 9_000, 10_000],
+    ['negative, with no runtime elapsed', -2_000, null, 0],
+    ['negative, behind the runtime elapsed', -2_000, 500, 501],
+  ])('an elapsed time %s', (_case, elapsed, runtime, expected) => {
+    expect(
+      ConversationOutboundCreatedAt.ensureMonotonicElapsed(
+        Duration.milliseconds(elapsed),
+        runtime === null ? null : Duration.milliseconds(runtime),
+      ),
+    ).toEqual(Duration.milliseconds(expected));
+  });
+});
+
+describe('timeline item', () => {
+  it('compares id, ownership, text and creation time', () => {
+    expect(item('m1').equals(item('m1'))).toBe(true);
+    expect(item('m1').equals(item('m2'))).toBe(false);
+    expect(item('m1').equals(item('m1', 'ho'))).toBe(false);
+    expect(item('m1').equals(item('m1', 'hi', 1_001))).toBe(false);
+    const remote = new ConversationMessageViewData({ ...item('m1'), ownership: 'remote' });
+    expect(remote.equals(item('m1'))).toBe(false);
+    expect(remote.type).toBe('text');
+  });
+});
+
+describe('message presentation state', () => {
+  const initial = ConversationMessagePresentationState.initialSystemGuidance;
+
+  it('starts empty, and copies keep what they are not given', () => {
+    expect([initial.messages, initial.revision, initial.isSubmitting, initial.lastMessage]).toEqual(
+      [[], 0, false, null],
+    );
+    const next = initial.copyWith({ messages: [item('m1'), item('m2')], revision: 2 });
+    const rejected = next.copyWith({ latestRejectionReason: 'emptyText', isSubmitting: true });
+    expect(rejected.messages).toBe(next.messages);
+    expect(rejected.revision).toBe(2);
+    expect(rejected.lastMessage?.messageId.value).toBe('m2');
+    expect(rejected.containsMessageId(new ConversationMessageId('m1'))).toBe(true);
+    expect(rejected.containsMessageId(new ConversationMessageId('m3'))).toBe(false);
+  });
+
+  it('clears a reason only when its flag is set', () => {
+    const both = initial.copyWith({
+      latestRejectionReason: 'messageTooLong',
+      latestFailureReason: 'runtimeRejected',
+    });
+    const cleared = both.copyWith({ clearLatestRejectionReason: true });
+    expect([cleared.latestRejectionReason, cleared.latestFailureReason]).toEqual([
+      null,
+      'runtimeRejected',
+    ]);
+    expect(cleared.copyWith({ clearLatestFailureReason: true }).equals(initial)).toBe(true);
+  });
+
+  it('does not follow later changes to the array it was given', () => {
+    const messages = [item('m1')];
+    const state = initial.copyWith({ messages });
+    messages.push(item('m2'));
+    expect(state.messages).toHaveLength(1);
+    expect(state.equals(initial.copyWith({ messages: [item('m1')] }))).toBe(true);
+    expect(state.equals(initial)).toBe(false);
+  });
+});
