@@ -1,0 +1,77 @@
+import { createHash, randomBytes } from 'node:crypto';
+
+export interface AnonymousAccount {
+  readonly uid: string;
+  readonly createdAtMs: number;
+  readonly lastLoginAtMs: number;
+  readonly lastRefreshAtMs: number;
+}
+
+const uidAlphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** 28 characters, like the hosted service's uids; unbiased by rejection. */
+function randomUid(): string {
+  let uid = '';
+  while (uid.length < 28) {
+    for (const byte of randomBytes(32)) {
+      // 248 is the largest multiple of 62 below 256.
+      if (byte < 248 && uid.length < 28) uid += uidAlphabet[byte % 62];
+    }
+  }
+  return uid;
+}
+
+function digestOf(refreshToken: string): string {
+  return createHash('sha256').update(refreshToken).digest('hex');
+}
+
+/**
+ * Anonymous accounts and their refresh tokens, in memory. Only digests of
+ * refresh tokens are kept, so the store never holds a usable token.
+ */
+export class AnonymousAccountStore {
+  private readonly _accounts = new Map<string, AnonymousAccount>();
+  private readonly _uidByRefreshDigest = new Map<string, string>();
+
+  create(nowMs: number): { readonly account: AnonymousAccount; readonly refreshToken: string } {
+    let uid = randomUid();
+    while (this._accounts.has(uid)) uid = randomUid();
+    const account: AnonymousAccount = {
+      uid,
+      createdAtMs: nowMs,
+      lastLoginAtMs: nowMs,
+      lastRefreshAtMs: nowMs,
+    };
+    this._accounts.set(uid, account);
+    const refreshToken = randomBytes(48).toString('base64url');
+    this._uidByRefreshDigest.set(digestOf(refreshToken), uid);
+    return { account, refreshToken };
+  }
+
+  /** The account a live refresh token belongs to, or undefined when unknown or revoked. */
+  refresh(refreshToken: string, nowMs: number): AnonymousAccount | undefined {
+    const uid = this._uidByRefreshDigest.get(digestOf(refreshToken));
+    const account = uid === undefined ? undefined : this._accounts.get(uid);
+    if (account === undefined) return undefined;
+    const refreshed = { ...account, lastRefreshAtMs: nowMs };
+    this._accounts.set(account.uid, refreshed);
+    return refreshed;
+  }
+
+  find(uid: string): AnonymousAccount | undefined {
+    return this._accounts.get(uid);
+  }
+
+  /** Removes the account and revokes every refresh token it holds. */
+  delete(uid: string): boolean {
+    if (!this._accounts.delete(uid)) return false;
+    for (const [digest, owner] of this._uidByRefreshDigest) {
+      if (owner === uid) this._uidByRefreshDigest.delete(digest);
+    }
+    return true;
+  }
+
+  get size(): number {
+    return this._accounts.size;
+  }
+}

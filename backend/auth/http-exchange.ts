@@ -1,0 +1,164 @@
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+
+/** One diagnostic line: an upper-case tag and key=value pairs; never a token. */
+export type BackendLog = (line: string) => void;
+
+export const consoleBackendLog: BackendLog = (line) => console.error(line);
+
+export function logLine(
+  log: BackendLog,
+  tag: string,
+  fields: Readonly<Record<string, string | number>>,
+): void {
+  const pairs = Object.entries(fields).map(([key, value]) => `${key}=${String(value)}`);
+  log([tag, ...pairs].join(' '));
+}
+
+/** Raised when a service's port is taken, with the message people see at start. */
+export class PortInUseError extends Error {
+  readonly code = 'EADDRINUSE';
+  constructor(readonly port: number) {
+    super(`port ${port} is already in use: is the local backend running already?`);
+    this.name = 'PortInUseError';
+  }
+}
+
+export function isAddressInUse(error: unknown): boolean {
+  for (let current = error, depth = 0; depth < 5 && current instanceof Error; depth += 1) {
+    if ((current as { code?: unknown }).code === 'EADDRINUSE') return true;
+    current = current.cause;
+  }
+  return false;
+}
+
+export interface ListeningService {
+  /** Origin of the service, e.g. "http://127.0.0.1:9099". */
+  readonly url: string;
+  readonly port: number;
+  close(): Promise<void>;
+}
+
+export async function listen(
+  server: Server,
+  host: string,
+  port: number,
+): Promise<ListeningService> {
+  await new Promise<void>((resolve, reject) => {
+    const onError = (error: Error) => {
+      server.off('listening', onListening);
+      reject(isAddressInUse(error) ? new PortInUseError(port) : error);
+    };
+    const onListening = () => {
+      server.off('error', onError);
+      resolve();
+    };
+    server.once('error', onError);
+    server.once('listening', onListening);
+    server.listen(port, host);
+  });
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('Server has no port.');
+  let closing: Promise<void> | undefined;
+  return {
+    url: `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`,
+    port: address.port,
+    close: () => {
+      closing ??= new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        // Idle keep-alive sockets would otherwise hold the close open.
+        server.closeAllConnections();
+      });
+      return closing;
+    },
+  };
+}
+
+/** Answers the browser's preflights; the SDK sends its own headers on every call. */
+export function applyCors(request: IncomingMessage, response: ServerResponse): void {
+  response.setHeader('Access-Control-Allow-Origin', '*');
+  response.setHeader('Vary', 'Origin, Access-Control-Request-Headers');
+  if (request.method === 'OPTIONS') {
+    response.setHeader('Access-Control-Allow-Methods', 'POST, OPTIONS');
+    const asked = request.headers['access-control-request-headers'];
+    const allowed =
+      typeof asked === 'string' && /^[A-Za-z0-9!#$%&'*+.^_`|~,\s-]{1,2048}$/.test(asked)
+        ? asked
+        : 'Authorization, Content-Type';
+    response.setHeader('Access-Control-Allow-Headers', allowed);
+    response.setHeader('Access-Control-Max-Age', '3600');
+  }
+}
+
+export function sendJson(response: ServerResponse, status: number, body: unknown): void {
+  if (response.headersSent) return;
+  const text = JSON.stringify(body);
+  response.statusCode = status;
+  response.setHeader('Content-Type', 'application/json; charset=utf-8');
+  response.setHeader('Content-Length', Buffer.byteLength(text));
+  response.setHeader('Cache-Control', 'no-store');
+  response.end(text);
+}
+
+export type BodyReadResult =
+  | { readonly kind: 'success'; readonly text: string }
+  | { readonly kind: 'tooLarge' }
+  | { readonly kind: 'failed' };
+
+const drainBoundBytes = 8 * 1024 * 1024;
+
+/**
+ * Reads the whole body up to `limitBytes`. A longer body is drained (up to a
+ * bound, past which the connection is dropped) so the client still reads the
+ * refusal instead of a reset.
+ */
+export function readBody(request: IncomingMessage, limitBytes: number): Promise<BodyReadResult> {
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    let received = 0;
+    let settled = false;
+    const settle = (result: BodyReadResult) => {
+      if (settled) return;
+      settled = true;
+      resolve(result);
+    };
+    request.on('data', (chunk: Buffer) => {
+      received += chunk.length;
+      if (received <= limitBytes) {
+        chunks.push(chunk);
+      } else {
+        chunks.length = 0;
+        if (received > Math.max(limitBytes * 16, drainBoundBytes)) {
+          settle({ kind: 'failed' });
+          request.destroy();
+        }
+      }
+    });
+    request.on('end', () => {
+      settle(
+        received > limitBytes
+          ? { kind: 'tooLarge' }
+          : { kind: 'success', text: Buffer.concat(chunks).toString('utf8') },
+      );
+    });
+    request.on('error', () => settle({ kind: 'failed' }));
+    request.on('close', () => settle({ kind: 'failed' }));
+  });
+}
+
+export function parseJson(
+  text: string,
+): { readonly ok: true; readonly value: unknown } | { readonly ok: false } {
+  try {
+    return { ok: true, value: JSON.parse(text) as unknown };
+  } catch {
+    return { ok: false };
+  }
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function mediaTypeOf(request: IncomingMessage): string {
+  return (request.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
+}
