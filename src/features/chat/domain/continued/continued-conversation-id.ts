@@ -1,0 +1,22 @@
+import { ArgumentError } from '../../../../shared/errors/errors';
+
+/** Identifies the continued conversation of one room; a live room uses "continued-" + creation µs. */
+export class ContinuedConversationId {
+  readonly value: string;
+
+  constructor(value: string) {
+    const trimmed = value.trim();
+    if (trimmed.length === 0) {
+      throw new ArgumentError('value', value, 'Continued conversation id must not be empty.');
+    }
+    this.value = trimmed;
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof ContinuedConversationId && other.value === this.value;
+  }
+
+  toString(): string {
+    return `ContinuedConversationId(${this.value})`;
+  }
+}

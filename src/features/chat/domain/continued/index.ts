@@ -1,0 +1,6 @@
+export * from './continued-conversation-event';
+export * from './continued-conversation-id';
+export * from './continued-conversation-state';
+export * from './continued-conversation-state-machine';
+export * from './conversation-continuation-mode';
+export * from './trusted-room-lifecycle-phase';
