@@ -1,0 +1,11 @@
+import { enumeration } from '../../../../shared/errors/enumeration';
+
+export const ConversationSynchronizationPosture = enumeration(
+  'idle',
+  'synchronizing',
+  'synchronized',
+  'gapDetected',
+  'suspended',
+  'closed',
+);
+export type ConversationSynchronizationPosture = keyof typeof ConversationSynchronizationPosture;

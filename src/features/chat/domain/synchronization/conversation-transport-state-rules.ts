@@ -1,0 +1,95 @@
+import type { ConversationMessageId } from '../message/conversation-message-id';
+import type { ConversationTransportConnectionPosture } from '../transport/conversation-transport-connection-posture';
+import { isAllowedConversationTransportPostureMove } from '../transport/conversation-transport-connection-posture';
+import {
+  ConversationTransportPostureRejected,
+  ConversationTransportPostureSuccess,
+} from '../transport/conversation-transport-posture-result';
+import type { ConversationTransportPostureResult } from '../transport/conversation-transport-posture-result';
+import type {
+  ConversationTransportReceiveFailureReason,
+  ConversationTransportReceiveRejectionReason,
+} from '../transport/conversation-transport-receive-result';
+import type {
+  ConversationTransportSendFailureReason,
+  ConversationTransportSendRejectionReason,
+} from '../transport/conversation-transport-send-result';
+import type { ConversationTransportState } from './conversation-transport-state';
+
+type State = ConversationTransportState;
+
+/** Each committed change of the transport state, one revision higher than the state before. */
+export const ConversationTransportStateRules = Object.freeze({
+  moveConnectionPosture(
+    state: State,
+    to: ConversationTransportConnectionPosture,
+    controllerDisposed: boolean,
+  ): { readonly state: State; readonly result: ConversationTransportPostureResult } {
+    if (controllerDisposed) {
+      return { state, result: new ConversationTransportPostureRejected('controllerDisposed') };
+    }
+    if (!isAllowedConversationTransportPostureMove(state.connectionPosture, to)) {
+      return { state, result: new ConversationTransportPostureRejected('invalidTransition') };
+    }
+    return {
+      state: state.copyWith({ revision: state.revision + 1, connectionPosture: to }),
+      result: new ConversationTransportPostureSuccess(),
+    };
+  },
+
+  sendStarted: (state: State): State =>
+    state.copyWith({ revision: state.revision + 1, outboundOperationInProgress: true }),
+
+  sendAccepted: (state: State, messageId: ConversationMessageId): State =>
+    state.copyWith({
+      revision: state.revision + 1,
+      lastAcceptedOutboundId: messageId,
+      clearLatestSendRejection: true,
+      clearLatestSendFailure: true,
+    }),
+
+  sendRejected: (state: State, reason: ConversationTransportSendRejectionReason): State =>
+    state.copyWith({
+      revision: state.revision + 1,
+      latestSendRejection: reason,
+      clearLatestSendFailure: true,
+    }),
+
+  sendFailed: (state: State, reason: ConversationTransportSendFailureReason): State =>
+    state.copyWith({
+      revision: state.revision + 1,
+      latestSendFailure: reason,
+      clearLatestSendRejection: true,
+    }),
+
+  sendEnded: (state: State): State =>
+    state.copyWith({ revision: state.revision + 1, outboundOperationInProgress: false }),
+
+  receiveStarted: (state: State): State =>
+    state.copyWith({ revision: state.revision + 1, inboundOperationInProgress: true }),
+
+  receiveAccepted: (state: State, messageId: ConversationMessageId): State =>
+    state.copyWith({
+      revision: state.revision + 1,
+      lastAcceptedInboundId: messageId,
+      clearLatestReceiveRejection: true,
+      clearLatestReceiveFailure: true,
+    }),
+
+  receiveRejected: (state: State, reason: ConversationTransportReceiveRejectionReason): State =>
+    state.copyWith({
+      revision: state.revision + 1,
+      latestReceiveRejection: reason,
+      clearLatestReceiveFailure: true,
+    }),
+
+  receiveFailed: (state: State, reason: ConversationTransportReceiveFailureReason): State =>
+    state.copyWith({
+      revision: state.revision + 1,
+      latestReceiveFailure: reason,
+      clearLatestReceiveRejection: true,
+    }),
+
+  receiveEnded: (state: State): State =>
+    state.copyWith({ revision: state.revision + 1, inboundOperationInProgress: false }),
+});
