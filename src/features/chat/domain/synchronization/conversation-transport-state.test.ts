@@ -78,6 +78,6 @@ describe('ConversationTransportState', () => {
       state.latestReceiveRejection,
       state.lastAcceptedInboundId?.value,
       state.revision,
-    ]).toEqual([null, 'b-0', 9]);
+    ]).toEqual([null, 'b-0', 10]);
   });
 });
