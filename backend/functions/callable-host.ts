@@ -1,0 +1,170 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import {
+  applyCors,
+  consoleBackendLog,
+  isRecord,
+  listen,
+  logLine,
+  mediaTypeOf,
+  parseJson,
+  readBody,
+  sendJson,
+  type BackendLog,
+  type ListeningService,
+} from '../auth/http-exchange';
+import { idTokenKeyOf, verifyIdToken } from '../auth/id-token';
+import type { BackendSettings } from '../settings';
+import { CallableError, wireFormOf, type CallableErrorStatus } from './callable-error';
+
+export interface CallableRequest {
+  /** The caller's uid from a verified ID token; null when no token was sent. */
+  readonly uid: string | null;
+  readonly data: unknown;
+}
+
+export type CallableHandler = (request: CallableRequest) => Promise<unknown>;
+
+export type CallableHandlers = Readonly<Record<string, CallableHandler>>;
+
+export interface CallableHostOptions {
+  readonly handlers?: CallableHandlers;
+  readonly now?: () => number;
+  readonly log?: BackendLog;
+}
+
+export const callableRegion = 'us-central1';
+
+const callableName = /^[A-Za-z][A-Za-z0-9_-]{0,62}$/;
+
+interface Reply {
+  readonly httpStatus: number;
+  readonly body: unknown;
+}
+
+function errorReply(status: CallableErrorStatus, message: string, details?: unknown): Reply {
+  const { httpStatus, name } = wireFormOf(status);
+  const error: Record<string, unknown> = { status: name, message };
+  if (details !== undefined) error['details'] = details;
+  return { httpStatus, body: { error } };
+}
+
+/**
+ * Serves callables at "/<project>/us-central1/<name>" the way the client SDK
+ * calls them: `{"data": …}` in, `{"result": …}` or `{"error": …}` out.
+ */
+export async function startCallableHost(
+  settings: BackendSettings,
+  options: CallableHostOptions = {},
+): Promise<ListeningService> {
+  const now = options.now ?? Date.now;
+  const log = options.log ?? consoleBackendLog;
+  const key = idTokenKeyOf(settings);
+  // A Map keeps names such as "constructor" or "__proto__" from reaching
+  // anything but a registered handler.
+  const handlers = new Map<string, CallableHandler>(Object.entries(options.handlers ?? {}));
+
+  const server = createServer((request, response) => {
+    applyCors(request, response);
+    respond(request, response)
+      .catch(() => {
+        logLine(log, 'CALLABLE_FAILED', { reason: 'host' });
+        return errorReply('internal', 'INTERNAL');
+      })
+      .then((reply) => send(response, reply))
+      .catch(() => response.destroy());
+  });
+
+  function refused(reason: string, reply: Reply): Reply {
+    logLine(log, 'CALLABLE_REFUSED', { reason });
+    return reply;
+  }
+
+  async function respond(
+    request: IncomingMessage,
+    response: ServerResponse,
+  ): Promise<Reply | null> {
+    if (request.method === 'OPTIONS') {
+      response.statusCode = 204;
+      response.end();
+      return null;
+    }
+    const segments = (request.url ?? '').split('?')[0]?.split('/') ?? [];
+    const [root, project, region, name] = segments;
+    const handler =
+      segments.length === 4 &&
+      root === '' &&
+      project === settings.projectId &&
+      region === callableRegion &&
+      name !== undefined &&
+      callableName.test(name)
+        ? handlers.get(name)
+        : undefined;
+    if (handler === undefined || name === undefined) {
+      return refused('unknown_function', errorReply('not-found', 'Function not found.'));
+    }
+    if (request.method !== 'POST') {
+      response.setHeader('Allow', 'POST, OPTIONS');
+      response.setHeader('Connection', 'close');
+      return refused('method', {
+        ...errorReply('invalid-argument', 'Callables take POST only.'),
+        httpStatus: 405,
+      });
+    }
+    if (mediaTypeOf(request) !== 'application/json') {
+      return refused('content_type', errorReply('invalid-argument', 'Bad Request'));
+    }
+    const read = await readBody(request, settings.bodyLimitBytes);
+    if (read.kind === 'tooLarge') {
+      response.setHeader('Connection', 'close');
+      return refused('too_large', {
+        ...errorReply('invalid-argument', 'The request body is too large.'),
+        httpStatus: 413,
+      });
+    }
+    if (read.kind === 'failed') return null;
+    const parsed = parseJson(read.text);
+    if (!parsed.ok || !isRecord(parsed.value) || !Object.hasOwn(parsed.value, 'data')) {
+      return refused('malformed_body', errorReply('invalid-argument', 'Bad Request'));
+    }
+
+    let uid: string | null = null;
+    const authorization = request.headers.authorization;
+    if (authorization !== undefined) {
+      const match = /^Bearer ([^\s]+)$/i.exec(authorization.trim());
+      const claims = match?.[1] === undefined ? null : verifyIdToken(key, match[1], now());
+      if (claims === null) {
+        return refused('token', errorReply('unauthenticated', 'Unauthenticated'));
+      }
+      uid = claims.uid;
+    }
+
+    try {
+      const result = await handler({ uid, data: parsed.value['data'] });
+      return { httpStatus: 200, body: { result: result ?? null } };
+    } catch (error) {
+      if (error instanceof CallableError) {
+        logLine(log, 'CALLABLE_ERROR', { name, status: error.status });
+        return errorReply(error.status, error.message, error.details);
+      }
+      logLine(log, 'CALLABLE_FAILED', {
+        name,
+        error: error instanceof Error ? error.name : typeof error,
+      });
+      return errorReply('internal', 'INTERNAL');
+    }
+  }
+
+  function send(response: ServerResponse, reply: Reply | null): void {
+    if (reply === null || response.headersSent) return;
+    try {
+      sendJson(response, reply.httpStatus, reply.body);
+    } catch {
+      // A result or details that JSON cannot carry (a cycle, a bigint).
+      logLine(log, 'CALLABLE_FAILED', { reason: 'unserializable' });
+      const fallback = errorReply('internal', 'INTERNAL');
+      sendJson(response, fallback.httpStatus, fallback.body);
+    }
+  }
+
+  return listen(server, settings.host, settings.functionsPort);
+}
