@@ -1,0 +1,18 @@
+import { trimConversationText } from '../message/trim-conversation-text';
+
+/**
+ * The trimmed text form of a stored or received value; absent gives the empty text. Only plain
+ * values spell anything: a map or a list never matches a name.
+ */
+export function relationshipText(value: unknown): string {
+  switch (typeof value) {
+    case 'string':
+      return trimConversationText(value);
+    case 'number':
+    case 'boolean':
+    case 'bigint':
+      return String(value);
+    default:
+      return '';
+  }
+}
