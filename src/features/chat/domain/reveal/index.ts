@@ -8,3 +8,4 @@ export * from './mutual-reveal-state';
 export * from './mutual-reveal-state-machine';
 export * from './reveal-continuation-semantics';
 export * from './revealed-identity-snapshot';
+export * from './authoritative-reveal-eligibility';
