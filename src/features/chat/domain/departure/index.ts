@@ -1,0 +1,2 @@
+export * from './departure-preservation';
+export * from './temporary-departure-decision';
