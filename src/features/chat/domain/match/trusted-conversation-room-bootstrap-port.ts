@@ -1,0 +1,105 @@
+import { enumeration } from '../../../../shared/errors/enumeration';
+import type { Instant } from '../../../../shared/time/instant';
+import type { ConversationParticipantSide } from '../records/conversation-participant-side';
+import type { ConversationConnectionGeneration } from '../transport/conversation-connection-generation';
+import type { ConversationTransportSessionToken } from '../transport/conversation-transport-session-token';
+import type { ConversationAnonymousPrincipal } from './conversation-anonymous-principal';
+
+export const TrustedConversationRoomBootstrapRejectionReason = enumeration(
+  'unauthorizedBootstrapAuthority',
+  'invalidToken',
+  'invalidGeneration',
+  'principalsNotDistinct',
+  'roomAlreadyExists',
+);
+export type TrustedConversationRoomBootstrapRejectionReason =
+  keyof typeof TrustedConversationRoomBootstrapRejectionReason;
+
+export const TrustedConversationRoomBootstrapFailureReason = enumeration(
+  'unavailable',
+  'unexpectedInfrastructureFailure',
+);
+export type TrustedConversationRoomBootstrapFailureReason =
+  keyof typeof TrustedConversationRoomBootstrapFailureReason;
+
+export class TrustedConversationRoomBootstrapSuccess {
+  readonly kind = 'success';
+
+  /** `alreadyExisted` is false when this call created the room. */
+  constructor(readonly alreadyExisted: boolean) {}
+}
+
+export class TrustedConversationRoomBootstrapRejected {
+  readonly kind = 'rejected';
+
+  constructor(readonly reason: TrustedConversationRoomBootstrapRejectionReason) {}
+}
+
+export class TrustedConversationRoomBootstrapFailed {
+  readonly kind = 'failed';
+
+  constructor(readonly reason: TrustedConversationRoomBootstrapFailureReason) {}
+}
+
+export type TrustedConversationRoomBootstrapResult =
+  | TrustedConversationRoomBootstrapSuccess
+  | TrustedConversationRoomBootstrapRejected
+  | TrustedConversationRoomBootstrapFailed;
+
+/** Makes sure the room of an assignment exists with exactly these two participants. */
+export interface TrustedConversationRoomBootstrapPort {
+  bootstrap(
+    createdAt: Instant,
+    generation: ConversationConnectionGeneration,
+    principalA: ConversationAnonymousPrincipal,
+    principalB: ConversationAnonymousPrincipal,
+    roomToken: ConversationTransportSessionToken,
+    firstSide: ConversationParticipantSide,
+    secondSide: ConversationParticipantSide,
+  ): Promise<TrustedConversationRoomBootstrapResult>;
+}
+
+/** Without a backend no room can be bootstrapped. */
+export const UnavailableTrustedConversationRoomBootstrapPort: TrustedConversationRoomBootstrapPort =
+  Object.freeze({
+    bootstrap: () => Promise.resolve(new TrustedConversationRoomBootstrapFailed('unavailable')),
+  });
+
+interface BootstrappedRoom {
+  readonly uidA: string;
+  readonly uidB: string;
+}
+
+/** A fake for tests that keeps rooms in memory and applies the participant rules. */
+export class InMemoryTrustedConversationRoomBootstrapPort implements TrustedConversationRoomBootstrapPort {
+  private readonly _rooms = new Map<string, BootstrappedRoom>();
+  calls = 0;
+
+  hasRoom(roomToken: ConversationTransportSessionToken): boolean {
+    return this._rooms.has(roomToken.value);
+  }
+
+  bootstrap(
+    _createdAt: Instant,
+    _generation: ConversationConnectionGeneration,
+    principalA: ConversationAnonymousPrincipal,
+    principalB: ConversationAnonymousPrincipal,
+    roomToken: ConversationTransportSessionToken,
+  ): Promise<TrustedConversationRoomBootstrapResult> {
+    this.calls++;
+    if (principalA.uid === principalB.uid || !principalA.isAnonymous || !principalB.isAnonymous) {
+      return Promise.resolve(new TrustedConversationRoomBootstrapRejected('principalsNotDistinct'));
+    }
+    const existing = this._rooms.get(roomToken.value);
+    if (existing !== undefined) {
+      const same = existing.uidA === principalA.uid && existing.uidB === principalB.uid;
+      return Promise.resolve(
+        same
+          ? new TrustedConversationRoomBootstrapSuccess(true)
+          : new TrustedConversationRoomBootstrapRejected('roomAlreadyExists'),
+      );
+    }
+    this._rooms.set(roomToken.value, { uidA: principalA.uid, uidB: principalB.uid });
+    return Promise.resolve(new TrustedConversationRoomBootstrapSuccess(false));
+  }
+}

@@ -1,0 +1,36 @@
+import type { TodaysStorySession } from '../todays-story/todays-story-session';
+import { ConversationMemorySignals } from './conversation-memory-signals';
+
+export interface ConversationOpportunityInputsFields {
+  readonly storySession: TodaysStorySession;
+  readonly languageCode?: string | null;
+  readonly genderIdentityId?: string | null;
+  readonly conversationPreferenceId?: string | null;
+  readonly ageYears?: number | null;
+  readonly agePreferenceId?: string | null;
+  readonly memorySignals?: ConversationMemorySignals;
+}
+
+/**
+ * Who the local person is as far as one request for a partner is concerned. Built fresh for
+ * every request, so it has no value equality: two bundles are equal only when identical.
+ */
+export class ConversationOpportunityInputs {
+  readonly languageCode: string | null;
+  readonly genderIdentityId: string | null;
+  readonly conversationPreferenceId: string | null;
+  readonly ageYears: number | null;
+  readonly agePreferenceId: string | null;
+  readonly storySession: TodaysStorySession;
+  readonly memorySignals: ConversationMemorySignals;
+
+  constructor(fields: ConversationOpportunityInputsFields) {
+    this.languageCode = fields.languageCode ?? null;
+    this.genderIdentityId = fields.genderIdentityId ?? null;
+    this.conversationPreferenceId = fields.conversationPreferenceId ?? null;
+    this.ageYears = fields.ageYears ?? null;
+    this.agePreferenceId = fields.agePreferenceId ?? null;
+    this.storySession = fields.storySession;
+    this.memorySignals = fields.memorySignals ?? ConversationMemorySignals.empty;
+  }
+}
