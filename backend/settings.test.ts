@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { backendSettingNames, readBackendSettings } from './settings';
+
+describe('backend settings', () => {
+  it('default to the loopback emulator layout, with a fresh signing key per read', () => {
+    const first = readBackendSettings({});
+    const second = readBackendSettings({});
+
+    expect(first).toMatchObject({
+      host: '127.0.0.1',
+      authPort: 9099,
+      databasePort: 9000,
+      functionsPort: 5001,
+      projectId: 'demo-zelto',
+      databaseNamespace: 'demo-zelto-default-rtdb',
+      adminCredential: 'owner',
+      bodyLimitBytes: 1024 * 1024,
+    });
+    expect(first.tokenSigningKey.length).toBeGreaterThanOrEqual(32);
+    expect(second.tokenSigningKey).not.toBe(first.tokenSigningKey);
+  });
+
+  it('read trimmed values from the environment and treat blanks as unset', () => {
+    const settings = readBackendSettings({
+      [backendSettingNames.authPort]: ' 0 ',
+      [backendSettingNames.projectId]: ' demo-other ',
+      [backendSettingNames.tokenSigningKey]: 'a-key',
+      [backendSettingNames.host]: '   ',
+    });
+
+    expect(settings).toMatchObject({
+      authPort: 0,
+      projectId: 'demo-other',
+      tokenSigningKey: 'a-key',
+      host: '127.0.0.1',
+    });
+  });
+
+  it.each([
+    [backendSettingNames.databasePort, 'ninety'],
+    [backendSettingNames.databasePort, '65536'],
+    [backendSettingNames.functionsPort, '-1'],
+    [backendSettingNames.authPort, '90.5'],
+    [backendSettingNames.bodyLimitBytes, '12'],
+  ])('refuse %s=%s, naming the setting', (name, value) => {
+    expect(() => readBackendSettings({ [name]: value })).toThrow(name);
+  });
+});
