@@ -5,3 +5,4 @@ export * from './conversation-closure-state';
 export * from './conversation-closure-state-machine';
 export * from './conversation-departure-reason';
 export * from './conversation-outcome';
+export * from './conversation-closure-shared-event';
