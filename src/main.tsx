@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ZeltoApp } from './app/zelto-app';
 
@@ -6,8 +6,14 @@ const container = document.getElementById('root');
 if (container === null) {
   throw new Error('The page has no #root element.');
 }
-createRoot(container).render(
-  <StrictMode>
-    <ZeltoApp />
-  </StrictMode>,
-);
+const root = createRoot(container);
+const render = (view: ReactNode) => root.render(<StrictMode>{view}</StrictMode>);
+
+// The component gallery ships in development builds only.
+if (import.meta.env.DEV && window.location.pathname === '/__gallery') {
+  void import('./app/dev/component-gallery').then(({ ComponentGallery }) =>
+    render(<ComponentGallery />),
+  );
+} else {
+  render(<ZeltoApp />);
+}
