@@ -1,0 +1,34 @@
+import type { ConversationSafetyAction } from './conversation-safety-action';
+import type { ConversationSafetyPort } from './conversation-safety-port';
+import {
+  ConversationSafetyAccepted,
+  ConversationSafetyRecordedLocally,
+  ConversationSafetyRejected,
+} from './conversation-safety-result';
+import type { ConversationSafetyResult } from './conversation-safety-result';
+
+/**
+ * For builds without a backend: actions are remembered on this device only. A report or a
+ * block says so in its answer, since nobody will ever receive it.
+ */
+export class LocalConversationSafetyPort implements ConversationSafetyPort {
+  private readonly _resolved = new Set<ConversationSafetyAction>();
+  private _disposed = false;
+
+  submit(action: ConversationSafetyAction): Promise<ConversationSafetyResult> {
+    if (this._disposed) return Promise.resolve(new ConversationSafetyRejected('disposed'));
+    if (this._resolved.has(action)) {
+      return Promise.resolve(new ConversationSafetyRejected('alreadyResolved'));
+    }
+    this._resolved.add(action);
+    return Promise.resolve(
+      action === 'endConversation'
+        ? new ConversationSafetyAccepted()
+        : new ConversationSafetyRecordedLocally(),
+    );
+  }
+
+  dispose(): void {
+    this._disposed = true;
+  }
+}
