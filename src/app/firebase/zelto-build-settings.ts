@@ -1,0 +1,70 @@
+/**
+ * The build's backend settings. This is the only module that reads `import.meta.env`; everything
+ * else takes a `ZeltoBuildSettings` value, so tests can hand in any combination.
+ */
+export interface ZeltoBuildSettings {
+  readonly firebaseMode: string;
+  readonly flavor: string;
+  readonly invitationBackend: string;
+  readonly alphaProjectId: string;
+  readonly alphaApiKey: string;
+  readonly alphaAppId: string;
+  readonly alphaMessagingSenderId: string;
+  readonly alphaDatabaseUrl: string;
+  readonly alphaStorageBucket: string;
+  readonly e2eProjectId: string;
+  readonly e2eApiKey: string;
+  readonly e2eAppId: string;
+  readonly e2eMessagingSenderId: string;
+  readonly e2eDatabaseUrl: string;
+  readonly e2eStorageBucket: string;
+  readonly e2eDatabaseInstance: string;
+  /** Values only a development build sets; any of them keeps the closed-alpha backend off. */
+  readonly devProjectId: string;
+  readonly devDatabaseUrl: string;
+  readonly devApiKey: string;
+  /** Where a browser reaches the local backend; overrides the host strategy when given. */
+  readonly firebaseEmulatorHost: string;
+}
+
+/** The environment variable behind each setting. */
+export const zeltoBuildSettingNames = Object.freeze({
+  firebaseMode: 'VITE_ZELTO_FIREBASE_MODE',
+  flavor: 'VITE_ZELTO_FLAVOR',
+  invitationBackend: 'VITE_ZELTO_INVITATION_BACKEND',
+  alphaProjectId: 'VITE_ZELTO_ALPHA_PROJECT_ID',
+  alphaApiKey: 'VITE_ZELTO_ALPHA_API_KEY',
+  alphaAppId: 'VITE_ZELTO_ALPHA_APP_ID',
+  alphaMessagingSenderId: 'VITE_ZELTO_ALPHA_MESSAGING_SENDER_ID',
+  alphaDatabaseUrl: 'VITE_ZELTO_ALPHA_DATABASE_URL',
+  alphaStorageBucket: 'VITE_ZELTO_ALPHA_STORAGE_BUCKET',
+  e2eProjectId: 'VITE_ZELTO_E2E_PROJECT_ID',
+  e2eApiKey: 'VITE_ZELTO_E2E_API_KEY',
+  e2eAppId: 'VITE_ZELTO_E2E_APP_ID',
+  e2eMessagingSenderId: 'VITE_ZELTO_E2E_MESSAGING_SENDER_ID',
+  e2eDatabaseUrl: 'VITE_ZELTO_E2E_DATABASE_URL',
+  e2eStorageBucket: 'VITE_ZELTO_E2E_STORAGE_BUCKET',
+  e2eDatabaseInstance: 'VITE_ZELTO_E2E_DATABASE_INSTANCE',
+  devProjectId: 'VITE_ZELTO_DEV_PROJECT_ID',
+  devDatabaseUrl: 'VITE_ZELTO_DEV_DATABASE_URL',
+  devApiKey: 'VITE_ZELTO_DEV_API_KEY',
+  firebaseEmulatorHost: 'VITE_ZELTO_FIREBASE_EMULATOR_HOST',
+} satisfies Record<keyof ZeltoBuildSettings, string>);
+
+/**
+ * Reads the settings from an environment map. Values stay as written (callers trim), except
+ * that an absent or non-text value reads as empty.
+ */
+export function readZeltoBuildSettings(
+  environment: Readonly<Record<string, unknown>>,
+): ZeltoBuildSettings {
+  const settings: Record<string, string> = {};
+  for (const [field, name] of Object.entries(zeltoBuildSettingNames)) {
+    const value = environment[name];
+    settings[field] = typeof value === 'string' ? value : '';
+  }
+  return Object.freeze(settings) as unknown as ZeltoBuildSettings;
+}
+
+/** The settings this build was made with. */
+export const zeltoBuildSettings: ZeltoBuildSettings = readZeltoBuildSettings(import.meta.env);

@@ -1,0 +1,80 @@
+import { zeltoBuildSettings, type ZeltoBuildSettings } from './zelto-build-settings';
+import { ZeltoFirebaseConfiguration } from './zelto-firebase-configuration';
+import { ZeltoFirebaseEmulatorHostRouting } from './zelto-firebase-emulator-host-routing';
+import type { ZeltoFirebaseEmulatorHostStrategy } from './zelto-firebase-environment';
+import {
+  ZeltoE2eOptions,
+  ZeltoFirebaseAlphaOptions,
+  ZeltoFirebaseEnvironmentGuard,
+} from './zelto-firebase-options';
+
+const CLOSED_ALPHA_MODES: ReadonlySet<string> = new Set(['closedalpha', 'closed_alpha', 'alpha']);
+
+function normalized(setting: string): string {
+  return setting.trim().toLowerCase();
+}
+
+function orDisabled(build: () => ZeltoFirebaseConfiguration): ZeltoFirebaseConfiguration {
+  try {
+    return build();
+  } catch {
+    return ZeltoFirebaseConfiguration.disabled;
+  }
+}
+
+export const ZeltoFirebaseBootstrap = Object.freeze({
+  /**
+   * Picks the backend from the build settings. Contradictory, incomplete or development-looking
+   * settings give the disabled configuration; this never throws.
+   */
+  resolveConfiguration(
+    strategy: ZeltoFirebaseEmulatorHostStrategy,
+    settings: ZeltoBuildSettings = zeltoBuildSettings,
+  ): ZeltoFirebaseConfiguration {
+    const mode = normalized(settings.firebaseMode);
+    // A browser build has no natively configured backend app, so the flavor is never defaulted
+    // to closed alpha on its behalf.
+    const flavor = normalized(settings.flavor);
+    const posture = normalized(settings.invitationBackend);
+    const postureWantsLiveAuth = posture === 'closedalpha' || posture === 'closedalphacandidate';
+
+    if (mode === 'emulator') {
+      return orDisabled(() =>
+        ZeltoFirebaseConfiguration.emulator(
+          ZeltoFirebaseEmulatorHostRouting.hostFor(strategy, settings),
+        ),
+      );
+    }
+
+    const wantsE2e = mode === 'e2e' || flavor === 'e2e' || posture === 'e2e';
+    const modeIsClosedAlpha = CLOSED_ALPHA_MODES.has(mode);
+    const wantsClosedAlpha = modeIsClosedAlpha || flavor === 'closedalpha' || postureWantsLiveAuth;
+    if (wantsE2e && wantsClosedAlpha) return ZeltoFirebaseConfiguration.disabled;
+
+    if (wantsE2e) {
+      const options = ZeltoE2eOptions.tryFromEnvironment(settings);
+      const instance = ZeltoE2eOptions.databaseInstanceFromEnvironment(settings);
+      if (
+        options === null ||
+        instance === '' ||
+        !ZeltoE2eOptions.acceptsE2eOptions(options, instance)
+      ) {
+        return ZeltoFirebaseConfiguration.disabled;
+      }
+      return orDisabled(() => ZeltoFirebaseConfiguration.e2e(instance, options));
+    }
+
+    const closedAlphaPathOpen =
+      modeIsClosedAlpha || (mode === '' && (postureWantsLiveAuth || flavor === 'closedalpha'));
+    if (!closedAlphaPathOpen) return ZeltoFirebaseConfiguration.disabled;
+
+    if (ZeltoFirebaseEnvironmentGuard.hasForbiddenAlphaDefines(settings)) {
+      return ZeltoFirebaseConfiguration.disabled;
+    }
+    const options = ZeltoFirebaseAlphaOptions.tryFromEnvironment(settings);
+    if (options === null || !ZeltoFirebaseAlphaOptions.acceptsClosedAlphaOptions(options)) {
+      return ZeltoFirebaseConfiguration.nativeClosedAlpha;
+    }
+    return orDisabled(() => ZeltoFirebaseConfiguration.closedAlpha(options));
+  },
+});

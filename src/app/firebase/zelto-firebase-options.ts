@@ -1,0 +1,179 @@
+import type { ZeltoBuildSettings } from './zelto-build-settings';
+
+/**
+ * Backend app options, field for field as the SDK names them, so an app's own options can be
+ * checked with the same rules.
+ */
+export interface ZeltoFirebaseOptions {
+  readonly apiKey?: string | undefined;
+  readonly appId?: string | undefined;
+  readonly messagingSenderId?: string | undefined;
+  readonly projectId?: string | undefined;
+  readonly databaseURL?: string | undefined;
+  readonly storageBucket?: string | undefined;
+}
+
+/**
+ * Where the hosted projects live. These are public identifiers, not credentials: the checks
+ * compare against them so that a build can only reach the project it was made for.
+ */
+export const ZeltoFirebaseDeployment = Object.freeze({
+  closedAlphaProjectId: 'zelto-closed-alpha',
+  closedAlphaRegion: 'europe-west1',
+  /** Project id the local backend runs under; a "demo-" id never reaches a hosted project. */
+  emulatorProjectId: 'demo-zelto',
+  e2eProjectId: 'zelto-e2e',
+  e2eDatabaseUrl: 'https://zelto-e2e-default-rtdb.europe-west1.firebasedatabase.app',
+  e2eDatabaseInstance: 'zelto-e2e-default-rtdb',
+  e2eAppId: '1:418652039174:web:7c2e9b0d4f61a3e85d2b17',
+  e2eMessagingSenderId: '418652039174',
+  e2eStorageBucket: 'zelto-e2e.firebasestorage.app',
+});
+
+export const IPV4_LOOPBACK = '127.0.0.1';
+export const LOCAL_HOST_NAME = 'localhost';
+/** How an Android emulator addresses the machine it runs on. */
+export const ANDROID_EMULATOR_HOST_ALIAS = '10.0.2.2';
+
+function given(value: string | undefined): string | null {
+  const trimmed = (value ?? '').trim();
+  return trimmed === '' ? null : trimmed;
+}
+
+export function looksLikeEmulatorHost(text: string): boolean {
+  return (
+    text.includes(IPV4_LOOPBACK) ||
+    text.includes(LOCAL_HOST_NAME) ||
+    text.includes(ANDROID_EMULATOR_HOST_ALIAS) ||
+    text.includes(':9000')
+  );
+}
+
+function freeze(options: {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  databaseURL: string;
+  storageBucket: string | null;
+}): ZeltoFirebaseOptions {
+  const { storageBucket, ...required } = options;
+  return Object.freeze(storageBucket === null ? required : { ...required, storageBucket });
+}
+
+export const ZeltoFirebaseAlphaOptions = Object.freeze({
+  /** The closed-alpha options of the build, or null when a required value is missing. */
+  tryFromEnvironment(settings: ZeltoBuildSettings): ZeltoFirebaseOptions | null {
+    const projectId = given(settings.alphaProjectId);
+    const apiKey = given(settings.alphaApiKey);
+    const appId = given(settings.alphaAppId);
+    const messagingSenderId = given(settings.alphaMessagingSenderId);
+    const databaseURL = given(settings.alphaDatabaseUrl);
+    if (
+      projectId === null ||
+      apiKey === null ||
+      appId === null ||
+      messagingSenderId === null ||
+      databaseURL === null
+    ) {
+      return null;
+    }
+    return freeze({
+      apiKey,
+      appId,
+      messagingSenderId,
+      projectId,
+      databaseURL,
+      storageBucket: given(settings.alphaStorageBucket),
+    });
+  },
+
+  /** True only for options of the closed-alpha project's hosted database. */
+  acceptsClosedAlphaOptions(options: ZeltoFirebaseOptions): boolean {
+    const { closedAlphaProjectId, closedAlphaRegion, emulatorProjectId } = ZeltoFirebaseDeployment;
+    const projectId = (options.projectId ?? '').trim().toLowerCase();
+    if (projectId === '' || projectId === emulatorProjectId || projectId !== closedAlphaProjectId) {
+      return false;
+    }
+    const databaseUrl = (options.databaseURL ?? '').trim().toLowerCase();
+    if (
+      databaseUrl === '' ||
+      !databaseUrl.startsWith('https://') ||
+      looksLikeEmulatorHost(databaseUrl) ||
+      databaseUrl.includes(emulatorProjectId) ||
+      !databaseUrl.includes(closedAlphaProjectId) ||
+      !databaseUrl.includes(closedAlphaRegion)
+    ) {
+      return false;
+    }
+    const appId = (options.appId ?? '').trim();
+    // A browser build registers a web app, whose id carries ":web:".
+    return (
+      appId !== '' &&
+      (appId.includes(':android:') || appId.includes(':ios:') || appId.includes(':web:'))
+    );
+  },
+});
+
+export const ZeltoE2eOptions = Object.freeze({
+  /** The end-to-end options of the build, or null when a required value is missing. */
+  tryFromEnvironment(settings: ZeltoBuildSettings): ZeltoFirebaseOptions | null {
+    const projectId = given(settings.e2eProjectId);
+    const apiKey = given(settings.e2eApiKey);
+    const appId = given(settings.e2eAppId);
+    const messagingSenderId = given(settings.e2eMessagingSenderId);
+    const databaseURL = given(settings.e2eDatabaseUrl);
+    const instance = given(settings.e2eDatabaseInstance);
+    if (
+      projectId === null ||
+      apiKey === null ||
+      appId === null ||
+      messagingSenderId === null ||
+      databaseURL === null ||
+      instance === null
+    ) {
+      return null;
+    }
+    return freeze({
+      apiKey,
+      appId,
+      messagingSenderId,
+      projectId,
+      databaseURL,
+      storageBucket: given(settings.e2eStorageBucket),
+    });
+  },
+
+  databaseInstanceFromEnvironment(settings: ZeltoBuildSettings): string {
+    return settings.e2eDatabaseInstance.trim();
+  },
+
+  /** True only for options and instance of the end-to-end project. */
+  acceptsE2eOptions(
+    options: ZeltoFirebaseOptions,
+    databaseInstance: string | null | undefined,
+  ): boolean {
+    const deployment = ZeltoFirebaseDeployment;
+    const trimmed = (value: string | null | undefined) => (value ?? '').trim();
+    const databaseUrl = trimmed(options.databaseURL);
+    const bucket = trimmed(options.storageBucket);
+    return (
+      trimmed(options.projectId) === deployment.e2eProjectId &&
+      databaseUrl === deployment.e2eDatabaseUrl &&
+      !looksLikeEmulatorHost(databaseUrl.toLowerCase()) &&
+      trimmed(databaseInstance) === deployment.e2eDatabaseInstance &&
+      trimmed(options.appId) === deployment.e2eAppId &&
+      trimmed(options.messagingSenderId) === deployment.e2eMessagingSenderId &&
+      (bucket === '' || bucket === deployment.e2eStorageBucket)
+    );
+  },
+});
+
+export const ZeltoFirebaseEnvironmentGuard = Object.freeze({
+  /** True when the build carries any value that only a development build sets. */
+  hasForbiddenAlphaDefines(settings: ZeltoBuildSettings): boolean {
+    return [settings.devProjectId, settings.devDatabaseUrl, settings.devApiKey].some(
+      (value) => value.trim() !== '',
+    );
+  },
+});
