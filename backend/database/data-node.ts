@@ -1,0 +1,277 @@
+import { DatabaseInputError, isValidKey, maxPathDepth, type DatabasePath } from './database-path';
+
+export type Priority = string | number | null;
+export type LeafValue = string | number | boolean;
+
+export interface LeafNode {
+  readonly kind: 'leaf';
+  readonly value: LeafValue;
+  readonly priority: Priority;
+}
+
+export interface BranchNode {
+  readonly kind: 'branch';
+  readonly children: ReadonlyMap<string, DataNode>;
+  readonly priority: Priority;
+}
+
+/**
+ * Nodes are immutable and shared between versions of the tree, so an
+ * unchanged child keeps its identity across writes and listeners can diff by
+ * reference.
+ */
+export type DataNode = LeafNode | BranchNode;
+
+export const emptyNode: BranchNode = Object.freeze({
+  kind: 'branch',
+  children: new Map<string, DataNode>(),
+  priority: null,
+});
+
+export function isEmpty(node: DataNode): boolean {
+  return node.kind === 'branch' && node.children.size === 0;
+}
+
+export function leaf(value: LeafValue, priority: Priority = null): LeafNode {
+  return Object.freeze({ kind: 'leaf', value, priority });
+}
+
+export function branch(
+  children: ReadonlyMap<string, DataNode>,
+  priority: Priority = null,
+): DataNode {
+  if (children.size === 0) return emptyNode;
+  return Object.freeze({ kind: 'branch', children, priority });
+}
+
+export function childOf(node: DataNode, key: string): DataNode {
+  return node.kind === 'branch' ? (node.children.get(key) ?? emptyNode) : emptyNode;
+}
+
+export function nodeAt(node: DataNode, path: DatabasePath): DataNode {
+  let current = node;
+  for (const key of path) {
+    if (current.kind !== 'branch') return emptyNode;
+    current = current.children.get(key) ?? emptyNode;
+  }
+  return current;
+}
+
+/** The tree with `replacement` at `path`; the rest of the tree is shared. */
+export function withNodeAt(node: DataNode, path: DatabasePath, replacement: DataNode): DataNode {
+  return replaceFrom(node, path, 0, replacement);
+}
+
+function replaceFrom(
+  node: DataNode,
+  path: DatabasePath,
+  depth: number,
+  replacement: DataNode,
+): DataNode {
+  const key = path[depth];
+  if (key === undefined) return replacement;
+  const current = childOf(node, key);
+  const updated = replaceFrom(current, path, depth + 1, replacement);
+  if (updated === current) return node;
+  const children = new Map(node.kind === 'branch' ? node.children : undefined);
+  if (isEmpty(updated)) children.delete(key);
+  else children.set(key, updated);
+  // A leaf that gains children keeps its priority.
+  return branch(children, node.priority);
+}
+
+// Keys the SDK treats as 32-bit integers sort before every other key.
+const integerKey = /^-?(0*)\d{1,10}$/;
+
+function keyAsInteger(key: string): number | null {
+  if (!integerKey.test(key)) return null;
+  const value = Number(key);
+  return value >= -2147483648 && value <= 2147483647 ? value : null;
+}
+
+export const minName = '[MIN_NAME]';
+export const maxName = '[MAX_NAME]';
+
+/** The SDK's order of child names. */
+export function nameCompare(left: string, right: string): number {
+  if (left === right) return 0;
+  if (left === minName || right === maxName) return -1;
+  if (right === minName || left === maxName) return 1;
+  const leftInteger = keyAsInteger(left);
+  const rightInteger = keyAsInteger(right);
+  if (leftInteger !== null) {
+    if (rightInteger === null) return -1;
+    return leftInteger === rightInteger ? left.length - right.length : leftInteger - rightInteger;
+  }
+  if (rightInteger !== null) return 1;
+  return left < right ? -1 : 1;
+}
+
+const leafTypeRank: Readonly<Record<string, number>> = { boolean: 1, number: 2, string: 3 };
+
+/** The SDK's order of values: nothing, then booleans, numbers, strings, then objects. */
+export function compareNodes(left: DataNode, right: DataNode): number {
+  const leftRank = rankOf(left);
+  const rightRank = rankOf(right);
+  if (leftRank !== rightRank) return leftRank - rightRank;
+  if (left.kind !== 'leaf' || right.kind !== 'leaf') return 0;
+  const leftType = leafTypeRank[typeof left.value] ?? 0;
+  const rightType = leafTypeRank[typeof right.value] ?? 0;
+  if (leftType !== rightType) return leftType - rightType;
+  if (left.value < right.value) return -1;
+  return left.value === right.value ? 0 : 1;
+}
+
+function rankOf(node: DataNode): number {
+  if (node.kind === 'leaf') return 1;
+  return node.children.size === 0 ? 0 : 2;
+}
+
+export function priorityNode(priority: Priority): DataNode {
+  return priority === null ? emptyNode : leaf(priority);
+}
+
+const sortedKeyCache = new WeakMap<BranchNode, readonly string[]>();
+
+/** Child names in priority order, then name order: the order the SDK hashes in. */
+export function keysInPriorityOrder(node: BranchNode): readonly string[] {
+  const cached = sortedKeyCache.get(node);
+  if (cached !== undefined) return cached;
+  const keys = [...node.children.keys()];
+  let anyPriority = false;
+  for (const child of node.children.values()) {
+    if (child.priority !== null) {
+      anyPriority = true;
+      break;
+    }
+  }
+  if (anyPriority) {
+    keys.sort(
+      (left, right) =>
+        compareNodes(
+          priorityNode(node.children.get(left)?.priority ?? null),
+          priorityNode(node.children.get(right)?.priority ?? null),
+        ) || nameCompare(left, right),
+    );
+  } else {
+    keys.sort(nameCompare);
+  }
+  sortedKeyCache.set(node, keys);
+  return keys;
+}
+
+/** What server values resolve against while a client's data is read in. */
+export interface ServerValueContext {
+  readonly nowMs: number;
+}
+
+/**
+ * Reads client JSON (plain or export format, with server values) into a node.
+ * `existing` is the data the value replaces, for increments.
+ */
+export function nodeFromJson(
+  value: unknown,
+  context: ServerValueContext,
+  existing: DataNode = emptyNode,
+  depth = 0,
+): DataNode {
+  if (depth > maxPathDepth) throw new DatabaseInputError('Invalid data: nested too deeply.');
+  if (value === null || value === undefined) return emptyNode;
+  if (typeof value === 'string' || typeof value === 'boolean') return leaf(value);
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value))
+      throw new DatabaseInputError('Invalid data: a number is not finite.');
+    return leaf(value);
+  }
+  if (typeof value !== 'object') throw new DatabaseInputError('Invalid data: unsupported type.');
+  const record = value as Record<string, unknown>;
+  const entries: [string, unknown][] = Array.isArray(value)
+    ? value.map((item, index) => [String(index), item])
+    : Object.entries(record);
+  const priority = Array.isArray(value) ? null : priorityFrom(record['.priority']);
+  if (!Array.isArray(value) && Object.hasOwn(record, '.sv')) {
+    return serverValue(record['.sv'], context, existing, priority);
+  }
+  if (!Array.isArray(value) && Object.hasOwn(record, '.value')) {
+    for (const [key] of entries) {
+      if (key !== '.value' && key !== '.priority') {
+        throw new DatabaseInputError('Invalid data: ".value" cannot have siblings.');
+      }
+    }
+    const inner = nodeFromJson(record['.value'], context, existing, depth);
+    if (inner.kind !== 'leaf')
+      throw new DatabaseInputError('Invalid data: ".value" must be a leaf.');
+    return leaf(inner.value, priority);
+  }
+  const children = new Map<string, DataNode>();
+  for (const [key, child] of entries) {
+    if (key === '.priority') continue;
+    if (!isValidKey(key)) throw new DatabaseInputError('Invalid data: Invalid key in object.');
+    const node = nodeFromJson(child, context, childOf(existing, key), depth + 1);
+    if (!isEmpty(node)) children.set(key, node);
+  }
+  return branch(children, priority);
+}
+
+function priorityFrom(value: unknown): Priority {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))) {
+    return value;
+  }
+  throw new DatabaseInputError('Invalid data: a priority must be text or a number.');
+}
+
+function serverValue(
+  spec: unknown,
+  context: ServerValueContext,
+  existing: DataNode,
+  priority: Priority,
+): DataNode {
+  if (spec === 'timestamp') return leaf(context.nowMs, priority);
+  if (typeof spec === 'object' && spec !== null && !Array.isArray(spec)) {
+    const delta = (spec as Record<string, unknown>)['increment'];
+    if (Object.keys(spec).length === 1 && typeof delta === 'number' && Number.isFinite(delta)) {
+      const base =
+        existing.kind === 'leaf' && typeof existing.value === 'number' ? existing.value : 0;
+      return leaf(base + delta, priority);
+    }
+  }
+  throw new DatabaseInputError('Invalid data: unknown server value.');
+}
+
+type JsonValue = LeafValue | null | { [key: string]: JsonValue };
+
+/**
+ * The JSON of a node. The export format keeps priorities, as the wire does so
+ * that the client's cache (and its hashes) match ours.
+ */
+export function nodeToJson(node: DataNode, exportFormat: boolean): JsonValue {
+  if (node.kind === 'leaf') {
+    if (exportFormat && node.priority !== null) {
+      return withKeys([
+        ['.value', node.value],
+        ['.priority', node.priority],
+      ]);
+    }
+    return node.value;
+  }
+  if (node.children.size === 0) return null;
+  const entries: [string, JsonValue][] = [];
+  for (const [key, child] of node.children) entries.push([key, nodeToJson(child, exportFormat)]);
+  if (exportFormat && node.priority !== null) entries.push(['.priority', node.priority]);
+  return withKeys(entries);
+}
+
+function withKeys(entries: readonly (readonly [string, JsonValue])[]): {
+  [key: string]: JsonValue;
+} {
+  // No prototype: a key such as "__proto__" stays an ordinary key.
+  const object = Object.create(null) as { [key: string]: JsonValue };
+  for (const [key, value] of entries) object[key] = value;
+  return object;
+}
+
+/** Plain JavaScript value for rule expressions (priorities dropped). */
+export function nodeToValue(node: DataNode): JsonValue {
+  return nodeToJson(node, false);
+}

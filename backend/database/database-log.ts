@@ -1,0 +1,24 @@
+import { createHash } from 'node:crypto';
+import { logLine, type BackendLog } from '../auth/http-exchange';
+import type { DatabasePath } from './database-path';
+
+export type { BackendLog } from '../auth/http-exchange';
+
+/**
+ * Paths carry room tokens and user ids, so a log line names only the
+ * top-level node and a short hash of the rest.
+ */
+export function pathFields(path: DatabasePath): Record<string, string> {
+  return {
+    top: path[0] ?? '/',
+    pathHash: createHash('sha256').update(path.join('/')).digest('hex').slice(0, 8),
+  };
+}
+
+export function logDatabase(
+  log: BackendLog,
+  tag: string,
+  fields: Readonly<Record<string, string | number>>,
+): void {
+  logLine(log, tag, fields);
+}

@@ -1,0 +1,54 @@
+/** A location in one namespace's tree, as its segments; the root is empty. */
+export type DatabasePath = readonly string[];
+
+/** Bad input from a client: answered with an error, never fatal to the service. */
+export class DatabaseInputError extends Error {
+  override readonly name = 'DatabaseInputError';
+}
+
+export const maxPathDepth = 32;
+const maxPathBytes = 768;
+const maxKeyBytes = 768;
+// The characters that have a meaning in paths, and control characters.
+// eslint-disable-next-line no-control-regex
+const invalidKeyCharacters = /[[\].#$/\u0000-\u001F\u007F]/;
+
+export function isValidKey(key: string): boolean {
+  return key.length > 0 && !invalidKeyCharacters.test(key) && Buffer.byteLength(key) <= maxKeyBytes;
+}
+
+/**
+ * Parses "a/b/c" (leading, trailing and doubled slashes allowed, as the SDK
+ * sends them). A segment with ". # $ [ ]" would address another node, so the
+ * whole path is refused.
+ */
+export function parseDatabasePath(text: unknown): DatabasePath {
+  if (typeof text !== 'string') throw new DatabaseInputError('Invalid path: not text.');
+  if (Buffer.byteLength(text) > maxPathBytes)
+    throw new DatabaseInputError('Invalid path: too long.');
+  const segments = text.split('/').filter((segment) => segment !== '');
+  if (segments.length > maxPathDepth) throw new DatabaseInputError('Invalid path: too deep.');
+  for (const segment of segments) {
+    if (!isValidKey(segment)) {
+      throw new DatabaseInputError('Invalid path: Invalid token in path');
+    }
+  }
+  return segments;
+}
+
+export function pathToString(path: DatabasePath): string {
+  return `/${path.join('/')}`;
+}
+
+/** True when `ancestor` is `path` itself or lies above it. */
+export function containsPath(ancestor: DatabasePath, path: DatabasePath): boolean {
+  if (ancestor.length > path.length) return false;
+  for (let index = 0; index < ancestor.length; index += 1) {
+    if (ancestor[index] !== path[index]) return false;
+  }
+  return true;
+}
+
+export function overlaps(left: DatabasePath, right: DatabasePath): boolean {
+  return containsPath(left, right) || containsPath(right, left);
+}

@@ -1,0 +1,202 @@
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer } from 'ws';
+import { consoleBackendLog, isAddressInUse, PortInUseError } from '../auth/http-exchange';
+import { idTokenKeyOf } from '../auth/id-token';
+import type { BackendSettings } from '../settings';
+import { logDatabase, type BackendLog } from './database-log';
+import { NamespaceStores, type NamespaceStore } from './namespace-store';
+import { RealtimeConnection } from './realtime-connection';
+import { handleRestRequest } from './rest-handler';
+import { projectRulesFile, SecurityRules } from './security-rules';
+
+export interface DatabaseServiceOptions {
+  /** Rules to enforce; the project's rules file when absent. */
+  readonly rules?: SecurityRules;
+  readonly log?: BackendLog;
+  readonly now?: () => number;
+  /** How often a silent peer is pinged; one missed answer drops it. */
+  readonly keepAliveIntervalMs?: number;
+}
+
+const defaultKeepAliveIntervalMs = 30_000;
+const hostHeader = /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
+
+/**
+ * The local realtime database: the SDK's websocket protocol on "/.ws" and the
+ * REST interface on every "<path>.json", on one port. The data lives in
+ * memory and outlives `stop`, so a stopped service can be started again on
+ * the same port and its clients reconnect to the same tree.
+ */
+export class DatabaseService {
+  readonly stores: NamespaceStores;
+  private server: Server | null = null;
+  private sockets: WebSocketServer | null = null;
+  private readonly connections = new Set<RealtimeConnection>();
+  private boundPort: number | null = null;
+  private readonly log: BackendLog;
+  private readonly now: () => number;
+
+  constructor(
+    private readonly settings: BackendSettings,
+    private readonly options: DatabaseServiceOptions = {},
+  ) {
+    this.log = options.log ?? consoleBackendLog;
+    this.now = options.now ?? Date.now;
+    this.stores = new NamespaceStores(
+      options.rules ?? SecurityRules.fromFile(projectRulesFile),
+      this.now,
+    );
+  }
+
+  get port(): number {
+    if (this.boundPort === null) throw new Error('The database service has not started.');
+    return this.boundPort;
+  }
+
+  get url(): string {
+    const host = this.settings.host.includes(':') ? `[${this.settings.host}]` : this.settings.host;
+    return `http://${host}:${this.port}`;
+  }
+
+  get running(): boolean {
+    return this.server !== null;
+  }
+
+  /** The tree of a namespace, for tests and the other local services. */
+  namespace(name: string = this.settings.databaseNamespace): NamespaceStore {
+    const store = this.stores.get(name);
+    if (store === null) throw new Error('That namespace name is refused.');
+    return store;
+  }
+
+  async start(): Promise<void> {
+    if (this.server !== null) return;
+    const server = createServer((request, response) => {
+      handleRestRequest(request, response, this.stores, this.restSettings()).catch(
+        (error: unknown) => {
+          logDatabase(this.log, 'DATABASE_INTERNAL_ERROR', {
+            via: 'rest',
+            error: error instanceof Error ? error.name : 'unknown',
+          });
+          if (!response.headersSent) {
+            response.statusCode = 500;
+            response.end();
+          }
+        },
+      );
+    });
+    const sockets = new WebSocketServer({
+      noServer: true,
+      maxPayload: this.settings.bodyLimitBytes,
+      perMessageDeflate: false,
+    });
+    server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) =>
+      this.upgrade(sockets, request, socket, head),
+    );
+    server.on('clientError', (_error, socket) => socket.destroy());
+    const port = this.boundPort ?? this.settings.databasePort;
+    await new Promise<void>((resolve, reject) => {
+      const onError = (error: Error) => {
+        server.off('listening', onListening);
+        reject(isAddressInUse(error) ? new PortInUseError(port) : error);
+      };
+      const onListening = () => {
+        server.off('error', onError);
+        resolve();
+      };
+      server.once('error', onError);
+      server.once('listening', onListening);
+      server.listen(port, this.settings.host);
+    });
+    const address = server.address();
+    if (address === null || typeof address === 'string') throw new Error('Server has no port.');
+    this.boundPort = address.port;
+    this.server = server;
+    this.sockets = sockets;
+    logDatabase(this.log, 'DATABASE_LISTENING', { port: address.port });
+  }
+
+  /** Drops every client (their on-disconnect writes run) and stops listening; the data stays. */
+  async stop(): Promise<void> {
+    const server = this.server;
+    const sockets = this.sockets;
+    if (server === null) return;
+    this.server = null;
+    this.sockets = null;
+    for (const connection of [...this.connections]) connection.terminate();
+    sockets?.close();
+    await new Promise<void>((resolve) => {
+      server.close(() => resolve());
+      server.closeAllConnections();
+    });
+  }
+
+  close(): Promise<void> {
+    return this.stop();
+  }
+
+  private upgrade(
+    sockets: WebSocketServer,
+    request: IncomingMessage,
+    socket: Duplex,
+    head: Buffer,
+  ): void {
+    socket.on('error', () => socket.destroy());
+    const url = new URL(request.url ?? '/', 'http://database.invalid');
+    const store =
+      url.pathname === '/.ws'
+        ? this.stores.get(url.searchParams.get('ns') ?? this.settings.databaseNamespace)
+        : null;
+    if (store === null) {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    sockets.handleUpgrade(request, socket, head, (webSocket) => {
+      const connection = new RealtimeConnection(
+        webSocket,
+        store,
+        {
+          adminCredential: this.settings.adminCredential,
+          tokenKey: idTokenKeyOf(this.settings),
+          bodyLimitBytes: this.settings.bodyLimitBytes,
+          host: this.handshakeHost(request),
+          keepAliveIntervalMs: this.options.keepAliveIntervalMs ?? defaultKeepAliveIntervalMs,
+          now: this.now,
+          log: this.log,
+        },
+        (closed) => this.connections.delete(closed),
+      );
+      this.connections.add(connection);
+      connection.start();
+    });
+  }
+
+  /** The SDK reconnects to the host named in the handshake, so it must be the one it dialled. */
+  private handshakeHost(request: IncomingMessage): string {
+    const given = request.headers.host;
+    if (typeof given === 'string' && hostHeader.test(given)) return given;
+    return `${this.settings.host}:${this.port}`;
+  }
+
+  private restSettings() {
+    return {
+      adminCredential: this.settings.adminCredential,
+      tokenKey: idTokenKeyOf(this.settings),
+      bodyLimitBytes: this.settings.bodyLimitBytes,
+      defaultNamespace: this.settings.databaseNamespace,
+      now: this.now,
+      log: this.log,
+    };
+  }
+}
+
+/** Starts the database on the settings' host and port (0 picks a free port). */
+export async function startDatabaseService(
+  settings: BackendSettings,
+  options: DatabaseServiceOptions = {},
+): Promise<DatabaseService> {
+  const service = new DatabaseService(settings, options);
+  await service.start();
+  return service;
+}

@@ -1,0 +1,86 @@
+/** The SDK's largest websocket frame; longer messages go as a count frame and pieces. */
+export const maxFrameLength = 16384;
+
+export type FrameOutcome =
+  | { readonly kind: 'pending' }
+  | { readonly kind: 'keepAlive' }
+  | { readonly kind: 'message'; readonly text: string }
+  /** The message outgrew the limit; its head is kept so the request can still be answered. */
+  | { readonly kind: 'tooLarge'; readonly head: string };
+
+const headLength = 128;
+const maxFrameCount = 9999;
+
+/**
+ * Reassembles what the SDK sends: either one frame holding a message, or a
+ * frame holding only the number of frames to follow. A lone "0" is the
+ * SDK's keep-alive.
+ */
+export class FrameAssembler {
+  private expected = 0;
+  private pieces: string[] = [];
+  private length = 0;
+  private head = '';
+  private overflowed = false;
+
+  constructor(private readonly limitBytes: number) {}
+
+  push(frame: string): FrameOutcome {
+    if (this.expected === 0) {
+      if (frame.length <= 6 && /^\d+$/.test(frame)) {
+        const count = Number(frame);
+        if (count === 0) return { kind: 'keepAlive' };
+        if (count > maxFrameCount) return { kind: 'tooLarge', head: '' };
+        if (count > 1) this.expected = count;
+        return { kind: 'pending' };
+      }
+      return this.finish([frame], frame.length);
+    }
+    this.expected -= 1;
+    if (this.pieces.length === 0 && this.head === '') this.head = frame.slice(0, headLength);
+    this.length += frame.length;
+    if (this.length > this.limitBytes) {
+      // Keep counting frames but drop their text.
+      this.overflowed = true;
+      this.pieces = [];
+    } else if (!this.overflowed) {
+      this.pieces.push(frame);
+    }
+    if (this.expected > 0) return { kind: 'pending' };
+    const outcome = this.overflowed
+      ? ({ kind: 'tooLarge', head: this.head } as const)
+      : this.finish(this.pieces, this.length);
+    this.reset();
+    return outcome;
+  }
+
+  private finish(pieces: readonly string[], length: number): FrameOutcome {
+    const text = pieces.join('');
+    if (length > this.limitBytes || Buffer.byteLength(text) > this.limitBytes) {
+      return { kind: 'tooLarge', head: text.slice(0, headLength) };
+    }
+    return { kind: 'message', text };
+  }
+
+  private reset(): void {
+    this.expected = 0;
+    this.pieces = [];
+    this.length = 0;
+    this.head = '';
+    this.overflowed = false;
+  }
+}
+
+/** Splits an outgoing message the way the SDK expects, never inside a surrogate pair. */
+export function framesFor(text: string): string[] {
+  if (text.length <= maxFrameLength) return [text];
+  const frames: string[] = [];
+  for (let offset = 0; offset < text.length;) {
+    let end = Math.min(offset + maxFrameLength, text.length);
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end -= 1;
+    frames.push(text.slice(offset, end));
+    offset = end;
+  }
+  return [String(frames.length), ...frames];
+}

@@ -1,0 +1,7 @@
+export {
+  DatabaseService,
+  startDatabaseService,
+  type DatabaseServiceOptions,
+} from './database-service';
+export { projectRulesFile, SecurityRules, RulesDefinitionError } from './security-rules';
+export type { NamespaceStore } from './namespace-store';

@@ -1,0 +1,243 @@
+import type { DatabaseCaller } from './database-caller';
+import { emptyNode, nodeAt, nodeFromJson, withNodeAt, type DataNode } from './data-node';
+import {
+  DatabaseInputError,
+  overlaps,
+  parseDatabasePath,
+  type DatabasePath,
+} from './database-path';
+import { etagOf, nodeHash } from './node-hash';
+import type { SecurityRules } from './security-rules';
+
+/** One committed write, as listeners need it to compute what to push. */
+export interface AppliedChange {
+  readonly oldRoot: DataNode;
+  readonly newRoot: DataNode;
+  readonly path: DatabasePath;
+  /** For a merge, the written locations relative to `path`; null for a set. */
+  readonly mergeKeys: readonly DatabasePath[] | null;
+}
+
+export interface ListenTarget {
+  readonly path: DatabasePath;
+  onChange(change: AppliedChange): void;
+}
+
+/** What a conditional write must still find: the SDK's hash, or a REST ETag. */
+export type WriteCondition =
+  | { readonly kind: 'hash'; readonly hash: string }
+  | { readonly kind: 'etag'; readonly etag: string };
+
+export type WriteResult =
+  | { readonly kind: 'success'; readonly node: DataNode }
+  | { readonly kind: 'denied' }
+  | { readonly kind: 'stale'; readonly current: DataNode }
+  | { readonly kind: 'invalid'; readonly message: string };
+
+export type ReadResult =
+  { readonly kind: 'success'; readonly node: DataNode } | { readonly kind: 'denied' };
+
+class TrieNode {
+  readonly children = new Map<string, TrieNode>();
+  readonly targets = new Set<ListenTarget>();
+}
+
+/** Listens by location, so a write reaches only the listens above and below it. */
+export class ListenIndex {
+  private readonly top = new TrieNode();
+
+  add(target: ListenTarget): void {
+    let node = this.top;
+    for (const key of target.path) {
+      let next = node.children.get(key);
+      if (next === undefined) {
+        next = new TrieNode();
+        node.children.set(key, next);
+      }
+      node = next;
+    }
+    node.targets.add(target);
+  }
+
+  remove(target: ListenTarget): void {
+    const trail: [TrieNode, string][] = [];
+    let node: TrieNode | undefined = this.top;
+    for (const key of target.path) {
+      const next: TrieNode | undefined = node.children.get(key);
+      if (next === undefined) return;
+      trail.push([node, key]);
+      node = next;
+    }
+    node.targets.delete(target);
+    // Prune empty branches so that churn does not leave a growing trie behind.
+    for (let index = trail.length - 1; index >= 0; index -= 1) {
+      const [parent, key] = trail[index] as [TrieNode, string];
+      const child = parent.children.get(key);
+      if (child === undefined || child.targets.size > 0 || child.children.size > 0) break;
+      parent.children.delete(key);
+    }
+  }
+
+  /** Listens at `path`, above it, or anywhere below it. */
+  affectedBy(path: DatabasePath): ListenTarget[] {
+    const found: ListenTarget[] = [];
+    let node: TrieNode | undefined = this.top;
+    for (const key of path) {
+      for (const target of node.targets) found.push(target);
+      node = node.children.get(key);
+      if (node === undefined) return found;
+    }
+    const pending: TrieNode[] = [node];
+    for (let current = pending.pop(); current !== undefined; current = pending.pop()) {
+      for (const target of current.targets) found.push(target);
+      for (const child of current.children.values()) pending.push(child);
+    }
+    return found;
+  }
+
+  get isEmpty(): boolean {
+    return this.top.children.size === 0 && this.top.targets.size === 0;
+  }
+}
+
+/**
+ * One namespace's tree. Every operation runs to completion synchronously, so
+ * a rule check, a compare-and-set and the commit can never interleave with
+ * another writer.
+ */
+export class NamespaceStore {
+  private tree: DataNode = emptyNode;
+  readonly listens = new ListenIndex();
+
+  constructor(
+    readonly namespace: string,
+    private readonly rules: SecurityRules,
+    private readonly now: () => number,
+  ) {}
+
+  get root(): DataNode {
+    return this.tree;
+  }
+
+  canRead(path: DatabasePath, caller: DatabaseCaller): boolean {
+    return (
+      caller.kind === 'administrator' ||
+      this.rules.canRead(this.tree, path, caller.auth, this.now())
+    );
+  }
+
+  read(path: DatabasePath, caller: DatabaseCaller): ReadResult {
+    if (!this.canRead(path, caller)) return { kind: 'denied' };
+    return { kind: 'success', node: nodeAt(this.tree, path) };
+  }
+
+  indexesAt(path: DatabasePath): readonly string[] {
+    return this.rules.indexesAt(path);
+  }
+
+  set(
+    path: DatabasePath,
+    value: unknown,
+    caller: DatabaseCaller,
+    condition: WriteCondition | null = null,
+    commit = true,
+  ): WriteResult {
+    const nowMs = this.now();
+    const existing = nodeAt(this.tree, path);
+    let replacement: DataNode;
+    try {
+      replacement = nodeFromJson(value, { nowMs }, existing, path.length);
+    } catch (error) {
+      return invalid(error);
+    }
+    const newRoot = withNodeAt(this.tree, path, replacement);
+    if (!this.allows(caller, newRoot, [path], nowMs)) return { kind: 'denied' };
+    if (condition !== null && !conditionHolds(condition, existing)) {
+      return { kind: 'stale', current: existing };
+    }
+    if (commit) this.commit({ oldRoot: this.tree, newRoot, path, mergeKeys: null });
+    return { kind: 'success', node: nodeAt(newRoot, path) };
+  }
+
+  /** A multi-location update: keys are paths relative to `path`, written together. */
+  merge(path: DatabasePath, children: unknown, caller: DatabaseCaller, commit = true): WriteResult {
+    if (typeof children !== 'object' || children === null || Array.isArray(children)) {
+      return { kind: 'invalid', message: 'Invalid data: an update takes an object.' };
+    }
+    const nowMs = this.now();
+    const keys: DatabasePath[] = [];
+    let newRoot = this.tree;
+    try {
+      for (const [text, value] of Object.entries(children as Record<string, unknown>)) {
+        const key = parseDatabasePath(text);
+        if (key.length === 0) throw new DatabaseInputError('Invalid data: an update key is empty.');
+        if (keys.some((other) => overlaps(other, key))) {
+          throw new DatabaseInputError('Invalid data: update keys overlap.');
+        }
+        const location = [...path, ...key];
+        const node = nodeFromJson(value, { nowMs }, nodeAt(this.tree, location), location.length);
+        newRoot = withNodeAt(newRoot, location, node);
+        keys.push(key);
+      }
+    } catch (error) {
+      return invalid(error);
+    }
+    if (keys.length === 0) return { kind: 'success', node: nodeAt(this.tree, path) };
+    const written = keys.map((key) => [...path, ...key]);
+    if (!this.allows(caller, newRoot, written, nowMs)) return { kind: 'denied' };
+    if (commit) this.commit({ oldRoot: this.tree, newRoot, path, mergeKeys: keys });
+    return { kind: 'success', node: nodeAt(newRoot, path) };
+  }
+
+  private allows(
+    caller: DatabaseCaller,
+    newRoot: DataNode,
+    written: readonly DatabasePath[],
+    nowMs: number,
+  ): boolean {
+    return (
+      caller.kind === 'administrator' ||
+      this.rules.canWrite(this.tree, newRoot, written, caller.auth, nowMs)
+    );
+  }
+
+  private commit(change: AppliedChange): void {
+    this.tree = change.newRoot;
+    // Taken first: a listen revoked during delivery must not disturb the walk.
+    for (const target of this.listens.affectedBy(change.path)) target.onChange(change);
+  }
+}
+
+function conditionHolds(condition: WriteCondition, existing: DataNode): boolean {
+  return condition.kind === 'hash'
+    ? nodeHash(existing) === condition.hash
+    : etagOf(existing) === condition.etag;
+}
+
+function invalid(error: unknown): WriteResult {
+  if (error instanceof DatabaseInputError) return { kind: 'invalid', message: error.message };
+  throw error;
+}
+
+const namespacePattern = /^[A-Za-z0-9][A-Za-z0-9_-]{0,99}$/;
+const maxNamespaces = 64;
+
+/** The trees of all namespaces, created on first use. */
+export class NamespaceStores {
+  private readonly stores = new Map<string, NamespaceStore>();
+
+  constructor(
+    private readonly rules: SecurityRules,
+    private readonly now: () => number,
+  ) {}
+
+  /** Null for a namespace name we refuse, or one past the bound on namespaces. */
+  get(namespace: string): NamespaceStore | null {
+    const existing = this.stores.get(namespace);
+    if (existing !== undefined) return existing;
+    if (!namespacePattern.test(namespace) || this.stores.size >= maxNamespaces) return null;
+    const store = new NamespaceStore(namespace, this.rules, this.now);
+    this.stores.set(namespace, store);
+    return store;
+  }
+}

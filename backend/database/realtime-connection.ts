@@ -1,0 +1,579 @@
+import { randomBytes } from 'node:crypto';
+import type { RawData, WebSocket } from 'ws';
+import { verifyIdToken, type IdTokenKey } from '../auth/id-token';
+import {
+  administrator,
+  callerFromClaims,
+  callerFromOverride,
+  isAdministratorCredential,
+  unauthenticatedCaller,
+  type DatabaseCaller,
+} from './database-caller';
+import { logDatabase, pathFields, type BackendLog } from './database-log';
+import {
+  containsPath,
+  DatabaseInputError,
+  parseDatabasePath,
+  pathToString,
+  type DatabasePath,
+} from './database-path';
+import { applyQuery, loadsAllData, parseWireQuery, type DatabaseQuery } from './database-query';
+import { emptyNode, nodeAt, nodeToJson, type DataNode } from './data-node';
+import { FrameAssembler, framesFor } from './frame-codec';
+import type { AppliedChange, ListenTarget, NamespaceStore, WriteResult } from './namespace-store';
+
+export interface RealtimeConnectionSettings {
+  readonly adminCredential: string;
+  readonly tokenKey: IdTokenKey;
+  readonly bodyLimitBytes: number;
+  /** Host and port the client reached us at, echoed in the handshake. */
+  readonly host: string;
+  readonly keepAliveIntervalMs: number;
+  readonly now: () => number;
+  readonly log: BackendLog;
+}
+
+type Body = Readonly<Record<string, unknown>>;
+
+interface Reply {
+  readonly s: string;
+  readonly d: unknown;
+}
+
+const permissionDenied: Reply = { s: 'permission_denied', d: 'Permission denied' };
+const ok = (data: unknown = ''): Reply => ({ s: 'ok', d: data });
+
+/** A pending on-disconnect write, run as the caller who asked for it. */
+interface DisconnectWrite {
+  readonly path: DatabasePath;
+  readonly kind: 'set' | 'merge';
+  readonly data: unknown;
+  readonly caller: DatabaseCaller;
+}
+
+class Listen implements ListenTarget {
+  /** For a filtered query, what the client was last told it holds. */
+  lastSent: DataNode = emptyNode;
+
+  constructor(
+    readonly path: DatabasePath,
+    readonly query: DatabaseQuery,
+    /** The query as the client sent it, echoed when the listen is revoked. */
+    readonly wireQuery: unknown,
+    readonly tag: number | null,
+    private readonly connection: RealtimeConnection,
+  ) {}
+
+  onChange(change: AppliedChange): void {
+    this.connection.deliver(this, change);
+  }
+}
+
+// Past this much unsent output the peer is not reading; drop it rather than grow.
+const maxBufferedBytesFactor = 16;
+
+/**
+ * One SDK connection: the handshake, then requests `{"t":"d","d":{"r","a","b"}}`
+ * answered with `{"r","b":{"s","d"}}`, and data pushed as `{"a":"d"|"m","b":{"p","d","t"}}`.
+ */
+export class RealtimeConnection {
+  private caller: DatabaseCaller = unauthenticatedCaller;
+  private readonly listens = new Map<string, Listen>();
+  private disconnectWrites: DisconnectWrite[] = [];
+  private readonly frames: FrameAssembler;
+  private expiryTimer: NodeJS.Timeout | undefined;
+  private keepAliveTimer: NodeJS.Timeout | undefined;
+  private answeredPing = true;
+  private closed = false;
+  readonly sessionId = randomBytes(12).toString('base64url');
+
+  constructor(
+    private readonly socket: WebSocket,
+    private readonly store: NamespaceStore,
+    private readonly settings: RealtimeConnectionSettings,
+    private readonly onClosed: (connection: RealtimeConnection) => void,
+  ) {
+    this.frames = new FrameAssembler(settings.bodyLimitBytes);
+  }
+
+  start(): void {
+    this.socket.on('message', (data: RawData, isBinary: boolean) => this.onFrame(data, isBinary));
+    this.socket.on('close', () => this.finish());
+    this.socket.on('error', () => this.finish());
+    this.socket.on('pong', () => {
+      this.answeredPing = true;
+    });
+    this.keepAliveTimer = setInterval(() => {
+      // A peer that stopped answering is gone; its on-disconnect writes must run.
+      if (!this.answeredPing) {
+        this.socket.terminate();
+        return;
+      }
+      this.answeredPing = false;
+      this.socket.ping();
+    }, this.settings.keepAliveIntervalMs);
+    this.keepAliveTimer.unref();
+    this.sendEnvelope({
+      t: 'c',
+      d: {
+        t: 'h',
+        d: { ts: this.settings.now(), v: '5', h: this.settings.host, s: this.sessionId },
+      },
+    });
+  }
+
+  /** Drops the socket; the client sees the connection go and will reconnect. */
+  terminate(): void {
+    this.socket.terminate();
+    this.finish();
+  }
+
+  private finish(): void {
+    if (this.closed) return;
+    this.closed = true;
+    clearInterval(this.keepAliveTimer);
+    clearTimeout(this.expiryTimer);
+    for (const listen of this.listens.values()) this.store.listens.remove(listen);
+    this.listens.clear();
+    const writes = this.disconnectWrites;
+    this.disconnectWrites = [];
+    for (const write of writes) {
+      const result =
+        write.kind === 'set'
+          ? this.store.set(write.path, write.data, write.caller)
+          : this.store.merge(write.path, write.data, write.caller);
+      if (result.kind !== 'success') {
+        logDatabase(this.settings.log, 'DATABASE_ON_DISCONNECT_REFUSED', {
+          ns: this.store.namespace,
+          outcome: result.kind,
+          ...pathFields(write.path),
+        });
+      }
+    }
+    this.onClosed(this);
+  }
+
+  private onFrame(data: RawData, isBinary: boolean): void {
+    if (this.closed) return;
+    try {
+      this.readFrame(data, isBinary);
+    } catch (error) {
+      // A fault of ours must cost this one request, never the service.
+      logDatabase(this.settings.log, 'DATABASE_INTERNAL_ERROR', {
+        ns: this.store.namespace,
+        error: error instanceof Error ? error.name : 'unknown',
+      });
+      this.sendEnvelope({ t: 'c', d: { t: 'e', d: 'Internal error.' } });
+    }
+  }
+
+  private readFrame(data: RawData, isBinary: boolean): void {
+    if (isBinary) {
+      this.badInput('binary frame');
+      return;
+    }
+    const outcome = this.frames.push(rawText(data));
+    switch (outcome.kind) {
+      case 'pending':
+      case 'keepAlive':
+        return;
+      case 'tooLarge':
+        this.refuseTooLarge(outcome.head);
+        return;
+      case 'message':
+        this.onMessage(outcome.text);
+        return;
+    }
+  }
+
+  private onMessage(text: string): void {
+    let envelope: unknown;
+    try {
+      envelope = JSON.parse(text) as unknown;
+    } catch {
+      this.badInput('malformed JSON');
+      return;
+    }
+    if (!isBody(envelope)) {
+      this.badInput('not an object');
+      return;
+    }
+    const layer = envelope['t'];
+    const payload = envelope['d'];
+    if (layer === 'c') {
+      if (isBody(payload) && payload['t'] === 'p') {
+        this.sendEnvelope({ t: 'c', d: { t: 'o', d: {} } });
+      }
+      return;
+    }
+    if (layer !== 'd' || !isBody(payload)) {
+      this.badInput('unknown layer');
+      return;
+    }
+    const request = payload['r'];
+    const action = payload['a'];
+    const body = payload['b'];
+    if (typeof request !== 'number' || !Number.isSafeInteger(request)) {
+      this.badInput('request without a number');
+      return;
+    }
+    let reply: Reply;
+    try {
+      reply = this.handle(typeof action === 'string' ? action : '', isBody(body) ? body : {});
+    } catch (error) {
+      const known = error instanceof DatabaseInputError;
+      logDatabase(this.settings.log, known ? 'DATABASE_BAD_REQUEST' : 'DATABASE_INTERNAL_ERROR', {
+        ns: this.store.namespace,
+        action: typeof action === 'string' ? action.slice(0, 16) : 'none',
+        reason: known ? error.message : error instanceof Error ? error.name : 'unknown',
+      });
+      reply = known
+        ? { s: 'invalid_request', d: error.message }
+        : { s: 'internal_error', d: 'Internal error.' };
+    }
+    this.sendEnvelope({ t: 'd', d: { r: request, b: reply } });
+  }
+
+  private handle(action: string, body: Body): Reply {
+    switch (action) {
+      case 's':
+      case 'appcheck':
+      case 'unappeck':
+        return ok();
+      case 'auth':
+        return this.authenticate(body);
+      case 'gauth':
+        return this.authenticateAdministrator(body);
+      case 'unauth':
+        this.changeCaller(unauthenticatedCaller);
+        return ok();
+      case 'q':
+        return this.listen(body);
+      case 'n':
+        return this.unlisten(body);
+      case 'g':
+        return this.get(body);
+      case 'p':
+        return this.put(body);
+      case 'm':
+        return this.mergeRequest(body);
+      case 'o':
+      case 'om':
+        return this.onDisconnectWrite(action === 'o' ? 'set' : 'merge', body);
+      case 'oc':
+        return this.onDisconnectCancel(body);
+      default:
+        throw new DatabaseInputError(`Unknown action "${action.slice(0, 16)}".`);
+    }
+  }
+
+  private authenticate(body: Body): Reply {
+    const credential = body['cred'];
+    const claims =
+      typeof credential === 'string'
+        ? verifyIdToken(this.settings.tokenKey, credential, this.settings.now())
+        : null;
+    if (claims === null) {
+      this.changeCaller(unauthenticatedCaller);
+      logDatabase(this.settings.log, 'DATABASE_AUTH_REFUSED', { ns: this.store.namespace });
+      return { s: 'invalid_token', d: 'Invalid or expired ID token.' };
+    }
+    const caller = callerFromClaims(claims);
+    this.changeCaller(caller);
+    return ok({
+      auth: caller.kind === 'client' ? caller.auth : null,
+      expires: claims.expiresAtSeconds,
+    });
+  }
+
+  private authenticateAdministrator(body: Body): Reply {
+    const credential = body['cred'];
+    if (
+      typeof credential !== 'string' ||
+      !isAdministratorCredential(credential, this.settings.adminCredential)
+    ) {
+      this.changeCaller(unauthenticatedCaller);
+      logDatabase(this.settings.log, 'DATABASE_AUTH_REFUSED', { ns: this.store.namespace });
+      return { s: 'invalid_token', d: 'Could not parse auth token.' };
+    }
+    let caller: DatabaseCaller | null = administrator;
+    if (Object.hasOwn(body, 'authvar')) caller = callerFromOverride(body['authvar']);
+    else if (body['noauth'] === true) caller = unauthenticatedCaller;
+    if (caller === null) throw new DatabaseInputError('Invalid auth override.');
+    this.changeCaller(caller);
+    return ok({ auth: caller.kind === 'client' ? caller.auth : null, expires: null });
+  }
+
+  private changeCaller(caller: DatabaseCaller): void {
+    this.caller = caller;
+    clearTimeout(this.expiryTimer);
+    this.expiryTimer = undefined;
+    if (caller.kind === 'client' && caller.expiresAtMs !== null) {
+      const delay = Math.max(0, caller.expiresAtMs - this.settings.now());
+      // Timers cannot wait longer than about 24.8 days; tokens never live that long.
+      this.expiryTimer = setTimeout(() => this.expire(), Math.min(delay, 2 ** 31 - 1));
+      this.expiryTimer.unref();
+    }
+    for (const listen of [...this.listens.values()]) {
+      if (!this.store.canRead(listen.path, this.caller)) this.revoke(listen);
+    }
+  }
+
+  private expire(): void {
+    if (this.closed) return;
+    this.changeCaller(unauthenticatedCaller);
+    this.push('ac', { s: 'expired_token', d: 'Auth token is expired.' });
+  }
+
+  private listen(body: Body): Reply {
+    const path = parseDatabasePath(body['p']);
+    const tag = body['t'];
+    if (tag !== undefined && (typeof tag !== 'number' || !Number.isSafeInteger(tag))) {
+      throw new DatabaseInputError('Invalid listen: the tag must be an integer.');
+    }
+    const query = tag === undefined ? parseWireQuery(undefined) : parseWireQuery(body['q']);
+    if (!this.store.canRead(path, this.caller)) {
+      this.logDenied('listen', path);
+      return permissionDenied;
+    }
+    const key = listenKey(path, tag ?? null);
+    const previous = this.listens.get(key);
+    if (previous !== undefined) this.store.listens.remove(previous);
+    const listen = new Listen(path, query, body['q'], tag ?? null, this);
+    this.listens.set(key, listen);
+    this.store.listens.add(listen);
+    const node = nodeAt(this.store.root, path);
+    if (listen.tag === null) {
+      this.push('d', { p: pathToString(path), d: nodeToJson(node, true) });
+    } else {
+      listen.lastSent = applyQuery(node, query);
+      this.push('d', {
+        p: pathToString(path),
+        d: nodeToJson(listen.lastSent, true),
+        t: listen.tag,
+      });
+    }
+    const index = query.index;
+    const unindexed = index.kind === 'child' && !this.store.indexesAt(path).includes(index.name);
+    return ok(unindexed ? { w: ['no_index'] } : {});
+  }
+
+  private unlisten(body: Body): Reply {
+    const path = parseDatabasePath(body['p']);
+    const tag = typeof body['t'] === 'number' ? body['t'] : null;
+    const key = listenKey(path, tag);
+    const listen = this.listens.get(key);
+    if (listen !== undefined) {
+      this.listens.delete(key);
+      this.store.listens.remove(listen);
+    }
+    return ok();
+  }
+
+  private get(body: Body): Reply {
+    const path = parseDatabasePath(body['p']);
+    const query = parseWireQuery(body['q']);
+    if (!this.store.canRead(path, this.caller)) {
+      this.logDenied('get', path);
+      return permissionDenied;
+    }
+    return ok(nodeToJson(applyQuery(nodeAt(this.store.root, path), query), true));
+  }
+
+  private put(body: Body): Reply {
+    const path = parseDatabasePath(body['p']);
+    const hash = body['h'];
+    if (hash !== undefined && typeof hash !== 'string') {
+      throw new DatabaseInputError('Invalid put: the hash must be text.');
+    }
+    const condition = hash === undefined ? null : ({ kind: 'hash', hash } as const);
+    return this.writeReply('put', path, this.store.set(path, body['d'], this.caller, condition));
+  }
+
+  private mergeRequest(body: Body): Reply {
+    const path = parseDatabasePath(body['p']);
+    return this.writeReply('merge', path, this.store.merge(path, body['d'], this.caller));
+  }
+
+  private writeReply(operation: string, path: DatabasePath, result: WriteResult): Reply {
+    switch (result.kind) {
+      case 'success':
+        return ok();
+      case 'denied':
+        this.logDenied(operation, path);
+        return permissionDenied;
+      case 'stale':
+        // The SDK reruns the transaction on this status, with the data we pushed it.
+        return { s: 'datastale', d: 'Transaction hash does not match' };
+      case 'invalid':
+        throw new DatabaseInputError(result.message);
+    }
+  }
+
+  private onDisconnectWrite(kind: 'set' | 'merge', body: Body): Reply {
+    const path = parseDatabasePath(body['p']);
+    const data = body['d'];
+    // Checked now, against today's data, and again when it runs.
+    const trial =
+      kind === 'set'
+        ? this.store.set(path, data, this.caller, null, false)
+        : this.store.merge(path, data, this.caller, false);
+    if (trial.kind !== 'success') return this.writeReply(`onDisconnect-${kind}`, path, trial);
+    this.disconnectWrites.push({ path, kind, data, caller: this.caller });
+    return ok();
+  }
+
+  private onDisconnectCancel(body: Body): Reply {
+    const path = parseDatabasePath(body['p']);
+    this.disconnectWrites = this.disconnectWrites.filter(
+      (write) => !containsPath(path, write.path),
+    );
+    return ok();
+  }
+
+  /** Pushes what a committed write changed for one listen. */
+  deliver(listen: Listen, change: AppliedChange): void {
+    if (this.closed) return;
+    if (this.caller.kind === 'client' && !this.store.canRead(listen.path, this.caller)) {
+      this.revoke(listen);
+      return;
+    }
+    if (listen.tag !== null) {
+      this.deliverQuery(listen, change);
+      return;
+    }
+    const target = listen.path;
+    const written = change.path;
+    if (containsPath(target, written)) {
+      if (change.mergeKeys === null) {
+        const node = nodeAt(change.newRoot, written);
+        if (node === nodeAt(change.oldRoot, written)) return;
+        this.push('d', { p: pathToString(written), d: nodeToJson(node, true) });
+      } else {
+        this.push('m', { p: pathToString(written), d: mergeData(change, change.mergeKeys, []) });
+      }
+      return;
+    }
+    const node = nodeAt(change.newRoot, target);
+    if (node === nodeAt(change.oldRoot, target)) return;
+    const below = target.slice(written.length);
+    if (change.mergeKeys === null || change.mergeKeys.some((key) => containsPath(key, below))) {
+      this.push('d', { p: pathToString(target), d: nodeToJson(node, true) });
+      return;
+    }
+    const inside = change.mergeKeys.filter((key) => containsPath(below, key));
+    if (inside.length > 0) {
+      this.push('m', { p: pathToString(target), d: mergeData(change, inside, below) });
+    }
+  }
+
+  private deliverQuery(listen: Listen, change: AppliedChange): void {
+    const result = applyQuery(nodeAt(change.newRoot, listen.path), listen.query);
+    const before = listen.lastSent;
+    if (result === before) return;
+    const changed: Record<string, unknown> = Object.create(null) as Record<string, unknown>;
+    let any = false;
+    const previous = before.kind === 'branch' ? before.children : new Map<string, DataNode>();
+    const current = result.kind === 'branch' ? result.children : new Map<string, DataNode>();
+    for (const [key, child] of current) {
+      if (previous.get(key) !== child) {
+        changed[key] = nodeToJson(child, true);
+        any = true;
+      }
+    }
+    for (const key of previous.keys()) {
+      if (!current.has(key)) {
+        changed[key] = null;
+        any = true;
+      }
+    }
+    listen.lastSent = result;
+    if (any) this.push('m', { p: pathToString(listen.path), d: changed, t: listen.tag });
+  }
+
+  private revoke(listen: Listen): void {
+    const key = listenKey(listen.path, listen.tag);
+    if (this.listens.get(key) !== listen) return;
+    this.listens.delete(key);
+    this.store.listens.remove(listen);
+    const body: Record<string, unknown> = { p: pathToString(listen.path) };
+    if (listen.tag !== null && !loadsAllData(listen.query)) body['q'] = [listen.wireQuery];
+    this.push('c', body);
+  }
+
+  private push(action: string, body: unknown): void {
+    this.sendEnvelope({ t: 'd', d: { a: action, b: body } });
+  }
+
+  private sendEnvelope(envelope: unknown): void {
+    if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
+    if (this.socket.bufferedAmount > this.settings.bodyLimitBytes * maxBufferedBytesFactor) {
+      logDatabase(this.settings.log, 'DATABASE_SLOW_CLIENT', { ns: this.store.namespace });
+      this.terminate();
+      return;
+    }
+    for (const frame of framesFor(JSON.stringify(envelope))) this.socket.send(frame);
+  }
+
+  private refuseTooLarge(head: string): void {
+    logDatabase(this.settings.log, 'DATABASE_MESSAGE_TOO_LARGE', {
+      ns: this.store.namespace,
+      limitBytes: this.settings.bodyLimitBytes,
+    });
+    const request = /"r":(\d{1,15})[,}]/.exec(head)?.[1];
+    if (request === undefined) return;
+    this.sendEnvelope({
+      t: 'd',
+      d: {
+        r: Number(request),
+        b: {
+          s: 'too_big',
+          d: `The request is larger than the limit of ${this.settings.bodyLimitBytes} bytes.`,
+        },
+      },
+    });
+  }
+
+  private badInput(reason: string): void {
+    logDatabase(this.settings.log, 'DATABASE_BAD_FRAME', { ns: this.store.namespace, reason });
+    this.sendEnvelope({ t: 'c', d: { t: 'e', d: `Unreadable message: ${reason}.` } });
+  }
+
+  private logDenied(operation: string, path: DatabasePath): void {
+    logDatabase(this.settings.log, 'DATABASE_PERMISSION_DENIED', {
+      ns: this.store.namespace,
+      operation,
+      caller: this.caller.kind === 'client' && this.caller.uid !== null ? 'user' : 'anonymous',
+      ...pathFields(path),
+    });
+  }
+}
+
+function listenKey(path: DatabasePath, tag: number | null): string {
+  return `${tag ?? 'default'}:${path.join('/')}`;
+}
+
+function mergeData(
+  change: AppliedChange,
+  keys: readonly DatabasePath[],
+  strip: DatabasePath,
+): Record<string, unknown> {
+  const data = Object.create(null) as Record<string, unknown>;
+  for (const key of keys) {
+    data[key.slice(strip.length).join('/')] = nodeToJson(
+      nodeAt(change.newRoot, [...change.path, ...key]),
+      true,
+    );
+  }
+  return data;
+}
+
+function isBody(value: unknown): value is Body {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function rawText(data: RawData): string {
+  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
+  if (data instanceof ArrayBuffer) return Buffer.from(data).toString('utf8');
+  return data.toString('utf8');
+}

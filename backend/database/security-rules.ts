@@ -1,0 +1,351 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { create as createRuleQuery } from 'targaryen/lib/database/query.js';
+import { parse, type ParsedRule } from 'targaryen/lib/parser/index.js';
+import { emptyNode, isEmpty, nodeAt, nodeToValue, type DataNode } from './data-node';
+import { isValidKey, type DatabasePath } from './database-path';
+
+/** The `auth` variable of the rules: null for a caller that is not signed in. */
+export type RuleAuth = Readonly<Record<string, unknown>> | null;
+
+export class RulesDefinitionError extends Error {
+  override readonly name = 'RulesDefinitionError';
+}
+
+interface RuleNode {
+  readonly read: ParsedRule | null;
+  readonly write: ParsedRule | null;
+  readonly validate: ParsedRule | null;
+  readonly indexOn: readonly string[];
+  readonly children: ReadonlyMap<string, RuleNode>;
+  readonly wildchild: { readonly name: string; readonly node: RuleNode } | null;
+}
+
+type Variables = Readonly<Record<string, string>>;
+
+/** The rule snapshot (`root`, `data`, `newData`) over one version of the tree. */
+class RuleSnapshot {
+  private resolved: DataNode | undefined;
+
+  constructor(
+    private readonly tree: DataNode,
+    private readonly path: DatabasePath | null,
+  ) {}
+
+  private get node(): DataNode {
+    this.resolved ??= this.path === null ? emptyNode : nodeAt(this.tree, this.path);
+    return this.resolved;
+  }
+
+  val(): unknown {
+    return nodeToValue(this.node);
+  }
+
+  child(childPath: unknown): RuleSnapshot {
+    if (typeof childPath !== 'string') throw new TypeError('child() takes text.');
+    const segments = childPath.split('/').filter((segment) => segment !== '');
+    if (segments.length === 0 || this.path === null) return new RuleSnapshot(this.tree, null);
+    for (const segment of segments) {
+      if (!isValidKey(segment)) throw new TypeError('child() was given an invalid path.');
+    }
+    return new RuleSnapshot(this.tree, [...this.path, ...segments]);
+  }
+
+  parent(): RuleSnapshot {
+    if (this.path === null || this.path.length === 0)
+      throw new TypeError('The root has no parent.');
+    return new RuleSnapshot(this.tree, this.path.slice(0, -1));
+  }
+
+  hasChild(childPath: unknown): boolean {
+    if (typeof childPath !== 'string') throw new TypeError('hasChild() takes text.');
+    return childPath !== '' && this.child(childPath).exists();
+  }
+
+  hasChildren(names?: unknown): boolean {
+    if (names === undefined) return this.node.kind === 'branch' && this.node.children.size > 0;
+    if (!Array.isArray(names) || names.length === 0) {
+      throw new TypeError('hasChildren() takes a non-empty list.');
+    }
+    return names.every((name) => this.hasChild(name));
+  }
+
+  exists(): boolean {
+    return !isEmpty(this.node);
+  }
+
+  getPriority(): unknown {
+    return this.node.priority;
+  }
+
+  isNumber(): boolean {
+    return this.node.kind === 'leaf' && typeof this.node.value === 'number';
+  }
+
+  isString(): boolean {
+    return this.node.kind === 'leaf' && typeof this.node.value === 'string';
+  }
+
+  isBoolean(): boolean {
+    return this.node.kind === 'leaf' && typeof this.node.value === 'boolean';
+  }
+}
+
+function evaluates(rule: ParsedRule, state: object): boolean {
+  try {
+    return rule.evaluate(state) === true;
+  } catch {
+    // An expression that fails (a missing auth, a bad path) grants nothing.
+    return false;
+  }
+}
+
+/**
+ * The realtime database's security rules over our tree: `.read` and `.write`
+ * cascade from the first level that grants, `.validate` must hold at every
+ * level of the written location and at every node of the new data beneath
+ * it. The expressions are parsed and run by the rules simulator's parser.
+ */
+export class SecurityRules {
+  private constructor(private readonly root: RuleNode) {}
+
+  static fromJson(definition: unknown): SecurityRules {
+    if (
+      typeof definition !== 'object' ||
+      definition === null ||
+      Object.keys(definition).length !== 1 ||
+      !Object.hasOwn(definition, 'rules')
+    ) {
+      throw new RulesDefinitionError('A rules definition holds exactly one key, "rules".');
+    }
+    return new SecurityRules(compile((definition as { rules: unknown }).rules, []));
+  }
+
+  static fromFile(path: string | URL): SecurityRules {
+    const text = readFileSync(typeof path === 'string' ? path : fileURLToPath(path), 'utf8');
+    return SecurityRules.fromJson(JSON.parse(text) as unknown);
+  }
+
+  canRead(tree: DataNode, path: DatabasePath, auth: RuleAuth, nowMs: number): boolean {
+    let node: RuleNode = this.root;
+    let variables: Variables = {};
+    for (let depth = 0; ; depth += 1) {
+      if (node.read !== null) {
+        const state = {
+          ...variables,
+          auth,
+          now: nowMs,
+          root: new RuleSnapshot(tree, []),
+          data: new RuleSnapshot(tree, path.slice(0, depth)),
+          query: lazyQuery,
+        };
+        if (evaluates(node.read, state)) return true;
+      }
+      const key = path[depth];
+      if (key === undefined) return false;
+      const next = step(node, key, variables);
+      if (next === null) return false;
+      [node, variables] = next;
+    }
+  }
+
+  /** Every written path must be granted and every validation must hold, over the same new tree. */
+  canWrite(
+    oldTree: DataNode,
+    newTree: DataNode,
+    writtenPaths: readonly DatabasePath[],
+    auth: RuleAuth,
+    nowMs: number,
+  ): boolean {
+    return writtenPaths.every((path) => this.canWriteOne(oldTree, newTree, path, auth, nowMs));
+  }
+
+  private canWriteOne(
+    oldTree: DataNode,
+    newTree: DataNode,
+    path: DatabasePath,
+    auth: RuleAuth,
+    nowMs: number,
+  ): boolean {
+    const root = new RuleSnapshot(oldTree, []);
+    let permitted = false;
+    let node: RuleNode | null = this.root;
+    let variables: Variables = {};
+    let depth = 0;
+    for (; node !== null; depth += 1) {
+      const location = path.slice(0, depth);
+      const newData = new RuleSnapshot(newTree, location);
+      const exists = newData.exists();
+      if (permitted && !exists) break;
+      const state = {
+        ...variables,
+        auth,
+        now: nowMs,
+        root,
+        data: new RuleSnapshot(oldTree, location),
+        newData,
+        query: lazyQuery,
+      };
+      if (!permitted && node.write !== null) permitted = evaluates(node.write, state);
+      if (exists && node.validate !== null && !evaluates(node.validate, state)) return false;
+      const key = path[depth];
+      if (key === undefined) break;
+      const next = step(node, key, variables);
+      if (next === null) {
+        node = null;
+        break;
+      }
+      [node, variables] = next;
+    }
+    if (!permitted) return false;
+    const written = nodeAt(newTree, path);
+    if (node === null || depth < path.length || written.kind !== 'branch') return true;
+    return this.validateBeneath(
+      oldTree,
+      newTree,
+      root,
+      auth,
+      nowMs,
+      path,
+      written,
+      node,
+      variables,
+    );
+  }
+
+  private validateBeneath(
+    oldTree: DataNode,
+    newTree: DataNode,
+    root: RuleSnapshot,
+    auth: RuleAuth,
+    nowMs: number,
+    path: DatabasePath,
+    written: DataNode,
+    rules: RuleNode,
+    variables: Variables,
+  ): boolean {
+    if (written.kind !== 'branch') return true;
+    for (const [key, child] of written.children) {
+      const next = step(rules, key, variables);
+      if (next === null) continue;
+      const [childRules, childVariables] = next;
+      const location = [...path, key];
+      if (childRules.validate !== null) {
+        const state = {
+          ...childVariables,
+          auth,
+          now: nowMs,
+          root,
+          data: new RuleSnapshot(oldTree, location),
+          newData: new RuleSnapshot(newTree, location),
+          query: lazyQuery,
+        };
+        if (!evaluates(childRules.validate, state)) return false;
+      }
+      const valid = this.validateBeneath(
+        oldTree,
+        newTree,
+        root,
+        auth,
+        nowMs,
+        location,
+        child,
+        childRules,
+        childVariables,
+      );
+      if (!valid) return false;
+    }
+    return true;
+  }
+
+  /** The children indexed at a location (its `.indexOn`). */
+  indexesAt(path: DatabasePath): readonly string[] {
+    let node: RuleNode = this.root;
+    let variables: Variables = {};
+    for (const key of path) {
+      const next = step(node, key, variables);
+      if (next === null) return [];
+      [node, variables] = next;
+    }
+    return node.indexOn;
+  }
+}
+
+// Our rules never look at `query`; it is built only when a rule does.
+const lazyQuery: object = new Proxy(
+  {},
+  {
+    get: (_target, property) => {
+      const query = createRuleQuery() as Record<string | symbol, unknown>;
+      return query[property];
+    },
+  },
+);
+
+function step(node: RuleNode, key: string, variables: Variables): [RuleNode, Variables] | null {
+  const named = node.children.get(key);
+  if (named !== undefined) return [named, variables];
+  if (node.wildchild === null) return null;
+  return [node.wildchild.node, { ...variables, [node.wildchild.name]: key }];
+}
+
+function compile(definition: unknown, stack: readonly string[]): RuleNode {
+  const where = `/${stack.join('/')}`;
+  if (typeof definition !== 'object' || definition === null || Array.isArray(definition)) {
+    throw new RulesDefinitionError(`Rules at ${where} must be an object.`);
+  }
+  const entries = Object.entries(definition as Record<string, unknown>);
+  const wildchildNames = stack.filter((name) => name.startsWith('$'));
+  const expression = (
+    kind: '.read' | '.write' | '.validate',
+    value: unknown,
+  ): ParsedRule | null => {
+    if (value === undefined) return null;
+    if (typeof value !== 'string' && typeof value !== 'boolean') {
+      throw new RulesDefinitionError(`${kind} at ${where} must be text or a boolean.`);
+    }
+    try {
+      return parse(String(value), wildchildNames, kind !== '.read');
+    } catch (error) {
+      throw new RulesDefinitionError(
+        `${kind} at ${where} does not parse: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
+  };
+  const record = definition as Record<string, unknown>;
+  const children = new Map<string, RuleNode>();
+  let wildchild: RuleNode['wildchild'] = null;
+  for (const [key, value] of entries) {
+    if (key.startsWith('.')) {
+      if (!['.read', '.write', '.validate', '.indexOn'].includes(key)) {
+        throw new RulesDefinitionError(`Unknown rule ${key} at ${where}.`);
+      }
+      continue;
+    }
+    if (key.startsWith('$')) {
+      if (wildchild !== null) throw new RulesDefinitionError(`Two wildcards at ${where}.`);
+      if (wildchildNames.includes(key)) {
+        throw new RulesDefinitionError(`Wildcard ${key} repeats at ${where}.`);
+      }
+      wildchild = { name: key, node: compile(value, [...stack, key]) };
+      continue;
+    }
+    children.set(key, compile(value, [...stack, key]));
+  }
+  const indexOn = record['.indexOn'];
+  const indexes = indexOn === undefined ? [] : Array.isArray(indexOn) ? indexOn : [indexOn];
+  if (!indexes.every((name): name is string => typeof name === 'string')) {
+    throw new RulesDefinitionError(`.indexOn at ${where} must name children.`);
+  }
+  return {
+    read: expression('.read', record['.read']),
+    write: expression('.write', record['.write']),
+    validate: expression('.validate', record['.validate']),
+    indexOn: indexes,
+    children,
+    wildchild,
+  };
+}
+
+/** The project's one rules file, as it would be deployed. */
+export const projectRulesFile = new URL('../database.rules.json', import.meta.url);
