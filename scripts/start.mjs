@@ -1,10 +1,63 @@
-// Starts the client's development server and prints its local address.
+// Starts the local backend, waits until it serves, then the client's development
+// server pointed at it, and prints both addresses. Either one ending stops the other.
 import { spawn } from 'node:child_process';
+import { clearTimeout, setTimeout } from 'node:timers';
+import { fileURLToPath, URL } from 'node:url';
 
-const child = spawn('npx', ['vite', '--host', '127.0.0.1', '--port', '5173', '--strictPort'], {
-  stdio: 'inherit',
+const root = fileURLToPath(new URL('..', import.meta.url));
+const readyLine = 'Local backend is up:';
+const readyTimeoutMs = 30_000;
+
+const children = new Set();
+let exiting = false;
+
+function stopAll(code) {
+  if (exiting) return;
+  exiting = true;
+  process.exitCode = code;
+  for (const child of children) child.kill('SIGTERM');
+}
+
+function run(args, env = {}) {
+  const child = spawn(process.execPath, args, {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  children.add(child);
+  child.on('exit', (code) => {
+    children.delete(child);
+    stopAll(code ?? 1);
+    if (children.size === 0) process.exit(process.exitCode ?? 0);
+  });
+  return child;
+}
+
+process.on('SIGINT', () => stopAll(0));
+process.on('SIGTERM', () => stopAll(0));
+
+const backend = run(['--import', 'tsx', 'backend/main.ts']);
+const readyTimer = setTimeout(() => {
+  console.error(`The local backend did not start within ${readyTimeoutMs / 1000} s.`);
+  stopAll(1);
+}, readyTimeoutMs);
+
+let seen = '';
+let clientStarted = false;
+backend.stdout.on('data', (chunk) => {
+  process.stdout.write(chunk);
+  if (clientStarted || exiting) return;
+  seen = (seen + chunk.toString()).slice(-4096);
+  if (!seen.includes(readyLine)) return;
+  clientStarted = true;
+  clearTimeout(readyTimer);
+  const client = run(
+    ['node_modules/vite/bin/vite.js', '--host', '127.0.0.1', '--port', '5173', '--strictPort'],
+    {
+      // The client's emulator environment, reaching the backend on this machine.
+      VITE_ZELTO_FIREBASE_ENVIRONMENT: 'emulator',
+      VITE_ZELTO_FIREBASE_EMULATOR_HOST: '127.0.0.1',
+    },
+  );
+  client.stdout.pipe(process.stdout);
 });
-const stop = () => child.kill('SIGTERM');
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
-child.on('exit', (code) => process.exit(code ?? 0));

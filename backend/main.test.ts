@@ -1,0 +1,96 @@
+import { spawn } from 'node:child_process';
+import { createServer, type Server } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { afterEach, describe, expect, it } from 'vitest';
+import { backendSettingNames } from './settings';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const blockers: Server[] = [];
+
+afterEach(async () => {
+  await Promise.all(
+    blockers.splice(0).map((server) => new Promise((resolve) => server.close(resolve))),
+  );
+});
+
+interface Run {
+  readonly code: number | null;
+  readonly stdout: string;
+  readonly stderr: string;
+}
+
+/** Runs the backend's entry point; `untilReady` stops it once it reports its addresses. */
+function runMain(env: Record<string, string>, untilReady: boolean): Promise<Run> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'backend/main.ts'], {
+      cwd: root,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stdout = '';
+    let stderr = '';
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`The backend did not finish in time: ${stdout}${stderr}`));
+    }, 20_000);
+    child.stdout.on('data', (chunk: Buffer) => {
+      stdout += chunk.toString();
+      if (untilReady && stdout.includes('functions')) child.kill('SIGTERM');
+    });
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      resolve({ code, stdout, stderr });
+    });
+  });
+}
+
+const freePorts = {
+  [backendSettingNames.authPort]: '0',
+  [backendSettingNames.databasePort]: '0',
+  [backendSettingNames.functionsPort]: '0',
+};
+
+async function occupiedPort(): Promise<number> {
+  const server = createServer();
+  blockers.push(server);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('No port.');
+  return address.port;
+}
+
+describe('npm run backend', () => {
+  it('prints the address of every service and stops cleanly on a signal', async () => {
+    const run = await runMain(freePorts, true);
+
+    expect(run.stdout).toMatch(/sign-in +http:\/\/127\.0\.0\.1:\d+/);
+    expect(run.stdout).toMatch(/database +http:\/\/127\.0\.0\.1:\d+/);
+    expect(run.stdout).toMatch(/functions +http:\/\/127\.0\.0\.1:\d+\/demo-zelto\/us-central1\//);
+    expect(run.code).toBe(0);
+  }, 30_000);
+
+  it('fails with a clear message when a port is taken', async () => {
+    const port = await occupiedPort();
+
+    const run = await runMain(
+      { ...freePorts, [backendSettingNames.authPort]: String(port) },
+      false,
+    );
+
+    expect(run.code).toBe(1);
+    expect(run.stderr).toContain(
+      `port ${port} is already in use: is the local backend running already?`,
+    );
+  }, 30_000);
+
+  it('fails with a clear message on a malformed setting', async () => {
+    const run = await runMain(
+      { ...freePorts, [backendSettingNames.databasePort]: 'ninety' },
+      false,
+    );
+
+    expect(run.code).toBe(1);
+    expect(run.stderr).toContain('ZELTO_BACKEND_DATABASE_PORT must be a whole number');
+  }, 30_000);
+});

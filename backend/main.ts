@@ -1,0 +1,40 @@
+import { readBackendSettings } from './settings';
+import { startLocalBackend, type LocalBackend } from './start-backend';
+
+/** Printed once every service listens; the start script waits for it. */
+const backendReadyLine = 'Local backend is up:';
+
+async function main(): Promise<void> {
+  let backend: LocalBackend;
+  try {
+    backend = await startLocalBackend(readBackendSettings(process.env));
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exitCode = 1;
+    return;
+  }
+  const { settings } = backend;
+  console.log(
+    [
+      backendReadyLine,
+      `  sign-in    ${backend.auth.url}`,
+      `  database   ${backend.database.url} (namespace ${settings.databaseNamespace})`,
+      `  functions  ${backend.functions.url}/${settings.projectId}/us-central1/<name>`,
+      `  project    ${settings.projectId}`,
+    ].join('\n'),
+  );
+
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    backend.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+await main();

@@ -1,0 +1,96 @@
+import type { Database } from 'firebase-admin/database';
+import {
+  startAnonymousSignInService,
+  type AnonymousSignInService,
+} from './auth/anonymous-sign-in-service';
+import {
+  consoleBackendLog,
+  isAddressInUse,
+  logLine,
+  PortInUseError,
+  type BackendLog,
+  type ListeningService,
+} from './auth/http-exchange';
+import { startDatabaseService } from './database/index';
+import { createAdminDatabase, type AdminDatabase } from './functions/admin-database';
+import { startCallableHost, type CallableHandlers } from './functions/callable-host';
+import type { BackendSettings } from './settings';
+
+export interface LocalBackendOptions {
+  readonly now?: () => number;
+  readonly log?: BackendLog;
+  /**
+   * The callables to serve. They receive the admin database of this backend,
+   * made on first use, as hosted functions reach theirs.
+   */
+  readonly callables?: (adminDatabase: () => Database) => CallableHandlers;
+}
+
+export interface LocalBackend {
+  /** The settings with the ports actually bound (port 0 resolved). */
+  readonly settings: BackendSettings;
+  readonly auth: AnonymousSignInService;
+  readonly database: Awaited<ReturnType<typeof startDatabaseService>>;
+  readonly functions: ListeningService;
+  close(): Promise<void>;
+}
+
+/**
+ * Starts the database, sign-in and callable services. When one cannot start,
+ * the ones already up are closed again before the error is passed on.
+ */
+export async function startLocalBackend(
+  settings: BackendSettings,
+  options: LocalBackendOptions = {},
+): Promise<LocalBackend> {
+  const log = options.log ?? consoleBackendLog;
+  const clock = options.now === undefined ? {} : { now: options.now };
+  const started: { close(): Promise<void> }[] = [];
+  // Last started first, so callables stop before the database under them.
+  const closeStarted = async () => {
+    for (let service = started.pop(); service !== undefined; service = started.pop()) {
+      await service.close().catch(() => logLine(log, 'BACKEND_CLOSE_FAILED', {}));
+    }
+  };
+  try {
+    const database = await startDatabaseService(settings, { ...clock, log }).catch(
+      (error: unknown) => {
+        throw isAddressInUse(error) ? new PortInUseError(settings.databasePort) : error;
+      },
+    );
+    started.push(database);
+
+    const auth = await startAnonymousSignInService(settings, { ...clock, log });
+    started.push(auth);
+
+    let admin: AdminDatabase | undefined;
+    const adminDatabase = () => {
+      admin ??= createAdminDatabase(settings, database.port);
+      return admin.database;
+    };
+    started.push({ close: async () => admin?.close() });
+    const functions = await startCallableHost(settings, {
+      handlers: options.callables?.(adminDatabase) ?? {},
+      ...clock,
+      log,
+    });
+    started.push(functions);
+
+    let closing: Promise<void> | undefined;
+    return {
+      settings: Object.freeze({
+        ...settings,
+        authPort: auth.port,
+        databasePort: database.port,
+        functionsPort: functions.port,
+      }),
+      auth,
+      database,
+      functions,
+      close: () => (closing ??= closeStarted()),
+    };
+  } catch (error) {
+    await closeStarted();
+    throw error;
+  }
+}
