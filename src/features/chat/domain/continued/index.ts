@@ -5,3 +5,4 @@ export * from './continued-conversation-state-machine';
 export * from './conversation-continuation-mode';
 export * from './trusted-room-lifecycle-phase';
 export * from './trusted-room-lifecycle-authority-result';
+export * from './continued-conversation-shared-event';

@@ -1,0 +1,93 @@
+import { enumeration } from '../../../../shared/errors/enumeration';
+import { ArgumentError } from '../../../../shared/errors/errors';
+import type { Instant } from '../../../../shared/time/instant';
+import type { ConversationDepartureReason } from '../closure/conversation-departure-reason';
+import type { ConversationParticipantSide } from '../records/conversation-participant-side';
+import { ConversationConnectionGeneration } from '../transport/conversation-connection-generation';
+import type { ConversationTransportSessionToken } from '../transport/conversation-transport-session-token';
+
+export const ContinuedConversationSharedEventType = enumeration(
+  'continuedActivated',
+  'continuedEnded',
+);
+export type ContinuedConversationSharedEventType =
+  keyof typeof ContinuedConversationSharedEventType;
+
+const extendedActivatedPrefix = 'extended-activated-';
+
+/**
+ * The de-duplication keys both devices derive for the same fact. The activation ids name no
+ * side: both sides' activations of one generation and mode are one fact.
+ */
+export const ContinuedConversationSharedEventIds = Object.freeze({
+  extendedActivated: (generation: ConversationConnectionGeneration) =>
+    `${extendedActivatedPrefix}${generation.value}`,
+  continuedActivated: (generation: ConversationConnectionGeneration) =>
+    `continued-activated-${generation.value}`,
+  ended: (side: ConversationParticipantSide, generation: ConversationConnectionGeneration) =>
+    `continued-ended-${side}-${generation.value}`,
+  /** The activation's mode travels only in its id. */
+  isExtendedActivation: (eventId: string) => eventId.startsWith(extendedActivatedPrefix),
+});
+
+export interface ContinuedConversationSharedEventFields {
+  readonly type: ContinuedConversationSharedEventType;
+  readonly roomToken: ConversationTransportSessionToken;
+  /** A raw number is checked here so that a negative one names this field. */
+  readonly generation: ConversationConnectionGeneration | number;
+  readonly occurredAt: Instant;
+  readonly eventId: string;
+  /** The publishing side. */
+  readonly side: ConversationParticipantSide;
+  readonly departureReason?: ConversationDepartureReason | null;
+}
+
+/** The start or the end of a room's continued conversation, told by one device to the other. */
+export class ContinuedConversationSharedEvent {
+  readonly type: ContinuedConversationSharedEventType;
+  readonly roomToken: ConversationTransportSessionToken;
+  readonly generation: ConversationConnectionGeneration;
+  readonly occurredAt: Instant;
+  readonly eventId: string;
+  readonly side: ConversationParticipantSide;
+  /** Carried by an end; a receiver reads none as `voluntaryGoodbye`. */
+  readonly departureReason: ConversationDepartureReason | null;
+
+  constructor(fields: ContinuedConversationSharedEventFields) {
+    const generation = fields.generation;
+    if (typeof generation === 'number' && generation < 0) {
+      throw new ArgumentError(
+        'generation',
+        generation,
+        'Connection generation must be non-negative.',
+      );
+    }
+    const eventId = fields.eventId.trim();
+    if (eventId.length === 0) {
+      throw new ArgumentError('eventId', fields.eventId, 'Event id must not be empty.');
+    }
+    this.type = fields.type;
+    this.roomToken = fields.roomToken;
+    this.generation =
+      typeof generation === 'number'
+        ? new ConversationConnectionGeneration(generation)
+        : generation;
+    this.occurredAt = fields.occurredAt;
+    this.eventId = eventId;
+    this.side = fields.side;
+    this.departureReason = fields.departureReason ?? null;
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof ContinuedConversationSharedEvent &&
+      other.type === this.type &&
+      other.roomToken.value === this.roomToken.value &&
+      other.generation.value === this.generation.value &&
+      other.occurredAt.equals(this.occurredAt) &&
+      other.eventId === this.eventId &&
+      other.side === this.side &&
+      other.departureReason === this.departureReason
+    );
+  }
+}
