@@ -133,6 +133,8 @@ export class ConversationClosureCoordinator {
     if (this._disposed) return;
     this._room = room;
     this._syncPort = syncPort;
+    // Answers kept for later belonged to the previous binding.
+    this._earlyPeerDecisions.clear();
   }
 
   receiveTimerCompletion(at: Instant): ConversationClosureCoordinatorResult {
