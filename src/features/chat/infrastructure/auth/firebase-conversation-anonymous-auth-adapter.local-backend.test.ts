@@ -1,5 +1,5 @@
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, getAuth, type Auth } from 'firebase/auth';
+import { connectAuthEmulator, getAuth } from 'firebase/auth';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 // eslint-disable-next-line @typescript-eslint/no-restricted-imports -- tests run the adapter against the local backend
 import { startLocalBackend, type LocalBackend } from '../../../../../backend/start-backend';
@@ -72,7 +72,7 @@ describe('anonymous sign-in against the local backend', () => {
 
     expect(results[0]).toBe(results[1]);
     expect(results[0]).toMatchObject({ kind: 'success', principal: { isAnonymous: true } });
-    expect(uidOf(results[0]!)).toBe(auth.currentUser?.uid);
+    expect(uidOf(results[0])).toBe(auth.currentUser?.uid);
     expect(backend.auth.accounts.size).toBe(before + 1);
     expect(identity.lines).toContain('FRESH_IDENTITY restore_source=sign_in_anonymously');
   });
