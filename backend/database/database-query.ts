@@ -220,8 +220,8 @@ function boundEntry(index: QueryIndex, bound: QueryBound): Entry {
 
 /** The children a query selects, in the SDK's sense of ranges and limits. */
 export function applyQuery(node: DataNode, query: DatabaseQuery): DataNode {
-  if (node.kind !== 'branch') return emptyNode;
   if (loadsAllData(query)) return node;
+  if (node.kind !== 'branch') return emptyNode;
   const { index, start, end, limit } = query;
   const startEntry = start === null ? null : boundEntry(index, start);
   const endEntry = end === null ? null : boundEntry(index, end);

@@ -42,8 +42,9 @@ function sha1Base64(text: string): string {
   return createHash('sha1').update(utf8Like(text)).digest('base64');
 }
 
-// The SDK encodes a lone surrogate as three bytes of its own code unit, where
-// Buffer would substitute U+FFFD; only such texts take the slow path.
+// The SDK reads a high surrogate as the start of a pair whatever follows it,
+// and a lone low surrogate as a character of its own; Buffer would
+// substitute U+FFFD instead. Only texts with surrogates take this slow path.
 const surrogate = /[\uD800-\uDFFF]/;
 
 function utf8Like(text: string): Buffer | string {
@@ -51,25 +52,24 @@ function utf8Like(text: string): Buffer | string {
   const bytes: number[] = [];
   for (let index = 0; index < text.length; index += 1) {
     let code = text.charCodeAt(index);
+    if (code >= 0xd800 && code <= 0xdbff) {
+      const high = code - 0xd800;
+      index += 1;
+      code = 0x10000 + (high << 10) + (text.charCodeAt(index) - 0xdc00);
+    }
     if (code < 0x80) {
       bytes.push(code);
     } else if (code < 0x800) {
       bytes.push((code >> 6) | 0xc0, (code & 0x3f) | 0x80);
-    } else if (
-      (code & 0xfc00) === 0xd800 &&
-      index + 1 < text.length &&
-      (text.charCodeAt(index + 1) & 0xfc00) === 0xdc00
-    ) {
-      index += 1;
-      code = 0x10000 + ((code & 0x3ff) << 10) + (text.charCodeAt(index) & 0x3ff);
+    } else if (code < 0x10000) {
+      bytes.push((code >> 12) | 0xe0, ((code >> 6) & 0x3f) | 0x80, (code & 0x3f) | 0x80);
+    } else {
       bytes.push(
         (code >> 18) | 0xf0,
         ((code >> 12) & 0x3f) | 0x80,
         ((code >> 6) & 0x3f) | 0x80,
         (code & 0x3f) | 0x80,
       );
-    } else {
-      bytes.push((code >> 12) | 0xe0, ((code >> 6) & 0x3f) | 0x80, (code & 0x3f) | 0x80);
     }
   }
   return Buffer.from(bytes);

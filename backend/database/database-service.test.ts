@@ -1,0 +1,217 @@
+import {
+  get,
+  goOffline,
+  onChildAdded,
+  onDisconnect,
+  onValue,
+  orderByChild,
+  query,
+  ref,
+  runTransaction,
+  serverTimestamp,
+  set,
+  startAt,
+  type Database,
+} from 'firebase/database';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { connectedBecomes, DatabaseTestKit, eventually } from './database-test-kit';
+
+const room = 'conversationRooms/r1';
+
+function messageRecord(messageId: string, authorSide: 'a' | 'b', sequence: number) {
+  return {
+    messageId,
+    authorSide,
+    text: `text of ${messageId}`,
+    createdAt: 1_700_000_000_000 + sequence,
+    elapsedMilliseconds: 10 * sequence,
+    generation: 0,
+    sequence,
+    schemaVersion: 1,
+  };
+}
+
+async function seedRoom(kit: DatabaseTestKit): Promise<void> {
+  await kit
+    .admin()
+    .ref(room)
+    .set({
+      metadata: { active: true, createdAt: 1, schemaVersion: 1 },
+      participants: {
+        alice: { side: 'a', joinedAt: 1, schemaVersion: 1 },
+        bob: { side: 'b', joinedAt: 1, schemaVersion: 1 },
+      },
+    });
+}
+
+describe('the database through the SDK', () => {
+  let kit: DatabaseTestKit;
+  let alice: Database;
+  let bob: Database;
+
+  beforeEach(async () => {
+    kit = await DatabaseTestKit.start();
+    await seedRoom(kit);
+    alice = kit.client('alice');
+    bob = kit.client('bob');
+  });
+
+  afterEach(async () => {
+    await kit.close();
+  });
+
+  it('sets, updates, reads and removes, and the other client reads what was written', async () => {
+    const admin = kit.admin();
+    await set(ref(alice, `${room}/messages/m1`), messageRecord('m1', 'a', 0));
+    expect((await get(ref(bob, `${room}/messages/m1`))).val()).toEqual(messageRecord('m1', 'a', 0));
+
+    await admin.ref('scratch').set({ a: 1, b: { c: 2 } });
+    await admin.ref('scratch').update({ 'b/d': 3, e: 'x' });
+    expect((await admin.ref('scratch').get()).val()).toEqual({ a: 1, b: { c: 2, d: 3 }, e: 'x' });
+    await admin.ref('scratch/b').remove();
+    expect((await admin.ref('scratch').get()).val()).toEqual({ a: 1, e: 'x' });
+    await admin.ref('scratch').set(null);
+    expect((await admin.ref('scratch').get()).exists()).toBe(false);
+  });
+
+  it('delivers messages ordered by sequence from the start sequence on, then live, in order', async () => {
+    for (const sequence of [0, 1, 2, 3, 4]) {
+      await set(
+        ref(alice, `${room}/messages/a${sequence}`),
+        messageRecord(`a${sequence}`, 'a', sequence),
+      );
+    }
+    const seen: number[] = [];
+    const values: number[][] = [];
+    const messages = query(ref(bob, `${room}/messages`), orderByChild('sequence'), startAt(3));
+    const stopChildren = onChildAdded(messages, (snapshot) => {
+      seen.push((snapshot.val() as { sequence: number }).sequence);
+    });
+    const stopValues = onValue(messages, (snapshot) => {
+      const sequences: number[] = [];
+      snapshot.forEach((child) => {
+        sequences.push((child.val() as { sequence: number }).sequence);
+      });
+      values.push(sequences);
+    });
+    await eventually(() => seen.length === 2, 'the stored messages');
+    expect(seen).toEqual([3, 4]);
+
+    // Written out of order on purpose: the later sequence arrives first, the early one never.
+    await set(ref(alice, `${room}/messages/a6`), messageRecord('a6', 'a', 6));
+    await set(ref(alice, `${room}/messages/a5`), messageRecord('a5', 'a', 5));
+    await set(ref(alice, `${room}/messages/old`), messageRecord('old', 'a', 1));
+    await eventually(() => seen.length === 4, 'the live messages');
+    await get(ref(bob, `${room}/metadata`));
+    expect(seen).toEqual([3, 4, 6, 5]);
+    expect(values.at(-1)).toEqual([3, 4, 5, 6]);
+    stopChildren();
+    stopValues();
+  });
+
+  it('resolves server timestamps and increments on the server', async () => {
+    const database = kit.admin();
+    const before = Date.now();
+    await database
+      .ref('clock')
+      .set({ at: { '.sv': 'timestamp' }, hits: { '.sv': { increment: 2 } } });
+    await database.ref('clock/hits').set({ '.sv': { increment: 3 } });
+    const value = (await database.ref('clock').get()).val() as { at: number; hits: number };
+    expect(value.at).toBeGreaterThanOrEqual(before);
+    expect(value.at).toBeLessThanOrEqual(Date.now());
+    expect(value.hits).toBe(5);
+
+    await set(ref(alice, `${room}/closure/decisions/a`), {
+      continuation: 'leave',
+      generation: 0,
+      occurredAt: serverTimestamp(),
+      schemaVersion: 1,
+    });
+    const decision = (await get(ref(bob, `${room}/closure/decisions/a`))).val() as {
+      occurredAt: number;
+    };
+    expect(decision.occurredAt).toBeGreaterThanOrEqual(before);
+  });
+
+  it('loses no update when several clients run transactions on one counter at once', async () => {
+    const writers = [kit.admin(), kit.admin(), kit.admin(), kit.admin()];
+    let attempts = 0;
+    await Promise.all(
+      writers.map(async (writer) => {
+        for (let round = 0; round < 10; round += 1) {
+          const result = await writer.ref('counter').transaction((current: number | null) => {
+            attempts += 1;
+            return (current ?? 0) + 1;
+          });
+          expect(result.committed).toBe(true);
+        }
+      }),
+    );
+    expect((await kit.admin().ref('counter').get()).val()).toBe(40);
+    // Contention made the server refuse stale hashes, and the SDK rerun them.
+    expect(attempts).toBeGreaterThan(40);
+
+    const outcome = await runTransaction(ref(alice, `${room}/reveal/decisions/a`), () => ({
+      decision: 'requestReveal',
+      generation: 0,
+      occurredAt: 5,
+      schemaVersion: 1,
+    }));
+    expect(outcome.committed).toBe(true);
+  });
+
+  it('runs on-disconnect writes when the socket drops, and not once they are cancelled', async () => {
+    const event = {
+      type: 'participantDisconnected',
+      generation: 0,
+      occurredAt: 7,
+      schemaVersion: 1,
+      side: 'a',
+      outcome: 'disconnect',
+    };
+    await onDisconnect(ref(alice, `${room}/closure/events/disconnect-a-0`)).set(event);
+    const cancelled = kit.client('bob');
+    await onDisconnect(ref(cancelled, `${room}/closure/events/disconnect-b-0`)).set({
+      ...event,
+      side: 'b',
+    });
+    await onDisconnect(ref(cancelled, `${room}/closure/events/disconnect-b-0`)).cancel();
+
+    const events: unknown[] = [];
+    onValue(ref(bob, `${room}/closure/events`), (snapshot) => {
+      events.push(snapshot.val());
+    });
+    goOffline(alice);
+    goOffline(cancelled);
+    await eventually(() => events.some((value) => value !== null), 'the disconnect event');
+    expect(events.at(-1)).toEqual({ 'disconnect-a-0': event });
+  });
+
+  it('reports the connection going when the server stops and restores listeners after a restart', async () => {
+    const phases: unknown[] = [];
+    onValue(ref(alice, `${room}/metadata/phase`), (snapshot) => {
+      phases.push(snapshot.val());
+    });
+    await connectedBecomes(alice, true);
+    await eventually(() => phases.length === 1, 'the first phase value');
+
+    await kit.service.stop();
+    await connectedBecomes(alice, false);
+    await kit.service.start();
+    await connectedBecomes(alice, true, 15_000);
+
+    await kit.admin().ref(`${room}/metadata/phase`).set('closure');
+    await eventually(() => phases.at(-1) === 'closure', 'the phase written after the restart');
+    expect(phases).toEqual([null, 'closure']);
+  }, 30_000);
+
+  it('lets the admin SDK write what only the backend writes, for the user to read', async () => {
+    const admin = kit.admin();
+    await admin.ref(`${room}/metadata/phase`).set('reveal');
+    await admin.ref('alphaLiveRooms/alice').set({ r1: { roomToken: 'r1', unreadCount: 2 } });
+    expect((await get(ref(alice, 'alphaLiveRooms/alice'))).val()).toEqual({
+      r1: { roomToken: 'r1', unreadCount: 2 },
+    });
+    expect((await get(ref(bob, `${room}/metadata/phase`))).val()).toBe('reveal');
+  });
+});

@@ -1,0 +1,129 @@
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import {
+  connectDatabaseEmulator,
+  getDatabase,
+  goOffline,
+  onValue,
+  ref,
+  type Database,
+} from 'firebase/database';
+import { idTokenKeyOf, signIdToken } from '../auth/id-token';
+import { createAdminDatabase, type AdminDatabase } from '../functions/admin-database';
+import { testBackendSettings, type BackendSettings } from '../settings';
+import { DatabaseService, type DatabaseServiceOptions } from './database-service';
+
+let appCount = 0;
+
+/**
+ * A database service on a free port and real SDK clients for it: each client
+ * is its own app, as each phone is. Everything made here is closed by `close`.
+ */
+export class DatabaseTestKit {
+  private readonly apps: FirebaseApp[] = [];
+  private readonly admins: AdminDatabase[] = [];
+
+  private constructor(
+    readonly settings: BackendSettings,
+    readonly service: DatabaseService,
+    /** The service's log lines, to check that nothing secret is written. */
+    readonly logs: readonly string[],
+  ) {}
+
+  static async start(
+    overrides: Partial<BackendSettings> = {},
+    options: DatabaseServiceOptions = {},
+  ): Promise<DatabaseTestKit> {
+    const settings = testBackendSettings(overrides);
+    const logs: string[] = [];
+    const service = new DatabaseService(settings, { log: (line) => logs.push(line), ...options });
+    await service.start();
+    return new DatabaseTestKit(settings, service, logs);
+  }
+
+  get port(): number {
+    return this.service.port;
+  }
+
+  tokenFor(uid: string, nowMs: number = Date.now(), lifetimeSeconds = 3600): string {
+    return signIdToken(idTokenKeyOf(this.settings), uid, nowMs, lifetimeSeconds);
+  }
+
+  /** A client signed in as `uid` (its ID token given the SDK's emulator way), or not signed in. */
+  client(
+    uid: string | null,
+    token: string | null = uid === null ? null : this.tokenFor(uid),
+  ): Database {
+    appCount += 1;
+    const app = initializeApp(
+      {
+        projectId: this.settings.projectId,
+        databaseURL: `http://127.0.0.1:${this.port}?ns=${this.settings.databaseNamespace}`,
+      },
+      `database-test-${appCount}`,
+    );
+    this.apps.push(app);
+    const database = getDatabase(app);
+    connectDatabaseEmulator(
+      database,
+      '127.0.0.1',
+      this.port,
+      token === null ? {} : { mockUserToken: token },
+    );
+    return database;
+  }
+
+  /** The admin SDK, as the backend's functions use it. */
+  admin(): AdminDatabase['database'] {
+    const admin = createAdminDatabase(this.settings, this.port);
+    this.admins.push(admin);
+    return admin.database;
+  }
+
+  restUrl(path: string, parameters: Record<string, string> = {}): string {
+    const query = new URLSearchParams({ ns: this.settings.databaseNamespace, ...parameters });
+    return `http://127.0.0.1:${this.port}/${path}.json?${query.toString()}`;
+  }
+
+  async close(): Promise<void> {
+    for (const app of this.apps) {
+      goOffline(getDatabase(app));
+    }
+    await Promise.all(this.apps.splice(0).map((app) => deleteApp(app)));
+    await Promise.all(this.admins.splice(0).map((admin) => admin.close()));
+    await this.service.close();
+  }
+}
+
+/** Resolves when `.info/connected` reports `expected`, within `timeoutMs`. */
+export function connectedBecomes(
+  database: Database,
+  expected: boolean,
+  timeoutMs = 10_000,
+): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      unsubscribe();
+      reject(new Error(`.info/connected did not become ${String(expected)}`));
+    }, timeoutMs);
+    const unsubscribe = onValue(ref(database, '.info/connected'), (snapshot) => {
+      if (snapshot.val() === expected) {
+        clearTimeout(timer);
+        unsubscribe();
+        resolve();
+      }
+    });
+  });
+}
+
+/** Waits until `condition` holds, checking every 10 ms for at most `timeoutMs`. */
+export async function eventually(
+  condition: () => boolean,
+  what: string,
+  timeoutMs = 5_000,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}.`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
