@@ -1,0 +1,258 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { DatabaseTestKit } from './database-test-kit';
+
+type Message = Record<string, unknown>;
+
+/** A bare protocol client that speaks the SDK's framing, to send what the SDK never would. */
+class RawClient {
+  readonly received: Message[] = [];
+  readonly rawFrames: string[] = [];
+  private pending: string[] | null = null;
+  private expected = 0;
+  private nextRequest = 0;
+  private waiters: (() => void)[] = [];
+
+  private constructor(readonly socket: WebSocket) {
+    socket.on('message', (data: Buffer) => this.onFrame(data.toString('utf8')));
+  }
+
+  static async open(
+    kit: DatabaseTestKit,
+    namespace = kit.settings.databaseNamespace,
+  ): Promise<RawClient> {
+    const socket = new WebSocket(`ws://127.0.0.1:${kit.port}/.ws?v=5&ns=${namespace}`);
+    const client = new RawClient(socket);
+    await new Promise<void>((resolve, reject) => {
+      socket.once('open', () => resolve());
+      socket.once('error', reject);
+    });
+    await client.waitFor((message) => message['t'] === 'c');
+    return client;
+  }
+
+  private onFrame(frame: string): void {
+    this.rawFrames.push(frame);
+    if (this.pending === null && frame.length <= 6 && /^\d+$/.test(frame)) {
+      this.pending = [];
+      this.expected = Number(frame);
+      return;
+    }
+    if (this.pending !== null) {
+      this.pending.push(frame);
+      if (this.pending.length < this.expected) return;
+      frame = this.pending.join('');
+      this.pending = null;
+    }
+    this.received.push(JSON.parse(frame) as Message);
+    for (const wake of this.waiters.splice(0)) wake();
+  }
+
+  sendText(text: string): void {
+    this.socket.send(text);
+  }
+
+  send(action: string, body: unknown): number {
+    this.nextRequest += 1;
+    this.sendText(JSON.stringify({ t: 'd', d: { r: this.nextRequest, a: action, b: body } }));
+    return this.nextRequest;
+  }
+
+  async request(action: string, body: unknown): Promise<{ s: string; d: unknown }> {
+    const number = this.send(action, body);
+    const reply = await this.waitFor((message) => dataOf(message)['r'] === number);
+    return dataOf(reply)['b'] as { s: string; d: unknown };
+  }
+
+  async waitFor(matches: (message: Message) => boolean, timeoutMs = 3_000): Promise<Message> {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const found = this.received.find(matches);
+      if (found !== undefined) return found;
+      const left = deadline - Date.now();
+      if (left <= 0) throw new Error('No such message arrived.');
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, left);
+        this.waiters.push(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+    }
+  }
+
+  pushes(action: string): Message[] {
+    return this.received.map(dataOf).filter((data) => data['a'] === action);
+  }
+
+  close(): Promise<void> {
+    return new Promise((resolve) => {
+      if (this.socket.readyState === WebSocket.CLOSED) {
+        resolve();
+        return;
+      }
+      this.socket.once('close', () => resolve());
+      this.socket.close();
+    });
+  }
+}
+
+function dataOf(message: Message): Message {
+  const data = message['d'];
+  return typeof data === 'object' && data !== null ? (data as Message) : {};
+}
+
+const room = 'conversationRooms/r1';
+
+describe('the realtime protocol', () => {
+  let kit: DatabaseTestKit;
+  const clients: RawClient[] = [];
+  const open = async (): Promise<RawClient> => {
+    const client = await RawClient.open(kit);
+    clients.push(client);
+    return client;
+  };
+
+  beforeEach(async () => {
+    kit = await DatabaseTestKit.start({ bodyLimitBytes: 64 * 1024 });
+    await kit
+      .admin()
+      .ref(room)
+      .set({
+        metadata: { active: true, createdAt: 1, schemaVersion: 1 },
+        participants: { alice: { side: 'a', joinedAt: 1, schemaVersion: 1 } },
+      });
+  });
+
+  afterEach(async () => {
+    await Promise.all(clients.splice(0).map((client) => client.close()));
+    await kit.close();
+  });
+
+  it('greets with the handshake the SDK expects', async () => {
+    const client = await open();
+    const hello = dataOf(client.received[0] as Message);
+    expect(hello['t']).toBe('h');
+    expect(hello['d']).toMatchObject({ v: '5', h: `127.0.0.1:${kit.port}` });
+    expect(typeof (hello['d'] as Message)['ts']).toBe('number');
+    expect(typeof (hello['d'] as Message)['s']).toBe('string');
+  });
+
+  it('signs a caller in with a valid ID token and refuses forged and expired ones', async () => {
+    const client = await open();
+    const forged = `${kit.tokenFor('alice').slice(0, -4)}AAAA`;
+    expect((await client.request('auth', { cred: forged })).s).toBe('invalid_token');
+    expect((await client.request('g', { p: `/${room}`, q: {} })).s).toBe('permission_denied');
+    const expired = kit.tokenFor('alice', Date.now() - 7_200_000);
+    expect((await client.request('auth', { cred: expired })).s).toBe('invalid_token');
+    expect((await client.request('gauth', { cred: 'not-the-credential' })).s).toBe('invalid_token');
+
+    expect((await client.request('auth', { cred: kit.tokenFor('alice') })).s).toBe('ok');
+    expect(await client.request('g', { p: `/${room}/participants`, q: {} })).toEqual({
+      s: 'ok',
+      d: { alice: { side: 'a', joinedAt: 1, schemaVersion: 1 } },
+    });
+    expect(kit.logs.join('\n')).not.toContain(forged);
+  });
+
+  it('revokes a listen when the caller loses the right to read, and when the token lapses', async () => {
+    const client = await open();
+    await client.request('auth', { cred: kit.tokenFor('alice') });
+    expect((await client.request('q', { p: `/${room}/metadata`, h: '' })).s).toBe('ok');
+    await client.request('unauth', {});
+    await client.waitFor((message) => dataOf(message)['a'] === 'c');
+    expect(client.pushes('c')[0]?.['b']).toEqual({ p: `/${room}/metadata` });
+
+    // A token issued almost an hour ago lapses a second from now.
+    const lapsing = kit.tokenFor('alice', Date.now() - 3_599_000, 3_600);
+    expect((await client.request('auth', { cred: lapsing })).s).toBe('ok');
+    const revoked = await client.waitFor((message) => dataOf(message)['a'] === 'ac', 3_000);
+    expect(dataOf(revoked)['b']).toEqual({ s: 'expired_token', d: 'Auth token is expired.' });
+    expect((await client.request('g', { p: `/${room}`, q: {} })).s).toBe('permission_denied');
+  });
+
+  it('tags the data of a filtered query and pushes only what enters it', async () => {
+    const client = await open();
+    await client.request('gauth', { cred: kit.settings.adminCredential });
+    const query = { sp: 2, sin: true, i: 'sequence' };
+    const reply = await client.request('q', { p: '/list', q: query, t: 7, h: '' });
+    expect(reply).toEqual({ s: 'ok', d: { w: ['no_index'] } });
+    await client.request('p', { p: '/list/x', d: { sequence: 1 } });
+    await client.request('p', { p: '/list/y', d: { sequence: 3 } });
+    const updates = client
+      .pushes('d')
+      .concat(client.pushes('m'))
+      .map((push) => push['b']);
+    expect(updates).toEqual([
+      { p: '/list', d: null, t: 7 },
+      { p: '/list', d: { y: { sequence: 3 } }, t: 7 },
+    ]);
+  });
+
+  it('reassembles split client frames and splits large answers', async () => {
+    const client = await open();
+    await client.request('gauth', { cred: kit.settings.adminCredential });
+    const text = 'ä'.repeat(20_000);
+    const message = JSON.stringify({ t: 'd', d: { r: 90, a: 'p', b: { p: '/big', d: text } } });
+    const pieces = [message.slice(0, 16_000), message.slice(16_000, 32_000), message.slice(32_000)];
+    client.sendText(String(pieces.length));
+    for (const piece of pieces) client.sendText(piece);
+    await client.waitFor((reply) => dataOf(reply)['r'] === 90);
+    const framesBefore = client.rawFrames.length;
+    expect(await client.request('g', { p: '/big', q: {} })).toEqual({ s: 'ok', d: text });
+    expect(client.rawFrames[framesBefore]).toMatch(/^\d+$/);
+  });
+
+  it('answers bad input with an error and goes on serving this client and the others', async () => {
+    const client = await open();
+    const bystander = await open();
+    client.sendText('0');
+    client.sendText('{not json');
+    const complaint = await client.waitFor((message) => dataOf(message)['t'] === 'e');
+    expect(dataOf(complaint)['d']).toMatch(/malformed/);
+    client.sendText(JSON.stringify({ t: 'c', d: { t: 'p', d: {} } }));
+    await client.waitFor((message) => dataOf(message)['t'] === 'o');
+
+    const cases: [string, unknown, string][] = [
+      ['zz', {}, 'invalid_request'],
+      ['p', { p: '/a.b', d: 1 }, 'invalid_request'],
+      ['p', { p: '/a', d: { 'bad#key': 1 } }, 'invalid_request'],
+      ['q', { p: '/a', q: { l: -1 }, t: 1 }, 'invalid_request'],
+      ['m', { p: '/a', d: { b: 1, 'b/c': 2 } }, 'invalid_request'],
+      ['p', { p: '/a', d: { '.sv': 'never' } }, 'invalid_request'],
+    ];
+    for (const [action, body, status] of cases) {
+      expect((await client.request(action, body)).s).toBe(status);
+    }
+    const huge = JSON.stringify({
+      t: 'd',
+      d: { r: 77, a: 'p', b: { p: '/a', d: 'x'.repeat(70_000) } },
+    });
+    const pieces = huge.match(/[\s\S]{1,16384}/g) ?? [];
+    client.sendText(String(pieces.length));
+    for (const piece of pieces) client.sendText(piece);
+    const tooBig = await client.waitFor((reply) => dataOf(reply)['r'] === 77);
+    expect(dataOf(tooBig)['b']).toMatchObject({ s: 'too_big' });
+
+    expect((await client.request('s', { c: {} })).s).toBe('ok');
+    expect((await bystander.request('g', { p: '/', q: {} })).s).toBe('permission_denied');
+    expect(kit.logs.some((line) => line.startsWith('DATABASE_MESSAGE_TOO_LARGE'))).toBe(true);
+  });
+
+  it('refuses sockets on other paths and namespaces it will not create', async () => {
+    for (const url of [
+      `ws://127.0.0.1:${kit.port}/elsewhere`,
+      `ws://127.0.0.1:${kit.port}/.ws?v=5&ns=bad%2Fname`,
+    ]) {
+      const socket = new WebSocket(url);
+      const status = await new Promise<number>((resolve) => {
+        socket.once('unexpected-response', (_request, response) =>
+          resolve(response.statusCode ?? 0),
+        );
+        socket.once('error', () => resolve(-1));
+      });
+      expect(status).toBe(404);
+      socket.terminate();
+    }
+  });
+});
