@@ -1,5 +1,4 @@
 import { enumeration } from '../../../../shared/errors/enumeration';
-import { ArgumentError } from '../../../../shared/errors/errors';
 import type { Instant } from '../../../../shared/time/instant';
 import type { ConversationParticipantSide } from '../records/conversation-participant-side';
 import { ConversationConnectionGeneration } from '../transport/conversation-connection-generation';
@@ -53,20 +52,11 @@ export class ConversationClosureSharedEvent {
   readonly departureReason: ConversationDepartureReason | null;
 
   constructor(fields: ConversationClosureSharedEventFields) {
-    const generation = fields.generation;
-    if (typeof generation === 'number' && generation < 0) {
-      throw new ArgumentError(
-        'generation',
-        generation,
-        'Connection generation must be non-negative.',
-      );
-    }
+    // The generation is checked before anything else.
+    const generation = ConversationConnectionGeneration.from(fields.generation, 'generation');
     this.type = fields.type;
     this.roomToken = fields.roomToken;
-    this.generation =
-      typeof generation === 'number'
-        ? new ConversationConnectionGeneration(generation)
-        : generation;
+    this.generation = generation;
     this.occurredAt = fields.occurredAt;
     this.side = fields.side ?? null;
     this.continuation = fields.continuation ?? null;

@@ -49,24 +49,15 @@ export class MutualRevealSharedEvent {
   readonly outcome: MutualRevealOutcome | null;
 
   constructor(fields: MutualRevealSharedEventFields) {
-    const generation = fields.generation;
-    if (typeof generation === 'number' && generation < 0) {
-      throw new ArgumentError(
-        'generation',
-        generation,
-        'Connection generation must be non-negative.',
-      );
-    }
+    // The generation is checked before anything else.
+    const generation = ConversationConnectionGeneration.from(fields.generation, 'generation');
     const eventId = fields.eventId.trim();
     if (eventId.length === 0) {
       throw new ArgumentError('eventId', fields.eventId, 'Event id must not be empty.');
     }
     this.type = fields.type;
     this.roomToken = fields.roomToken;
-    this.generation =
-      typeof generation === 'number'
-        ? new ConversationConnectionGeneration(generation)
-        : generation;
+    this.generation = generation;
     this.occurredAt = fields.occurredAt;
     this.eventId = eventId;
     this.side = fields.side ?? null;
