@@ -5,3 +5,6 @@ export * from './zelto-firebase-configuration';
 export * from './zelto-firebase-emulator-host-routing';
 export * from './zelto-firebase-environment';
 export * from './zelto-firebase-options';
+export * from './zelto-firebase-initialization-result';
+export * from './zelto-firebase-initializer';
+export * from './zelto-firebase-services';

@@ -1,0 +1,320 @@
+import {
+  FirebaseError,
+  getApp,
+  getApps,
+  initializeApp,
+  type FirebaseApp,
+  type FirebaseOptions,
+} from 'firebase/app';
+import { connectAuthEmulator, getAuth, type Auth } from 'firebase/auth';
+import { connectDatabaseEmulator, getDatabase, type Database } from 'firebase/database';
+import { normalizeFirebaseErrorCode } from './firebase-error-code';
+import type { ZeltoFirebaseConfiguration } from './zelto-firebase-configuration';
+import {
+  ZeltoFirebaseInitializationDisabled,
+  ZeltoFirebaseInitializationFailed,
+  ZeltoFirebaseInitializationRejected,
+  ZeltoFirebaseInitializationSuccess,
+  type ZeltoFirebaseInitializationResult,
+} from './zelto-firebase-initialization-result';
+import {
+  ZeltoE2eOptions,
+  ZeltoFirebaseAlphaOptions,
+  type ZeltoFirebaseOptions,
+} from './zelto-firebase-options';
+import { ZeltoFirebaseServices } from './zelto-firebase-services';
+
+/** Brings up the backend for a configuration; answers a result, never throws. */
+export interface ZeltoFirebaseInitializer {
+  initialize(configuration: ZeltoFirebaseConfiguration): Promise<ZeltoFirebaseInitializationResult>;
+}
+
+/** The SDK calls the initializer makes, replaceable in tests. */
+export interface ZeltoFirebaseBackendOperations {
+  initializeDefaultApp(options: FirebaseOptions): FirebaseApp;
+  /** Brings up the default app from the configuration the device carries, without options. */
+  initializeNativeDefaultApp(): void;
+  hasAnyApp(): boolean;
+  /** Throws when there is no default app. */
+  defaultApp(): FirebaseApp;
+  defaultAuth(): Auth;
+  defaultDatabase(): Database;
+  connectAuthEmulator(auth: Auth, host: string, port: number): void;
+  connectDatabaseEmulator(database: Database, host: string, port: number): void;
+  createServices(auth: Auth, database: Database): ZeltoFirebaseServices;
+}
+
+export const defaultZeltoFirebaseBackendOperations: ZeltoFirebaseBackendOperations = Object.freeze({
+  initializeDefaultApp: (options: FirebaseOptions) => initializeApp(options),
+  // Without options the SDK reads the defaults the page was served with, if any.
+  initializeNativeDefaultApp: () => void initializeApp(),
+  hasAnyApp: () => getApps().length > 0,
+  defaultApp: () => getApp(),
+  defaultAuth: () => getAuth(getApp()),
+  defaultDatabase: () => getDatabase(getApp()),
+  connectAuthEmulator: (auth: Auth, host: string, port: number) =>
+    // The SDK's banner would cover the bottom of a phone-sized page.
+    connectAuthEmulator(auth, `http://${host}:${port}`, { disableWarnings: true }),
+  connectDatabaseEmulator: (database: Database, host: string, port: number) =>
+    connectDatabaseEmulator(database, host, port),
+  createServices: (auth: Auth, database: Database) => ZeltoFirebaseServices.over(auth, database),
+});
+
+/** Stands in for the local backend's project in the app options. */
+export const EMULATOR_PLACEHOLDER_API_KEY = 'test-sim-pin';
+
+/** The options of the local backend's project: its default database instance's namespace. */
+export function emulatorFirebaseOptions(projectId: string): FirebaseOptions {
+  return {
+    apiKey: EMULATOR_PLACEHOLDER_API_KEY,
+    appId: '1:000000000000:web:0000000000000000000000',
+    messagingSenderId: '000000000000',
+    projectId,
+    databaseURL: `https://${projectId}-default-rtdb.firebaseio.com`,
+  };
+}
+
+const WRONG_APP = 'wrong-firebase-app';
+// Codes that mean the device has no native app configuration, or already has the app.
+const IGNORED_NATIVE_SYNC_CODES: ReadonlySet<string> = new Set([
+  'duplicate-app',
+  'not-initialized',
+  'no-app',
+  'no-options',
+]);
+
+function isBackendSdkError(error: unknown): error is FirebaseError {
+  return (
+    error instanceof FirebaseError ||
+    (error instanceof Error && error.name === 'FirebaseError' && 'code' in error)
+  );
+}
+
+function wrongApp(): ZeltoFirebaseInitializationFailed {
+  return new ZeltoFirebaseInitializationFailed('firebaseCoreFailure', 'unavailable', WRONG_APP);
+}
+
+function typeNameOf(error: unknown): string {
+  if (error instanceof Error) return `${error.constructor.name} ${error.name}`;
+  return typeof error === 'object' && error !== null ? error.constructor.name : typeof error;
+}
+
+function failureOf(error: unknown): ZeltoFirebaseInitializationFailed {
+  if (isBackendSdkError(error)) {
+    return new ZeltoFirebaseInitializationFailed(
+      'firebaseCoreFailure',
+      'unavailable',
+      normalizeFirebaseErrorCode(error),
+    );
+  }
+  const typeName = typeNameOf(error);
+  const code = typeName.includes('MissingPlugin')
+    ? 'missing-plugin'
+    : typeName.includes('Firebase')
+      ? 'firebase-error'
+      : typeName.includes('Platform')
+        ? 'platform-error'
+        : 'unexpected-error';
+  return new ZeltoFirebaseInitializationFailed(
+    'unexpectedInfrastructureFailure',
+    'unexpectedInfrastructureFailure',
+    code,
+  );
+}
+
+function sameProject(app: FirebaseApp, expected: FirebaseOptions): boolean {
+  return (
+    app.options.projectId === expected.projectId && app.options.databaseURL === expected.databaseURL
+  );
+}
+
+/**
+ * Brings up the default backend app once per process. A success or a refusal stays for good;
+ * a failure is forgotten, so the next call tries again.
+ */
+export class SorviZeltoFirebaseInitializer implements ZeltoFirebaseInitializer {
+  private _inFlight: Promise<ZeltoFirebaseInitializationResult> | null = null;
+  private _cached: ZeltoFirebaseInitializationResult | null = null;
+  private _recorded: ZeltoFirebaseConfiguration | null = null;
+
+  constructor(
+    private readonly _backend: ZeltoFirebaseBackendOperations = defaultZeltoFirebaseBackendOperations,
+  ) {}
+
+  initialize(
+    configuration: ZeltoFirebaseConfiguration,
+  ): Promise<ZeltoFirebaseInitializationResult> {
+    if (this._cached?.kind === 'failed') {
+      this._cached = null;
+      this._recorded = null;
+    }
+    if (this._cached !== null) {
+      return Promise.resolve(
+        this._recorded !== null && configuration.equals(this._recorded)
+          ? this._cached
+          : new ZeltoFirebaseInitializationRejected('alreadyInitializedWithDifferentConfiguration'),
+      );
+    }
+    if (this._inFlight === null) {
+      const attempt = Promise.resolve()
+        .then(() => this._initialize(configuration))
+        .then(
+          (result) => {
+            this._cached = result;
+            this._inFlight = null;
+            return result;
+          },
+          (error: unknown) => {
+            this._inFlight = null;
+            throw error;
+          },
+        );
+      this._inFlight = attempt;
+    }
+    return this._inFlight;
+  }
+
+  private _initialize(
+    configuration: ZeltoFirebaseConfiguration,
+  ): ZeltoFirebaseInitializationResult {
+    if (configuration.environment === 'disabled') {
+      this._recorded = configuration;
+      return new ZeltoFirebaseInitializationDisabled();
+    }
+    if (
+      configuration.isLiveBackend &&
+      configuration.options === null &&
+      !configuration.adoptsNativeApp
+    ) {
+      // Recorded so that asking again with the same configuration answers this same reason.
+      this._recorded = configuration;
+      return new ZeltoFirebaseInitializationRejected('productionOptionsMissing');
+    }
+    try {
+      const early = this._resolveDefaultApp(configuration);
+      if (early !== null) return early;
+
+      if (configuration.environment === 'e2e') {
+        if (configuration.adoptsNativeApp) return wrongApp();
+        if (configuration.options === null) {
+          this._recorded = configuration;
+          return new ZeltoFirebaseInitializationRejected('productionOptionsMissing');
+        }
+        if (
+          !ZeltoE2eOptions.acceptsE2eOptions(
+            configuration.options,
+            configuration.e2eDatabaseInstance,
+          )
+        ) {
+          return wrongApp();
+        }
+      }
+      if (
+        configuration.adoptsNativeApp &&
+        !ZeltoFirebaseAlphaOptions.acceptsClosedAlphaOptions(this._backend.defaultApp().options)
+      ) {
+        return wrongApp();
+      }
+
+      const auth = this._backend.defaultAuth();
+      const database = this._backend.defaultDatabase();
+      if (configuration.environment === 'emulator') {
+        const { emulatorHost, authEmulatorPort, databaseEmulatorPort } = configuration;
+        if (emulatorHost === null || authEmulatorPort === null || databaseEmulatorPort === null) {
+          return new ZeltoFirebaseInitializationFailed(
+            'unexpectedInfrastructureFailure',
+            'unexpectedInfrastructureFailure',
+            'unexpected-error',
+          );
+        }
+        this._backend.connectAuthEmulator(auth, emulatorHost, authEmulatorPort);
+        this._backend.connectDatabaseEmulator(database, emulatorHost, databaseEmulatorPort);
+      }
+
+      const services = this._backend.createServices(auth, database);
+      this._recorded = configuration;
+      return new ZeltoFirebaseInitializationSuccess(services);
+    } catch (error) {
+      return failureOf(error);
+    }
+  }
+
+  /** Answers a failure when the default app cannot serve this configuration, else null. */
+  private _resolveDefaultApp(
+    configuration: ZeltoFirebaseConfiguration,
+  ): ZeltoFirebaseInitializationFailed | null {
+    if (configuration.environment === 'e2e') {
+      if (configuration.options === null) return null;
+      try {
+        this._backend.initializeDefaultApp(toFirebaseOptions(configuration.options));
+      } catch (error) {
+        if (isBackendSdkError(error) && normalizeFirebaseErrorCode(error) === 'duplicate-app') {
+          throw new FirebaseError(
+            WRONG_APP,
+            'E2E must not adopt a pre-existing native Firebase app.',
+          );
+        }
+        throw error;
+      }
+      return null;
+    }
+
+    // The local backend never wants the device's own app: that one names a hosted project.
+    if (configuration.environment !== 'emulator') this._nativeSync();
+
+    if (configuration.adoptsNativeApp) {
+      if (!this._backend.hasAnyApp()) this._nativeSync();
+      return null;
+    }
+
+    const options = this._resolvedOptions(configuration);
+    if (options === null) return null;
+    try {
+      this._backend.initializeDefaultApp(options);
+    } catch (error) {
+      if (!isBackendSdkError(error) || normalizeFirebaseErrorCode(error) !== 'duplicate-app') {
+        throw error;
+      }
+      // An app of another project would send the database to another namespace than the one
+      // the emulator drivers address over REST.
+      if (
+        configuration.environment === 'emulator' &&
+        !sameProject(this._backend.defaultApp(), options)
+      ) {
+        return wrongApp();
+      }
+    }
+    return null;
+  }
+
+  private _resolvedOptions(configuration: ZeltoFirebaseConfiguration): FirebaseOptions | null {
+    if (configuration.environment === 'emulator') {
+      return configuration.emulatorProjectId === null
+        ? null
+        : emulatorFirebaseOptions(configuration.emulatorProjectId);
+    }
+    return configuration.options === null ? null : toFirebaseOptions(configuration.options);
+  }
+
+  private _nativeSync(): void {
+    try {
+      this._backend.initializeNativeDefaultApp();
+    } catch (error) {
+      if (
+        isBackendSdkError(error) &&
+        IGNORED_NATIVE_SYNC_CODES.has(normalizeFirebaseErrorCode(error))
+      ) {
+        return;
+      }
+      throw error;
+    }
+  }
+}
+
+function toFirebaseOptions(options: ZeltoFirebaseOptions): FirebaseOptions {
+  const result: Record<string, string> = {};
+  for (const [key, value] of Object.entries(options)) {
+    if (typeof value === 'string') result[key] = value;
+  }
+  return result;
+}
