@@ -68,4 +68,10 @@ export default tseslint.config(
     },
     { pattern: '**/backend/**', message: 'The client never depends on the local backend.' },
   ]),
+  // Integration tests drive the adapters against the local backend, started in-process; test
+  // support files are named *.test-support.ts and are never imported by shipped code.
+  {
+    files: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/*.test-support.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': 'off' },
+  },
 );

@@ -1,9 +1,7 @@
 import { deleteApp, getApps, initializeApp } from 'firebase/app';
 import { get, ref } from 'firebase/database';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-// eslint-disable-next-line @typescript-eslint/no-restricted-imports -- tests run against the local backend
 import { defaultBackendSettings, testBackendSettings } from '../../../backend/settings';
-// eslint-disable-next-line @typescript-eslint/no-restricted-imports -- as above
 import { startLocalBackend, type LocalBackend } from '../../../backend/start-backend';
 import { ZeltoFirebaseConfiguration } from './zelto-firebase-configuration';
 import { SorviZeltoFirebaseInitializer } from './zelto-firebase-initializer';

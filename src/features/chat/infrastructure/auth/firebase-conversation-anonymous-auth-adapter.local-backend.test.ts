@@ -1,9 +1,7 @@
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth } from 'firebase/auth';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-// eslint-disable-next-line @typescript-eslint/no-restricted-imports -- tests run the adapter against the local backend
 import { startLocalBackend, type LocalBackend } from '../../../../../backend/start-backend';
-// eslint-disable-next-line @typescript-eslint/no-restricted-imports -- as above
 import { testBackendSettings } from '../../../../../backend/settings';
 import { FreshIdentityDiagnostics } from '../../../../shared/diagnostics/fresh-identity-diagnostics';
 import { CapturingLogSink, ZeltoLog } from '../../../../shared/diagnostics/zelto-log';

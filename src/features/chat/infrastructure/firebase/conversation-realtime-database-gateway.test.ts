@@ -14,7 +14,7 @@ import type {
   ConversationRealtimeDatabaseWriteResult,
 } from './conversation-realtime-database-results';
 import { FirebaseConversationMessageRecord } from './firebase-conversation-message-record';
-import { LocalDatabaseTestHarness, type LocalDatabaseDevice } from './local-database-test-harness';
+import { LocalDatabaseTestHarness, type LocalDatabaseDevice } from './local-database.test-support';
 import { ZeltoFirebaseExceptionMapper } from './zelto-firebase-exception-mapper';
 
 let harness: LocalDatabaseTestHarness;

@@ -16,7 +16,7 @@ import {
   type FirebaseConnectionFlagSource,
 } from './firebase-conversation-connection-signal';
 import { firebaseConversationConnectionSignalStateText } from './firebase-conversation-connection-signal-state';
-import { LocalDatabaseTestHarness } from './local-database-test-harness';
+import { LocalDatabaseTestHarness } from './local-database.test-support';
 
 /** A room's transport with the real table of moves. */
 class TransportStub implements ConversationTransportPostureController {

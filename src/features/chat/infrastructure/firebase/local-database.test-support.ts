@@ -2,9 +2,7 @@
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInAnonymously } from 'firebase/auth';
 import { connectDatabaseEmulator, getDatabase, type Database } from 'firebase/database';
-// eslint-disable-next-line @typescript-eslint/no-restricted-imports -- test support runs the local backend in-process
 import { testBackendSettings } from '../../../../../backend/settings';
-// eslint-disable-next-line @typescript-eslint/no-restricted-imports -- test support runs the local backend in-process
 import { startLocalBackend, type LocalBackend } from '../../../../../backend/start-backend';
 
 export interface LocalDatabaseDevice {
