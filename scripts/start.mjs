@@ -55,7 +55,7 @@ backend.stdout.on('data', (chunk) => {
     ['node_modules/vite/bin/vite.js', '--host', '127.0.0.1', '--port', '5173', '--strictPort'],
     {
       // The client's emulator environment, reaching the backend on this machine.
-      VITE_ZELTO_FIREBASE_ENVIRONMENT: 'emulator',
+      VITE_ZELTO_FIREBASE_MODE: 'emulator',
       VITE_ZELTO_FIREBASE_EMULATOR_HOST: '127.0.0.1',
     },
   );
