@@ -28,10 +28,20 @@ export default defineConfig({
       ],
     },
   },
-  webServer: {
-    command: `npx vite --port ${port} --strictPort --host 127.0.0.1`,
-    url: `http://127.0.0.1:${port}`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-  },
+  webServer: [
+    {
+      // The local backend on its fixed ports, which the emulator build of the client expects.
+      command: 'npx tsx backend/main.ts',
+      port: 5001,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
+      command: `npx vite --port ${port} --strictPort --host 127.0.0.1`,
+      url: `http://127.0.0.1:${port}`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      env: { VITE_ZELTO_FIREBASE_MODE: 'emulator', VITE_ZELTO_FIREBASE_EMULATOR_HOST: '127.0.0.1' },
+    },
+  ],
 });

@@ -14,6 +14,8 @@ if (import.meta.env.DEV && window.location.pathname === '/__gallery') {
   void import('./app/dev/component-gallery').then(({ ComponentGallery }) =>
     render(<ComponentGallery />),
   );
+} else if (import.meta.env.DEV && window.location.pathname === '/__backend-probe') {
+  void import('./app/dev/backend-probe').then(({ BackendProbe }) => render(<BackendProbe />));
 } else {
   render(<ZeltoApp />);
 }

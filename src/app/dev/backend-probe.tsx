@@ -1,0 +1,74 @@
+import { useEffect, useState } from 'react';
+import { get, ref, serverTimestamp, set } from 'firebase/database';
+import { ZeltoFirebaseBootstrap } from '../firebase/zelto-firebase-bootstrap';
+import { SorviZeltoFirebaseInitializer } from '../firebase/zelto-firebase-initializer';
+import { FirebaseConversationDatabasePath } from '../../features/chat/infrastructure/firebase/firebase-conversation-database-path';
+import { normalizeFirebaseErrorCode } from '../firebase/firebase-error-code';
+
+type ProbeStep =
+  | { readonly kind: 'running'; readonly stage: string }
+  | { readonly kind: 'done'; readonly joinedAt: number }
+  | { readonly kind: 'failed'; readonly stage: string; readonly code: string };
+
+/**
+ * Development-only page that proves the whole backend path from a browser: it brings up the
+ * configured backend, signs in anonymously and writes and reads back its own waiting entry.
+ */
+export function BackendProbe() {
+  const [step, setStep] = useState<ProbeStep>({ kind: 'running', stage: 'configuration' });
+
+  useEffect(() => {
+    let stage = 'configuration';
+    const advance = (next: string) => {
+      stage = next;
+      setStep({ kind: 'running', stage: next });
+    };
+    void (async () => {
+      try {
+        const configuration = ZeltoFirebaseBootstrap.resolveConfiguration('loopback127');
+        advance('initialization');
+        const initialized = await new SorviZeltoFirebaseInitializer().initialize(configuration);
+        if (initialized.kind !== 'success') {
+          setStep({ kind: 'failed', stage, code: initialized.kind });
+          return;
+        }
+        advance('sign-in');
+        const auth = await initialized.services.anonymousAuth.ensureAuthenticated();
+        if (auth.kind !== 'success') {
+          setStep({ kind: 'failed', stage, code: auth.kind });
+          return;
+        }
+        advance('write');
+        const entry = ref(
+          initialized.services.database,
+          FirebaseConversationDatabasePath.emulatorMatchWaiting(auth.principal.uid),
+        );
+        await set(entry, { joinedAt: serverTimestamp() });
+        advance('read');
+        const stored: unknown = (await get(entry)).val();
+        const joinedAt = (stored as { joinedAt?: unknown } | null)?.joinedAt;
+        if (typeof joinedAt !== 'number') {
+          setStep({ kind: 'failed', stage, code: 'missing-record' });
+          return;
+        }
+        await set(entry, null);
+        setStep({ kind: 'done', joinedAt });
+      } catch (error) {
+        setStep({ kind: 'failed', stage, code: normalizeFirebaseErrorCode(error) });
+      }
+    })();
+  }, []);
+
+  return (
+    <main aria-label="Backend probe" style={{ padding: 16, fontFamily: 'system-ui' }}>
+      <h1>Backend probe</h1>
+      <p role="status" data-key="backend-probe-status">
+        {step.kind === 'running'
+          ? `Running: ${step.stage}`
+          : step.kind === 'done'
+            ? 'Signed in, record written and read back'
+            : `Failed at ${step.stage}: ${step.code}`}
+      </p>
+    </main>
+  );
+}
