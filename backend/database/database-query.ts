@@ -218,25 +218,29 @@ function boundEntry(index: QueryIndex, bound: QueryBound): Entry {
   return { name: bound.name, indexed: bound.value };
 }
 
+/** Whether one child falls within the query's range (limits aside). */
+export function inRange(query: DatabaseQuery, name: string, child: DataNode): boolean {
+  const { index, start, end } = query;
+  const entry = { name, indexed: indexedValue(index, child) };
+  if (start !== null) {
+    const order = compareEntries(index, boundEntry(index, start), entry);
+    if (start.inclusive ? order > 0 : order >= 0) return false;
+  }
+  if (end !== null) {
+    const order = compareEntries(index, entry, boundEntry(index, end));
+    if (end.inclusive ? order > 0 : order >= 0) return false;
+  }
+  return true;
+}
+
 /** The children a query selects, in the SDK's sense of ranges and limits. */
 export function applyQuery(node: DataNode, query: DatabaseQuery): DataNode {
   if (loadsAllData(query)) return node;
   if (node.kind !== 'branch') return emptyNode;
-  const { index, start, end, limit } = query;
-  const startEntry = start === null ? null : boundEntry(index, start);
-  const endEntry = end === null ? null : boundEntry(index, end);
+  const { index, limit } = query;
   const selected: Entry[] = [];
   for (const [name, child] of node.children) {
-    const entry = { name, indexed: indexedValue(index, child) };
-    if (startEntry !== null && start !== null) {
-      const order = compareEntries(index, startEntry, entry);
-      if (start.inclusive ? order > 0 : order >= 0) continue;
-    }
-    if (endEntry !== null && end !== null) {
-      const order = compareEntries(index, entry, endEntry);
-      if (end.inclusive ? order > 0 : order >= 0) continue;
-    }
-    selected.push(entry);
+    if (inRange(query, name, child)) selected.push({ name, indexed: indexedValue(index, child) });
   }
   let kept = selected;
   if (limit !== null && selected.length > limit.count) {
@@ -245,7 +249,7 @@ export function applyQuery(node: DataNode, query: DatabaseQuery): DataNode {
       ? selected.slice(0, limit.count)
       : selected.slice(selected.length - limit.count);
   }
-  if (kept.length === node.children.size) return branch(node.children);
+  if (kept.length === node.children.size) return node;
   const children = new Map<string, DataNode>();
   for (const entry of kept) {
     const child = node.children.get(entry.name);

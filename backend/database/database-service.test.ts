@@ -1,15 +1,22 @@
 import {
+  endAt,
+  endBefore,
+  equalTo,
   get,
   goOffline,
+  limitToFirst,
+  limitToLast,
   onChildAdded,
   onDisconnect,
   onValue,
   orderByChild,
+  orderByKey,
   query,
   ref,
   runTransaction,
   serverTimestamp,
   set,
+  startAfter,
   startAt,
   type Database,
 } from 'firebase/database';
@@ -107,6 +114,56 @@ describe('the database through the SDK', () => {
     expect(values.at(-1)).toEqual([3, 4, 5, 6]);
     stopChildren();
     stopValues();
+  });
+
+  it.each([
+    ['a range of sequences', [orderByChild('sequence'), startAt(2), endAt(4)], ['a2', 'a3', 'a4']],
+    ['one sequence', [orderByChild('sequence'), equalTo(3)], ['a3']],
+    ['the first two', [orderByChild('sequence'), limitToFirst(2)], ['a0', 'a1']],
+    ['the last two', [orderByChild('sequence'), limitToLast(2)], ['a4', 'a5']],
+    ['keys after one', [orderByKey(), startAfter('a3')], ['a4', 'a5']],
+    ['sequences before one', [orderByChild('sequence'), endBefore(2)], ['a0', 'a1']],
+  ] as const)(
+    'answers the query for %s, once and while listening',
+    async (_name, constraints, keys) => {
+      for (const sequence of [0, 1, 2, 3, 4, 5]) {
+        await set(
+          ref(alice, `${room}/messages/a${sequence}`),
+          messageRecord(`a${sequence}`, 'a', sequence),
+        );
+      }
+      const selection = query(ref(bob, `${room}/messages`), ...constraints);
+      const once = await get(selection);
+      expect(Object.keys(once.val() as object).sort()).toEqual(keys);
+      const listened = await new Promise<string[]>((resolve) => {
+        const stop = onValue(
+          query(ref(kit.client('alice'), `${room}/messages`), ...constraints),
+          (snapshot) => {
+            stop();
+            resolve(Object.keys(snapshot.val() as object).sort());
+          },
+        );
+      });
+      expect(listened).toEqual(keys);
+    },
+  );
+
+  it('keeps a limited query at its limit as messages arrive', async () => {
+    const values: string[][] = [];
+    onValue(
+      query(ref(bob, `${room}/messages`), orderByChild('sequence'), limitToLast(2)),
+      (snapshot) => {
+        values.push(Object.keys((snapshot.val() as object | null) ?? {}).sort());
+      },
+    );
+    for (const sequence of [0, 1, 2]) {
+      await set(
+        ref(alice, `${room}/messages/a${sequence}`),
+        messageRecord(`a${sequence}`, 'a', sequence),
+      );
+    }
+    await eventually(() => values.at(-1)?.join() === 'a1,a2', 'the last two messages');
+    expect(values.every((keys) => keys.length <= 2)).toBe(true);
   });
 
   it('resolves server timestamps and increments on the server', async () => {

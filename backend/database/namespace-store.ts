@@ -18,6 +18,12 @@ export interface AppliedChange {
   readonly mergeKeys: readonly DatabasePath[] | null;
 }
 
+/** True when the change wrote at, above or below `path`. */
+export function changeTouches(change: AppliedChange, path: DatabasePath): boolean {
+  if (change.mergeKeys === null) return overlaps(change.path, path);
+  return change.mergeKeys.some((key) => overlaps([...change.path, ...key], path));
+}
+
 export interface ListenTarget {
   readonly path: DatabasePath;
   onChange(change: AppliedChange): void;
@@ -119,10 +125,14 @@ export class NamespaceStore {
     return this.tree;
   }
 
-  canRead(path: DatabasePath, caller: DatabaseCaller): boolean {
+  canRead(
+    path: DatabasePath,
+    caller: DatabaseCaller,
+    reads: DatabasePath[] | null = null,
+  ): boolean {
     return (
       caller.kind === 'administrator' ||
-      this.rules.canRead(this.tree, path, caller.auth, this.now())
+      this.rules.canRead(this.tree, path, caller.auth, this.now(), reads)
     );
   }
 

@@ -17,10 +17,22 @@ import {
   pathToString,
   type DatabasePath,
 } from './database-path';
-import { applyQuery, loadsAllData, parseWireQuery, type DatabaseQuery } from './database-query';
-import { emptyNode, nodeAt, nodeToJson, type DataNode } from './data-node';
+import {
+  applyQuery,
+  inRange,
+  loadsAllData,
+  parseWireQuery,
+  type DatabaseQuery,
+} from './database-query';
+import { isEmpty, nodeAt, nodeToJson, type DataNode } from './data-node';
 import { FrameAssembler, framesFor } from './frame-codec';
-import type { AppliedChange, ListenTarget, NamespaceStore, WriteResult } from './namespace-store';
+import {
+  changeTouches,
+  type AppliedChange,
+  type ListenTarget,
+  type NamespaceStore,
+  type WriteResult,
+} from './namespace-store';
 
 export interface RealtimeConnectionSettings {
   readonly adminCredential: string;
@@ -52,8 +64,10 @@ interface DisconnectWrite {
 }
 
 class Listen implements ListenTarget {
-  /** For a filtered query, what the client was last told it holds. */
-  lastSent: DataNode = emptyNode;
+  /** For a filtered query, the children the client was last told it holds. */
+  readonly sent = new Map<string, DataNode>();
+  /** Where the data lies that granted this listen; a write there asks the rules again. */
+  grantedBy: DatabasePath[] = [];
 
   constructor(
     readonly path: DatabasePath,
@@ -314,9 +328,7 @@ export class RealtimeConnection {
       this.expiryTimer = setTimeout(() => this.expire(), Math.min(delay, 2 ** 31 - 1));
       this.expiryTimer.unref();
     }
-    for (const listen of [...this.listens.values()]) {
-      if (!this.store.canRead(listen.path, this.caller)) this.revoke(listen);
-    }
+    for (const listen of [...this.listens.values()]) this.recheck(listen);
   }
 
   private expire(): void {
@@ -332,7 +344,8 @@ export class RealtimeConnection {
       throw new DatabaseInputError('Invalid listen: the tag must be an integer.');
     }
     const query = tag === undefined ? parseWireQuery(undefined) : parseWireQuery(body['q']);
-    if (!this.store.canRead(path, this.caller)) {
+    const grantedBy: DatabasePath[] = [];
+    if (!this.store.canRead(path, this.caller, grantedBy)) {
       this.logDenied('listen', path);
       return permissionDenied;
     }
@@ -340,18 +353,18 @@ export class RealtimeConnection {
     const previous = this.listens.get(key);
     if (previous !== undefined) this.store.listens.remove(previous);
     const listen = new Listen(path, query, body['q'], tag ?? null, this);
+    listen.grantedBy = grantedBy;
     this.listens.set(key, listen);
     this.store.listens.add(listen);
     const node = nodeAt(this.store.root, path);
     if (listen.tag === null) {
       this.push('d', { p: pathToString(path), d: nodeToJson(node, true) });
     } else {
-      listen.lastSent = applyQuery(node, query);
-      this.push('d', {
-        p: pathToString(path),
-        d: nodeToJson(listen.lastSent, true),
-        t: listen.tag,
-      });
+      const selected = applyQuery(node, query);
+      if (selected.kind === 'branch') {
+        for (const [childKey, child] of selected.children) listen.sent.set(childKey, child);
+      }
+      this.push('d', { p: pathToString(path), d: nodeToJson(selected, true), t: listen.tag });
     }
     const index = query.index;
     const unindexed = index.kind === 'child' && !this.store.indexesAt(path).includes(index.name);
@@ -434,8 +447,7 @@ export class RealtimeConnection {
   /** Pushes what a committed write changed for one listen. */
   deliver(listen: Listen, change: AppliedChange): void {
     if (this.closed) return;
-    if (this.caller.kind === 'client' && !this.store.canRead(listen.path, this.caller)) {
-      this.revoke(listen);
+    if (listen.grantedBy.some((path) => changeTouches(change, path)) && !this.recheck(listen)) {
       return;
     }
     if (listen.tag !== null) {
@@ -468,27 +480,44 @@ export class RealtimeConnection {
   }
 
   private deliverQuery(listen: Listen, change: AppliedChange): void {
-    const result = applyQuery(nodeAt(change.newRoot, listen.path), listen.query);
-    const before = listen.lastSent;
-    if (result === before) return;
-    const changed: Record<string, unknown> = Object.create(null) as Record<string, unknown>;
+    const changed = Object.create(null) as Record<string, unknown>;
     let any = false;
-    const previous = before.kind === 'branch' ? before.children : new Map<string, DataNode>();
-    const current = result.kind === 'branch' ? result.children : new Map<string, DataNode>();
-    for (const [key, child] of current) {
-      if (previous.get(key) !== child) {
-        changed[key] = nodeToJson(child, true);
-        any = true;
-      }
+    const note = (key: string, child: DataNode | null) => {
+      if (child === null) listen.sent.delete(key);
+      else listen.sent.set(key, child);
+      changed[key] = child === null ? null : nodeToJson(child, true);
+      any = true;
+    };
+    const depth = listen.path.length;
+    const childKey = change.path[depth];
+    const oneChild =
+      listen.query.limit === null &&
+      childKey !== undefined &&
+      (change.mergeKeys === null || change.path.length > depth);
+    if (oneChild) {
+      // A write inside one child can move only that child in or out of a range.
+      const child = nodeAt(change.newRoot, [...listen.path, childKey]);
+      const selected = !isEmpty(child) && inRange(listen.query, childKey, child);
+      if (selected && listen.sent.get(childKey) !== child) note(childKey, child);
+      else if (!selected && listen.sent.has(childKey)) note(childKey, null);
+    } else {
+      const result = applyQuery(nodeAt(change.newRoot, listen.path), listen.query);
+      const current = result.kind === 'branch' ? result.children : new Map<string, DataNode>();
+      for (const [key, child] of current) if (listen.sent.get(key) !== child) note(key, child);
+      for (const key of [...listen.sent.keys()]) if (!current.has(key)) note(key, null);
     }
-    for (const key of previous.keys()) {
-      if (!current.has(key)) {
-        changed[key] = null;
-        any = true;
-      }
-    }
-    listen.lastSent = result;
     if (any) this.push('m', { p: pathToString(listen.path), d: changed, t: listen.tag });
+  }
+
+  /** Asks the rules again whether the listen may go on; revokes it if not. */
+  private recheck(listen: Listen): boolean {
+    const grantedBy: DatabasePath[] = [];
+    if (this.store.canRead(listen.path, this.caller, grantedBy)) {
+      listen.grantedBy = grantedBy;
+      return true;
+    }
+    this.revoke(listen);
+    return false;
   }
 
   private revoke(listen: Listen): void {

@@ -171,6 +171,22 @@ describe('the realtime protocol', () => {
     expect((await client.request('g', { p: `/${room}`, q: {} })).s).toBe('permission_denied');
   });
 
+  it('revokes a listen granted on an empty room once the room is made for others', async () => {
+    const admin = kit.admin();
+    await admin.ref('zeltoEmulatorMatchQueue/assignments/eve').set({ roomToken: 'r2' });
+    const client = await open();
+    await client.request('auth', { cred: kit.tokenFor('eve') });
+    expect((await client.request('q', { p: '/conversationRooms/r2', h: '' })).s).toBe('ok');
+    await admin.ref('conversationRooms/r2').set({
+      metadata: { active: true, createdAt: 1, schemaVersion: 1 },
+      participants: { carol: { side: 'a', joinedAt: 1, schemaVersion: 1 } },
+    });
+    await client.waitFor((message) => dataOf(message)['a'] === 'c');
+    expect(client.pushes('d').map((push) => push['b'])).toEqual([
+      { p: '/conversationRooms/r2', d: null },
+    ]);
+  });
+
   it('tags the data of a filtered query and pushes only what enters it', async () => {
     const client = await open();
     await client.request('gauth', { cred: kit.settings.adminCredential });
@@ -237,6 +253,25 @@ describe('the realtime protocol', () => {
     expect((await client.request('s', { c: {} })).s).toBe('ok');
     expect((await bystander.request('g', { p: '/', q: {} })).s).toBe('permission_denied');
     expect(kit.logs.some((line) => line.startsWith('DATABASE_MESSAGE_TOO_LARGE'))).toBe(true);
+  });
+
+  it('drops a peer that stops answering pings, and runs its on-disconnect writes', async () => {
+    await kit.close();
+    kit = await DatabaseTestKit.start({}, { keepAliveIntervalMs: 40 });
+    const socket = new WebSocket(
+      `ws://127.0.0.1:${kit.port}/.ws?v=5&ns=${kit.settings.databaseNamespace}`,
+      {
+        autoPong: false,
+      },
+    );
+    await new Promise<void>((resolve) => socket.once('message', () => resolve()));
+    const send = (request: number, action: string, body: unknown) =>
+      socket.send(JSON.stringify({ t: 'd', d: { r: request, a: action, b: body } }));
+    send(1, 'gauth', { cred: kit.settings.adminCredential });
+    send(2, 'o', { p: '/presence/gone', d: true });
+    const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+    await closed;
+    expect((await kit.admin().ref('presence/gone').get()).val()).toBe(true);
   });
 
   it('refuses sockets on other paths and namespaces it will not create', async () => {

@@ -72,7 +72,7 @@ function applyCorsHeaders(request: IncomingMessage, response: ServerResponse): v
     response.setHeader('Access-Control-Allow-Methods', allowedMethods);
     response.setHeader(
       'Access-Control-Allow-Headers',
-      'Authorization, Content-Type, X-Firebase-ETag, If-Match, X-HTTP-Method-Override',
+      'Authorization, Content-Type, X-Firebase-ETag, If-Match',
     );
     response.setHeader('Access-Control-Max-Age', '3600');
   }

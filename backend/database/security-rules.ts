@@ -30,10 +30,15 @@ class RuleSnapshot {
   constructor(
     private readonly tree: DataNode,
     private readonly path: DatabasePath | null,
+    /** Collects every location whose data the expression looked at. */
+    private readonly reads: DatabasePath[] | null = null,
   ) {}
 
   private get node(): DataNode {
-    this.resolved ??= this.path === null ? emptyNode : nodeAt(this.tree, this.path);
+    if (this.resolved === undefined) {
+      if (this.path !== null) this.reads?.push(this.path);
+      this.resolved = this.path === null ? emptyNode : nodeAt(this.tree, this.path);
+    }
     return this.resolved;
   }
 
@@ -48,13 +53,13 @@ class RuleSnapshot {
     for (const segment of segments) {
       if (!isValidKey(segment)) throw new TypeError('child() was given an invalid path.');
     }
-    return new RuleSnapshot(this.tree, [...this.path, ...segments]);
+    return new RuleSnapshot(this.tree, [...this.path, ...segments], this.reads);
   }
 
   parent(): RuleSnapshot {
     if (this.path === null || this.path.length === 0)
       throw new TypeError('The root has no parent.');
-    return new RuleSnapshot(this.tree, this.path.slice(0, -1));
+    return new RuleSnapshot(this.tree, this.path.slice(0, -1), this.reads);
   }
 
   hasChild(childPath: unknown): boolean {
@@ -126,7 +131,17 @@ export class SecurityRules {
     return SecurityRules.fromJson(JSON.parse(text) as unknown);
   }
 
-  canRead(tree: DataNode, path: DatabasePath, auth: RuleAuth, nowMs: number): boolean {
+  /**
+   * With `reads`, also collects the locations the decision looked at: it can
+   * change only when one of them does (or the caller, or the clock).
+   */
+  canRead(
+    tree: DataNode,
+    path: DatabasePath,
+    auth: RuleAuth,
+    nowMs: number,
+    reads: DatabasePath[] | null = null,
+  ): boolean {
     let node: RuleNode = this.root;
     let variables: Variables = {};
     for (let depth = 0; ; depth += 1) {
@@ -135,8 +150,8 @@ export class SecurityRules {
           ...variables,
           auth,
           now: nowMs,
-          root: new RuleSnapshot(tree, []),
-          data: new RuleSnapshot(tree, path.slice(0, depth)),
+          root: new RuleSnapshot(tree, [], reads),
+          data: new RuleSnapshot(tree, path.slice(0, depth), reads),
           query: lazyQuery,
         };
         if (evaluates(node.read, state)) return true;
