@@ -238,7 +238,7 @@ export class RealtimeConnection {
       const known = error instanceof DatabaseInputError;
       logDatabase(this.settings.log, known ? 'DATABASE_BAD_REQUEST' : 'DATABASE_INTERNAL_ERROR', {
         ns: this.store.namespace,
-        action: typeof action === 'string' ? action.slice(0, 16) : 'none',
+        action: typeof action === 'string' ? printable(action) : 'none',
         reason: known ? error.message : error instanceof Error ? error.name : 'unknown',
       });
       reply = known
@@ -277,7 +277,7 @@ export class RealtimeConnection {
       case 'oc':
         return this.onDisconnectCancel(body);
       default:
-        throw new DatabaseInputError(`Unknown action "${action.slice(0, 16)}".`);
+        throw new DatabaseInputError(`Unknown action "${printable(action)}".`);
     }
   }
 
@@ -576,6 +576,11 @@ export class RealtimeConnection {
       ...pathFields(path),
     });
   }
+}
+
+/** A client's word, made safe to echo into a log line. */
+function printable(text: string): string {
+  return text.replace(/[^A-Za-z0-9_-]/g, '?').slice(0, 16);
 }
 
 function listenKey(path: DatabasePath, tag: number | null): string {

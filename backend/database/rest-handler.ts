@@ -120,7 +120,10 @@ async function serve(
     }
     default:
       response.setHeader('Allow', allowedMethods);
-      throw new RestRefusal(405, `Method ${method.slice(0, 16)} is not supported.`);
+      throw new RestRefusal(
+        405,
+        `Method ${method.replace(/[^A-Z]/g, '?').slice(0, 16)} is not supported.`,
+      );
   }
 }
 
