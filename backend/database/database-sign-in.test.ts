@@ -1,0 +1,97 @@
+import { signInAnonymously, signOut } from 'firebase/auth';
+import {
+  connectDatabaseEmulator,
+  get,
+  getDatabase,
+  goOffline,
+  onChildAdded,
+  orderByChild,
+  query,
+  ref,
+  set,
+  startAt,
+  type Database,
+} from 'firebase/database';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SdkTestClients, type SdkTestClient } from '../auth/sdk-test-clients';
+import { createAdminDatabase, type AdminDatabase } from '../functions/admin-database';
+import { testBackendSettings } from '../settings';
+import { startLocalBackend, type LocalBackend } from '../start-backend';
+import { eventually } from './database-test-kit';
+
+/** Two phones signed in anonymously for real, their database reached with the SDK's own ID tokens. */
+describe('the database with users signed in by the local sign-in service', () => {
+  let backend: LocalBackend;
+  let admin: AdminDatabase;
+  const clients = new SdkTestClients();
+  const databases: Database[] = [];
+  const phone = async (): Promise<{ client: SdkTestClient; database: Database; uid: string }> => {
+    const { settings } = backend;
+    const client = clients.create({
+      projectId: settings.projectId,
+      host: settings.host,
+      authPort: settings.authPort,
+    });
+    const { user } = await signInAnonymously(client.auth);
+    const database = getDatabase(
+      client.app,
+      `http://127.0.0.1:${settings.databasePort}?ns=${settings.databaseNamespace}`,
+    );
+    connectDatabaseEmulator(database, '127.0.0.1', settings.databasePort);
+    databases.push(database);
+    return { client, database, uid: user.uid };
+  };
+
+  beforeAll(async () => {
+    backend = await startLocalBackend(testBackendSettings(), { log: () => undefined });
+    admin = createAdminDatabase(backend.settings, backend.settings.databasePort);
+  });
+
+  afterAll(async () => {
+    for (const database of databases) goOffline(database);
+    await clients.dispose();
+    await admin.close();
+    await backend.close();
+  });
+
+  it('carries a message between the two sides of a room and refuses what the rules forbid', async () => {
+    const alice = await phone();
+    const bob = await phone();
+    const room = `conversationRooms/signed-in-room`;
+    await admin.database.ref(room).set({
+      metadata: { active: true, createdAt: 1, schemaVersion: 1 },
+      participants: {
+        [alice.uid]: { side: 'a', joinedAt: 1, schemaVersion: 1 },
+        [bob.uid]: { side: 'b', joinedAt: 1, schemaVersion: 1 },
+      },
+    });
+    const received: string[] = [];
+    onChildAdded(
+      query(ref(bob.database, `${room}/messages`), orderByChild('sequence'), startAt(0)),
+      (snapshot) => {
+        received.push(snapshot.key ?? '');
+      },
+    );
+    const record = (messageId: string, authorSide: string) => ({
+      messageId,
+      authorSide,
+      text: 'hello',
+      createdAt: Date.now(),
+      elapsedMilliseconds: 0,
+      generation: 0,
+      sequence: 0,
+      schemaVersion: 1,
+    });
+    await set(ref(alice.database, `${room}/messages/m1`), record('m1', 'a'));
+    await eventually(() => received.includes('m1'), 'the message on the other phone');
+    await expect(
+      set(ref(bob.database, `${room}/messages/m2`), record('m2', 'a')),
+    ).rejects.toMatchObject({
+      code: 'PERMISSION_DENIED',
+    });
+
+    // Signed out, the phone reaches the room no more.
+    await signOut(alice.client.auth);
+    await expect(get(ref(alice.database, `${room}/metadata`))).rejects.toThrow(/Permission denied/);
+  });
+});
