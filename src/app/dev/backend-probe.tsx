@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { get, ref, serverTimestamp, set } from 'firebase/database';
 import { ZeltoFirebaseBootstrap } from '../firebase/zelto-firebase-bootstrap';
 import { SorviZeltoFirebaseInitializer } from '../firebase/zelto-firebase-initializer';
@@ -16,8 +16,12 @@ type ProbeStep =
  */
 export function BackendProbe() {
   const [step, setStep] = useState<ProbeStep>({ kind: 'running', stage: 'configuration' });
+  // Development builds run effects twice; the probe must sign in once.
+  const started = useRef(false);
 
   useEffect(() => {
+    if (started.current) return;
+    started.current = true;
     let stage = 'configuration';
     const advance = (next: string) => {
       stage = next;

@@ -7,7 +7,12 @@ import {
   type FirebaseOptions,
 } from 'firebase/app';
 import { connectAuthEmulator, getAuth, type Auth } from 'firebase/auth';
-import { connectDatabaseEmulator, getDatabase, type Database } from 'firebase/database';
+import {
+  connectDatabaseEmulator,
+  forceWebSockets,
+  getDatabase,
+  type Database,
+} from 'firebase/database';
 import { normalizeFirebaseErrorCode } from './firebase-error-code';
 import type { ZeltoFirebaseConfiguration } from './zelto-firebase-configuration';
 import {
@@ -55,8 +60,12 @@ export const defaultZeltoFirebaseBackendOperations: ZeltoFirebaseBackendOperatio
   connectAuthEmulator: (auth: Auth, host: string, port: number) =>
     // The SDK's banner would cover the bottom of a phone-sized page.
     connectAuthEmulator(auth, `http://${host}:${port}`, { disableWarnings: true }),
-  connectDatabaseEmulator: (database: Database, host: string, port: number) =>
-    connectDatabaseEmulator(database, host, port),
+  connectDatabaseEmulator: (database: Database, host: string, port: number) => {
+    // The local backend speaks the websocket transport only; without this a browser whose first
+    // connection failed falls back to long polling and never reaches it.
+    forceWebSockets();
+    connectDatabaseEmulator(database, host, port);
+  },
   createServices: (auth: Auth, database: Database) => ZeltoFirebaseServices.over(auth, database),
 });
 
