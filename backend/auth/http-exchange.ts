@@ -38,11 +38,13 @@ export interface ListeningService {
   close(): Promise<void>;
 }
 
-export async function listen(
-  server: Server,
-  host: string,
-  port: number,
-): Promise<ListeningService> {
+/** "http://host:port", with an IPv6 host in brackets. */
+export function originOf(host: string, port: number): string {
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
+/** Starts `server` listening and resolves with the bound port; a taken port is a PortInUseError. */
+export async function bindServer(server: Server, host: string, port: number): Promise<number> {
   await new Promise<void>((resolve, reject) => {
     const onError = (error: Error) => {
       server.off('listening', onListening);
@@ -58,18 +60,28 @@ export async function listen(
   });
   const address = server.address();
   if (address === null || typeof address === 'string') throw new Error('Server has no port.');
+  return address.port;
+}
+
+export function closeServer(server: Server): Promise<void> {
+  return new Promise<void>((resolve) => {
+    server.close(() => resolve());
+    // Idle keep-alive sockets would otherwise hold the close open.
+    server.closeAllConnections();
+  });
+}
+
+export async function listen(
+  server: Server,
+  host: string,
+  port: number,
+): Promise<ListeningService> {
+  const boundPort = await bindServer(server, host, port);
   let closing: Promise<void> | undefined;
   return {
-    url: `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`,
-    port: address.port,
-    close: () => {
-      closing ??= new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        // Idle keep-alive sockets would otherwise hold the close open.
-        server.closeAllConnections();
-      });
-      return closing;
-    },
+    url: originOf(host, boundPort),
+    port: boundPort,
+    close: () => (closing ??= closeServer(server)),
   };
 }
 

@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
-import { consoleBackendLog, isAddressInUse, PortInUseError } from '../auth/http-exchange';
+import { bindServer, closeServer, consoleBackendLog, originOf } from '../auth/http-exchange';
 import { idTokenKeyOf } from '../auth/id-token';
 import type { BackendSettings } from '../settings';
 import { logDatabase, type BackendLog } from './database-log';
@@ -55,8 +55,7 @@ export class DatabaseService {
   }
 
   get url(): string {
-    const host = this.settings.host.includes(':') ? `[${this.settings.host}]` : this.settings.host;
-    return `http://${host}:${this.port}`;
+    return originOf(this.settings.host, this.port);
   }
 
   get running(): boolean {
@@ -95,26 +94,15 @@ export class DatabaseService {
       this.upgrade(sockets, request, socket, head),
     );
     server.on('clientError', (_error, socket) => socket.destroy());
-    const port = this.boundPort ?? this.settings.databasePort;
-    await new Promise<void>((resolve, reject) => {
-      const onError = (error: Error) => {
-        server.off('listening', onListening);
-        reject(isAddressInUse(error) ? new PortInUseError(port) : error);
-      };
-      const onListening = () => {
-        server.off('error', onError);
-        resolve();
-      };
-      server.once('error', onError);
-      server.once('listening', onListening);
-      server.listen(port, this.settings.host);
-    });
-    const address = server.address();
-    if (address === null || typeof address === 'string') throw new Error('Server has no port.');
-    this.boundPort = address.port;
+    const port = await bindServer(
+      server,
+      this.settings.host,
+      this.boundPort ?? this.settings.databasePort,
+    );
+    this.boundPort = port;
     this.server = server;
     this.sockets = sockets;
-    logDatabase(this.log, 'DATABASE_LISTENING', { port: address.port });
+    logDatabase(this.log, 'DATABASE_LISTENING', { port });
   }
 
   /** Drops every client (their on-disconnect writes run) and stops listening; the data stays. */
@@ -126,10 +114,7 @@ export class DatabaseService {
     this.sockets = null;
     for (const connection of [...this.connections]) connection.terminate();
     sockets?.close();
-    await new Promise<void>((resolve) => {
-      server.close(() => resolve());
-      server.closeAllConnections();
-    });
+    await closeServer(server);
   }
 
   close(): Promise<void> {

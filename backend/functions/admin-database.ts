@@ -1,5 +1,6 @@
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getDatabase, type Database } from 'firebase-admin/database';
+import { originOf } from '../auth/http-exchange';
 import { BackendSettingsError, type BackendSettings } from '../settings';
 
 /** The credential the admin SDK sends to a database emulator; it sends no other. */
@@ -29,12 +30,11 @@ export function createAdminDatabase(
         'callables cannot reach a database that expects another one.',
     );
   }
-  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   appCount += 1;
   const app = initializeApp(
     {
       projectId: settings.projectId,
-      databaseURL: `http://${host}:${databasePort}?ns=${encodeURIComponent(settings.databaseNamespace)}`,
+      databaseURL: `${originOf(settings.host, databasePort)}?ns=${encodeURIComponent(settings.databaseNamespace)}`,
       // Never look for machine credentials: nothing here leaves the loopback.
       credential: {
         getAccessToken: () =>
