@@ -5,9 +5,7 @@ import {
 } from './auth/anonymous-sign-in-service';
 import {
   consoleBackendLog,
-  isAddressInUse,
   logLine,
-  PortInUseError,
   type BackendLog,
   type ListeningService,
 } from './auth/http-exchange';
@@ -53,11 +51,7 @@ export async function startLocalBackend(
     }
   };
   try {
-    const database = await startDatabaseService(settings, { ...clock, log }).catch(
-      (error: unknown) => {
-        throw isAddressInUse(error) ? new PortInUseError(settings.databasePort) : error;
-      },
-    );
+    const database = await startDatabaseService(settings, { ...clock, log });
     started.push(database);
 
     const auth = await startAnonymousSignInService(settings, { ...clock, log });
