@@ -103,7 +103,8 @@ export function applyCors(request: IncomingMessage, response: ServerResponse): v
 
 export function sendJson(response: ServerResponse, status: number, body: unknown): void {
   if (response.headersSent) return;
-  const text = JSON.stringify(body);
+  // A body of undefined has no JSON text of its own; it is sent as null.
+  const text = JSON.stringify(body) ?? 'null';
   response.statusCode = status;
   response.setHeader('Content-Type', 'application/json; charset=utf-8');
   response.setHeader('Content-Length', Buffer.byteLength(text));

@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { readBody } from '../auth/http-exchange';
+import { readBody, sendJson } from '../auth/http-exchange';
 import { verifyIdToken, type IdTokenKey } from '../auth/id-token';
 import {
   administrator,
@@ -301,14 +301,4 @@ function serveWrite(
     return;
   }
   sendJson(response, 200, nodeToJson(result.node, false));
-}
-
-function sendJson(response: ServerResponse, status: number, body: unknown): void {
-  if (response.headersSent) return;
-  const text = JSON.stringify(body) ?? 'null';
-  response.statusCode = status;
-  response.setHeader('Content-Type', 'application/json; charset=utf-8');
-  response.setHeader('Content-Length', Buffer.byteLength(text));
-  response.setHeader('Cache-Control', 'no-store');
-  response.end(text);
 }
