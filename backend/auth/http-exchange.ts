@@ -85,20 +85,42 @@ export async function listen(
   };
 }
 
-/** Answers the browser's preflights; the SDK sends its own headers on every call. */
-export function applyCors(request: IncomingMessage, response: ServerResponse): void {
+export interface CorsPolicy {
+  readonly methods: string;
+  /** Headers a preflight may ask for; when absent, the asked ones are echoed if plain. */
+  readonly allowHeaders?: string;
+  readonly exposeHeaders?: string;
+}
+
+/** The SDK sends its own headers on every call, so they are echoed back. */
+const sdkCallCors: CorsPolicy = { methods: 'POST, OPTIONS' };
+
+/** Answers the browser's preflights and marks every reply readable by any origin. */
+export function applyCors(
+  request: IncomingMessage,
+  response: ServerResponse,
+  policy: CorsPolicy = sdkCallCors,
+): void {
   response.setHeader('Access-Control-Allow-Origin', '*');
+  if (policy.exposeHeaders !== undefined) {
+    response.setHeader('Access-Control-Expose-Headers', policy.exposeHeaders);
+  }
   response.setHeader('Vary', 'Origin, Access-Control-Request-Headers');
   if (request.method === 'OPTIONS') {
-    response.setHeader('Access-Control-Allow-Methods', 'POST, OPTIONS');
-    const asked = request.headers['access-control-request-headers'];
-    const allowed =
-      typeof asked === 'string' && /^[A-Za-z0-9!#$%&'*+.^_`|~,\s-]{1,2048}$/.test(asked)
-        ? asked
-        : 'Authorization, Content-Type';
-    response.setHeader('Access-Control-Allow-Headers', allowed);
+    response.setHeader('Access-Control-Allow-Methods', policy.methods);
+    response.setHeader(
+      'Access-Control-Allow-Headers',
+      policy.allowHeaders ?? echoedHeaders(request),
+    );
     response.setHeader('Access-Control-Max-Age', '3600');
   }
+}
+
+function echoedHeaders(request: IncomingMessage): string {
+  const asked = request.headers['access-control-request-headers'];
+  return typeof asked === 'string' && /^[A-Za-z0-9!#$%&'*+.^_`|~,\s-]{1,2048}$/.test(asked)
+    ? asked
+    : 'Authorization, Content-Type';
 }
 
 export function sendJson(response: ServerResponse, status: number, body: unknown): void {

@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { readBody, sendJson } from '../auth/http-exchange';
+import { applyCors, readBody, sendJson, type CorsPolicy } from '../auth/http-exchange';
 import { verifyIdToken, type IdTokenKey } from '../auth/id-token';
 import {
   administrator,
@@ -35,6 +35,12 @@ class RestRefusal extends Error {
 
 const allowedMethods = 'GET, PUT, PATCH, DELETE, OPTIONS';
 
+const restCors: CorsPolicy = {
+  methods: allowedMethods,
+  allowHeaders: 'Authorization, Content-Type, X-Firebase-ETag, If-Match',
+  exposeHeaders: 'ETag',
+};
+
 /** The database's REST interface: `/<path>.json?ns=<namespace>`. */
 export async function handleRestRequest(
   request: IncomingMessage,
@@ -42,7 +48,7 @@ export async function handleRestRequest(
   stores: NamespaceStores,
   settings: RestSettings,
 ): Promise<void> {
-  applyCorsHeaders(request, response);
+  applyCors(request, response, restCors);
   if (request.method === 'OPTIONS') {
     response.statusCode = 204;
     response.end();
@@ -61,20 +67,6 @@ export async function handleRestRequest(
       return;
     }
     throw error;
-  }
-}
-
-function applyCorsHeaders(request: IncomingMessage, response: ServerResponse): void {
-  response.setHeader('Access-Control-Allow-Origin', '*');
-  response.setHeader('Access-Control-Expose-Headers', 'ETag');
-  response.setHeader('Vary', 'Origin, Access-Control-Request-Headers');
-  if (request.method === 'OPTIONS') {
-    response.setHeader('Access-Control-Allow-Methods', allowedMethods);
-    response.setHeader(
-      'Access-Control-Allow-Headers',
-      'Authorization, Content-Type, X-Firebase-ETag, If-Match',
-    );
-    response.setHeader('Access-Control-Max-Age', '3600');
   }
 }
 
