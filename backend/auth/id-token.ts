@@ -1,4 +1,5 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
+import { isRecord } from './http-exchange';
 
 export interface IdTokenClaims {
   readonly uid: string;
@@ -69,10 +70,6 @@ function decodeSegment(segment: string): unknown {
   } catch {
     return undefined;
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Null for a forged, malformed, foreign or expired token; never throws. */

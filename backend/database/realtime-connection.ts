@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { RawData, WebSocket } from 'ws';
+import { isRecord } from '../auth/http-exchange';
 import { verifyIdToken, type IdTokenKey } from '../auth/id-token';
 import {
   administrator,
@@ -208,19 +209,19 @@ export class RealtimeConnection {
       this.badInput('malformed JSON');
       return;
     }
-    if (!isBody(envelope)) {
+    if (!isRecord(envelope)) {
       this.badInput('not an object');
       return;
     }
     const layer = envelope['t'];
     const payload = envelope['d'];
     if (layer === 'c') {
-      if (isBody(payload) && payload['t'] === 'p') {
+      if (isRecord(payload) && payload['t'] === 'p') {
         this.sendEnvelope({ t: 'c', d: { t: 'o', d: {} } });
       }
       return;
     }
-    if (layer !== 'd' || !isBody(payload)) {
+    if (layer !== 'd' || !isRecord(payload)) {
       this.badInput('unknown layer');
       return;
     }
@@ -233,7 +234,7 @@ export class RealtimeConnection {
     }
     let reply: Reply;
     try {
-      reply = this.handle(typeof action === 'string' ? action : '', isBody(body) ? body : {});
+      reply = this.handle(typeof action === 'string' ? action : '', isRecord(body) ? body : {});
     } catch (error) {
       const known = error instanceof DatabaseInputError;
       logDatabase(this.settings.log, known ? 'DATABASE_BAD_REQUEST' : 'DATABASE_INTERNAL_ERROR', {
@@ -600,10 +601,6 @@ function mergeData(
     );
   }
   return data;
-}
-
-function isBody(value: unknown): value is Body {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function rawText(data: RawData): string {
