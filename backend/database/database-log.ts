@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { logLine, type BackendLog } from '../auth/http-exchange';
+import { logLine } from '../auth/http-exchange';
 import type { DatabasePath } from './database-path';
 
 export type { BackendLog } from '../auth/http-exchange';
@@ -15,10 +15,4 @@ export function pathFields(path: DatabasePath): Record<string, string> {
   };
 }
 
-export function logDatabase(
-  log: BackendLog,
-  tag: string,
-  fields: Readonly<Record<string, string | number>>,
-): void {
-  logLine(log, tag, fields);
-}
+export const logDatabase = logLine;
