@@ -9,12 +9,8 @@
  *
  *   npx tsx bench/database-fan-out.ts [rooms=40] [messages=25] [workers=4]
  */
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
-  connectDatabaseEmulator,
   get,
-  getDatabase,
-  goOffline,
   onChildAdded,
   orderByChild,
   query,
@@ -29,6 +25,7 @@ import { WebSocket, WebSocketServer } from 'ws';
 import { idTokenKeyOf, signIdToken, type IdTokenKey } from '../backend/auth/id-token';
 import { administrator, callerFromClaims } from '../backend/database/database-caller';
 import { parseDatabasePath } from '../backend/database/database-path';
+import { DatabaseSdkClients } from '../backend/database/database-sdk-clients';
 import { DatabaseService } from '../backend/database/database-service';
 import { NamespaceStore } from '../backend/database/namespace-store';
 import { projectRulesFile, SecurityRules } from '../backend/database/security-rules';
@@ -59,23 +56,13 @@ async function runDatabaseClients(
   task: WorkerTask,
   latencies: number[],
 ): Promise<() => Promise<void>> {
-  const apps: FirebaseApp[] = [];
+  const clients = new DatabaseSdkClients(
+    { projectId: task.projectId, port: task.port, namespace: task.namespace },
+    'bench',
+  );
   const sentAt = new Map<string, number>();
-  const client = (uid: string): Database => {
-    const app = initializeApp(
-      {
-        projectId: task.projectId,
-        databaseURL: `http://127.0.0.1:${task.port}?ns=${task.namespace}`,
-      },
-      `bench-${uid}`,
-    );
-    apps.push(app);
-    const database = getDatabase(app);
-    connectDatabaseEmulator(database, '127.0.0.1', task.port, {
-      mockUserToken: signIdToken(task.tokenKey, uid, Date.now()),
-    });
-    return database;
-  };
+  const client = (uid: string): Database =>
+    clients.open(signIdToken(task.tokenKey, uid, Date.now()));
   const finished: Promise<void>[] = [];
   const ready: Promise<unknown>[] = [];
   const openers: (() => Promise<void>)[] = [];
@@ -130,8 +117,7 @@ async function runDatabaseClients(
   return async () => {
     await Promise.all(openers.map((open) => open()));
     await Promise.all(finished);
-    for (const app of apps) goOffline(getDatabase(app));
-    await Promise.all(apps.map((app) => deleteApp(app)));
+    await clients.close();
   };
 }
 

@@ -1,25 +1,16 @@
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import {
-  connectDatabaseEmulator,
-  getDatabase,
-  goOffline,
-  onValue,
-  ref,
-  type Database,
-} from 'firebase/database';
+import { onValue, ref, type Database } from 'firebase/database';
 import { idTokenKeyOf, signIdToken } from '../auth/id-token';
 import { createAdminDatabase, type AdminDatabase } from '../functions/admin-database';
 import { testBackendSettings, type BackendSettings } from '../settings';
+import { DatabaseSdkClients } from './database-sdk-clients';
 import { DatabaseService, type DatabaseServiceOptions } from './database-service';
-
-let appCount = 0;
 
 /**
  * A database service on a free port and real SDK clients for it: each client
  * is its own app, as each phone is. Everything made here is closed by `close`.
  */
 export class DatabaseTestKit {
-  private readonly apps: FirebaseApp[] = [];
+  private readonly clients: DatabaseSdkClients;
   private readonly admins: AdminDatabase[] = [];
 
   private constructor(
@@ -27,7 +18,12 @@ export class DatabaseTestKit {
     readonly service: DatabaseService,
     /** The service's log lines, to check that nothing secret is written. */
     readonly logs: readonly string[],
-  ) {}
+  ) {
+    this.clients = new DatabaseSdkClients(
+      { projectId: settings.projectId, port: service.port, namespace: settings.databaseNamespace },
+      'database-test',
+    );
+  }
 
   static async start(
     overrides: Partial<BackendSettings> = {},
@@ -53,23 +49,7 @@ export class DatabaseTestKit {
     uid: string | null,
     token: string | null = uid === null ? null : this.tokenFor(uid),
   ): Database {
-    appCount += 1;
-    const app = initializeApp(
-      {
-        projectId: this.settings.projectId,
-        databaseURL: `http://127.0.0.1:${this.port}?ns=${this.settings.databaseNamespace}`,
-      },
-      `database-test-${appCount}`,
-    );
-    this.apps.push(app);
-    const database = getDatabase(app);
-    connectDatabaseEmulator(
-      database,
-      '127.0.0.1',
-      this.port,
-      token === null ? {} : { mockUserToken: token },
-    );
-    return database;
+    return this.clients.open(token);
   }
 
   /** The admin SDK, as the backend's functions use it. */
@@ -85,10 +65,7 @@ export class DatabaseTestKit {
   }
 
   async close(): Promise<void> {
-    for (const app of this.apps) {
-      goOffline(getDatabase(app));
-    }
-    await Promise.all(this.apps.splice(0).map((app) => deleteApp(app)));
+    await this.clients.close();
     await Promise.all(this.admins.splice(0).map((admin) => admin.close()));
     await this.service.close();
   }
