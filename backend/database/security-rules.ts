@@ -182,7 +182,13 @@ export class SecurityRules {
     auth: RuleAuth,
     nowMs: number,
   ): boolean {
-    const root = new RuleSnapshot(oldTree, []);
+    const write: WriteContext = {
+      oldTree,
+      newTree,
+      root: new RuleSnapshot(oldTree, []),
+      auth,
+      nowMs,
+    };
     let permitted = false;
     let node: RuleNode | null = this.root;
     let variables: Variables = {};
@@ -192,15 +198,7 @@ export class SecurityRules {
       const newData = new RuleSnapshot(newTree, location);
       const exists = newData.exists();
       if (permitted && !exists) break;
-      const state = {
-        ...variables,
-        auth,
-        now: nowMs,
-        root,
-        data: new RuleSnapshot(oldTree, location),
-        newData,
-        query: lazyQuery,
-      };
+      const state = writeState(write, variables, location, newData);
       if (!permitted && node.write !== null) permitted = evaluates(node.write, state);
       if (exists && node.validate !== null && !evaluates(node.validate, state)) return false;
       const key = path[depth];
@@ -215,62 +213,7 @@ export class SecurityRules {
     if (!permitted) return false;
     const written = nodeAt(newTree, path);
     if (node === null || depth < path.length || written.kind !== 'branch') return true;
-    return this.validateBeneath(
-      oldTree,
-      newTree,
-      root,
-      auth,
-      nowMs,
-      path,
-      written,
-      node,
-      variables,
-    );
-  }
-
-  private validateBeneath(
-    oldTree: DataNode,
-    newTree: DataNode,
-    root: RuleSnapshot,
-    auth: RuleAuth,
-    nowMs: number,
-    path: DatabasePath,
-    written: DataNode,
-    rules: RuleNode,
-    variables: Variables,
-  ): boolean {
-    if (written.kind !== 'branch') return true;
-    for (const [key, child] of written.children) {
-      const next = step(rules, key, variables);
-      if (next === null) continue;
-      const [childRules, childVariables] = next;
-      const location = [...path, key];
-      if (childRules.validate !== null) {
-        const state = {
-          ...childVariables,
-          auth,
-          now: nowMs,
-          root,
-          data: new RuleSnapshot(oldTree, location),
-          newData: new RuleSnapshot(newTree, location),
-          query: lazyQuery,
-        };
-        if (!evaluates(childRules.validate, state)) return false;
-      }
-      const valid = this.validateBeneath(
-        oldTree,
-        newTree,
-        root,
-        auth,
-        nowMs,
-        location,
-        child,
-        childRules,
-        childVariables,
-      );
-      if (!valid) return false;
-    }
-    return true;
+    return validateBeneath(write, path, written, node, variables);
   }
 
   /** The children indexed at a location (its `.indexOn`). */
@@ -296,6 +239,54 @@ const lazyQuery: object = new Proxy(
     },
   },
 );
+
+/** What every level of one write is checked against. */
+interface WriteContext {
+  readonly oldTree: DataNode;
+  readonly newTree: DataNode;
+  readonly root: RuleSnapshot;
+  readonly auth: RuleAuth;
+  readonly nowMs: number;
+}
+
+function writeState(
+  write: WriteContext,
+  variables: Variables,
+  location: DatabasePath,
+  newData: RuleSnapshot = new RuleSnapshot(write.newTree, location),
+): object {
+  return {
+    ...variables,
+    auth: write.auth,
+    now: write.nowMs,
+    root: write.root,
+    data: new RuleSnapshot(write.oldTree, location),
+    newData,
+    query: lazyQuery,
+  };
+}
+
+function validateBeneath(
+  write: WriteContext,
+  path: DatabasePath,
+  written: DataNode,
+  rules: RuleNode,
+  variables: Variables,
+): boolean {
+  if (written.kind !== 'branch') return true;
+  for (const [key, child] of written.children) {
+    const next = step(rules, key, variables);
+    if (next === null) continue;
+    const [childRules, childVariables] = next;
+    const location = [...path, key];
+    const validate = childRules.validate;
+    if (validate !== null && !evaluates(validate, writeState(write, childVariables, location))) {
+      return false;
+    }
+    if (!validateBeneath(write, location, child, childRules, childVariables)) return false;
+  }
+  return true;
+}
 
 function step(node: RuleNode, key: string, variables: Variables): [RuleNode, Variables] | null {
   const named = node.children.get(key);
