@@ -1,3 +1,4 @@
+import { callableRegion } from './functions/callable-host';
 import { readBackendSettings } from './settings';
 import { startLocalBackend, type LocalBackend } from './start-backend';
 
@@ -19,7 +20,7 @@ async function main(): Promise<void> {
       backendReadyLine,
       `  sign-in    ${backend.auth.url}`,
       `  database   ${backend.database.url} (namespace ${settings.databaseNamespace})`,
-      `  functions  ${backend.functions.url}/${settings.projectId}/us-central1/<name>`,
+      `  functions  ${backend.functions.url}/${settings.projectId}/${callableRegion}/<name>`,
       `  project    ${settings.projectId}`,
     ].join('\n'),
   );
