@@ -6,18 +6,12 @@ import type { ConversationTransportDirection } from '../../domain/transport/conv
 import { ConversationTransportEnvelope } from '../../domain/transport/conversation-transport-envelope';
 import type { ConversationTransportSessionToken } from '../../domain/transport/conversation-transport-session-token';
 import {
+  checkedRecordMap,
   FirebaseConversationRecordParseRejected,
   FirebaseConversationRecordParseSuccess,
   type FirebaseConversationRecordParseResult,
 } from './firebase-conversation-record-parse-result';
-import {
-  hasOnlyKeys,
-  holdsValue,
-  isFirebaseWireMap,
-  truncatedWireInteger,
-  wireInstant,
-  wireValue,
-} from './firebase-wire-map';
+import { truncatedWireInteger, wireInstant, wireValue } from './firebase-wire-map';
 
 /** The wire form of a message record, keys in the order they are written. */
 export interface FirebaseConversationMessageWireMap {
@@ -84,14 +78,11 @@ export class FirebaseConversationMessageRecord implements FirebaseConversationMe
   }
 
   /** Strict: any key outside the eight refuses the whole record. Never throws. */
-  static parseMap(this: void, map: unknown): Parse {
+  static parseMap(this: void, value: unknown): Parse {
     const reject = (reason: FirebaseConversationRecordParseRejected['reason']): Parse =>
       new FirebaseConversationRecordParseRejected(reason);
-    if (!isFirebaseWireMap(map)) return reject('invalidFieldType');
-    if (!hasOnlyKeys(map, ALLOWED_KEYS)) return reject('forbiddenField');
-    if (!MESSAGE_KEYS.every((key) => holdsValue(wireValue(map, key)))) {
-      return reject('missingField');
-    }
+    const map = checkedRecordMap(value, ALLOWED_KEYS, MESSAGE_KEYS);
+    if (map instanceof FirebaseConversationRecordParseRejected) return map;
 
     const messageId = wireValue(map, 'messageId');
     const text = wireValue(map, 'text');

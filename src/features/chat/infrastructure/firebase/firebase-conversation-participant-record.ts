@@ -1,17 +1,11 @@
 import type { ConversationParticipantSide } from '../../domain/records/conversation-participant-side';
 import {
+  checkedRecordMap,
   FirebaseConversationRecordParseRejected,
   FirebaseConversationRecordParseSuccess,
   type FirebaseConversationRecordParseResult,
 } from './firebase-conversation-record-parse-result';
-import {
-  hasOnlyKeys,
-  holdsValue,
-  isFirebaseWireMap,
-  truncatedWireInteger,
-  wireInstant,
-  wireValue,
-} from './firebase-wire-map';
+import { truncatedWireInteger, wireInstant, wireValue } from './firebase-wire-map';
 
 // "celestialLabel" is allowed and not read.
 const ALLOWED_KEYS: ReadonlySet<string> = new Set([
@@ -20,6 +14,7 @@ const ALLOWED_KEYS: ReadonlySet<string> = new Set([
   'schemaVersion',
   'celestialLabel',
 ]);
+const REQUIRED_KEYS = ['side', 'joinedAt', 'schemaVersion'];
 
 type Parse = FirebaseConversationRecordParseResult<FirebaseConversationParticipantRecord>;
 
@@ -31,18 +26,12 @@ export class FirebaseConversationParticipantRecord {
   ) {}
 
   /** Strict: any key outside the four refuses the whole record. Never throws. */
-  static parseMap(this: void, map: unknown): Parse {
-    if (!isFirebaseWireMap(map))
-      return new FirebaseConversationRecordParseRejected('invalidFieldType');
-    if (!hasOnlyKeys(map, ALLOWED_KEYS)) {
-      return new FirebaseConversationRecordParseRejected('forbiddenField');
-    }
+  static parseMap(this: void, value: unknown): Parse {
+    const map = checkedRecordMap(value, ALLOWED_KEYS, REQUIRED_KEYS);
+    if (map instanceof FirebaseConversationRecordParseRejected) return map;
     const side = wireValue(map, 'side');
     const joinedAtValue = wireValue(map, 'joinedAt');
     const schemaVersionValue = wireValue(map, 'schemaVersion');
-    if (!holdsValue(side) || !holdsValue(joinedAtValue) || !holdsValue(schemaVersionValue)) {
-      return new FirebaseConversationRecordParseRejected('missingField');
-    }
     const schemaVersion = truncatedWireInteger(schemaVersionValue);
     const schemaIsCurrent = schemaVersion === 1;
     const sideIsKnown = side === 'a' || side === 'b';

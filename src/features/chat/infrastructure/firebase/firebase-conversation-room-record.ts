@@ -4,18 +4,12 @@ import {
   type TrustedRoomLifecyclePhase,
 } from '../../domain/continued/trusted-room-lifecycle-phase';
 import {
+  checkedRecordMap,
   FirebaseConversationRecordParseRejected,
   FirebaseConversationRecordParseSuccess,
   type FirebaseConversationRecordParseResult,
 } from './firebase-conversation-record-parse-result';
-import {
-  hasOnlyKeys,
-  holdsValue,
-  isFirebaseWireMap,
-  truncatedWireInteger,
-  wireInstant,
-  wireValue,
-} from './firebase-wire-map';
+import { truncatedWireInteger, wireInstant, wireValue } from './firebase-wire-map';
 
 const ALLOWED_KEYS: ReadonlySet<string> = new Set([
   'active',
@@ -34,6 +28,7 @@ const ALLOWED_KEYS: ReadonlySet<string> = new Set([
   'relationshipEntryMode',
   'mutuallyRevealed',
 ]);
+const REQUIRED_KEYS = ['active', 'createdAt', 'schemaVersion'];
 
 type Parse = FirebaseConversationRecordParseResult<FirebaseConversationRoomRecord>;
 
@@ -48,18 +43,12 @@ export class FirebaseConversationRoomRecord {
   ) {}
 
   /** Strict: any key outside the fourteen refuses the whole record. Never throws. */
-  static parseMap(this: void, map: unknown): Parse {
-    if (!isFirebaseWireMap(map))
-      return new FirebaseConversationRecordParseRejected('invalidFieldType');
-    if (!hasOnlyKeys(map, ALLOWED_KEYS)) {
-      return new FirebaseConversationRecordParseRejected('forbiddenField');
-    }
+  static parseMap(this: void, value: unknown): Parse {
+    const map = checkedRecordMap(value, ALLOWED_KEYS, REQUIRED_KEYS);
+    if (map instanceof FirebaseConversationRecordParseRejected) return map;
     const active = wireValue(map, 'active');
     const createdAtValue = wireValue(map, 'createdAt');
     const schemaVersionValue = wireValue(map, 'schemaVersion');
-    if (!holdsValue(active) || !holdsValue(createdAtValue) || !holdsValue(schemaVersionValue)) {
-      return new FirebaseConversationRecordParseRejected('missingField');
-    }
     const schemaVersion = truncatedWireInteger(schemaVersionValue);
     const schemaIsCurrent = schemaVersion === 1;
     // A time no date can hold is refused like a value of the wrong kind.
