@@ -49,42 +49,44 @@ export function looksLikeEmulatorHost(text: string): boolean {
   );
 }
 
-function freeze(options: {
-  apiKey: string;
-  appId: string;
-  messagingSenderId: string;
-  projectId: string;
-  databaseURL: string;
-  storageBucket: string | null;
-}): ZeltoFirebaseOptions {
-  const { storageBucket, ...required } = options;
+/** One environment's options as the build gives them, or null when a required value is blank. */
+function completeOptions(values: {
+  readonly projectId: string;
+  readonly apiKey: string;
+  readonly appId: string;
+  readonly messagingSenderId: string;
+  readonly databaseURL: string;
+  readonly storageBucket: string;
+}): ZeltoFirebaseOptions | null {
+  const projectId = given(values.projectId);
+  const apiKey = given(values.apiKey);
+  const appId = given(values.appId);
+  const messagingSenderId = given(values.messagingSenderId);
+  const databaseURL = given(values.databaseURL);
+  if (
+    projectId === null ||
+    apiKey === null ||
+    appId === null ||
+    messagingSenderId === null ||
+    databaseURL === null
+  ) {
+    return null;
+  }
+  const required = { apiKey, appId, messagingSenderId, projectId, databaseURL };
+  const storageBucket = given(values.storageBucket);
   return Object.freeze(storageBucket === null ? required : { ...required, storageBucket });
 }
 
 export const ZeltoFirebaseAlphaOptions = Object.freeze({
   /** The closed-alpha options of the build, or null when a required value is missing. */
   tryFromEnvironment(settings: ZeltoBuildSettings): ZeltoFirebaseOptions | null {
-    const projectId = given(settings.alphaProjectId);
-    const apiKey = given(settings.alphaApiKey);
-    const appId = given(settings.alphaAppId);
-    const messagingSenderId = given(settings.alphaMessagingSenderId);
-    const databaseURL = given(settings.alphaDatabaseUrl);
-    if (
-      projectId === null ||
-      apiKey === null ||
-      appId === null ||
-      messagingSenderId === null ||
-      databaseURL === null
-    ) {
-      return null;
-    }
-    return freeze({
-      apiKey,
-      appId,
-      messagingSenderId,
-      projectId,
-      databaseURL,
-      storageBucket: given(settings.alphaStorageBucket),
+    return completeOptions({
+      projectId: settings.alphaProjectId,
+      apiKey: settings.alphaApiKey,
+      appId: settings.alphaAppId,
+      messagingSenderId: settings.alphaMessagingSenderId,
+      databaseURL: settings.alphaDatabaseUrl,
+      storageBucket: settings.alphaStorageBucket,
     });
   },
 
@@ -92,12 +94,9 @@ export const ZeltoFirebaseAlphaOptions = Object.freeze({
   acceptsClosedAlphaOptions(options: ZeltoFirebaseOptions): boolean {
     const { closedAlphaProjectId, closedAlphaRegion, emulatorProjectId } = ZeltoFirebaseDeployment;
     const projectId = (options.projectId ?? '').trim().toLowerCase();
-    if (projectId === '' || projectId === emulatorProjectId || projectId !== closedAlphaProjectId) {
-      return false;
-    }
+    if (projectId !== closedAlphaProjectId) return false;
     const databaseUrl = (options.databaseURL ?? '').trim().toLowerCase();
     if (
-      databaseUrl === '' ||
       !databaseUrl.startsWith('https://') ||
       looksLikeEmulatorHost(databaseUrl) ||
       databaseUrl.includes(emulatorProjectId) ||
@@ -108,39 +107,21 @@ export const ZeltoFirebaseAlphaOptions = Object.freeze({
     }
     const appId = (options.appId ?? '').trim();
     // A browser build registers a web app, whose id carries ":web:".
-    return (
-      appId !== '' &&
-      (appId.includes(':android:') || appId.includes(':ios:') || appId.includes(':web:'))
-    );
+    return appId.includes(':android:') || appId.includes(':ios:') || appId.includes(':web:');
   },
 });
 
 export const ZeltoE2eOptions = Object.freeze({
   /** The end-to-end options of the build, or null when a required value is missing. */
   tryFromEnvironment(settings: ZeltoBuildSettings): ZeltoFirebaseOptions | null {
-    const projectId = given(settings.e2eProjectId);
-    const apiKey = given(settings.e2eApiKey);
-    const appId = given(settings.e2eAppId);
-    const messagingSenderId = given(settings.e2eMessagingSenderId);
-    const databaseURL = given(settings.e2eDatabaseUrl);
-    const instance = given(settings.e2eDatabaseInstance);
-    if (
-      projectId === null ||
-      apiKey === null ||
-      appId === null ||
-      messagingSenderId === null ||
-      databaseURL === null ||
-      instance === null
-    ) {
-      return null;
-    }
-    return freeze({
-      apiKey,
-      appId,
-      messagingSenderId,
-      projectId,
-      databaseURL,
-      storageBucket: given(settings.e2eStorageBucket),
+    if (given(settings.e2eDatabaseInstance) === null) return null;
+    return completeOptions({
+      projectId: settings.e2eProjectId,
+      apiKey: settings.e2eApiKey,
+      appId: settings.e2eAppId,
+      messagingSenderId: settings.e2eMessagingSenderId,
+      databaseURL: settings.e2eDatabaseUrl,
+      storageBucket: settings.e2eStorageBucket,
     });
   },
 
