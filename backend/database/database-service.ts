@@ -94,11 +94,17 @@ export class DatabaseService {
       this.upgrade(sockets, request, socket, head),
     );
     server.on('clientError', (_error, socket) => socket.destroy());
-    const port = await bindServer(
-      server,
-      this.settings.host,
-      this.boundPort ?? this.settings.databasePort,
-    );
+    let port: number;
+    try {
+      port = await bindServer(
+        server,
+        this.settings.host,
+        this.boundPort ?? this.settings.databasePort,
+      );
+    } catch (error) {
+      sockets.close();
+      throw error;
+    }
     this.boundPort = port;
     this.server = server;
     this.sockets = sockets;
