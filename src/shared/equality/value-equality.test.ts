@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Instant } from '../time/instant';
-import { valueEquals } from './value-equality';
+import { optionalEquals, valueEquals } from './value-equality';
 
 describe('valueEquals', () => {
   it.each<[string, unknown, unknown, boolean]>([
@@ -21,5 +21,18 @@ describe('valueEquals', () => {
     ['null vs object', null, {}, false],
   ])('%s', (_name, a, b, expected) => {
     expect(valueEquals(a, b)).toBe(expected);
+  });
+});
+
+describe('optionalEquals', () => {
+  const one = Instant.fromEpochMilliseconds(1);
+  it.each<[string, Instant | null, Instant | null, boolean]>([
+    ['both absent', null, null, true],
+    ['absent and present', null, one, false],
+    ['present and absent', one, null, false],
+    ['equal by their own equality', one, Instant.fromEpochMilliseconds(1), true],
+    ['different', one, Instant.fromEpochMilliseconds(2), false],
+  ])('%s', (_name, a, b, expected) => {
+    expect(optionalEquals(a, b)).toBe(expected);
   });
 });

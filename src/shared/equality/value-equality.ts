@@ -3,6 +3,11 @@ export interface ValueEquatable {
   equals(other: unknown): boolean;
 }
 
+/** Both absent, or both present and equal by their own equality. */
+export function optionalEquals<T extends ValueEquatable>(a: T | null, b: T | null): boolean {
+  return a === null || b === null ? a === b : a.equals(b);
+}
+
 function hasEquals(value: unknown): value is ValueEquatable {
   return (
     typeof value === 'object' &&

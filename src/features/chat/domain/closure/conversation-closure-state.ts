@@ -1,3 +1,4 @@
+import { optionalEquals } from '../../../../shared/equality/value-equality';
 import { enumeration } from '../../../../shared/errors/enumeration';
 import type { Instant } from '../../../../shared/time/instant';
 import type { ConversationParticipantSide } from '../records/conversation-participant-side';
@@ -150,20 +151,13 @@ export class ConversationClosureState implements ConversationClosureStateFields 
       other.sendingFrozen === this.sendingFrozen &&
       other.finalPendingMessageAllowed === this.finalPendingMessageAllowed &&
       other.finalPendingMessageSettled === this.finalPendingMessageSettled &&
-      nullableEquals(other.decisionA, this.decisionA) &&
-      nullableEquals(other.decisionB, this.decisionB) &&
+      optionalEquals(other.decisionA, this.decisionA) &&
+      optionalEquals(other.decisionB, this.decisionB) &&
       other.revealA === this.revealA &&
       other.revealB === this.revealB &&
       other.outcome === this.outcome &&
-      nullableEquals(other.resolvedAt, this.resolvedAt) &&
+      optionalEquals(other.resolvedAt, this.resolvedAt) &&
       other.identityRevealed === this.identityRevealed
     );
   }
-}
-
-function nullableEquals<T extends { equals(other: unknown): boolean }>(
-  a: T | null,
-  b: T | null,
-): boolean {
-  return a === null || b === null ? a === b : a.equals(b);
 }

@@ -1,3 +1,4 @@
+import { optionalEquals } from '../../../../shared/equality/value-equality';
 import { enumeration } from '../../../../shared/errors/enumeration';
 import type { Instant } from '../../../../shared/time/instant';
 import type { ContinuedConversationId } from './continued-conversation-id';
@@ -95,13 +96,9 @@ export class ContinuedConversationState implements ContinuedConversationStateFie
       other.phase === this.phase &&
       other.mode === this.mode &&
       other.lastTransitionAt.equals(this.lastTransitionAt) &&
-      nullableEquals(other.activatedAt, this.activatedAt) &&
-      nullableEquals(other.endedAt, this.endedAt) &&
+      optionalEquals(other.activatedAt, this.activatedAt) &&
+      optionalEquals(other.endedAt, this.endedAt) &&
       other.revision === this.revision
     );
   }
-}
-
-function nullableEquals(a: Instant | null, b: Instant | null): boolean {
-  return a === null || b === null ? a === b : a.equals(b);
 }

@@ -1,3 +1,4 @@
+import { optionalEquals } from '../../../../shared/equality/value-equality';
 import type {
   ConversationMessage,
   ConversationRoom,
@@ -54,20 +55,13 @@ export class ConversationState {
   equals(other: unknown): boolean {
     return (
       other instanceof ConversationState &&
-      sameOptional(other.room, this.room) &&
+      optionalEquals(other.room, this.room) &&
       other.messages.length === this.messages.length &&
       other.messages.every((message, i) => message.equals(this.messages[i])) &&
-      sameOptional(other.timer, this.timer) &&
+      optionalEquals(other.timer, this.timer) &&
       other.isSending === this.isSending &&
       other.hasEnded === this.hasEnded &&
       Object.is(other.error, this.error)
     );
   }
-}
-
-function sameOptional<T extends { equals(other: unknown): boolean }>(
-  a: T | null,
-  b: T | null,
-): boolean {
-  return a === null ? b === null : a.equals(b);
 }

@@ -1,3 +1,4 @@
+import { optionalEquals } from '../../../../shared/equality/value-equality';
 import type { Instant } from '../../../../shared/time/instant';
 import type { ConversationParticipantSide } from '../records/conversation-participant-side';
 import type { MutualRevealDecision } from './mutual-reveal-decision';
@@ -80,13 +81,9 @@ export class MutualRevealState {
       other.decisionB === this.decisionB &&
       other.outcome === this.outcome &&
       other.lastTransitionAt.equals(this.lastTransitionAt) &&
-      sameOptionalInstant(other.resolvedAt, this.resolvedAt) &&
+      optionalEquals(other.resolvedAt, this.resolvedAt) &&
       other.revision === this.revision &&
       other.identityRevealed === this.identityRevealed
     );
   }
-}
-
-function sameOptionalInstant(a: Instant | null, b: Instant | null): boolean {
-  return a === null || b === null ? a === b : a.equals(b);
 }

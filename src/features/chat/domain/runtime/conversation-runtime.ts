@@ -1,3 +1,4 @@
+import { optionalEquals } from '../../../../shared/equality/value-equality';
 import { enumeration } from '../../../../shared/errors/enumeration';
 import type { Instant } from '../../../../shared/time/instant';
 import type { ConversationHealthAssessment } from '../chemistry/conversation-health-assessment';
@@ -68,13 +69,6 @@ interface ConversationRuntimeChanges {
   /** null clears the assessment; absent keeps it. */
   readonly latestAssessment?: ConversationHealthAssessment | null;
   readonly lastProcessedEventAt?: Instant;
-}
-
-function sameOrBothAbsent<T extends { equals(other: unknown): boolean }>(
-  x: T | null,
-  y: T | null,
-): boolean {
-  return x === null ? y === null : x.equals(y);
 }
 
 /**
@@ -188,9 +182,9 @@ export class ConversationRuntime {
       other.id.equals(this.id) &&
       other.session.equals(this.session) &&
       other.status === this.status &&
-      sameOrBothAbsent(other.latestAssessment, this.latestAssessment) &&
+      optionalEquals(other.latestAssessment, this.latestAssessment) &&
       other.revision === this.revision &&
-      sameOrBothAbsent(other.lastProcessedEventAt, this.lastProcessedEventAt)
+      optionalEquals(other.lastProcessedEventAt, this.lastProcessedEventAt)
     );
   }
 }

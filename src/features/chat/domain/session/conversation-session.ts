@@ -1,3 +1,4 @@
+import { optionalEquals } from '../../../../shared/equality/value-equality';
 import { enumeration } from '../../../../shared/errors/enumeration';
 import type { Instant } from '../../../../shared/time/instant';
 import type { ConversationSessionId } from './conversation-session-id';
@@ -30,10 +31,6 @@ export interface ConversationSessionChanges {
   readonly finishedAt?: Instant | null;
   readonly finishReason?: ConversationSessionFinishReason | null;
   readonly revision?: number;
-}
-
-function sameInstant(x: Instant | null, y: Instant | null): boolean {
-  return x === null ? y === null : x.equals(y);
 }
 
 /** The lifecycle of one live conversation; immutable, replaced on every accepted event. */
@@ -89,10 +86,10 @@ export class ConversationSession {
       other.state === this.state &&
       other.createdAt.equals(this.createdAt) &&
       other.lastTransitionAt.equals(this.lastTransitionAt) &&
-      sameInstant(other.connectedAt, this.connectedAt) &&
-      sameInstant(other.pausedAt, this.pausedAt) &&
-      sameInstant(other.resumedAt, this.resumedAt) &&
-      sameInstant(other.finishedAt, this.finishedAt) &&
+      optionalEquals(other.connectedAt, this.connectedAt) &&
+      optionalEquals(other.pausedAt, this.pausedAt) &&
+      optionalEquals(other.resumedAt, this.resumedAt) &&
+      optionalEquals(other.finishedAt, this.finishedAt) &&
       other.finishReason === this.finishReason &&
       other.revision === this.revision
     );

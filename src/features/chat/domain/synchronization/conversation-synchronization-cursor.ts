@@ -1,7 +1,7 @@
+import { optionalEquals } from '../../../../shared/equality/value-equality';
 import type { ConversationMessageId } from '../message/conversation-message-id';
 import { ConversationConnectionGeneration } from '../transport/conversation-connection-generation';
 import { ConversationTransportSequence } from '../transport/conversation-transport-sequence';
-import { optionalEquals } from './optional-equality';
 
 /** The generation being read and the last partner message accepted in it. */
 export class ConversationSynchronizationCursor {

@@ -1,7 +1,7 @@
+import { optionalEquals } from '../../../../shared/equality/value-equality';
 import { enumeration } from '../../../../shared/errors/enumeration';
 import type { ConversationConnectionGeneration } from '../transport/conversation-connection-generation';
 import type { ConversationTransportSequence } from '../transport/conversation-transport-sequence';
-import { optionalEquals } from './optional-equality';
 
 export const ConversationSynchronizationRejectionReason = enumeration(
   'controllerDisposed',

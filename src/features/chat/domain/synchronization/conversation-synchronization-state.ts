@@ -1,3 +1,4 @@
+import { optionalEquals } from '../../../../shared/equality/value-equality';
 import type { ConversationTransportSessionToken } from '../transport/conversation-transport-session-token';
 import { ConversationSynchronizationCursor } from './conversation-synchronization-cursor';
 import type { ConversationSynchronizationGapMetadata } from './conversation-synchronization-gap-metadata';
@@ -6,7 +7,6 @@ import type {
   ConversationSynchronizationFailureReason,
   ConversationSynchronizationRejectionReason,
 } from './conversation-synchronization-result';
-import { optionalEquals } from './optional-equality';
 
 export interface ConversationSynchronizationStateChanges {
   readonly revision: number;

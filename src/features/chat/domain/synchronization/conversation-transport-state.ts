@@ -1,3 +1,4 @@
+import { optionalEquals } from '../../../../shared/equality/value-equality';
 import type { ConversationMessageId } from '../message/conversation-message-id';
 import type { ConversationTransportConnectionPosture } from '../transport/conversation-transport-connection-posture';
 import type {
@@ -8,7 +9,6 @@ import type {
   ConversationTransportSendFailureReason,
   ConversationTransportSendRejectionReason,
 } from '../transport/conversation-transport-send-result';
-import { optionalEquals } from './optional-equality';
 
 export interface ConversationTransportStateChanges {
   readonly revision: number;
