@@ -1,15 +1,13 @@
-import { enumeration, isMemberOf } from '../../../../shared/errors/enumeration';
+import { enumeration, isMemberOf, membersOf } from '../../../../shared/errors/enumeration';
 import type { ConversationParticipantSide } from '../records/conversation-participant-side';
 
 /** One side's choice, in index order. On the wire the member name; unknown text is `pending`. */
 export const DeparturePreservationChoice = enumeration('pending', 'preserve', 'goodbye');
 export type DeparturePreservationChoice = keyof typeof DeparturePreservationChoice;
 
-export const departurePreservationChoices: readonly DeparturePreservationChoice[] = [
-  'pending',
-  'preserve',
-  'goodbye',
-];
+export const departurePreservationChoices: readonly DeparturePreservationChoice[] = membersOf(
+  DeparturePreservationChoice,
+);
 
 export function departurePreservationChoiceIndex(choice: DeparturePreservationChoice): number {
   return departurePreservationChoices.indexOf(choice);

@@ -1,4 +1,4 @@
-import { enumeration } from '../../../../shared/errors/enumeration';
+import { enumeration, membersOf } from '../../../../shared/errors/enumeration';
 import type { Duration } from '../../../../shared/time/duration';
 import type { ConversationParticipantSide } from './conversation-participant-side';
 
@@ -13,14 +13,8 @@ export const ConversationEventType = enumeration(
 );
 export type ConversationEventType = keyof typeof ConversationEventType;
 
-export const conversationEventTypes: readonly ConversationEventType[] = [
-  'messageSent',
-  'participantActivity',
-  'silenceObserved',
-  'topicChanged',
-  'manualDuvRequested',
-  'endObserved',
-];
+export const conversationEventTypes: readonly ConversationEventType[] =
+  membersOf(ConversationEventType);
 
 export function conversationEventTypeIndex(type: ConversationEventType): number {
   return conversationEventTypes.indexOf(type);

@@ -1,11 +1,13 @@
-import { enumeration, isMemberOf } from '../../../../shared/errors/enumeration';
+import { enumeration, isMemberOf, membersOf } from '../../../../shared/errors/enumeration';
 
 /** The two places of a room. A side travels as its bare name, "a" or "b". */
 export const ConversationParticipantSide = enumeration('a', 'b');
 export type ConversationParticipantSide = keyof typeof ConversationParticipantSide;
 
 /** The sides in index order: `a` is 0, `b` is 1. */
-export const conversationParticipantSides: readonly ConversationParticipantSide[] = ['a', 'b'];
+export const conversationParticipantSides: readonly ConversationParticipantSide[] = membersOf(
+  ConversationParticipantSide,
+);
 
 /** The other side; derived every time, never stored. */
 export function oppositeSide(side: ConversationParticipantSide): ConversationParticipantSide {

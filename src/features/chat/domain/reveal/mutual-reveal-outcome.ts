@@ -1,4 +1,4 @@
-import { enumeration } from '../../../../shared/errors/enumeration';
+import { enumeration, membersOf } from '../../../../shared/errors/enumeration';
 
 /** How a reveal ended. The order is the outcome's index. */
 export const MutualRevealOutcome = enumeration(
@@ -10,13 +10,7 @@ export const MutualRevealOutcome = enumeration(
 );
 export type MutualRevealOutcome = keyof typeof MutualRevealOutcome;
 
-export const mutualRevealOutcomes: readonly MutualRevealOutcome[] = [
-  'mutuallyRevealed',
-  'continuedAnonymously',
-  'cancelled',
-  'timeout',
-  'disconnect',
-];
+export const mutualRevealOutcomes: readonly MutualRevealOutcome[] = membersOf(MutualRevealOutcome);
 
 export function mutualRevealOutcomeIndex(outcome: MutualRevealOutcome): number {
   return mutualRevealOutcomes.indexOf(outcome);
