@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ArgumentError } from '../../shared/errors/errors';
+import { thrownArgumentError } from '../../shared/errors/argument-error.test-support';
 import { ZeltoFirebaseConfiguration } from './zelto-firebase-configuration';
 import {
   ZeltoE2eOptions,
@@ -24,16 +24,6 @@ const e2eOptions: ZeltoFirebaseOptions = {
   databaseURL: ZeltoFirebaseDeployment.e2eDatabaseUrl,
 };
 const instance = ZeltoFirebaseDeployment.e2eDatabaseInstance;
-
-function thrown(build: () => unknown): ArgumentError {
-  try {
-    build();
-  } catch (error) {
-    if (error instanceof ArgumentError) return error;
-    throw error;
-  }
-  throw new Error('expected an argument error');
-}
 
 describe('closed-alpha options acceptance', () => {
   it.each<[string, Partial<ZeltoFirebaseOptions>, boolean]>([
@@ -194,7 +184,7 @@ describe('configuration constructors', () => {
       null,
     ],
   ])('refuse %s', (_, build, message, fieldName) => {
-    const error = thrown(build);
+    const error = thrownArgumentError(build);
     expect(error.message).toBe(message);
     if (fieldName !== null) expect(error.argumentName).toBe(fieldName);
   });

@@ -1,21 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { ArgumentError } from '../../../../shared/errors/errors';
+import { thrownArgumentError } from '../../../../shared/errors/argument-error.test-support';
 import { ConversationMessageId } from './conversation-message-id';
 import { ConversationOutboundMessageIdFactory } from './conversation-outbound-message-id-factory';
 import { ConversationOutboundMessageIdScope } from './conversation-outbound-message-id-scope';
 
 const scope = ConversationOutboundMessageIdScope.forRoom(0, 'abc', 'a');
 const id = (text: string) => new ConversationMessageId(text);
-
-function thrown(build: () => unknown): ArgumentError {
-  try {
-    build();
-  } catch (error) {
-    if (error instanceof ArgumentError) return error;
-    throw error;
-  }
-  throw new Error('expected an argument error');
-}
 
 describe('outbound message id scope', () => {
   it('numbers the first outbound message of room abc, generation 0, side a as 756227931-0-a-1', () => {
@@ -60,7 +50,7 @@ describe('outbound message id scope', () => {
       'Local sequence must be a whole number.',
     ],
   ])('refuses %s', (_case, build, argumentName, message) => {
-    const error = thrown(build);
+    const error = thrownArgumentError(build);
     expect([error.argumentName, error.message]).toEqual([argumentName, message]);
   });
 });

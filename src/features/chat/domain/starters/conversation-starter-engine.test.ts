@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ArgumentError } from '../../../../shared/errors/errors';
+import { thrownArgumentError } from '../../../../shared/errors/argument-error.test-support';
 import { SeededRandom } from '../../../../shared/random/random-source';
 import { ConversationStarterEngine } from './conversation-starter-engine';
 import type { ConversationStarterLocale } from './conversation-starter-locale';
@@ -11,15 +11,6 @@ import {
 const turkish: ConversationStarterLocale = { isTurkish: () => true };
 const english: ConversationStarterLocale = { isTurkish: () => false };
 const all = (pools: ReadonlyMap<string, readonly string[]>) => [...pools.values()].flat();
-
-function argumentError(run: () => unknown): ArgumentError {
-  try {
-    run();
-  } catch (error) {
-    if (error instanceof ArgumentError) return error;
-  }
-  throw new Error('expected an argument error');
-}
 
 describe.each([
   ['Turkish', turkish, turkishConversationStarterPools, 19],
@@ -39,7 +30,7 @@ describe.each([
     expect([...engine().suggestionsForNewRoom({ count: size })].sort()).toEqual(
       [...all(pools)].sort(),
     );
-    const error = argumentError(() => engine().suggestionsForNewRoom({ count: size + 1 }));
+    const error = thrownArgumentError(() => engine().suggestionsForNewRoom({ count: size + 1 }));
     expect([error.argumentName, error.invalidValue, error.message]).toEqual([
       'count',
       size + 1,
@@ -83,7 +74,7 @@ describe('ConversationStarterEngine draws', () => {
 
   it.each([-1, 1.5, Number.NaN])('refuses the count %s', (count) => {
     expect(
-      argumentError(() =>
+      thrownArgumentError(() =>
         new ConversationStarterEngine(new SeededRandom(1)).suggestionsForNewRoom({ count }),
       ).argumentName,
     ).toBe('count');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ArgumentError } from '../../../../shared/errors/errors';
+import { thrownArgumentError } from '../../../../shared/errors/argument-error.test-support';
 import { Duration } from '../../../../shared/time/duration';
 import { Instant } from '../../../../shared/time/instant';
 import { ConversationMessageId } from '../message/conversation-message-id';
@@ -8,16 +8,6 @@ import type { ConversationTransportEnvelopeFields } from './conversation-transpo
 import { ConversationTransportEnvelope } from './conversation-transport-envelope';
 import { ConversationTransportSequence } from './conversation-transport-sequence';
 import { ConversationTransportSessionToken } from './conversation-transport-session-token';
-
-function thrown(build: () => unknown): ArgumentError {
-  try {
-    build();
-  } catch (error) {
-    if (error instanceof ArgumentError) return error;
-    throw error;
-  }
-  throw new Error('expected an argument error');
-}
 
 describe('transport value constructors', () => {
   it.each([
@@ -70,7 +60,7 @@ describe('transport value constructors', () => {
       'Transport sequence must be a whole number.',
     ],
   ])('refuses %s', (_case, build, invalidValue, message) => {
-    const error = thrown(build);
+    const error = thrownArgumentError(build);
     expect(error.message).toBe(message);
     expect(error.argumentName).toBe('value');
     expect(error.invalidValue).toBe(invalidValue);

@@ -1,20 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { ArgumentError } from '../../../../shared/errors/errors';
+import { thrownArgumentError } from '../../../../shared/errors/argument-error.test-support';
 import { ConversationTransportSessionToken } from '../../domain/transport/conversation-transport-session-token';
 import { FirebaseConversationDatabasePath as Path } from './firebase-conversation-database-path';
 
 const r1 = new ConversationTransportSessionToken('r1');
 const token = (text: string) => new ConversationTransportSessionToken(text);
-
-function thrown(build: () => string): ArgumentError {
-  try {
-    build();
-  } catch (error) {
-    if (error instanceof ArgumentError) return error;
-    throw error;
-  }
-  throw new Error('expected an argument error');
-}
 
 describe('room paths', () => {
   it.each<[string, string]>([
@@ -61,7 +51,7 @@ describe('room paths', () => {
     'refuses the token %j on every room path',
     (text) => {
       for (const operation of roomOperations) {
-        const error = thrown(() => operation(token(text)));
+        const error = thrownArgumentError(() => operation(token(text)));
         expect([error.argumentName, error.message, error.invalidValue]).toEqual([
           'token',
           'Invalid transport session token.',
@@ -119,13 +109,17 @@ describe('room paths', () => {
     ['a side that is a path', () => Path.revealIdentity(r1, 'a/b'), 'side', ''],
     ['an empty side', () => Path.continuedEndRequest(r1, ''), 'side', ''],
   ])('refuses %s', (_case, build, name, message) => {
-    const error = thrown(build);
+    const error = thrownArgumentError(build);
     expect([error.argumentName, error.message]).toEqual([name, message]);
   });
 
   it('reports a bad leaf before a bad token', () => {
-    expect(thrown(() => Path.message(token('r.1'), 'm/1')).argumentName).toBe('messageId');
-    expect(thrown(() => Path.closureDecision(token('r.1'), 'c')).argumentName).toBe('side');
+    expect(thrownArgumentError(() => Path.message(token('r.1'), 'm/1')).argumentName).toBe(
+      'messageId',
+    );
+    expect(thrownArgumentError(() => Path.closureDecision(token('r.1'), 'c')).argumentName).toBe(
+      'side',
+    );
   });
 });
 
@@ -165,7 +159,7 @@ describe('paths outside the rooms', () => {
       Path.emulatorMatchWaiting,
       Path.emulatorPrivateOpportunity,
     ]) {
-      expect(thrown(() => build(uid)).argumentName).toBe('anonymousPrincipalId');
+      expect(thrownArgumentError(() => build(uid)).argumentName).toBe('anonymousPrincipalId');
     }
   });
 });

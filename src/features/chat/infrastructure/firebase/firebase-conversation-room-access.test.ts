@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ArgumentError } from '../../../../shared/errors/errors';
+import { thrownArgumentError } from '../../../../shared/errors/argument-error.test-support';
 import { ConversationAnonymousPrincipal } from '../../domain/match/conversation-anonymous-principal';
 import type { ConversationParticipantSide } from '../../domain/records/conversation-participant-side';
 import { ConversationConnectionGeneration } from '../../domain/transport/conversation-connection-generation';
@@ -29,14 +29,8 @@ function access(
 }
 
 function refusal(build: () => unknown): [string, unknown, string] {
-  try {
-    build();
-  } catch (error) {
-    if (error instanceof ArgumentError)
-      return [error.argumentName, error.invalidValue, error.message];
-    throw error;
-  }
-  throw new Error('expected an argument error');
+  const error = thrownArgumentError(build);
+  return [error.argumentName, error.invalidValue, error.message];
 }
 
 describe('room access', () => {
