@@ -16,32 +16,24 @@ function checkedToken(token: ConversationTransportSessionToken): string {
   return token.value;
 }
 
-function checkedMessageId(text: string): string {
+/** A segment given as text: not blank and free of path characters, and kept as given. */
+function checkedSegment(argumentName: string, text: string, message: string): string {
   if (trimConversationText(text) === '' || hasPathCharacter(text)) {
-    throw new ArgumentError('messageId', text, 'Invalid message identifier.');
+    throw new ArgumentError(argumentName, text, message);
   }
   return text;
 }
 
-function checkedEventId(text: string): string {
-  if (trimConversationText(text) === '' || hasPathCharacter(text)) {
-    throw new ArgumentError('eventId', text, 'Invalid closure event id.');
-  }
-  return text;
-}
+const checkedMessageId = (text: string) =>
+  checkedSegment('messageId', text, 'Invalid message identifier.');
+
+const checkedEventId = (text: string) =>
+  checkedSegment('eventId', text, 'Invalid closure event id.');
 
 // Uids come from the auth service and from server replies and push data; they are held to the
 // same characters as every other segment so that none of them can reach a neighbouring node.
-function checkedPrincipalId(text: string): string {
-  if (trimConversationText(text) === '' || hasPathCharacter(text)) {
-    throw new ArgumentError(
-      'anonymousPrincipalId',
-      text,
-      'Invalid anonymous principal identifier.',
-    );
-  }
-  return text;
-}
+const checkedPrincipalId = (text: string) =>
+  checkedSegment('anonymousPrincipalId', text, 'Invalid anonymous principal identifier.');
 
 function checkedSide(text: string): string {
   if (text !== 'a' && text !== 'b') throw new ArgumentError('side', text, '');
