@@ -26,8 +26,12 @@ import {
 import { FirebaseConversationDatabasePath as Path } from './firebase-conversation-database-path';
 import { FirebaseConversationMessageRecord } from './firebase-conversation-message-record';
 import { FirebaseConversationParticipantRecord } from './firebase-conversation-participant-record';
+import type {
+  FirebaseConversationRecordParseRejected,
+  FirebaseConversationRecordParseResult,
+} from './firebase-conversation-record-parse-result';
 import { FirebaseConversationRoomRecord } from './firebase-conversation-room-record';
-import { firebaseWireKeys, isFirebaseWireMap } from './firebase-wire-map';
+import { firebaseWireKeys, isFirebaseWireMap, type FirebaseWireMap } from './firebase-wire-map';
 import type { ZeltoFirebaseErrorCategory } from './zelto-firebase-error-category';
 import { ZeltoFirebaseExceptionMapper } from './zelto-firebase-exception-mapper';
 
@@ -110,9 +114,7 @@ export class ConversationRealtimeDatabaseGateway {
         return new ConversationRealtimeDatabaseReadFailed('malformedData');
       const records: FirebaseConversationMessageRecord[] = [];
       snapshot.forEach((child) => {
-        const value: unknown = child.val();
-        if (!isFirebaseWireMap(value)) return;
-        const parsed = FirebaseConversationMessageRecord.parseMap(value);
+        const parsed = FirebaseConversationMessageRecord.parseMap(child.val());
         // A record filed under another id than its own would pass for a message it is not.
         if (parsed.kind === 'success' && parsed.record.messageId.value === child.key) {
           records.push(parsed.record);
@@ -127,46 +129,27 @@ export class ConversationRealtimeDatabaseGateway {
   async readRoomMetadata(
     token: ConversationTransportSessionToken,
   ): Promise<ConversationRealtimeDatabaseReadResult<FirebaseConversationRoomRecord>> {
-    try {
-      const snapshot = await readOnce(ref(this._database, Path.roomMetadata(token)));
-      if (!snapshot.exists()) return new ConversationRealtimeDatabaseReadFailed('malformedData');
-      const value: unknown = snapshot.val();
-      if (!isFirebaseWireMap(value)) {
-        return new ConversationRealtimeDatabaseReadFailed('unexpectedInfrastructureFailure');
-      }
-      const parsed = FirebaseConversationRoomRecord.parseMap(value);
-      if (parsed.kind === 'rejected') {
+    return this._readRecord(
+      () => Path.roomMetadata(token),
+      FirebaseConversationRoomRecord.parseMap,
+      (rejection, map) => {
         this._log.line('ROOM_METADATA_REJECTED', {
           token_hash: ZeltoMessageDeliveryDiagnostics.tokenHash(token.value),
-          parse: parsed.reason,
-          keys: firebaseWireKeys(value).join(','),
+          parse: rejection.reason,
+          keys: firebaseWireKeys(map).join(','),
         });
-        return new ConversationRealtimeDatabaseReadFailed('malformedData');
-      }
-      return new ConversationRealtimeDatabaseReadSuccess(parsed.record);
-    } catch (error) {
-      return readFailure(error);
-    }
+      },
+    );
   }
 
   async readParticipant(
     token: ConversationTransportSessionToken,
     uid: string,
   ): Promise<ConversationRealtimeDatabaseReadResult<FirebaseConversationParticipantRecord>> {
-    try {
-      const snapshot = await readOnce(ref(this._database, Path.participant(token, uid)));
-      if (!snapshot.exists()) return new ConversationRealtimeDatabaseReadFailed('malformedData');
-      const value: unknown = snapshot.val();
-      if (!isFirebaseWireMap(value)) {
-        return new ConversationRealtimeDatabaseReadFailed('unexpectedInfrastructureFailure');
-      }
-      const parsed = FirebaseConversationParticipantRecord.parseMap(value);
-      return parsed.kind === 'success'
-        ? new ConversationRealtimeDatabaseReadSuccess(parsed.record)
-        : new ConversationRealtimeDatabaseReadFailed('malformedData');
-    } catch (error) {
-      return readFailure(error);
-    }
+    return this._readRecord(
+      () => Path.participant(token, uid),
+      FirebaseConversationParticipantRecord.parseMap,
+    );
   }
 
   /** Replaces the node with the whole record and waits for the backend's confirmation. */
@@ -233,5 +216,32 @@ export class ConversationRealtimeDatabaseGateway {
     messageId: ConversationMessageId,
   ): DatabaseReference {
     return ref(this._database, Path.message(token, messageId.value));
+  }
+
+  // The path is formed inside the try: a segment it refuses is answered like any other failure.
+  private async _readRecord<T>(
+    path: () => string,
+    parse: (map: FirebaseWireMap) => FirebaseConversationRecordParseResult<T>,
+    onRejected: (
+      rejection: FirebaseConversationRecordParseRejected,
+      map: FirebaseWireMap,
+    ) => void = () => undefined,
+  ): Promise<ConversationRealtimeDatabaseReadResult<T>> {
+    try {
+      const snapshot = await readOnce(ref(this._database, path()));
+      if (!snapshot.exists()) return new ConversationRealtimeDatabaseReadFailed('malformedData');
+      const value: unknown = snapshot.val();
+      if (!isFirebaseWireMap(value)) {
+        return new ConversationRealtimeDatabaseReadFailed('unexpectedInfrastructureFailure');
+      }
+      const parsed = parse(value);
+      if (parsed.kind === 'rejected') {
+        onRejected(parsed, value);
+        return new ConversationRealtimeDatabaseReadFailed('malformedData');
+      }
+      return new ConversationRealtimeDatabaseReadSuccess(parsed.record);
+    } catch (error) {
+      return readFailure(error);
+    }
   }
 }
