@@ -203,20 +203,17 @@ export class SorviZeltoFirebaseInitializer implements ZeltoFirebaseInitializer {
       const early = this._resolveDefaultApp(configuration);
       if (early !== null) return early;
 
-      if (configuration.environment === 'e2e') {
-        if (configuration.adoptsNativeApp) return wrongApp();
-        if (configuration.options === null) {
-          this._recorded = configuration;
-          return new ZeltoFirebaseInitializationRejected('productionOptionsMissing');
-        }
-        if (
+      // A live configuration without options was refused above; the null test only narrows.
+      if (
+        configuration.environment === 'e2e' &&
+        (configuration.adoptsNativeApp ||
+          configuration.options === null ||
           !ZeltoE2eOptions.acceptsE2eOptions(
             configuration.options,
             configuration.e2eDatabaseInstance,
-          )
-        ) {
-          return wrongApp();
-        }
+          ))
+      ) {
+        return wrongApp();
       }
       if (
         configuration.adoptsNativeApp &&
