@@ -52,16 +52,13 @@ export const ZeltoFirebaseBootstrap = Object.freeze({
     if (wantsE2e && wantsClosedAlpha) return ZeltoFirebaseConfiguration.disabled;
 
     if (wantsE2e) {
-      const options = ZeltoE2eOptions.tryFromEnvironment(settings);
-      const instance = ZeltoE2eOptions.databaseInstanceFromEnvironment(settings);
-      if (
-        options === null ||
-        instance === '' ||
-        !ZeltoE2eOptions.acceptsE2eOptions(options, instance)
-      ) {
-        return ZeltoFirebaseConfiguration.disabled;
-      }
-      return orDisabled(() => ZeltoFirebaseConfiguration.e2e(instance, options));
+      // `e2e` refuses missing or foreign options and instance itself.
+      return orDisabled(() =>
+        ZeltoFirebaseConfiguration.e2e(
+          ZeltoE2eOptions.databaseInstanceFromEnvironment(settings),
+          ZeltoE2eOptions.tryFromEnvironment(settings),
+        ),
+      );
     }
 
     const closedAlphaPathOpen =
