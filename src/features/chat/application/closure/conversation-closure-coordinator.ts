@@ -118,7 +118,7 @@ export class ConversationClosureCoordinator {
   }
 
   get isResolved(): boolean {
-    return this._state.phase === 'resolved';
+    return this._state.isResolved;
   }
 
   get departure(): ConversationClosureDeparture | null {
