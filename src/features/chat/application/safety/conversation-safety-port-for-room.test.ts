@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { ZeltoFirebaseEnvironment } from '../../../../app/firebase/zelto-firebase-environment';
 import { Instant } from '../../../../shared/time/instant';
 import { AnonymousConversationRoomHandoff } from '../../domain/match/anonymous-conversation-room-handoff';
 import { TrustedAnonymousMatchId } from '../../domain/match/trusted-anonymous-match-id';
@@ -17,16 +18,24 @@ const handoff = new AnonymousConversationRoomHandoff({
   relationshipEntryMode: 'firstEncounter',
 });
 
+function portFor(
+  environment: ZeltoFirebaseEnvironment,
+  roomHandoff: AnonymousConversationRoomHandoff | null = handoff,
+) {
+  const backend = new InMemoryConversationSafetyCallable();
+  const port = conversationSafetyPortForRoom({
+    environment,
+    handoff: roomHandoff,
+    callable: backend.call,
+  });
+  return { backend, port };
+}
+
 describe('conversationSafetyPortForRoom', () => {
   it.each(['closedAlpha', 'e2e'] as const)(
     'reports the partner to the %s backend with the token hash in decimal',
     async (environment) => {
-      const backend = new InMemoryConversationSafetyCallable();
-      const port = conversationSafetyPortForRoom({
-        environment,
-        handoff,
-        callable: backend.call,
-      });
+      const { backend, port } = portFor(environment);
       expect(await port.submit('report')).toMatchObject({ kind: 'accepted' });
       expect(backend.calls[0]?.data).toMatchObject({
         reportedUid: 'uid-partner',
@@ -37,12 +46,7 @@ describe('conversationSafetyPortForRoom', () => {
   );
 
   it('fails closed before any handoff when a backend is live', async () => {
-    const backend = new InMemoryConversationSafetyCallable();
-    const port = conversationSafetyPortForRoom({
-      environment: 'closedAlpha',
-      handoff: null,
-      callable: backend.call,
-    });
+    const { backend, port } = portFor('closedAlpha', null);
     expect(await port.submit('block')).toMatchObject({ kind: 'failed', reason: 'adapterFailure' });
     expect(backend.calls).toEqual([]);
   });
@@ -50,12 +54,7 @@ describe('conversationSafetyPortForRoom', () => {
   it.each(['disabled', 'emulator', 'production'] as const)(
     'in %s keeps a report on the device and says so',
     async (environment) => {
-      const backend = new InMemoryConversationSafetyCallable();
-      const port = conversationSafetyPortForRoom({
-        environment,
-        handoff,
-        callable: backend.call,
-      });
+      const { backend, port } = portFor(environment);
       expect(await port.submit('report')).toMatchObject({ kind: 'recordedLocally' });
       expect(backend.calls).toEqual([]);
     },
