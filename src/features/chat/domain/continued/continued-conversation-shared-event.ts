@@ -1,8 +1,8 @@
 import { enumeration } from '../../../../shared/errors/enumeration';
-import { ArgumentError } from '../../../../shared/errors/errors';
 import type { Instant } from '../../../../shared/time/instant';
 import type { ConversationDepartureReason } from '../closure/conversation-departure-reason';
 import type { ConversationParticipantSide } from '../records/conversation-participant-side';
+import { checkedSharedEventId } from '../records/shared-event-id';
 import { ConversationConnectionGeneration } from '../transport/conversation-connection-generation';
 import type { ConversationTransportSessionToken } from '../transport/conversation-transport-session-token';
 
@@ -56,10 +56,7 @@ export class ContinuedConversationSharedEvent {
   constructor(fields: ContinuedConversationSharedEventFields) {
     // The generation is checked before anything else.
     const generation = ConversationConnectionGeneration.from(fields.generation, 'generation');
-    const eventId = fields.eventId.trim();
-    if (eventId.length === 0) {
-      throw new ArgumentError('eventId', fields.eventId, 'Event id must not be empty.');
-    }
+    const eventId = checkedSharedEventId(fields.eventId);
     this.type = fields.type;
     this.roomToken = fields.roomToken;
     this.generation = generation;
