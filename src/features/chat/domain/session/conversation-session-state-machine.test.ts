@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { membersOf } from '../../../../shared/errors/enumeration';
 import { ArgumentError } from '../../../../shared/errors/errors';
 import { Duration } from '../../../../shared/time/duration';
 import { Instant } from '../../../../shared/time/instant';
@@ -8,7 +9,7 @@ import { ConversationSessionCoordinator } from './conversation-session-coordinat
 import { ConversationSessionId } from './conversation-session-id';
 import {
   ConversationSessionLifecycleEvent,
-  type ConversationSessionLifecycleEventType,
+  ConversationSessionLifecycleEventType,
 } from './conversation-session-lifecycle-event';
 import { ConversationSessionStateMachine } from './conversation-session-state-machine';
 
@@ -67,15 +68,7 @@ const accepted: [
 ];
 
 const states = Object.keys(pathTo) as ConversationSessionState[];
-const eventTypes: ConversationSessionLifecycleEventType[] = [
-  'matchFound',
-  'connectionStarted',
-  'connectionSucceeded',
-  'sessionPaused',
-  'resumeRequested',
-  'resumeSucceeded',
-  'sessionFinished',
-];
+const eventTypes = membersOf(ConversationSessionLifecycleEventType);
 const refused = states.flatMap((from) =>
   eventTypes
     .filter((type) => !accepted.some(([f, t]) => f === from && t === type))
