@@ -105,9 +105,19 @@ describe('room paths', () => {
       'anonymousPrincipalId',
       'Invalid anonymous principal identifier.',
     ],
-    ['a side in upper case', () => Path.closureDecision(r1, 'A'), 'side', ''],
-    ['a side that is a path', () => Path.revealIdentity(r1, 'a/b'), 'side', ''],
-    ['an empty side', () => Path.continuedEndRequest(r1, ''), 'side', ''],
+    [
+      'a side in upper case',
+      () => Path.closureDecision(r1, 'A'),
+      'side',
+      'Invalid participant side.',
+    ],
+    [
+      'a side that is a path',
+      () => Path.revealIdentity(r1, 'a/b'),
+      'side',
+      'Invalid participant side.',
+    ],
+    ['an empty side', () => Path.continuedEndRequest(r1, ''), 'side', 'Invalid participant side.'],
   ])('refuses %s', (_case, build, name, message) => {
     const error = thrownArgumentError(build);
     expect([error.argumentName, error.message]).toEqual([name, message]);

@@ -36,7 +36,8 @@ const checkedPrincipalId = (text: string) =>
   checkedSegment('anonymousPrincipalId', text, 'Invalid anonymous principal identifier.');
 
 function checkedSide(text: string): string {
-  if (text !== 'a' && text !== 'b') throw new ArgumentError('side', text, '');
+  if (text !== 'a' && text !== 'b')
+    throw new ArgumentError('side', text, 'Invalid participant side.');
   return text;
 }
 
