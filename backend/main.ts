@@ -14,17 +14,7 @@ async function main(): Promise<void> {
     process.exitCode = 1;
     return;
   }
-  const { settings } = backend;
-  console.log(
-    [
-      backendReadyLine,
-      `  sign-in    ${backend.auth.url}`,
-      `  database   ${backend.database.url} (namespace ${settings.databaseNamespace})`,
-      `  functions  ${backend.functions.url}/${settings.projectId}/${callableRegion}/<name>`,
-      `  project    ${settings.projectId}`,
-    ].join('\n'),
-  );
-
+  // Stop cleanly from the moment anyone can see that we are up.
   let stopping = false;
   const stop = () => {
     if (stopping) return;
@@ -36,6 +26,16 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  const { settings } = backend;
+  console.log(
+    [
+      backendReadyLine,
+      `  sign-in    ${backend.auth.url}`,
+      `  database   ${backend.database.url} (namespace ${settings.databaseNamespace})`,
+      `  functions  ${backend.functions.url}/${settings.projectId}/${callableRegion}/<name>`,
+      `  project    ${settings.projectId}`,
+    ].join('\n'),
+  );
 }
 
 await main();
