@@ -5,6 +5,7 @@ import { Instant } from '../../../../shared/time/instant';
 import { ConversationMessageId } from './conversation-message-id';
 import { ConversationMessagePresentationState } from './conversation-message-presentation-state';
 import { ConversationMessageViewData } from './conversation-message-view-data';
+import type { ConversationMessageType } from './conversation-message-view-data';
 import { ConversationOutboundCreatedAt } from './conversation-outbound-created-at';
 
 const at = (ms: number) => Instant.fromEpochMilliseconds(ms);
@@ -69,7 +70,7 @@ describe('outbound creation and elapsed times', () => {
 });
 
 describe('timeline item', () => {
-  it('compares id, ownership, text and creation time', () => {
+  it('compares id, ownership, type, text and creation time', () => {
     expect(item('m1').equals(item('m1'))).toBe(true);
     expect(item('m1').equals(item('m2'))).toBe(false);
     expect(item('m1').equals(item('m1', 'ho'))).toBe(false);
@@ -77,6 +78,12 @@ describe('timeline item', () => {
     const remote = new ConversationMessageViewData({ ...item('m1'), ownership: 'remote' });
     expect(remote.equals(item('m1'))).toBe(false);
     expect(remote.type).toBe('text');
+    // Only text exists today; an item of any other type must still not pass for a text item.
+    const other = new ConversationMessageViewData({
+      ...item('m1'),
+      type: 'image' as ConversationMessageType,
+    });
+    expect(other.equals(item('m1'))).toBe(false);
   });
 });
 

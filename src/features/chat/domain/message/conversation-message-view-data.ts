@@ -40,6 +40,7 @@ export class ConversationMessageViewData {
       other instanceof ConversationMessageViewData &&
       other.messageId.equals(this.messageId) &&
       other.ownership === this.ownership &&
+      other.type === this.type &&
       other.text === this.text &&
       other.createdAt.equals(this.createdAt)
     );
