@@ -115,7 +115,7 @@ describe('ConversationController room and countdown', () => {
 });
 
 describe('ConversationController sending', () => {
-  it.each(['', '   ', '\n\t'])('ignores the blank text %j', async (text) => {
+  it.each(['', '   ', '\n\t', '\u0085\u00a0'])('ignores the blank text %j', async (text) => {
     const { controller, drain } = setUp();
     await controller.createRoom();
     drain();
