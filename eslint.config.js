@@ -59,6 +59,7 @@ export default tseslint.config(
     { pattern: 'firebase', message: 'Domain code is pure: no backend SDK.' },
     { pattern: 'firebase/*', message: 'Domain code is pure: no backend SDK.' },
     { pattern: '**/platform/**', message: 'Domain code is pure: no device facilities.' },
+    { pattern: '**/app/**', message: 'Domain code never depends on the application layer.' },
     { pattern: '**/backend/**', message: 'The client never depends on the local backend.' },
   ]),
   layerRules('src/**/presentation/**', [

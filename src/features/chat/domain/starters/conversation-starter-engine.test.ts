@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { thrownArgumentError } from '../../../../shared/errors/argument-error.test-support';
 import { SeededRandom } from '../../../../shared/random/random-source';
 import { ConversationStarterEngine } from './conversation-starter-engine';
@@ -69,25 +69,12 @@ describe('ConversationStarterEngine draws', () => {
     expect(all(turkishConversationStarterPools)).toContain(engine.suggestionsForNewRoom()[0]);
   });
 
-  it.each([
-    ['tr-TR', turkishConversationStarterPools],
-    ['TR', turkishConversationStarterPools],
-    ['de-DE', englishConversationStarterPools],
-    ['en-US', englishConversationStarterPools],
-    [undefined, englishConversationStarterPools],
-  ])('follows the device language %j unless told otherwise', (language, pools) => {
-    vi.stubGlobal('navigator', language === undefined ? undefined : { language });
-    try {
-      expect(new ConversationStarterEngine(new SeededRandom(1)).activeStarterPools).toBe(pools);
-    } finally {
-      vi.unstubAllGlobals();
-    }
-  });
-
   it.each([-1, 1.5, Number.NaN])('refuses the count %s', (count) => {
     expect(
       thrownArgumentError(() =>
-        new ConversationStarterEngine(new SeededRandom(1)).suggestionsForNewRoom({ count }),
+        new ConversationStarterEngine(new SeededRandom(1), english).suggestionsForNewRoom({
+          count,
+        }),
       ).argumentName,
     ).toBe('count');
   });

@@ -1,7 +1,6 @@
 import { ArgumentError } from '../../../../shared/errors/errors';
 import type { RandomSource } from '../../../../shared/random/random-source';
 import type { ConversationStarterLocale } from './conversation-starter-locale';
-import { deviceConversationStarterLocale } from './conversation-starter-locale';
 import {
   englishConversationStarterPools,
   turkishConversationStarterPools,
@@ -12,7 +11,7 @@ import type { ConversationStarterPools } from './conversation-starter-pools';
 export class ConversationStarterEngine {
   constructor(
     private readonly _random: RandomSource,
-    private readonly _locale: ConversationStarterLocale = deviceConversationStarterLocale,
+    private readonly _locale: ConversationStarterLocale,
   ) {}
 
   get activeStarterPools(): ConversationStarterPools {
