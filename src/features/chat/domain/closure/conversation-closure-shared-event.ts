@@ -1,4 +1,5 @@
 import { enumeration } from '../../../../shared/errors/enumeration';
+import { sameSharedEventScope } from '../records/shared-event-id';
 import type { Instant } from '../../../../shared/time/instant';
 import type { ConversationParticipantSide } from '../records/conversation-participant-side';
 import { ConversationConnectionGeneration } from '../transport/conversation-connection-generation';
@@ -67,10 +68,7 @@ export class ConversationClosureSharedEvent {
   equals(other: unknown): boolean {
     return (
       other instanceof ConversationClosureSharedEvent &&
-      other.type === this.type &&
-      other.roomToken.value === this.roomToken.value &&
-      other.generation.value === this.generation.value &&
-      other.occurredAt.equals(this.occurredAt) &&
+      sameSharedEventScope(other, this) &&
       other.side === this.side &&
       other.continuation === this.continuation &&
       other.outcome === this.outcome &&

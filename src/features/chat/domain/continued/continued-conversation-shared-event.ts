@@ -2,7 +2,7 @@ import { enumeration } from '../../../../shared/errors/enumeration';
 import type { Instant } from '../../../../shared/time/instant';
 import type { ConversationDepartureReason } from '../closure/conversation-departure-reason';
 import type { ConversationParticipantSide } from '../records/conversation-participant-side';
-import { checkedSharedEventId } from '../records/shared-event-id';
+import { checkedSharedEventId, sameSharedEventScope } from '../records/shared-event-id';
 import { ConversationConnectionGeneration } from '../transport/conversation-connection-generation';
 import type { ConversationTransportSessionToken } from '../transport/conversation-transport-session-token';
 
@@ -69,10 +69,7 @@ export class ContinuedConversationSharedEvent {
   equals(other: unknown): boolean {
     return (
       other instanceof ContinuedConversationSharedEvent &&
-      other.type === this.type &&
-      other.roomToken.value === this.roomToken.value &&
-      other.generation.value === this.generation.value &&
-      other.occurredAt.equals(this.occurredAt) &&
+      sameSharedEventScope(other, this) &&
       other.eventId === this.eventId &&
       other.side === this.side &&
       other.departureReason === this.departureReason

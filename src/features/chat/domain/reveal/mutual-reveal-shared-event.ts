@@ -1,7 +1,7 @@
 import { enumeration } from '../../../../shared/errors/enumeration';
 import type { Instant } from '../../../../shared/time/instant';
 import type { ConversationParticipantSide } from '../records/conversation-participant-side';
-import { checkedSharedEventId } from '../records/shared-event-id';
+import { checkedSharedEventId, sameSharedEventScope } from '../records/shared-event-id';
 import { ConversationConnectionGeneration } from '../transport/conversation-connection-generation';
 import type { ConversationTransportSessionToken } from '../transport/conversation-transport-session-token';
 import type { MutualRevealDecision } from './mutual-reveal-decision';
@@ -65,10 +65,7 @@ export class MutualRevealSharedEvent {
   equals(other: unknown): boolean {
     return (
       other instanceof MutualRevealSharedEvent &&
-      other.type === this.type &&
-      other.roomToken.value === this.roomToken.value &&
-      other.generation.value === this.generation.value &&
-      other.occurredAt.equals(this.occurredAt) &&
+      sameSharedEventScope(other, this) &&
       other.eventId === this.eventId &&
       other.side === this.side &&
       other.decision === this.decision &&
