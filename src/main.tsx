@@ -1,6 +1,6 @@
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { ZeltoApp } from './app/zelto-app';
+import { ZeltoApp } from '#/app/zelto-app';
 
 const container = document.getElementById('root');
 if (container === null) {
@@ -11,11 +11,11 @@ const render = (view: ReactNode) => root.render(<StrictMode>{view}</StrictMode>)
 
 // The component gallery ships in development builds only.
 if (import.meta.env.DEV && window.location.pathname === '/__gallery') {
-  void import('./app/dev/component-gallery').then(({ ComponentGallery }) =>
+  void import('#/app/dev/component-gallery').then(({ ComponentGallery }) =>
     render(<ComponentGallery />),
   );
 } else if (import.meta.env.DEV && window.location.pathname === '/__backend-probe') {
-  void import('./app/dev/backend-probe').then(({ BackendProbe }) => render(<BackendProbe />));
+  void import('#/app/dev/backend-probe').then(({ BackendProbe }) => render(<BackendProbe />));
 } else {
   render(<ZeltoApp />);
 }

@@ -1,4 +1,4 @@
-import { enumeration } from '../../src/shared/errors/enumeration';
+import { enumeration } from '#/shared/errors/enumeration';
 
 /** The error codes the client SDK tells apart, as it names them. */
 export const CallableErrorStatus = enumeration(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ArgumentError } from '../shared/errors/errors';
+import { ArgumentError } from '#/shared/errors/errors';
 import {
   appLocalizationsDelegate,
   AppLocalizationsEn,

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { get, ref, serverTimestamp, set } from 'firebase/database';
 import { ZeltoFirebaseBootstrap } from '../firebase/zelto-firebase-bootstrap';
 import { SorviZeltoFirebaseInitializer } from '../firebase/zelto-firebase-initializer';
-import { FirebaseConversationDatabasePath } from '../../features/chat/infrastructure/firebase/firebase-conversation-database-path';
+import { FirebaseConversationDatabasePath } from '#/features/chat/infrastructure/firebase/firebase-conversation-database-path';
 import { normalizeFirebaseErrorCode } from '../firebase/firebase-error-code';
 
 type ProbeStep =

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { thrownArgumentError } from '../../shared/errors/argument-error.test-support';
+import { thrownArgumentError } from '#/shared/errors/argument-error.test-support';
 import { ZeltoFirebaseConfiguration } from './zelto-firebase-configuration';
 import {
   ZeltoE2eOptions,

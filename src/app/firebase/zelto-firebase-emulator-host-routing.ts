@@ -1,4 +1,4 @@
-import { assertNever } from '../../shared/errors/errors';
+import { assertNever } from '#/shared/errors/errors';
 import type { ZeltoBuildSettings } from './zelto-build-settings';
 import type { ZeltoFirebaseEmulatorHostStrategy } from './zelto-firebase-environment';
 import { ANDROID_EMULATOR_HOST_ALIAS, IPV4_LOOPBACK } from './zelto-firebase-options';

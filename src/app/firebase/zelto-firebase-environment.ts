@@ -1,4 +1,4 @@
-import { enumeration } from '../../shared/errors/enumeration';
+import { enumeration } from '#/shared/errors/enumeration';
 
 /** Which backend the build talks to; `production` is never selected from settings. */
 export const ZeltoFirebaseEnvironment = enumeration(

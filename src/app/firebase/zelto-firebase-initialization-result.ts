@@ -1,5 +1,5 @@
-import { enumeration } from '../../shared/errors/enumeration';
-import type { ZeltoFirebaseErrorCategory } from '../../features/chat/infrastructure/firebase/zelto-firebase-error-category';
+import { enumeration } from '#/shared/errors/enumeration';
+import type { ZeltoFirebaseErrorCategory } from '#/features/chat/infrastructure/firebase/zelto-firebase-error-category';
 import type { ZeltoFirebaseServices } from './zelto-firebase-services';
 
 export const ZeltoFirebaseInitializationRejectionReason = enumeration(

@@ -1,8 +1,8 @@
 import type { Auth } from 'firebase/auth';
 import type { Database } from 'firebase/database';
-import { FirebaseConversationAnonymousAuthAdapter } from '../../features/chat/infrastructure/auth/firebase-conversation-anonymous-auth-adapter';
-import { ConversationRealtimeDatabaseGateway } from '../../features/chat/infrastructure/firebase/conversation-realtime-database-gateway';
-import { FirebaseConversationConnectionSignal } from '../../features/chat/infrastructure/firebase/firebase-conversation-connection-signal';
+import { FirebaseConversationAnonymousAuthAdapter } from '#/features/chat/infrastructure/auth/firebase-conversation-anonymous-auth-adapter';
+import { ConversationRealtimeDatabaseGateway } from '#/features/chat/infrastructure/firebase/conversation-realtime-database-gateway';
+import { FirebaseConversationConnectionSignal } from '#/features/chat/infrastructure/firebase/firebase-conversation-connection-signal';
 
 /** What every room adapter of the process shares; made once, by the initializer. */
 export class ZeltoFirebaseServices {

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { SeededRandom } from '../../shared/random/random-source';
-import { ConversationStarterEngine } from '../../features/chat/domain/starters/conversation-starter-engine';
+import { SeededRandom } from '#/shared/random/random-source';
+import { ConversationStarterEngine } from '#/features/chat/domain/starters/conversation-starter-engine';
 import {
   englishConversationStarterPools,
   turkishConversationStarterPools,
-} from '../../features/chat/domain/starters/conversation-starter-pools';
+} from '#/features/chat/domain/starters/conversation-starter-pools';
 import { deviceConversationStarterLocale } from './device-conversation-starter-locale';
 
 describe('deviceConversationStarterLocale', () => {

@@ -1,4 +1,4 @@
-import type { ConversationStarterLocale } from '../../features/chat/domain/starters/conversation-starter-locale';
+import type { ConversationStarterLocale } from '#/features/chat/domain/starters/conversation-starter-locale';
 import { ZeltoUiLocale } from './zelto-ui-locale';
 
 /** The starters' language follows the device's interface language, read at every draw. */

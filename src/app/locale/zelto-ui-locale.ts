@@ -1,4 +1,4 @@
-import { enumeration } from '../../shared/errors/enumeration';
+import { enumeration } from '#/shared/errors/enumeration';
 
 /** The two languages the client speaks. */
 export const ZeltoLocale = enumeration('en', 'tr');

@@ -1,4 +1,4 @@
-import { enumeration } from '../../shared/errors/enumeration';
+import { enumeration } from '#/shared/errors/enumeration';
 
 /** The kinds of touch feedback the device is asked for. */
 export const HapticFeedback = enumeration('lightImpact', 'mediumImpact', 'selectionClick');

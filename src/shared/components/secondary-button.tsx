@@ -1,4 +1,4 @@
-import { ZeltoHaptics } from '../../platform/haptics/zelto-haptics';
+import { ZeltoHaptics } from '#/platform/haptics/zelto-haptics';
 import { ZeltoButton, type ZeltoButtonProps } from './zelto-button';
 
 const play = () => ZeltoHaptics.selection();

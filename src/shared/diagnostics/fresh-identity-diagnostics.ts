@@ -1,4 +1,4 @@
-import { sha256Hex } from '../../platform/crypto/sha256';
+import { sha256Hex } from '#/platform/crypto/sha256';
 import { enumeration } from '../errors/enumeration';
 import type { Instant } from '../time/instant';
 import type { ZeltoLog } from './zelto-log';

@@ -1,4 +1,4 @@
-import { Instant } from '../../../../shared/time/instant';
+import { Instant } from '#/shared/time/instant';
 import { ConversationClosureEvent } from '../../domain/closure/conversation-closure-event';
 import type { ConversationClosureId } from '../../domain/closure/conversation-closure-id';
 import {

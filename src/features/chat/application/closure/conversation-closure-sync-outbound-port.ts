@@ -1,4 +1,4 @@
-import { enumeration } from '../../../../shared/errors/enumeration';
+import { enumeration } from '#/shared/errors/enumeration';
 import type { ConversationClosureSharedEvent } from '../../domain/closure/conversation-closure-shared-event';
 
 export const ConversationClosureSyncRejectionReason = enumeration(

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ArgumentError } from '../../../../shared/errors/errors';
-import { Instant } from '../../../../shared/time/instant';
+import { ArgumentError } from '#/shared/errors/errors';
+import { Instant } from '#/shared/time/instant';
 import type { ConversationDepartureReason } from '../../domain/closure/conversation-departure-reason';
 import type { ConversationOutcome } from '../../domain/closure/conversation-outcome';
 import { ContinuedConversationId } from '../../domain/continued/continued-conversation-id';

@@ -1,4 +1,4 @@
-import { Instant } from '../../../../shared/time/instant';
+import { Instant } from '#/shared/time/instant';
 import {
   defaultConversationDepartureReason,
   type ConversationDepartureReason,

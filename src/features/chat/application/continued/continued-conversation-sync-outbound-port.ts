@@ -1,4 +1,4 @@
-import { enumeration } from '../../../../shared/errors/enumeration';
+import { enumeration } from '#/shared/errors/enumeration';
 import type { ContinuedConversationSharedEvent } from '../../domain/continued/continued-conversation-shared-event';
 
 export const ContinuedConversationSyncRejectionReason = enumeration(

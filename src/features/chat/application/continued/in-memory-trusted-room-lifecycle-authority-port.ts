@@ -1,4 +1,4 @@
-import type { Instant } from '../../../../shared/time/instant';
+import type { Instant } from '#/shared/time/instant';
 import type { ConversationContinuationMode } from '../../domain/continued/conversation-continuation-mode';
 import {
   TrustedRoomLifecycleAuthorityResults,

@@ -1,6 +1,6 @@
-import { StateError } from '../../../../shared/errors/errors';
-import { StreamController } from '../../../../shared/observable/stream';
-import type { StreamSubscription, ZeltoStream } from '../../../../shared/observable/stream';
+import { StateError } from '#/shared/errors/errors';
+import { StreamController } from '#/shared/observable/stream';
+import type { StreamSubscription, ZeltoStream } from '#/shared/observable/stream';
 import { trimConversationText } from '../../domain/message/trim-conversation-text';
 import type { ConversationRepository } from '../../domain/practice/conversation-repository';
 import { ConversationState } from '../../domain/practice/conversation-state';

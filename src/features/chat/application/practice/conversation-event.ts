@@ -1,4 +1,4 @@
-import { enumeration } from '../../../../shared/errors/enumeration';
+import { enumeration } from '#/shared/errors/enumeration';
 
 // Notifications of the practice chat controller. They share a name with the runtime's input
 // events but are a family of their own and carry no payload.

@@ -1,8 +1,8 @@
-import { browserPreferenceStore } from '../../../../platform/preferences/browser-preference-store';
+import { browserPreferenceStore } from '#/platform/preferences/browser-preference-store';
 import type {
   PreferenceStore,
   PreferenceStoreAccessor,
-} from '../../../../platform/preferences/preference-store';
+} from '#/platform/preferences/preference-store';
 
 const seenKey = 'zelto.firstReveal.profileReadinessSeen';
 const schemaKey = 'zelto.firstReveal.profileReadiness.schema';

@@ -1,4 +1,4 @@
-import { enumeration } from '../../../../shared/errors/enumeration';
+import { enumeration } from '#/shared/errors/enumeration';
 import type { ConversationParticipantSide } from '../../domain/records/conversation-participant-side';
 import type { MutualRevealOutcome } from '../../domain/reveal/mutual-reveal-outcome';
 import type { RevealedIdentitySnapshot } from '../../domain/reveal/revealed-identity-snapshot';

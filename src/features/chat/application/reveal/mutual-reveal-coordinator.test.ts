@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Instant } from '../../../../shared/time/instant';
+import { Instant } from '#/shared/time/instant';
 import type { ConversationOutcome } from '../../domain/closure/conversation-outcome';
 import { MutualRevealId } from '../../domain/reveal/mutual-reveal-id';
 import { MutualRevealSharedEvent } from '../../domain/reveal/mutual-reveal-shared-event';

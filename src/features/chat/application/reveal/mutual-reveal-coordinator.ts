@@ -1,4 +1,4 @@
-import type { Instant } from '../../../../shared/time/instant';
+import type { Instant } from '#/shared/time/instant';
 import type { ConversationOutcome } from '../../domain/closure/conversation-outcome';
 import type { ConversationParticipantSide } from '../../domain/records/conversation-participant-side';
 import type { MutualRevealDecision } from '../../domain/reveal/mutual-reveal-decision';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Instant } from '../../../../shared/time/instant';
+import { Instant } from '#/shared/time/instant';
 import type { ConversationContinuationMode } from '../../domain/continued/conversation-continuation-mode';
 import {
   TrustedRoomLifecycleAuthorityResults,

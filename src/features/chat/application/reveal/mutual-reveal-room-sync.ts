@@ -1,6 +1,6 @@
-import { SingleFlight } from '../../../../shared/async/single-flight';
-import { ChangeNotifier } from '../../../../shared/observable/change-notifier';
-import { Instant } from '../../../../shared/time/instant';
+import { SingleFlight } from '#/shared/async/single-flight';
+import { ChangeNotifier } from '#/shared/observable/change-notifier';
+import { Instant } from '#/shared/time/instant';
 import type { ConversationOutcome } from '../../domain/closure/conversation-outcome';
 import type { ConversationContinuationMode } from '../../domain/continued/conversation-continuation-mode';
 import {

@@ -1,4 +1,4 @@
-import { enumeration } from '../../../../shared/errors/enumeration';
+import { enumeration } from '#/shared/errors/enumeration';
 import type { MutualRevealSharedEvent } from '../../domain/reveal/mutual-reveal-shared-event';
 
 export const MutualRevealSyncRejectionReason = enumeration(

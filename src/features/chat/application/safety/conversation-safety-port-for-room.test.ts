@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { ZeltoFirebaseEnvironment } from '../../../../app/firebase/zelto-firebase-environment';
-import { Instant } from '../../../../shared/time/instant';
+import type { ZeltoFirebaseEnvironment } from '#/app/firebase/zelto-firebase-environment';
+import { Instant } from '#/shared/time/instant';
 import { AnonymousConversationRoomHandoff } from '../../domain/match/anonymous-conversation-room-handoff';
 import { TrustedAnonymousMatchId } from '../../domain/match/trusted-anonymous-match-id';
 import { InMemoryConversationSafetyCallable } from '../../domain/safety/conversation-safety-callable';

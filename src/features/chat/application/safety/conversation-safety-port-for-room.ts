@@ -1,6 +1,6 @@
-import type { ZeltoFirebaseEnvironment } from '../../../../app/firebase/zelto-firebase-environment';
-import { usesLiveCallablesEnvironment } from '../../../../app/firebase/zelto-firebase-environment';
-import { ZeltoMessageDeliveryDiagnostics } from '../../../../shared/diagnostics/zelto-message-delivery-diagnostics';
+import type { ZeltoFirebaseEnvironment } from '#/app/firebase/zelto-firebase-environment';
+import { usesLiveCallablesEnvironment } from '#/app/firebase/zelto-firebase-environment';
+import { ZeltoMessageDeliveryDiagnostics } from '#/shared/diagnostics/zelto-message-delivery-diagnostics';
 import type { AnonymousConversationRoomHandoff } from '../../domain/match/anonymous-conversation-room-handoff';
 import { closedAlphaConversationSafetyPort } from '../../domain/safety/closed-alpha-conversation-safety-port';
 import type { ConversationSafetyCallable } from '../../domain/safety/conversation-safety-callable';

@@ -1,8 +1,8 @@
-import { StateError } from '../../../../shared/errors/errors';
-import type { StreamSubscription } from '../../../../shared/observable/stream';
-import type { Clock } from '../../../../shared/time/clock';
-import { Duration } from '../../../../shared/time/duration';
-import type { ScheduledTask, Scheduler } from '../../../../shared/time/scheduler';
+import { StateError } from '#/shared/errors/errors';
+import type { StreamSubscription } from '#/shared/observable/stream';
+import type { Clock } from '#/shared/time/clock';
+import { Duration } from '#/shared/time/duration';
+import type { ScheduledTask, Scheduler } from '#/shared/time/scheduler';
 import type {
   ConversationRepository,
   ConversationWatch,

@@ -1,5 +1,5 @@
-import { ArgumentError } from '../../../../shared/errors/errors';
-import { Duration } from '../../../../shared/time/duration';
+import { ArgumentError } from '#/shared/errors/errors';
+import { Duration } from '#/shared/time/duration';
 import { PRACTICE_CONVERSATION_DURATION } from '../../domain/records/practice-conversation-records';
 
 /** The practice chat's countdown: its total length and the step between timer values. */

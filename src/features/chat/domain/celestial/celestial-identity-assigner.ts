@@ -1,4 +1,4 @@
-import { ArgumentError } from '../../../../shared/errors/errors';
+import { ArgumentError } from '#/shared/errors/errors';
 import { CelestialIdentity } from './celestial-identity';
 import { CelestialIdentityPool } from './celestial-identity-pool';
 

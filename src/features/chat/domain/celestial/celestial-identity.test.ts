@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ArgumentError } from '../../../../shared/errors/errors';
+import { ArgumentError } from '#/shared/errors/errors';
 import { CelestialIdentity } from './celestial-identity';
 import { CelestialIdentityAssigner, celestialIdentityPairs } from './celestial-identity-assigner';
 import { CelestialIdentityPool } from './celestial-identity-pool';

@@ -1,4 +1,4 @@
-import type { Duration } from '../../../../shared/time/duration';
+import type { Duration } from '#/shared/time/duration';
 
 /** The clamp every score passes through: NaN or an infinity is neutral, the rest is cut to [0, 1]. */
 export function clampUnit(value: number): number {

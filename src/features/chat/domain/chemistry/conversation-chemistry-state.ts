@@ -1,4 +1,4 @@
-import { enumeration } from '../../../../shared/errors/enumeration';
+import { enumeration } from '#/shared/errors/enumeration';
 import type { ConversationHealth } from './conversation-health';
 import type { ConversationMetrics } from './conversation-metrics';
 import type { ConversationSignalSet } from './conversation-signal';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Duration } from '../../../../shared/time/duration';
+import { Duration } from '#/shared/time/duration';
 import { ConversationEvent } from '../records/conversation-event';
 import type { ConversationParticipantSide } from '../records/conversation-participant-side';
 import {

@@ -1,4 +1,4 @@
-import { ArgumentError } from '../../../../shared/errors/errors';
+import { ArgumentError } from '#/shared/errors/errors';
 
 function requireUnit(name: string, value: number): number {
   if (!Number.isFinite(value)) {

@@ -1,5 +1,5 @@
-import { assertNever } from '../../../../shared/errors/errors';
-import { Duration } from '../../../../shared/time/duration';
+import { assertNever } from '#/shared/errors/errors';
+import { Duration } from '#/shared/time/duration';
 import type { ConversationEvent } from '../records/conversation-event';
 import { ConversationMetrics } from './conversation-metrics';
 

@@ -1,5 +1,5 @@
-import { ArgumentError } from '../../../../shared/errors/errors';
-import { Duration } from '../../../../shared/time/duration';
+import { ArgumentError } from '#/shared/errors/errors';
+import { Duration } from '#/shared/time/duration';
 
 function requireCount(name: string, value: number): number {
   if (!Number.isSafeInteger(value)) {

@@ -1,4 +1,4 @@
-import { enumeration } from '../../../../shared/errors/enumeration';
+import { enumeration } from '#/shared/errors/enumeration';
 
 /** Qualitative signals read from a conversation's metrics. */
 export const ConversationSignal = enumeration(

@@ -1,4 +1,4 @@
-import { enumeration } from '../../../../shared/errors/enumeration';
+import { enumeration } from '#/shared/errors/enumeration';
 import type { ConversationChemistryState } from './conversation-chemistry-state';
 import type { ConversationHealth } from './conversation-health';
 import type { ConversationMetrics } from './conversation-metrics';

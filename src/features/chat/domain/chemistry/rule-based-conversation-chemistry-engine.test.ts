@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ArgumentError } from '../../../../shared/errors/errors';
-import { Duration } from '../../../../shared/time/duration';
+import { ArgumentError } from '#/shared/errors/errors';
+import { Duration } from '#/shared/time/duration';
 import { ConversationEvent } from '../records/conversation-event';
 import {
   ChemistryMetricNormalization,

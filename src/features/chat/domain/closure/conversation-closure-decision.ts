@@ -1,4 +1,4 @@
-import type { Instant } from '../../../../shared/time/instant';
+import type { Instant } from '#/shared/time/instant';
 import type { ConversationParticipantSide } from '../records/conversation-participant-side';
 import type { ContinuationDecision, RevealDecision } from './conversation-outcome';
 

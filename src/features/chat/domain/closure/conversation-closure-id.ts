@@ -1,4 +1,4 @@
-import { ArgumentError } from '../../../../shared/errors/errors';
+import { ArgumentError } from '#/shared/errors/errors';
 
 /** Identifies the goodbye ceremony of one room; a live room uses "closure-" + creation µs. */
 export class ConversationClosureId {

@@ -1,6 +1,6 @@
-import { enumeration } from '../../../../shared/errors/enumeration';
+import { enumeration } from '#/shared/errors/enumeration';
 import { sameSharedEventScope } from '../records/shared-event-id';
-import type { Instant } from '../../../../shared/time/instant';
+import type { Instant } from '#/shared/time/instant';
 import type { ConversationParticipantSide } from '../records/conversation-participant-side';
 import { ConversationConnectionGeneration } from '../transport/conversation-connection-generation';
 import type { ConversationTransportSessionToken } from '../transport/conversation-transport-session-token';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ArgumentError } from '../../../../shared/errors/errors';
-import { Instant } from '../../../../shared/time/instant';
+import { ArgumentError } from '#/shared/errors/errors';
+import { Instant } from '#/shared/time/instant';
 import { ConversationClosureEvent } from './conversation-closure-event';
 import { ConversationClosureId } from './conversation-closure-id';
 import { ConversationClosureState } from './conversation-closure-state';

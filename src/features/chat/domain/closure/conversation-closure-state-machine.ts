@@ -1,6 +1,6 @@
-import { enumeration } from '../../../../shared/errors/enumeration';
-import { ArgumentError } from '../../../../shared/errors/errors';
-import { Instant } from '../../../../shared/time/instant';
+import { enumeration } from '#/shared/errors/enumeration';
+import { ArgumentError } from '#/shared/errors/errors';
+import { Instant } from '#/shared/time/instant';
 import { oppositeSide } from '../records/conversation-participant-side';
 import { ConversationClosureDecision } from './conversation-closure-decision';
 import type { ConversationClosureEvent } from './conversation-closure-event';

@@ -1,6 +1,6 @@
-import { optionalEquals } from '../../../../shared/equality/value-equality';
-import { enumeration } from '../../../../shared/errors/enumeration';
-import type { Instant } from '../../../../shared/time/instant';
+import { optionalEquals } from '#/shared/equality/value-equality';
+import { enumeration } from '#/shared/errors/enumeration';
+import type { Instant } from '#/shared/time/instant';
 import type { ConversationParticipantSide } from '../records/conversation-participant-side';
 import type { ConversationClosureDecision } from './conversation-closure-decision';
 import type { ConversationClosureId } from './conversation-closure-id';

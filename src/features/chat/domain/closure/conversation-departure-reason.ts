@@ -1,4 +1,4 @@
-import { enumeration } from '../../../../shared/errors/enumeration';
+import { enumeration } from '#/shared/errors/enumeration';
 
 /**
  * Why a participant left a room. Receivers read a departure that carries no reason as

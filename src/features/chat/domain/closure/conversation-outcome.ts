@@ -1,4 +1,4 @@
-import { enumeration } from '../../../../shared/errors/enumeration';
+import { enumeration } from '#/shared/errors/enumeration';
 
 /** How the goodbye ceremony ended. */
 export const ConversationOutcome = enumeration(

@@ -1,4 +1,4 @@
-import { ArgumentError } from '../../../../shared/errors/errors';
+import { ArgumentError } from '#/shared/errors/errors';
 
 /** Identifies the continued conversation of one room; a live room uses "continued-" + creation µs. */
 export class ContinuedConversationId {

@@ -1,5 +1,5 @@
-import { enumeration } from '../../../../shared/errors/enumeration';
-import type { Instant } from '../../../../shared/time/instant';
+import { enumeration } from '#/shared/errors/enumeration';
+import type { Instant } from '#/shared/time/instant';
 import type { ConversationDepartureReason } from '../closure/conversation-departure-reason';
 import type { ConversationParticipantSide } from '../records/conversation-participant-side';
 import { checkedSharedEventId, sameSharedEventScope } from '../records/shared-event-id';

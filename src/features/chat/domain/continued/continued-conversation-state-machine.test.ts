@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Instant } from '../../../../shared/time/instant';
+import { Instant } from '#/shared/time/instant';
 import { ContinuedConversationEvent as E } from './continued-conversation-event';
 import { ContinuedConversationId } from './continued-conversation-id';
 import { ContinuedConversationState } from './continued-conversation-state';

@@ -1,4 +1,4 @@
-import { enumeration } from '../../../../shared/errors/enumeration';
+import { enumeration } from '#/shared/errors/enumeration';
 import type { ContinuedConversationEvent } from './continued-conversation-event';
 import type { ContinuedConversationState } from './continued-conversation-state';
 

@@ -1,6 +1,6 @@
-import { optionalEquals } from '../../../../shared/equality/value-equality';
-import { enumeration } from '../../../../shared/errors/enumeration';
-import type { Instant } from '../../../../shared/time/instant';
+import { optionalEquals } from '#/shared/equality/value-equality';
+import { enumeration } from '#/shared/errors/enumeration';
+import type { Instant } from '#/shared/time/instant';
 import type { ContinuedConversationId } from './continued-conversation-id';
 import type { ConversationContinuationMode } from './conversation-continuation-mode';
 

@@ -1,4 +1,4 @@
-import { enumeration } from '../../../../shared/errors/enumeration';
+import { enumeration } from '#/shared/errors/enumeration';
 
 /**
  * How a room goes on after the goodbye ceremony: `extendedAnonymous` right after both continued,

@@ -1,6 +1,6 @@
-import { enumeration } from '../../../../shared/errors/enumeration';
-import type { Duration } from '../../../../shared/time/duration';
-import type { Instant } from '../../../../shared/time/instant';
+import { enumeration } from '#/shared/errors/enumeration';
+import type { Duration } from '#/shared/time/duration';
+import type { Instant } from '#/shared/time/instant';
 
 export const TrustedRoomLifecycleAuthorityRejectionReason = enumeration(
   /** No authority in this environment. */

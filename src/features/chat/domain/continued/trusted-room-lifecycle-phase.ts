@@ -1,4 +1,4 @@
-import { enumeration, isMemberOf } from '../../../../shared/errors/enumeration';
+import { enumeration, isMemberOf } from '#/shared/errors/enumeration';
 import { trimConversationText } from '../message/trim-conversation-text';
 
 /** The room's phase as the backend holds it; on the wire its member name. */

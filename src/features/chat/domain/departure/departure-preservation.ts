@@ -1,4 +1,4 @@
-import { enumeration, isMemberOf, membersOf } from '../../../../shared/errors/enumeration';
+import { enumeration, isMemberOf, membersOf } from '#/shared/errors/enumeration';
 import type { ConversationParticipantSide } from '../records/conversation-participant-side';
 
 /** One side's choice, in index order. On the wire the member name; unknown text is `pending`. */

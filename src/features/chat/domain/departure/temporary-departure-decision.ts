@@ -1,4 +1,4 @@
-import { enumeration } from '../../../../shared/errors/enumeration';
+import { enumeration } from '#/shared/errors/enumeration';
 import type { ConversationDepartureReason } from '../closure/conversation-departure-reason';
 import type { CurrentSessionEvidence } from '../relationship/current-session-evidence';
 

@@ -1,4 +1,4 @@
-import { StreamController, type ZeltoStream } from '../../../../shared/observable/stream';
+import { StreamController, type ZeltoStream } from '#/shared/observable/stream';
 import type { ProfileShareAuthority, ProfileShareResponseAction } from './profile-share-authority';
 import { ProfileShareSnapshot } from './profile-share-snapshot';
 

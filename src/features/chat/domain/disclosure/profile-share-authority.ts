@@ -1,5 +1,5 @@
-import { enumeration } from '../../../../shared/errors/enumeration';
-import type { StreamSubscription, ZeltoStream } from '../../../../shared/observable/stream';
+import { enumeration } from '#/shared/errors/enumeration';
+import type { StreamSubscription, ZeltoStream } from '#/shared/observable/stream';
 import { ProfileShareSnapshot } from './profile-share-snapshot';
 
 /** The answer to a proposal; travels as the member name. */

@@ -1,4 +1,4 @@
-import { enumeration } from '../../../../shared/errors/enumeration';
+import { enumeration } from '#/shared/errors/enumeration';
 
 export const ProfileShareProposalStatus = enumeration('none', 'pending', 'accepted', 'declined');
 export type ProfileShareProposalStatus = keyof typeof ProfileShareProposalStatus;

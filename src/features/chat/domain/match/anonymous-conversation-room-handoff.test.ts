@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Instant } from '../../../../shared/time/instant';
+import { Instant } from '#/shared/time/instant';
 import { RevealedIdentitySnapshot } from '../reveal/revealed-identity-snapshot';
 import { ConversationConnectionGeneration } from '../transport/conversation-connection-generation';
 import { ConversationTransportSessionToken } from '../transport/conversation-transport-session-token';

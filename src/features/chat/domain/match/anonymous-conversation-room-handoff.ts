@@ -1,5 +1,5 @@
-import { valueEquals } from '../../../../shared/equality/value-equality';
-import type { Instant } from '../../../../shared/time/instant';
+import { valueEquals } from '#/shared/equality/value-equality';
+import type { Instant } from '#/shared/time/instant';
 import type { ConversationParticipantSide } from '../records/conversation-participant-side';
 import type { RelationshipEntryMode } from '../relationship/relationship-entry-mode';
 import type { RevealedIdentitySnapshot } from '../reveal/revealed-identity-snapshot';

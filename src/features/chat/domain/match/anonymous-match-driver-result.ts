@@ -1,4 +1,4 @@
-import { enumeration } from '../../../../shared/errors/enumeration';
+import { enumeration } from '#/shared/errors/enumeration';
 import type { AnonymousConversationRoomHandoff } from './anonymous-conversation-room-handoff';
 
 /** Why no partner came back; none of these is an error. */

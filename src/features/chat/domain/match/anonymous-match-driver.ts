@@ -1,5 +1,5 @@
-import type { ConversationOpportunityInputs } from '../../../discovery/domain/opportunity/conversation-opportunity-inputs';
-import type { Instant } from '../../../../shared/time/instant';
+import type { ConversationOpportunityInputs } from '#/features/discovery/domain/opportunity/conversation-opportunity-inputs';
+import type { Instant } from '#/shared/time/instant';
 import type { ConversationAnonymousPrincipal } from './conversation-anonymous-principal';
 import { AnonymousMatchDriverUnavailable } from './anonymous-match-driver-result';
 import type { AnonymousMatchDriverResult } from './anonymous-match-driver-result';

@@ -1,5 +1,5 @@
-import { ArgumentError } from '../../../../shared/errors/errors';
-import type { Instant } from '../../../../shared/time/instant';
+import { ArgumentError } from '#/shared/errors/errors';
+import type { Instant } from '#/shared/time/instant';
 import type { ConversationParticipantSide } from '../records/conversation-participant-side';
 import type { ConversationConnectionGeneration } from '../transport/conversation-connection-generation';
 import type { ConversationTransportSessionToken } from '../transport/conversation-transport-session-token';

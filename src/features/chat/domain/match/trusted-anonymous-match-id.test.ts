@@ -1,7 +1,7 @@
 import { format, inspect } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import { ArgumentError } from '../../../../shared/errors/errors';
-import { Instant } from '../../../../shared/time/instant';
+import { ArgumentError } from '#/shared/errors/errors';
+import { Instant } from '#/shared/time/instant';
 import { ConversationConnectionGeneration } from '../transport/conversation-connection-generation';
 import { ConversationTransportSessionToken } from '../transport/conversation-transport-session-token';
 import { AnonymousConversationRoomHandoff } from './anonymous-conversation-room-handoff';

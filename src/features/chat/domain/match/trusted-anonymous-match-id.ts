@@ -1,4 +1,4 @@
-import { ArgumentError } from '../../../../shared/errors/errors';
+import { ArgumentError } from '#/shared/errors/errors';
 import { trimConversationText } from '../message/trim-conversation-text';
 
 const pathSafePattern = /^[A-Za-z0-9_-]+$/;

@@ -1,4 +1,4 @@
-import { ArgumentError } from '../../../../shared/errors/errors';
+import { ArgumentError } from '#/shared/errors/errors';
 import { trimConversationText } from './trim-conversation-text';
 
 /**

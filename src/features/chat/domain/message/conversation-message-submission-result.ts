@@ -1,4 +1,4 @@
-import { enumeration } from '../../../../shared/errors/enumeration';
+import { enumeration } from '#/shared/errors/enumeration';
 import type { ConversationMessageViewData } from './conversation-message-view-data';
 
 /** Why the message controller refused a local message. */

@@ -1,5 +1,5 @@
-import { enumeration } from '../../../../shared/errors/enumeration';
-import type { Instant } from '../../../../shared/time/instant';
+import { enumeration } from '#/shared/errors/enumeration';
+import type { Instant } from '#/shared/time/instant';
 import type { ConversationMessageId } from './conversation-message-id';
 
 /** Written on this device, written by the partner, or a note of the system. */

@@ -1,5 +1,5 @@
-import { Duration } from '../../../../shared/time/duration';
-import type { Instant } from '../../../../shared/time/instant';
+import { Duration } from '#/shared/time/duration';
+import type { Instant } from '#/shared/time/instant';
 
 const ONE_MILLISECOND = Duration.milliseconds(1);
 

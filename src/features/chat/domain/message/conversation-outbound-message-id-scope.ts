@@ -1,5 +1,5 @@
-import { ArgumentError } from '../../../../shared/errors/errors';
-import { zeltoTextHash } from '../../../../shared/diagnostics/zelto-text-hash';
+import { ArgumentError } from '#/shared/errors/errors';
+import { zeltoTextHash } from '#/shared/diagnostics/zelto-text-hash';
 import type { ConversationParticipantSide } from '../records/conversation-participant-side';
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { thrownArgumentError } from '../../../../shared/errors/argument-error.test-support';
+import { thrownArgumentError } from '#/shared/errors/argument-error.test-support';
 import { ConversationMessageId } from './conversation-message-id';
 import { ConversationOutboundMessageIdFactory } from './conversation-outbound-message-id-factory';
 import { ConversationOutboundMessageIdScope } from './conversation-outbound-message-id-scope';

@@ -1,4 +1,4 @@
-import type { StreamSubscription, ZeltoStream } from '../../../../shared/observable/stream';
+import type { StreamSubscription, ZeltoStream } from '#/shared/observable/stream';
 import type {
   ConversationMessage,
   ConversationRoom,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Instant } from '../../../../shared/time/instant';
+import { Instant } from '#/shared/time/instant';
 import { ConversationMessage, ConversationRoom } from '../records/practice-conversation-records';
 import { ConversationState } from './conversation-state';
 

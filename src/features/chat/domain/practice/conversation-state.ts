@@ -1,4 +1,4 @@
-import { optionalEquals } from '../../../../shared/equality/value-equality';
+import { optionalEquals } from '#/shared/equality/value-equality';
 import type {
   ConversationMessage,
   ConversationRoom,

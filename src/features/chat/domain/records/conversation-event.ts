@@ -1,5 +1,5 @@
-import { enumeration, membersOf } from '../../../../shared/errors/enumeration';
-import type { Duration } from '../../../../shared/time/duration';
+import { enumeration, membersOf } from '#/shared/errors/enumeration';
+import type { Duration } from '#/shared/time/duration';
 import type { ConversationParticipantSide } from './conversation-participant-side';
 
 /** The kinds of conversation event, in index order (the metrics count by index). */

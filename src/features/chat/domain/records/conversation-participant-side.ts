@@ -1,4 +1,4 @@
-import { enumeration, isMemberOf, membersOf } from '../../../../shared/errors/enumeration';
+import { enumeration, isMemberOf, membersOf } from '#/shared/errors/enumeration';
 
 /** The two places of a room. A side travels as its bare name, "a" or "b". */
 export const ConversationParticipantSide = enumeration('a', 'b');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Duration } from '../../../../shared/time/duration';
-import { Instant } from '../../../../shared/time/instant';
+import { Duration } from '#/shared/time/duration';
+import { Instant } from '#/shared/time/instant';
 import { ConversationEvent } from './conversation-event';
 import {
   oppositeSide,

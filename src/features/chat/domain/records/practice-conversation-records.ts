@@ -1,6 +1,6 @@
-import { enumeration } from '../../../../shared/errors/enumeration';
-import { Duration } from '../../../../shared/time/duration';
-import type { Instant } from '../../../../shared/time/instant';
+import { enumeration } from '#/shared/errors/enumeration';
+import { Duration } from '#/shared/time/duration';
+import type { Instant } from '#/shared/time/instant';
 
 // Records of the on-device practice chat only; the live conversation has its own session,
 // transport and room records.

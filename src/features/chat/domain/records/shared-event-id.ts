@@ -1,4 +1,4 @@
-import { ArgumentError } from '../../../../shared/errors/errors';
+import { ArgumentError } from '#/shared/errors/errors';
 
 /** The de-duplication key of an event one device tells the other, trimmed; never blank. */
 export function checkedSharedEventId(eventId: string): string {

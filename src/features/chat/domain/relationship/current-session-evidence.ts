@@ -1,4 +1,4 @@
-import { enumeration } from '../../../../shared/errors/enumeration';
+import { enumeration } from '#/shared/errors/enumeration';
 
 /** What the live conversation currently is, as the router sees it. */
 export const CurrentSessionPosture = enumeration(

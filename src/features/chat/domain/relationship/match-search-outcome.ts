@@ -1,4 +1,4 @@
-import { enumeration } from '../../../../shared/errors/enumeration';
+import { enumeration } from '#/shared/errors/enumeration';
 
 /** The outcome of one match search. */
 export const MatchSearchOutcome = enumeration(

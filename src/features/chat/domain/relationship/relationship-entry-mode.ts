@@ -1,4 +1,4 @@
-import { enumeration } from '../../../../shared/errors/enumeration';
+import { enumeration } from '#/shared/errors/enumeration';
 import { relationshipText } from './relationship-text';
 
 /** How two people enter a room; on the wire and in stored records its member name. */

@@ -1,4 +1,4 @@
-import { enumeration } from '../../../../shared/errors/enumeration';
+import { enumeration } from '#/shared/errors/enumeration';
 
 /** The surface of the product that a route shows. */
 export const ZeltoProductSurface = enumeration(

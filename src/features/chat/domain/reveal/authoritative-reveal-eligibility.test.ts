@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Duration } from '../../../../shared/time/duration';
-import { Instant } from '../../../../shared/time/instant';
+import { Duration } from '#/shared/time/duration';
+import { Instant } from '#/shared/time/instant';
 import type { TrustedRoomLifecycleAuthorityRejectionReason } from '../continued/trusted-room-lifecycle-authority-result';
 import { ConversationConnectionGeneration } from '../transport/conversation-connection-generation';
 import { ConversationTransportSessionToken } from '../transport/conversation-transport-session-token';

@@ -1,5 +1,5 @@
-import { Duration } from '../../../../shared/time/duration';
-import { Instant } from '../../../../shared/time/instant';
+import { Duration } from '#/shared/time/duration';
+import { Instant } from '#/shared/time/instant';
 import {
   TrustedRoomLifecycleAuthorityResults,
   type TrustedRoomLifecycleAuthorityRejectionReason,

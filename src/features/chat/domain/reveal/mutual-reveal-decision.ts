@@ -1,4 +1,4 @@
-import { enumeration } from '../../../../shared/errors/enumeration';
+import { enumeration } from '#/shared/errors/enumeration';
 
 /** One side's answer; `undecided` until made, and never written to the backend. */
 export const MutualRevealDecision = enumeration(

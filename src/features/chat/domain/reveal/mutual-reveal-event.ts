@@ -1,5 +1,5 @@
-import { enumeration } from '../../../../shared/errors/enumeration';
-import type { Instant } from '../../../../shared/time/instant';
+import { enumeration } from '#/shared/errors/enumeration';
+import type { Instant } from '#/shared/time/instant';
 import type { ConversationParticipantSide } from '../records/conversation-participant-side';
 import type { MutualRevealDecision } from './mutual-reveal-decision';
 import type { MutualRevealOutcome } from './mutual-reveal-outcome';

@@ -1,4 +1,4 @@
-import { ArgumentError } from '../../../../shared/errors/errors';
+import { ArgumentError } from '#/shared/errors/errors';
 
 /** Identifies one room's reveal; a live room uses "reveal-" and its creation time in µs. */
 export class MutualRevealId {

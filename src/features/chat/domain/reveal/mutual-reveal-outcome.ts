@@ -1,4 +1,4 @@
-import { enumeration, membersOf } from '../../../../shared/errors/enumeration';
+import { enumeration, membersOf } from '#/shared/errors/enumeration';
 
 /** How a reveal ended. The order is the outcome's index. */
 export const MutualRevealOutcome = enumeration(

@@ -1,4 +1,4 @@
-import { enumeration } from '../../../../shared/errors/enumeration';
+import { enumeration } from '#/shared/errors/enumeration';
 
 /** Where a room's reveal stands; `resolved` and `cancelled` are terminal. */
 export const MutualRevealPhase = enumeration(

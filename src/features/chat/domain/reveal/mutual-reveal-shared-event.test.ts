@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ArgumentError } from '../../../../shared/errors/errors';
-import { Instant } from '../../../../shared/time/instant';
+import { ArgumentError } from '#/shared/errors/errors';
+import { Instant } from '#/shared/time/instant';
 import { ConversationConnectionGeneration } from '../transport/conversation-connection-generation';
 import { ConversationTransportSessionToken } from '../transport/conversation-transport-session-token';
 import { MutualRevealSharedEvent } from './mutual-reveal-shared-event';

@@ -1,6 +1,6 @@
-import { enumeration } from '../../../../shared/errors/enumeration';
-import { assertNever } from '../../../../shared/errors/errors';
-import { Instant } from '../../../../shared/time/instant';
+import { enumeration } from '#/shared/errors/enumeration';
+import { assertNever } from '#/shared/errors/errors';
+import { Instant } from '#/shared/time/instant';
 import { oppositeSide } from '../records/conversation-participant-side';
 import type { MutualRevealDecision } from './mutual-reveal-decision';
 import type { MutualRevealEvent } from './mutual-reveal-event';

@@ -1,5 +1,5 @@
-import { optionalEquals } from '../../../../shared/equality/value-equality';
-import type { Instant } from '../../../../shared/time/instant';
+import { optionalEquals } from '#/shared/equality/value-equality';
+import type { Instant } from '#/shared/time/instant';
 import type { ConversationParticipantSide } from '../records/conversation-participant-side';
 import type { MutualRevealDecision } from './mutual-reveal-decision';
 import type { MutualRevealId } from './mutual-reveal-id';

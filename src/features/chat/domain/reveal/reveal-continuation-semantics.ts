@@ -1,4 +1,4 @@
-import { enumeration } from '../../../../shared/errors/enumeration';
+import { enumeration } from '#/shared/errors/enumeration';
 import type { MutualRevealDecision } from './mutual-reveal-decision';
 import type { MutualRevealOutcome } from './mutual-reveal-outcome';
 

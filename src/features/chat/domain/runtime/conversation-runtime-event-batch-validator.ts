@@ -1,4 +1,4 @@
-import type { Instant } from '../../../../shared/time/instant';
+import type { Instant } from '#/shared/time/instant';
 import type { ConversationEvent } from '../records/conversation-event';
 import type { ConversationSession } from '../session/conversation-session';
 import type { ConversationRuntimeRejectionReason } from './conversation-runtime-rejection-reason';

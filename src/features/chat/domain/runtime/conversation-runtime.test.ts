@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { ArgumentError } from '../../../../shared/errors/errors';
-import { Duration } from '../../../../shared/time/duration';
-import { Instant } from '../../../../shared/time/instant';
+import { ArgumentError } from '#/shared/errors/errors';
+import { Duration } from '#/shared/time/duration';
+import { Instant } from '#/shared/time/instant';
 import { ConversationEvent } from '../records/conversation-event';
 import { ConversationSession } from '../session/conversation-session';
 import { ConversationSessionCoordinator } from '../session/conversation-session-coordinator';

@@ -1,6 +1,6 @@
-import { optionalEquals } from '../../../../shared/equality/value-equality';
-import { enumeration } from '../../../../shared/errors/enumeration';
-import type { Instant } from '../../../../shared/time/instant';
+import { optionalEquals } from '#/shared/equality/value-equality';
+import { enumeration } from '#/shared/errors/enumeration';
+import type { Instant } from '#/shared/time/instant';
 import type { ConversationHealthAssessment } from '../chemistry/conversation-health-assessment';
 import type { ConversationEvent } from '../records/conversation-event';
 import type {

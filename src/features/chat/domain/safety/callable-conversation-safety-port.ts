@@ -1,5 +1,5 @@
-import { SingleFlight } from '../../../../shared/async/single-flight';
-import { assertNever } from '../../../../shared/errors/errors';
+import { SingleFlight } from '#/shared/async/single-flight';
+import { assertNever } from '#/shared/errors/errors';
 import type { ConversationSafetyAction } from './conversation-safety-action';
 import type {
   ConversationSafetyCallable,

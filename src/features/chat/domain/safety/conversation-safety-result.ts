@@ -1,4 +1,4 @@
-import { enumeration } from '../../../../shared/errors/enumeration';
+import { enumeration } from '#/shared/errors/enumeration';
 
 export const ConversationSafetyRejectionReason = enumeration('alreadyResolved', 'disposed');
 export type ConversationSafetyRejectionReason = keyof typeof ConversationSafetyRejectionReason;

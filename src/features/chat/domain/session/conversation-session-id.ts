@@ -1,5 +1,5 @@
-import { ArgumentError } from '../../../../shared/errors/errors';
-import type { Instant } from '../../../../shared/time/instant';
+import { ArgumentError } from '#/shared/errors/errors';
+import type { Instant } from '#/shared/time/instant';
 
 /** Identity of one conversation session; the text is kept exactly as given. */
 export class ConversationSessionId {

@@ -1,5 +1,5 @@
-import { enumeration } from '../../../../shared/errors/enumeration';
-import type { Instant } from '../../../../shared/time/instant';
+import { enumeration } from '#/shared/errors/enumeration';
+import type { Instant } from '#/shared/time/instant';
 import type { ConversationSessionFinishReason } from './conversation-session';
 
 export const ConversationSessionLifecycleEventType = enumeration(

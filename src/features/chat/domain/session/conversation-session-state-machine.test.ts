@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { membersOf } from '../../../../shared/errors/enumeration';
-import { ArgumentError } from '../../../../shared/errors/errors';
-import { Duration } from '../../../../shared/time/duration';
-import { Instant } from '../../../../shared/time/instant';
+import { membersOf } from '#/shared/errors/enumeration';
+import { ArgumentError } from '#/shared/errors/errors';
+import { Duration } from '#/shared/time/duration';
+import { Instant } from '#/shared/time/instant';
 import { ConversationEvent } from '../records/conversation-event';
 import { ConversationSession, type ConversationSessionState } from './conversation-session';
 import { ConversationSessionCoordinator } from './conversation-session-coordinator';

@@ -1,6 +1,6 @@
-import { optionalEquals } from '../../../../shared/equality/value-equality';
-import { enumeration } from '../../../../shared/errors/enumeration';
-import type { Instant } from '../../../../shared/time/instant';
+import { optionalEquals } from '#/shared/equality/value-equality';
+import { enumeration } from '#/shared/errors/enumeration';
+import type { Instant } from '#/shared/time/instant';
 import type { ConversationSessionId } from './conversation-session-id';
 
 export const ConversationSessionState = enumeration(

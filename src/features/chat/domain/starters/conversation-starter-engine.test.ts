@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { thrownArgumentError } from '../../../../shared/errors/argument-error.test-support';
-import { SeededRandom } from '../../../../shared/random/random-source';
+import { thrownArgumentError } from '#/shared/errors/argument-error.test-support';
+import { SeededRandom } from '#/shared/random/random-source';
 import { ConversationStarterEngine } from './conversation-starter-engine';
 import type { ConversationStarterLocale } from './conversation-starter-locale';
 import {

@@ -1,5 +1,5 @@
-import { ArgumentError } from '../../../../shared/errors/errors';
-import type { RandomSource } from '../../../../shared/random/random-source';
+import { ArgumentError } from '#/shared/errors/errors';
+import type { RandomSource } from '#/shared/random/random-source';
 import type { ConversationStarterLocale } from './conversation-starter-locale';
 import {
   englishConversationStarterPools,

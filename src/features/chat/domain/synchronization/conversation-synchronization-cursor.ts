@@ -1,4 +1,4 @@
-import { optionalEquals } from '../../../../shared/equality/value-equality';
+import { optionalEquals } from '#/shared/equality/value-equality';
 import type { ConversationMessageId } from '../message/conversation-message-id';
 import { ConversationConnectionGeneration } from '../transport/conversation-connection-generation';
 import { ConversationTransportSequence } from '../transport/conversation-transport-sequence';

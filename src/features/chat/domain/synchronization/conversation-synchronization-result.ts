@@ -1,5 +1,5 @@
-import { optionalEquals } from '../../../../shared/equality/value-equality';
-import { enumeration } from '../../../../shared/errors/enumeration';
+import { optionalEquals } from '#/shared/equality/value-equality';
+import { enumeration } from '#/shared/errors/enumeration';
 import type { ConversationConnectionGeneration } from '../transport/conversation-connection-generation';
 import type { ConversationTransportSequence } from '../transport/conversation-transport-sequence';
 

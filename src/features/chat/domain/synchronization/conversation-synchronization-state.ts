@@ -1,4 +1,4 @@
-import { optionalEquals } from '../../../../shared/equality/value-equality';
+import { optionalEquals } from '#/shared/equality/value-equality';
 import type { ConversationTransportSessionToken } from '../transport/conversation-transport-session-token';
 import { ConversationSynchronizationCursor } from './conversation-synchronization-cursor';
 import type { ConversationSynchronizationGapMetadata } from './conversation-synchronization-gap-metadata';

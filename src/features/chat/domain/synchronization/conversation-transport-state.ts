@@ -1,4 +1,4 @@
-import { optionalEquals } from '../../../../shared/equality/value-equality';
+import { optionalEquals } from '#/shared/equality/value-equality';
 import type { ConversationMessageId } from '../message/conversation-message-id';
 import type { ConversationTransportConnectionPosture } from '../transport/conversation-transport-connection-posture';
 import type {

@@ -1,4 +1,4 @@
-import { ArgumentError } from '../../../../shared/errors/errors';
+import { ArgumentError } from '#/shared/errors/errors';
 
 /** Numbers the successive connections of one room; events of another generation are refused. */
 export class ConversationConnectionGeneration {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Duration } from '../../../../shared/time/duration';
-import { Instant } from '../../../../shared/time/instant';
+import { Duration } from '#/shared/time/duration';
+import { Instant } from '#/shared/time/instant';
 import { ConversationMessageId } from '../message/conversation-message-id';
 import { ConversationUnavailableOutboundTransportPort } from './conversation-outbound-transport-port';
 import { ConversationTransportEnvelope } from './conversation-transport-envelope';

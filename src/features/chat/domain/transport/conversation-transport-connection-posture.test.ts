@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { membersOf } from '../../../../shared/errors/enumeration';
+import { membersOf } from '#/shared/errors/enumeration';
 import {
   ConversationTransportConnectionPosture,
   isAllowedConversationTransportPostureMove,

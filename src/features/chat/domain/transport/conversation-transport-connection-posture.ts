@@ -1,4 +1,4 @@
-import { enumeration } from '../../../../shared/errors/enumeration';
+import { enumeration } from '#/shared/errors/enumeration';
 
 /** The state of a room's transport connection. A room's transport starts `disconnected`. */
 export const ConversationTransportConnectionPosture = enumeration(

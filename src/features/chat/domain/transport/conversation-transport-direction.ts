@@ -1,4 +1,4 @@
-import { enumeration } from '../../../../shared/errors/enumeration';
+import { enumeration } from '#/shared/errors/enumeration';
 
 /** `inbound`: written by the partner; `outbound`: written by the local participant. */
 export const ConversationTransportDirection = enumeration('inbound', 'outbound');

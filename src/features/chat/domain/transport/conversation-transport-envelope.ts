@@ -1,5 +1,5 @@
-import type { Duration } from '../../../../shared/time/duration';
-import type { Instant } from '../../../../shared/time/instant';
+import type { Duration } from '#/shared/time/duration';
+import type { Instant } from '#/shared/time/instant';
 import type { ConversationMessageId } from '../message/conversation-message-id';
 import type { ConversationParticipantSide } from '../records/conversation-participant-side';
 import type { ConversationTransportDirection } from './conversation-transport-direction';

@@ -1,4 +1,4 @@
-import { enumeration } from '../../../../shared/errors/enumeration';
+import { enumeration } from '#/shared/errors/enumeration';
 
 export const ConversationTransportPostureRejectionReason = enumeration(
   'controllerDisposed',

@@ -1,4 +1,4 @@
-import { enumeration } from '../../../../shared/errors/enumeration';
+import { enumeration } from '#/shared/errors/enumeration';
 
 /** Why a received message was refused; the transport state keeps the latest one. */
 export const ConversationTransportReceiveRejectionReason = enumeration(

@@ -1,5 +1,5 @@
-import { enumeration } from '../../../../shared/errors/enumeration';
-import type { Instant } from '../../../../shared/time/instant';
+import { enumeration } from '#/shared/errors/enumeration';
+import type { Instant } from '#/shared/time/instant';
 import { enumerationMemberText } from '../records/conversation-participant-side';
 import type { ConversationTransportConnectionPosture } from './conversation-transport-connection-posture';
 import type { ConversationTransportEnvelope } from './conversation-transport-envelope';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { thrownArgumentError } from '../../../../shared/errors/argument-error.test-support';
-import { Duration } from '../../../../shared/time/duration';
-import { Instant } from '../../../../shared/time/instant';
+import { thrownArgumentError } from '#/shared/errors/argument-error.test-support';
+import { Duration } from '#/shared/time/duration';
+import { Instant } from '#/shared/time/instant';
 import { ConversationMessageId } from '../message/conversation-message-id';
 import { ConversationConnectionGeneration } from './conversation-connection-generation';
 import type { ConversationTransportEnvelopeFields } from './conversation-transport-envelope';

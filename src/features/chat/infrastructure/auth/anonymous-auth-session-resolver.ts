@@ -1,4 +1,4 @@
-import { enumeration } from '../../../../shared/errors/enumeration';
+import { enumeration } from '#/shared/errors/enumeration';
 
 /** Where the anonymous uid came from. */
 export const AnonymousAuthSessionSource = enumeration(

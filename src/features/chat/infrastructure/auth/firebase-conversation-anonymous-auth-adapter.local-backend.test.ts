@@ -3,8 +3,8 @@ import { connectAuthEmulator, getAuth } from 'firebase/auth';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../../../../../backend/start-backend';
 import { testBackendSettings } from '../../../../../backend/settings';
-import { FreshIdentityDiagnostics } from '../../../../shared/diagnostics/fresh-identity-diagnostics';
-import { CapturingLogSink, ZeltoLog } from '../../../../shared/diagnostics/zelto-log';
+import { FreshIdentityDiagnostics } from '#/shared/diagnostics/fresh-identity-diagnostics';
+import { CapturingLogSink, ZeltoLog } from '#/shared/diagnostics/zelto-log';
 import { FirebaseConversationAnonymousAuthAdapter } from './firebase-conversation-anonymous-auth-adapter';
 
 let backend: LocalBackend;

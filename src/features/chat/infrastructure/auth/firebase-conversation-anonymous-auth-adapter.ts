@@ -1,11 +1,11 @@
 import type { Auth } from 'firebase/auth';
-import { normalizeFirebaseErrorCode } from '../../../../app/firebase/firebase-error-code';
-import { SingleFlight } from '../../../../shared/async/single-flight';
-import { FreshIdentityDiagnostics } from '../../../../shared/diagnostics/fresh-identity-diagnostics';
-import { zeltoDeviceLog, type ZeltoLog } from '../../../../shared/diagnostics/zelto-log';
-import { Duration } from '../../../../shared/time/duration';
-import { Instant } from '../../../../shared/time/instant';
-import { systemScheduler, type Scheduler } from '../../../../shared/time/scheduler';
+import { normalizeFirebaseErrorCode } from '#/app/firebase/firebase-error-code';
+import { SingleFlight } from '#/shared/async/single-flight';
+import { FreshIdentityDiagnostics } from '#/shared/diagnostics/fresh-identity-diagnostics';
+import { zeltoDeviceLog, type ZeltoLog } from '#/shared/diagnostics/zelto-log';
+import { Duration } from '#/shared/time/duration';
+import { Instant } from '#/shared/time/instant';
+import { systemScheduler, type Scheduler } from '#/shared/time/scheduler';
 import {
   ConversationAnonymousAuthFailed,
   ConversationAnonymousAuthSuccess,

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CapturingLogSink, ZeltoLog } from '../../../../shared/diagnostics/zelto-log';
-import { ZeltoMessageDeliveryDiagnostics } from '../../../../shared/diagnostics/zelto-message-delivery-diagnostics';
-import { Instant } from '../../../../shared/time/instant';
+import { CapturingLogSink, ZeltoLog } from '#/shared/diagnostics/zelto-log';
+import { ZeltoMessageDeliveryDiagnostics } from '#/shared/diagnostics/zelto-message-delivery-diagnostics';
+import { Instant } from '#/shared/time/instant';
 import { ConversationMessageId } from '../../domain/message/conversation-message-id';
 import type { ConversationParticipantSide } from '../../domain/records/conversation-participant-side';
 import { ConversationTransportSessionToken } from '../../domain/transport/conversation-transport-session-token';

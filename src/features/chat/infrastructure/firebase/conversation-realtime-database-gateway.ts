@@ -11,8 +11,8 @@ import {
   type DatabaseReference,
   type Query,
 } from 'firebase/database';
-import { ZeltoMessageDeliveryDiagnostics } from '../../../../shared/diagnostics/zelto-message-delivery-diagnostics';
-import { zeltoDiscardedLog, type ZeltoLog } from '../../../../shared/diagnostics/zelto-log';
+import { ZeltoMessageDeliveryDiagnostics } from '#/shared/diagnostics/zelto-message-delivery-diagnostics';
+import { zeltoDiscardedLog, type ZeltoLog } from '#/shared/diagnostics/zelto-log';
 import type { ConversationMessageId } from '../../domain/message/conversation-message-id';
 import type { ConversationTransportSessionToken } from '../../domain/transport/conversation-transport-session-token';
 import {

@@ -1,4 +1,4 @@
-import { enumeration } from '../../../../shared/errors/enumeration';
+import { enumeration } from '#/shared/errors/enumeration';
 import type { ZeltoFirebaseErrorCategory } from './zelto-firebase-error-category';
 
 export class ConversationRealtimeDatabaseReadSuccess<T> {

@@ -1,4 +1,4 @@
-import { enumeration } from '../../../../shared/errors/enumeration';
+import { enumeration } from '#/shared/errors/enumeration';
 import { enumerationMemberText } from '../../domain/records/conversation-participant-side';
 
 export const FirebaseConversationConnectionSignalState = enumeration(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { thrownArgumentError } from '../../../../shared/errors/argument-error.test-support';
+import { thrownArgumentError } from '#/shared/errors/argument-error.test-support';
 import { ConversationTransportSessionToken } from '../../domain/transport/conversation-transport-session-token';
 import { FirebaseConversationDatabasePath as Path } from './firebase-conversation-database-path';
 

@@ -1,4 +1,4 @@
-import { ArgumentError } from '../../../../shared/errors/errors';
+import { ArgumentError } from '#/shared/errors/errors';
 import { trimConversationText } from '../../domain/message/trim-conversation-text';
 import { ConversationTransportSessionToken } from '../../domain/transport/conversation-transport-session-token';
 

@@ -1,5 +1,5 @@
-import { Duration } from '../../../../shared/time/duration';
-import type { Instant } from '../../../../shared/time/instant';
+import { Duration } from '#/shared/time/duration';
+import type { Instant } from '#/shared/time/instant';
 import { ConversationMessageId } from '../../domain/message/conversation-message-id';
 import type { ConversationParticipantSide } from '../../domain/records/conversation-participant-side';
 import type { ConversationTransportDirection } from '../../domain/transport/conversation-transport-direction';

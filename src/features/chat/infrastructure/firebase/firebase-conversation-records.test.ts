@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Duration } from '../../../../shared/time/duration';
-import { Instant } from '../../../../shared/time/instant';
+import { Duration } from '#/shared/time/duration';
+import { Instant } from '#/shared/time/instant';
 import { ConversationMessageId } from '../../domain/message/conversation-message-id';
 import { ConversationTransportEnvelope } from '../../domain/transport/conversation-transport-envelope';
 import { ConversationTransportSessionToken } from '../../domain/transport/conversation-transport-session-token';

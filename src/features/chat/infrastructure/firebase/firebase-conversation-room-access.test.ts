@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { thrownArgumentError } from '../../../../shared/errors/argument-error.test-support';
+import { thrownArgumentError } from '#/shared/errors/argument-error.test-support';
 import { ConversationAnonymousPrincipal } from '../../domain/match/conversation-anonymous-principal';
 import type { ConversationParticipantSide } from '../../domain/records/conversation-participant-side';
 import { ConversationConnectionGeneration } from '../../domain/transport/conversation-connection-generation';

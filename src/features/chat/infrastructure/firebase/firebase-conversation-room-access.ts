@@ -1,5 +1,5 @@
-import { ArgumentError } from '../../../../shared/errors/errors';
-import { zeltoTextHash } from '../../../../shared/diagnostics/zelto-text-hash';
+import { ArgumentError } from '#/shared/errors/errors';
+import { zeltoTextHash } from '#/shared/diagnostics/zelto-text-hash';
 import type { ConversationAnonymousPrincipal } from '../../domain/match/conversation-anonymous-principal';
 import { trimConversationText } from '../../domain/message/trim-conversation-text';
 import type { ConversationParticipantSide } from '../../domain/records/conversation-participant-side';

@@ -1,4 +1,4 @@
-import { Instant } from '../../../../shared/time/instant';
+import { Instant } from '#/shared/time/instant';
 
 /** A string-keyed map as the database delivers it: a plain object, or a `Map`. */
 export type FirebaseWireMap = Readonly<Record<string, unknown>> | ReadonlyMap<unknown, unknown>;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ArgumentError } from '../../../../shared/errors/errors';
+import { ArgumentError } from '#/shared/errors/errors';
 import type { ZeltoFirebaseErrorCategory } from './zelto-firebase-error-category';
 import { zeltoFirebaseErrorCategoryText } from './zelto-firebase-error-category';
 import { ZeltoFirebaseExceptionMapper as Mapper } from './zelto-firebase-exception-mapper';

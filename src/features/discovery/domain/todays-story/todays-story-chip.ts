@@ -1,4 +1,4 @@
-import { enumeration } from '../../../../shared/errors/enumeration';
+import { enumeration } from '#/shared/errors/enumeration';
 
 /** The four answers to Today's Story, in the order the screen shows them. */
 export const TodaysStoryChip = enumeration('listen', 'share', 'curious', 'thoughtful');
