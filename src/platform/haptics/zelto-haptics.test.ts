@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hapticsPredicateFor } from './attention-haptics-switch';
 import { BrowserHaptics } from './browser-haptics';
 import type { HapticsPort } from './haptics-port';
-import { InMemoryHaptics } from './in-memory-haptics';
+import { InMemoryHaptics } from './in-memory-haptics.test-support';
 import { ZeltoHaptics } from './zelto-haptics';
 
 const playAll = async () => {

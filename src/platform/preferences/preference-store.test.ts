@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BrowserPreferenceStore } from './browser-preference-store';
-import { InMemoryPreferenceStore } from './in-memory-preference-store';
+import { InMemoryPreferenceStore } from './in-memory-preference-store.test-support';
 
 class MemoryStorage implements Storage {
   private readonly _items = new Map<string, string>();

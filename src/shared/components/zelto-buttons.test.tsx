@@ -4,10 +4,10 @@ import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hapticsPredicateFor } from '#/platform/haptics/attention-haptics-switch';
 import type { HapticFeedback } from '#/platform/haptics/haptics-port';
-import { InMemoryHaptics } from '#/platform/haptics/in-memory-haptics';
+import { InMemoryHaptics } from '#/platform/haptics/in-memory-haptics.test-support';
 import { ZeltoHaptics } from '#/platform/haptics/zelto-haptics';
 import { PrimaryButton } from './primary-button';
-import { stubReducedMotion } from './reduced-motion-stub';
+import { stubReducedMotion } from './reduced-motion-stub.test-support';
 import { SecondaryButton } from './secondary-button';
 import type { ZeltoButtonProps } from './zelto-button';
 

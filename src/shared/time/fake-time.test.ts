@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Duration } from './duration';
-import { FakeTime } from './fake-time';
+import { FakeTime } from './fake-time.test-support';
 
 describe('FakeTime', () => {
   it('fires timers in due order with the clock at each due time', () => {

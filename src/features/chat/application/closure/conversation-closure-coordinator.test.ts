@@ -15,7 +15,7 @@ import {
   ConversationClosureUnavailableSyncOutboundPort,
   type ConversationClosureSyncResult,
 } from './conversation-closure-sync-outbound-port';
-import { InMemoryConversationClosureSyncOutboundPort } from './in-memory-conversation-closure-sync-outbound-port';
+import { InMemoryConversationClosureSyncOutboundPort } from './in-memory-conversation-closure-sync-outbound-port.test-support';
 
 const base = Date.UTC(2026, 2, 1, 10, 5, 0);
 const t = (seconds: number) => Instant.fromEpochMilliseconds(base + seconds * 1_000);

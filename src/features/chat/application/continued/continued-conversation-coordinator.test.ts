@@ -22,8 +22,8 @@ import {
   ContinuedConversationUnavailableSyncOutboundPort,
   type ContinuedConversationSyncResult,
 } from './continued-conversation-sync-outbound-port';
-import { InMemoryContinuedConversationSyncOutboundPort } from './in-memory-continued-conversation-sync-outbound-port';
-import { InMemoryTrustedRoomLifecycleAuthorityPort } from './in-memory-trusted-room-lifecycle-authority-port';
+import { InMemoryContinuedConversationSyncOutboundPort } from './in-memory-continued-conversation-sync-outbound-port.test-support';
+import { InMemoryTrustedRoomLifecycleAuthorityPort } from './in-memory-trusted-room-lifecycle-authority-port.test-support';
 import { TrustedRoomLifecycleAuthorityUnavailablePort } from './trusted-room-lifecycle-authority-port';
 
 const noon = Date.UTC(2026, 2, 1, 12, 0, 0);

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { InMemoryPreferenceStore } from '#/platform/preferences/in-memory-preference-store';
+import { InMemoryPreferenceStore } from '#/platform/preferences/in-memory-preference-store.test-support';
 import { FirstRevealProfileReadinessStore } from './first-reveal-profile-readiness-store';
 
 const seen = 'zelto.firstReveal.profileReadinessSeen';

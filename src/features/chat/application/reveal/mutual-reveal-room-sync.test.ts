@@ -16,8 +16,8 @@ import { RevealedIdentitySnapshot } from '../../domain/reveal/revealed-identity-
 import { ConversationConnectionGeneration } from '../../domain/transport/conversation-connection-generation';
 import { ConversationTransportSessionToken } from '../../domain/transport/conversation-transport-session-token';
 import type { TrustedRoomLifecycleAuthorityPort } from '../continued/trusted-room-lifecycle-authority-port';
-import { InMemoryMutualIdentityDisclosurePort } from './in-memory-mutual-identity-disclosure-port';
-import { InMemoryMutualRevealSyncOutboundPort } from './in-memory-mutual-reveal-sync-outbound-port';
+import { InMemoryMutualIdentityDisclosurePort } from './in-memory-mutual-identity-disclosure-port.test-support';
+import { InMemoryMutualRevealSyncOutboundPort } from './in-memory-mutual-reveal-sync-outbound-port.test-support';
 import { MutualRevealCoordinator } from './mutual-reveal-coordinator';
 import { MutualRevealRoomSync } from './mutual-reveal-room-sync';
 import {

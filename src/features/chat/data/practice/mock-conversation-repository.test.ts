@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { StateError } from '#/shared/errors/errors';
 import { Duration } from '#/shared/time/duration';
-import { FakeTime } from '#/shared/time/fake-time';
+import { FakeTime } from '#/shared/time/fake-time.test-support';
 import type {
   ConversationMessage,
   ConversationTimer,

@@ -9,7 +9,7 @@ import {
   ConversationTransportSendRejected,
 } from './conversation-transport-send-result';
 import { ConversationTransportSessionToken } from './conversation-transport-session-token';
-import { InMemoryConversationOutboundTransportPort } from './in-memory-conversation-outbound-transport-port';
+import { InMemoryConversationOutboundTransportPort } from './in-memory-conversation-outbound-transport-port.test-support';
 
 const envelope = new ConversationTransportEnvelope({
   messageId: new ConversationMessageId('m1'),

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { FreshIdentityDiagnostics } from '#/shared/diagnostics/fresh-identity-diagnostics';
 import { CapturingLogSink, ZeltoLog } from '#/shared/diagnostics/zelto-log';
 import { Duration } from '#/shared/time/duration';
-import { FakeTime } from '#/shared/time/fake-time';
+import { FakeTime } from '#/shared/time/fake-time.test-support';
 import type { ConversationAnonymousAuthResult } from '../../domain/match/conversation-anonymous-auth-port';
 import type { AnonymousAuthClient, AnonymousAuthUser } from './anonymous-auth-client';
 import { AnonymousAuthSessionResolver } from './anonymous-auth-session-resolver';

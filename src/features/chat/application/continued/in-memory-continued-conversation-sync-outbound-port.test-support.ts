@@ -1,5 +1,5 @@
 import type { ContinuedConversationSharedEvent } from '../../domain/continued/continued-conversation-shared-event';
-import { InMemorySyncOutboundPort } from '../in-memory-sync-outbound-port';
+import { InMemorySyncOutboundPort } from '../in-memory-sync-outbound-port.test-support';
 import {
   ContinuedConversationSyncResults,
   type ContinuedConversationSyncOutboundPort,

@@ -1,5 +1,5 @@
 import type { ConversationClosureSharedEvent } from '../../domain/closure/conversation-closure-shared-event';
-import { InMemorySyncOutboundPort } from '../in-memory-sync-outbound-port';
+import { InMemorySyncOutboundPort } from '../in-memory-sync-outbound-port.test-support';
 import {
   ConversationClosureSyncResults,
   type ConversationClosureSyncOutboundPort,
