@@ -1,7 +1,7 @@
 import { StateError } from '#/shared/errors/errors';
 import { StreamController } from '#/shared/observable/stream';
 import type { StreamSubscription, ZeltoStream } from '#/shared/observable/stream';
-import { trimConversationText } from '../../domain/message/trim-conversation-text';
+import { trimText } from '#/shared/text/trim-text';
 import type { ConversationRepository } from '../../domain/practice/conversation-repository';
 import { ConversationState } from '../../domain/practice/conversation-state';
 import type { ConversationStateChanges } from '../../domain/practice/conversation-state';
@@ -62,7 +62,7 @@ export class ConversationController {
   async sendMessage(text: string): Promise<void> {
     this._ensureNotDisposed();
     const room = this._state.room;
-    const trimmed = trimConversationText(text);
+    const trimmed = trimText(text);
     if (room === null || this._state.hasEnded || trimmed === '' || this._state.isSending) return;
     this._update({ isSending: true, clearError: true });
     this._emit(ConversationMessageSending);

@@ -1,5 +1,5 @@
 import { enumeration, isMemberOf } from '#/shared/errors/enumeration';
-import { trimConversationText } from '../message/trim-conversation-text';
+import { trimText } from '#/shared/text/trim-text';
 
 /** The room's phase as the backend holds it; on the wire its member name. */
 export const TrustedRoomLifecyclePhase = enumeration(
@@ -39,7 +39,7 @@ export function mayApplyTrustedRoomLifecyclePhase(
 /** Exact, case-sensitive after trimming; the older name "continued" means `revealed`. */
 export function parseTrustedRoomLifecyclePhase(value: unknown): TrustedRoomLifecyclePhase | null {
   if (value === null || value === undefined) return null;
-  const text = trimConversationText(textForm(value));
+  const text = trimText(textForm(value));
   if (text === 'continued') return 'revealed';
   return isMemberOf(TrustedRoomLifecyclePhase, text) ? text : null;
 }

@@ -1,5 +1,5 @@
 import { ArgumentError } from '#/shared/errors/errors';
-import { trimConversationText } from '../message/trim-conversation-text';
+import { trimText } from '#/shared/text/trim-text';
 
 const pathSafePattern = /^[A-Za-z0-9_-]+$/;
 const textForm = 'TrustedAnonymousMatchId';
@@ -13,7 +13,7 @@ const storedTexts = new WeakMap<TrustedAnonymousMatchId, string>();
  */
 export class TrustedAnonymousMatchId {
   constructor(text: string) {
-    const trimmed = trimConversationText(text);
+    const trimmed = trimText(text);
     if (trimmed === '') {
       throw new ArgumentError('value', text, 'Match id must not be empty.');
     }

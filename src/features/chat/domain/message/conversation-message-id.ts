@@ -1,5 +1,5 @@
 import { ArgumentError } from '#/shared/errors/errors';
-import { trimConversationText } from './trim-conversation-text';
+import { trimText } from '#/shared/text/trim-text';
 
 /**
  * The identity of one chat message within a room. The text is kept exactly as given: records
@@ -9,7 +9,7 @@ export class ConversationMessageId {
   readonly value: string;
 
   constructor(value: string) {
-    if (trimConversationText(value) === '') {
+    if (trimText(value) === '') {
       throw new ArgumentError('value', value, 'Message id must not be empty.');
     }
     this.value = value;
@@ -18,7 +18,7 @@ export class ConversationMessageId {
   /** An id of the trimmed text, or null when nothing is left; never throws. */
   static tryParse(text: unknown): ConversationMessageId | null {
     if (typeof text !== 'string') return null;
-    const trimmed = trimConversationText(text);
+    const trimmed = trimText(text);
     return trimmed === '' ? null : new ConversationMessageId(trimmed);
   }
 

@@ -1,5 +1,5 @@
 import type { ConversationMessageSubmissionRejectionReason } from './conversation-message-submission-result';
-import { trimConversationText } from './trim-conversation-text';
+import { trimText } from '#/shared/text/trim-text';
 
 /** The longest message text, in UTF-16 code units (a character outside the BMP counts twice). */
 export const CONVERSATION_MESSAGE_MAX_LENGTH = 2000;
@@ -17,7 +17,7 @@ export interface ConversationMessageTextNormalization {
 /** The one rule every layer applies to message text; the stored text is always the trimmed one. */
 export const ConversationMessageTextPolicy = Object.freeze({
   normalize(text: string): ConversationMessageTextNormalization {
-    const normalized = trimConversationText(text);
+    const normalized = trimText(text);
     if (normalized === '') return { reason: 'emptyText', text: normalized };
     if (normalized.length > CONVERSATION_MESSAGE_MAX_LENGTH) {
       return { reason: 'messageTooLong', text: normalized };

@@ -1,4 +1,4 @@
-import { trimConversationText } from '../message/trim-conversation-text';
+import { trimText } from '#/shared/text/trim-text';
 
 /**
  * The trimmed text form of a stored or received value; absent gives the empty text. Only plain
@@ -7,7 +7,7 @@ import { trimConversationText } from '../message/trim-conversation-text';
 export function relationshipText(value: unknown): string {
   switch (typeof value) {
     case 'string':
-      return trimConversationText(value);
+      return trimText(value);
     case 'number':
     case 'boolean':
     case 'bigint':

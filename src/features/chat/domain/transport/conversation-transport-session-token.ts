@@ -1,5 +1,5 @@
 import { ArgumentError } from '#/shared/errors/errors';
-import { trimConversationText } from '../message/trim-conversation-text';
+import { trimText } from '#/shared/text/trim-text';
 
 /**
  * The room token that addresses one live room on the backend. The text is kept exactly as given
@@ -9,7 +9,7 @@ export class ConversationTransportSessionToken {
   readonly value: string;
 
   constructor(value: string) {
-    if (trimConversationText(value) === '') {
+    if (trimText(value) === '') {
       throw new ArgumentError('value', value, 'Transport session token must not be empty.');
     }
     this.value = value;

@@ -1,5 +1,5 @@
 import { ArgumentError } from '#/shared/errors/errors';
-import { trimConversationText } from '../../domain/message/trim-conversation-text';
+import { trimText } from '#/shared/text/trim-text';
 import { ConversationTransportSessionToken } from '../../domain/transport/conversation-transport-session-token';
 
 // Characters with a meaning in database paths: a segment holding one would address another node.
@@ -18,7 +18,7 @@ function checkedToken(token: ConversationTransportSessionToken): string {
 
 /** A segment given as text: not blank and free of path characters, and kept as given. */
 function checkedSegment(argumentName: string, text: string, message: string): string {
-  if (trimConversationText(text) === '' || hasPathCharacter(text)) {
+  if (trimText(text) === '' || hasPathCharacter(text)) {
     throw new ArgumentError(argumentName, text, message);
   }
   return text;
@@ -188,14 +188,14 @@ export class FirebaseConversationDatabasePath {
    */
   static tryRoomToken(this: void, text: unknown): ConversationTransportSessionToken | null {
     if (typeof text !== 'string') return null;
-    const trimmed = trimConversationText(text);
+    const trimmed = trimText(text);
     if (trimmed === '' || hasPathCharacter(trimmed)) return null;
     return new ConversationTransportSessionToken(trimmed);
   }
 
   /** The current user's live-room index; the uid is trimmed first. */
   static liveRoomIndex(this: void, uid: string): string {
-    return `alphaLiveRooms/${checkedPrincipalId(trimConversationText(uid))}`;
+    return `alphaLiveRooms/${checkedPrincipalId(trimText(uid))}`;
   }
 
   /** Exists once the uid has redeemed an invitation. */

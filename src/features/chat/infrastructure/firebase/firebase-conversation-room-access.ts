@@ -1,7 +1,7 @@
 import { ArgumentError } from '#/shared/errors/errors';
 import { zeltoTextHash } from '#/shared/diagnostics/zelto-text-hash';
 import type { ConversationAnonymousPrincipal } from '../../domain/match/conversation-anonymous-principal';
-import { trimConversationText } from '../../domain/message/trim-conversation-text';
+import { trimText } from '#/shared/text/trim-text';
 import type { ConversationParticipantSide } from '../../domain/records/conversation-participant-side';
 import type { ConversationConnectionGeneration } from '../../domain/transport/conversation-connection-generation';
 import type { ConversationTransportSessionToken } from '../../domain/transport/conversation-transport-session-token';
@@ -24,7 +24,7 @@ export class FirebaseConversationRoomAccess {
         'Firebase room access requires an anonymous principal.',
       );
     }
-    if (trimConversationText(principal.uid) === '') {
+    if (trimText(principal.uid) === '') {
       throw new ArgumentError(
         'principal.id',
         principal.uid,

@@ -1,4 +1,4 @@
-// The white space that message text, message ids and room tokens lose at both ends: the set the
+// The white space every id, token, scope, selector and message text loses at both ends: the set the
 // phone platform trims, which is String.prototype.trim's set plus U+0085.
 function isEdgeWhitespace(unit: number): boolean {
   return (
@@ -18,7 +18,7 @@ function isEdgeWhitespace(unit: number): boolean {
 }
 
 /** The text without white space at either end; inner white space and line breaks stay. */
-export function trimConversationText(text: string): string {
+export function trimText(text: string): string {
   let start = 0;
   let end = text.length;
   while (start < end && isEdgeWhitespace(text.charCodeAt(start))) start++;
