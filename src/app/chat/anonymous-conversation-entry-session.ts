@@ -52,13 +52,7 @@ export type ConversationEntryOrigin = keyof typeof ConversationEntryOrigin;
 
 export type ConversationControllerStatus = 'ready' | 'processing' | 'failed' | 'disposed';
 export type ConversationPresentationPhase =
-  | 'idle'
-  | 'connecting'
-  | 'active'
-  | 'paused'
-  | 'finishing'
-  | 'finished'
-  | 'error';
+  'idle' | 'connecting' | 'active' | 'paused' | 'finishing' | 'finished' | 'error';
 
 export interface AnonymousConversationEntrySession {
   readonly handoff: Pick<

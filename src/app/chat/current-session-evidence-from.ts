@@ -41,10 +41,17 @@ export function currentSessionEvidenceFrom(
     closureOutcome === 'disconnect' ||
     closureOutcome === 'cancelledRoom'
   ) {
-    return new CurrentSessionEvidence(token !== '' ? 'terminated' : 'failedOrIncomplete', established);
+    return new CurrentSessionEvidence(
+      token !== '' ? 'terminated' : 'failedOrIncomplete',
+      established,
+    );
   }
   if (status !== 'failed' && token !== '') {
-    if (continued.phase === 'active' || continued.phase === 'paused' || continued.phase === 'preparing') {
+    if (
+      continued.phase === 'active' ||
+      continued.phase === 'paused' ||
+      continued.phase === 'preparing'
+    ) {
       if (continued.mode === 'revealedDisplayName') {
         return new CurrentSessionEvidence('revealedLiving', established);
       }
@@ -90,4 +97,5 @@ export function livingConversationPresentationDecisionForSession(
   });
 }
 
-export const livingConversationPresentationForSession = livingConversationPresentationDecisionForSession;
+export const livingConversationPresentationForSession =
+  livingConversationPresentationDecisionForSession;

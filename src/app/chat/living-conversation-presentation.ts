@@ -101,7 +101,9 @@ export function livingConversationPresentationDecision(
     facts.roomPhase === 'ended' ||
     revealOutcome === 'cancelled' ||
     revealOutcome === 'disconnect' ||
-    (closureOutcome !== null && closureOutcome !== 'bothContinue' && facts.closurePhase === 'resolved')
+    (closureOutcome !== null &&
+      closureOutcome !== 'bothContinue' &&
+      facts.closurePhase === 'resolved')
   ) {
     return 'ended';
   }

@@ -1,4 +1,7 @@
-import type { CurrentSessionEvidence, ZeltoProductSurface } from '#/features/chat/domain/relationship';
+import type {
+  CurrentSessionEvidence,
+  ZeltoProductSurface,
+} from '#/features/chat/domain/relationship';
 
 /** What kind of place a route path is, for the attention layer; exact path comparison. */
 export function productSurfaceForPath(

@@ -37,7 +37,9 @@ export function strangerMatchMayConsumeAssignment(
   return true;
 }
 
-export function matchSearchOutcomeFromDriver(result: AnonymousMatchDriverResult): MatchSearchOutcome {
+export function matchSearchOutcomeFromDriver(
+  result: AnonymousMatchDriverResult,
+): MatchSearchOutcome {
   switch (result.kind) {
     case 'success':
       return 'matched';

@@ -6,14 +6,12 @@ import type { Instant } from '#/shared/time/instant';
 // What the global redirect reads of the router's long-lived stores. The stores arrive with their
 // own features; each interface names only the members the redirect reads.
 
-export type StartupEligibility = 'resolving' | 'invitationRequired' | 'onboardingRequired' | 'established';
-export type StartupDestination = 'splash' | 'invitation' | 'onboarding' | 'activeConversation' | 'myStars';
+export type StartupEligibility =
+  'resolving' | 'invitationRequired' | 'onboardingRequired' | 'established';
+export type StartupDestination =
+  'splash' | 'invitation' | 'onboarding' | 'activeConversation' | 'myStars';
 export type InvitationRestoreStatus =
-  | 'unresolved'
-  | 'accepted'
-  | 'notRedeemed'
-  | 'authorityUnavailable'
-  | 'notRequired';
+  'unresolved' | 'accepted' | 'notRedeemed' | 'authorityUnavailable' | 'notRequired';
 
 export interface StartupDecision {
   readonly eligibility: StartupEligibility;

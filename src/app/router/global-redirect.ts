@@ -68,7 +68,10 @@ class GlobalRedirectRun {
       () => this.conversationClosure(),
       () => this.postConversation(),
       () => (this.path === departurePreservation ? stay : passOn),
-      () => (this.handshakeActive() && paths.isLivingOrRevealPath(this.path) ? departurePreservation : passOn),
+      () =>
+        this.handshakeActive() && paths.isLivingOrRevealPath(this.path)
+          ? departurePreservation
+          : passOn,
       () => this.extendedAnonymousConversation(),
       () => this.revealPause(),
       () => this.continuedConversation(),
@@ -219,12 +222,18 @@ class GlobalRedirectRun {
     const token = trimText(session?.handoff?.roomToken.value ?? '');
     const missing = session === null || token === '';
     const store = this.context.notificationIntentStore;
-    if (ConversationEntryStateSemantics.isInProgress(this.context.entryCoordinator.entryState) && missing) {
+    if (
+      ConversationEntryStateSemantics.isInProgress(this.context.entryCoordinator.entryState) &&
+      missing
+    ) {
       return stay;
     }
     if (query['origin'] === 'knockKnock' && missing) {
       const requestId = query['requestId'] ?? null;
-      return conversationEntryMissingSessionPath(store.wasKnockKnockEntered(requestId ?? ''), requestId);
+      return conversationEntryMissingSessionPath(
+        store.wasKnockKnockEntered(requestId ?? ''),
+        requestId,
+      );
     }
     if (session === null) return this.noSessionFallback();
     return this.presentationRedirect(session) ?? passOn;
@@ -325,7 +334,8 @@ class GlobalRedirectRun {
   private restingPaths(): StepAnswer {
     if (!paths.isRestingPath(this.path)) return passOn;
     const { context } = this;
-    if (context.startupResolved && context.startupDecision.eligibility === 'established') return stay;
+    if (context.startupResolved && context.startupDecision.eligibility === 'established')
+      return stay;
     return context.onboardingState.privacyAccepted ? stay : paths.onboardingWelcome;
   }
 

@@ -91,8 +91,10 @@ export class ZeltoBrowserHistory {
     const before = this._entries;
     const after = this._navigator.snapshot.entries;
     this._entries = after;
-    const isPrefix = (short: readonly ZeltoNavigatorEntry[], long: readonly ZeltoNavigatorEntry[]) =>
-      short.every((entry, i) => long[i]?.id === entry.id);
+    const isPrefix = (
+      short: readonly ZeltoNavigatorEntry[],
+      long: readonly ZeltoNavigatorEntry[],
+    ) => short.every((entry, i) => long[i]?.id === entry.id);
     if (after.length > before.length && isPrefix(before, after)) {
       for (let i = before.length; i < after.length; i++) this._write('push');
       return;

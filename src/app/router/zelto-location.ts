@@ -10,7 +10,9 @@ const base = 'http://zelto.invalid';
 function normalisePath(path: string): string {
   if (path === '' || path === '/') return '/';
   const withSlash = path.startsWith('/') ? path : `/${path}`;
-  return withSlash.length > 1 && withSlash.endsWith('/') ? withSlash.replace(/\/+$/, '') || '/' : withSlash;
+  return withSlash.length > 1 && withSlash.endsWith('/')
+    ? withSlash.replace(/\/+$/, '') || '/'
+    : withSlash;
 }
 
 export function parseZeltoLocation(location: string): ZeltoParsedLocation {

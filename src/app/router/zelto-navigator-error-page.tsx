@@ -12,7 +12,9 @@ export function ZeltoNavigatorErrorPage({ error }: { readonly error: ZeltoRoutin
       data-key="zelto-navigator-error"
       style={{ padding: 24 }}
     >
-      <h1 style={{ fontSize: 22 }}>{error.kind === 'notFound' ? 'Page not found' : 'Routing error'}</h1>
+      <h1 style={{ fontSize: 22 }}>
+        {error.kind === 'notFound' ? 'Page not found' : 'Routing error'}
+      </h1>
       <p>{detail}</p>
     </section>
   );

@@ -1,11 +1,20 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { useReducedMotion } from '#/shared/components/use-reduced-motion';
 import { useNotifierSnapshot } from '#/shared/observable/use-notifier-snapshot';
+import { Duration } from '#/shared/time/duration';
 import { systemScheduler, type ScheduledTask, type Scheduler } from '#/shared/time/scheduler';
 import { ZeltoFadePageTransitionsBuilder, type ZeltoPage } from './zelto-page';
 import { ZeltoNavigatorErrorPage } from './zelto-navigator-error-page';
-import type { ZeltoNavigator, ZeltoNavigatorEntry, ZeltoNavigatorSnapshot } from './zelto-navigator';
-import { ZeltoNavigatorContext, ZeltoPageContext, type ZeltoPageScopeValue } from './zelto-page-scope';
+import type {
+  ZeltoNavigator,
+  ZeltoNavigatorEntry,
+  ZeltoNavigatorSnapshot,
+} from './zelto-navigator';
+import {
+  ZeltoNavigatorContext,
+  ZeltoPageContext,
+  type ZeltoPageScopeValue,
+} from './zelto-page-scope';
 
 /**
  * `entering`: fading in on top. `shown`: in the stack. `leaving`: popped, fading out on top of the
@@ -90,7 +99,10 @@ export interface ZeltoNavigatorViewProps {
 }
 
 /** Shows the navigator's stack: every page stays mounted, the top one above the rest. */
-export function ZeltoNavigatorView({ navigator, scheduler = systemScheduler }: ZeltoNavigatorViewProps) {
+export function ZeltoNavigatorView({
+  navigator,
+  scheduler = systemScheduler,
+}: ZeltoNavigatorViewProps) {
   const snapshot = useNotifierSnapshot(navigator, navigator.readSnapshot);
   const reducedMotion = useReducedMotion();
   const pages = currentPages(snapshot);
@@ -147,7 +159,10 @@ export function ZeltoNavigatorView({ navigator, scheduler = systemScheduler }: Z
   const currentOrder = pages.map((p) => p.key);
   return (
     <ZeltoNavigatorContext.Provider value={navigator}>
-      <div data-key="zelto-navigator" style={{ position: 'relative', width: '100%', height: '100%' }}>
+      <div
+        data-key="zelto-navigator"
+        style={{ position: 'relative', width: '100%', height: '100%' }}
+      >
         {layers.map((layer, index) => {
           const isCurrentLayer = layer.status === 'entering' || layer.status === 'shown';
           const position = currentOrder.indexOf(layer.key);
@@ -169,6 +184,7 @@ export function ZeltoNavigatorView({ navigator, scheduler = systemScheduler }: Z
               covered={covered}
               reducedMotion={reducedMotion}
               zIndex={index}
+              scheduler={scheduler}
             />
           );
         })}
@@ -184,17 +200,28 @@ interface ZeltoPageLayerProps {
   readonly covered: boolean;
   readonly reducedMotion: boolean;
   readonly zIndex: number;
+  readonly scheduler: Scheduler;
 }
 
-function ZeltoPageLayer({ layer, page, isCurrent, covered, reducedMotion, zIndex }: ZeltoPageLayerProps) {
+function ZeltoPageLayer({
+  layer,
+  page,
+  isCurrent,
+  covered,
+  reducedMotion,
+  zIndex,
+  scheduler,
+}: ZeltoPageLayerProps) {
   const element = useRef<HTMLDivElement>(null);
   // An entering page is committed transparent first, so that the fade has a start.
   const [armed, setArmed] = useState(layer.status !== 'entering');
   useLayoutEffect(() => {
     if (armed) return;
+    // Settle the transparent style before the opacity moves, or the browser skips the fade.
     element.current?.getBoundingClientRect();
-    setArmed(true);
-  }, [armed]);
+    const task = scheduler.schedule(Duration.zero, () => setArmed(true));
+    return () => task.cancel();
+  }, [armed, scheduler]);
 
   const fades = page.transition.fades && !reducedMotion;
   const curve = ZeltoFadePageTransitionsBuilder.curve;

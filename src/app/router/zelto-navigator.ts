@@ -81,7 +81,10 @@ export class ZeltoNavigator extends ChangeNotifier {
 
   constructor(options: ZeltoNavigatorOptions) {
     super();
-    this._routes = options.routes.map((route) => ({ route, pattern: new ZeltoPathPattern(route.path) }));
+    this._routes = options.routes.map((route) => ({
+      route,
+      pattern: new ZeltoPathPattern(route.path),
+    }));
     for (const compiled of this._routes) {
       if (this._byName.has(compiled.route.name)) {
         throw new ArgumentError('routes', compiled.route.name, 'Route names must be unique.');
@@ -136,7 +139,10 @@ export class ZeltoNavigator extends ChangeNotifier {
   }
 
   /** Adds the location's page on top; answers the result its `pop` hands back (none otherwise). */
-  push<T = unknown>(location: string, { extra }: ZeltoNavigationOptions = {}): Promise<T | undefined> {
+  push<T = unknown>(
+    location: string,
+    { extra }: ZeltoNavigationOptions = {},
+  ): Promise<T | undefined> {
     if (this.isDisposed) return Promise.resolve(undefined);
     return new Promise<T | undefined>((resolve) => {
       this._navigate(() => {
@@ -184,7 +190,10 @@ export class ZeltoNavigator extends ChangeNotifier {
   }
 
   /** The location of a named route with its parameters filled in. */
-  namedLocation(name: string, { pathParameters = {}, queryParameters = {} }: ZeltoNamedLocation = {}): string {
+  namedLocation(
+    name: string,
+    { pathParameters = {}, queryParameters = {} }: ZeltoNamedLocation = {},
+  ): string {
     const compiled = this._byName.get(name);
     if (compiled === undefined) throw new ArgumentError('name', name, 'Unknown route name.');
     const path = compiled.pattern.fill(pathParameters);
@@ -204,7 +213,7 @@ export class ZeltoNavigator extends ChangeNotifier {
   // Navigations triggered while one runs (a redirect that changes a store) wait for it to finish.
   private _navigate(run: () => boolean): void {
     this._navigating = true;
-    let changed = false;
+    let changed: boolean;
     try {
       changed = run();
     } finally {
@@ -285,7 +294,11 @@ export class ZeltoNavigator extends ChangeNotifier {
     for (const { route, pattern } of this._routes) {
       const pathParameters = pattern.match(parsed.path);
       if (pathParameters === null) continue;
-      const state: ZeltoRouteState = Object.freeze({ ...unmatched, pathParameters, name: route.name });
+      const state: ZeltoRouteState = Object.freeze({
+        ...unmatched,
+        pathParameters,
+        name: route.name,
+      });
       if (route.redirect !== undefined) {
         const target = route.redirect(state);
         if (target !== null && parseZeltoLocation(target).location !== parsed.location) {
@@ -295,7 +308,12 @@ export class ZeltoNavigator extends ChangeNotifier {
       }
       return { kind: 'matched', state, route };
     }
-    return this._error({ kind: 'notFound', location: parsed.location }, parsed.location, extra, pageKey);
+    return this._error(
+      { kind: 'notFound', location: parsed.location },
+      parsed.location,
+      extra,
+      pageKey,
+    );
   }
 
   private _error(

@@ -44,7 +44,11 @@ export function zeltoFadePage(
 }
 
 /** The live room: shown at once, no fade in either direction. */
-export function zeltoSharedSilenceRoomPage(child: ReactNode, key: string, name: string | null): ZeltoPage {
+export function zeltoSharedSilenceRoomPage(
+  child: ReactNode,
+  key: string,
+  name: string | null,
+): ZeltoPage {
   return zeltoFadePage(child, key, name, { transitionDuration: Duration.zero });
 }
 
