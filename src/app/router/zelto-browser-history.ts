@@ -42,13 +42,15 @@ export class ZeltoBrowserHistory {
   }
 
   /** The location the browser's address shows, without the base path. */
-  locationFromBrowser(): string {
-    const { pathname, search } = this._window.location;
-    const path =
-      this._basePath !== '' && pathname.startsWith(this._basePath)
-        ? pathname.slice(this._basePath.length)
-        : pathname;
+  static browserLocation(window: Pick<ZeltoHistoryWindow, 'location'>, basePath = ''): string {
+    const base = basePath.replace(/\/+$/, '');
+    const { pathname, search } = window.location;
+    const path = base !== '' && pathname.startsWith(base) ? pathname.slice(base.length) : pathname;
     return `${path === '' ? '/' : path}${search}`;
+  }
+
+  locationFromBrowser(): string {
+    return ZeltoBrowserHistory.browserLocation(this._window, this._basePath);
   }
 
   attach(): () => void {
