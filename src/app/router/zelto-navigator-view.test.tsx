@@ -145,6 +145,16 @@ describe('ZeltoNavigatorView', () => {
     expect(layerOf('splash').style.opacity).toBe('1');
     advance(240);
     expect(queryLayer('splash')).toBeUndefined();
+    // A page replaced while it was still entering covers nothing: the older page stays under
+    // the newest one until that one has entered.
+    act(() => navigator.go('/'));
+    advance(100);
+    act(() => navigator.go('/yildizlarim'));
+    advance(140);
+    expect(queryLayer('stars')?.dataset['pageStatus']).toBe('entering');
+    expect(queryLayer('splash')?.dataset['pageStatus']).toBe('replaced');
+    advance(100);
+    expect(queryLayer('splash')).toBeUndefined();
     // Going to the page already shown keeps it, with its state.
     fireEvent.click(screen.getByRole('button', { name: 'stars 0' }));
     act(() => navigator.go('/yildizlarim?again=1'));

@@ -127,12 +127,16 @@ export function ZeltoNavigatorView({
           id,
           scheduler.schedule(layer.page.transition.enter, () => {
             running.delete(id);
-            setView((v) => ({
-              ...v,
-              layers: v.layers
-                .filter((l) => l.status !== 'replaced')
-                .map((l) => (timerId(l) === id ? { ...l, status: 'shown' } : l)),
-            }));
+            setView((v) => {
+              // A page that was itself replaced or popped meanwhile covers nothing.
+              if (!v.layers.some((l) => timerId(l) === id)) return v;
+              return {
+                ...v,
+                layers: v.layers
+                  .filter((l) => l.status !== 'replaced')
+                  .map((l) => (timerId(l) === id ? { ...l, status: 'shown' } : l)),
+              };
+            });
           }),
         );
       } else if (layer.status === 'leaving') {

@@ -176,6 +176,16 @@ describe('ZeltoNavigator redirects', () => {
     expect(gateClosed.hasListeners).toBe(false);
   });
 
+  it('completes every open push with no result when disposed, and ignores navigation after', async () => {
+    const navigator = new ZeltoNavigator({ routes: routes() });
+    const pushed = navigator.push('/zelto');
+    navigator.dispose();
+    await expect(pushed).resolves.toBeUndefined();
+    navigator.go('/yildizlarim');
+    await expect(navigator.push('/zelto')).resolves.toBeUndefined();
+    expect(locations(navigator)).toEqual(['/', '/zelto']);
+  });
+
   it('re-runs the redirect after a navigation when the redirect itself changed a store', () => {
     // As when the redirect takes an already entered intent out of its store.
     const intent = new ValueNotifier<string | null>('entered');
