@@ -1,6 +1,6 @@
-import { AppTheme } from './theme/app-theme';
-import { zeltoFontStack } from './theme/zelto-text-style';
-import { ZeltoThemeScope } from './theme/zelto-theme-scope';
+import { AppTheme } from '#/shared/theme/app-theme';
+import { zeltoFontStack } from '#/shared/theme/zelto-text-style';
+import { ZeltoThemeScope } from '#/shared/theme/zelto-theme-scope';
 
 /** The application's root view. Until the router arrives it shows the phone-shaped frame alone. */
 export function ZeltoApp() {

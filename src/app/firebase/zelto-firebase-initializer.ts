@@ -13,7 +13,7 @@ import {
   getDatabase,
   type Database,
 } from 'firebase/database';
-import { normalizeFirebaseErrorCode } from './firebase-error-code';
+import { normalizeFirebaseErrorCode } from '#/features/chat/infrastructure/firebase/firebase-error-code';
 import type { ZeltoFirebaseConfiguration } from './zelto-firebase-configuration';
 import {
   ZeltoFirebaseInitializationDisabled,

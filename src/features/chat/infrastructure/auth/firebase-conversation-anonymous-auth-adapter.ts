@@ -1,5 +1,5 @@
 import type { Auth } from 'firebase/auth';
-import { normalizeFirebaseErrorCode } from '#/app/firebase/firebase-error-code';
+import { normalizeFirebaseErrorCode } from '../firebase/firebase-error-code';
 import { SingleFlight } from '#/shared/async/single-flight';
 import { FreshIdentityDiagnostics } from '#/shared/diagnostics/fresh-identity-diagnostics';
 import { zeltoDeviceLog, type ZeltoLog } from '#/shared/diagnostics/zelto-log';
