@@ -7,11 +7,12 @@ import {
   ZeltoFirebaseAlphaOptions,
   ZeltoFirebaseEnvironmentGuard,
 } from './zelto-firebase-options';
+import { trimText } from '#/shared/text/trim-text';
 
 const CLOSED_ALPHA_MODES: ReadonlySet<string> = new Set(['closedalpha', 'closed_alpha', 'alpha']);
 
 function normalized(setting: string): string {
-  return setting.trim().toLowerCase();
+  return trimText(setting).toLowerCase();
 }
 
 function orDisabled(build: () => ZeltoFirebaseConfiguration): ZeltoFirebaseConfiguration {

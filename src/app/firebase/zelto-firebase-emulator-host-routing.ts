@@ -2,11 +2,12 @@ import { assertNever } from '#/shared/errors/errors';
 import type { ZeltoBuildSettings } from './zelto-build-settings';
 import type { ZeltoFirebaseEmulatorHostStrategy } from './zelto-firebase-environment';
 import { ANDROID_EMULATOR_HOST_ALIAS, IPV4_LOOPBACK } from './zelto-firebase-options';
+import { trimText } from '#/shared/text/trim-text';
 
 export const ZeltoFirebaseEmulatorHostRouting = Object.freeze({
   /** The explicit emulator host of the build, trimmed, or null when blank. */
   explicitHostFromEnvironment(settings: ZeltoBuildSettings): string | null {
-    const host = settings.firebaseEmulatorHost.trim();
+    const host = trimText(settings.firebaseEmulatorHost);
     return host === '' ? null : host;
   },
 

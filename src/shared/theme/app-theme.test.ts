@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ArgumentError } from '#/shared/errors/errors';
+import { ArgumentError } from '../errors/errors';
 import { AppTheme, zeltoPageTransition, type ZeltoColorRole } from './app-theme';
 import { AppTypography } from './app-typography';
 import { themeCssVariables } from './theme-css-variables';

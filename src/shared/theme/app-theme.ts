@@ -1,4 +1,4 @@
-import { StateError } from '#/shared/errors/errors';
+import { StateError } from '../errors/errors';
 import { AppTypography } from './app-typography';
 import { ZeltoColor } from './zelto-color';
 import {
