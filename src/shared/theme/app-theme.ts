@@ -295,6 +295,12 @@ export class AppTheme {
     return (AppTheme._light ??= AppTheme._buildTheme(lightScheme));
   }
 
+  /** Forgets both themes, as a fresh process has them; tests reach it through `resetProcessState`. */
+  static resetForTests(): void {
+    AppTheme._dark = null;
+    AppTheme._light = null;
+  }
+
   private static _adaptTextTheme(scheme: ZeltoColorScheme): ZeltoTextTheme {
     const base = AppTypography.textTheme;
     const adapted: Partial<Record<ZeltoTextRole, ZeltoTextStyle>> = {};
