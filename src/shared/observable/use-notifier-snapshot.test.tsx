@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { useLayoutEffect, useState } from 'react';
+import { useLayoutEffect } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from './change-notifier';
 import { useNotifierSnapshot } from './use-notifier-snapshot';
@@ -98,16 +98,10 @@ describe('useNotifierSnapshot', () => {
   it('unsubscribes on unmount and when it is given another store', () => {
     const first = new CountStore();
     const second = new CountStore();
-    let swap: (store: CountStore) => void = () => {};
-    function Swappable() {
-      const [store, setStore] = useState(first);
-      swap = setStore;
-      return <CountView store={store} label="count" />;
-    }
-    const view = render(<Swappable />);
+    const view = render(<CountView store={first} label="count" />);
     expect(first.hasListeners).toBe(true);
 
-    act(() => swap(second));
+    view.rerender(<CountView store={second} label="count" />);
     expect([first.hasListeners, second.hasListeners]).toEqual([false, true]);
     act(() => first.increment());
     expect(shown('count')).toBe('0');
