@@ -106,7 +106,7 @@ export default tseslint.config(
     languageOptions: { globals: { process: 'readonly', console: 'readonly' } },
   },
   // Dependencies point inward; nothing in the client reaches the local backend.
-  ...layer(['backend/**'], []),
+  ...layer(['backend/**', 'scripts/**', 'bench/**'], []),
   ...layer(['src/**'], [restricted.backend]),
   ...layer(['src/features/**', 'src/shared/**', 'src/l10n/**'], insideOut),
   ...layer(
