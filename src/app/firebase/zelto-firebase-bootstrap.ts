@@ -1,3 +1,4 @@
+import { trimText } from '#/shared/text/trim-text';
 import { zeltoBuildSettings, type ZeltoBuildSettings } from './zelto-build-settings';
 import { ZeltoFirebaseConfiguration } from './zelto-firebase-configuration';
 import { ZeltoFirebaseEmulatorHostRouting } from './zelto-firebase-emulator-host-routing';
@@ -7,7 +8,6 @@ import {
   ZeltoFirebaseAlphaOptions,
   ZeltoFirebaseEnvironmentGuard,
 } from './zelto-firebase-options';
-import { trimText } from '#/shared/text/trim-text';
 
 const CLOSED_ALPHA_MODES: ReadonlySet<string> = new Set(['closedalpha', 'closed_alpha', 'alpha']);
 

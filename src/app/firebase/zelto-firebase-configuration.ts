@@ -1,4 +1,5 @@
 import { ArgumentError } from '#/shared/errors/errors';
+import { trimText } from '#/shared/text/trim-text';
 import {
   isLiveBackendEnvironment,
   usesLiveCallablesEnvironment,
@@ -9,7 +10,6 @@ import {
   ZeltoFirebaseDeployment,
   type ZeltoFirebaseOptions,
 } from './zelto-firebase-options';
-import { trimText } from '#/shared/text/trim-text';
 
 export const DEFAULT_AUTH_EMULATOR_PORT = 9099;
 export const DEFAULT_DATABASE_EMULATOR_PORT = 9000;

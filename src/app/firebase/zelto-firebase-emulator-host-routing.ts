@@ -1,8 +1,8 @@
 import { assertNever } from '#/shared/errors/errors';
+import { trimText } from '#/shared/text/trim-text';
 import type { ZeltoBuildSettings } from './zelto-build-settings';
 import type { ZeltoFirebaseEmulatorHostStrategy } from './zelto-firebase-environment';
 import { ANDROID_EMULATOR_HOST_ALIAS, IPV4_LOOPBACK } from './zelto-firebase-options';
-import { trimText } from '#/shared/text/trim-text';
 
 export const ZeltoFirebaseEmulatorHostRouting = Object.freeze({
   /** The explicit emulator host of the build, trimmed, or null when blank. */

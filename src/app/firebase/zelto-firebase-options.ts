@@ -1,5 +1,5 @@
-import type { ZeltoBuildSettings } from './zelto-build-settings';
 import { trimText } from '#/shared/text/trim-text';
+import type { ZeltoBuildSettings } from './zelto-build-settings';
 
 /**
  * Backend app options, field for field as the SDK names them, so an app's own options can be

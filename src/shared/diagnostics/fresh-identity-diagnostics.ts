@@ -1,9 +1,9 @@
 import { sha256Hex } from '#/platform/crypto/sha256';
 import { enumeration } from '../errors/enumeration';
 import type { Instant } from '../time/instant';
+import { trimText } from '../text/trim-text';
 import type { ZeltoLog } from './zelto-log';
 import { zeltoDiscardedLog } from './zelto-log';
-import { trimText } from '../text/trim-text';
 
 /** How the anonymous sign-in found its user. */
 export const FreshIdentityRestoreSource = enumeration(

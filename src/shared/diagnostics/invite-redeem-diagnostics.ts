@@ -1,7 +1,7 @@
 import { enumeration } from '../errors/enumeration';
+import { trimText } from '../text/trim-text';
 import type { ZeltoLog } from './zelto-log';
 import { zeltoDiscardedLog } from './zelto-log';
-import { trimText } from '../text/trim-text';
 
 /** Which invitation redemption backend is in force. */
 export const InviteRedeemBackendLabel = enumeration(
