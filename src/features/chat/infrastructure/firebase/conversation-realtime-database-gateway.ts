@@ -166,7 +166,7 @@ export class ConversationRealtimeDatabaseGateway {
       );
     }
     try {
-      await set(reference, record.toMap());
+      await set(reference, FirebaseConversationMessageRecord.toMap(record));
       return new ConversationRealtimeDatabaseWriteSuccess();
     } catch (error) {
       return new ConversationRealtimeDatabaseWriteFailed(
