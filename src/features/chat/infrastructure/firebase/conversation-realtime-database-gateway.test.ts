@@ -82,7 +82,7 @@ function recordOf(map: ReturnType<typeof wire>): FirebaseConversationMessageReco
 }
 
 function valueOf<T>(result: ConversationRealtimeDatabaseReadResult<T>): T {
-  if (result.kind !== 'success') throw new Error(`read failed: ${result.category}`);
+  if (result.kind !== 'success') throw new Error(`read failed: ${result.reason}`);
   return result.value;
 }
 
@@ -93,7 +93,6 @@ function outcomeOf(
     case 'success':
       return 'success';
     case 'failed':
-      return result.category;
     case 'rejected':
       return result.reason;
   }
