@@ -50,6 +50,11 @@ describe('room access', () => {
       () => access({ uid: ' \t ' }),
       ['principal.id', ' \t ', 'Anonymous principal id must not be empty.'],
     ],
+    [
+      'an id of a next-line character only',
+      () => access({ uid: '\u0085' }),
+      ['principal.id', '\u0085', 'Anonymous principal id must not be empty.'],
+    ],
   ])('refuses %s', (_case, build, expected) => {
     expect(refusal(build)).toEqual(expected);
   });
