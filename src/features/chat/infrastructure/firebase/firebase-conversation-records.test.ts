@@ -108,6 +108,16 @@ describe('message record parse', () => {
     ],
     ['a bad id and a bad side', { ...message, messageId: '', authorSide: 'c' }, 'invalidMessageId'],
     [
+      'a blank id and text as a number',
+      { ...message, messageId: ' ', text: 1 },
+      'invalidFieldType',
+    ],
+    [
+      'schema version 2 and a creation time no date can hold',
+      { ...message, schemaVersion: 2, createdAt: beyondDates },
+      'invalidSchemaVersion',
+    ],
+    [
       'negative elapsed and generation',
       { ...message, elapsedMilliseconds: -2, generation: -1 },
       'invalidTimestamp',
@@ -266,6 +276,11 @@ describe('participant record parse', () => {
       'invalidFieldType',
     ],
     ['schema version 3', { ...participant, schemaVersion: 3 }, 'invalidSchemaVersion'],
+    [
+      'a join time as text with schema version 3',
+      { ...participant, joinedAt: 'now', schemaVersion: 3 },
+      'invalidSchemaVersion',
+    ],
   ])('%s: %s', (_case, map, expected) => {
     expect(reasonOf(FirebaseConversationParticipantRecord.parseMap(map))).toBe(expected);
   });
