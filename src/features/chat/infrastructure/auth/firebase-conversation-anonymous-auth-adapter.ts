@@ -4,6 +4,7 @@ import { SingleFlight } from '#/shared/async/single-flight';
 import { FreshIdentityDiagnostics } from '#/shared/diagnostics/fresh-identity-diagnostics';
 import { zeltoDeviceLog, type ZeltoLog } from '#/shared/diagnostics/zelto-log';
 import { Duration } from '#/shared/time/duration';
+import { trimText } from '#/shared/text/trim-text';
 import { Instant } from '#/shared/time/instant';
 import { systemScheduler, type Scheduler } from '#/shared/time/scheduler';
 import {
@@ -49,7 +50,7 @@ function isAuthenticationError(error: unknown): boolean {
 
 /** The code as it may appear in a printed line: never empty, never long. */
 export function safeSignInFailureCode(error: unknown): string {
-  const code = normalizeFirebaseErrorCode(error);
+  const code = trimText(normalizeFirebaseErrorCode(error));
   if (code === '') return 'unknown';
   return code.length > MAX_SAFE_CODE_LENGTH ? code.slice(0, MAX_SAFE_CODE_LENGTH) : code;
 }
