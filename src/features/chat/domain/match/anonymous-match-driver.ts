@@ -1,7 +1,7 @@
 import type { ConversationOpportunityInputs } from '#/features/discovery/domain/opportunity/conversation-opportunity-inputs';
 import type { Instant } from '#/shared/time/instant';
 import type { ConversationAnonymousPrincipal } from './conversation-anonymous-principal';
-import { AnonymousMatchDriverUnavailable } from './anonymous-match-driver-result';
+import { AnonymousMatchDriverResults } from './anonymous-match-driver-result';
 import type { AnonymousMatchDriverResult } from './anonymous-match-driver-result';
 
 /** Asks the backend for a partner. */
@@ -24,7 +24,7 @@ export interface AnonymousMatchDriver {
 /** The driver of every build without a matching backend. */
 export class DisabledAnonymousMatchDriver implements AnonymousMatchDriver {
   requestMatch(): Promise<AnonymousMatchDriverResult> {
-    return Promise.resolve(new AnonymousMatchDriverUnavailable('disabledEnvironment'));
+    return Promise.resolve(AnonymousMatchDriverResults.unavailable('disabledEnvironment'));
   }
 
   cancel(): void {}
@@ -78,6 +78,6 @@ export class InMemoryAnonymousMatchDriver implements AnonymousMatchDriver {
 
   cancel(): void {
     this.cancelCalls++;
-    this.completeWaiting(new AnonymousMatchDriverUnavailable('cancelled'));
+    this.completeWaiting(AnonymousMatchDriverResults.unavailable('cancelled'));
   }
 }

@@ -1,14 +1,19 @@
+import { success } from '#/shared/result/result';
+import type { Success } from '#/shared/result/result';
 import type { ConversationAnonymousPrincipal } from './conversation-anonymous-principal';
 
-export class ConversationAnonymousAuthSuccess {
-  readonly kind = 'success';
+export type ConversationAnonymousAuthSuccess = Success<{
+  readonly principal: ConversationAnonymousPrincipal;
+}>;
 
-  constructor(readonly principal: ConversationAnonymousPrincipal) {}
+/** Carries nothing: every way sign-in can fail looks the same to the caller. */
+export interface ConversationAnonymousAuthFailed {
+  readonly kind: 'failed';
 }
 
-export class ConversationAnonymousAuthFailed {
-  readonly kind = 'failed';
-}
+export const conversationAnonymousAuthFailed: ConversationAnonymousAuthFailed = Object.freeze({
+  kind: 'failed',
+});
 
 export type ConversationAnonymousAuthResult =
   ConversationAnonymousAuthSuccess | ConversationAnonymousAuthFailed;
@@ -22,7 +27,7 @@ export interface ConversationAnonymousAuthPort {
 /** Without a backend nobody can sign in. */
 export const UnavailableConversationAnonymousAuthPort: ConversationAnonymousAuthPort =
   Object.freeze({
-    ensureAuthenticated: () => Promise.resolve(new ConversationAnonymousAuthFailed()),
+    ensureAuthenticated: () => Promise.resolve(conversationAnonymousAuthFailed),
     signOut: () => Promise.resolve(),
   });
 
@@ -37,8 +42,8 @@ export class InMemoryConversationAnonymousAuthPort implements ConversationAnonym
     this.ensureCalls++;
     return Promise.resolve(
       this.principal === null
-        ? new ConversationAnonymousAuthFailed()
-        : new ConversationAnonymousAuthSuccess(this.principal),
+        ? conversationAnonymousAuthFailed
+        : success({ principal: this.principal }),
     );
   }
 

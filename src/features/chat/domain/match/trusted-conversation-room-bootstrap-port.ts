@@ -1,4 +1,6 @@
 import { enumeration } from '#/shared/errors/enumeration';
+import { failed, rejected, success } from '#/shared/result/result';
+import type { Failed, Rejected, Success } from '#/shared/result/result';
 import type { Instant } from '#/shared/time/instant';
 import type { ConversationParticipantSide } from '../records/conversation-participant-side';
 import type { ConversationConnectionGeneration } from '../transport/conversation-connection-generation';
@@ -22,24 +24,14 @@ export const TrustedConversationRoomBootstrapFailureReason = enumeration(
 export type TrustedConversationRoomBootstrapFailureReason =
   keyof typeof TrustedConversationRoomBootstrapFailureReason;
 
-export class TrustedConversationRoomBootstrapSuccess {
-  readonly kind = 'success';
+/** `alreadyExisted` is false when this call created the room. */
+export type TrustedConversationRoomBootstrapSuccess = Success<{ readonly alreadyExisted: boolean }>;
 
-  /** `alreadyExisted` is false when this call created the room. */
-  constructor(readonly alreadyExisted: boolean) {}
-}
+export type TrustedConversationRoomBootstrapRejected =
+  Rejected<TrustedConversationRoomBootstrapRejectionReason>;
 
-export class TrustedConversationRoomBootstrapRejected {
-  readonly kind = 'rejected';
-
-  constructor(readonly reason: TrustedConversationRoomBootstrapRejectionReason) {}
-}
-
-export class TrustedConversationRoomBootstrapFailed {
-  readonly kind = 'failed';
-
-  constructor(readonly reason: TrustedConversationRoomBootstrapFailureReason) {}
-}
+export type TrustedConversationRoomBootstrapFailed =
+  Failed<TrustedConversationRoomBootstrapFailureReason>;
 
 export type TrustedConversationRoomBootstrapResult =
   | TrustedConversationRoomBootstrapSuccess
@@ -62,7 +54,7 @@ export interface TrustedConversationRoomBootstrapPort {
 /** Without a backend no room can be bootstrapped. */
 export const UnavailableTrustedConversationRoomBootstrapPort: TrustedConversationRoomBootstrapPort =
   Object.freeze({
-    bootstrap: () => Promise.resolve(new TrustedConversationRoomBootstrapFailed('unavailable')),
+    bootstrap: () => Promise.resolve(failed('unavailable')),
   });
 
 interface BootstrappedRoom {
@@ -88,18 +80,16 @@ export class InMemoryTrustedConversationRoomBootstrapPort implements TrustedConv
   ): Promise<TrustedConversationRoomBootstrapResult> {
     this.calls++;
     if (principalA.uid === principalB.uid || !principalA.isAnonymous || !principalB.isAnonymous) {
-      return Promise.resolve(new TrustedConversationRoomBootstrapRejected('principalsNotDistinct'));
+      return Promise.resolve(rejected('principalsNotDistinct'));
     }
     const existing = this._rooms.get(roomToken.value);
     if (existing !== undefined) {
       const same = existing.uidA === principalA.uid && existing.uidB === principalB.uid;
       return Promise.resolve(
-        same
-          ? new TrustedConversationRoomBootstrapSuccess(true)
-          : new TrustedConversationRoomBootstrapRejected('roomAlreadyExists'),
+        same ? success({ alreadyExisted: true }) : rejected('roomAlreadyExists'),
       );
     }
     this._rooms.set(roomToken.value, { uidA: principalA.uid, uidB: principalB.uid });
-    return Promise.resolve(new TrustedConversationRoomBootstrapSuccess(false));
+    return Promise.resolve(success({ alreadyExisted: false }));
   }
 }
