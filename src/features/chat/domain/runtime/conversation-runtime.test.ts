@@ -205,6 +205,7 @@ describe('runtime status and ids', () => {
   it('refuses a blank runtime id and keeps other text as given', () => {
     expect(() => new ConversationRuntimeId('  ')).toThrow(ArgumentError);
     expect(() => new ConversationRuntimeId('')).toThrow('Runtime id must not be empty.');
+    expect(() => new ConversationRuntimeId('\u0085')).toThrow('Runtime id must not be empty.');
     expect(new ConversationRuntimeId(' r ').value).toBe(' r ');
     expect(
       ConversationRuntimeId.forLiveEntry(Instant.fromEpochMicroseconds(1_700_000_000_000_001))

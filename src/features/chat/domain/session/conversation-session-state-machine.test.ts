@@ -141,7 +141,7 @@ describe('session state machine', () => {
 });
 
 describe('session id', () => {
-  it.each(['', '   ', '\t\n'])('refuses blank text %j', (text) => {
+  it.each(['', '   ', '\t\n', '\u0085'])('refuses blank text %j', (text) => {
     expect(() => new ConversationSessionId(text)).toThrow(ArgumentError);
     expect(() => new ConversationSessionId(text)).toThrow('Session id must not be empty.');
   });
