@@ -1,7 +1,10 @@
+import { format, inspect } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { thrownArgumentError } from '#/shared/errors/argument-error.test-support';
 import { Duration } from '#/shared/time/duration';
 import { Instant } from '#/shared/time/instant';
+import { AnonymousConversationRoomHandoff } from '../match/anonymous-conversation-room-handoff';
+import { TrustedAnonymousMatchId } from '../match/trusted-anonymous-match-id';
 import { ConversationMessageId } from '../message/conversation-message-id';
 import { ConversationConnectionGeneration } from './conversation-connection-generation';
 import type { ConversationTransportEnvelopeFields } from './conversation-transport-envelope';
@@ -81,9 +84,54 @@ describe('session token', () => {
     expect(padded.equals(' room-1 ')).toBe(false);
   });
 
-  it('never shows the token in its text form', () => {
-    const token = new ConversationTransportSessionToken('secret-room-token');
-    expect(String(token)).not.toContain('secret');
+  describe('never shows the token', () => {
+    const secret = 'secret-room-token';
+    const token = new ConversationTransportSessionToken(secret);
+    const envelope = new ConversationTransportEnvelope({
+      messageId: new ConversationMessageId('m-1'),
+      sessionToken: token,
+      direction: 'outbound',
+      text: 'hello',
+      createdAt: Instant.fromEpochMilliseconds(1_000),
+      elapsed: Duration.seconds(1),
+      senderSide: 'a',
+    });
+    const handoff = new AnonymousConversationRoomHandoff({
+      matchId: new TrustedAnonymousMatchId('match-1'),
+      roomToken: token,
+      localSide: 'a',
+      oppositeUid: 'uid-b',
+      generation: new ConversationConnectionGeneration(0),
+      assignedAt: Instant.fromEpochMilliseconds(1_700_000_000_000),
+      relationshipEntryMode: 'firstEncounter',
+    });
+    // Lets a template or a concatenation take the token as careless code would.
+    const careless = (value: unknown) => value as string;
+
+    it.each<[string, () => string]>([
+      ['String()', () => String(token)],
+      ['toString()', () => token.toString()],
+      ['a template string', () => `${careless(token)}`],
+      ['concatenation', () => 'token=' + careless(token)],
+      ['JSON.stringify', () => JSON.stringify(token)],
+      ['JSON.stringify of an envelope', () => JSON.stringify(envelope)],
+      ['JSON.stringify of a handoff', () => JSON.stringify(handoff)],
+      ['util.inspect', () => inspect(token)],
+      ['util.inspect of a handoff', () => inspect(handoff, { showHidden: true, depth: 10 })],
+      ['util.format %s %o %j %O', () => format('%s %o %j %O', token, token, token, token)],
+    ])('through %s', (_how, render) => {
+      expect(render()).not.toContain(secret);
+    });
+
+    it('and its text form is the fixed placeholder', () => {
+      const placeholder = 'ConversationTransportSessionToken(…)';
+      expect([String(token), JSON.stringify(token), inspect(token)]).toEqual([
+        placeholder,
+        JSON.stringify(placeholder),
+        placeholder,
+      ]);
+      expect(token.value).toBe(secret);
+    });
   });
 });
 
