@@ -1,4 +1,4 @@
-import { format, inspect } from 'node:util';
+import { inspect } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { thrownArgumentError } from '#/shared/errors/argument-error.test-support';
 import { Duration } from '#/shared/time/duration';
@@ -11,6 +11,7 @@ import type { ConversationTransportEnvelopeFields } from './conversation-transpo
 import { ConversationTransportEnvelope } from './conversation-transport-envelope';
 import { ConversationTransportSequence } from './conversation-transport-sequence';
 import { ConversationTransportSessionToken } from './conversation-transport-session-token';
+import { everyTextForm } from './secret-text-forms.test-support';
 
 describe('transport value constructors', () => {
   it.each([
@@ -105,20 +106,11 @@ describe('session token', () => {
       assignedAt: Instant.fromEpochMilliseconds(1_700_000_000_000),
       relationshipEntryMode: 'firstEncounter',
     });
-    // Lets a template or a concatenation take the token as careless code would.
-    const careless = (value: unknown) => value as string;
-
     it.each<[string, () => string]>([
-      ['String()', () => String(token)],
-      ['toString()', () => token.toString()],
-      ['a template string', () => `${careless(token)}`],
-      ['concatenation', () => 'token=' + careless(token)],
-      ['JSON.stringify', () => JSON.stringify(token)],
+      ...everyTextForm(token),
       ['JSON.stringify of an envelope', () => JSON.stringify(envelope)],
       ['JSON.stringify of a handoff', () => JSON.stringify(handoff)],
-      ['util.inspect', () => inspect(token)],
       ['util.inspect of a handoff', () => inspect(handoff, { showHidden: true, depth: 10 })],
-      ['util.format %s %o %j %O', () => format('%s %o %j %O', token, token, token, token)],
     ])('through %s', (_how, render) => {
       expect(render()).not.toContain(secret);
     });
