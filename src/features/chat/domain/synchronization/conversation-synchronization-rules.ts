@@ -41,7 +41,7 @@ export interface ConversationInboundDeliveryContext {
   readonly conversationActive: boolean;
 }
 
-/** An admitted message, or the refusal to answer with the state to commit. */
+/** An admitted message and its in-progress state, or the refusal with the state to commit. */
 export type ConversationInboundAdmission =
   | Success<{ readonly state: ConversationSynchronizationState }>
   | Rejected<

@@ -46,7 +46,7 @@ export type ConversationTransportSendResult =
   | ConversationTransportSendRejected
   | ConversationTransportSendFailed;
 
-/** The text form of a send refusal, e.g. "ConversationTransportSendRejected(…Reason.sendingFrozen)". */
+/** The text form of a send refusal: the family name around the qualified reason. */
 export function conversationTransportSendRejectedText(
   rejection: ConversationTransportSendRejected,
 ): string {
