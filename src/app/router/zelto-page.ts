@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { zeltoPageTransition } from '#/app/theme/app-theme';
+import { zeltoPageTransition } from '#/shared/theme/app-theme';
 import { Duration } from '#/shared/time/duration';
 
 /** How a page enters and leaves. */
