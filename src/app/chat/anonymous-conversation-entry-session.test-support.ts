@@ -1,21 +1,17 @@
 import type {
   ContinuationDecision,
-  ConversationClosurePhase,
-  ConversationDepartureReason,
   ConversationOutcome,
-} from '#/features/chat/domain/closure';
-import type {
-  ContinuedConversationPhase,
-  ConversationContinuationMode,
-  TrustedRoomLifecyclePhase,
-} from '#/features/chat/domain/continued';
+} from '#/features/chat/domain/closure/conversation-outcome';
+import type { ConversationClosurePhase } from '#/features/chat/domain/closure/conversation-closure-state';
+import type { ConversationDepartureReason } from '#/features/chat/domain/closure/conversation-departure-reason';
+import type { ContinuedConversationPhase } from '#/features/chat/domain/continued/continued-conversation-state';
+import type { ConversationContinuationMode } from '#/features/chat/domain/continued/conversation-continuation-mode';
+import type { TrustedRoomLifecyclePhase } from '#/features/chat/domain/continued/trusted-room-lifecycle-phase';
 import type { ConversationParticipantSide } from '#/features/chat/domain/records/conversation-participant-side';
-import type { RelationshipEntryMode } from '#/features/chat/domain/relationship';
-import type {
-  MutualRevealOutcome,
-  MutualRevealPhase,
-  RevealContinuationSemantics,
-} from '#/features/chat/domain/reveal';
+import type { RelationshipEntryMode } from '#/features/chat/domain/relationship/relationship-entry-mode';
+import type { MutualRevealOutcome } from '#/features/chat/domain/reveal/mutual-reveal-outcome';
+import type { MutualRevealPhase } from '#/features/chat/domain/reveal/mutual-reveal-phase';
+import type { RevealContinuationSemantics } from '#/features/chat/domain/reveal/reveal-continuation-semantics';
 import { ConversationTransportSessionToken } from '#/features/chat/domain/transport/conversation-transport-session-token';
 import { trimText } from '#/shared/text/trim-text';
 import { Duration } from '#/shared/time/duration';

@@ -1,21 +1,17 @@
 import type {
   ContinuationDecision,
-  ConversationClosurePhase,
-  ConversationDepartureReason,
   ConversationOutcome,
-} from '#/features/chat/domain/closure';
-import type {
-  ContinuedConversationPhase,
-  ConversationContinuationMode,
-  TrustedRoomLifecyclePhase,
-} from '#/features/chat/domain/continued';
-import type { AnonymousConversationRoomHandoff } from '#/features/chat/domain/match';
+} from '#/features/chat/domain/closure/conversation-outcome';
+import type { ConversationClosurePhase } from '#/features/chat/domain/closure/conversation-closure-state';
+import type { ConversationDepartureReason } from '#/features/chat/domain/closure/conversation-departure-reason';
+import type { ContinuedConversationPhase } from '#/features/chat/domain/continued/continued-conversation-state';
+import type { ConversationContinuationMode } from '#/features/chat/domain/continued/conversation-continuation-mode';
+import type { TrustedRoomLifecyclePhase } from '#/features/chat/domain/continued/trusted-room-lifecycle-phase';
+import type { AnonymousConversationRoomHandoff } from '#/features/chat/domain/match/anonymous-conversation-room-handoff';
 import type { ConversationParticipantSide } from '#/features/chat/domain/records/conversation-participant-side';
-import type {
-  MutualRevealOutcome,
-  MutualRevealPhase,
-  RevealContinuationSemantics,
-} from '#/features/chat/domain/reveal';
+import type { MutualRevealOutcome } from '#/features/chat/domain/reveal/mutual-reveal-outcome';
+import type { MutualRevealPhase } from '#/features/chat/domain/reveal/mutual-reveal-phase';
+import type { RevealContinuationSemantics } from '#/features/chat/domain/reveal/reveal-continuation-semantics';
 import { enumeration } from '#/shared/errors/enumeration';
 import type { Instant } from '#/shared/time/instant';
 

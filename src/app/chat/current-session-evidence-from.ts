@@ -1,4 +1,4 @@
-import { CurrentSessionEvidence } from '#/features/chat/domain/relationship';
+import { CurrentSessionEvidence } from '#/features/chat/domain/relationship/current-session-evidence';
 import { trimText } from '#/shared/text/trim-text';
 import type { Instant } from '#/shared/time/instant';
 import {

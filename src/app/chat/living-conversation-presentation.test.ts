@@ -1,14 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import {
-  AnonymousMatchDriverFailed,
-  AnonymousMatchDriverKnockKnockPending,
-  AnonymousMatchDriverUnavailable,
+  AnonymousMatchDriverResults,
   type AnonymousMatchDriverResult,
-} from '#/features/chat/domain/match';
+} from '#/features/chat/domain/match/anonymous-match-driver-result';
+import { failed } from '#/shared/result/result';
 import {
   CurrentSessionEvidence,
   type CurrentSessionPosture,
-} from '#/features/chat/domain/relationship';
+} from '#/features/chat/domain/relationship/current-session-evidence';
 import { Duration } from '#/shared/time/duration';
 import { sessionNow } from './anonymous-conversation-entry-session.test-support';
 import {
@@ -287,14 +286,14 @@ describe('small routing rules', () => {
   });
 
   it.each<[AnonymousMatchDriverResult, string]>([
-    [new AnonymousMatchDriverUnavailable('noPeerAvailable'), 'noCandidate'],
-    [new AnonymousMatchDriverUnavailable('cancelled'), 'noCandidate'],
-    [new AnonymousMatchDriverUnavailable('disposed'), 'noCandidate'],
-    [new AnonymousMatchDriverUnavailable('participationFrozen'), 'participationFrozen'],
-    [new AnonymousMatchDriverUnavailable('disabledEnvironment'), 'roomAttachFailed'],
-    [new AnonymousMatchDriverFailed('bootstrapFailed'), 'roomAttachFailed'],
+    [AnonymousMatchDriverResults.unavailable('noPeerAvailable'), 'noCandidate'],
+    [AnonymousMatchDriverResults.unavailable('cancelled'), 'noCandidate'],
+    [AnonymousMatchDriverResults.unavailable('disposed'), 'noCandidate'],
+    [AnonymousMatchDriverResults.unavailable('participationFrozen'), 'participationFrozen'],
+    [AnonymousMatchDriverResults.unavailable('disabledEnvironment'), 'roomAttachFailed'],
+    [failed('bootstrapFailed'), 'roomAttachFailed'],
     [
-      new AnonymousMatchDriverKnockKnockPending('r', 'target', 'pending', 'knockKnock'),
+      AnonymousMatchDriverResults.knockKnockPending('r', 'target', 'pending', 'knockKnock'),
       'roomAttachFailed',
     ],
   ])('a driver result %o is the search outcome %s', (result, outcome) => {

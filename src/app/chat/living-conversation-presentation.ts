@@ -1,12 +1,12 @@
 import type {
   ContinuationDecision,
-  ConversationClosurePhase,
   ConversationOutcome,
-} from '#/features/chat/domain/closure';
-import type { TrustedRoomLifecyclePhase } from '#/features/chat/domain/continued';
+} from '#/features/chat/domain/closure/conversation-outcome';
+import type { ConversationClosurePhase } from '#/features/chat/domain/closure/conversation-closure-state';
+import type { TrustedRoomLifecyclePhase } from '#/features/chat/domain/continued/trusted-room-lifecycle-phase';
 import type { ConversationParticipantSide } from '#/features/chat/domain/records/conversation-participant-side';
-import type { RelationshipEntryMode } from '#/features/chat/domain/relationship';
-import type { MutualRevealOutcome } from '#/features/chat/domain/reveal';
+import type { RelationshipEntryMode } from '#/features/chat/domain/relationship/relationship-entry-mode';
+import type { MutualRevealOutcome } from '#/features/chat/domain/reveal/mutual-reveal-outcome';
 import { enumeration } from '#/shared/errors/enumeration';
 import { trimText } from '#/shared/text/trim-text';
 import { Duration } from '#/shared/time/duration';

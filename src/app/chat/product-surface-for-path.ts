@@ -1,7 +1,5 @@
-import type {
-  CurrentSessionEvidence,
-  ZeltoProductSurface,
-} from '#/features/chat/domain/relationship';
+import type { CurrentSessionEvidence } from '#/features/chat/domain/relationship/current-session-evidence';
+import type { ZeltoProductSurface } from '#/features/chat/domain/relationship/zelto-product-surface';
 
 /** What kind of place a route path is, for the attention layer; exact path comparison. */
 export function productSurfaceForPath(

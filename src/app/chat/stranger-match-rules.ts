@@ -1,9 +1,9 @@
-import type { AnonymousMatchDriverResult } from '#/features/chat/domain/match';
+import type { AnonymousMatchDriverResult } from '#/features/chat/domain/match/anonymous-match-driver-result';
 import {
   knockKnockRoomOrigin,
   parseRelationshipEntryMode,
-  type MatchSearchOutcome,
-} from '#/features/chat/domain/relationship';
+} from '#/features/chat/domain/relationship/relationship-entry-mode';
+import { type MatchSearchOutcome } from '#/features/chat/domain/relationship/match-search-outcome';
 import { trimText } from '#/shared/text/trim-text';
 
 // A value that is present but not a text is treated as absent.

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { AppTheme } from '../theme/app-theme';
-import { ZeltoThemeScope } from '../theme/zelto-theme-scope';
+import { AppTheme } from '#/shared/theme/app-theme';
+import { ZeltoThemeScope } from '#/shared/theme/zelto-theme-scope';
 import { globalRedirect } from '../router/global-redirect';
 import type { GlobalRedirectContext } from '../router/global-redirect-context';
 import { ZeltoBrowserHistory } from '../router/zelto-browser-history';

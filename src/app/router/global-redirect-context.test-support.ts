@@ -3,7 +3,7 @@ import {
   sessionNow,
 } from '#/app/chat/anonymous-conversation-entry-session.test-support';
 import type { LivingConversationPresentation } from '#/app/chat/living-conversation-presentation';
-import type { CurrentSessionEvidence } from '#/features/chat/domain/relationship';
+import type { CurrentSessionEvidence } from '#/features/chat/domain/relationship/current-session-evidence';
 import { trimText } from '#/shared/text/trim-text';
 import type {
   GlobalRedirectContext,

@@ -1,6 +1,6 @@
 import type { AnonymousConversationEntryCoordinator } from '#/app/chat/anonymous-conversation-entry-session';
 import type { LivingConversationPresentation } from '#/app/chat/living-conversation-presentation';
-import type { CurrentSessionEvidence } from '#/features/chat/domain/relationship';
+import type { CurrentSessionEvidence } from '#/features/chat/domain/relationship/current-session-evidence';
 import type { Instant } from '#/shared/time/instant';
 
 // What the global redirect reads of the router's long-lived stores. The stores arrive with their

@@ -9,8 +9,8 @@ import {
   livingConversationRedirectPath,
   type LivingConversationPresentation,
 } from '#/app/chat/living-conversation-presentation';
-import { RevealContinuationSemanticsAccessors } from '#/features/chat/domain/reveal';
-import { shouldRouteIncomingKnockKnock } from '#/features/chat/domain/relationship';
+import { RevealContinuationSemanticsAccessors } from '#/features/chat/domain/reveal/reveal-continuation-semantics';
+import { shouldRouteIncomingKnockKnock } from '#/features/chat/domain/relationship/should-route-incoming-knock-knock';
 import { trimText } from '#/shared/text/trim-text';
 import { AppRoutePaths as paths, AppRoutes } from './app-route-paths';
 import type { GlobalRedirectContext } from './global-redirect-context';
