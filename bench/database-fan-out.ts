@@ -61,14 +61,17 @@ async function runDatabaseClients(
     'bench',
   );
   const sentAt = new Map<string, number>();
-  const client = (uid: string): Database =>
-    clients.open(signIdToken(task.tokenKey, uid, Date.now()));
+  const client = async (uid: string): Promise<Database> =>
+    clients.open(await signIdToken(task.tokenKey, uid, Date.now()));
   const finished: Promise<void>[] = [];
   const ready: Promise<unknown>[] = [];
   const openers: (() => Promise<void>)[] = [];
   for (const index of task.rooms) {
     const token = roomToken(index);
-    const databases = { a: client(uidOf(index, 'a')), b: client(uidOf(index, 'b')) };
+    const databases = {
+      a: await client(uidOf(index, 'a')),
+      b: await client(uidOf(index, 'b')),
+    };
     const counts = { a: 0, b: 0 };
     const send = (side: 'a' | 'b'): Promise<void> => {
       const sequence = counts[side];

@@ -583,7 +583,7 @@ describe('the security rules over the SDK', () => {
   });
 
   it('refuse with the code the SDK reports as PERMISSION_DENIED', async () => {
-    const alice = kit.client('alice');
+    const alice = await kit.client('alice');
     await expect(set(ref(alice, `${room}/messages/x`), message('x', 'b'))).rejects.toMatchObject({
       code: 'PERMISSION_DENIED',
     });
@@ -597,6 +597,6 @@ describe('the security rules over the SDK', () => {
     await expect(
       update(ref(alice, room), { 'messages/y': message('y', 'a'), 'metadata/phase': 'ended' }),
     ).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
-    await expect(get(ref(kit.client('eve'), room))).rejects.toThrow(/Permission denied/);
+    await expect(get(ref(await kit.client('eve'), room))).rejects.toThrow(/Permission denied/);
   });
 });

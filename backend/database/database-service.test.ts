@@ -59,8 +59,8 @@ describe('the database through the SDK', () => {
   beforeEach(async () => {
     kit = await DatabaseTestKit.start();
     await seedRoom(kit);
-    alice = kit.client('alice');
-    bob = kit.client('bob');
+    alice = await kit.client('alice');
+    bob = await kit.client('bob');
   });
 
   afterEach(async () => {
@@ -135,9 +135,10 @@ describe('the database through the SDK', () => {
       const selection = query(ref(bob, `${room}/messages`), ...constraints);
       const once = await get(selection);
       expect(Object.keys(once.val() as object).sort()).toEqual(keys);
+      const listener = await kit.client('alice');
       const listened = await new Promise<string[]>((resolve) => {
         const stop = onValue(
-          query(ref(kit.client('alice'), `${room}/messages`), ...constraints),
+          query(ref(listener, `${room}/messages`), ...constraints),
           (snapshot) => {
             stop();
             resolve(Object.keys(snapshot.val() as object).sort());
@@ -227,7 +228,7 @@ describe('the database through the SDK', () => {
       outcome: 'disconnect',
     };
     await onDisconnect(ref(alice, `${room}/closure/events/disconnect-a-0`)).set(event);
-    const cancelled = kit.client('bob');
+    const cancelled = await kit.client('bob');
     await onDisconnect(ref(cancelled, `${room}/closure/events/disconnect-b-0`)).set({
       ...event,
       side: 'b',

@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
-import { bindServer, closeServer, consoleBackendLog, originOf } from '../auth/http-exchange';
+import { bindServer, closeServer, consoleBackendLog, originOf } from '../http/http-exchange';
 import { idTokenKeyOf } from '../auth/id-token';
 import type { BackendSettings } from '../settings';
 import { logDatabase, type BackendLog } from './database-log';

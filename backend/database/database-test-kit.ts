@@ -40,16 +40,15 @@ export class DatabaseTestKit {
     return this.service.port;
   }
 
-  tokenFor(uid: string, nowMs: number = Date.now(), lifetimeSeconds = 3600): string {
+  tokenFor(uid: string, nowMs: number = Date.now(), lifetimeSeconds = 3600): Promise<string> {
     return signIdToken(idTokenKeyOf(this.settings), uid, nowMs, lifetimeSeconds);
   }
 
   /** A client signed in as `uid` (its ID token given the SDK's emulator way), or not signed in. */
-  client(
-    uid: string | null,
-    token: string | null = uid === null ? null : this.tokenFor(uid),
-  ): Database {
-    return this.clients.open(token);
+  async client(uid: string | null, token?: string | null): Promise<Database> {
+    return this.clients.open(
+      token !== undefined ? token : uid === null ? null : await this.tokenFor(uid),
+    );
   }
 
   /** The admin SDK, as the backend's functions use it. */

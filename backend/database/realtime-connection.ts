@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { RawData, WebSocket } from 'ws';
-import { isRecord } from '../auth/http-exchange';
+import { isRecord } from '../http/http-exchange';
 import { verifyIdToken, type IdTokenKey } from '../auth/id-token';
 import {
   administrator,
@@ -100,6 +100,8 @@ export class RealtimeConnection {
   private keepAliveTimer: NodeJS.Timeout | undefined;
   private answeredPing = true;
   private closed = false;
+  /** Requests that arrived while an ID token was being checked, answered after it in order. */
+  private held: string[] | null = null;
   readonly sessionId = randomBytes(12).toString('base64url');
 
   constructor(
@@ -173,13 +175,26 @@ export class RealtimeConnection {
     try {
       this.readFrame(data, isBinary);
     } catch (error) {
-      // A fault of ours must cost this one request, never the service.
-      logDatabase(this.settings.log, 'DATABASE_INTERNAL_ERROR', {
-        ns: this.store.namespace,
-        error: error instanceof Error ? error.name : 'unknown',
-      });
-      this.sendEnvelope({ t: 'c', d: { t: 'e', d: 'Internal error.' } });
+      this.internalError(error);
     }
+  }
+
+  private onFrameText(text: string): void {
+    if (this.closed) return;
+    try {
+      this.onMessage(text);
+    } catch (error) {
+      this.internalError(error);
+    }
+  }
+
+  /** A fault of ours must cost this one request, never the service. */
+  private internalError(error: unknown): void {
+    logDatabase(this.settings.log, 'DATABASE_INTERNAL_ERROR', {
+      ns: this.store.namespace,
+      error: error instanceof Error ? error.name : 'unknown',
+    });
+    this.sendEnvelope({ t: 'c', d: { t: 'e', d: 'Internal error.' } });
   }
 
   private readFrame(data: RawData, isBinary: boolean): void {
@@ -202,6 +217,10 @@ export class RealtimeConnection {
   }
 
   private onMessage(text: string): void {
+    if (this.held !== null) {
+      this.held.push(text);
+      return;
+    }
     let envelope: unknown;
     try {
       envelope = JSON.parse(text) as unknown;
@@ -232,6 +251,10 @@ export class RealtimeConnection {
       this.badInput('request without a number');
       return;
     }
+    if (action === 'auth') {
+      this.authenticateThenResume(request, isRecord(body) ? body : {});
+      return;
+    }
     let reply: Reply;
     try {
       reply = this.handle(typeof action === 'string' ? action : '', isRecord(body) ? body : {});
@@ -255,8 +278,6 @@ export class RealtimeConnection {
       case 'appcheck':
       case 'unappeck':
         return ok();
-      case 'auth':
-        return this.authenticate(body);
       case 'gauth':
         return this.authenticateAdministrator(body);
       case 'unauth':
@@ -282,12 +303,36 @@ export class RealtimeConnection {
     }
   }
 
-  private authenticate(body: Body): Reply {
+  /** Checking a token takes a turn of the event loop; later requests wait so that they run as the new caller. */
+  private authenticateThenResume(request: number, body: Body): void {
+    const held: string[] = [];
+    this.held = held;
+    void this.authenticate(body)
+      .catch((error: unknown): Reply => {
+        logDatabase(this.settings.log, 'DATABASE_INTERNAL_ERROR', {
+          ns: this.store.namespace,
+          action: 'auth',
+          reason: error instanceof Error ? error.name : 'unknown',
+        });
+        return { s: 'internal_error', d: 'Internal error.' };
+      })
+      .then((reply) => {
+        if (this.closed) return;
+        this.sendEnvelope({ t: 'd', d: { r: request, b: reply } });
+        this.held = null;
+        // A further auth among them holds the rest again, in order.
+        for (const text of held) this.onFrameText(text);
+      });
+  }
+
+  private async authenticate(body: Body): Promise<Reply> {
     const credential = body['cred'];
-    const claims =
+    const verification =
       typeof credential === 'string'
-        ? verifyIdToken(this.settings.tokenKey, credential, this.settings.now())
+        ? await verifyIdToken(this.settings.tokenKey, credential, this.settings.now())
         : null;
+    if (this.closed) return permissionDenied;
+    const claims = verification?.kind === 'success' ? verification.claims : null;
     if (claims === null) {
       this.changeCaller(unauthenticatedCaller);
       logDatabase(this.settings.log, 'DATABASE_AUTH_REFUSED', { ns: this.store.namespace });

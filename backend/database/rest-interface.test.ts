@@ -96,7 +96,7 @@ describe('the REST interface', () => {
   });
 
   it('judges callers without the credential by the rules, with the ID token as a parameter or a bearer', async () => {
-    const token = kit.tokenFor('alice');
+    const token = await kit.tokenFor('alice');
     expect((await call('PUT', `${room}/metadata/phase`, { body: 'ended' })).status).toBe(401);
     expect(await call('GET', room)).toMatchObject({
       status: 401,
@@ -118,7 +118,9 @@ describe('the REST interface', () => {
       (await call('PUT', `${room}/messages/m1`, { params: { auth: token }, body: record('m1', 0) }))
         .status,
     ).toBe(401);
-    expect((await call('GET', room, { params: { auth: kit.tokenFor('eve') } })).status).toBe(401);
+    expect((await call('GET', room, { params: { auth: await kit.tokenFor('eve') } })).status).toBe(
+      401,
+    );
     expect(await call('GET', room, { params: { auth: `${token}x` } })).toMatchObject({
       status: 401,
       body: { error: 'Could not parse auth token.' },
@@ -184,7 +186,7 @@ describe('the REST interface', () => {
     expect(retry.status).toBe(200);
     // An unreadable current value is not handed to whoever failed the condition.
     const stranger = await call('PUT', 'zeltoEmulatorMatchQueue/open/waiting/eve', {
-      params: { auth: kit.tokenFor('eve') },
+      params: { auth: await kit.tokenFor('eve') },
       headers: { 'if-match': 'stale' },
       body: { joinedAt: 1 },
     });
@@ -193,7 +195,7 @@ describe('the REST interface', () => {
 
   it('reaches the realtime listeners with what it writes', async () => {
     const seen: unknown[] = [];
-    onValue(ref(kit.client('alice'), `${room}/metadata/phase`), (snapshot) => {
+    onValue(ref(await kit.client('alice'), `${room}/metadata/phase`), (snapshot) => {
       seen.push(snapshot.val());
     });
     await eventually(() => seen.length === 1, 'the first value');
