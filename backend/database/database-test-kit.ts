@@ -77,17 +77,24 @@ export function connectedBecomes(
   timeoutMs = 10_000,
 ): Promise<void> {
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      unsubscribe();
-      reject(new Error(`.info/connected did not become ${String(expected)}`));
-    }, timeoutMs);
-    const unsubscribe = onValue(ref(database, '.info/connected'), (snapshot) => {
-      if (snapshot.val() === expected) {
-        clearTimeout(timer);
-        unsubscribe();
-        resolve();
-      }
+    let settled = false;
+    let unsubscribe: (() => void) | null = null;
+    const settle = (outcome: () => void) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      unsubscribe?.();
+      outcome();
+    };
+    const timer = setTimeout(
+      () => settle(() => reject(new Error(`.info/connected did not become ${String(expected)}`))),
+      timeoutMs,
+    );
+    // The SDK calls back at once when it already knows the value, before `onValue` returns.
+    unsubscribe = onValue(ref(database, '.info/connected'), (snapshot) => {
+      if (snapshot.val() === expected) settle(resolve);
     });
+    if (settled) unsubscribe();
   });
 }
 
