@@ -1,4 +1,4 @@
-import { onValue, ref } from 'firebase/database';
+import { get, onValue, ref } from 'firebase/database';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseTestKit, eventually } from './database-test-kit';
 
@@ -93,6 +93,32 @@ describe('the REST interface', () => {
     });
     expect((await call('GET', 'scratch', { headers: admin })).body).toEqual({ a: 5 });
     expect((await call('GET', 'nothing/here', { headers: admin })).body).toBeNull();
+  });
+
+  it('answers a node keyed 0, 1, 2… as an array, under the same rule as the SDK', async () => {
+    const lists = {
+      whole: { 0: 'x', 1: 'y', 2: 'z' },
+      gapped: { 0: 'x', 2: 'z' },
+      sparse: { 0: 'x', 5: 'z' },
+      padded: { '00': 'x', 1: 'y' },
+      nested: { labels: { 0: { 0: 'deep' } } },
+    };
+    await call('PUT', 'lists', { headers: admin, body: lists });
+    const expected = {
+      whole: ['x', 'y', 'z'],
+      gapped: ['x', null, 'z'],
+      sparse: { 0: 'x', 5: 'z' },
+      padded: { '00': 'x', 1: 'y' },
+      nested: { labels: [['deep']] },
+    };
+    expect((await call('GET', 'lists', { headers: admin })).body).toEqual(expected);
+    const sdk = await get(ref(await kit.client(null, kit.settings.adminCredential), 'lists'));
+    // The SDK leaves holes where the interface writes null; their JSON is the same.
+    expect(JSON.parse(JSON.stringify(sdk.val()))).toEqual(expected);
+    expect(await call('PUT', 'lists/whole', { headers: admin, body: ['p', 'q'] })).toMatchObject({
+      status: 200,
+      body: ['p', 'q'],
+    });
   });
 
   it('judges callers without the credential by the rules, with the ID token as a parameter or a bearer', async () => {
