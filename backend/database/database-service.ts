@@ -46,6 +46,7 @@ export class DatabaseService {
     this.stores = new NamespaceStores(
       options.rules ?? SecurityRules.fromFile(projectRulesFile),
       this.now,
+      settings.databaseNamespace,
     );
   }
 
@@ -62,9 +63,9 @@ export class DatabaseService {
     return this.server !== null;
   }
 
-  /** The tree of a namespace, for tests and the other local services. */
+  /** The tree of a namespace, for tests and the other local services (made when absent). */
   namespace(name: string = this.settings.databaseNamespace): NamespaceStore {
-    const store = this.stores.get(name);
+    const store = this.stores.getOrCreate(name);
     if (store === null) throw new Error('That namespace name is refused.');
     return store;
   }

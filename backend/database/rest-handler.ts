@@ -82,9 +82,11 @@ async function serve(
   }
   const path = restPath(url.pathname.slice(0, -'.json'.length));
   const namespace = url.searchParams.get('ns') ?? settings.defaultNamespace;
-  const store = stores.get(namespace);
-  if (store === null) throw new RestRefusal(404, 'Unknown namespace.');
   const caller = await callerOf(request, url, settings);
+  // Only an administrator adds a namespace; anyone else finds the existing ones.
+  const store =
+    caller.kind === 'administrator' ? stores.getOrCreate(namespace) : stores.get(namespace);
+  if (store === null) throw new RestRefusal(404, 'Unknown namespace.');
   const silent = url.searchParams.get('print') === 'silent';
   const exportFormat = url.searchParams.get('format') === 'export';
   const method = request.method ?? 'GET';

@@ -121,6 +121,32 @@ describe('the REST interface', () => {
     });
   });
 
+  it('keeps the configured namespace reachable however many made-up ones are asked for', async () => {
+    const fresh = await DatabaseTestKit.start();
+    try {
+      const token = await fresh.tokenFor('alice');
+      const asAlice = (ns: string) =>
+        fetch(`http://127.0.0.1:${fresh.port}/alphaRedemptions/alice.json?ns=${ns}&auth=${token}`);
+      for (let index = 0; index < 80; index += 1) {
+        expect((await asAlice(`made-up-${index}`)).status).toBe(404);
+      }
+      const own = await asAlice(fresh.settings.databaseNamespace);
+      expect(own.status).toBe(200);
+      expect(await own.json()).toBeNull();
+
+      // The administrator still adds namespaces of its own.
+      const created = await fetch(`http://127.0.0.1:${fresh.port}/scratch.json?ns=extra-one`, {
+        method: 'PUT',
+        headers: { Authorization: `Bearer ${fresh.settings.adminCredential}` },
+        body: '7',
+      });
+      expect(created.status).toBe(200);
+      expect((await asAlice('extra-one')).status).toBe(200);
+    } finally {
+      await fresh.close();
+    }
+  });
+
   it('judges callers without the credential by the rules, with the ID token as a parameter or a bearer', async () => {
     const token = await kit.tokenFor('alice');
     expect((await call('PUT', `${room}/metadata/phase`, { body: 'ended' })).status).toBe(401);
