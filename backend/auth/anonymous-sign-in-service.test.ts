@@ -118,7 +118,7 @@ describe('anonymous sign-in through the client SDK', () => {
       'application/x-www-form-urlencoded',
     );
     expect(refresh).toMatchObject({ status: 400 });
-    expect(errorMessageOf(refresh.body)).toBe('INVALID_REFRESH_TOKEN');
+    expect(errorMessageOf(refresh.body)).toBe('USER_NOT_FOUND');
     const lookup = await post(`${identityToolkit}/accounts:lookup`, JSON.stringify({ idToken }));
     expect(errorMessageOf(lookup.body)).toBe('USER_NOT_FOUND');
     expect((await verifiedClaims(key, await getIdToken(other, true), clockMs))?.uid).toBe(

@@ -193,7 +193,12 @@ function signInRoutes(
           throw new AuthRefusal(400, 'MISSING_REFRESH_TOKEN');
         }
         const account = accounts.refresh(refreshToken, nowMs);
-        if (account === undefined) throw new AuthRefusal(400, 'INVALID_REFRESH_TOKEN');
+        if (account === undefined) {
+          // One of ours whose account is gone (deleted, or forgotten by a restart): the SDK
+          // signs the device out on this answer, so the app can sign in afresh.
+          const ours = AnonymousAccountStore.isRefreshTokenForm(refreshToken);
+          throw new AuthRefusal(400, ours ? 'USER_NOT_FOUND' : 'INVALID_REFRESH_TOKEN');
+        }
         const idToken = await mint(account, nowMs);
         return {
           access_token: idToken,
