@@ -38,6 +38,11 @@ function messageRecord(messageId: string, authorSide: 'a' | 'b', sequence: numbe
   };
 }
 
+/** An id of the client's form: room hash, generation, side, number from 1. */
+function messageId(side: 'a' | 'b', number: number, generation = 0): string {
+  return `756227931-${generation}-${side}-${number}`;
+}
+
 async function seedRoom(kit: DatabaseTestKit): Promise<void> {
   await kit
     .admin()
@@ -262,6 +267,44 @@ describe('the database through the SDK', () => {
     await eventually(() => phases.at(-1) === 'closure', 'the phase written after the restart');
     expect(phases).toEqual([null, 'closure']);
   }, 30_000);
+
+  it('cancels every listen of a removed participant with permission_denied, wherever it listens', async () => {
+    const cancelled: Record<string, string> = {};
+    // No listen on the whole room: the SDK would serve the others from it.
+    const delivered: Record<string, unknown[]> = { messages: [], phase: [], closure: [] };
+    const listen = (name: string, target: Parameters<typeof onValue>[0]) =>
+      onValue(
+        target,
+        (snapshot) => delivered[name]?.push(snapshot.val()),
+        (error) => {
+          cancelled[name] = (error as { code?: string }).code ?? error.message;
+        },
+      );
+    listen('closure', ref(bob, `${room}/closure/decisions`));
+    listen('messages', query(ref(bob, `${room}/messages`), orderByChild('sequence'), startAt(0)));
+    listen('phase', ref(bob, `${room}/metadata/phase`));
+    await eventually(
+      () => Object.values(delivered).every((values) => values.length > 0),
+      'the first values',
+    );
+
+    await kit.admin().ref(`${room}/participants/bob`).remove();
+    await eventually(() => Object.keys(cancelled).length === 3, 'every listen cancelled');
+    expect(cancelled).toEqual({
+      messages: 'PERMISSION_DENIED',
+      phase: 'PERMISSION_DENIED',
+      closure: 'PERMISSION_DENIED',
+    });
+
+    const counts = Object.values(delivered).map((values) => values.length);
+    await set(
+      ref(alice, `${room}/messages/${messageId('a', 1)}`),
+      messageRecord(messageId('a', 1), 'a', 0),
+    );
+    await kit.admin().ref(`${room}/metadata/phase`).set('ended');
+    await get(ref(alice, `${room}/metadata/phase`));
+    expect(Object.values(delivered).map((values) => values.length)).toEqual(counts);
+  });
 
   it('lets the admin SDK write what only the backend writes, for the user to read', async () => {
     const admin = kit.admin();

@@ -18,12 +18,6 @@ export interface AppliedChange {
   readonly mergeKeys: readonly DatabasePath[] | null;
 }
 
-/** True when the change wrote at, above or below `path`. */
-export function changeTouches(change: AppliedChange, path: DatabasePath): boolean {
-  if (change.mergeKeys === null) return overlaps(change.path, path);
-  return change.mergeKeys.some((key) => overlaps([...change.path, ...key], path));
-}
-
 export interface ListenTarget {
   readonly path: DatabasePath;
   onChange(change: AppliedChange): void;
@@ -114,6 +108,8 @@ export class ListenIndex {
 export class NamespaceStore {
   private tree: DataNode = emptyNode;
   readonly listens = new ListenIndex();
+  /** Where the data lies that granted each listen; a write there asks the rules again first. */
+  readonly grants = new ListenIndex();
 
   constructor(
     readonly namespace: string,
@@ -213,6 +209,16 @@ export class NamespaceStore {
 
   private commit(change: AppliedChange): void {
     this.tree = change.newRoot;
+    // Grants first, so that a listen this write revokes is not sent what it wrote.
+    const locations =
+      change.mergeKeys === null
+        ? [change.path]
+        : change.mergeKeys.map((key) => [...change.path, ...key]);
+    const regrants = new Set<ListenTarget>();
+    for (const location of locations) {
+      for (const target of this.grants.affectedBy(location)) regrants.add(target);
+    }
+    for (const target of regrants) target.onChange(change);
     // Taken first: a listen revoked during delivery must not disturb the walk.
     for (const target of this.listens.affectedBy(change.path)) target.onChange(change);
   }

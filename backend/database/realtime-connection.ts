@@ -28,7 +28,6 @@ import {
 import { isEmpty, nodeAt, nodeToJson, type DataNode } from './data-node';
 import { FrameAssembler, framesFor } from './frame-codec';
 import {
-  changeTouches,
   type AppliedChange,
   type ListenTarget,
   type NamespaceStore,
@@ -64,11 +63,24 @@ interface DisconnectWrite {
   readonly caller: DatabaseCaller;
 }
 
+/** One location whose data granted a listen; a write there asks the rules again. */
+class GrantWatch implements ListenTarget {
+  constructor(
+    readonly path: DatabasePath,
+    private readonly listen: Listen,
+    private readonly connection: RealtimeConnection,
+  ) {}
+
+  onChange(): void {
+    this.connection.regrant(this.listen);
+  }
+}
+
 class Listen implements ListenTarget {
   /** For a filtered query, the children the client was last told it holds. */
   readonly sent = new Map<string, DataNode>();
-  /** Where the data lies that granted this listen; a write there asks the rules again. */
-  grantedBy: DatabasePath[] = [];
+  /** The locations whose data granted this listen, watched in the store's grant index. */
+  grants: readonly GrantWatch[] = [];
 
   constructor(
     readonly path: DatabasePath,
@@ -150,7 +162,7 @@ export class RealtimeConnection {
     this.closed = true;
     clearInterval(this.keepAliveTimer);
     clearTimeout(this.expiryTimer);
-    for (const listen of this.listens.values()) this.store.listens.remove(listen);
+    for (const listen of this.listens.values()) this.dropListen(listen);
     this.listens.clear();
     const writes = this.disconnectWrites;
     this.disconnectWrites = [];
@@ -397,11 +409,11 @@ export class RealtimeConnection {
     }
     const key = listenKey(path, tag ?? null);
     const previous = this.listens.get(key);
-    if (previous !== undefined) this.store.listens.remove(previous);
+    if (previous !== undefined) this.dropListen(previous);
     const listen = new Listen(path, query, body['q'], tag ?? null, this);
-    listen.grantedBy = grantedBy;
     this.listens.set(key, listen);
     this.store.listens.add(listen);
+    this.watchGrants(listen, grantedBy);
     const node = nodeAt(this.store.root, path);
     if (listen.tag === null) {
       this.push('d', { p: pathToString(path), d: nodeToJson(node, true) });
@@ -424,7 +436,7 @@ export class RealtimeConnection {
     const listen = this.listens.get(key);
     if (listen !== undefined) {
       this.listens.delete(key);
-      this.store.listens.remove(listen);
+      this.dropListen(listen);
     }
     return ok();
   }
@@ -493,9 +505,6 @@ export class RealtimeConnection {
   /** Pushes what a committed write changed for one listen. */
   deliver(listen: Listen, change: AppliedChange): void {
     if (this.closed) return;
-    if (listen.grantedBy.some((path) => changeTouches(change, path)) && !this.recheck(listen)) {
-      return;
-    }
     if (listen.tag !== null) {
       this.deliverQuery(listen, change);
       return;
@@ -555,22 +564,43 @@ export class RealtimeConnection {
     if (any) this.push('m', { p: pathToString(listen.path), d: changed, t: listen.tag });
   }
 
+  /** A write touched data that granted `listen`: the rules decide again, before any delivery. */
+  regrant(listen: Listen): void {
+    if (this.closed) return;
+    this.recheck(listen);
+  }
+
   /** Asks the rules again whether the listen may go on; revokes it if not. */
   private recheck(listen: Listen): boolean {
+    if (this.listens.get(listenKey(listen.path, listen.tag)) !== listen) return false;
     const grantedBy: DatabasePath[] = [];
     if (this.store.canRead(listen.path, this.caller, grantedBy)) {
-      listen.grantedBy = grantedBy;
+      this.watchGrants(listen, grantedBy);
       return true;
     }
     this.revoke(listen);
     return false;
   }
 
+  private watchGrants(listen: Listen, grantedBy: readonly DatabasePath[]): void {
+    for (const watch of listen.grants) this.store.grants.remove(watch);
+    const distinct = new Map<string, DatabasePath>();
+    for (const path of grantedBy) distinct.set(path.join('/'), path);
+    listen.grants = [...distinct.values()].map((path) => new GrantWatch(path, listen, this));
+    for (const watch of listen.grants) this.store.grants.add(watch);
+  }
+
+  private dropListen(listen: Listen): void {
+    this.store.listens.remove(listen);
+    for (const watch of listen.grants) this.store.grants.remove(watch);
+    listen.grants = [];
+  }
+
   private revoke(listen: Listen): void {
     const key = listenKey(listen.path, listen.tag);
     if (this.listens.get(key) !== listen) return;
     this.listens.delete(key);
-    this.store.listens.remove(listen);
+    this.dropListen(listen);
     const body: Record<string, unknown> = { p: pathToString(listen.path) };
     if (listen.tag !== null && !loadsAllData(listen.query)) body['q'] = [listen.wireQuery];
     this.push('c', body);
