@@ -76,7 +76,8 @@ async function runDatabaseClients(
     const send = (side: 'a' | 'b'): Promise<void> => {
       const sequence = counts[side];
       counts[side] += 1;
-      const messageId = `${token}-${side}-${sequence}`;
+      // The client's id form, the room's index standing in for its hash.
+      const messageId = `${index + 1}-0-${side}-${sequence + 1}`;
       sentAt.set(messageId, performance.now());
       return set(ref(databases[side], `conversationRooms/${token}/messages/${messageId}`), {
         messageId,
@@ -379,7 +380,7 @@ function measureRules(): { readonly withRules: number; readonly withoutRules: nu
     const began = performance.now();
     for (let index = 0; index < writes; index += 1) {
       const roomIndex = index % roomCount;
-      const messageId = `m${index}`;
+      const messageId = `${roomIndex + 1}-0-a-${index + 1}`;
       const result = store.set(
         parseDatabasePath(`conversationRooms/r${roomIndex}/messages/${messageId}`),
         {

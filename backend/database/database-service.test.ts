@@ -43,6 +43,9 @@ function messageId(side: 'a' | 'b', number: number, generation = 0): string {
   return `756227931-${generation}-${side}-${number}`;
 }
 
+/** Alice's message of one sequence, under an id of the client's form. */
+const alicesId = (sequence: number) => messageId('a', sequence + 1);
+
 async function seedRoom(kit: DatabaseTestKit): Promise<void> {
   await kit
     .admin()
@@ -74,8 +77,11 @@ describe('the database through the SDK', () => {
 
   it('sets, updates, reads and removes, and the other client reads what was written', async () => {
     const admin = kit.admin();
-    await set(ref(alice, `${room}/messages/m1`), messageRecord('m1', 'a', 0));
-    expect((await get(ref(bob, `${room}/messages/m1`))).val()).toEqual(messageRecord('m1', 'a', 0));
+    const first = messageId('a', 1);
+    await set(ref(alice, `${room}/messages/${first}`), messageRecord(first, 'a', 0));
+    expect((await get(ref(bob, `${room}/messages/${first}`))).val()).toEqual(
+      messageRecord(first, 'a', 0),
+    );
 
     await admin.ref('scratch').set({ a: 1, b: { c: 2 } });
     await admin.ref('scratch').update({ 'b/d': 3, e: 'x' });
@@ -89,8 +95,8 @@ describe('the database through the SDK', () => {
   it('delivers messages ordered by sequence from the start sequence on, then live, in order', async () => {
     for (const sequence of [0, 1, 2, 3, 4]) {
       await set(
-        ref(alice, `${room}/messages/a${sequence}`),
-        messageRecord(`a${sequence}`, 'a', sequence),
+        ref(alice, `${room}/messages/${alicesId(sequence)}`),
+        messageRecord(alicesId(sequence), 'a', sequence),
       );
     }
     const seen: number[] = [];
@@ -110,9 +116,10 @@ describe('the database through the SDK', () => {
     expect(seen).toEqual([3, 4]);
 
     // Written out of order on purpose: the later sequence arrives first, the early one never.
-    await set(ref(alice, `${room}/messages/a6`), messageRecord('a6', 'a', 6));
-    await set(ref(alice, `${room}/messages/a5`), messageRecord('a5', 'a', 5));
-    await set(ref(alice, `${room}/messages/old`), messageRecord('old', 'a', 1));
+    await set(ref(alice, `${room}/messages/${alicesId(6)}`), messageRecord(alicesId(6), 'a', 6));
+    await set(ref(alice, `${room}/messages/${alicesId(5)}`), messageRecord(alicesId(5), 'a', 5));
+    const old = messageId('a', 9);
+    await set(ref(alice, `${room}/messages/${old}`), messageRecord(old, 'a', 1));
     await eventually(() => seen.length === 4, 'the live messages');
     await get(ref(bob, `${room}/metadata`));
     expect(seen).toEqual([3, 4, 6, 5]);
@@ -122,19 +129,20 @@ describe('the database through the SDK', () => {
   });
 
   it.each([
-    ['a range of sequences', [orderByChild('sequence'), startAt(2), endAt(4)], ['a2', 'a3', 'a4']],
-    ['one sequence', [orderByChild('sequence'), equalTo(3)], ['a3']],
-    ['the first two', [orderByChild('sequence'), limitToFirst(2)], ['a0', 'a1']],
-    ['the last two', [orderByChild('sequence'), limitToLast(2)], ['a4', 'a5']],
-    ['keys after one', [orderByKey(), startAfter('a3')], ['a4', 'a5']],
-    ['sequences before one', [orderByChild('sequence'), endBefore(2)], ['a0', 'a1']],
+    ['a range of sequences', [orderByChild('sequence'), startAt(2), endAt(4)], [2, 3, 4]],
+    ['one sequence', [orderByChild('sequence'), equalTo(3)], [3]],
+    ['the first two', [orderByChild('sequence'), limitToFirst(2)], [0, 1]],
+    ['the last two', [orderByChild('sequence'), limitToLast(2)], [4, 5]],
+    ['keys after one', [orderByKey(), startAfter(alicesId(3))], [4, 5]],
+    ['sequences before one', [orderByChild('sequence'), endBefore(2)], [0, 1]],
   ] as const)(
     'answers the query for %s, once and while listening',
-    async (_name, constraints, keys) => {
+    async (_name, constraints, sequences) => {
+      const keys = sequences.map(alicesId);
       for (const sequence of [0, 1, 2, 3, 4, 5]) {
         await set(
-          ref(alice, `${room}/messages/a${sequence}`),
-          messageRecord(`a${sequence}`, 'a', sequence),
+          ref(alice, `${room}/messages/${alicesId(sequence)}`),
+          messageRecord(alicesId(sequence), 'a', sequence),
         );
       }
       const selection = query(ref(bob, `${room}/messages`), ...constraints);
@@ -164,11 +172,14 @@ describe('the database through the SDK', () => {
     );
     for (const sequence of [0, 1, 2]) {
       await set(
-        ref(alice, `${room}/messages/a${sequence}`),
-        messageRecord(`a${sequence}`, 'a', sequence),
+        ref(alice, `${room}/messages/${alicesId(sequence)}`),
+        messageRecord(alicesId(sequence), 'a', sequence),
       );
     }
-    await eventually(() => values.at(-1)?.join() === 'a1,a2', 'the last two messages');
+    await eventually(
+      () => values.at(-1)?.join() === [alicesId(1), alicesId(2)].join(),
+      'the last two messages',
+    );
     expect(values.every((keys) => keys.length <= 2)).toBe(true);
   });
 

@@ -8,10 +8,10 @@ import { logDatabase, type BackendLog } from './database-log';
 import { NamespaceStores, type NamespaceStore } from './namespace-store';
 import { RealtimeConnection } from './realtime-connection';
 import { handleRestRequest } from './rest-handler';
-import { projectRulesFile, SecurityRules } from './security-rules';
+import { backendRules, type SecurityRules } from './security-rules';
 
 export interface DatabaseServiceOptions {
-  /** Rules to enforce; the project's rules file when absent. */
+  /** Rules to enforce; those the settings choose when absent. */
   readonly rules?: SecurityRules;
   readonly log?: BackendLog;
   readonly now?: () => number;
@@ -44,7 +44,7 @@ export class DatabaseService {
     this.log = options.log ?? consoleBackendLog;
     this.now = options.now ?? Date.now;
     this.stores = new NamespaceStores(
-      options.rules ?? SecurityRules.fromFile(projectRulesFile),
+      options.rules ?? backendRules(settings),
       this.now,
       settings.databaseNamespace,
     );

@@ -82,10 +82,12 @@ describe('the database with users signed in by the local sign-in service', () =>
       sequence: 0,
       schemaVersion: 1,
     });
-    await set(ref(alice.database, `${room}/messages/m1`), record('m1', 'a'));
-    await eventually(() => received.includes('m1'), 'the message on the other phone');
+    const fromAlice = '756227931-0-a-1';
+    const forged = '756227931-0-a-2';
+    await set(ref(alice.database, `${room}/messages/${fromAlice}`), record(fromAlice, 'a'));
+    await eventually(() => received.includes(fromAlice), 'the message on the other phone');
     await expect(
-      set(ref(bob.database, `${room}/messages/m2`), record('m2', 'a')),
+      set(ref(bob.database, `${room}/messages/${forged}`), record(forged, 'a')),
     ).rejects.toMatchObject({
       code: 'PERMISSION_DENIED',
     });

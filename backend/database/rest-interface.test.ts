@@ -154,21 +154,30 @@ describe('the REST interface', () => {
       status: 401,
       body: { error: 'Permission denied' },
     });
-    expect(
-      (await call('PUT', `${room}/messages/m1`, { params: { auth: token }, body: record('m1', 0) }))
-        .status,
-    ).toBe(200);
+    const [m1, m2] = ['756227931-0-a-1', '756227931-0-a-2'];
     expect(
       (
-        await call('PUT', `${room}/messages/m2`, {
-          headers: { Authorization: `Bearer ${token}` },
-          body: record('m2', 1),
+        await call('PUT', `${room}/messages/${m1}`, {
+          params: { auth: token },
+          body: record(m1, 0),
         })
       ).status,
     ).toBe(200);
     expect(
-      (await call('PUT', `${room}/messages/m1`, { params: { auth: token }, body: record('m1', 0) }))
-        .status,
+      (
+        await call('PUT', `${room}/messages/${m2}`, {
+          headers: { Authorization: `Bearer ${token}` },
+          body: record(m2, 1),
+        })
+      ).status,
+    ).toBe(200);
+    expect(
+      (
+        await call('PUT', `${room}/messages/${m1}`, {
+          params: { auth: token },
+          body: record(m1, 0),
+        })
+      ).status,
     ).toBe(401);
     expect((await call('GET', room, { params: { auth: await kit.tokenFor('eve') } })).status).toBe(
       401,
