@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CapturingLogSink, ZeltoLog } from '#/shared/diagnostics/zelto-log';
 import { ZeltoMessageDeliveryDiagnostics } from '#/shared/diagnostics/zelto-message-delivery-diagnostics';
+import { valueEquals } from '#/shared/equality/value-equality';
 import { Instant } from '#/shared/time/instant';
 import { ConversationMessageId } from '../../domain/message/conversation-message-id';
 import type { ConversationParticipantSide } from '../../domain/records/conversation-participant-side';
@@ -81,7 +82,7 @@ function recordOf(map: ReturnType<typeof wire>): FirebaseConversationMessageReco
 }
 
 function valueOf<T>(result: ConversationRealtimeDatabaseReadResult<T>): T {
-  if (result.kind !== 'success') throw new Error(`read failed: ${result.category}`);
+  if (result.kind !== 'success') throw new Error(`read failed: ${result.reason}`);
   return result.value;
 }
 
@@ -92,7 +93,6 @@ function outcomeOf(
     case 'success':
       return 'success';
     case 'failed':
-      return result.category;
     case 'rejected':
       return result.reason;
   }
@@ -127,9 +127,9 @@ describe('message history', () => {
 
     const history = valueOf(await fromAlice.readMessageRecords(token));
     expect(history.map((record) => record.messageId.value)).toEqual(['1-0-b-1', '1-0-a-1']);
-    expect(history[1]?.equals(first)).toBe(true);
+    expect(valueEquals(history[1], first)).toBe(true);
     expect(await harness.adminGet(`conversationRooms/${token.value}/messages/1-0-a-1`)).toEqual(
-      first.toMap(),
+      FirebaseConversationMessageRecord.toMap(first),
     );
   });
 
@@ -287,10 +287,10 @@ describe('refusals', () => {
   it('refuses a message id or room token that cannot form a path, before the backend sees it', async () => {
     const token = await room();
     const gateway = new ConversationRealtimeDatabaseGateway(alice.database);
-    const dotted = new FirebaseConversationMessageRecord({
+    const dotted: FirebaseConversationMessageRecord = {
       ...recordOf(wire('x', 'a', joinedAt, 0, 0)),
       messageId: new ConversationMessageId('a.0'),
-    });
+    };
     const badToken = new ConversationTransportSessionToken(`${token.value}/messages`);
 
     expect(outcomeOf(await gateway.writeMessageRecord(dotted, token))).toBe(
