@@ -155,6 +155,28 @@ describe('the realtime protocol', () => {
     expect(kit.logs.join('\n')).not.toContain(forged);
   });
 
+  it('answers requests sent right behind an auth after it, as the new caller, in the order sent', async () => {
+    const client = await open();
+    const participants = { p: `/${room}/participants`, q: {} };
+    const sent = [
+      client.send('auth', { cred: await kit.tokenFor('alice') }),
+      client.send('g', participants),
+      client.send('auth', { cred: 'not-a-token' }),
+      client.send('g', participants),
+    ];
+    await client.waitFor((message) => dataOf(message)['r'] === sent[3]);
+    const answers = client.received
+      .map(dataOf)
+      .filter((data) => typeof data['r'] === 'number')
+      .map((data) => [data['r'], (data['b'] as { s: string }).s]);
+    expect(answers).toEqual([
+      [sent[0], 'ok'],
+      [sent[1], 'ok'],
+      [sent[2], 'invalid_token'],
+      [sent[3], 'permission_denied'],
+    ]);
+  });
+
   it('revokes a listen when the caller loses the right to read, and when the token lapses', async () => {
     const client = await open();
     await client.request('auth', { cred: await kit.tokenFor('alice') });
