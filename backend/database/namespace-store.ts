@@ -237,7 +237,7 @@ function invalid(error: unknown): WriteResult {
 
 const namespacePattern = /^[A-Za-z0-9][A-Za-z0-9_-]{0,99}$/;
 /** Namespaces an administrator may add beside the configured one. */
-export const maxExtraNamespaces = 64;
+const maxExtraNamespaces = 64;
 
 /**
  * The trees of all namespaces. The configured one exists from the start and
