@@ -1,3 +1,4 @@
+import { failed, rejected, success, type Rejected, type Success } from '#/shared/result/result';
 import { Instant } from '#/shared/time/instant';
 import {
   defaultConversationDepartureReason,
@@ -17,19 +18,20 @@ import {
   type ContinuedConversationTransitionRejection,
 } from '../../domain/continued/continued-conversation-state-machine';
 import type { ConversationContinuationMode } from '../../domain/continued/conversation-continuation-mode';
-import {
-  TrustedRoomLifecycleAuthorityResults,
-  type TrustedRoomLifecycleAuthorityResult,
-} from '../../domain/continued/trusted-room-lifecycle-authority-result';
+import type { TrustedRoomLifecycleAuthorityResult } from '../../domain/continued/trusted-room-lifecycle-authority-result';
 import type { TrustedRoomLifecyclePhase } from '../../domain/continued/trusted-room-lifecycle-phase';
-import type { ConversationParticipantSide } from '../../domain/records/conversation-participant-side';
 import type { MutualRevealOutcome } from '../../domain/reveal/mutual-reveal-outcome';
-import type { ConversationConnectionGeneration } from '../../domain/transport/conversation-connection-generation';
-import type { ConversationTransportSessionToken } from '../../domain/transport/conversation-transport-session-token';
 import {
-  ContinuedConversationSyncResults,
+  RoomProtocol,
+  type RoomPeerEventReading,
+  type RoomProtocolBinding,
+  type RoomProtocolRules,
+} from '../room-protocol/room-protocol';
+import { SnapshotNotifier } from '../room-protocol/snapshot-notifier';
+import {
   ContinuedConversationUnavailableSyncOutboundPort,
   type ContinuedConversationSyncOutboundPort,
+  type ContinuedConversationSyncRejectionReason,
   type ContinuedConversationSyncResult,
 } from './continued-conversation-sync-outbound-port';
 import {
@@ -37,14 +39,10 @@ import {
   type TrustedRoomLifecycleAuthorityPort,
 } from './trusted-room-lifecycle-authority-port';
 
-export interface ContinuedConversationCoordinatorSuccess {
-  readonly kind: 'success';
-}
+export type ContinuedConversationCoordinatorSuccess = Success;
 
-export interface ContinuedConversationCoordinatorRejected {
-  readonly kind: 'rejected';
-  readonly reason: ContinuedConversationTransitionRejection;
-}
+export type ContinuedConversationCoordinatorRejected =
+  Rejected<ContinuedConversationTransitionRejection>;
 
 export type ContinuedConversationCoordinatorResult =
   ContinuedConversationCoordinatorSuccess | ContinuedConversationCoordinatorRejected;
@@ -55,20 +53,15 @@ export type ContinuedConversationCoordinatorResult =
  * nothing was sent.
  */
 export type ContinuedConversationSharedActionResult =
-  | {
-      readonly kind: 'success';
+  | Success<{
       readonly publication: ContinuedConversationSyncResult;
       /** Never rejects. */
       readonly phaseRequest: Promise<TrustedRoomLifecycleAuthorityResult>;
-    }
+    }>
   | ContinuedConversationCoordinatorRejected;
 
 /** The room, generation and local side this continued conversation speaks for. */
-export interface ContinuedConversationRoomBinding {
-  readonly roomToken: ConversationTransportSessionToken;
-  readonly generation: ConversationConnectionGeneration;
-  readonly localSide: ConversationParticipantSide;
-}
+export type ContinuedConversationRoomBinding = RoomProtocolBinding;
 
 export interface ContinuedConversationPorts {
   readonly syncPort?: ContinuedConversationSyncOutboundPort;
@@ -84,11 +77,25 @@ export interface ContinuedConversationLocalOutcomes {
   readonly revealOutcome: MutualRevealOutcome | null;
 }
 
-const success: ContinuedConversationCoordinatorSuccess = Object.freeze({ kind: 'success' });
+/** What a screen shows of the continued conversation; a new object only after a change. */
+export interface ContinuedConversationSnapshot {
+  readonly state: ContinuedConversationState;
+  readonly allowsMessaging: boolean;
+  readonly departureReason: ConversationDepartureReason | null;
+  /** One of this side's events is on its way to the peer. */
+  readonly publishing: boolean;
+}
 
-const rejected = (
-  reason: ContinuedConversationTransitionRejection,
-): ContinuedConversationCoordinatorRejected => Object.freeze({ kind: 'rejected', reason });
+type ContinuedRejection = ContinuedConversationTransitionRejection;
+type ContinuedAnswerReason = ContinuedConversationSyncRejectionReason;
+
+const continuedRules: RoomProtocolRules<ContinuedRejection, ContinuedAnswerReason> = Object.freeze({
+  // The peer's fact is taken even where this side already moved on: its id is used up.
+  answerRefusal: () => ({ answer: success(), usesEventId: true }),
+  holdsAfter: () => false,
+  answersHeldAsSuccess: false,
+  keepsLatestHeld: false,
+});
 
 /** One millisecond between an activation's request and its confirmation. */
 const preparationStep = 1_000;
@@ -98,25 +105,35 @@ const preparationStep = 1_000;
  * Local actions are applied here before they are published and before the room's phase is
  * requested; the peer's events come back through `deliver`.
  */
-export class ContinuedConversationCoordinator {
+export class ContinuedConversationCoordinator extends SnapshotNotifier<ContinuedConversationSnapshot> {
   private readonly _machine = ContinuedConversationStateMachine;
   private _state: ContinuedConversationState;
-  private _room: ContinuedConversationRoomBinding;
+  private readonly _protocol: RoomProtocol<
+    ContinuedConversationSharedEvent,
+    ContinuedConversationSyncResult,
+    ContinuedRejection,
+    ContinuedAnswerReason
+  >;
   private _syncPort: ContinuedConversationSyncOutboundPort;
   private _authority: TrustedRoomLifecycleAuthorityPort;
-  private _disposed = false;
   private _departureReason: ConversationDepartureReason | null = null;
-  private readonly _seenEventIds = new Set<string>();
 
   private constructor(
     state: ContinuedConversationState,
     room: ContinuedConversationRoomBinding,
     ports: ContinuedConversationPorts,
   ) {
+    super();
     this._state = state;
-    this._room = room;
     this._syncPort = ports.syncPort ?? ContinuedConversationUnavailableSyncOutboundPort;
     this._authority = ports.lifecycleAuthority ?? TrustedRoomLifecycleAuthorityUnavailablePort;
+    this._protocol = new RoomProtocol({
+      binding: room,
+      port: this._syncPort,
+      rules: continuedRules,
+      onStatusChange: () => this.announceChange(),
+    });
+    this.startAnnouncing();
   }
 
   static create(
@@ -137,15 +154,11 @@ export class ContinuedConversationCoordinator {
   }
 
   get room(): ContinuedConversationRoomBinding {
-    return this._room;
-  }
-
-  get isDisposed(): boolean {
-    return this._disposed;
+    return this._protocol.binding;
   }
 
   get allowsMessaging(): boolean {
-    return !this._disposed && this._state.phase === 'active';
+    return !this.isDisposed && this._state.phase === 'active';
   }
 
   /** Why the continued conversation ended; none while it has not ended. */
@@ -155,10 +168,10 @@ export class ContinuedConversationCoordinator {
 
   /** Rebinds to the attached room's real token, generation, side and adapters. */
   attachRoom(room: ContinuedConversationRoomBinding, ports: ContinuedConversationPorts): void {
-    if (this._disposed) return;
-    this._room = room;
+    if (this.isDisposed) return;
     this._syncPort = ports.syncPort ?? this._syncPort;
     this._authority = ports.lifecycleAuthority ?? this._authority;
+    this._protocol.rebind(room, this._syncPort);
   }
 
   /** Only two people who both continued go on to the extended anonymous conversation. */
@@ -166,7 +179,7 @@ export class ContinuedConversationCoordinator {
     outcome: ConversationOutcome,
     at: Instant,
   ): ContinuedConversationCoordinatorResult {
-    if (this._disposed) return rejected('terminalContinued');
+    if (this.isDisposed) return rejected('terminalContinued');
     if (outcome !== 'bothContinue') return rejected('unavailable');
     return this._activate('extendedAnonymous', at);
   }
@@ -175,7 +188,7 @@ export class ContinuedConversationCoordinator {
     at: Instant,
     revealOutcome: MutualRevealOutcome,
   ): ContinuedConversationCoordinatorResult {
-    if (this._disposed) return rejected('terminalContinued');
+    if (this.isDisposed) return rejected('terminalContinued');
     const mode = modeAfterReveal(revealOutcome);
     if (mode === null) return rejected('unavailable');
     return this._activate(mode, at);
@@ -191,7 +204,10 @@ export class ContinuedConversationCoordinator {
   ): ContinuedConversationCoordinatorResult {
     const wasEnded = this._state.phase === 'ended';
     const result = this._apply(ContinuedConversationEvent.end(at));
-    if (result.kind === 'success' && !wasEnded) this._departureReason = reason;
+    if (result.kind === 'success' && !wasEnded) {
+      this._departureReason = reason;
+      this.announceChange();
+    }
     return result;
   }
 
@@ -200,11 +216,12 @@ export class ContinuedConversationCoordinator {
     at: Instant,
     id: ContinuedConversationId,
   ): ContinuedConversationCoordinatorResult {
-    if (this._disposed) return rejected('terminalContinued');
+    if (this.isDisposed) return rejected('terminalContinued');
     this._state = ContinuedConversationState.initial(at, id);
     this._departureReason = null;
-    this._seenEventIds.clear();
-    return success;
+    this._protocol.forget();
+    this.announceChange();
+    return success();
   }
 
   /** Both continued: open the extended anonymous conversation, tell the peer, ask for the phase. */
@@ -214,7 +231,7 @@ export class ContinuedConversationCoordinator {
   ): Promise<ContinuedConversationSharedActionResult> {
     const result = this.activateExtendedAnonymous(outcome, at);
     return this._share(result, 'continuedActivated', at, {
-      eventId: ContinuedConversationSharedEventIds.extendedActivated(this._room.generation),
+      eventId: ContinuedConversationSharedEventIds.extendedActivated(this.room.generation),
       phase: 'extendedAnonymous',
       mode: 'extendedAnonymous',
     });
@@ -227,7 +244,7 @@ export class ContinuedConversationCoordinator {
   ): Promise<ContinuedConversationSharedActionResult> {
     const result = this.activateFromResolvedOutcomes(at, revealOutcome);
     return this._share(result, 'continuedActivated', at, {
-      eventId: ContinuedConversationSharedEventIds.continuedActivated(this._room.generation),
+      eventId: ContinuedConversationSharedEventIds.continuedActivated(this.room.generation),
       phase: 'revealed',
       mode: this._state.mode,
     });
@@ -243,10 +260,7 @@ export class ContinuedConversationCoordinator {
   ): Promise<ContinuedConversationSharedActionResult> {
     const result = this.end(at, reason);
     return this._share(result, 'continuedEnded', at, {
-      eventId: ContinuedConversationSharedEventIds.ended(
-        this._room.localSide,
-        this._room.generation,
-      ),
+      eventId: ContinuedConversationSharedEventIds.ended(this.room.localSide, this.room.generation),
       phase: 'ended',
       mode: this._state.mode,
       departureReason: reason,
@@ -261,44 +275,57 @@ export class ContinuedConversationCoordinator {
     event: ContinuedConversationSharedEvent,
     local: ContinuedConversationLocalOutcomes,
   ): ContinuedConversationSyncResult {
-    if (this._disposed) return ContinuedConversationSyncResults.rejected('controllerDisposed');
-    if (!event.roomToken.equals(this._room.roomToken)) {
-      return ContinuedConversationSyncResults.rejected('tokenMismatch');
-    }
-    if (!event.generation.equals(this._room.generation)) {
-      return ContinuedConversationSyncResults.rejected('staleGeneration');
-    }
-    if (this._seenEventIds.has(event.eventId)) return ContinuedConversationSyncResults.success;
-    const at = Instant.later(event.occurredAt, this._state.lastTransitionAt);
-    switch (event.type) {
-      case 'continuedActivated': {
-        const extended = ContinuedConversationSharedEventIds.isExtendedActivation(event.eventId);
-        if (
-          extended ? local.closureOutcome !== 'bothContinue' : !continuesAfter(local.revealOutcome)
-        ) {
-          // Not (yet) where this side stands; a later delivery may apply.
-          return ContinuedConversationSyncResults.rejected('invalidEnvelope');
-        }
-        this._seenEventIds.add(event.eventId);
-        if (extended) this.activateExtendedAnonymous('bothContinue', at);
-        else if (local.revealOutcome !== null)
-          this.activateFromResolvedOutcomes(at, local.revealOutcome);
-        return ContinuedConversationSyncResults.success;
-      }
-      case 'continuedEnded':
-        if (event.side === this._room.localSide) {
-          // Only this user ends for this side; this device's own end was marked when published.
-          return ContinuedConversationSyncResults.rejected('invalidEnvelope');
-        }
-        this._seenEventIds.add(event.eventId);
-        this.end(at, event.departureReason ?? defaultConversationDepartureReason);
-        return ContinuedConversationSyncResults.success;
-    }
+    const answer = this._protocol.deliver(event, (peerEvent) => this._read(peerEvent, local));
+    this.announceChange();
+    return answer;
+  }
+
+  protected override snapshotSources(): readonly unknown[] {
+    return [this._state, this._departureReason, this.isDisposed, this._protocol.isPublishing];
+  }
+
+  protected override buildSnapshot(): ContinuedConversationSnapshot {
+    return {
+      state: this._state,
+      allowsMessaging: this.allowsMessaging,
+      departureReason: this._departureReason,
+      publishing: this._protocol.isPublishing,
+    };
   }
 
   /** Idempotent; the last state stays readable. */
-  dispose(): void {
-    this._disposed = true;
+  protected override onDispose(): void {
+    this._protocol.dispose();
+  }
+
+  private _read(
+    event: ContinuedConversationSharedEvent,
+    local: ContinuedConversationLocalOutcomes,
+  ): RoomPeerEventReading<ContinuedRejection, ContinuedAnswerReason> {
+    const at = Instant.later(event.occurredAt, this._state.lastTransitionAt);
+    switch (event.type) {
+      case 'continuedActivated': {
+        if (ContinuedConversationSharedEventIds.isExtendedActivation(event.eventId)) {
+          return local.closureOutcome === 'bothContinue'
+            ? { kind: 'change', apply: () => this.activateExtendedAnonymous('bothContinue', at) }
+            : notYetHere;
+        }
+        const revealOutcome = local.revealOutcome;
+        return revealOutcome !== null && modeAfterReveal(revealOutcome) !== null
+          ? { kind: 'change', apply: () => this.activateFromResolvedOutcomes(at, revealOutcome) }
+          : notYetHere;
+      }
+      case 'continuedEnded':
+        return {
+          kind: 'sideDecision',
+          side: event.side,
+          claim: event.eventId,
+          // This device's own end was marked as seen when it was published; no other passes.
+          recorded: () => null,
+          mismatch: 'invalidEnvelope',
+          apply: () => this.end(at, event.departureReason ?? defaultConversationDepartureReason),
+        };
+    }
   }
 
   private _activate(
@@ -312,14 +339,15 @@ export class ContinuedConversationCoordinator {
   }
 
   private _apply(event: ContinuedConversationEvent): ContinuedConversationCoordinatorResult {
-    if (this._disposed) return rejected('terminalContinued');
+    if (this.isDisposed) return rejected('terminalContinued');
     const result = this._machine.transition(event, this._state);
     if (result.kind === 'rejected') return rejected(result.reason);
     this._state = result.state;
-    return success;
+    this.announceChange();
+    return success();
   }
 
-  private async _share(
+  private _share(
     local: ContinuedConversationCoordinatorResult,
     type: ContinuedConversationSharedEventType,
     at: Instant,
@@ -330,31 +358,41 @@ export class ContinuedConversationCoordinator {
       readonly departureReason?: ConversationDepartureReason;
     },
   ): Promise<ContinuedConversationSharedActionResult> {
-    if (local.kind === 'rejected') return local;
-    const { roomToken, generation, localSide } = this._room;
-    const event = new ContinuedConversationSharedEvent({
-      type,
-      roomToken,
-      generation,
-      occurredAt: at,
-      eventId: details.eventId,
-      side: localSide,
-      departureReason: details.departureReason ?? null,
-    });
-    // The backend hands this device's own records back; they are not news here.
-    this._seenEventIds.add(event.eventId);
-    const publishing = publishSafely(this._syncPort, event);
-    const phaseRequest = requestPhaseSafely(
-      this._authority,
-      details.mode,
-      generation,
-      details.phase,
-      roomToken,
-      at,
+    const { roomToken, generation, localSide } = this.room;
+    const authority = this._authority;
+    return this._protocol.share(
+      local,
+      () => [
+        ContinuedConversationSharedEvent.of({
+          type,
+          roomToken,
+          generation,
+          occurredAt: at,
+          eventId: details.eventId,
+          side: localSide,
+          departureReason: details.departureReason ?? null,
+        }),
+      ],
+      {
+        // The backend hands this device's own records back; they are not news here.
+        markOwnEventsSeen: true,
+        alongside: () => ({
+          phaseRequest: requestPhaseSafely(
+            authority,
+            details.mode,
+            generation,
+            details.phase,
+            roomToken,
+            at,
+          ),
+        }),
+      },
     );
-    return { kind: 'success', publication: await publishing, phaseRequest };
   }
 }
+
+/** Not (yet) where this side stands; a later delivery may apply. */
+const notYetHere = Object.freeze({ kind: 'refused', reason: 'invalidEnvelope' } as const);
 
 function modeAfterReveal(outcome: MutualRevealOutcome | null): ConversationContinuationMode | null {
   switch (outcome) {
@@ -367,21 +405,6 @@ function modeAfterReveal(outcome: MutualRevealOutcome | null): ConversationConti
   }
 }
 
-function continuesAfter(outcome: MutualRevealOutcome | null): boolean {
-  return modeAfterReveal(outcome) !== null;
-}
-
-async function publishSafely(
-  port: ContinuedConversationSyncOutboundPort,
-  event: ContinuedConversationSharedEvent,
-): Promise<ContinuedConversationSyncResult> {
-  try {
-    return await port.publish(event);
-  } catch {
-    return ContinuedConversationSyncResults.failed('unexpectedInfrastructureFailure');
-  }
-}
-
 async function requestPhaseSafely(
   authority: TrustedRoomLifecycleAuthorityPort,
   ...request: Parameters<TrustedRoomLifecycleAuthorityPort['setPhase']>
@@ -389,6 +412,6 @@ async function requestPhaseSafely(
   try {
     return await authority.setPhase(...request);
   } catch {
-    return TrustedRoomLifecycleAuthorityResults.failed('unexpectedInfrastructureFailure');
+    return failed('unexpectedInfrastructureFailure');
   }
 }

@@ -1,10 +1,16 @@
 import { enumeration } from '#/shared/errors/enumeration';
 import { ArgumentError } from '#/shared/errors/errors';
+import {
+  rejected as rejectedResult,
+  success as successResult,
+  type Rejected,
+  type Success,
+} from '#/shared/result/result';
 import { Instant } from '#/shared/time/instant';
 import { oppositeSide } from '../records/conversation-participant-side';
-import { ConversationClosureDecision } from './conversation-closure-decision';
+import type { ConversationClosureDecision } from './conversation-closure-decision';
 import type { ConversationClosureEvent } from './conversation-closure-event';
-import type { ConversationClosureState } from './conversation-closure-state';
+import { ConversationClosureState } from './conversation-closure-state';
 import type { ContinuationDecision, ConversationOutcome } from './conversation-outcome';
 
 export const ConversationClosureTransitionRejection = enumeration(
@@ -19,29 +25,31 @@ export const ConversationClosureTransitionRejection = enumeration(
 export type ConversationClosureTransitionRejection =
   keyof typeof ConversationClosureTransitionRejection;
 
-export interface ConversationClosureTransitionSuccess {
-  readonly kind: 'success';
+export type ConversationClosureTransitionSuccess = Success<{
   readonly state: ConversationClosureState;
-}
+}>;
 
-export interface ConversationClosureTransitionRejected {
-  readonly kind: 'rejected';
-  readonly state: ConversationClosureState;
-  readonly reason: ConversationClosureTransitionRejection;
-}
+export type ConversationClosureTransitionRejected = Rejected<
+  ConversationClosureTransitionRejection,
+  { readonly state: ConversationClosureState }
+>;
 
 export type ConversationClosureTransitionResult =
   ConversationClosureTransitionSuccess | ConversationClosureTransitionRejected;
 
-const success = (state: ConversationClosureState): ConversationClosureTransitionSuccess => ({
-  kind: 'success',
-  state,
-});
+const success = (state: ConversationClosureState): ConversationClosureTransitionSuccess =>
+  successResult({ state });
 
 const rejected = (
   state: ConversationClosureState,
   reason: ConversationClosureTransitionRejection,
-): ConversationClosureTransitionRejected => ({ kind: 'rejected', state, reason });
+): ConversationClosureTransitionRejected => rejectedResult(reason, { state });
+
+/** The state after a change: every other field kept. */
+const changed = (
+  state: ConversationClosureState,
+  changes: Partial<ConversationClosureState>,
+): ConversationClosureState => Object.freeze({ ...state, ...changes });
 
 /** The rules of the goodbye ceremony; stateless. */
 export const ConversationClosureStateMachine = Object.freeze({
@@ -101,7 +109,7 @@ function isIdenticalRepeat(event: ConversationClosureEvent, state: ConversationC
     event.type === 'continuationSubmitted' &&
     event.side !== null &&
     event.continuation !== null &&
-    state.continuationOf(event.side) === event.continuation
+    ConversationClosureState.continuationOf(state, event.side) === event.continuation
   );
 }
 
@@ -116,15 +124,15 @@ function hasValidTimestamp(event: ConversationClosureEvent, state: ConversationC
   return (
     event.type === 'continuationSubmitted' &&
     event.side !== null &&
-    state.decisionOf(event.side) === null &&
-    state.decisionOf(oppositeSide(event.side)) !== null
+    ConversationClosureState.decisionOf(state, event.side) === null &&
+    ConversationClosureState.decisionOf(state, oppositeSide(event.side)) !== null
   );
 }
 
 function completeTimer(state: ConversationClosureState, t: Instant) {
   if (state.phase !== 'idle') return success(state);
   return success(
-    state.copyWith({
+    changed(state, {
       phase: 'freezing',
       sendingFrozen: true,
       finalPendingMessageAllowed: true,
@@ -137,7 +145,7 @@ function completeTimer(state: ConversationClosureState, t: Instant) {
 
 function settleFinalPendingMessage(state: ConversationClosureState, t: Instant) {
   return success(
-    state.copyWith({
+    changed(state, {
       phase: 'awaitingDecisions',
       finalPendingMessageAllowed: false,
       finalPendingMessageSettled: true,
@@ -152,18 +160,18 @@ function submitContinuation(event: ConversationClosureEvent, state: Conversation
   const { side, continuation } = event;
   if (side === null) return rejected(state, 'missingSide');
   if (continuation === null) return rejected(state, 'missingContinuation');
-  const existing = state.continuationOf(side);
+  const existing = ConversationClosureState.continuationOf(state, side);
   if (existing !== null) {
     return existing === continuation
       ? success(state)
       : rejected(state, 'conflictingDuplicateDecision');
   }
-  const decision = new ConversationClosureDecision(
+  const decision: ConversationClosureDecision = Object.freeze({
     side,
     continuation,
-    state.revealOf(side),
-    event.occurredAt,
-  );
+    reveal: ConversationClosureState.revealOf(state, side),
+    decidedAt: event.occurredAt,
+  });
   const watermark = Instant.later(event.occurredAt, state.lastTransitionAt);
   const decisionA = side === 'a' ? decision : state.decisionA;
   const decisionB = side === 'b' ? decision : state.decisionB;
@@ -171,7 +179,7 @@ function submitContinuation(event: ConversationClosureEvent, state: Conversation
   const b = decisionB?.continuation ?? null;
   const resolvable = a === 'leave' || b === 'leave' || (a !== null && b !== null);
   return success(
-    state.copyWith({
+    changed(state, {
       decisionA,
       decisionB,
       lastTransitionAt: watermark,
@@ -198,7 +206,7 @@ function forceOutcome(state: ConversationClosureState, outcome: ConversationOutc
     return rejected(state, 'invalidTransition');
   }
   return success(
-    state.copyWith({
+    changed(state, {
       phase: 'resolved',
       outcome,
       sendingFrozen: true,

@@ -1,6 +1,12 @@
 import { enumeration } from '#/shared/errors/enumeration';
+import {
+  rejected as rejectedResult,
+  success as successResult,
+  type Rejected,
+  type Success,
+} from '#/shared/result/result';
 import type { ContinuedConversationEvent } from './continued-conversation-event';
-import type { ContinuedConversationState } from './continued-conversation-state';
+import { ContinuedConversationState } from './continued-conversation-state';
 
 export const ContinuedConversationTransitionRejection = enumeration(
   'terminalContinued',
@@ -13,29 +19,32 @@ export const ContinuedConversationTransitionRejection = enumeration(
 export type ContinuedConversationTransitionRejection =
   keyof typeof ContinuedConversationTransitionRejection;
 
-export interface ContinuedConversationTransitionSuccess {
-  readonly kind: 'success';
+export type ContinuedConversationTransitionSuccess = Success<{
   readonly state: ContinuedConversationState;
-}
+}>;
 
-export interface ContinuedConversationTransitionRejected {
-  readonly kind: 'rejected';
-  readonly state: ContinuedConversationState;
-  readonly reason: ContinuedConversationTransitionRejection;
-}
+export type ContinuedConversationTransitionRejected = Rejected<
+  ContinuedConversationTransitionRejection,
+  { readonly state: ContinuedConversationState }
+>;
 
 export type ContinuedConversationTransitionResult =
   ContinuedConversationTransitionSuccess | ContinuedConversationTransitionRejected;
 
-const success = (state: ContinuedConversationState): ContinuedConversationTransitionSuccess => ({
-  kind: 'success',
-  state,
-});
+const success = (state: ContinuedConversationState): ContinuedConversationTransitionSuccess =>
+  successResult({ state });
 
 const rejected = (
   state: ContinuedConversationState,
   reason: ContinuedConversationTransitionRejection,
-): ContinuedConversationTransitionRejected => ({ kind: 'rejected', state, reason });
+): ContinuedConversationTransitionRejected => rejectedResult(reason, { state });
+
+/** Every change moves the watermark, the phase and the revision; the other fields are kept. */
+const changed = (
+  state: ContinuedConversationState,
+  changes: Pick<ContinuedConversationState, 'phase' | 'lastTransitionAt' | 'revision'> &
+    Partial<Pick<ContinuedConversationState, 'mode' | 'activatedAt' | 'endedAt'>>,
+): ContinuedConversationState => Object.freeze({ ...state, ...changes });
 
 /** The rules of a room's continued conversation; stateless. */
 export const ContinuedConversationStateMachine = Object.freeze({
@@ -43,7 +52,7 @@ export const ContinuedConversationStateMachine = Object.freeze({
     event: ContinuedConversationEvent,
     state: ContinuedConversationState,
   ): ContinuedConversationTransitionResult {
-    if (state.isTerminal) {
+    if (ContinuedConversationState.isTerminal(state)) {
       return event.type === 'endRequested' && state.phase === 'ended'
         ? success(state)
         : rejected(state, 'terminalContinued');
@@ -67,7 +76,7 @@ export const ContinuedConversationStateMachine = Object.freeze({
           mode !== 'extendedAnonymous';
         if (state.phase === 'unavailable' || leavesExtendedPause) {
           return success(
-            state.copyWith({ phase: 'preparing', mode, lastTransitionAt: t, revision }),
+            changed(state, { phase: 'preparing', mode, lastTransitionAt: t, revision }),
           );
         }
         return rejected(state, 'invalidPhase');
@@ -76,15 +85,15 @@ export const ContinuedConversationStateMachine = Object.freeze({
         if (state.phase === 'active') return success(state);
         if (state.phase !== 'preparing') return rejected(state, 'invalidPhase');
         return success(
-          state.copyWith({ phase: 'active', activatedAt: t, lastTransitionAt: t, revision }),
+          changed(state, { phase: 'active', activatedAt: t, lastTransitionAt: t, revision }),
         );
       case 'pauseRequested':
         if (state.phase !== 'active') return rejected(state, 'invalidPhase');
-        return success(state.copyWith({ phase: 'paused', lastTransitionAt: t, revision }));
+        return success(changed(state, { phase: 'paused', lastTransitionAt: t, revision }));
       case 'endRequested':
         if (state.phase === 'unavailable') return rejected(state, 'unavailable');
         return success(
-          state.copyWith({ phase: 'ended', endedAt: t, lastTransitionAt: t, revision }),
+          changed(state, { phase: 'ended', endedAt: t, lastTransitionAt: t, revision }),
         );
     }
   },
