@@ -17,13 +17,12 @@ import {
 } from '../../domain/closure/conversation-departure-reason';
 import type { ContinuationDecision } from '../../domain/closure/conversation-outcome';
 import type { ConversationParticipantSide } from '../../domain/records/conversation-participant-side';
-import {
-  RoomProtocol,
-  type RoomPeerEventReading,
-  type RoomProtocolBinding,
-  type RoomProtocolRules,
+import type {
+  RoomPeerEventReading,
+  RoomProtocolBinding,
+  RoomProtocolRules,
 } from '../room-protocol/room-protocol';
-import { SnapshotNotifier } from '../room-protocol/snapshot-notifier';
+import { RoomProtocolStore, type RoomProtocolSnapshot } from '../room-protocol/room-protocol-store';
 import {
   ConversationClosureUnavailableSyncOutboundPort,
   type ConversationClosureSyncOutboundPort,
@@ -56,27 +55,27 @@ export interface ConversationClosureDeparture {
   readonly reason: ConversationDepartureReason;
 }
 
-/** What a screen shows of the goodbye ceremony; a new object only after a change. */
-export interface ConversationClosureSnapshot {
+interface ConversationClosureSnapshotFields {
   readonly state: ConversationClosureState;
   readonly isResolved: boolean;
   readonly departure: ConversationClosureDeparture | null;
-  /** One of this side's events is on its way to the peer. */
-  readonly publishing: boolean;
 }
 
-type ClosureRejection = ConversationClosureTransitionRejection;
-type ClosureAnswerReason = ConversationClosureSyncRejectionReason;
+/** What a screen shows of the goodbye ceremony; a new object only after a change. */
+export type ConversationClosureSnapshot = ConversationClosureSnapshotFields & RoomProtocolSnapshot;
 
-const closureRules: RoomProtocolRules<ClosureRejection, ClosureAnswerReason> = Object.freeze({
-  answerRefusal: (reason: ClosureRejection) => ({
+const closureRules: RoomProtocolRules<
+  ConversationClosureTransitionRejection,
+  ConversationClosureSyncRejectionReason
+> = Object.freeze({
+  answerRefusal: (reason: ConversationClosureTransitionRejection) => ({
     answer: rejected(
       reason === 'conflictingDuplicateDecision' ? 'conflictingDecision' : 'invalidEnvelope',
     ),
     usesEventId: false,
   }),
   // Decided before this side's final message settled: applied once decisions open here.
-  holdsAfter: (reason: ClosureRejection) => reason === 'invalidTransition',
+  holdsAfter: (reason: ConversationClosureTransitionRejection) => reason === 'invalidTransition',
   answersHeldAsSuccess: true,
   keepsLatestHeld: false,
 });
@@ -85,15 +84,15 @@ const closureRules: RoomProtocolRules<ClosureRejection, ClosureAnswerReason> = O
  * Holds one room's goodbye ceremony and moves it only through the closure machine. Local actions
  * are applied here before they are published; the peer's events come back through `deliver`.
  */
-export class ConversationClosureCoordinator extends SnapshotNotifier<ConversationClosureSnapshot> {
+export class ConversationClosureCoordinator extends RoomProtocolStore<
+  ConversationClosureSnapshotFields,
+  ConversationClosureSharedEvent,
+  ConversationClosureSyncResult,
+  ConversationClosureTransitionRejection,
+  ConversationClosureSyncRejectionReason
+> {
   private readonly _machine = ConversationClosureStateMachine;
   private _state: ConversationClosureState;
-  private readonly _protocol: RoomProtocol<
-    ConversationClosureSharedEvent,
-    ConversationClosureSyncResult,
-    ClosureRejection,
-    ClosureAnswerReason
-  >;
   private _departure: ConversationClosureDeparture | null = null;
   private _closureStart: Promise<ConversationClosureSharedActionResult> | null = null;
 
@@ -102,14 +101,8 @@ export class ConversationClosureCoordinator extends SnapshotNotifier<Conversatio
     room: ConversationClosureRoomBinding,
     syncPort: ConversationClosureSyncOutboundPort,
   ) {
-    super();
+    super(room, syncPort, closureRules);
     this._state = state;
-    this._protocol = new RoomProtocol({
-      binding: room,
-      port: syncPort,
-      rules: closureRules,
-      onStatusChange: () => this.announceChange(),
-    });
     this.startAnnouncing();
   }
 
@@ -130,10 +123,6 @@ export class ConversationClosureCoordinator extends SnapshotNotifier<Conversatio
     return this._state;
   }
 
-  get room(): ConversationClosureRoomBinding {
-    return this._protocol.binding;
-  }
-
   get isResolved(): boolean {
     return ConversationClosureState.isResolved(this._state);
   }
@@ -147,7 +136,7 @@ export class ConversationClosureCoordinator extends SnapshotNotifier<Conversatio
     room: ConversationClosureRoomBinding,
     syncPort: ConversationClosureSyncOutboundPort,
   ): void {
-    this._protocol.rebind(room, syncPort);
+    this.protocol.rebind(room, syncPort);
   }
 
   receiveTimerCompletion(at: Instant): ConversationClosureCoordinatorResult {
@@ -244,32 +233,25 @@ export class ConversationClosureCoordinator extends SnapshotNotifier<Conversatio
 
   /** Applies one event from the peer's device. Never throws; refusals change nothing. */
   deliver(event: ConversationClosureSharedEvent): ConversationClosureSyncResult {
-    const answer = this._protocol.deliver(event, (peerEvent) => this._read(peerEvent));
+    const answer = this.protocol.deliver(event, (peerEvent) => this._read(peerEvent));
     this.announceChange();
     return answer;
   }
 
-  protected override snapshotSources(): readonly unknown[] {
-    return [this._state, this._departure, this._protocol.isPublishing];
+  protected override fieldSources(): readonly unknown[] {
+    return [this._state, this._departure];
   }
 
-  protected override buildSnapshot(): ConversationClosureSnapshot {
-    return {
-      state: this._state,
-      isResolved: this.isResolved,
-      departure: this._departure,
-      publishing: this._protocol.isPublishing,
-    };
-  }
-
-  /** Idempotent; the last state stays readable. */
-  protected override onDispose(): void {
-    this._protocol.dispose();
+  protected override buildFields(): ConversationClosureSnapshotFields {
+    return { state: this._state, isResolved: this.isResolved, departure: this._departure };
   }
 
   private _read(
     event: ConversationClosureSharedEvent,
-  ): RoomPeerEventReading<ClosureRejection, ClosureAnswerReason> {
+  ): RoomPeerEventReading<
+    ConversationClosureTransitionRejection,
+    ConversationClosureSyncRejectionReason
+  > {
     const at = event.occurredAt;
     switch (event.type) {
       case 'closureStarted':
@@ -321,7 +303,7 @@ export class ConversationClosureCoordinator extends SnapshotNotifier<Conversatio
   private _openDecisions(event: ConversationClosureEvent): ConversationClosureCoordinatorResult {
     const result = this._apply(event);
     if (result.kind === 'success' && this._state.phase === 'awaitingDecisions') {
-      this._protocol.retryHeld();
+      this.protocol.retryHeld();
       this.announceChange();
     }
     return result;
@@ -340,7 +322,7 @@ export class ConversationClosureCoordinator extends SnapshotNotifier<Conversatio
     local: ConversationClosureCoordinatorResult,
     drafts: () => readonly SharedEventDraft[],
   ): Promise<ConversationClosureSharedActionResult> {
-    return this._protocol.share(local, () => {
+    return this.protocol.share(local, () => {
       const { roomToken, generation } = this.room;
       return drafts().map((draft) =>
         ConversationClosureSharedEvent.of({ ...draft, roomToken, generation }),

@@ -21,13 +21,12 @@ import type { ConversationContinuationMode } from '../../domain/continued/conver
 import type { TrustedRoomLifecycleAuthorityResult } from '../../domain/continued/trusted-room-lifecycle-authority-result';
 import type { TrustedRoomLifecyclePhase } from '../../domain/continued/trusted-room-lifecycle-phase';
 import type { MutualRevealOutcome } from '../../domain/reveal/mutual-reveal-outcome';
-import {
-  RoomProtocol,
-  type RoomPeerEventReading,
-  type RoomProtocolBinding,
-  type RoomProtocolRules,
+import type {
+  RoomPeerEventReading,
+  RoomProtocolBinding,
+  RoomProtocolRules,
 } from '../room-protocol/room-protocol';
-import { SnapshotNotifier } from '../room-protocol/snapshot-notifier';
+import { RoomProtocolStore, type RoomProtocolSnapshot } from '../room-protocol/room-protocol-store';
 import {
   ContinuedConversationUnavailableSyncOutboundPort,
   type ContinuedConversationSyncOutboundPort,
@@ -77,19 +76,20 @@ export interface ContinuedConversationLocalOutcomes {
   readonly revealOutcome: MutualRevealOutcome | null;
 }
 
-/** What a screen shows of the continued conversation; a new object only after a change. */
-export interface ContinuedConversationSnapshot {
+interface ContinuedConversationSnapshotFields {
   readonly state: ContinuedConversationState;
   readonly allowsMessaging: boolean;
   readonly departureReason: ConversationDepartureReason | null;
-  /** One of this side's events is on its way to the peer. */
-  readonly publishing: boolean;
 }
 
-type ContinuedRejection = ContinuedConversationTransitionRejection;
-type ContinuedAnswerReason = ContinuedConversationSyncRejectionReason;
+/** What a screen shows of the continued conversation; a new object only after a change. */
+export type ContinuedConversationSnapshot = ContinuedConversationSnapshotFields &
+  RoomProtocolSnapshot;
 
-const continuedRules: RoomProtocolRules<ContinuedRejection, ContinuedAnswerReason> = Object.freeze({
+const continuedRules: RoomProtocolRules<
+  ContinuedConversationTransitionRejection,
+  ContinuedConversationSyncRejectionReason
+> = Object.freeze({
   // The peer's fact is taken even where this side already moved on: its id is used up.
   answerRefusal: () => ({ answer: success(), usesEventId: true }),
   holdsAfter: () => false,
@@ -105,15 +105,15 @@ const preparationStep = 1_000;
  * Local actions are applied here before they are published and before the room's phase is
  * requested; the peer's events come back through `deliver`.
  */
-export class ContinuedConversationCoordinator extends SnapshotNotifier<ContinuedConversationSnapshot> {
+export class ContinuedConversationCoordinator extends RoomProtocolStore<
+  ContinuedConversationSnapshotFields,
+  ContinuedConversationSharedEvent,
+  ContinuedConversationSyncResult,
+  ContinuedConversationTransitionRejection,
+  ContinuedConversationSyncRejectionReason
+> {
   private readonly _machine = ContinuedConversationStateMachine;
   private _state: ContinuedConversationState;
-  private readonly _protocol: RoomProtocol<
-    ContinuedConversationSharedEvent,
-    ContinuedConversationSyncResult,
-    ContinuedRejection,
-    ContinuedAnswerReason
-  >;
   private _syncPort: ContinuedConversationSyncOutboundPort;
   private _authority: TrustedRoomLifecycleAuthorityPort;
   private _departureReason: ConversationDepartureReason | null = null;
@@ -123,16 +123,11 @@ export class ContinuedConversationCoordinator extends SnapshotNotifier<Continued
     room: ContinuedConversationRoomBinding,
     ports: ContinuedConversationPorts,
   ) {
-    super();
+    const syncPort = ports.syncPort ?? ContinuedConversationUnavailableSyncOutboundPort;
+    super(room, syncPort, continuedRules);
     this._state = state;
-    this._syncPort = ports.syncPort ?? ContinuedConversationUnavailableSyncOutboundPort;
+    this._syncPort = syncPort;
     this._authority = ports.lifecycleAuthority ?? TrustedRoomLifecycleAuthorityUnavailablePort;
-    this._protocol = new RoomProtocol({
-      binding: room,
-      port: this._syncPort,
-      rules: continuedRules,
-      onStatusChange: () => this.announceChange(),
-    });
     this.startAnnouncing();
   }
 
@@ -153,10 +148,6 @@ export class ContinuedConversationCoordinator extends SnapshotNotifier<Continued
     return this._state;
   }
 
-  get room(): ContinuedConversationRoomBinding {
-    return this._protocol.binding;
-  }
-
   get allowsMessaging(): boolean {
     return !this.isDisposed && this._state.phase === 'active';
   }
@@ -171,7 +162,7 @@ export class ContinuedConversationCoordinator extends SnapshotNotifier<Continued
     if (this.isDisposed) return;
     this._syncPort = ports.syncPort ?? this._syncPort;
     this._authority = ports.lifecycleAuthority ?? this._authority;
-    this._protocol.rebind(room, this._syncPort);
+    this.protocol.rebind(room, this._syncPort);
   }
 
   /** Only two people who both continued go on to the extended anonymous conversation. */
@@ -219,7 +210,7 @@ export class ContinuedConversationCoordinator extends SnapshotNotifier<Continued
     if (this.isDisposed) return rejected('terminalContinued');
     this._state = ContinuedConversationState.initial(at, id);
     this._departureReason = null;
-    this._protocol.forget();
+    this.protocol.forget();
     this.announceChange();
     return success();
   }
@@ -275,33 +266,30 @@ export class ContinuedConversationCoordinator extends SnapshotNotifier<Continued
     event: ContinuedConversationSharedEvent,
     local: ContinuedConversationLocalOutcomes,
   ): ContinuedConversationSyncResult {
-    const answer = this._protocol.deliver(event, (peerEvent) => this._read(peerEvent, local));
+    const answer = this.protocol.deliver(event, (peerEvent) => this._read(peerEvent, local));
     this.announceChange();
     return answer;
   }
 
-  protected override snapshotSources(): readonly unknown[] {
-    return [this._state, this._departureReason, this.isDisposed, this._protocol.isPublishing];
+  protected override fieldSources(): readonly unknown[] {
+    return [this._state, this._departureReason, this.isDisposed];
   }
 
-  protected override buildSnapshot(): ContinuedConversationSnapshot {
+  protected override buildFields(): ContinuedConversationSnapshotFields {
     return {
       state: this._state,
       allowsMessaging: this.allowsMessaging,
       departureReason: this._departureReason,
-      publishing: this._protocol.isPublishing,
     };
-  }
-
-  /** Idempotent; the last state stays readable. */
-  protected override onDispose(): void {
-    this._protocol.dispose();
   }
 
   private _read(
     event: ContinuedConversationSharedEvent,
     local: ContinuedConversationLocalOutcomes,
-  ): RoomPeerEventReading<ContinuedRejection, ContinuedAnswerReason> {
+  ): RoomPeerEventReading<
+    ContinuedConversationTransitionRejection,
+    ContinuedConversationSyncRejectionReason
+  > {
     const at = Instant.later(event.occurredAt, this._state.lastTransitionAt);
     switch (event.type) {
       case 'continuedActivated': {
@@ -360,7 +348,7 @@ export class ContinuedConversationCoordinator extends SnapshotNotifier<Continued
   ): Promise<ContinuedConversationSharedActionResult> {
     const { roomToken, generation, localSide } = this.room;
     const authority = this._authority;
-    return this._protocol.share(
+    return this.protocol.share(
       local,
       () => [
         ContinuedConversationSharedEvent.of({

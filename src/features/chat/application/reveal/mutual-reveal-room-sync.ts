@@ -23,12 +23,8 @@ import type { MutualRevealTransitionRejection } from '../../domain/reveal/mutual
 import type { ConversationConnectionGeneration } from '../../domain/transport/conversation-connection-generation';
 import type { ConversationTransportSessionToken } from '../../domain/transport/conversation-transport-session-token';
 import type { TrustedRoomLifecycleAuthorityPort } from '../continued/trusted-room-lifecycle-authority-port';
-import {
-  RoomProtocol,
-  type RoomPeerEventReading,
-  type RoomProtocolRules,
-} from '../room-protocol/room-protocol';
-import { SnapshotNotifier } from '../room-protocol/snapshot-notifier';
+import type { RoomPeerEventReading, RoomProtocolRules } from '../room-protocol/room-protocol';
+import { RoomProtocolStore, type RoomProtocolSnapshot } from '../room-protocol/room-protocol-store';
 import type {
   MutualIdentityDisclosurePort,
   MutualIdentityDisclosureResult,
@@ -64,25 +60,26 @@ export interface MutualRevealRoomSyncOptions {
   readonly continuationMode?: () => ConversationContinuationMode | null;
 }
 
-/** What a screen shows of the reveal; a new object only after a change. */
-export interface MutualRevealRoomSyncSnapshot {
+interface MutualRevealRoomSyncSnapshotFields {
   readonly state: MutualRevealState;
   readonly heldPeerDecision: MutualRevealDecision | null;
   readonly authoritativeRevealPrepared: boolean;
-  /** This side's decision (or the opening) is on its way to the peer. */
-  readonly publishing: boolean;
   /** The identity exchange is under way. */
   readonly disclosing: boolean;
   readonly lastDisclosure: MutualIdentityDisclosureResult | null;
 }
 
-type RevealRejection = MutualRevealTransitionRejection;
-type RevealAnswerReason = MutualRevealSyncRejectionReason;
+/** What a screen shows of the reveal; a new object only after a change. */
+export type MutualRevealRoomSyncSnapshot = MutualRevealRoomSyncSnapshotFields &
+  RoomProtocolSnapshot;
 
 const disposed: MutualRevealSyncRejected = rejected('controllerDisposed');
 
-const revealRules: RoomProtocolRules<RevealRejection, RevealAnswerReason> = Object.freeze({
-  answerRefusal: (reason: RevealRejection) => {
+const revealRules: RoomProtocolRules<
+  MutualRevealTransitionRejection,
+  MutualRevealSyncRejectionReason
+> = Object.freeze({
+  answerRefusal: (reason: MutualRevealTransitionRejection) => {
     switch (reason) {
       case 'conflictingDuplicateDecision':
         return { answer: rejected('conflictingDecision'), usesEventId: true };
@@ -93,7 +90,7 @@ const revealRules: RoomProtocolRules<RevealRejection, RevealAnswerReason> = Obje
     }
   },
   // Refused only for now: the reveal is not open yet, or an earlier event is missing.
-  holdsAfter: (reason: RevealRejection) =>
+  holdsAfter: (reason: MutualRevealTransitionRejection) =>
     reason === 'revealUnavailable' || reason === 'timestampOutOfOrder',
   answersHeldAsSuccess: false,
   keepsLatestHeld: true,
@@ -105,7 +102,13 @@ const revealRules: RoomProtocolRules<RevealRejection, RevealAnswerReason> = Obje
  * per event id, and may only ever decide for the peer's own side. Disposing it leaves the
  * coordinator and the ports to their owner.
  */
-export class MutualRevealRoomSync extends SnapshotNotifier<MutualRevealRoomSyncSnapshot> {
+export class MutualRevealRoomSync extends RoomProtocolStore<
+  MutualRevealRoomSyncSnapshotFields,
+  MutualRevealSharedEvent,
+  MutualRevealSyncResult,
+  MutualRevealTransitionRejection,
+  MutualRevealSyncRejectionReason
+> {
   readonly localSide: ConversationParticipantSide;
   readonly roomToken: ConversationTransportSessionToken;
   readonly generation: ConversationConnectionGeneration;
@@ -114,12 +117,6 @@ export class MutualRevealRoomSync extends SnapshotNotifier<MutualRevealRoomSyncS
   private readonly _disclosurePort: MutualIdentityDisclosurePort;
   private readonly _authority: TrustedRoomLifecycleAuthorityPort;
   private readonly _continuationMode: () => ConversationContinuationMode | null;
-  private readonly _protocol: RoomProtocol<
-    MutualRevealSharedEvent,
-    MutualRevealSyncResult,
-    RevealRejection,
-    RevealAnswerReason
-  >;
   private readonly _preparation = new SingleFlight<TrustedRoomLifecycleAuthorityResult>();
   private readonly _localDecision = new SingleFlight<MutualRevealLocalActionResult>();
   private _authoritativeRevealPrepared = false;
@@ -130,7 +127,8 @@ export class MutualRevealRoomSync extends SnapshotNotifier<MutualRevealRoomSyncS
   private _lastDisclosure: MutualIdentityDisclosureResult | null = null;
 
   constructor(options: MutualRevealRoomSyncOptions) {
-    super();
+    const { localSide, roomToken, generation } = options;
+    super({ roomToken, generation, localSide }, options.syncPort, revealRules);
     this.localSide = options.localSide;
     this.roomToken = options.roomToken;
     this.generation = options.generation;
@@ -139,16 +137,6 @@ export class MutualRevealRoomSync extends SnapshotNotifier<MutualRevealRoomSyncS
     this._disclosurePort = options.disclosurePort;
     this._authority = options.lifecycleAuthority;
     this._continuationMode = options.continuationMode ?? (() => 'extendedAnonymous');
-    this._protocol = new RoomProtocol({
-      binding: {
-        roomToken: this.roomToken,
-        generation: this.generation,
-        localSide: this.localSide,
-      },
-      port: this._syncPort,
-      rules: revealRules,
-      onStatusChange: () => this.announceChange(),
-    });
     this.startAnnouncing();
   }
 
@@ -162,7 +150,7 @@ export class MutualRevealRoomSync extends SnapshotNotifier<MutualRevealRoomSyncS
 
   /** The peer's decision kept until the reveal could take it, if any. */
   get heldPeerDecision(): MutualRevealDecision | null {
-    const held = this._protocol.heldClaim(oppositeSide(this.localSide));
+    const held = this.protocol.heldClaim(oppositeSide(this.localSide));
     return isMemberOf(MutualRevealDecision, held) ? held : null;
   }
 
@@ -185,9 +173,9 @@ export class MutualRevealRoomSync extends SnapshotNotifier<MutualRevealRoomSyncS
     const result = this._coordinator.activateFromClosureOutcome(outcome, at);
     if (result.kind === 'rejected') return { kind: 'transitionRejected', reason: result.reason };
     if (this.state === before) return result;
-    this._protocol.retryHeld();
+    this.protocol.retryHeld();
     this._changed(before);
-    const published = await this._protocol.publish([this._event('revealAvailable', at)]);
+    const published = await this.protocol.publish([this._event('revealAvailable', at)]);
     return published.kind === 'success' ? success({ state: this.state }) : published;
   }
 
@@ -238,7 +226,7 @@ export class MutualRevealRoomSync extends SnapshotNotifier<MutualRevealRoomSyncS
     // Shown at once, but the identities are exchanged only once the decision is durable.
     this.announceChange();
 
-    const shared = await this._protocol.share(
+    const shared = await this.protocol.share(
       applied,
       () => [this._event('revealDecisionSubmitted', at, decision)],
       {
@@ -246,7 +234,7 @@ export class MutualRevealRoomSync extends SnapshotNotifier<MutualRevealRoomSyncS
           current: () => this.state,
           rollback: () => this._coordinator.restoreSnapshot(before),
           onDurable: () => {
-            this._protocol.retryHeld();
+            this.protocol.retryHeld();
             this._changed(before);
           },
         },
@@ -266,7 +254,7 @@ export class MutualRevealRoomSync extends SnapshotNotifier<MutualRevealRoomSyncS
     if (this.isDisposed) return disposed;
     if (this._coordinator.isResolved && !this._resolutionPublished) {
       this._resolutionPublished = true;
-      await this._protocol.publish([
+      await this.protocol.publish([
         this._event('revealResolved', Instant.later(at, this.state.lastTransitionAt)),
       ]);
     }
@@ -279,7 +267,7 @@ export class MutualRevealRoomSync extends SnapshotNotifier<MutualRevealRoomSyncS
     receivedAt: Instant,
   ): Promise<MutualRevealSyncResult> {
     const read: { before: MutualRevealState | null } = { before: null };
-    const answer = await this._protocol.deliverInTurn(event, (peerEvent) => {
+    const answer = await this.protocol.deliverInTurn(event, (peerEvent) => {
       // Read only once this side's own pending decision settled.
       read.before = this.state;
       return this._read(peerEvent, receivedAt);
@@ -313,36 +301,30 @@ export class MutualRevealRoomSync extends SnapshotNotifier<MutualRevealRoomSyncS
     return this._local(() => this._coordinator.handleCancelledRoom(at));
   }
 
-  protected override snapshotSources(): readonly unknown[] {
+  protected override fieldSources(): readonly unknown[] {
     return [
       this.state,
       this.heldPeerDecision,
       this._authoritativeRevealPrepared,
-      this._protocol.isPublishing,
       this._disclosing,
       this._lastDisclosure,
     ];
   }
 
-  protected override buildSnapshot(): MutualRevealRoomSyncSnapshot {
+  protected override buildFields(): MutualRevealRoomSyncSnapshotFields {
     return {
       state: this.state,
       heldPeerDecision: this.heldPeerDecision,
       authoritativeRevealPrepared: this._authoritativeRevealPrepared,
-      publishing: this._protocol.isPublishing,
       disclosing: this._disclosing,
       lastDisclosure: this._lastDisclosure,
     };
   }
 
-  protected override onDispose(): void {
-    this._protocol.dispose();
-  }
-
   private _read(
     event: MutualRevealSharedEvent,
     receivedAt: Instant,
-  ): RoomPeerEventReading<RevealRejection, RevealAnswerReason> {
+  ): RoomPeerEventReading<MutualRevealTransitionRejection, MutualRevealSyncRejectionReason> {
     const at = Instant.later(receivedAt, event.occurredAt);
     switch (event.type) {
       case 'revealResolved':

@@ -3,7 +3,7 @@ import type { ConversationParticipantSide } from '../records/conversation-partic
 import {
   sharedRoomEventScope,
   type SharedRoomEventScope,
-  type SharedRoomEventScopeFields,
+  type SharedRoomEventFieldsOf,
 } from '../records/shared-event-id';
 import type { ConversationConnectionGeneration } from '../transport/conversation-connection-generation';
 import type { ConversationDepartureReason } from './conversation-departure-reason';
@@ -29,12 +29,8 @@ export function conversationClosureDisconnectEventId(
   return `disconnect-${side}-${generation.value}`;
 }
 
-export interface ConversationClosureSharedEventFields extends SharedRoomEventScopeFields<ConversationClosureSharedEventType> {
-  readonly side?: ConversationParticipantSide | null;
-  readonly continuation?: ContinuationDecision | null;
-  readonly outcome?: ConversationOutcome | null;
-  readonly departureReason?: ConversationDepartureReason | null;
-}
+export type ConversationClosureSharedEventFields =
+  SharedRoomEventFieldsOf<ConversationClosureSharedEvent>;
 
 /** A goodbye-ceremony fact one device tells the other about its room; compared with `valueEquals`. */
 export interface ConversationClosureSharedEvent extends SharedRoomEventScope<

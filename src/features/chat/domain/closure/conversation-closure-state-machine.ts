@@ -1,13 +1,14 @@
 import { enumeration } from '#/shared/errors/enumeration';
 import { ArgumentError } from '#/shared/errors/errors';
-import {
-  rejected as rejectedResult,
-  success as successResult,
-  type Rejected,
-  type Success,
-} from '#/shared/result/result';
 import { Instant } from '#/shared/time/instant';
 import { oppositeSide } from '../records/conversation-participant-side';
+import {
+  changedState,
+  transitionRejected,
+  transitionSuccess,
+  type StateTransitionRejected,
+  type StateTransitionSuccess,
+} from '../records/state-transition-result';
 import type { ConversationClosureDecision } from './conversation-closure-decision';
 import type { ConversationClosureEvent } from './conversation-closure-event';
 import { ConversationClosureState } from './conversation-closure-state';
@@ -25,31 +26,15 @@ export const ConversationClosureTransitionRejection = enumeration(
 export type ConversationClosureTransitionRejection =
   keyof typeof ConversationClosureTransitionRejection;
 
-export type ConversationClosureTransitionSuccess = Success<{
-  readonly state: ConversationClosureState;
-}>;
+export type ConversationClosureTransitionSuccess = StateTransitionSuccess<ConversationClosureState>;
 
-export type ConversationClosureTransitionRejected = Rejected<
-  ConversationClosureTransitionRejection,
-  { readonly state: ConversationClosureState }
+export type ConversationClosureTransitionRejected = StateTransitionRejected<
+  ConversationClosureState,
+  ConversationClosureTransitionRejection
 >;
 
 export type ConversationClosureTransitionResult =
   ConversationClosureTransitionSuccess | ConversationClosureTransitionRejected;
-
-const success = (state: ConversationClosureState): ConversationClosureTransitionSuccess =>
-  successResult({ state });
-
-const rejected = (
-  state: ConversationClosureState,
-  reason: ConversationClosureTransitionRejection,
-): ConversationClosureTransitionRejected => rejectedResult(reason, { state });
-
-/** The state after a change: every other field kept. */
-const changed = (
-  state: ConversationClosureState,
-  changes: Partial<ConversationClosureState>,
-): ConversationClosureState => Object.freeze({ ...state, ...changes });
 
 /** The rules of the goodbye ceremony; stateless. */
 export const ConversationClosureStateMachine = Object.freeze({
@@ -58,24 +43,25 @@ export const ConversationClosureStateMachine = Object.freeze({
     state: ConversationClosureState,
   ): ConversationClosureTransitionResult {
     if (state.phase === 'resolved') {
-      if (isIdenticalRepeat(event, state)) return success(state);
+      if (isIdenticalRepeat(event, state)) return transitionSuccess(state);
       // Only a disconnect may still turn a `bothContinue` into `disconnect`.
       if (event.type !== 'participantDisconnected' || state.outcome !== 'bothContinue') {
-        return rejected(state, 'terminalClosure');
+        return transitionRejected(state, 'terminalClosure');
       }
-      if (!hasValidTimestamp(event, state)) return rejected(state, 'timestampOutOfOrder');
+      if (!hasValidTimestamp(event, state)) return transitionRejected(state, 'timestampOutOfOrder');
       return forceOutcome(state, 'disconnect', event.occurredAt);
     }
-    if (!hasValidTimestamp(event, state)) return rejected(state, 'timestampOutOfOrder');
+    if (!hasValidTimestamp(event, state)) return transitionRejected(state, 'timestampOutOfOrder');
     switch (event.type) {
       case 'timerCompleted':
         return completeTimer(state, event.occurredAt);
       case 'finalPendingMessageSettled':
-        if (state.phase !== 'freezing') return rejected(state, 'invalidTransition');
-        if (!state.finalPendingMessageAllowed) return rejected(state, 'finalPendingNotAllowed');
+        if (state.phase !== 'freezing') return transitionRejected(state, 'invalidTransition');
+        if (!state.finalPendingMessageAllowed)
+          return transitionRejected(state, 'finalPendingNotAllowed');
         return settleFinalPendingMessage(state, event.occurredAt);
       case 'skipFinalPendingMessage':
-        if (state.phase !== 'freezing') return rejected(state, 'invalidTransition');
+        if (state.phase !== 'freezing') return transitionRejected(state, 'invalidTransition');
         return settleFinalPendingMessage(state, event.occurredAt);
       case 'continuationSubmitted':
         return submitContinuation(event, state);
@@ -130,9 +116,9 @@ function hasValidTimestamp(event: ConversationClosureEvent, state: ConversationC
 }
 
 function completeTimer(state: ConversationClosureState, t: Instant) {
-  if (state.phase !== 'idle') return success(state);
-  return success(
-    changed(state, {
+  if (state.phase !== 'idle') return transitionSuccess(state);
+  return transitionSuccess(
+    changedState(state, {
       phase: 'freezing',
       sendingFrozen: true,
       finalPendingMessageAllowed: true,
@@ -144,8 +130,8 @@ function completeTimer(state: ConversationClosureState, t: Instant) {
 }
 
 function settleFinalPendingMessage(state: ConversationClosureState, t: Instant) {
-  return success(
-    changed(state, {
+  return transitionSuccess(
+    changedState(state, {
       phase: 'awaitingDecisions',
       finalPendingMessageAllowed: false,
       finalPendingMessageSettled: true,
@@ -156,15 +142,15 @@ function settleFinalPendingMessage(state: ConversationClosureState, t: Instant) 
 }
 
 function submitContinuation(event: ConversationClosureEvent, state: ConversationClosureState) {
-  if (state.phase !== 'awaitingDecisions') return rejected(state, 'invalidTransition');
+  if (state.phase !== 'awaitingDecisions') return transitionRejected(state, 'invalidTransition');
   const { side, continuation } = event;
-  if (side === null) return rejected(state, 'missingSide');
-  if (continuation === null) return rejected(state, 'missingContinuation');
+  if (side === null) return transitionRejected(state, 'missingSide');
+  if (continuation === null) return transitionRejected(state, 'missingContinuation');
   const existing = ConversationClosureState.continuationOf(state, side);
   if (existing !== null) {
     return existing === continuation
-      ? success(state)
-      : rejected(state, 'conflictingDuplicateDecision');
+      ? transitionSuccess(state)
+      : transitionRejected(state, 'conflictingDuplicateDecision');
   }
   const decision: ConversationClosureDecision = Object.freeze({
     side,
@@ -178,8 +164,8 @@ function submitContinuation(event: ConversationClosureEvent, state: Conversation
   const a = decisionA?.continuation ?? null;
   const b = decisionB?.continuation ?? null;
   const resolvable = a === 'leave' || b === 'leave' || (a !== null && b !== null);
-  return success(
-    changed(state, {
+  return transitionSuccess(
+    changedState(state, {
       decisionA,
       decisionB,
       lastTransitionAt: watermark,
@@ -197,16 +183,16 @@ function submitContinuation(event: ConversationClosureEvent, state: Conversation
 
 function forceOutcome(state: ConversationClosureState, outcome: ConversationOutcome, t: Instant) {
   if (state.phase === 'resolved') {
-    if (state.outcome === outcome) return success(state);
+    if (state.outcome === outcome) return transitionSuccess(state);
     if (state.outcome !== 'bothContinue' || outcome !== 'disconnect') {
-      return rejected(state, 'terminalClosure');
+      return transitionRejected(state, 'terminalClosure');
     }
   } else if (state.phase === 'idle' && outcome === 'timeout') {
     // An idle closure ends only by a disconnect or a cancelled room.
-    return rejected(state, 'invalidTransition');
+    return transitionRejected(state, 'invalidTransition');
   }
-  return success(
-    changed(state, {
+  return transitionSuccess(
+    changedState(state, {
       phase: 'resolved',
       outcome,
       sendingFrozen: true,

@@ -5,7 +5,7 @@ import {
   checkedSharedEventId,
   sharedRoomEventScope,
   type SharedRoomEventScope,
-  type SharedRoomEventScopeFields,
+  type SharedRoomEventFieldsOf,
 } from '../records/shared-event-id';
 import type { ConversationConnectionGeneration } from '../transport/conversation-connection-generation';
 
@@ -33,12 +33,10 @@ export const ContinuedConversationSharedEventIds = Object.freeze({
   isExtendedActivation: (eventId: string) => eventId.startsWith(extendedActivatedPrefix),
 });
 
-export interface ContinuedConversationSharedEventFields extends SharedRoomEventScopeFields<ContinuedConversationSharedEventType> {
-  readonly eventId: string;
-  /** The publishing side. */
-  readonly side: ConversationParticipantSide;
-  readonly departureReason?: ConversationDepartureReason | null;
-}
+export type ContinuedConversationSharedEventFields = SharedRoomEventFieldsOf<
+  ContinuedConversationSharedEvent,
+  'eventId' | 'side'
+>;
 
 /**
  * The start or the end of a room's continued conversation, told by one device to the other;

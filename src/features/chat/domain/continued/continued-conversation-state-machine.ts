@@ -1,10 +1,11 @@
 import { enumeration } from '#/shared/errors/enumeration';
 import {
-  rejected as rejectedResult,
-  success as successResult,
-  type Rejected,
-  type Success,
-} from '#/shared/result/result';
+  changedState,
+  transitionRejected,
+  transitionSuccess,
+  type StateTransitionRejected,
+  type StateTransitionSuccess,
+} from '../records/state-transition-result';
 import type { ContinuedConversationEvent } from './continued-conversation-event';
 import { ContinuedConversationState } from './continued-conversation-state';
 
@@ -19,32 +20,23 @@ export const ContinuedConversationTransitionRejection = enumeration(
 export type ContinuedConversationTransitionRejection =
   keyof typeof ContinuedConversationTransitionRejection;
 
-export type ContinuedConversationTransitionSuccess = Success<{
-  readonly state: ContinuedConversationState;
-}>;
+export type ContinuedConversationTransitionSuccess =
+  StateTransitionSuccess<ContinuedConversationState>;
 
-export type ContinuedConversationTransitionRejected = Rejected<
-  ContinuedConversationTransitionRejection,
-  { readonly state: ContinuedConversationState }
+export type ContinuedConversationTransitionRejected = StateTransitionRejected<
+  ContinuedConversationState,
+  ContinuedConversationTransitionRejection
 >;
 
 export type ContinuedConversationTransitionResult =
   ContinuedConversationTransitionSuccess | ContinuedConversationTransitionRejected;
-
-const success = (state: ContinuedConversationState): ContinuedConversationTransitionSuccess =>
-  successResult({ state });
-
-const rejected = (
-  state: ContinuedConversationState,
-  reason: ContinuedConversationTransitionRejection,
-): ContinuedConversationTransitionRejected => rejectedResult(reason, { state });
 
 /** Every change moves the watermark, the phase and the revision; the other fields are kept. */
 const changed = (
   state: ContinuedConversationState,
   changes: Pick<ContinuedConversationState, 'phase' | 'lastTransitionAt' | 'revision'> &
     Partial<Pick<ContinuedConversationState, 'mode' | 'activatedAt' | 'endedAt'>>,
-): ContinuedConversationState => Object.freeze({ ...state, ...changes });
+): ContinuedConversationState => changedState(state, changes);
 
 /** The rules of a room's continued conversation; stateless. */
 export const ContinuedConversationStateMachine = Object.freeze({
@@ -54,20 +46,22 @@ export const ContinuedConversationStateMachine = Object.freeze({
   ): ContinuedConversationTransitionResult {
     if (ContinuedConversationState.isTerminal(state)) {
       return event.type === 'endRequested' && state.phase === 'ended'
-        ? success(state)
-        : rejected(state, 'terminalContinued');
+        ? transitionSuccess(state)
+        : transitionRejected(state, 'terminalContinued');
     }
     const t = event.occurredAt;
     if (t.isBefore(state.createdAt) || t.isBefore(state.lastTransitionAt)) {
-      return rejected(state, 'timestampOutOfOrder');
+      return transitionRejected(state, 'timestampOutOfOrder');
     }
     const revision = state.revision + 1;
     switch (event.type) {
       case 'activateRequested': {
         const mode = event.mode;
-        if (mode === null) return rejected(state, 'missingMode');
+        if (mode === null) return transitionRejected(state, 'missingMode');
         if (state.phase === 'preparing' || state.phase === 'active') {
-          return mode === state.mode ? success(state) : rejected(state, 'duplicateActivation');
+          return mode === state.mode
+            ? transitionSuccess(state)
+            : transitionRejected(state, 'duplicateActivation');
         }
         // A pause before the reveal is left by the reveal's own mode, never resumed in place.
         const leavesExtendedPause =
@@ -75,24 +69,26 @@ export const ContinuedConversationStateMachine = Object.freeze({
           state.mode === 'extendedAnonymous' &&
           mode !== 'extendedAnonymous';
         if (state.phase === 'unavailable' || leavesExtendedPause) {
-          return success(
+          return transitionSuccess(
             changed(state, { phase: 'preparing', mode, lastTransitionAt: t, revision }),
           );
         }
-        return rejected(state, 'invalidPhase');
+        return transitionRejected(state, 'invalidPhase');
       }
       case 'prepared':
-        if (state.phase === 'active') return success(state);
-        if (state.phase !== 'preparing') return rejected(state, 'invalidPhase');
-        return success(
+        if (state.phase === 'active') return transitionSuccess(state);
+        if (state.phase !== 'preparing') return transitionRejected(state, 'invalidPhase');
+        return transitionSuccess(
           changed(state, { phase: 'active', activatedAt: t, lastTransitionAt: t, revision }),
         );
       case 'pauseRequested':
-        if (state.phase !== 'active') return rejected(state, 'invalidPhase');
-        return success(changed(state, { phase: 'paused', lastTransitionAt: t, revision }));
+        if (state.phase !== 'active') return transitionRejected(state, 'invalidPhase');
+        return transitionSuccess(
+          changed(state, { phase: 'paused', lastTransitionAt: t, revision }),
+        );
       case 'endRequested':
-        if (state.phase === 'unavailable') return rejected(state, 'unavailable');
-        return success(
+        if (state.phase === 'unavailable') return transitionRejected(state, 'unavailable');
+        return transitionSuccess(
           changed(state, { phase: 'ended', endedAt: t, lastTransitionAt: t, revision }),
         );
     }

@@ -30,6 +30,23 @@ export interface SharedRoomEventScopeFields<Type extends string> {
   readonly occurredAt: Instant;
 }
 
+/**
+ * What a shared event is built from: the scope, the `required` fields as they are, and every other
+ * field optional (absent means none).
+ */
+export type SharedRoomEventFieldsOf<
+  Event extends SharedRoomEventScope<string, string>,
+  Required extends keyof Event = never,
+> = SharedRoomEventScopeFields<Event['type']> &
+  Pick<Event, Required> & {
+    readonly [
+      Key in Exclude<
+        keyof Event,
+        keyof SharedRoomEventScope<string, string> | 'schemaVersion' | Required
+      >
+    ]?: Event[Key];
+  };
+
 /** The common half of a shared event; the generation is checked before anything else. */
 export function sharedRoomEventScope<Family extends string, Type extends string>(
   family: Family,

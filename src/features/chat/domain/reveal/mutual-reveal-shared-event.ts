@@ -4,7 +4,7 @@ import {
   checkedSharedEventId,
   sharedRoomEventScope,
   type SharedRoomEventScope,
-  type SharedRoomEventScopeFields,
+  type SharedRoomEventFieldsOf,
 } from '../records/shared-event-id';
 import type { ConversationConnectionGeneration } from '../transport/conversation-connection-generation';
 import type { MutualRevealDecision } from './mutual-reveal-decision';
@@ -26,12 +26,10 @@ export const MutualRevealSharedEventIds = Object.freeze({
   resolved: (generation: ConversationConnectionGeneration) => `reveal-resolved-${generation.value}`,
 });
 
-export interface MutualRevealSharedEventFields extends SharedRoomEventScopeFields<MutualRevealSharedEventType> {
-  readonly eventId: string;
-  readonly side?: ConversationParticipantSide | null;
-  readonly decision?: MutualRevealDecision | null;
-  readonly outcome?: MutualRevealOutcome | null;
-}
+export type MutualRevealSharedEventFields = SharedRoomEventFieldsOf<
+  MutualRevealSharedEvent,
+  'eventId'
+>;
 
 /** A reveal fact one device tells the other about its room; compared with `valueEquals`. */
 export interface MutualRevealSharedEvent extends SharedRoomEventScope<

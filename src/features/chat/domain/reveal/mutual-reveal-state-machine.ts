@@ -1,13 +1,14 @@
 import { enumeration } from '#/shared/errors/enumeration';
 import { assertNever } from '#/shared/errors/errors';
-import {
-  rejected as rejectedResult,
-  success as successResult,
-  type Rejected,
-  type Success,
-} from '#/shared/result/result';
 import { Instant } from '#/shared/time/instant';
 import { oppositeSide } from '../records/conversation-participant-side';
+import {
+  changedState,
+  transitionRejected,
+  transitionSuccess,
+  type StateTransitionRejected,
+  type StateTransitionSuccess,
+} from '../records/state-transition-result';
 import type { MutualRevealDecision } from './mutual-reveal-decision';
 import type { MutualRevealEvent } from './mutual-reveal-event';
 import type { MutualRevealOutcome } from './mutual-reveal-outcome';
@@ -26,30 +27,22 @@ export const MutualRevealTransitionRejection = enumeration(
 );
 export type MutualRevealTransitionRejection = keyof typeof MutualRevealTransitionRejection;
 
-export type MutualRevealTransitionSuccess = Success<{ readonly state: MutualRevealState }>;
+export type MutualRevealTransitionSuccess = StateTransitionSuccess<MutualRevealState>;
 
-export type MutualRevealTransitionRejected = Rejected<
-  MutualRevealTransitionRejection,
-  { readonly state: MutualRevealState }
+export type MutualRevealTransitionRejected = StateTransitionRejected<
+  MutualRevealState,
+  MutualRevealTransitionRejection
 >;
 
 export type MutualRevealTransitionResult =
   MutualRevealTransitionSuccess | MutualRevealTransitionRejected;
-
-const success = (state: MutualRevealState): MutualRevealTransitionSuccess =>
-  successResult({ state });
-
-const rejected = (
-  state: MutualRevealState,
-  reason: MutualRevealTransitionRejection,
-): MutualRevealTransitionRejected => rejectedResult(reason, { state });
 
 /** Every change sets the phase, the watermark, the revision and the reveal flag; the rest is kept. */
 const changed = (
   state: MutualRevealState,
   changes: Pick<MutualRevealState, 'phase' | 'lastTransitionAt' | 'revision' | 'identityRevealed'> &
     Partial<Pick<MutualRevealState, 'decisionA' | 'decisionB' | 'outcome' | 'resolvedAt'>>,
-): MutualRevealState => Object.freeze({ ...state, ...changes });
+): MutualRevealState => changedState(state, changes);
 
 /**
  * A decision made before the other side's but delivered after it may be older than the
@@ -68,22 +61,25 @@ function isTimely(event: MutualRevealEvent, state: MutualRevealState): boolean {
 
 function submitDecision(event: MutualRevealEvent, state: MutualRevealState) {
   if (state.phase !== 'available' && state.phase !== 'awaitingDecisions') {
-    return rejected(state, 'revealUnavailable');
+    return transitionRejected(state, 'revealUnavailable');
   }
   const side = event.side;
-  if (side === null) return rejected(state, 'missingParticipantSide');
+  if (side === null) return transitionRejected(state, 'missingParticipantSide');
   const decision = event.decision;
-  if (decision === null || decision === 'undecided') return rejected(state, 'missingDecision');
+  if (decision === null || decision === 'undecided')
+    return transitionRejected(state, 'missingDecision');
   const recorded = MutualRevealState.decisionOf(state, side);
   if (recorded !== 'undecided') {
-    return recorded === decision ? success(state) : rejected(state, 'conflictingDuplicateDecision');
+    return recorded === decision
+      ? transitionSuccess(state)
+      : transitionRejected(state, 'conflictingDuplicateDecision');
   }
   const watermark = Instant.later(event.occurredAt, state.lastTransitionAt);
   const decisions: { decisionA?: MutualRevealDecision; decisionB?: MutualRevealDecision } =
     side === 'a' ? { decisionA: decision } : { decisionB: decision };
   const other = MutualRevealState.decisionOf(state, oppositeSide(side));
   if (other === 'undecided') {
-    return success(
+    return transitionSuccess(
       changed(state, {
         ...decisions,
         phase: 'awaitingDecisions',
@@ -98,7 +94,7 @@ function submitDecision(event: MutualRevealEvent, state: MutualRevealState) {
     decision === 'requestReveal' && other === 'requestReveal'
       ? 'mutuallyRevealed'
       : 'continuedAnonymously';
-  return success(
+  return transitionSuccess(
     changed(state, {
       ...decisions,
       phase: 'resolved',
@@ -118,9 +114,9 @@ function force(
   state: MutualRevealState,
 ) {
   if (state.phase === 'unavailable' && outcome === 'timeout') {
-    return rejected(state, 'revealUnavailable');
+    return transitionRejected(state, 'revealUnavailable');
   }
-  return success(
+  return transitionSuccess(
     changed(state, {
       phase,
       outcome,
@@ -137,14 +133,14 @@ export const MutualRevealStateMachine = Object.freeze({
   transition(event: MutualRevealEvent, state: MutualRevealState): MutualRevealTransitionResult {
     if (MutualRevealState.isTerminal(state)) {
       return event.outcome !== null && event.outcome === state.outcome
-        ? success(state)
-        : rejected(state, 'terminalReveal');
+        ? transitionSuccess(state)
+        : transitionRejected(state, 'terminalReveal');
     }
-    if (!isTimely(event, state)) return rejected(state, 'timestampOutOfOrder');
+    if (!isTimely(event, state)) return transitionRejected(state, 'timestampOutOfOrder');
     switch (event.type) {
       case 'revealActivated':
-        if (state.phase !== 'unavailable') return success(state);
-        return success(
+        if (state.phase !== 'unavailable') return transitionSuccess(state);
+        return transitionSuccess(
           changed(state, {
             phase: 'available',
             lastTransitionAt: event.occurredAt,
