@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { valueEquals } from '#/shared/equality/value-equality';
 import { ArgumentError } from '#/shared/errors/errors';
 import { rejected, success } from '#/shared/result/result';
@@ -12,7 +12,10 @@ import {
 import type { ConversationParticipantSide } from '../../domain/records/conversation-participant-side';
 import { ConversationConnectionGeneration } from '../../domain/transport/conversation-connection-generation';
 import { ConversationTransportSessionToken } from '../../domain/transport/conversation-transport-session-token';
-import { ConversationClosureCoordinator } from './conversation-closure-coordinator';
+import {
+  ConversationClosureCoordinator,
+  type ConversationClosureSnapshot,
+} from './conversation-closure-coordinator';
 import {
   ConversationClosureUnavailableSyncOutboundPort,
   type ConversationClosureSyncResult,
@@ -359,6 +362,48 @@ describe('ConversationClosureCoordinator', () => {
       expect(side.coordinator.state.outcome).toBe('oneContinueOneLeave');
       expect(side.coordinator.state.resolvedAt).toEqual(t(5));
     }
+  });
+});
+
+describe('ConversationClosureCoordinator read by a screen', () => {
+  it('keeps one snapshot between changes and a new one after each, the publication included', async () => {
+    const { coordinator, port } = device();
+    const heard: ConversationClosureSnapshot[] = [];
+    coordinator.addListener(() => heard.push(coordinator.snapshot));
+    const idle = coordinator.snapshot;
+    expect(coordinator.snapshot).toBe(idle);
+
+    let answer: (result: ConversationClosureSyncResult) => void = () => undefined;
+    port.answers.push(new Promise((resolve) => (answer = resolve)));
+    const starting = coordinator.startClosure(t(1));
+    // A repeat that changes nothing tells nobody.
+    coordinator.receiveTimerCompletion(t(2));
+    expect(coordinator.snapshot).toBe(heard.at(-1));
+    expect(heard.map((snapshot) => [snapshot.state.phase, snapshot.publishing])).toEqual([
+      ['freezing', false],
+      ['freezing', true],
+    ]);
+
+    answer(success());
+    await starting;
+    expect(heard.map((snapshot) => snapshot.publishing)).toEqual([false, true, false]);
+    expect(new Set([idle, ...heard]).size).toBe(4);
+    expect(Object.isFrozen(coordinator.snapshot)).toBe(true);
+  });
+
+  it('shows a departure recorded after the state changed, and nothing after dispose', () => {
+    const { coordinator } = deciding('a');
+    const listener = vi.fn();
+    coordinator.addListener(listener);
+    coordinator.handleDisconnect(t(3), 'b', 'safetyBlock');
+    expect(coordinator.snapshot).toMatchObject({
+      isResolved: true,
+      departure: { side: 'b', reason: 'safetyBlock' },
+    });
+    const calls = listener.mock.calls.length;
+    coordinator.dispose();
+    coordinator.handleCancelledRoom(t(4));
+    expect(listener).toHaveBeenCalledTimes(calls);
   });
 });
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ArgumentError } from '#/shared/errors/errors';
 import { failed, rejected } from '#/shared/result/result';
 import { Instant } from '#/shared/time/instant';
@@ -381,6 +381,31 @@ describe('ContinuedConversationCoordinator', () => {
       'safetyBlock',
     ]);
     expect(b.coordinator.state.phase).toBe('ended');
+  });
+});
+
+describe('ContinuedConversationCoordinator read by a screen', () => {
+  it('answers one snapshot until the conversation changes, and shows the end of messaging on dispose', async () => {
+    const { coordinator } = device('a');
+    const listener = vi.fn();
+    coordinator.addListener(listener);
+    const before = coordinator.snapshot;
+    // A refused action changes nothing.
+    coordinator.pause(ms(0));
+    expect(coordinator.snapshot).toBe(before);
+    expect(listener).not.toHaveBeenCalled();
+
+    const sharing = coordinator.shareExtendedAnonymousActivation('bothContinue', ms(0));
+    expect(coordinator.snapshot).toMatchObject({ allowsMessaging: true, publishing: true });
+    await sharing;
+    const active = coordinator.snapshot;
+    expect(active).toMatchObject({ allowsMessaging: true, publishing: false });
+    expect(coordinator.snapshot).toBe(active);
+    expect(listener.mock.calls.length).toBeGreaterThanOrEqual(2);
+
+    // Disposal tells nobody, but what a screen reads next no longer allows messaging.
+    coordinator.dispose();
+    expect(coordinator.snapshot.allowsMessaging).toBe(false);
   });
 });
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { failed, rejected, success } from '#/shared/result/result';
 import { Instant } from '#/shared/time/instant';
 import type { ConversationContinuationMode } from '../../domain/continued/conversation-continuation-mode';
@@ -17,6 +17,7 @@ import { RevealedIdentitySnapshot } from '../../domain/reveal/revealed-identity-
 import { ConversationConnectionGeneration } from '../../domain/transport/conversation-connection-generation';
 import { ConversationTransportSessionToken } from '../../domain/transport/conversation-transport-session-token';
 import type { TrustedRoomLifecycleAuthorityPort } from '../continued/trusted-room-lifecycle-authority-port';
+import type { MutualIdentityDisclosureResult } from './mutual-identity-disclosure-port';
 import { InMemoryMutualIdentityDisclosurePort } from './in-memory-mutual-identity-disclosure-port.test-support';
 import { InMemoryMutualRevealSyncOutboundPort } from './in-memory-mutual-reveal-sync-outbound-port.test-support';
 import { MutualRevealCoordinator } from './mutual-reveal-coordinator';
@@ -300,6 +301,17 @@ describe('MutualRevealRoomSync publishing its own decision', () => {
     });
   });
 
+  it('keeps a forced ending that arrived while the failed decision was on its way', async () => {
+    const a = await opened('a');
+    const publication = deferred<MutualRevealSyncResult>();
+    a.syncPort.answers.push(publication.promise);
+    const decided = a.sync.submitLocalDecision('requestReveal', t(6));
+    a.sync.handleTimeout(t(7));
+    publication.resolve(rejected('durableWriteDenied'));
+    expect(await decided).toEqual(rejected('durableWriteDenied'));
+    expect(a.sync.state).toMatchObject({ outcome: 'timeout', decisionA: 'requestReveal' });
+  });
+
   it('shares one attempt between overlapping decisions', async () => {
     const a = await opened('a');
     const publication = deferred<MutualRevealSyncResult>();
@@ -358,6 +370,59 @@ describe('MutualRevealRoomSync reveal phase', () => {
     const a = await opened('a', false);
     expect((await a.sync.submitLocalDecision('requestReveal', t(6))).kind).toBe('success');
     expect(a.authority.requests).toEqual([]);
+  });
+});
+
+describe('MutualRevealRoomSync read by a screen', () => {
+  it('shows a held peer decision, though the reveal itself did not change', async () => {
+    const a = device('a');
+    await a.sync.openFromClosureOutcome('bothContinue', t(10));
+    const listener = vi.fn();
+    a.sync.addListener(listener);
+    const before = a.sync.snapshot;
+    await a.sync.deliver(peerEvent({ occurredAt: t(7) }), t(8));
+    expect(a.sync.snapshot).not.toBe(before);
+    expect(a.sync.snapshot).toMatchObject({
+      state: before.state,
+      heldPeerDecision: 'requestReveal',
+    });
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(a.sync.snapshot).toBe(a.sync.snapshot);
+  });
+
+  it('shows the decision on its way and the identity exchange while they last', async () => {
+    const a = await opened('a');
+    await a.sync.deliver(peerEvent({}), t(6));
+    const publication = deferred<MutualRevealSyncResult>();
+    const exchange = deferred<MutualIdentityDisclosureResult>();
+    a.syncPort.answers.push(publication.promise);
+    a.disclosurePort.answers.push(exchange.promise);
+
+    const deciding = a.sync.submitLocalDecision('requestReveal', t(7));
+    expect(a.sync.snapshot).toMatchObject({
+      publishing: true,
+      disclosing: false,
+      state: { decisionA: 'requestReveal' },
+    });
+    publication.resolve(success());
+    await deciding;
+    expect(a.sync.snapshot).toMatchObject({ publishing: false, disclosing: true });
+
+    exchange.resolve(failed('adapterFailure'));
+    await a.sync.pendingDisclosure;
+    expect(a.sync.snapshot).toMatchObject({
+      disclosing: false,
+      lastDisclosure: { kind: 'failed', reason: 'adapterFailure' },
+    });
+
+    // A retry is shown at once, though nothing else changed.
+    const retry = deferred<MutualIdentityDisclosureResult>();
+    a.disclosurePort.answers.push(retry.promise);
+    const retrying = a.sync.discloseIdentities();
+    expect(a.sync.snapshot.disclosing).toBe(true);
+    retry.resolve(failed('adapterFailure'));
+    await retrying;
+    expect(a.sync.snapshot.disclosing).toBe(false);
   });
 });
 

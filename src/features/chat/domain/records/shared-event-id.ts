@@ -1,3 +1,4 @@
+import { enumeration } from '#/shared/errors/enumeration';
 import { ArgumentError } from '#/shared/errors/errors';
 import { trimText } from '#/shared/text/trim-text';
 import type { Instant } from '#/shared/time/instant';
@@ -13,8 +14,12 @@ export function checkedSharedEventId(eventId: string): string {
   return trimmed;
 }
 
+/** Which shared decision of a room an event belongs to; the discriminant of every shared event. */
+export const SharedRoomEventFamily = enumeration('closure', 'continued', 'reveal');
+export type SharedRoomEventFamily = keyof typeof SharedRoomEventFamily;
+
 /** What every shared room event carries: which decision, which room, which connection, and when. */
-export interface SharedRoomEventScope<Family extends string, Type extends string> {
+export interface SharedRoomEventScope<Family extends SharedRoomEventFamily, Type extends string> {
   readonly family: Family;
   readonly type: Type;
   readonly roomToken: ConversationTransportSessionToken;
@@ -35,20 +40,20 @@ export interface SharedRoomEventScopeFields<Type extends string> {
  * field optional (absent means none).
  */
 export type SharedRoomEventFieldsOf<
-  Event extends SharedRoomEventScope<string, string>,
+  Event extends SharedRoomEventScope<SharedRoomEventFamily, string>,
   Required extends keyof Event = never,
 > = SharedRoomEventScopeFields<Event['type']> &
   Pick<Event, Required> & {
     readonly [
       Key in Exclude<
         keyof Event,
-        keyof SharedRoomEventScope<string, string> | 'schemaVersion' | Required
+        keyof SharedRoomEventScope<SharedRoomEventFamily, string> | 'schemaVersion' | Required
       >
     ]?: Event[Key];
   };
 
 /** The common half of a shared event; the generation is checked before anything else. */
-export function sharedRoomEventScope<Family extends string, Type extends string>(
+export function sharedRoomEventScope<Family extends SharedRoomEventFamily, Type extends string>(
   family: Family,
   fields: SharedRoomEventScopeFields<Type>,
 ): SharedRoomEventScope<Family, Type> {
