@@ -1,5 +1,5 @@
 import { callableRegion } from './functions/callable-host';
-import { readBackendSettings } from './settings';
+import { backendSettingNames, readBackendSettings } from './settings';
 import { startLocalBackend, type LocalBackend } from './start-backend';
 
 /** Printed once every service listens; the start script waits for it. */
@@ -34,6 +34,7 @@ async function main(): Promise<void> {
       `  database   ${backend.database.url} (namespace ${settings.databaseNamespace})`,
       `  functions  ${backend.functions.url}/${settings.projectId}/${callableRegion}/<name>`,
       `  project    ${settings.projectId}`,
+      `  rules      ${settings.emulatorRules ? "deployable and the emulator's" : 'deployable only'} (${backendSettingNames.emulatorRules}=${settings.emulatorRules ? 'on' : 'off'})`,
     ].join('\n'),
   );
 }

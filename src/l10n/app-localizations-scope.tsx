@@ -1,6 +1,6 @@
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import { StateError } from '#/shared/errors/errors';
-import { ZeltoUiLocale, type ZeltoLocale } from '#/app/locale/zelto-ui-locale';
+import { ZeltoUiLocale, type ZeltoLocale } from './zelto-ui-locale';
 import { appLocalizationsDelegate, type AppLocalizations } from './app-localizations';
 
 const AppLocalizationsContext = createContext<AppLocalizations | null>(null);

@@ -1,5 +1,5 @@
 import { ArgumentError } from '#/shared/errors/errors';
-import { rawLanguageSubtag } from '#/app/locale/zelto-ui-locale';
+import { rawLanguageSubtag } from './zelto-ui-locale';
 
 type PluralForms = Partial<Record<Intl.LDMLPluralRule, string>> & { readonly other: string };
 

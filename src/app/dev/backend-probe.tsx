@@ -3,7 +3,7 @@ import { get, ref, serverTimestamp, set } from 'firebase/database';
 import { ZeltoFirebaseBootstrap } from '../firebase/zelto-firebase-bootstrap';
 import { SorviZeltoFirebaseInitializer } from '../firebase/zelto-firebase-initializer';
 import { FirebaseConversationDatabasePath } from '#/features/chat/infrastructure/firebase/firebase-conversation-database-path';
-import { normalizeFirebaseErrorCode } from '../firebase/firebase-error-code';
+import { normalizeFirebaseErrorCode } from '#/features/chat/infrastructure/firebase/firebase-error-code';
 
 type ProbeStep =
   | { readonly kind: 'running'; readonly stage: string }

@@ -7,17 +7,17 @@ import { AppScaffold } from '#/shared/components/app-scaffold';
 import { PrimaryButton } from '#/shared/components/primary-button';
 import { SecondaryButton } from '#/shared/components/secondary-button';
 import { ZeltoCard } from '#/shared/components/zelto-card';
-import { ZeltoLocale, ZeltoUiLocale } from '../locale/zelto-ui-locale';
-import { AppTheme, textRole } from '../theme/app-theme';
-import { ZeltoFlowTypography } from '../theme/zelto-flow-typography';
+import { ZeltoLocale, ZeltoUiLocale } from '#/l10n/zelto-ui-locale';
+import { AppTheme, textRole } from '#/shared/theme/app-theme';
+import { ZeltoFlowTypography } from '#/shared/theme/zelto-flow-typography';
 import {
   ZeltoSymbolState,
   ZeltoSymbols,
   zeltoSymbolStateText,
   type ZeltoGlyph,
-} from '../theme/zelto-symbols';
-import { textStyleCss } from '../theme/zelto-text-style';
-import { ZeltoThemeScope, useZeltoTheme } from '../theme/zelto-theme-scope';
+} from '#/shared/theme/zelto-symbols';
+import { textStyleCss } from '#/shared/theme/zelto-text-style';
+import { ZeltoThemeScope, useZeltoTheme } from '#/shared/theme/zelto-theme-scope';
 
 const starGlyph: ZeltoGlyph = {
   name: 'star',

@@ -107,6 +107,16 @@ describe('backend environment selection', () => {
       disabled,
     ],
     [
+      'a development value of only a next-line mark counts as absent',
+      { [names.firebaseMode]: 'closedalpha', [names.devProjectId]: '\u0085' },
+      native,
+    ],
+    [
+      'mode alpha after a next-line mark',
+      { [names.firebaseMode]: '\u0085alpha\u0085', ...alphaOptions },
+      alpha,
+    ],
+    [
       'empty mode, posture closedalphacandidate in any case',
       { [names.invitationBackend]: ' ClosedAlphaCandidate ' },
       native,
@@ -168,6 +178,7 @@ describe('backend environment selection', () => {
     ['the android alias', 'androidEmulatorLoopback', '', '10.0.2.2'],
     ['loopback', 'loopback127', '', '127.0.0.1'],
     ['loopback on the desktop', 'desktopLoopback', '   ', '127.0.0.1'],
+    ['loopback past a host of only a next-line mark', 'loopback127', '\u0085', '127.0.0.1'],
     [
       'the explicit host without its blanks',
       'androidEmulatorLoopback',

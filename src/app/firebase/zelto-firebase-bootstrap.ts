@@ -1,3 +1,4 @@
+import { trimText } from '#/shared/text/trim-text';
 import { zeltoBuildSettings, type ZeltoBuildSettings } from './zelto-build-settings';
 import { ZeltoFirebaseConfiguration } from './zelto-firebase-configuration';
 import { ZeltoFirebaseEmulatorHostRouting } from './zelto-firebase-emulator-host-routing';
@@ -11,7 +12,7 @@ import {
 const CLOSED_ALPHA_MODES: ReadonlySet<string> = new Set(['closedalpha', 'closed_alpha', 'alpha']);
 
 function normalized(setting: string): string {
-  return setting.trim().toLowerCase();
+  return trimText(setting).toLowerCase();
 }
 
 function orDisabled(build: () => ZeltoFirebaseConfiguration): ZeltoFirebaseConfiguration {

@@ -61,6 +61,7 @@ describe('closed-alpha options acceptance', () => {
     ],
     ['an app id without a platform', { appId: '1:555:abc' }, false],
     ['a blank app id', { appId: '  ' }, false],
+    ['a project id after a next-line mark', { projectId: '\u0085zelto-closed-alpha\u0085' }, true],
   ])('%s', (_, change, accepted) => {
     expect(
       ZeltoFirebaseAlphaOptions.acceptsClosedAlphaOptions({ ...alphaOptions, ...change }),
@@ -72,6 +73,7 @@ describe('end-to-end options acceptance', () => {
   it.each<[string, Partial<ZeltoFirebaseOptions>, string | null, boolean]>([
     ['the project as configured', {}, instance, true],
     ['a blank storage bucket', { storageBucket: '  ' }, instance, true],
+    ['a storage bucket of only a next-line mark', { storageBucket: '\u0085' }, instance, true],
     [
       'its own storage bucket',
       { storageBucket: ZeltoFirebaseDeployment.e2eStorageBucket },
@@ -138,7 +140,7 @@ describe('configuration constructors', () => {
     ],
     [
       'closed alpha with a blank project id',
-      () => ZeltoFirebaseConfiguration.closedAlpha({ ...alphaOptions, projectId: ' ' }),
+      () => ZeltoFirebaseConfiguration.closedAlpha({ ...alphaOptions, projectId: ' \u0085' }),
       'FirebaseOptions.projectId must not be empty.',
       null,
     ],

@@ -1,4 +1,5 @@
 import { ArgumentError } from '#/shared/errors/errors';
+import { trimText } from '#/shared/text/trim-text';
 import {
   isLiveBackendEnvironment,
   usesLiveCallablesEnvironment,
@@ -39,7 +40,7 @@ function sameOptions(a: ZeltoFirebaseOptions | null, b: ZeltoFirebaseOptions | n
 }
 
 function blank(text: string | null): boolean {
-  return text === null || text.trim() === '';
+  return text === null || trimText(text) === '';
 }
 
 function validPort(port: number | null): boolean {
@@ -185,7 +186,7 @@ export class ZeltoFirebaseConfiguration {
 
   private checkLiveOptions(missingMessage: string): void {
     if (this.options === null) throw new ArgumentError('options', null, missingMessage);
-    if ((this.options.projectId ?? '').trim() === '') {
+    if (trimText(this.options.projectId ?? '') === '') {
       throw new ArgumentError(
         'options',
         this.options.projectId,

@@ -1,4 +1,5 @@
 import { assertNever } from '#/shared/errors/errors';
+import { trimText } from '#/shared/text/trim-text';
 import type { ZeltoBuildSettings } from './zelto-build-settings';
 import type { ZeltoFirebaseEmulatorHostStrategy } from './zelto-firebase-environment';
 import { ANDROID_EMULATOR_HOST_ALIAS, IPV4_LOOPBACK } from './zelto-firebase-options';
@@ -6,7 +7,7 @@ import { ANDROID_EMULATOR_HOST_ALIAS, IPV4_LOOPBACK } from './zelto-firebase-opt
 export const ZeltoFirebaseEmulatorHostRouting = Object.freeze({
   /** The explicit emulator host of the build, trimmed, or null when blank. */
   explicitHostFromEnvironment(settings: ZeltoBuildSettings): string | null {
-    const host = settings.firebaseEmulatorHost.trim();
+    const host = trimText(settings.firebaseEmulatorHost);
     return host === '' ? null : host;
   },
 

@@ -1,4 +1,5 @@
 import { enumeration } from '#/shared/errors/enumeration';
+import { failed, type Failed, type Rejected, type Success } from '#/shared/result/result';
 import type { ZeltoFirebaseErrorCategory } from '#/features/chat/infrastructure/firebase/zelto-firebase-error-category';
 import type { ZeltoFirebaseServices } from './zelto-firebase-services';
 
@@ -16,44 +17,45 @@ export const ZeltoFirebaseInitializationFailureReason = enumeration(
 export type ZeltoFirebaseInitializationFailureReason =
   keyof typeof ZeltoFirebaseInitializationFailureReason;
 
-export class ZeltoFirebaseInitializationSuccess {
-  readonly kind = 'success';
-
-  constructor(readonly services: ZeltoFirebaseServices) {}
-}
+export type ZeltoFirebaseInitializationSuccess = Success<{
+  readonly services: ZeltoFirebaseServices;
+}>;
 
 /** The build has no backend; nothing was touched. */
-export class ZeltoFirebaseInitializationDisabled {
-  readonly kind = 'disabled';
-}
+export type ZeltoFirebaseInitializationDisabled = { readonly kind: 'disabled' };
 
-export class ZeltoFirebaseInitializationRejected {
-  readonly kind = 'rejected';
+export type ZeltoFirebaseInitializationRejected =
+  Rejected<ZeltoFirebaseInitializationRejectionReason>;
 
-  constructor(readonly reason: ZeltoFirebaseInitializationRejectionReason) {}
-}
-
-export class ZeltoFirebaseInitializationFailed {
-  readonly kind = 'failed';
-
-  constructor(
-    readonly reason: ZeltoFirebaseInitializationFailureReason,
-    readonly errorCategory: ZeltoFirebaseErrorCategory,
-    readonly exceptionCode: string,
-  ) {}
-
-  toString(): string {
-    return (
-      'ZeltoFirebaseInitializationFailed(' +
-      `reason: ZeltoFirebaseInitializationFailureReason.${this.reason}, ` +
-      `errorCategory: ZeltoFirebaseErrorCategory.${this.errorCategory}, ` +
-      `exceptionCode: ${this.exceptionCode})`
-    );
-  }
-}
+export type ZeltoFirebaseInitializationFailed = Failed<
+  ZeltoFirebaseInitializationFailureReason,
+  { readonly errorCategory: ZeltoFirebaseErrorCategory; readonly exceptionCode: string }
+>;
 
 export type ZeltoFirebaseInitializationResult =
   | ZeltoFirebaseInitializationSuccess
   | ZeltoFirebaseInitializationDisabled
   | ZeltoFirebaseInitializationRejected
   | ZeltoFirebaseInitializationFailed;
+
+export const zeltoFirebaseInitializationDisabled: ZeltoFirebaseInitializationDisabled =
+  Object.freeze({ kind: 'disabled' });
+
+export function zeltoFirebaseInitializationFailed(
+  reason: ZeltoFirebaseInitializationFailureReason,
+  errorCategory: ZeltoFirebaseErrorCategory,
+  exceptionCode: string,
+): ZeltoFirebaseInitializationFailed {
+  return failed(reason, { errorCategory, exceptionCode });
+}
+
+export function zeltoFirebaseInitializationFailedText(
+  failure: ZeltoFirebaseInitializationFailed,
+): string {
+  return (
+    'ZeltoFirebaseInitializationFailed(' +
+    `reason: ZeltoFirebaseInitializationFailureReason.${failure.reason}, ` +
+    `errorCategory: ZeltoFirebaseErrorCategory.${failure.errorCategory}, ` +
+    `exceptionCode: ${failure.exceptionCode})`
+  );
+}

@@ -4,7 +4,8 @@ import type { Database } from 'firebase/database';
 import { describe, expect, it } from 'vitest';
 import { ZeltoFirebaseConfiguration } from './zelto-firebase-configuration';
 import {
-  ZeltoFirebaseInitializationFailed,
+  zeltoFirebaseInitializationFailed,
+  zeltoFirebaseInitializationFailedText,
   type ZeltoFirebaseInitializationResult,
 } from './zelto-firebase-initialization-result';
 import {
@@ -326,8 +327,8 @@ describe('initialization failures', () => {
 
   it('prints a failure with its reason, category and code', () => {
     expect(
-      String(
-        new ZeltoFirebaseInitializationFailed(
+      zeltoFirebaseInitializationFailedText(
+        zeltoFirebaseInitializationFailed(
           'firebaseCoreFailure',
           'unavailable',
           'wrong-firebase-app',

@@ -13,13 +13,13 @@ import {
   getDatabase,
   type Database,
 } from 'firebase/database';
-import { normalizeFirebaseErrorCode } from './firebase-error-code';
+import { normalizeFirebaseErrorCode } from '#/features/chat/infrastructure/firebase/firebase-error-code';
 import type { ZeltoFirebaseConfiguration } from './zelto-firebase-configuration';
+import { rejected, success } from '#/shared/result/result';
 import {
-  ZeltoFirebaseInitializationDisabled,
-  ZeltoFirebaseInitializationFailed,
-  ZeltoFirebaseInitializationRejected,
-  ZeltoFirebaseInitializationSuccess,
+  zeltoFirebaseInitializationDisabled,
+  zeltoFirebaseInitializationFailed,
+  type ZeltoFirebaseInitializationFailed,
   type ZeltoFirebaseInitializationResult,
 } from './zelto-firebase-initialization-result';
 import {
@@ -100,7 +100,7 @@ function isBackendSdkError(error: unknown): error is FirebaseError {
 }
 
 function wrongApp(): ZeltoFirebaseInitializationFailed {
-  return new ZeltoFirebaseInitializationFailed('firebaseCoreFailure', 'unavailable', WRONG_APP);
+  return zeltoFirebaseInitializationFailed('firebaseCoreFailure', 'unavailable', WRONG_APP);
 }
 
 function typeNameOf(error: unknown): string {
@@ -110,7 +110,7 @@ function typeNameOf(error: unknown): string {
 
 function failureOf(error: unknown): ZeltoFirebaseInitializationFailed {
   if (isBackendSdkError(error)) {
-    return new ZeltoFirebaseInitializationFailed(
+    return zeltoFirebaseInitializationFailed(
       'firebaseCoreFailure',
       'unavailable',
       normalizeFirebaseErrorCode(error),
@@ -124,7 +124,7 @@ function failureOf(error: unknown): ZeltoFirebaseInitializationFailed {
       : typeName.includes('Platform')
         ? 'platform-error'
         : 'unexpected-error';
-  return new ZeltoFirebaseInitializationFailed(
+  return zeltoFirebaseInitializationFailed(
     'unexpectedInfrastructureFailure',
     'unexpectedInfrastructureFailure',
     code,
@@ -161,7 +161,7 @@ export class SorviZeltoFirebaseInitializer implements ZeltoFirebaseInitializer {
       return Promise.resolve(
         this._recorded !== null && configuration.equals(this._recorded)
           ? this._cached
-          : new ZeltoFirebaseInitializationRejected('alreadyInitializedWithDifferentConfiguration'),
+          : rejected('alreadyInitializedWithDifferentConfiguration'),
       );
     }
     if (this._inFlight === null) {
@@ -188,7 +188,7 @@ export class SorviZeltoFirebaseInitializer implements ZeltoFirebaseInitializer {
   ): ZeltoFirebaseInitializationResult {
     if (configuration.environment === 'disabled') {
       this._recorded = configuration;
-      return new ZeltoFirebaseInitializationDisabled();
+      return zeltoFirebaseInitializationDisabled;
     }
     if (
       configuration.isLiveBackend &&
@@ -197,7 +197,7 @@ export class SorviZeltoFirebaseInitializer implements ZeltoFirebaseInitializer {
     ) {
       // Recorded so that asking again with the same configuration answers this same reason.
       this._recorded = configuration;
-      return new ZeltoFirebaseInitializationRejected('productionOptionsMissing');
+      return rejected('productionOptionsMissing');
     }
     try {
       const early = this._resolveDefaultApp(configuration);
@@ -227,7 +227,7 @@ export class SorviZeltoFirebaseInitializer implements ZeltoFirebaseInitializer {
       if (configuration.environment === 'emulator') {
         const { emulatorHost, authEmulatorPort, databaseEmulatorPort } = configuration;
         if (emulatorHost === null || authEmulatorPort === null || databaseEmulatorPort === null) {
-          return new ZeltoFirebaseInitializationFailed(
+          return zeltoFirebaseInitializationFailed(
             'unexpectedInfrastructureFailure',
             'unexpectedInfrastructureFailure',
             'unexpected-error',
@@ -239,7 +239,7 @@ export class SorviZeltoFirebaseInitializer implements ZeltoFirebaseInitializer {
 
       const services = this._backend.createServices(auth, database);
       this._recorded = configuration;
-      return new ZeltoFirebaseInitializationSuccess(services);
+      return success({ services });
     } catch (error) {
       return failureOf(error);
     }

@@ -1,3 +1,4 @@
+import { trimText } from '#/shared/text/trim-text';
 import type { ZeltoBuildSettings } from './zelto-build-settings';
 
 /**
@@ -36,7 +37,7 @@ export const LOCAL_HOST_NAME = 'localhost';
 export const ANDROID_EMULATOR_HOST_ALIAS = '10.0.2.2';
 
 function given(value: string | undefined): string | null {
-  const trimmed = (value ?? '').trim();
+  const trimmed = trimText(value ?? '');
   return trimmed === '' ? null : trimmed;
 }
 
@@ -93,9 +94,9 @@ export const ZeltoFirebaseAlphaOptions = Object.freeze({
   /** True only for options of the closed-alpha project's hosted database. */
   acceptsClosedAlphaOptions(options: ZeltoFirebaseOptions): boolean {
     const { closedAlphaProjectId, closedAlphaRegion, emulatorProjectId } = ZeltoFirebaseDeployment;
-    const projectId = (options.projectId ?? '').trim().toLowerCase();
+    const projectId = trimText(options.projectId ?? '').toLowerCase();
     if (projectId !== closedAlphaProjectId) return false;
-    const databaseUrl = (options.databaseURL ?? '').trim().toLowerCase();
+    const databaseUrl = trimText(options.databaseURL ?? '').toLowerCase();
     if (
       !databaseUrl.startsWith('https://') ||
       looksLikeEmulatorHost(databaseUrl) ||
@@ -105,7 +106,7 @@ export const ZeltoFirebaseAlphaOptions = Object.freeze({
     ) {
       return false;
     }
-    const appId = (options.appId ?? '').trim();
+    const appId = trimText(options.appId ?? '');
     // A browser build registers a web app, whose id carries ":web:".
     return appId.includes(':android:') || appId.includes(':ios:') || appId.includes(':web:');
   },
@@ -126,7 +127,7 @@ export const ZeltoE2eOptions = Object.freeze({
   },
 
   databaseInstanceFromEnvironment(settings: ZeltoBuildSettings): string {
-    return settings.e2eDatabaseInstance.trim();
+    return trimText(settings.e2eDatabaseInstance);
   },
 
   /** True only for options and instance of the end-to-end project. */
@@ -135,7 +136,7 @@ export const ZeltoE2eOptions = Object.freeze({
     databaseInstance: string | null | undefined,
   ): boolean {
     const deployment = ZeltoFirebaseDeployment;
-    const trimmed = (value: string | null | undefined) => (value ?? '').trim();
+    const trimmed = (value: string | null | undefined) => trimText(value ?? '');
     const databaseUrl = trimmed(options.databaseURL);
     const bucket = trimmed(options.storageBucket);
     return (
@@ -154,7 +155,7 @@ export const ZeltoFirebaseEnvironmentGuard = Object.freeze({
   /** True when the build carries any value that only a development build sets. */
   hasForbiddenAlphaDefines(settings: ZeltoBuildSettings): boolean {
     return [settings.devProjectId, settings.devDatabaseUrl, settings.devApiKey].some(
-      (value) => value.trim() !== '',
+      (value) => trimText(value) !== '',
     );
   },
 });

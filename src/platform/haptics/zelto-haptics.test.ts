@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { hapticsPredicateFor } from './attention-haptics-switch';
+import { resetProcessState } from '#/shared/testing/reset-process-state.test-support';
 import { BrowserHaptics } from './browser-haptics';
 import type { HapticsPort } from './haptics-port';
 import { InMemoryHaptics } from './in-memory-haptics.test-support';
@@ -13,17 +13,15 @@ const playAll = async () => {
 
 describe('ZeltoHaptics', () => {
   let device: InMemoryHaptics;
-  const original = ZeltoHaptics.port;
 
   beforeEach(() => {
+    resetProcessState();
     device = new InMemoryHaptics();
     ZeltoHaptics.port = device;
-    ZeltoHaptics.allowedPredicate = null;
   });
 
   afterEach(() => {
-    ZeltoHaptics.port = original;
-    ZeltoHaptics.allowedPredicate = null;
+    resetProcessState();
   });
 
   it('plays a medium impact, a selection click and a light impact when nothing forbids them', async () => {
@@ -33,7 +31,8 @@ describe('ZeltoHaptics', () => {
 
   it('follows the attention switch at every call, without a restart', async () => {
     const settings = { hapticsEnabled: false };
-    ZeltoHaptics.allowedPredicate = hapticsPredicateFor(settings);
+    // What the notification start-up installs: the attention settings' switch, read at every call.
+    ZeltoHaptics.allowedPredicate = () => settings.hapticsEnabled;
     await playAll();
     expect(device.played).toEqual([]);
     settings.hapticsEnabled = true;

@@ -13,6 +13,12 @@ export class ZeltoHaptics {
   static allowedPredicate: HapticsAllowedPredicate | null = null;
   static port: HapticsPort = new BrowserHaptics();
 
+  /** Back to the state of a fresh process; tests reach it through `resetProcessState`. */
+  static resetForTests(): void {
+    ZeltoHaptics.allowedPredicate = null;
+    ZeltoHaptics.port = new BrowserHaptics();
+  }
+
   static meaningful(): Promise<void> {
     return ZeltoHaptics._play(HapticFeedback.mediumImpact);
   }

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import './zelto-components.css';
-import type { ZeltoColor } from '#/app/theme/zelto-color';
+import type { ZeltoColor } from '../theme/zelto-color';
 import { resolveInsets, type ZeltoInsets } from './zelto-insets';
 
 export interface AppScaffoldProps {

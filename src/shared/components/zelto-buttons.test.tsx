@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { hapticsPredicateFor } from '#/platform/haptics/attention-haptics-switch';
 import type { HapticFeedback } from '#/platform/haptics/haptics-port';
 import { InMemoryHaptics } from '#/platform/haptics/in-memory-haptics.test-support';
 import { ZeltoHaptics } from '#/platform/haptics/zelto-haptics';
+import { resetProcessState } from '../testing/reset-process-state.test-support';
 import { PrimaryButton } from './primary-button';
 import { stubReducedMotion } from './reduced-motion-stub.test-support';
 import { SecondaryButton } from './secondary-button';
@@ -19,17 +19,15 @@ const buttons: readonly [string, (props: ZeltoButtonProps) => React.ReactNode, H
 const scaleOf = (button: HTMLElement) => button.parentElement?.style.transform ?? '';
 
 let device: InMemoryHaptics;
-const originalPort = ZeltoHaptics.port;
 
 beforeEach(() => {
+  resetProcessState();
   device = new InMemoryHaptics();
   ZeltoHaptics.port = device;
-  ZeltoHaptics.allowedPredicate = null;
 });
 
 afterEach(() => {
-  ZeltoHaptics.port = originalPort;
-  ZeltoHaptics.allowedPredicate = null;
+  resetProcessState();
   vi.unstubAllGlobals();
 });
 
@@ -114,7 +112,8 @@ describe.each(buttons)('%s', (_, Button, haptic) => {
 
   it('stays silent while the attention settings turn haptics off, but still acts', async () => {
     const settings = { hapticsEnabled: false };
-    ZeltoHaptics.allowedPredicate = hapticsPredicateFor(settings);
+    // What the notification start-up installs: the attention settings' switch, read at every call.
+    ZeltoHaptics.allowedPredicate = () => settings.hapticsEnabled;
     const onPressed = vi.fn();
     render(<Button label="Continue" onPressed={onPressed} />);
     const button = screen.getByRole('button', { name: 'Continue' });

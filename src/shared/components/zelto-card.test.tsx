@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ZeltoColor } from '#/app/theme/zelto-color';
+import { ZeltoColor } from '../theme/zelto-color';
 import { stubReducedMotion } from './reduced-motion-stub.test-support';
 import { ZeltoCard } from './zelto-card';
 

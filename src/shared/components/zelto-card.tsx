@@ -5,8 +5,8 @@ import {
   type ReactNode,
 } from 'react';
 import './zelto-components.css';
-import type { ZeltoBorderSide } from '#/app/theme/app-theme';
-import type { ZeltoColor } from '#/app/theme/zelto-color';
+import type { ZeltoBorderSide } from '../theme/app-theme';
+import type { ZeltoColor } from '../theme/zelto-color';
 import { useReducedMotion } from './use-reduced-motion';
 import {
   borderRadiusCss,

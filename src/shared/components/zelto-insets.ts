@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import type { ZeltoEdgeInsets } from '#/app/theme/app-theme';
+import type { ZeltoEdgeInsets } from '../theme/app-theme';
 
 /** Space or corner radii: one number for every side, or each side of its own. */
 export type ZeltoInsets = number | Partial<ZeltoEdgeInsets>;

@@ -50,6 +50,8 @@ describe('fresh identity diagnostics', () => {
     ['no id', null, 'none'],
     ['an id', 'abc', 'ba7816bf'],
     ['the same id with blanks', ' abc\n', 'ba7816bf'],
+    ['an id of only a next-line mark', '\u0085', 'none'],
+    ['the same id after a next-line mark', 'abc\u0085', 'ba7816bf'],
   ])('short-hashes %s', (_case, id, hash) => {
     expect(FreshIdentityDiagnostics.shortHash(id)).toBe(hash);
   });
@@ -77,6 +79,8 @@ describe('fresh identity diagnostics', () => {
     ['another uid', 'u1', 'u2', 'false'],
     ['no uid in use, none accepted', '', ' ', 'false'],
     ['no uid accepted', null, 'u1', 'false'],
+    ['the same uid after a next-line mark', 'u1\u0085', 'u1', 'true'],
+    ['a uid in use of only a next-line mark', '\u0085', '\u0085', 'false'],
   ])('matches the invitation uid for %s', (_case, accepted, inUse, flag) => {
     const { sink, log } = capture();
     new FreshIdentityDiagnostics(log).logInviteMatch(accepted, inUse);
@@ -102,6 +106,7 @@ describe('invite redeem diagnostics', () => {
     ['blanks', '   ', '(none)'],
     ['no setting', undefined, '(none)'],
     ['a padded setting', ' closedAlpha ', 'closedAlpha'],
+    ['a setting of only a next-line mark', '\u0085', '(none)'],
   ])('shows %s safely', (_case, setting, shown) => {
     expect(InviteRedeemDiagnostics.safeDefine(setting)).toBe(shown);
   });

@@ -1,6 +1,7 @@
 import { sha256Hex } from '#/platform/crypto/sha256';
 import { enumeration } from '../errors/enumeration';
 import type { Instant } from '../time/instant';
+import { trimText } from '../text/trim-text';
 import type { ZeltoLog } from './zelto-log';
 import { zeltoDiscardedLog } from './zelto-log';
 
@@ -25,7 +26,7 @@ export class FreshIdentityDiagnostics {
 
   /** The first 8 hexadecimal digits of the SHA-256 of the trimmed id, or "none" for a blank id. */
   static shortHash(userId: string | null | undefined): string {
-    const trimmed = (userId ?? '').trim();
+    const trimmed = trimText(userId ?? '');
     return trimmed === '' ? 'none' : sha256Hex(trimmed).slice(0, 8);
   }
 
@@ -43,8 +44,8 @@ export class FreshIdentityDiagnostics {
     acceptedUid: string | null | undefined,
     uidInUse: string | null | undefined,
   ): void {
-    const inUse = (uidInUse ?? '').trim();
-    const match = inUse !== '' && inUse === (acceptedUid ?? '').trim();
+    const inUse = trimText(uidInUse ?? '');
+    const match = inUse !== '' && inUse === trimText(acceptedUid ?? '');
     this.log.line(TAG, { invite_redemption_uid_match: match });
   }
 

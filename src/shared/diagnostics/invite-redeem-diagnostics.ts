@@ -1,4 +1,5 @@
 import { enumeration } from '../errors/enumeration';
+import { trimText } from '../text/trim-text';
 import type { ZeltoLog } from './zelto-log';
 import { zeltoDiscardedLog } from './zelto-log';
 
@@ -44,7 +45,7 @@ export class InviteRedeemDiagnostics {
 
   /** A setting as a line may show it: trimmed, "(none)" when empty, at most 64 characters. */
   static safeDefine(setting: string | null | undefined): string {
-    const trimmed = (setting ?? '').trim();
+    const trimmed = trimText(setting ?? '');
     if (trimmed === '') return '(none)';
     return trimmed.length <= SAFE_DEFINE_LENGTH ? trimmed : trimmed.slice(0, SAFE_DEFINE_LENGTH);
   }

@@ -7,6 +7,7 @@ import type {
   ConversationWatch,
   ConversationWatchHandlers,
 } from '../../domain/practice/conversation-repository';
+import type { ConversationState } from '../../domain/practice/conversation-state';
 import type {
   ConversationMessage,
   ConversationRoom,
@@ -226,5 +227,48 @@ describe('ConversationController failures and disposal', () => {
     await pending;
     expect(controller.state.room).toBeNull();
     expect(repository.messageWatchHandlers).toBeNull();
+  });
+});
+
+describe('ConversationController as a store', () => {
+  it('keeps one snapshot between changes and tells listeners of each new one', async () => {
+    const { time, repository, controller } = setUp();
+    const heard: ConversationState[] = [];
+    controller.addListener(() => heard.push(controller.state));
+    const initial = controller.state;
+    expect(controller.state).toBe(initial);
+
+    await controller.createRoom();
+    const created = controller.state;
+    expect(created).not.toBe(initial);
+    expect(heard.at(-1)).toBe(created);
+    expect(controller.state).toBe(created);
+
+    time.advance(Duration.seconds(1));
+    const ticked = controller.state;
+    expect(ticked).not.toBe(created);
+    expect(heard.at(-1)).toBe(ticked);
+    expect(ticked.timer?.remaining.inSeconds).toBe(299);
+
+    // The sending flag lives only while the command runs, and listeners see it come and go.
+    repository.holdSends = true;
+    const sending = controller.sendMessage('hi');
+    expect(heard.at(-1)?.isSending).toBe(true);
+    repository.pendingSend?.release();
+    await sending;
+    expect(heard.at(-1)).toBe(controller.state);
+    expect(controller.state.isSending).toBe(false);
+
+    // Reporting leaves the state as it was: same snapshot, nobody told.
+    const sent = controller.state;
+    const told = heard.length;
+    await controller.reportConversation();
+    expect(controller.state).toBe(sent);
+    expect(heard).toHaveLength(told);
+
+    const last = heard.length;
+    controller.dispose();
+    time.advance(Duration.seconds(3));
+    expect(heard).toHaveLength(last);
   });
 });

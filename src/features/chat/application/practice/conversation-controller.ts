@@ -1,4 +1,5 @@
 import { StateError } from '#/shared/errors/errors';
+import { ChangeNotifier } from '#/shared/observable/change-notifier';
 import { StreamController } from '#/shared/observable/stream';
 import type { StreamSubscription, ZeltoStream } from '#/shared/observable/stream';
 import { trimText } from '#/shared/text/trim-text';
@@ -21,18 +22,23 @@ import type { ConversationEvent } from './conversation-event';
 
 const DISPOSED_MESSAGE = 'ConversationController is disposed.';
 
-/** Drives one practice room over a repository and tells listeners of every change. */
-export class ConversationController {
+/**
+ * Drives one practice room over a repository. A store for the screen: `state` is an immutable
+ * snapshot that stays the same object until something changes, and listeners hear of each new
+ * one (read it with `useNotifierSnapshot`). The notification stream tells what happened.
+ */
+export class ConversationController extends ChangeNotifier {
   private _state = ConversationState.initial;
   private readonly _events = new StreamController<ConversationEvent>();
   private _messagesSubscription: StreamSubscription | null = null;
   private _timerSubscription: StreamSubscription | null = null;
-  private _disposed = false;
 
   constructor(
     private readonly _repository: ConversationRepository,
     readonly localParticipantId = 'self-local',
-  ) {}
+  ) {
+    super();
+  }
 
   get state(): ConversationState {
     return this._state;
@@ -42,15 +48,11 @@ export class ConversationController {
     return this._events.stream;
   }
 
-  get isDisposed(): boolean {
-    return this._disposed;
-  }
-
   async createRoom(): Promise<void> {
     this._ensureNotDisposed();
     try {
       const room = await this._repository.createRoom();
-      if (this._disposed) return;
+      if (this.isDisposed) return;
       this._applyRoom(room, false);
       this._emit(ConversationRoomCreated);
       this._subscribeTo(room.id);
@@ -103,9 +105,7 @@ export class ConversationController {
     }
   }
 
-  dispose(): void {
-    if (this._disposed) return;
-    this._disposed = true;
+  protected override onDispose(): void {
     this._cancelSubscriptions();
     this._events.close();
   }
@@ -148,22 +148,26 @@ export class ConversationController {
   }
 
   private _recordError(error: unknown): void {
-    if (this._disposed) return;
+    if (this.isDisposed) return;
     this._update({ error });
     this._emit(ConversationErrorOccurred);
   }
 
+  /** A new snapshot, and word to the listeners, only when the state really changed. */
   private _update(changes: ConversationStateChanges): void {
-    if (this._disposed) return;
-    this._state = this._state.copyWith(changes);
+    if (this.isDisposed) return;
+    const next = this._state.copyWith(changes);
+    if (next.equals(this._state)) return;
+    this._state = next;
+    this.notifyListeners();
   }
 
   private _emit(event: ConversationEvent): void {
-    if (this._disposed) return;
+    if (this.isDisposed) return;
     this._events.add(event);
   }
 
   private _ensureNotDisposed(): void {
-    if (this._disposed) throw new StateError(DISPOSED_MESSAGE);
+    if (this.isDisposed) throw new StateError(DISPOSED_MESSAGE);
   }
 }

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { ZeltoFirebaseEnvironment } from '#/app/firebase/zelto-firebase-environment';
 import { Instant } from '#/shared/time/instant';
 import { AnonymousConversationRoomHandoff } from '../../domain/match/anonymous-conversation-room-handoff';
 import { TrustedAnonymousMatchId } from '../../domain/match/trusted-anonymous-match-id';
-import { InMemoryConversationSafetyCallable } from '../../domain/safety/conversation-safety-callable';
+import type { ConversationSafetyRemotePortFactory } from '../../domain/safety/closed-alpha-conversation-safety-port';
+import { conversationSafetyAccepted } from '../../domain/safety/conversation-safety-result';
 import { ConversationConnectionGeneration } from '../../domain/transport/conversation-connection-generation';
 import { ConversationTransportSessionToken } from '../../domain/transport/conversation-transport-session-token';
 import { conversationSafetyPortForRoom } from './conversation-safety-port-for-room';
@@ -18,45 +18,44 @@ const handoff = new AnonymousConversationRoomHandoff({
   relationshipEntryMode: 'firstEncounter',
 });
 
+/** A backend that records whom it was asked to act on and accepts everything. */
 function portFor(
-  environment: ZeltoFirebaseEnvironment,
+  usesLiveCallables: boolean,
   roomHandoff: AnonymousConversationRoomHandoff | null = handoff,
 ) {
-  const backend = new InMemoryConversationSafetyCallable();
+  const backend: [string, string | null][] = [];
+  const remotePort: ConversationSafetyRemotePortFactory = (partnerUid, roomTokenHash) => {
+    backend.push([partnerUid, roomTokenHash]);
+    return {
+      submit: () => Promise.resolve(conversationSafetyAccepted),
+      dispose: () => undefined,
+    };
+  };
   const port = conversationSafetyPortForRoom({
-    environment,
+    usesLiveCallables,
     handoff: roomHandoff,
-    callable: backend.call,
+    remotePort,
   });
   return { backend, port };
 }
 
 describe('conversationSafetyPortForRoom', () => {
-  it.each(['closedAlpha', 'e2e'] as const)(
-    'reports the partner to the %s backend with the token hash in decimal',
-    async (environment) => {
-      const { backend, port } = portFor(environment);
-      expect(await port.submit('report')).toMatchObject({ kind: 'accepted' });
-      expect(backend.calls[0]?.data).toMatchObject({
-        reportedUid: 'uid-partner',
-        // The one-at-a-time hash of "room-1"; the token itself never leaves the device.
-        roomTokenHash: '596801955',
-      });
-    },
-  );
-
-  it('fails closed before any handoff when a backend is live', async () => {
-    const { backend, port } = portFor('closedAlpha', null);
-    expect(await port.submit('block')).toMatchObject({ kind: 'failed', reason: 'adapterFailure' });
-    expect(backend.calls).toEqual([]);
+  it('reports the partner to a live backend with the token hash in decimal', async () => {
+    const { backend, port } = portFor(true);
+    expect(await port.submit('report')).toMatchObject({ kind: 'accepted' });
+    // The one-at-a-time hash of "room-1"; the token itself never leaves the device.
+    expect(backend).toEqual([['uid-partner', '596801955']]);
   });
 
-  it.each(['disabled', 'emulator', 'production'] as const)(
-    'in %s keeps a report on the device and says so',
-    async (environment) => {
-      const { backend, port } = portFor(environment);
-      expect(await port.submit('report')).toMatchObject({ kind: 'recordedLocally' });
-      expect(backend.calls).toEqual([]);
-    },
-  );
+  it('fails closed before any handoff when a backend is live', async () => {
+    const { backend, port } = portFor(true, null);
+    expect(await port.submit('block')).toMatchObject({ kind: 'failed', reason: 'adapterFailure' });
+    expect(backend).toEqual([]);
+  });
+
+  it('without live callables keeps a report on the device and says so', async () => {
+    const { backend, port } = portFor(false);
+    expect(await port.submit('report')).toMatchObject({ kind: 'recordedLocally' });
+    expect(backend).toEqual([]);
+  });
 });

@@ -1,4 +1,5 @@
 import { ArgumentError } from '#/shared/errors/errors';
+import { trimText } from '#/shared/text/trim-text';
 import { CelestialIdentity } from './celestial-identity';
 import { CelestialIdentityPool } from './celestial-identity-pool';
 
@@ -49,7 +50,7 @@ export const CelestialIdentityAssigner = Object.freeze({
         'Connection generation must be non-negative.',
       );
     }
-    const text = `${roomToken.trim()}#${generation}`;
+    const text = `${trimText(roomToken)}#${generation}`;
     let h = FNV_OFFSET_BASIS;
     for (let i = 0; i < text.length; i += 1) {
       h = Math.imul(h ^ text.charCodeAt(i), FNV_PRIME) & MASK_31;

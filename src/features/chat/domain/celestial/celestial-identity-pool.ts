@@ -1,3 +1,4 @@
+import { trimText } from '#/shared/text/trim-text';
 import { CelestialIdentity } from './celestial-identity';
 
 /** Every valid celestial name, each once; the order decides the fallback when a pair collides. */
@@ -104,7 +105,7 @@ export const CelestialIdentityPool = Object.freeze({
   /** A label from the backend or a setting, trimmed; null unless it names a pool member. */
   tryParse(text: string | null | undefined): CelestialIdentity | null {
     if (text === null || text === undefined) return null;
-    const name = text.trim();
+    const name = trimText(text);
     return namesSet().has(name) ? new CelestialIdentity(name) : null;
   },
 });

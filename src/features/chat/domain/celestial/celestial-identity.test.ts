@@ -9,6 +9,7 @@ const names = (pair: readonly CelestialIdentity[]) => pair.map((identity) => ide
 describe('CelestialIdentityPool', () => {
   it.each([
     ['  Vega  ', 'Vega'],
+    ['Vega\u0085', 'Vega'],
     ['Aphelion', 'Aphelion'],
     ['vega', null],
     ['', null],
@@ -48,6 +49,7 @@ describe('CelestialIdentityAssigner', () => {
   it('ignores surrounding spaces of the token but not the generation', () => {
     const seed = CelestialIdentityAssigner.roomSeed(3, 'abc');
     expect(CelestialIdentityAssigner.roomSeed(3, '  abc \n')).toBe(seed);
+    expect(CelestialIdentityAssigner.roomSeed(3, 'abc\u0085')).toBe(seed);
     expect(CelestialIdentityAssigner.roomSeed(4, 'abc')).not.toBe(seed);
   });
 

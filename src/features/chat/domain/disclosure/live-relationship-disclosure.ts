@@ -1,6 +1,7 @@
+import { trimText } from '#/shared/text/trim-text';
 import { RevealedIdentitySnapshot } from '../reveal/revealed-identity-snapshot';
 
-const isBlank = (text: string | null) => text === null || text.trim().length === 0;
+const isBlank = (text: string | null) => text === null || trimText(text) === '';
 
 function richerText(preferred: string | null, base: string | null): string | null {
   if (!isBlank(preferred)) return preferred;

@@ -1,4 +1,5 @@
 import { enumeration } from '#/shared/errors/enumeration';
+import type { Failed, Success } from '#/shared/result/result';
 import type { AnonymousConversationRoomHandoff } from './anonymous-conversation-room-handoff';
 
 /** Why no partner came back; none of these is an error. */
@@ -19,38 +20,41 @@ export const AnonymousMatchDriverFailureReason = enumeration(
 );
 export type AnonymousMatchDriverFailureReason = keyof typeof AnonymousMatchDriverFailureReason;
 
-export class AnonymousMatchDriverSuccess {
-  readonly kind = 'success';
-
-  constructor(readonly handoff: AnonymousConversationRoomHandoff) {}
-}
+export type AnonymousMatchDriverSuccess = Success<{
+  readonly handoff: AnonymousConversationRoomHandoff;
+}>;
 
 /** The backend answered with a Knock Knock request instead of a match. */
-export class AnonymousMatchDriverKnockKnockPending {
-  readonly kind = 'knockKnockPending';
-
-  constructor(
-    readonly requestId: string,
-    readonly role: string,
-    readonly state: string,
-    readonly origin: string,
-  ) {}
+export interface AnonymousMatchDriverKnockKnockPending {
+  readonly kind: 'knockKnockPending';
+  readonly requestId: string;
+  readonly role: string;
+  readonly state: string;
+  readonly origin: string;
 }
 
-export class AnonymousMatchDriverUnavailable {
-  readonly kind = 'unavailable';
-
-  constructor(readonly reason: AnonymousMatchDriverUnavailableReason) {}
+export interface AnonymousMatchDriverUnavailable {
+  readonly kind: 'unavailable';
+  readonly reason: AnonymousMatchDriverUnavailableReason;
 }
 
-export class AnonymousMatchDriverFailed {
-  readonly kind = 'failed';
-
-  constructor(readonly reason: AnonymousMatchDriverFailureReason) {}
-}
+export type AnonymousMatchDriverFailed = Failed<AnonymousMatchDriverFailureReason>;
 
 export type AnonymousMatchDriverResult =
   | AnonymousMatchDriverSuccess
   | AnonymousMatchDriverKnockKnockPending
   | AnonymousMatchDriverUnavailable
   | AnonymousMatchDriverFailed;
+
+/** The family's own members besides success and failed. */
+export const AnonymousMatchDriverResults = Object.freeze({
+  knockKnockPending: (
+    requestId: string,
+    role: string,
+    state: string,
+    origin: string,
+  ): AnonymousMatchDriverKnockKnockPending =>
+    Object.freeze({ kind: 'knockKnockPending', requestId, role, state, origin }),
+  unavailable: (reason: AnonymousMatchDriverUnavailableReason): AnonymousMatchDriverUnavailable =>
+    Object.freeze({ kind: 'unavailable', reason }),
+});

@@ -1,7 +1,7 @@
 import type { ConversationOpportunityInputs } from '#/features/discovery/domain/opportunity/conversation-opportunity-inputs';
 import type { Instant } from '#/shared/time/instant';
 import type { ConversationAnonymousPrincipal } from './conversation-anonymous-principal';
-import { AnonymousMatchDriverUnavailable } from './anonymous-match-driver-result';
+import { AnonymousMatchDriverResults } from './anonymous-match-driver-result';
 import type { AnonymousMatchDriverResult } from './anonymous-match-driver-result';
 
 /** Asks the backend for a partner. */
@@ -24,60 +24,8 @@ export interface AnonymousMatchDriver {
 /** The driver of every build without a matching backend. */
 export class DisabledAnonymousMatchDriver implements AnonymousMatchDriver {
   requestMatch(): Promise<AnonymousMatchDriverResult> {
-    return Promise.resolve(new AnonymousMatchDriverUnavailable('disabledEnvironment'));
+    return Promise.resolve(AnonymousMatchDriverResults.unavailable('disabledEnvironment'));
   }
 
   cancel(): void {}
-}
-
-export interface AnonymousMatchDriverRequest {
-  readonly principal: ConversationAnonymousPrincipal;
-  readonly now: Instant;
-  readonly opportunity: ConversationOpportunityInputs;
-}
-
-/**
- * A fake driver for tests. A request takes the next scripted answer; without one it waits until
- * the test completes it or `cancel` answers it with `cancelled`, as a real search would.
- */
-export class InMemoryAnonymousMatchDriver implements AnonymousMatchDriver {
-  private readonly _requests: AnonymousMatchDriverRequest[] = [];
-  private readonly _scripted: AnonymousMatchDriverResult[] = [];
-  private readonly _waiting: ((result: AnonymousMatchDriverResult) => void)[] = [];
-  cancelCalls = 0;
-
-  get requests(): readonly AnonymousMatchDriverRequest[] {
-    return this._requests;
-  }
-
-  get waitingCount(): number {
-    return this._waiting.length;
-  }
-
-  answerNext(...results: AnonymousMatchDriverResult[]): void {
-    this._scripted.push(...results);
-  }
-
-  requestMatch(
-    principal: ConversationAnonymousPrincipal,
-    now: Instant,
-    opportunity: ConversationOpportunityInputs,
-    onQueueJoined?: () => void,
-  ): Promise<AnonymousMatchDriverResult> {
-    this._requests.push({ principal, now, opportunity });
-    onQueueJoined?.();
-    const scripted = this._scripted.shift();
-    if (scripted !== undefined) return Promise.resolve(scripted);
-    return new Promise((resolve) => this._waiting.push(resolve));
-  }
-
-  /** Answers every waiting request with `result`. */
-  completeWaiting(result: AnonymousMatchDriverResult): void {
-    for (const resolve of this._waiting.splice(0)) resolve(result);
-  }
-
-  cancel(): void {
-    this.cancelCalls++;
-    this.completeWaiting(new AnonymousMatchDriverUnavailable('cancelled'));
-  }
 }

@@ -1,3 +1,4 @@
+import { trimText } from '#/shared/text/trim-text';
 /**
  * Whether a Knock Knock answer to a live match search should open the pending request. A request
  * that came from deferred discovery never does; otherwise one the user must answer does.
@@ -7,6 +8,6 @@ export function liveSearchShouldOpenKnockKnockPending(
   role: string | null | undefined,
   state: string | null | undefined,
 ): boolean {
-  if ((origin ?? '').trim() === 'deferredDiscovery') return false;
+  if (trimText(origin ?? '') === 'deferredDiscovery') return false;
   return role === 'recipient' || state === 'waitingForAReconfirm';
 }

@@ -1,9 +1,10 @@
-import { format, inspect } from 'node:util';
+import { inspect } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { ArgumentError } from '#/shared/errors/errors';
 import { Instant } from '#/shared/time/instant';
 import { ConversationConnectionGeneration } from '../transport/conversation-connection-generation';
 import { ConversationTransportSessionToken } from '../transport/conversation-transport-session-token';
+import { everyTextForm } from '../transport/secret-text-forms.test-support';
 import { AnonymousConversationRoomHandoff } from './anonymous-conversation-room-handoff';
 import { TrustedAnonymousMatchAssignment } from './trusted-anonymous-match-assignment';
 import { TrustedAnonymousMatchId } from './trusted-anonymous-match-id';
@@ -72,18 +73,11 @@ describe('TrustedAnonymousMatchId', () => {
     const assignment = TrustedAnonymousMatchAssignment.fromHandoff(handoff);
 
     it.each<[string, () => string]>([
-      ['String()', () => String(id)],
-      ['toString()', () => id.toString()],
-      ['a template string', () => `${careless(id)}`],
-      ['concatenation', () => 'id=' + careless(id)],
-      ['JSON.stringify', () => JSON.stringify(id)],
+      ...everyTextForm(id),
       ['JSON.stringify of a handoff', () => JSON.stringify(handoff)],
       ['JSON.stringify of an assignment', () => JSON.stringify(assignment)],
-      ['util.inspect', () => inspect(id)],
-      ['util.inspect with hidden members', () => inspect(id, { showHidden: true, depth: 10 })],
       ['util.inspect of a handoff', () => inspect(handoff, { showHidden: true, depth: 10 })],
       ['util.inspect of an assignment', () => inspect(assignment, { depth: 10 })],
-      ['util.format %s %o %j %O', () => format('%s %o %j %O', id, id, id, id)],
       ['its own keys', () => JSON.stringify(Object.entries(Object.getOwnPropertyDescriptors(id)))],
       ['a spread copy', () => JSON.stringify({ ...id })],
     ])('through %s', (_how, render) => {

@@ -1,8 +1,8 @@
 import { ArgumentError } from '#/shared/errors/errors';
 import { trimText } from '#/shared/text/trim-text';
+import { SecretTextForms } from '../transport/secret-text-forms';
 
 const pathSafePattern = /^[A-Za-z0-9_-]+$/;
-const textForm = 'TrustedAnonymousMatchId';
 
 // Kept outside the object, so no enumeration, serialisation or debugger view of it shows the id.
 const storedTexts = new WeakMap<TrustedAnonymousMatchId, string>();
@@ -11,8 +11,9 @@ const storedTexts = new WeakMap<TrustedAnonymousMatchId, string>();
  * The backend's id of one match. It ends up in database paths, so it is path-safe by
  * construction, and every text form of it is the fixed type name so it never reaches a log.
  */
-export class TrustedAnonymousMatchId {
+export class TrustedAnonymousMatchId extends SecretTextForms {
   constructor(text: string) {
+    super();
     const trimmed = trimText(text);
     if (trimmed === '') {
       throw new ArgumentError('value', text, 'Match id must not be empty.');
@@ -33,19 +34,7 @@ export class TrustedAnonymousMatchId {
     return other instanceof TrustedAnonymousMatchId && other.value === this.value;
   }
 
-  toString(): string {
-    return textForm;
-  }
-
-  toJSON(): string {
-    return textForm;
-  }
-
-  [Symbol.toPrimitive](): string {
-    return textForm;
-  }
-
-  [Symbol.for('nodejs.util.inspect.custom')](): string {
-    return textForm;
+  protected get textForm(): string {
+    return 'TrustedAnonymousMatchId';
   }
 }

@@ -1,4 +1,6 @@
 import { enumeration } from '#/shared/errors/enumeration';
+import { failed } from '#/shared/result/result';
+import type { Failed, Rejected, Success } from '#/shared/result/result';
 import type { Instant } from '#/shared/time/instant';
 import type { ConversationParticipantSide } from '../records/conversation-participant-side';
 import type { ConversationConnectionGeneration } from '../transport/conversation-connection-generation';
@@ -22,24 +24,14 @@ export const TrustedConversationRoomBootstrapFailureReason = enumeration(
 export type TrustedConversationRoomBootstrapFailureReason =
   keyof typeof TrustedConversationRoomBootstrapFailureReason;
 
-export class TrustedConversationRoomBootstrapSuccess {
-  readonly kind = 'success';
+/** `alreadyExisted` is false when this call created the room. */
+export type TrustedConversationRoomBootstrapSuccess = Success<{ readonly alreadyExisted: boolean }>;
 
-  /** `alreadyExisted` is false when this call created the room. */
-  constructor(readonly alreadyExisted: boolean) {}
-}
+export type TrustedConversationRoomBootstrapRejected =
+  Rejected<TrustedConversationRoomBootstrapRejectionReason>;
 
-export class TrustedConversationRoomBootstrapRejected {
-  readonly kind = 'rejected';
-
-  constructor(readonly reason: TrustedConversationRoomBootstrapRejectionReason) {}
-}
-
-export class TrustedConversationRoomBootstrapFailed {
-  readonly kind = 'failed';
-
-  constructor(readonly reason: TrustedConversationRoomBootstrapFailureReason) {}
-}
+export type TrustedConversationRoomBootstrapFailed =
+  Failed<TrustedConversationRoomBootstrapFailureReason>;
 
 export type TrustedConversationRoomBootstrapResult =
   | TrustedConversationRoomBootstrapSuccess
@@ -62,44 +54,5 @@ export interface TrustedConversationRoomBootstrapPort {
 /** Without a backend no room can be bootstrapped. */
 export const UnavailableTrustedConversationRoomBootstrapPort: TrustedConversationRoomBootstrapPort =
   Object.freeze({
-    bootstrap: () => Promise.resolve(new TrustedConversationRoomBootstrapFailed('unavailable')),
+    bootstrap: () => Promise.resolve(failed('unavailable')),
   });
-
-interface BootstrappedRoom {
-  readonly uidA: string;
-  readonly uidB: string;
-}
-
-/** A fake for tests that keeps rooms in memory and applies the participant rules. */
-export class InMemoryTrustedConversationRoomBootstrapPort implements TrustedConversationRoomBootstrapPort {
-  private readonly _rooms = new Map<string, BootstrappedRoom>();
-  calls = 0;
-
-  hasRoom(roomToken: ConversationTransportSessionToken): boolean {
-    return this._rooms.has(roomToken.value);
-  }
-
-  bootstrap(
-    _createdAt: Instant,
-    _generation: ConversationConnectionGeneration,
-    principalA: ConversationAnonymousPrincipal,
-    principalB: ConversationAnonymousPrincipal,
-    roomToken: ConversationTransportSessionToken,
-  ): Promise<TrustedConversationRoomBootstrapResult> {
-    this.calls++;
-    if (principalA.uid === principalB.uid || !principalA.isAnonymous || !principalB.isAnonymous) {
-      return Promise.resolve(new TrustedConversationRoomBootstrapRejected('principalsNotDistinct'));
-    }
-    const existing = this._rooms.get(roomToken.value);
-    if (existing !== undefined) {
-      const same = existing.uidA === principalA.uid && existing.uidB === principalB.uid;
-      return Promise.resolve(
-        same
-          ? new TrustedConversationRoomBootstrapSuccess(true)
-          : new TrustedConversationRoomBootstrapRejected('roomAlreadyExists'),
-      );
-    }
-    this._rooms.set(roomToken.value, { uidA: principalA.uid, uidB: principalB.uid });
-    return Promise.resolve(new TrustedConversationRoomBootstrapSuccess(false));
-  }
-}

@@ -1,4 +1,5 @@
 import { enumeration } from '#/shared/errors/enumeration';
+import type { Failed, Rejected, Success } from '#/shared/result/result';
 import type { ConversationMessageViewData } from './conversation-message-view-data';
 
 /** Why the message controller refused a local message. */
@@ -26,26 +27,16 @@ export type ConversationMessageSubmissionFailureReason =
  * sent-message event. The state's type belongs to the conversation controller, hence the
  * parameter.
  */
-export class ConversationMessageSubmissionSuccess<TConversationState = unknown> {
-  readonly kind = 'success';
+export type ConversationMessageSubmissionSuccess<TConversationState = unknown> = Success<{
+  readonly message: ConversationMessageViewData;
+  readonly conversationState: TConversationState;
+}>;
 
-  constructor(
-    readonly message: ConversationMessageViewData,
-    readonly conversationState: TConversationState,
-  ) {}
-}
+export type ConversationMessageSubmissionRejected =
+  Rejected<ConversationMessageSubmissionRejectionReason>;
 
-export class ConversationMessageSubmissionRejected {
-  readonly kind = 'rejected';
-
-  constructor(readonly reason: ConversationMessageSubmissionRejectionReason) {}
-}
-
-export class ConversationMessageSubmissionFailed {
-  readonly kind = 'failed';
-
-  constructor(readonly reason: ConversationMessageSubmissionFailureReason) {}
-}
+export type ConversationMessageSubmissionFailed =
+  Failed<ConversationMessageSubmissionFailureReason>;
 
 export type ConversationMessageSubmissionResult<TConversationState = unknown> =
   | ConversationMessageSubmissionSuccess<TConversationState>

@@ -1,4 +1,5 @@
 import { enumeration, isMemberOf, membersOf } from '#/shared/errors/enumeration';
+import { trimText } from '#/shared/text/trim-text';
 
 /** The two places of a room. A side travels as its bare name, "a" or "b". */
 export const ConversationParticipantSide = enumeration('a', 'b');
@@ -22,7 +23,7 @@ export function sideIndex(side: ConversationParticipantSide): 0 | 1 {
 export function parseConversationParticipantSide(
   value: unknown,
 ): ConversationParticipantSide | null {
-  const text = typeof value === 'string' ? value.trim() : value;
+  const text = typeof value === 'string' ? trimText(value) : value;
   return isMemberOf(ConversationParticipantSide, text) ? text : null;
 }
 

@@ -1,26 +1,19 @@
+import { rejected, success } from '#/shared/result/result';
+import type { Rejected, Success } from '#/shared/result/result';
 import type { Instant } from '#/shared/time/instant';
 import type { ConversationEvent } from '../records/conversation-event';
 import type { ConversationSession } from '../session/conversation-session';
 import type { ConversationRuntimeRejectionReason } from './conversation-runtime-rejection-reason';
 
-export interface ConversationRuntimeEventBatchValidated {
-  readonly kind: 'validated';
+/** The batch as given, in order and unmodifiable. */
+export type ConversationRuntimeEventBatchValidated = Success<{
   readonly events: readonly ConversationEvent[];
-}
+}>;
 
-export interface ConversationRuntimeEventBatchRejected {
-  readonly kind: 'rejected';
-  readonly reason: ConversationRuntimeRejectionReason;
-}
+export type ConversationRuntimeEventBatchRejected = Rejected<ConversationRuntimeRejectionReason>;
 
 export type ConversationRuntimeEventBatchValidation =
   ConversationRuntimeEventBatchValidated | ConversationRuntimeEventBatchRejected;
-
-function rejected(
-  reason: ConversationRuntimeRejectionReason,
-): ConversationRuntimeEventBatchRejected {
-  return { kind: 'rejected', reason };
-}
 
 /** A batch must be in order and must not reach back before the previous processing. */
 export const ConversationRuntimeEventBatchValidator = Object.freeze({
@@ -48,6 +41,6 @@ export const ConversationRuntimeEventBatchValidator = Object.freeze({
       }
     }
     if (processedAt.isBefore(latestEventAt)) return rejected('processedAtBeforeLatestEvent');
-    return { kind: 'validated', events: Object.freeze([...events]) };
+    return success({ events: Object.freeze([...events]) });
   },
 });

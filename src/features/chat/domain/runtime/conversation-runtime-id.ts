@@ -1,4 +1,5 @@
 import { ArgumentError } from '#/shared/errors/errors';
+import { trimText } from '#/shared/text/trim-text';
 import type { Instant } from '#/shared/time/instant';
 
 /** Identity of one conversation runtime; the text is kept exactly as given. */
@@ -6,7 +7,7 @@ export class ConversationRuntimeId {
   readonly value: string;
 
   constructor(value: string) {
-    if (value.trim().length === 0) {
+    if (trimText(value) === '') {
       throw new ArgumentError('value', value, 'Runtime id must not be empty.');
     }
     this.value = value;

@@ -64,7 +64,7 @@ describe('runtime commands', () => {
     const runtime = idle();
     // Connection cannot start before the match was found.
     expect(runtime.start(at(5), at(4), at(6), coordinator)).toEqual({
-      kind: 'error',
+      kind: 'failed',
       reason: 'lifecycleTransitionFailed',
     });
     expect(runtime.status).toBe('idle');
@@ -74,7 +74,7 @@ describe('runtime commands', () => {
       runtime.session,
     );
     if (matched.kind !== 'success') throw new Error('fixture');
-    expect(idle(matched.session).start(at(1), at(1), at(1), coordinator).kind).toBe('error');
+    expect(idle(matched.session).start(at(1), at(1), at(1), coordinator).kind).toBe('failed');
   });
 
   it('finishes an active runtime with the reason and refuses everything afterwards', () => {
@@ -105,7 +105,7 @@ describe('runtime commands', () => {
 
   it('answers an error when the finish is older than the last transition', () => {
     expect(active().finish(coordinator, 'completed', at(0))).toEqual({
-      kind: 'error',
+      kind: 'failed',
       reason: 'lifecycleTransitionFailed',
     });
   });
@@ -205,6 +205,7 @@ describe('runtime status and ids', () => {
   it('refuses a blank runtime id and keeps other text as given', () => {
     expect(() => new ConversationRuntimeId('  ')).toThrow(ArgumentError);
     expect(() => new ConversationRuntimeId('')).toThrow('Runtime id must not be empty.');
+    expect(() => new ConversationRuntimeId('\u0085')).toThrow('Runtime id must not be empty.');
     expect(new ConversationRuntimeId(' r ').value).toBe(' r ');
     expect(
       ConversationRuntimeId.forLiveEntry(Instant.fromEpochMicroseconds(1_700_000_000_000_001))

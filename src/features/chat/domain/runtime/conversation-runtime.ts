@@ -1,5 +1,7 @@
 import { optionalEquals } from '#/shared/equality/value-equality';
 import { enumeration } from '#/shared/errors/enumeration';
+import { failed, rejected, success } from '#/shared/result/result';
+import type { Failed, Rejected, Success } from '#/shared/result/result';
 import type { Instant } from '#/shared/time/instant';
 import type { ConversationHealthAssessment } from '../chemistry/conversation-health-assessment';
 import type { ConversationEvent } from '../records/conversation-event';
@@ -34,34 +36,21 @@ export function isRuntimeStatusCompatible(
   }
 }
 
-export interface ConversationRuntimeCommandSuccess {
-  readonly kind: 'success';
-  readonly runtime: ConversationRuntime;
-}
+export type ConversationRuntimeCommandSuccess = Success<{ readonly runtime: ConversationRuntime }>;
 
-export interface ConversationRuntimeCommandRejected {
-  readonly kind: 'rejected';
-  readonly reason: ConversationRuntimeRejectionReason;
-}
+export type ConversationRuntimeCommandRejected = Rejected<ConversationRuntimeRejectionReason>;
 
-export interface ConversationRuntimeCommandError {
-  readonly kind: 'error';
-  readonly reason: ConversationRuntimeErrorReason;
-}
+/** The runtime's failure member; its one reason is `lifecycleTransitionFailed`. */
+export type ConversationRuntimeCommandError = Failed<ConversationRuntimeErrorReason>;
 
 export type ConversationRuntimeCommandResult =
   | ConversationRuntimeCommandSuccess
   | ConversationRuntimeCommandRejected
   | ConversationRuntimeCommandError;
 
-function rejected(reason: ConversationRuntimeRejectionReason): ConversationRuntimeCommandRejected {
-  return { kind: 'rejected', reason };
-}
-
-const lifecycleTransitionFailed: ConversationRuntimeCommandError = Object.freeze({
-  kind: 'error',
-  reason: 'lifecycleTransitionFailed',
-});
+const lifecycleTransitionFailed: ConversationRuntimeCommandError = failed(
+  'lifecycleTransitionFailed',
+);
 
 interface ConversationRuntimeChanges {
   readonly session?: ConversationSession;
@@ -123,7 +112,7 @@ export class ConversationRuntime {
     if (!isRuntimeStatusCompatible('active', session.state)) {
       return rejected('runtimeSessionStateMismatch');
     }
-    return { kind: 'success', runtime: this._copyWith({ session, status: 'active' }) };
+    return success({ runtime: this._copyWith({ session, status: 'active' }) });
   }
 
   processConversationEvents(
@@ -143,13 +132,12 @@ export class ConversationRuntime {
     if (validation.kind === 'rejected') return rejected(validation.reason);
     const processed = coordinator.processConversationEvents(validation.events, this.session);
     if (processed.kind === 'rejected') return rejected('eventProcessingRejected');
-    return {
-      kind: 'success',
+    return success({
       runtime: this._copyWith({
         latestAssessment: processed.assessment,
         lastProcessedEventAt: processedAt,
       }),
-    };
+    });
   }
 
   finish(
@@ -165,10 +153,9 @@ export class ConversationRuntime {
     );
     if (result.kind !== 'success') return lifecycleTransitionFailed;
     if (result.session.state !== 'finished') return rejected('runtimeSessionStateMismatch');
-    return {
-      kind: 'success',
+    return success({
       runtime: this._copyWith({ session: result.session, status: 'finished' }),
-    };
+    });
   }
 
   clearTransientAssessment(): ConversationRuntime {

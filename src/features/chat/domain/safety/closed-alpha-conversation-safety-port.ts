@@ -1,8 +1,16 @@
-import { CallableConversationSafetyPort } from './callable-conversation-safety-port';
-import type { ConversationSafetyCallable } from './conversation-safety-callable';
+import { trimText } from '#/shared/text/trim-text';
 import type { ConversationSafetyPort } from './conversation-safety-port';
 import { FailClosedConversationSafetyPort } from './fail-closed-conversation-safety-port';
 import { LocalConversationSafetyPort } from './local-conversation-safety-port';
+
+/**
+ * Builds the port that takes actions on `partnerUid` to the backend's safety functions. The
+ * backend adapter provides it; `roomTokenHash` is the room token's hash, never the token.
+ */
+export type ConversationSafetyRemotePortFactory = (
+  partnerUid: string,
+  roomTokenHash: string | null,
+) => ConversationSafetyPort;
 
 /**
  * The safety port of one room. `trusted` means the build talks to a backend with live safety
@@ -13,10 +21,10 @@ export function closedAlphaConversationSafetyPort(
   trusted: boolean,
   partnerUid: string,
   roomTokenHash: string | null,
-  callable: ConversationSafetyCallable,
+  remotePort: ConversationSafetyRemotePortFactory,
 ): ConversationSafetyPort {
   if (!trusted) return new LocalConversationSafetyPort();
-  const partner = partnerUid.trim();
+  const partner = trimText(partnerUid);
   if (partner === '') return FailClosedConversationSafetyPort;
-  return new CallableConversationSafetyPort(partner, roomTokenHash, callable);
+  return remotePort(partner, roomTokenHash);
 }

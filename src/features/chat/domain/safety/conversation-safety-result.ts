@@ -1,4 +1,5 @@
 import { enumeration } from '#/shared/errors/enumeration';
+import type { Failed, Rejected } from '#/shared/result/result';
 
 export const ConversationSafetyRejectionReason = enumeration('alreadyResolved', 'disposed');
 export type ConversationSafetyRejectionReason = keyof typeof ConversationSafetyRejectionReason;
@@ -10,32 +11,32 @@ export const ConversationSafetyFailureReason = enumeration(
 export type ConversationSafetyFailureReason = keyof typeof ConversationSafetyFailureReason;
 
 /** A backend that keeps reports and blocks took the action (or there was nothing to send). */
-export class ConversationSafetyAccepted {
-  readonly kind = 'accepted';
+export interface ConversationSafetyAccepted {
+  readonly kind: 'accepted';
 }
 
 /**
  * Kept on this device only, because this build has no backend to take it. Never to be shown as
  * a report or block that someone will act on.
  */
-export class ConversationSafetyRecordedLocally {
-  readonly kind = 'recordedLocally';
+export interface ConversationSafetyRecordedLocally {
+  readonly kind: 'recordedLocally';
 }
 
-export class ConversationSafetyRejected {
-  readonly kind = 'rejected';
+export type ConversationSafetyRejected = Rejected<ConversationSafetyRejectionReason>;
 
-  constructor(readonly reason: ConversationSafetyRejectionReason) {}
-}
-
-export class ConversationSafetyFailed {
-  readonly kind = 'failed';
-
-  constructor(readonly reason: ConversationSafetyFailureReason) {}
-}
+export type ConversationSafetyFailed = Failed<ConversationSafetyFailureReason>;
 
 export type ConversationSafetyResult =
   | ConversationSafetyAccepted
   | ConversationSafetyRecordedLocally
   | ConversationSafetyRejected
   | ConversationSafetyFailed;
+
+export const conversationSafetyAccepted: ConversationSafetyAccepted = Object.freeze({
+  kind: 'accepted',
+});
+
+export const conversationSafetyRecordedLocally: ConversationSafetyRecordedLocally = Object.freeze({
+  kind: 'recordedLocally',
+});

@@ -1,9 +1,9 @@
+import { rejected } from '#/shared/result/result';
 import type { ConversationSafetyAction } from './conversation-safety-action';
 import type { ConversationSafetyPort } from './conversation-safety-port';
 import {
-  ConversationSafetyAccepted,
-  ConversationSafetyRecordedLocally,
-  ConversationSafetyRejected,
+  conversationSafetyAccepted,
+  conversationSafetyRecordedLocally,
 } from './conversation-safety-result';
 import type { ConversationSafetyResult } from './conversation-safety-result';
 
@@ -16,15 +16,13 @@ export class LocalConversationSafetyPort implements ConversationSafetyPort {
   private _disposed = false;
 
   submit(action: ConversationSafetyAction): Promise<ConversationSafetyResult> {
-    if (this._disposed) return Promise.resolve(new ConversationSafetyRejected('disposed'));
+    if (this._disposed) return Promise.resolve(rejected('disposed'));
     if (this._resolved.has(action)) {
-      return Promise.resolve(new ConversationSafetyRejected('alreadyResolved'));
+      return Promise.resolve(rejected('alreadyResolved'));
     }
     this._resolved.add(action);
     return Promise.resolve(
-      action === 'endConversation'
-        ? new ConversationSafetyAccepted()
-        : new ConversationSafetyRecordedLocally(),
+      action === 'endConversation' ? conversationSafetyAccepted : conversationSafetyRecordedLocally,
     );
   }
 

@@ -1,13 +1,14 @@
+import { success } from '#/shared/result/result';
+import type { Success } from '#/shared/result/result';
 import { ConversationEventProcessingPipeline } from '../chemistry/conversation-event-processing-pipeline';
 import type { ConversationHealthAssessment } from '../chemistry/conversation-health-assessment';
 import type { ConversationEvent } from '../records/conversation-event';
 import type { ConversationSession } from './conversation-session';
 import { ConversationSessionStateMachine } from './conversation-session-state-machine';
 
-export interface ConversationSessionEventProcessingSuccess {
-  readonly kind: 'success';
+export type ConversationSessionEventProcessingSuccess = Success<{
   readonly assessment: ConversationHealthAssessment;
-}
+}>;
 
 export interface ConversationSessionEventProcessingRejected {
   readonly kind: 'rejected';
@@ -31,6 +32,6 @@ export class ConversationSessionCoordinator {
     session: ConversationSession,
   ): ConversationSessionEventProcessingResult {
     if (session.state !== 'active') return rejected;
-    return { kind: 'success', assessment: this._pipeline.process(events) };
+    return success({ assessment: this._pipeline.process(events) });
   }
 }

@@ -89,18 +89,18 @@ describe('session state machine', () => {
   // Includes every repeat of the event that led into a state, and everything once finished.
   it.each(refused)('refuses %s on %s', (from, type) => {
     const session = sessionAfter(pathTo[from]);
-    expect(machine.transition(event(type, 60_000), session)).toEqual({ kind: 'failure' });
+    expect(machine.transition(event(type, 60_000), session)).toEqual({ kind: 'failed' });
   });
 
   it('refuses an event one millisecond before creation, even while waiting', () => {
     const session = ConversationSession.initial(at(0), id);
-    expect(machine.transition(event('matchFound', -1), session).kind).toBe('failure');
+    expect(machine.transition(event('matchFound', -1), session).kind).toBe('failed');
   });
 
   it('accepts an event at exactly the last transition and refuses one before it', () => {
     const session = sessionAfter(pathTo.connecting); // last transition at 2 s
     expect(machine.transition(event('connectionSucceeded', 2_000), session).kind).toBe('success');
-    expect(machine.transition(event('connectionSucceeded', 1_999), session).kind).toBe('failure');
+    expect(machine.transition(event('connectionSucceeded', 1_999), session).kind).toBe('failed');
   });
 
   it.each(['connecting', 'active', 'paused', 'resuming'] as const)(
@@ -108,7 +108,7 @@ describe('session state machine', () => {
     (from) => {
       const session = sessionAfter(pathTo[from]);
       const noReason = ConversationSessionLifecycleEvent.of('sessionFinished', at(60_000));
-      expect(machine.transition(noReason, session).kind).toBe('failure');
+      expect(machine.transition(noReason, session).kind).toBe('failed');
     },
   );
 
@@ -119,7 +119,7 @@ describe('session state machine', () => {
     if (result.kind !== 'success') throw new Error('finish refused');
     expect(result.session.finishedAt?.equals(at(60_000))).toBe(true);
     expect(result.session.finishReason).toBe('timeout');
-    expect(machine.transition(finish, result.session).kind).toBe('failure');
+    expect(machine.transition(finish, result.session).kind).toBe('failed');
   });
 
   it('keeps the first connection time through pause and resume', () => {
@@ -141,7 +141,7 @@ describe('session state machine', () => {
 });
 
 describe('session id', () => {
-  it.each(['', '   ', '\t\n'])('refuses blank text %j', (text) => {
+  it.each(['', '   ', '\t\n', '\u0085'])('refuses blank text %j', (text) => {
     expect(() => new ConversationSessionId(text)).toThrow(ArgumentError);
     expect(() => new ConversationSessionId(text)).toThrow('Session id must not be empty.');
   });

@@ -1,23 +1,24 @@
+import { success } from '#/shared/result/result';
+import type { Success } from '#/shared/result/result';
 import type { ConversationSession, ConversationSessionState } from './conversation-session';
 import type {
   ConversationSessionLifecycleEvent,
   ConversationSessionLifecycleEventType,
 } from './conversation-session-lifecycle-event';
 
-export interface ConversationSessionTransitionSuccess {
-  readonly kind: 'success';
+export type ConversationSessionTransitionSuccess = Success<{
   readonly session: ConversationSession;
-}
+}>;
 
 /** Carries no reason: every refusal looks the same to the caller. */
 export interface ConversationSessionTransitionFailureResult {
-  readonly kind: 'failure';
+  readonly kind: 'failed';
 }
 
 export type ConversationSessionTransitionResult =
   ConversationSessionTransitionSuccess | ConversationSessionTransitionFailureResult;
 
-const failure: ConversationSessionTransitionFailureResult = Object.freeze({ kind: 'failure' });
+const failure: ConversationSessionTransitionFailureResult = Object.freeze({ kind: 'failed' });
 
 type TransitionTable = {
   readonly [S in ConversationSessionState]: Partial<
@@ -72,6 +73,6 @@ export const ConversationSessionStateMachine = Object.freeze({
       case 'resuming':
         break;
     }
-    return { kind: 'success', session: updated };
+    return success({ session: updated });
   },
 });

@@ -1,5 +1,6 @@
 import { optionalEquals } from '#/shared/equality/value-equality';
 import { enumeration } from '#/shared/errors/enumeration';
+import type { Failed, Rejected, Success } from '#/shared/result/result';
 import type { ConversationConnectionGeneration } from '../transport/conversation-connection-generation';
 import type { ConversationTransportSequence } from '../transport/conversation-transport-sequence';
 
@@ -55,28 +56,18 @@ export class ConversationSynchronizationRecovery {
   }
 }
 
-export class ConversationSynchronizationSuccess {
-  readonly kind = 'success';
-}
+export type ConversationSynchronizationSuccess = Success;
 
-export class ConversationSynchronizationRejected {
-  readonly kind = 'rejected';
+/** `recovery` is present for a delivered message once a generation is being read. */
+export type ConversationSynchronizationRejected = Rejected<
+  ConversationSynchronizationRejectionReason,
+  { readonly recovery: ConversationSynchronizationRecovery | null }
+>;
 
-  /** `recovery` is present for a delivered message once a generation is being read. */
-  constructor(
-    readonly reason: ConversationSynchronizationRejectionReason,
-    readonly recovery: ConversationSynchronizationRecovery | null = null,
-  ) {}
-}
-
-export class ConversationSynchronizationFailed {
-  readonly kind = 'failed';
-
-  constructor(
-    readonly reason: ConversationSynchronizationFailureReason,
-    readonly recovery: ConversationSynchronizationRecovery | null = null,
-  ) {}
-}
+export type ConversationSynchronizationFailed = Failed<
+  ConversationSynchronizationFailureReason,
+  { readonly recovery: ConversationSynchronizationRecovery | null }
+>;
 
 export type ConversationSynchronizationResult =
   | ConversationSynchronizationSuccess

@@ -1,14 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { failed, success } from '#/shared/result/result';
 import { Duration } from '#/shared/time/duration';
 import { Instant } from '#/shared/time/instant';
 import { ConversationMessageId } from '../message/conversation-message-id';
 import { ConversationConnectionGeneration } from '../transport/conversation-connection-generation';
 import { ConversationTransportEnvelope } from '../transport/conversation-transport-envelope';
-import {
-  ConversationTransportReceiveFailed,
-  ConversationTransportReceiveRejected,
-  ConversationTransportReceiveSuccess,
-} from '../transport/conversation-transport-receive-result';
+import { conversationTransportReceiveRejected } from '../transport/conversation-transport-receive-result';
 import type { ConversationTransportReceiveResult } from '../transport/conversation-transport-receive-result';
 import { ConversationTransportSequence } from '../transport/conversation-transport-sequence';
 import { ConversationTransportSessionToken } from '../transport/conversation-transport-session-token';
@@ -70,14 +67,14 @@ class Room {
 
   deliver(
     message: ConversationSynchronizedInboundEnvelope,
-    receive: ConversationTransportReceiveResult = new ConversationTransportReceiveSuccess(),
+    receive: ConversationTransportReceiveResult = success(),
   ): ConversationSynchronizationResult {
     const admission = ConversationSynchronizationRules.admitInbound(this.state, message, {
       ...this.context,
       timelineContains: (id) => this.timeline.has(id.value),
     });
     this.state = admission.state;
-    if (admission.kind === 'refused') return admission.result;
+    if (admission.kind === 'rejected') return admission.result;
     const completion = ConversationSynchronizationRules.completeInbound(
       this.state,
       message,
@@ -134,12 +131,9 @@ describe('inbound sequence order within a generation', () => {
     const room = new Room();
     room.activate(3, 0);
     room.deliver(inbound(0));
-    const failed = room.deliver(
-      inbound(1),
-      new ConversationTransportReceiveFailed('runtimeMetadataFailure'),
-    );
-    expect(outcome(failed)).toBe('transportReceiveFailure');
-    expect(conversationSynchronizationReReadFrom(failed)?.value).toBe(1);
+    const failure = room.deliver(inbound(1), failed('runtimeMetadataFailure'));
+    expect(outcome(failure)).toBe('transportReceiveFailure');
+    expect(conversationSynchronizationReReadFrom(failure)?.value).toBe(1);
     expect(room.state.cursor.lastSequence?.value).toBe(0);
     expect([
       room.state.posture,
@@ -268,7 +262,7 @@ describe('inbound refusals', () => {
       admitted.kind,
       admitted.state.posture,
       admitted.state.inboundOperationInProgress,
-    ]).toEqual(['admitted', 'synchronizing', true]);
+    ]).toEqual(['success', 'synchronizing', true]);
     room.state = admitted.state;
     const result = room.deliver(inbound(0));
     expect(outcome(result)).toBe('operationAlreadyInProgress');
@@ -277,15 +271,9 @@ describe('inbound refusals', () => {
   });
 
   it.each([
-    [new ConversationTransportReceiveRejected(), 'transportReceiveFailure'],
-    [
-      new ConversationTransportReceiveFailed('unexpectedTransportFailure'),
-      'transportReceiveFailure',
-    ],
-    [
-      new ConversationTransportReceiveFailed('timelineConsistencyFailure'),
-      'timelineConsistencyFailure',
-    ],
+    [conversationTransportReceiveRejected, 'transportReceiveFailure'],
+    [failed('unexpectedTransportFailure'), 'transportReceiveFailure'],
+    [failed('timelineConsistencyFailure'), 'timelineConsistencyFailure'],
   ])('maps a receive answer %o to the failure %s', (receive, reason) => {
     const room = new Room();
     room.activate(3, 0);

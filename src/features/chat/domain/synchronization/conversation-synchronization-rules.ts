@@ -1,3 +1,5 @@
+import { failed, rejected, success } from '#/shared/result/result';
+import type { Rejected, Success } from '#/shared/result/result';
 import type { ConversationMessageId } from '../message/conversation-message-id';
 import type { ConversationConnectionGeneration } from '../transport/conversation-connection-generation';
 import type { ConversationTransportConnectionPosture } from '../transport/conversation-transport-connection-posture';
@@ -6,14 +8,10 @@ import { ConversationTransportSequence } from '../transport/conversation-transpo
 import type { ConversationTransportSessionToken } from '../transport/conversation-transport-session-token';
 import { ConversationSynchronizationCursor } from './conversation-synchronization-cursor';
 import { ConversationSynchronizationGapMetadata } from './conversation-synchronization-gap-metadata';
-import {
-  ConversationSynchronizationFailed,
-  ConversationSynchronizationRecovery,
-  ConversationSynchronizationRejected,
-  ConversationSynchronizationSuccess,
-} from './conversation-synchronization-result';
+import { ConversationSynchronizationRecovery } from './conversation-synchronization-result';
 import type {
   ConversationSynchronizationFailureReason,
+  ConversationSynchronizationRejected,
   ConversationSynchronizationRejectionReason,
   ConversationSynchronizationResult,
 } from './conversation-synchronization-result';
@@ -43,9 +41,16 @@ export interface ConversationInboundDeliveryContext {
   readonly conversationActive: boolean;
 }
 
+/** An admitted message and its in-progress state, or the refusal with the state to commit. */
 export type ConversationInboundAdmission =
-  | { readonly kind: 'admitted'; readonly state: ConversationSynchronizationState }
-  | ({ readonly kind: 'refused' } & ConversationSynchronizationTransition);
+  | Success<{ readonly state: ConversationSynchronizationState }>
+  | Rejected<
+      ConversationSynchronizationRejectionReason,
+      {
+        readonly state: ConversationSynchronizationState;
+        readonly result: ConversationSynchronizationRejected;
+      }
+    >;
 
 /**
  * The rules of inbound synchronization, stateless. The controller holds the state, commits what
@@ -83,7 +88,7 @@ export const ConversationSynchronizationRules = Object.freeze({
         clearLatestRejection: true,
         clearLatestFailure: true,
       }),
-      result: new ConversationSynchronizationSuccess(),
+      result: success(),
     };
   },
 
@@ -93,10 +98,8 @@ export const ConversationSynchronizationRules = Object.freeze({
     inbound: ConversationSynchronizedInboundEnvelope,
     context: ConversationInboundDeliveryContext,
   ): ConversationInboundAdmission {
-    const refuse = (reason: ConversationSynchronizationRejectionReason, record = true) => ({
-      kind: 'refused' as const,
-      ...(record ? recorded : unrecorded)(state, reason, recoveryFor(state, inbound)),
-    });
+    const refuse = (reason: ConversationSynchronizationRejectionReason, record = true) =>
+      refusal((record ? recorded : unrecorded)(state, reason, recoveryFor(state, inbound)));
     if (context.controllerDisposed) return refuse('controllerDisposed');
     if (state.inboundOperationInProgress) return refuse('operationAlreadyInProgress', false);
     if (state.posture === 'closed') return refuse('synchronizationClosed');
@@ -115,32 +118,27 @@ export const ConversationSynchronizationRules = Object.freeze({
     if (last !== null && inbound.sequence.compareTo(last) < 0) return refuse('sequenceOutOfOrder');
     if (inbound.sequence.compareTo(expected) > 0) {
       const gap = new ConversationSynchronizationGapMetadata(expected, inbound.sequence);
-      return {
-        kind: 'refused',
+      return refusal({
         state: state.copyWith({
           revision: state.revision + 1,
           posture: 'gapDetected',
           gapMetadata: gap,
           latestRejection: 'sequenceGapDetected',
         }),
-        result: new ConversationSynchronizationRejected(
-          'sequenceGapDetected',
-          recoveryFor(state, inbound),
-        ),
-      };
+        result: rejected('sequenceGapDetected', { recovery: recoveryFor(state, inbound) }),
+      });
     }
 
     if (context.timelineContains(inbound.envelope.messageId)) return refuse('duplicateMessageId');
     if (context.transportPosture !== 'connected') return refuse('transportNotConnected');
     if (!context.conversationActive) return refuse('conversationNotActive');
-    return {
-      kind: 'admitted',
+    return success({
       state: state.copyWith({
         revision: state.revision + 1,
         inboundOperationInProgress: true,
         posture: 'synchronizing',
       }),
-    };
+    });
   },
 
   /** The transport receive answered for an admitted message that is still the current one. */
@@ -160,24 +158,24 @@ export const ConversationSynchronizationRules = Object.freeze({
             clearLatestRejection: true,
             clearLatestFailure: true,
           }),
-          result: new ConversationSynchronizationSuccess(),
+          result: success(),
         };
       case 'rejected':
-        return failed(state, inbound, 'transportReceiveFailure');
+        return failedTransition(state, inbound, 'transportReceiveFailure');
       case 'failed':
         switch (receive.reason) {
           case 'runtimeMetadataFailure':
           case 'unexpectedTransportFailure':
-            return failed(state, inbound, 'transportReceiveFailure');
+            return failedTransition(state, inbound, 'transportReceiveFailure');
           case 'timelineConsistencyFailure':
-            return failed(state, inbound, 'timelineConsistencyFailure');
+            return failedTransition(state, inbound, 'timelineConsistencyFailure');
         }
     }
   },
 
   /** The answer for a receive that returned after a newer operation or generation took over. */
   supersededInbound(): ConversationSynchronizationResult {
-    return new ConversationSynchronizationRejected('staleConnectionGeneration');
+    return rejected('staleConnectionGeneration', { recovery: null });
   },
 
   /** Ends the current inbound operation, however it went. */
@@ -185,6 +183,14 @@ export const ConversationSynchronizationRules = Object.freeze({
     return state.copyWith({ revision: state.revision + 1, inboundOperationInProgress: false });
   },
 });
+
+interface RefusalTransition extends ConversationSynchronizationTransition {
+  readonly result: ConversationSynchronizationRejected;
+}
+
+function refusal(transition: RefusalTransition): ConversationInboundAdmission {
+  return rejected(transition.result.reason, transition);
+}
 
 function recoveryFor(
   state: ConversationSynchronizationState,
@@ -206,10 +212,10 @@ function recorded(
   state: ConversationSynchronizationState,
   reason: ConversationSynchronizationRejectionReason,
   recovery: ConversationSynchronizationRecovery | null = null,
-): ConversationSynchronizationTransition {
+): RefusalTransition {
   return {
     state: state.copyWith({ revision: state.revision + 1, latestRejection: reason }),
-    result: new ConversationSynchronizationRejected(reason, recovery),
+    result: rejected(reason, { recovery }),
   };
 }
 
@@ -217,11 +223,11 @@ function unrecorded(
   state: ConversationSynchronizationState,
   reason: ConversationSynchronizationRejectionReason,
   recovery: ConversationSynchronizationRecovery | null = null,
-): ConversationSynchronizationTransition {
-  return { state, result: new ConversationSynchronizationRejected(reason, recovery) };
+): RefusalTransition {
+  return { state, result: rejected(reason, { recovery }) };
 }
 
-function failed(
+function failedTransition(
   state: ConversationSynchronizationState,
   inbound: ConversationSynchronizedInboundEnvelope,
   reason: ConversationSynchronizationFailureReason,
@@ -232,6 +238,6 @@ function failed(
       posture: 'synchronized',
       latestFailure: reason,
     }),
-    result: new ConversationSynchronizationFailed(reason, recoveryFor(state, inbound)),
+    result: failed(reason, { recovery: recoveryFor(state, inbound) }),
   };
 }

@@ -1,10 +1,7 @@
+import { rejected, success } from '#/shared/result/result';
 import type { ConversationMessageId } from '../message/conversation-message-id';
 import type { ConversationTransportConnectionPosture } from '../transport/conversation-transport-connection-posture';
 import { isAllowedConversationTransportPostureMove } from '../transport/conversation-transport-connection-posture';
-import {
-  ConversationTransportPostureRejected,
-  ConversationTransportPostureSuccess,
-} from '../transport/conversation-transport-posture-result';
 import type { ConversationTransportPostureResult } from '../transport/conversation-transport-posture-result';
 import type {
   ConversationTransportReceiveFailureReason,
@@ -26,14 +23,14 @@ export const ConversationTransportStateRules = Object.freeze({
     controllerDisposed: boolean,
   ): { readonly state: State; readonly result: ConversationTransportPostureResult } {
     if (controllerDisposed) {
-      return { state, result: new ConversationTransportPostureRejected('controllerDisposed') };
+      return { state, result: rejected('controllerDisposed') };
     }
     if (!isAllowedConversationTransportPostureMove(state.connectionPosture, to)) {
-      return { state, result: new ConversationTransportPostureRejected('invalidTransition') };
+      return { state, result: rejected('invalidTransition') };
     }
     return {
       state: state.copyWith({ revision: state.revision + 1, connectionPosture: to }),
-      result: new ConversationTransportPostureSuccess(),
+      result: success(),
     };
   },
 

@@ -1,13 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { failed, rejected } from '#/shared/result/result';
 import { Duration } from '#/shared/time/duration';
 import { Instant } from '#/shared/time/instant';
 import { ConversationMessageId } from '../message/conversation-message-id';
 import { ConversationUnavailableOutboundTransportPort } from './conversation-outbound-transport-port';
 import { ConversationTransportEnvelope } from './conversation-transport-envelope';
-import {
-  ConversationTransportSendFailed,
-  ConversationTransportSendRejected,
-} from './conversation-transport-send-result';
+import { conversationTransportSendRejectedText } from './conversation-transport-send-result';
 import { ConversationTransportSessionToken } from './conversation-transport-session-token';
 import { InMemoryConversationOutboundTransportPort } from './in-memory-conversation-outbound-transport-port.test-support';
 
@@ -29,15 +27,15 @@ describe('outbound transport ports', () => {
       'transportUnavailable',
       'transportUnavailable',
     ]);
-    expect(answers[0]).toEqual(new ConversationTransportSendRejected('transportUnavailable'));
+    expect(answers[0]).toEqual(rejected('transportUnavailable'));
   });
 
   it('the fake accepts at the creation time unless answers are scripted', async () => {
     const port = new InMemoryConversationOutboundTransportPort();
-    port.answerNext(new ConversationTransportSendFailed('connectionFailure'));
-    const failed = await port.send(envelope);
+    port.answerNext(failed('connectionFailure'));
+    const failure = await port.send(envelope);
     const accepted = await port.send(envelope);
-    expect(failed).toEqual(new ConversationTransportSendFailed('connectionFailure'));
+    expect(failure).toEqual(failed('connectionFailure'));
     expect(accepted.kind === 'success' && [accepted.acceptedAt, accepted.posture]).toEqual([
       envelope.createdAt,
       'connected',
@@ -46,7 +44,7 @@ describe('outbound transport ports', () => {
   });
 
   it('prints a send refusal with its qualified reason', () => {
-    expect(new ConversationTransportSendRejected('transportUnavailable').toString()).toBe(
+    expect(conversationTransportSendRejectedText(rejected('transportUnavailable'))).toBe(
       'ConversationTransportSendRejected(ConversationTransportSendRejectionReason.transportUnavailable)',
     );
   });

@@ -1,6 +1,6 @@
+import { rejected } from '#/shared/result/result';
 import type { ConversationTransportEnvelope } from './conversation-transport-envelope';
 import type { ConversationTransportSendResult } from './conversation-transport-send-result';
-import { ConversationTransportSendRejected } from './conversation-transport-send-result';
 
 /** Where outbound messages leave the conversation core for the backend. */
 export interface ConversationOutboundTransportPort {
@@ -12,6 +12,6 @@ export class ConversationUnavailableOutboundTransportPort implements Conversatio
   static readonly instance = new ConversationUnavailableOutboundTransportPort();
 
   send(_envelope: ConversationTransportEnvelope): Promise<ConversationTransportSendResult> {
-    return Promise.resolve(new ConversationTransportSendRejected('transportUnavailable'));
+    return Promise.resolve(rejected('transportUnavailable'));
   }
 }

@@ -1,4 +1,5 @@
 import { enumeration } from '#/shared/errors/enumeration';
+import type { Rejected, Success } from '#/shared/result/result';
 
 export const ConversationTransportPostureRejectionReason = enumeration(
   'controllerDisposed',
@@ -7,15 +8,10 @@ export const ConversationTransportPostureRejectionReason = enumeration(
 export type ConversationTransportPostureRejectionReason =
   keyof typeof ConversationTransportPostureRejectionReason;
 
-export class ConversationTransportPostureSuccess {
-  readonly kind = 'success';
-}
+export type ConversationTransportPostureSuccess = Success;
 
-export class ConversationTransportPostureRejected {
-  readonly kind = 'rejected';
-
-  constructor(readonly reason: ConversationTransportPostureRejectionReason) {}
-}
+export type ConversationTransportPostureRejected =
+  Rejected<ConversationTransportPostureRejectionReason>;
 
 export type ConversationTransportPostureResult =
   ConversationTransportPostureSuccess | ConversationTransportPostureRejected;

@@ -1,4 +1,5 @@
 import { enumeration } from '#/shared/errors/enumeration';
+import type { Failed, Success } from '#/shared/result/result';
 
 /** Why a received message was refused; the transport state keeps the latest one. */
 export const ConversationTransportReceiveRejectionReason = enumeration(
@@ -23,22 +24,20 @@ export const ConversationTransportReceiveFailureReason = enumeration(
 export type ConversationTransportReceiveFailureReason =
   keyof typeof ConversationTransportReceiveFailureReason;
 
-export class ConversationTransportReceiveSuccess {
-  readonly kind = 'success';
-}
+export type ConversationTransportReceiveSuccess = Success;
 
 /** Carries no reason: the reason is recorded in the transport state instead. */
-export class ConversationTransportReceiveRejected {
-  readonly kind = 'rejected';
+export interface ConversationTransportReceiveRejected {
+  readonly kind: 'rejected';
 }
 
-export class ConversationTransportReceiveFailed {
-  readonly kind = 'failed';
-
-  constructor(readonly reason: ConversationTransportReceiveFailureReason) {}
-}
+export type ConversationTransportReceiveFailed = Failed<ConversationTransportReceiveFailureReason>;
 
 export type ConversationTransportReceiveResult =
   | ConversationTransportReceiveSuccess
   | ConversationTransportReceiveRejected
   | ConversationTransportReceiveFailed;
+
+/** The one receive refusal; its reason lives in the transport state. */
+export const conversationTransportReceiveRejected: ConversationTransportReceiveRejected =
+  Object.freeze({ kind: 'rejected' });

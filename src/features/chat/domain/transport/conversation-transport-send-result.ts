@@ -1,4 +1,5 @@
 import { enumeration } from '#/shared/errors/enumeration';
+import type { Failed, Rejected, Success } from '#/shared/result/result';
 import type { Instant } from '#/shared/time/instant';
 import { enumerationMemberText } from '../records/conversation-participant-side';
 import type { ConversationTransportConnectionPosture } from './conversation-transport-connection-posture';
@@ -30,36 +31,27 @@ export const ConversationTransportSendFailureReason = enumeration(
 export type ConversationTransportSendFailureReason =
   keyof typeof ConversationTransportSendFailureReason;
 
-export class ConversationTransportSendSuccess {
-  readonly kind = 'success';
+export type ConversationTransportSendSuccess = Success<{
+  readonly envelope: ConversationTransportEnvelope;
+  readonly acceptedAt: Instant;
+  readonly posture: ConversationTransportConnectionPosture;
+}>;
 
-  constructor(
-    readonly envelope: ConversationTransportEnvelope,
-    readonly acceptedAt: Instant,
-    readonly posture: ConversationTransportConnectionPosture,
-  ) {}
-}
+export type ConversationTransportSendRejected = Rejected<ConversationTransportSendRejectionReason>;
 
-export class ConversationTransportSendRejected {
-  readonly kind = 'rejected';
-
-  constructor(readonly reason: ConversationTransportSendRejectionReason) {}
-
-  toString(): string {
-    return `ConversationTransportSendRejected(${enumerationMemberText(
-      'ConversationTransportSendRejectionReason',
-      this.reason,
-    )})`;
-  }
-}
-
-export class ConversationTransportSendFailed {
-  readonly kind = 'failed';
-
-  constructor(readonly reason: ConversationTransportSendFailureReason) {}
-}
+export type ConversationTransportSendFailed = Failed<ConversationTransportSendFailureReason>;
 
 export type ConversationTransportSendResult =
   | ConversationTransportSendSuccess
   | ConversationTransportSendRejected
   | ConversationTransportSendFailed;
+
+/** The text form of a send refusal: the family name around the qualified reason. */
+export function conversationTransportSendRejectedText(
+  rejection: ConversationTransportSendRejected,
+): string {
+  return `ConversationTransportSendRejected(${enumerationMemberText(
+    'ConversationTransportSendRejectionReason',
+    rejection.reason,
+  )})`;
+}

@@ -1,13 +1,17 @@
+import { inspect } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { thrownArgumentError } from '#/shared/errors/argument-error.test-support';
 import { Duration } from '#/shared/time/duration';
 import { Instant } from '#/shared/time/instant';
+import { AnonymousConversationRoomHandoff } from '../match/anonymous-conversation-room-handoff';
+import { TrustedAnonymousMatchId } from '../match/trusted-anonymous-match-id';
 import { ConversationMessageId } from '../message/conversation-message-id';
 import { ConversationConnectionGeneration } from './conversation-connection-generation';
 import type { ConversationTransportEnvelopeFields } from './conversation-transport-envelope';
 import { ConversationTransportEnvelope } from './conversation-transport-envelope';
 import { ConversationTransportSequence } from './conversation-transport-sequence';
 import { ConversationTransportSessionToken } from './conversation-transport-session-token';
+import { everyTextForm } from './secret-text-forms.test-support';
 
 describe('transport value constructors', () => {
   it.each([
@@ -81,9 +85,45 @@ describe('session token', () => {
     expect(padded.equals(' room-1 ')).toBe(false);
   });
 
-  it('never shows the token in its text form', () => {
-    const token = new ConversationTransportSessionToken('secret-room-token');
-    expect(String(token)).not.toContain('secret');
+  describe('never shows the token', () => {
+    const secret = 'secret-room-token';
+    const token = new ConversationTransportSessionToken(secret);
+    const envelope = new ConversationTransportEnvelope({
+      messageId: new ConversationMessageId('m-1'),
+      sessionToken: token,
+      direction: 'outbound',
+      text: 'hello',
+      createdAt: Instant.fromEpochMilliseconds(1_000),
+      elapsed: Duration.seconds(1),
+      senderSide: 'a',
+    });
+    const handoff = new AnonymousConversationRoomHandoff({
+      matchId: new TrustedAnonymousMatchId('match-1'),
+      roomToken: token,
+      localSide: 'a',
+      oppositeUid: 'uid-b',
+      generation: new ConversationConnectionGeneration(0),
+      assignedAt: Instant.fromEpochMilliseconds(1_700_000_000_000),
+      relationshipEntryMode: 'firstEncounter',
+    });
+    it.each<[string, () => string]>([
+      ...everyTextForm(token),
+      ['JSON.stringify of an envelope', () => JSON.stringify(envelope)],
+      ['JSON.stringify of a handoff', () => JSON.stringify(handoff)],
+      ['util.inspect of a handoff', () => inspect(handoff, { showHidden: true, depth: 10 })],
+    ])('through %s', (_how, render) => {
+      expect(render()).not.toContain(secret);
+    });
+
+    it('and its text form is the fixed placeholder', () => {
+      const placeholder = 'ConversationTransportSessionToken(…)';
+      expect([String(token), JSON.stringify(token), inspect(token)]).toEqual([
+        placeholder,
+        JSON.stringify(placeholder),
+        placeholder,
+      ]);
+      expect(token.value).toBe(secret);
+    });
   });
 });
 

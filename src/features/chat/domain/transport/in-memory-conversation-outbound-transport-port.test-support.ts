@@ -1,7 +1,7 @@
+import { success } from '#/shared/result/result';
 import type { ConversationOutboundTransportPort } from './conversation-outbound-transport-port';
 import type { ConversationTransportEnvelope } from './conversation-transport-envelope';
 import type { ConversationTransportSendResult } from './conversation-transport-send-result';
-import { ConversationTransportSendSuccess } from './conversation-transport-send-result';
 
 /**
  * A fake backend for tests: keeps every envelope it is given and accepts it as the backend
@@ -24,7 +24,7 @@ export class InMemoryConversationOutboundTransportPort implements ConversationOu
     this._sent.push(envelope);
     const scripted = this._scripted.shift();
     return Promise.resolve(
-      scripted ?? new ConversationTransportSendSuccess(envelope, envelope.createdAt, 'connected'),
+      scripted ?? success({ envelope, acceptedAt: envelope.createdAt, posture: 'connected' }),
     );
   }
 }

@@ -1,4 +1,5 @@
 import { enumeration } from '#/shared/errors/enumeration';
+import { trimText } from '#/shared/text/trim-text';
 
 /** Where the anonymous uid came from. */
 export const AnonymousAuthSessionSource = enumeration(
@@ -9,23 +10,17 @@ export const AnonymousAuthSessionSource = enumeration(
 );
 export type AnonymousAuthSessionSource = keyof typeof AnonymousAuthSessionSource;
 
-export class AnonymousAuthSessionResolution {
+/** The resolved uid, trimmed (null when nothing was found), and where it came from. */
+export interface AnonymousAuthSessionResolution {
   readonly uid: string | null;
-
-  constructor(
-    uid: string | null,
-    readonly source: AnonymousAuthSessionSource,
-  ) {
-    const trimmed = (uid ?? '').trim();
-    this.uid = trimmed === '' ? null : trimmed;
-    Object.freeze(this);
-  }
-
-  static readonly none = new AnonymousAuthSessionResolution(null, 'none');
+  readonly source: AnonymousAuthSessionSource;
 }
 
+const noSession: AnonymousAuthSessionResolution = Object.freeze({ uid: null, source: 'none' });
+
+/** The uid trimmed, or null when nothing is left. */
 function given(uid: string | null | undefined): string | null {
-  const trimmed = (uid ?? '').trim();
+  const trimmed = trimText(uid ?? '');
   return trimmed === '' ? null : trimmed;
 }
 
@@ -40,21 +35,15 @@ export const AnonymousAuthSessionResolver = Object.freeze({
     signIn: () => Promise<string | null>,
     waitForRestored: () => Promise<string | null>,
   ): Promise<AnonymousAuthSessionResolution> {
+    const found = (uid: string, source: AnonymousAuthSessionSource) =>
+      Object.freeze({ uid, source });
     const current = given(currentUid);
-    if (current !== null) return new AnonymousAuthSessionResolution(current, 'current_user');
-
+    if (current !== null) return found(current, 'current_user');
     const restored = given(await waitForRestored());
-    if (restored !== null)
-      return new AnonymousAuthSessionResolution(restored, 'auth_state_restore');
-
+    if (restored !== null) return found(restored, 'auth_state_restore');
     const signedIn = given(await signIn());
-    if (signedIn !== null) {
-      return new AnonymousAuthSessionResolution(signedIn, 'sign_in_anonymously');
-    }
-
+    if (signedIn !== null) return found(signedIn, 'sign_in_anonymously');
     const late = given(await waitForRestored());
-    return late === null
-      ? AnonymousAuthSessionResolution.none
-      : new AnonymousAuthSessionResolution(late, 'auth_state_restore');
+    return late === null ? noSession : found(late, 'auth_state_restore');
   },
 });

@@ -221,6 +221,12 @@ describe('anonymous sign-in failures', () => {
       600,
       ['anonymous_sign_in_failure code=unknown'],
     ],
+    [
+      'a sign-in error whose code is a next-line character only',
+      (c) => (c.signInAnswer = () => Promise.reject(new FirebaseError('auth/\u0085', 'x'))),
+      600,
+      ['anonymous_sign_in_failure code=unknown'],
+    ],
     ['a sign-in that never answers', (c) => (c.signInAnswer = never), 20_600, []],
     [
       'a sign-in that fails outside authentication',
@@ -286,8 +292,25 @@ describe('anonymous session resolution', () => {
   it.each<[string, string | null, string | null, (string | null)[], string | null, string]>([
     ['a current uid, trimmed', ' a ', 'b', ['c'], 'a', 'current_user'],
     ['a blank current uid', '  ', 'b', ['c'], 'c', 'auth_state_restore'],
+    [
+      'a current uid of a next-line character only',
+      '\u0085',
+      'b',
+      ['c'],
+      'c',
+      'auth_state_restore',
+    ],
+    [
+      'a restored uid with a next-line character',
+      null,
+      'b',
+      ['c\u0085'],
+      'c',
+      'auth_state_restore',
+    ],
     ['a restore during the sign-in', null, null, [null, ' late '], 'late', 'auth_state_restore'],
     ['a blank sign-in answer', null, '  ', [null, null], null, 'none'],
+    ['a sign-in answer of a next-line character only', null, '\u0085', [null, null], null, 'none'],
   ])('%s', async (_, current, signedIn, restores, uid, source) => {
     const queue = [...restores];
     const resolution = await AnonymousAuthSessionResolver.resolveSession(

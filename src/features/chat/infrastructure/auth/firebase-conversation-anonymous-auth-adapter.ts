@@ -1,14 +1,15 @@
 import type { Auth } from 'firebase/auth';
-import { normalizeFirebaseErrorCode } from '#/app/firebase/firebase-error-code';
+import { normalizeFirebaseErrorCode } from '../firebase/firebase-error-code';
 import { SingleFlight } from '#/shared/async/single-flight';
+import { success } from '#/shared/result/result';
 import { FreshIdentityDiagnostics } from '#/shared/diagnostics/fresh-identity-diagnostics';
 import { zeltoDeviceLog, type ZeltoLog } from '#/shared/diagnostics/zelto-log';
 import { Duration } from '#/shared/time/duration';
+import { trimText } from '#/shared/text/trim-text';
 import { Instant } from '#/shared/time/instant';
 import { systemScheduler, type Scheduler } from '#/shared/time/scheduler';
 import {
-  ConversationAnonymousAuthFailed,
-  ConversationAnonymousAuthSuccess,
+  conversationAnonymousAuthFailed,
   type ConversationAnonymousAuthPort,
   type ConversationAnonymousAuthResult,
 } from '../../domain/match/conversation-anonymous-auth-port';
@@ -49,7 +50,7 @@ function isAuthenticationError(error: unknown): boolean {
 
 /** The code as it may appear in a printed line: never empty, never long. */
 export function safeSignInFailureCode(error: unknown): string {
-  const code = normalizeFirebaseErrorCode(error);
+  const code = trimText(normalizeFirebaseErrorCode(error));
   if (code === '') return 'unknown';
   return code.length > MAX_SAFE_CODE_LENGTH ? code.slice(0, MAX_SAFE_CODE_LENGTH) : code;
 }
@@ -98,7 +99,7 @@ export class FirebaseConversationAnonymousAuthAdapter implements ConversationAno
 
   ensureAuthenticated(): Promise<ConversationAnonymousAuthResult> {
     return this._attempts.run('ensure', () =>
-      this._attempt().catch(() => new ConversationAnonymousAuthFailed()),
+      this._attempt().catch(() => conversationAnonymousAuthFailed),
     );
   }
 
@@ -112,11 +113,11 @@ export class FirebaseConversationAnonymousAuthAdapter implements ConversationAno
       () => this._signInAnonymously(),
       () => this._waitForRestored(),
     );
-    if (resolution.uid === null) return new ConversationAnonymousAuthFailed();
+    if (resolution.uid === null) return conversationAnonymousAuthFailed;
 
     const user = this._client.currentUser;
     if (user === null || !user.isAnonymous || user.uid !== resolution.uid) {
-      return new ConversationAnonymousAuthFailed();
+      return conversationAnonymousAuthFailed;
     }
     // Proves the account still works on the backend; the token itself is not kept.
     await this._within(ANONYMOUS_ID_TOKEN_TIMEOUT, user.getIdToken(false));
@@ -124,9 +125,7 @@ export class FirebaseConversationAnonymousAuthAdapter implements ConversationAno
     if (resolution.source !== 'none') {
       this._diagnostics.logAuth(creationInstant(user), resolution.source, user.uid);
     }
-    return new ConversationAnonymousAuthSuccess(
-      new ConversationAnonymousPrincipal(user.uid, user.isAnonymous),
-    );
+    return success({ principal: new ConversationAnonymousPrincipal(user.uid, user.isAnonymous) });
   }
 
   private _currentAnonymousUid(): string | null {

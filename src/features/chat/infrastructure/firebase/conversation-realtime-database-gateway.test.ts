@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CapturingLogSink, ZeltoLog } from '#/shared/diagnostics/zelto-log';
 import { ZeltoMessageDeliveryDiagnostics } from '#/shared/diagnostics/zelto-message-delivery-diagnostics';
+import { valueEquals } from '#/shared/equality/value-equality';
 import { Instant } from '#/shared/time/instant';
 import { ConversationMessageId } from '../../domain/message/conversation-message-id';
 import type { ConversationParticipantSide } from '../../domain/records/conversation-participant-side';
@@ -81,7 +82,7 @@ function recordOf(map: ReturnType<typeof wire>): FirebaseConversationMessageReco
 }
 
 function valueOf<T>(result: ConversationRealtimeDatabaseReadResult<T>): T {
-  if (result.kind !== 'success') throw new Error(`read failed: ${result.category}`);
+  if (result.kind !== 'success') throw new Error(`read failed: ${result.reason}`);
   return result.value;
 }
 
@@ -92,7 +93,6 @@ function outcomeOf(
     case 'success':
       return 'success';
     case 'failed':
-      return result.category;
     case 'rejected':
       return result.reason;
   }
@@ -119,17 +119,17 @@ describe('message history', () => {
     const token = await room();
     const fromAlice = new ConversationRealtimeDatabaseGateway(alice.database);
     const fromBob = new ConversationRealtimeDatabaseGateway(bob.database);
-    const first = recordOf(wire('a-0', 'a', joinedAt + 900, 0, 0));
-    const second = recordOf(wire('b-0', 'b', joinedAt + 300, 0, 0));
+    const first = recordOf(wire('1-0-a-1', 'a', joinedAt + 900, 0, 0));
+    const second = recordOf(wire('1-0-b-1', 'b', joinedAt + 300, 0, 0));
 
     expect(outcomeOf(await fromAlice.writeMessageRecord(first, token))).toBe('success');
     expect(outcomeOf(await fromBob.writeMessageRecord(second, token))).toBe('success');
 
     const history = valueOf(await fromAlice.readMessageRecords(token));
-    expect(history.map((record) => record.messageId.value)).toEqual(['b-0', 'a-0']);
-    expect(history[1]?.equals(first)).toBe(true);
-    expect(await harness.adminGet(`conversationRooms/${token.value}/messages/a-0`)).toEqual(
-      first.toMap(),
+    expect(history.map((record) => record.messageId.value)).toEqual(['1-0-b-1', '1-0-a-1']);
+    expect(valueEquals(history[1], first)).toBe(true);
+    expect(await harness.adminGet(`conversationRooms/${token.value}/messages/1-0-a-1`)).toEqual(
+      FirebaseConversationMessageRecord.toMap(first),
     );
   });
 
@@ -269,14 +269,16 @@ describe('refusals', () => {
     const token = await room();
     const outsider = new ConversationRealtimeDatabaseGateway(stranger.database);
     const own = new ConversationRealtimeDatabaseGateway(alice.database);
-    const record = recordOf(wire('a-0', 'a', joinedAt, 0, 0));
+    const record = recordOf(wire('1-0-a-1', 'a', joinedAt, 0, 0));
 
     expect(outcomeOf(await outsider.readMessageRecords(token))).toBe('permissionDenied');
     expect(outcomeOf(await outsider.readRoomMetadata(token))).toBe('permissionDenied');
     expect(outcomeOf(await outsider.writeMessageRecord(record, token))).toBe('permissionDenied');
     // A record claiming the partner's side, and a second write of one id, are refused as well.
     expect(
-      outcomeOf(await own.writeMessageRecord(recordOf(wire('b-0', 'b', joinedAt, 0, 0)), token)),
+      outcomeOf(
+        await own.writeMessageRecord(recordOf(wire('1-0-b-1', 'b', joinedAt, 0, 0)), token),
+      ),
     ).toBe('permissionDenied');
     expect(outcomeOf(await own.writeMessageRecord(record, token))).toBe('success');
     expect(outcomeOf(await own.writeMessageRecord(record, token))).toBe('permissionDenied');
@@ -285,10 +287,10 @@ describe('refusals', () => {
   it('refuses a message id or room token that cannot form a path, before the backend sees it', async () => {
     const token = await room();
     const gateway = new ConversationRealtimeDatabaseGateway(alice.database);
-    const dotted = new FirebaseConversationMessageRecord({
+    const dotted: FirebaseConversationMessageRecord = {
       ...recordOf(wire('x', 'a', joinedAt, 0, 0)),
       messageId: new ConversationMessageId('a.0'),
-    });
+    };
     const badToken = new ConversationTransportSessionToken(`${token.value}/messages`);
 
     expect(outcomeOf(await gateway.writeMessageRecord(dotted, token))).toBe(
@@ -317,8 +319,8 @@ describe('child-added subscription', () => {
     const token = await room({
       messages: Object.fromEntries(
         [2, 3, 4, 5].map((sequence) => [
-          `b-${sequence}`,
-          wire(`b-${sequence}`, 'b', joinedAt + sequence, 0, sequence),
+          `1-0-b-${sequence}`,
+          wire(`1-0-b-${sequence}`, 'b', joinedAt + sequence, 0, sequence),
         ]),
       ),
     });
@@ -336,16 +338,16 @@ describe('child-added subscription', () => {
     await eventually(() => events.length === 2);
 
     const fromBob = new ConversationRealtimeDatabaseGateway(bob.database);
-    await fromBob.writeMessageRecord(recordOf(wire('b-1', 'b', joinedAt + 1, 0, 1)), token);
-    await fromBob.writeMessageRecord(recordOf(wire('b-6', 'b', joinedAt + 6, 0, 6)), token);
+    await fromBob.writeMessageRecord(recordOf(wire('1-0-b-1', 'b', joinedAt + 1, 0, 1)), token);
+    await fromBob.writeMessageRecord(recordOf(wire('1-0-b-6', 'b', joinedAt + 6, 0, 6)), token);
     await eventually(() => events.length === 3);
 
-    expect(events.map((event) => event.key)).toEqual(['b-4', 'b-5', 'b-6']);
+    expect(events.map((event) => event.key)).toEqual(['1-0-b-4', '1-0-b-5', '1-0-b-6']);
     expect(FirebaseConversationMessageRecord.parseMap(events[2]?.value).kind).toBe('success');
 
     subscription.cancel();
     subscription.cancel();
-    await fromBob.writeMessageRecord(recordOf(wire('b-7', 'b', joinedAt + 7, 0, 7)), token);
+    await fromBob.writeMessageRecord(recordOf(wire('1-0-b-7', 'b', joinedAt + 7, 0, 7)), token);
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(events).toHaveLength(3);
   });

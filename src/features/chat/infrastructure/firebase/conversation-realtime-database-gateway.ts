@@ -11,17 +11,15 @@ import {
   type DatabaseReference,
   type Query,
 } from 'firebase/database';
+import { failed, success } from '#/shared/result/result';
 import { ZeltoMessageDeliveryDiagnostics } from '#/shared/diagnostics/zelto-message-delivery-diagnostics';
 import { zeltoDiscardedLog, type ZeltoLog } from '#/shared/diagnostics/zelto-log';
 import type { ConversationMessageId } from '../../domain/message/conversation-message-id';
 import type { ConversationTransportSessionToken } from '../../domain/transport/conversation-transport-session-token';
-import {
+import type {
   ConversationRealtimeDatabaseReadFailed,
-  ConversationRealtimeDatabaseReadSuccess,
-  ConversationRealtimeDatabaseWriteFailed,
-  ConversationRealtimeDatabaseWriteSuccess,
-  type ConversationRealtimeDatabaseReadResult,
-  type ConversationRealtimeDatabaseWriteResult,
+  ConversationRealtimeDatabaseReadResult,
+  ConversationRealtimeDatabaseWriteResult,
 } from './conversation-realtime-database-results';
 import { FirebaseConversationDatabasePath as Path } from './firebase-conversation-database-path';
 import { FirebaseConversationMessageRecord } from './firebase-conversation-message-record';
@@ -71,7 +69,7 @@ function readFailure(error: unknown): ConversationRealtimeDatabaseReadFailed {
     error instanceof DatabaseCallError
       ? ZeltoFirebaseExceptionMapper.mapDatabase(error.cause)
       : 'unexpectedInfrastructureFailure';
-  return new ConversationRealtimeDatabaseReadFailed(category);
+  return failed(category);
 }
 
 // Both devices must show one history in one order, so ties on the creation time are broken by
@@ -109,9 +107,8 @@ export class ConversationRealtimeDatabaseGateway {
   ): Promise<ConversationRealtimeDatabaseReadResult<readonly FirebaseConversationMessageRecord[]>> {
     try {
       const snapshot = await readOnce(ref(this._database, Path.messages(token)));
-      if (!snapshot.exists()) return new ConversationRealtimeDatabaseReadSuccess([]);
-      if (!snapshot.hasChildren())
-        return new ConversationRealtimeDatabaseReadFailed('malformedData');
+      if (!snapshot.exists()) return success({ value: [] });
+      if (!snapshot.hasChildren()) return failed('malformedData');
       const records: FirebaseConversationMessageRecord[] = [];
       snapshot.forEach((child) => {
         const parsed = FirebaseConversationMessageRecord.parseMap(child.val());
@@ -120,7 +117,7 @@ export class ConversationRealtimeDatabaseGateway {
           records.push(parsed.record);
         }
       });
-      return new ConversationRealtimeDatabaseReadSuccess(records.sort(compareRecords));
+      return success({ value: records.sort(compareRecords) });
     } catch (error) {
       return readFailure(error);
     }
@@ -161,17 +158,13 @@ export class ConversationRealtimeDatabaseGateway {
     try {
       reference = this.messageReference(token, record.messageId);
     } catch (error) {
-      return new ConversationRealtimeDatabaseWriteFailed(
-        ZeltoFirebaseExceptionMapper.mapUnknown(error),
-      );
+      return failed(ZeltoFirebaseExceptionMapper.mapUnknown(error));
     }
     try {
-      await set(reference, record.toMap());
-      return new ConversationRealtimeDatabaseWriteSuccess();
+      await set(reference, FirebaseConversationMessageRecord.toMap(record));
+      return success();
     } catch (error) {
-      return new ConversationRealtimeDatabaseWriteFailed(
-        ZeltoFirebaseExceptionMapper.mapDatabase(error),
-      );
+      return failed(ZeltoFirebaseExceptionMapper.mapDatabase(error));
     }
   }
 
@@ -229,17 +222,17 @@ export class ConversationRealtimeDatabaseGateway {
   ): Promise<ConversationRealtimeDatabaseReadResult<T>> {
     try {
       const snapshot = await readOnce(ref(this._database, path()));
-      if (!snapshot.exists()) return new ConversationRealtimeDatabaseReadFailed('malformedData');
+      if (!snapshot.exists()) return failed('malformedData');
       const value: unknown = snapshot.val();
       if (!isFirebaseWireMap(value)) {
-        return new ConversationRealtimeDatabaseReadFailed('unexpectedInfrastructureFailure');
+        return failed('unexpectedInfrastructureFailure');
       }
       const parsed = parse(value);
       if (parsed.kind === 'rejected') {
         onRejected(parsed, value);
-        return new ConversationRealtimeDatabaseReadFailed('malformedData');
+        return failed('malformedData');
       }
-      return new ConversationRealtimeDatabaseReadSuccess(parsed.record);
+      return success({ value: parsed.record });
     } catch (error) {
       return readFailure(error);
     }

@@ -1,17 +1,11 @@
 import { enumeration } from '#/shared/errors/enumeration';
+import type { Failed, Rejected, Success } from '#/shared/result/result';
 import type { ZeltoFirebaseErrorCategory } from './zelto-firebase-error-category';
 
-export class ConversationRealtimeDatabaseReadSuccess<T> {
-  readonly kind = 'success';
+export type ConversationRealtimeDatabaseReadSuccess<T> = Success<{ readonly value: T }>;
 
-  constructor(readonly value: T) {}
-}
-
-export class ConversationRealtimeDatabaseReadFailed {
-  readonly kind = 'failed';
-
-  constructor(readonly category: ZeltoFirebaseErrorCategory) {}
-}
+/** The reason is the backend failure's category. */
+export type ConversationRealtimeDatabaseReadFailed = Failed<ZeltoFirebaseErrorCategory>;
 
 export type ConversationRealtimeDatabaseReadResult<T> =
   ConversationRealtimeDatabaseReadSuccess<T> | ConversationRealtimeDatabaseReadFailed;
@@ -20,22 +14,14 @@ export const ConversationRealtimeDatabaseWriteRejectionReason = enumeration('con
 export type ConversationRealtimeDatabaseWriteRejectionReason =
   keyof typeof ConversationRealtimeDatabaseWriteRejectionReason;
 
-export class ConversationRealtimeDatabaseWriteSuccess {
-  readonly kind = 'success';
-}
+export type ConversationRealtimeDatabaseWriteSuccess = Success;
 
-export class ConversationRealtimeDatabaseWriteFailed {
-  readonly kind = 'failed';
-
-  constructor(readonly category: ZeltoFirebaseErrorCategory) {}
-}
+/** The reason is the backend failure's category. */
+export type ConversationRealtimeDatabaseWriteFailed = Failed<ZeltoFirebaseErrorCategory>;
 
 /** The gateway never answers this; writers layered over it may. */
-export class ConversationRealtimeDatabaseWriteRejected {
-  readonly kind = 'rejected';
-
-  constructor(readonly reason: ConversationRealtimeDatabaseWriteRejectionReason) {}
-}
+export type ConversationRealtimeDatabaseWriteRejected =
+  Rejected<ConversationRealtimeDatabaseWriteRejectionReason>;
 
 export type ConversationRealtimeDatabaseWriteResult =
   | ConversationRealtimeDatabaseWriteSuccess

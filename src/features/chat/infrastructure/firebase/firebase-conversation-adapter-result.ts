@@ -1,4 +1,5 @@
 import { enumeration } from '#/shared/errors/enumeration';
+import { failed, type Failed, type Rejected, type Success } from '#/shared/result/result';
 import { enumerationMemberText } from '../../domain/records/conversation-participant-side';
 import {
   zeltoFirebaseErrorCategoryText,
@@ -34,41 +35,42 @@ export function firebaseConversationAdapterFailureReasonText(
   return enumerationMemberText('FirebaseConversationAdapterFailureReason', reason);
 }
 
-export class FirebaseConversationAdapterSuccess {
-  readonly kind = 'success';
-}
+export type FirebaseConversationAdapterSuccess = Success;
 
 /** A rule refused the request; nothing changed. */
-export class FirebaseConversationAdapterRejected {
-  readonly kind = 'rejected';
-
-  constructor(readonly reason: FirebaseConversationAdapterRejectionReason) {}
-
-  toString(): string {
-    return `FirebaseConversationAdapterRejected(${firebaseConversationAdapterRejectionReasonText(this.reason)})`;
-  }
-}
+export type FirebaseConversationAdapterRejected =
+  Rejected<FirebaseConversationAdapterRejectionReason>;
 
 /** The backend refused or broke. */
-export class FirebaseConversationAdapterFailed {
-  readonly kind = 'failed';
-
-  constructor(
-    readonly reason: FirebaseConversationAdapterFailureReason,
-    readonly errorCategory: ZeltoFirebaseErrorCategory,
-    readonly exceptionCode: string | null = null,
-  ) {}
-
-  toString(): string {
-    const code = this.exceptionCode === null ? '' : `, exceptionCode: ${this.exceptionCode}`;
-    return (
-      `FirebaseConversationAdapterFailed(reason: ${firebaseConversationAdapterFailureReasonText(this.reason)}` +
-      `, errorCategory: ${zeltoFirebaseErrorCategoryText(this.errorCategory)}${code})`
-    );
+export type FirebaseConversationAdapterFailed = Failed<
+  FirebaseConversationAdapterFailureReason,
+  {
+    readonly errorCategory: ZeltoFirebaseErrorCategory;
+    /** The backend exception's code, when it had one. */
+    readonly exceptionCode: string | null;
   }
-}
+>;
 
 export type FirebaseConversationAdapterResult =
   | FirebaseConversationAdapterSuccess
   | FirebaseConversationAdapterRejected
   | FirebaseConversationAdapterFailed;
+
+export function firebaseConversationAdapterFailed(
+  reason: FirebaseConversationAdapterFailureReason,
+  errorCategory: ZeltoFirebaseErrorCategory,
+  exceptionCode: string | null = null,
+): FirebaseConversationAdapterFailed {
+  return failed(reason, { errorCategory, exceptionCode });
+}
+
+/** The failure's text form for diagnostics; the exception code only when there is one. */
+export function firebaseConversationAdapterFailedText(
+  failure: FirebaseConversationAdapterFailed,
+): string {
+  const code = failure.exceptionCode === null ? '' : `, exceptionCode: ${failure.exceptionCode}`;
+  return (
+    `FirebaseConversationAdapterFailed(reason: ${firebaseConversationAdapterFailureReasonText(failure.reason)}` +
+    `, errorCategory: ${zeltoFirebaseErrorCategoryText(failure.errorCategory)}${code})`
+  );
+}

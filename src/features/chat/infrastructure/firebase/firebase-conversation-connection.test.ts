@@ -4,11 +4,8 @@ import {
   isAllowedConversationTransportPostureMove,
   type ConversationTransportConnectionPosture as Posture,
 } from '../../domain/transport/conversation-transport-connection-posture';
-import {
-  ConversationTransportPostureRejected,
-  ConversationTransportPostureSuccess,
-  type ConversationTransportPostureResult,
-} from '../../domain/transport/conversation-transport-posture-result';
+import { rejected, success } from '#/shared/result/result';
+import type { ConversationTransportPostureResult } from '../../domain/transport/conversation-transport-posture-result';
 import type { ConversationTransportPostureController } from './conversation-transport-posture-controller';
 import { FirebaseConversationConnectionPostureBridge } from './firebase-conversation-connection-posture-bridge';
 import {
@@ -43,11 +40,11 @@ class TransportStub implements ConversationTransportPostureController {
   private _move(call: string, to: Posture): ConversationTransportPostureResult {
     this.calls.push(call);
     if (!isAllowedConversationTransportPostureMove(this.state.connectionPosture, to)) {
-      return new ConversationTransportPostureRejected('invalidTransition');
+      return rejected('invalidTransition');
     }
     this.state = { connectionPosture: to };
     this.postures.push(to);
-    return new ConversationTransportPostureSuccess();
+    return success();
   }
 }
 

@@ -75,12 +75,24 @@ describe('room paths', () => {
       'Invalid message identifier.',
     ],
     [
+      'a message id of a next-line character only',
+      () => Path.message(r1, '\u0085'),
+      'messageId',
+      'Invalid message identifier.',
+    ],
+    [
       'a message id with a dollar',
       () => Path.message(r1, 'm$'),
       'messageId',
       'Invalid message identifier.',
     ],
     ['a blank event id', () => Path.closureEvent(r1, ''), 'eventId', 'Invalid closure event id.'],
+    [
+      'an event id of a next-line character only',
+      () => Path.closureEvent(r1, '\u0085'),
+      'eventId',
+      'Invalid closure event id.',
+    ],
     [
       'an event id with a bracket',
       () => Path.closureEvent(r1, 'e[0]'),
@@ -90,6 +102,12 @@ describe('room paths', () => {
     [
       'a blank uid',
       () => Path.participant(r1, ' '),
+      'anonymousPrincipalId',
+      'Invalid anonymous principal identifier.',
+    ],
+    [
+      'a uid of a next-line character only',
+      () => Path.participant(r1, '\u0085'),
       'anonymousPrincipalId',
       'Invalid anonymous principal identifier.',
     ],
@@ -139,6 +157,8 @@ describe('room tokens that arrive as text', () => {
     ['r1', 'r1'],
     ['', null],
     ['   ', null],
+    ['r1\u0085', 'r1'],
+    ['\u0085', null],
     ['r1/../r2', null],
     ['r1.x', null],
     ['r1#', null],
@@ -152,6 +172,7 @@ describe('room tokens that arrive as text', () => {
 describe('paths outside the rooms', () => {
   it('builds the per-user nodes and the connection flag', () => {
     expect(Path.liveRoomIndex(' uid-1 ')).toBe('alphaLiveRooms/uid-1');
+    expect(Path.liveRoomIndex('\u0085uid-1\u0085')).toBe('alphaLiveRooms/uid-1');
     expect(Path.redemptionMarker('uid-1')).toBe('alphaRedemptions/uid-1');
     expect(Path.emulatorMatchAssignment('u')).toBe('/zeltoEmulatorMatchQueue/assignments/u');
     expect(Path.emulatorMatchWaiting('u')).toBe('/zeltoEmulatorMatchQueue/open/waiting/u');
@@ -161,15 +182,18 @@ describe('paths outside the rooms', () => {
     expect(Path.connectedFlag).toBe('.info/connected');
   });
 
-  it.each(['', '  ', 'u/other', 'u.x', 'u#', 'u$', 'u[0]'])('refuses the uid %j', (uid) => {
-    for (const build of [
-      Path.liveRoomIndex,
-      Path.redemptionMarker,
-      Path.emulatorMatchAssignment,
-      Path.emulatorMatchWaiting,
-      Path.emulatorPrivateOpportunity,
-    ]) {
-      expect(thrownArgumentError(() => build(uid)).argumentName).toBe('anonymousPrincipalId');
-    }
-  });
+  it.each(['', '  ', '\u0085', 'u/other', 'u.x', 'u#', 'u$', 'u[0]'])(
+    'refuses the uid %j',
+    (uid) => {
+      for (const build of [
+        Path.liveRoomIndex,
+        Path.redemptionMarker,
+        Path.emulatorMatchAssignment,
+        Path.emulatorMatchWaiting,
+        Path.emulatorPrivateOpportunity,
+      ]) {
+        expect(thrownArgumentError(() => build(uid)).argumentName).toBe('anonymousPrincipalId');
+      }
+    },
+  );
 });

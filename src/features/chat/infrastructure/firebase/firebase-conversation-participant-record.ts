@@ -1,58 +1,30 @@
-import type { ConversationParticipantSide } from '../../domain/records/conversation-participant-side';
 import {
-  checkedRecordMap,
-  FirebaseConversationRecordParseRejected,
-  FirebaseConversationRecordParseSuccess,
-  type FirebaseConversationRecordParseResult,
-} from './firebase-conversation-record-parse-result';
-import { truncatedWireInteger, wireInstant, wireValue } from './firebase-wire-map';
+  allowedField,
+  checkedField,
+  describeWireRecord,
+  keptField,
+  wireSchemaVersion,
+  wireSide,
+  wireTime,
+  type WireRecordOf,
+} from './firebase-wire-record';
 
-// "celestialLabel" is allowed and not read.
-const ALLOWED_KEYS: ReadonlySet<string> = new Set([
-  'side',
-  'joinedAt',
-  'schemaVersion',
-  'celestialLabel',
-]);
-const REQUIRED_KEYS = ['side', 'joinedAt', 'schemaVersion'];
-
-type Parse = FirebaseConversationRecordParseResult<FirebaseConversationParticipantRecord>;
-
-/** One participant at "conversationRooms/<roomToken>/participants/<uid>". */
-export class FirebaseConversationParticipantRecord {
-  constructor(
-    readonly side: ConversationParticipantSide,
-    readonly schemaVersion: number,
-  ) {}
-
-  /** Strict: any key outside the four refuses the whole record. Never throws. */
-  static parseMap(this: void, value: unknown): Parse {
-    const map = checkedRecordMap(value, ALLOWED_KEYS, REQUIRED_KEYS);
-    if (map instanceof FirebaseConversationRecordParseRejected) return map;
-    const side = wireValue(map, 'side');
-    const joinedAtValue = wireValue(map, 'joinedAt');
-    const schemaVersionValue = wireValue(map, 'schemaVersion');
-    const schemaVersion = truncatedWireInteger(schemaVersionValue);
-    const schemaIsCurrent = schemaVersion === 1;
-    const sideIsKnown = side === 'a' || side === 'b';
+/** "conversationRooms/<roomToken>/participants/<uid>": four keys, three of them required. */
+const participantRecord = describeWireRecord(
+  {
+    side: keptField(wireSide),
     // Checked, not kept: the join time must denote a time a date can hold.
-    const joinedAtIsTime = wireInstant(joinedAtValue) !== null;
-    if (sideIsKnown && joinedAtIsTime && schemaIsCurrent) {
-      return new FirebaseConversationRecordParseSuccess(
-        new FirebaseConversationParticipantRecord(side, schemaVersion),
-      );
-    }
-    if (!sideIsKnown) return new FirebaseConversationRecordParseRejected('invalidParticipantSide');
-    return new FirebaseConversationRecordParseRejected(
-      schemaIsCurrent ? 'invalidFieldType' : 'invalidSchemaVersion',
-    );
-  }
+    joinedAt: checkedField(wireTime('invalidFieldType')),
+    schemaVersion: keptField(wireSchemaVersion('invalidSchemaVersion')),
+    celestialLabel: allowedField,
+  },
+  ['invalidParticipantSide', 'invalidSchemaVersion', 'invalidFieldType'],
+);
 
-  equals(other: unknown): boolean {
-    return (
-      other instanceof FirebaseConversationParticipantRecord &&
-      other.side === this.side &&
-      other.schemaVersion === this.schemaVersion
-    );
-  }
-}
+/** One participant of a room. A plain frozen value. */
+export type FirebaseConversationParticipantRecord = WireRecordOf<typeof participantRecord.fields>;
+
+export const FirebaseConversationParticipantRecord = Object.freeze({
+  /** Strict: any key outside the four refuses the whole record. Never throws. */
+  parseMap: participantRecord.parse,
+});

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { valueEquals } from '#/shared/equality/value-equality';
 import { Duration } from '#/shared/time/duration';
 import { Instant } from '#/shared/time/instant';
 import { ConversationMessageId } from '../../domain/message/conversation-message-id';
@@ -71,6 +72,11 @@ describe('message record parse', () => {
     ],
     ['sequence NaN', { ...message, sequence: Number.NaN }, 'invalidFieldType'],
     ['a blank id', { ...message, messageId: '  ' }, 'invalidMessageId'],
+    [
+      'an id of a next-line character only',
+      { ...message, messageId: '\u0085' },
+      'invalidMessageId',
+    ],
     ['an upper-case side', { ...message, authorSide: 'A' }, 'invalidParticipantSide'],
     ['a side that is not text', { ...message, authorSide: 0 }, 'invalidParticipantSide'],
     ['schema version 2', { ...message, schemaVersion: 2 }, 'invalidSchemaVersion'],
@@ -101,6 +107,16 @@ describe('message record parse', () => {
       'forbiddenField',
     ],
     ['a bad id and a bad side', { ...message, messageId: '', authorSide: 'c' }, 'invalidMessageId'],
+    [
+      'a blank id and text as a number',
+      { ...message, messageId: ' ', text: 1 },
+      'invalidFieldType',
+    ],
+    [
+      'schema version 2 and a creation time no date can hold',
+      { ...message, schemaVersion: 2, createdAt: beyondDates },
+      'invalidSchemaVersion',
+    ],
     [
       'negative elapsed and generation',
       { ...message, elapsedMilliseconds: -2, generation: -1 },
@@ -136,7 +152,7 @@ describe('message record parse', () => {
     ['an id with blanks around it', { messageId: ' m-1 ' }, { messageId: ' m-1 ' }],
   ])('accepts %s, truncated or kept as stored', (_case, changes, expected) => {
     const record = recordOf(FirebaseConversationMessageRecord.parseMap({ ...message, ...changes }));
-    expect({ ...record.toMap() }).toMatchObject(expected);
+    expect({ ...FirebaseConversationMessageRecord.toMap(record) }).toMatchObject(expected);
   });
 
   it('reads the wire back into the same record, the time cut to whole milliseconds', () => {
@@ -150,7 +166,7 @@ describe('message record parse', () => {
       senderSide: 'b',
     });
     const record = FirebaseConversationMessageRecord.fromEnvelope(envelope, 2, 5);
-    const wire = record.toMap();
+    const wire = FirebaseConversationMessageRecord.toMap(record);
 
     expect(Object.keys(wire)).toEqual(Object.keys(message));
     expect(wire).toEqual({
@@ -166,11 +182,15 @@ describe('message record parse', () => {
     const back = recordOf(
       FirebaseConversationMessageRecord.parseMap(JSON.parse(JSON.stringify(wire))),
     );
-    expect(back.equals(record)).toBe(false);
+    expect(valueEquals(back, record)).toBe(false);
+    expect(Object.isFrozen(back) && Object.isFrozen(record)).toBe(true);
     expect(back.createdAt.equals(Instant.fromEpochMilliseconds(1_767_225_600_123))).toBe(true);
-    expect(back.toMap()).toEqual(wire);
+    expect(FirebaseConversationMessageRecord.toMap(back)).toEqual(wire);
 
-    const inbound = back.toEnvelope({ sessionToken: envelope.sessionToken, direction: 'inbound' });
+    const inbound = FirebaseConversationMessageRecord.toEnvelope(back, {
+      sessionToken: envelope.sessionToken,
+      direction: 'inbound',
+    });
     expect(inbound.direction).toBe('inbound');
     expect(inbound.senderSide).toBe('b');
     expect(inbound.elapsed.equals(Duration.milliseconds(4_500))).toBe(true);
@@ -256,6 +276,11 @@ describe('participant record parse', () => {
       'invalidFieldType',
     ],
     ['schema version 3', { ...participant, schemaVersion: 3 }, 'invalidSchemaVersion'],
+    [
+      'a join time as text with schema version 3',
+      { ...participant, joinedAt: 'now', schemaVersion: 3 },
+      'invalidSchemaVersion',
+    ],
   ])('%s: %s', (_case, map, expected) => {
     expect(reasonOf(FirebaseConversationParticipantRecord.parseMap(map))).toBe(expected);
   });

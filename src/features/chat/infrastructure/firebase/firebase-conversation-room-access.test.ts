@@ -5,8 +5,8 @@ import type { ConversationParticipantSide } from '../../domain/records/conversat
 import { ConversationConnectionGeneration } from '../../domain/transport/conversation-connection-generation';
 import { ConversationTransportSessionToken } from '../../domain/transport/conversation-transport-session-token';
 import {
-  FirebaseConversationAdapterFailed,
-  FirebaseConversationAdapterRejected,
+  firebaseConversationAdapterFailed,
+  firebaseConversationAdapterFailedText,
   firebaseConversationAdapterRejectionReasonText,
 } from './firebase-conversation-adapter-result';
 import { FirebaseConversationRoomAccess } from './firebase-conversation-room-access';
@@ -50,6 +50,11 @@ describe('room access', () => {
       () => access({ uid: ' \t ' }),
       ['principal.id', ' \t ', 'Anonymous principal id must not be empty.'],
     ],
+    [
+      'an id of a next-line character only',
+      () => access({ uid: '\u0085' }),
+      ['principal.id', '\u0085', 'Anonymous principal id must not be empty.'],
+    ],
   ])('refuses %s', (_case, build, expected) => {
     expect(refusal(build)).toEqual(expected);
   });
@@ -73,12 +78,16 @@ describe('room access', () => {
 
 describe('adapter results', () => {
   it('print their reasons and categories, the exception code only when there is one', () => {
-    expect(String(new FirebaseConversationAdapterFailed('unavailable', 'permissionDenied'))).toBe(
+    expect(
+      firebaseConversationAdapterFailedText(
+        firebaseConversationAdapterFailed('unavailable', 'permissionDenied'),
+      ),
+    ).toBe(
       'FirebaseConversationAdapterFailed(reason: FirebaseConversationAdapterFailureReason.unavailable, errorCategory: ZeltoFirebaseErrorCategory.permissionDenied)',
     );
     expect(
-      String(
-        new FirebaseConversationAdapterFailed(
+      firebaseConversationAdapterFailedText(
+        firebaseConversationAdapterFailed(
           'unexpectedInfrastructureFailure',
           'unavailable',
           'NETWORK_ERROR',
@@ -90,6 +99,13 @@ describe('adapter results', () => {
     expect(firebaseConversationAdapterRejectionReasonText('listenerNotActive')).toBe(
       'FirebaseConversationAdapterRejectionReason.listenerNotActive',
     );
-    expect(new FirebaseConversationAdapterRejected('invalidSequence').kind).toBe('rejected');
+    const failure = firebaseConversationAdapterFailed('unavailable', 'unavailable');
+    expect(failure).toEqual({
+      kind: 'failed',
+      reason: 'unavailable',
+      errorCategory: 'unavailable',
+      exceptionCode: null,
+    });
+    expect(Object.isFrozen(failure)).toBe(true);
   });
 });

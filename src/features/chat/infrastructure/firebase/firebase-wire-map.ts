@@ -11,9 +11,7 @@ export function isFirebaseWireMap(value: unknown): value is FirebaseWireMap {
 }
 
 /** Every key with its value; symbol keys are kept so that a parse can refuse them. */
-export function firebaseWireEntries(
-  map: FirebaseWireMap,
-): readonly (readonly [unknown, unknown])[] {
+function firebaseWireEntries(map: FirebaseWireMap): readonly (readonly [unknown, unknown])[] {
   if (map instanceof Map) return [...map.entries()];
   const record = map as Readonly<Record<string | symbol, unknown>>;
   return Reflect.ownKeys(record).map((key) => [key, record[key]] as const);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ArgumentError } from '#/shared/errors/errors';
+import { ArgumentError } from '../errors/errors';
+import { resetProcessState } from '../testing/reset-process-state.test-support';
 import { AppTheme, zeltoPageTransition, type ZeltoColorRole } from './app-theme';
 import { AppTypography } from './app-typography';
 import { themeCssVariables } from './theme-css-variables';
@@ -174,9 +175,16 @@ describe('AppTheme', () => {
     ]);
   });
 
-  it('is built once and kept', () => {
+  it('is built once and kept, until a test starts the process afresh', () => {
     expect(AppTheme.darkTheme).toBe(dark);
     expect(AppTheme.lightTheme).toBe(light);
+    expect(AppTypography.textTheme).toBe(AppTypography.textTheme);
+    const typography = AppTypography.textTheme;
+    resetProcessState();
+    expect(AppTheme.darkTheme).not.toBe(dark);
+    expect(AppTheme.darkTheme).toEqual(dark);
+    expect(AppTypography.textTheme).not.toBe(typography);
+    expect(AppTypography.textTheme).toEqual(typography);
   });
 });
 

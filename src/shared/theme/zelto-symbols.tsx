@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { enumeration } from '#/shared/errors/enumeration';
+import { enumeration } from '../errors/enumeration';
 import type { ZeltoThemeData } from './app-theme';
 import { ZeltoColor } from './zelto-color';
 

@@ -1,4 +1,4 @@
-import { StateError } from '#/shared/errors/errors';
+import { StateError } from '../errors/errors';
 import { AppTypography } from './app-typography';
 import { ZeltoColor } from './zelto-color';
 import {
@@ -293,6 +293,12 @@ export class AppTheme {
 
   static get lightTheme(): ZeltoThemeData {
     return (AppTheme._light ??= AppTheme._buildTheme(lightScheme));
+  }
+
+  /** Forgets both themes, as a fresh process has them; tests reach it through `resetProcessState`. */
+  static resetForTests(): void {
+    AppTheme._dark = null;
+    AppTheme._light = null;
   }
 
   private static _adaptTextTheme(scheme: ZeltoColorScheme): ZeltoTextTheme {

@@ -8,6 +8,11 @@ const muted = ZeltoColor.fromArgb(0xffc7c9d9);
 export class AppTypography {
   private static _textTheme: ZeltoTextTheme | null = null;
 
+  /** Forgets the text theme, as a fresh process has it; tests reach it through `resetProcessState`. */
+  static resetForTests(): void {
+    AppTypography._textTheme = null;
+  }
+
   static get textTheme(): ZeltoTextTheme {
     return (AppTypography._textTheme ??= Object.freeze({
       displayLarge: AppTypography._style(white, 400, 57, 64 / 57, -0.25),

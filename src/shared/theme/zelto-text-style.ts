@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { enumeration } from '#/shared/errors/enumeration';
+import { enumeration } from '../errors/enumeration';
 import type { ZeltoColor } from './zelto-color';
 
 /** Every text of the product is set in this family, shipped with the application. */

@@ -1,17 +1,18 @@
 import { SingleFlight } from '#/shared/async/single-flight';
 import { assertNever } from '#/shared/errors/errors';
-import type { ConversationSafetyAction } from './conversation-safety-action';
+import { failed, rejected } from '#/shared/result/result';
+import { trimText } from '#/shared/text/trim-text';
+import type { ConversationSafetyRemotePortFactory } from '../../domain/safety/closed-alpha-conversation-safety-port';
+import type { ConversationSafetyAction } from '../../domain/safety/conversation-safety-action';
+import type { ConversationSafetyPort } from '../../domain/safety/conversation-safety-port';
+import { conversationSafetyAccepted } from '../../domain/safety/conversation-safety-result';
+import type { ConversationSafetyResult } from '../../domain/safety/conversation-safety-result';
 import type {
+  ConversationSafetyBlockRequest,
   ConversationSafetyCallable,
   ConversationSafetyCallableReply,
+  ConversationSafetyReportRequest,
 } from './conversation-safety-callable';
-import type { ConversationSafetyPort } from './conversation-safety-port';
-import {
-  ConversationSafetyAccepted,
-  ConversationSafetyFailed,
-  ConversationSafetyRejected,
-} from './conversation-safety-result';
-import type { ConversationSafetyResult } from './conversation-safety-result';
 
 /**
  * Sends reports and blocks to the backend's safety functions. An action counts as done only
@@ -34,9 +35,9 @@ export class CallableConversationSafetyPort implements ConversationSafetyPort {
   ) {}
 
   submit(action: ConversationSafetyAction): Promise<ConversationSafetyResult> {
-    if (this._disposed) return Promise.resolve(new ConversationSafetyRejected('disposed'));
+    if (this._disposed) return Promise.resolve(rejected('disposed'));
     if (this._resolved.has(action)) {
-      return Promise.resolve(new ConversationSafetyRejected('alreadyResolved'));
+      return Promise.resolve(rejected('alreadyResolved'));
     }
     return this._inFlight.run(action, () => this._attempt(action));
   }
@@ -46,19 +47,17 @@ export class CallableConversationSafetyPort implements ConversationSafetyPort {
   }
 
   private async _attempt(action: ConversationSafetyAction): Promise<ConversationSafetyResult> {
-    if (this.partnerUid.trim() === '') return new ConversationSafetyFailed('adapterFailure');
+    if (trimText(this.partnerUid) === '') return failed('adapterFailure');
     try {
       switch (action) {
         case 'report':
           if (!isAccepted(await this._callable('submitAlphaSafetyReport', this._reportRequest()))) {
-            return new ConversationSafetyFailed('adapterFailure');
+            return failed('adapterFailure');
           }
           break;
         case 'block':
-          if (
-            !isAccepted(await this._callable('submitAlphaBlock', { blockedUid: this.partnerUid }))
-          ) {
-            return new ConversationSafetyFailed('adapterFailure');
+          if (!isAccepted(await this._callable('submitAlphaBlock', this._blockRequest()))) {
+            return failed('adapterFailure');
           }
           break;
         case 'endConversation':
@@ -68,13 +67,17 @@ export class CallableConversationSafetyPort implements ConversationSafetyPort {
           return assertNever(action, 'safety action');
       }
     } catch {
-      return new ConversationSafetyFailed('unexpectedInfrastructureFailure');
+      return failed('unexpectedInfrastructureFailure');
     }
     this._resolved.add(action);
-    return new ConversationSafetyAccepted();
+    return conversationSafetyAccepted;
   }
 
-  private _reportRequest(): Readonly<Record<string, unknown>> {
+  private _blockRequest(): ConversationSafetyBlockRequest {
+    return { blockedUid: this.partnerUid };
+  }
+
+  private _reportRequest(): ConversationSafetyReportRequest {
     return {
       reportedUid: this.partnerUid,
       roomTokenHash: this.roomTokenHash,
@@ -86,7 +89,7 @@ export class CallableConversationSafetyPort implements ConversationSafetyPort {
 
 /** A functions-client error, a reply without data or any other outcome is not an acceptance. */
 function isAccepted(reply: ConversationSafetyCallableReply): boolean {
-  if (reply.kind === 'error') return false;
+  if (reply.kind === 'failed') return false;
   const data: unknown = reply.data ?? {};
   return (
     typeof data === 'object' &&
@@ -94,4 +97,12 @@ function isAccepted(reply: ConversationSafetyCallableReply): boolean {
     !Array.isArray(data) &&
     (data as { readonly outcome?: unknown }).outcome === 'accepted'
   );
+}
+
+/** The remote ports of the safety selector, calling the backend through `callable`. */
+export function callableConversationSafetyPorts(
+  callable: ConversationSafetyCallable,
+): ConversationSafetyRemotePortFactory {
+  return (partnerUid, roomTokenHash) =>
+    new CallableConversationSafetyPort(partnerUid, roomTokenHash, callable);
 }

@@ -1,4 +1,4 @@
-import { ArgumentError } from '#/shared/errors/errors';
+import { ArgumentError } from '../errors/errors';
 
 const hex2 = (value: number) => value.toString(16).padStart(2, '0');
 

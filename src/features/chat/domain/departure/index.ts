@@ -1,2 +1,0 @@
-export * from './departure-preservation';
-export * from './temporary-departure-decision';
