@@ -1,14 +1,9 @@
 import { enumeration } from '#/shared/errors/enumeration';
 import { ArgumentError } from '#/shared/errors/errors';
+import type { Rejected, Success } from '#/shared/result/result';
 import { Instant } from '#/shared/time/instant';
 import { oppositeSide } from '../records/conversation-participant-side';
-import {
-  changedState,
-  transitionRejected,
-  transitionSuccess,
-  type StateTransitionRejected,
-  type StateTransitionSuccess,
-} from '../records/state-transition-result';
+import { StateTransition } from '../records/state-transition-result';
 import type { ConversationClosureDecision } from './conversation-closure-decision';
 import type { ConversationClosureEvent } from './conversation-closure-event';
 import { ConversationClosureState } from './conversation-closure-state';
@@ -26,11 +21,13 @@ export const ConversationClosureTransitionRejection = enumeration(
 export type ConversationClosureTransitionRejection =
   keyof typeof ConversationClosureTransitionRejection;
 
-export type ConversationClosureTransitionSuccess = StateTransitionSuccess<ConversationClosureState>;
+export type ConversationClosureTransitionSuccess = Success<{
+  readonly state: ConversationClosureState;
+}>;
 
-export type ConversationClosureTransitionRejected = StateTransitionRejected<
-  ConversationClosureState,
-  ConversationClosureTransitionRejection
+export type ConversationClosureTransitionRejected = Rejected<
+  ConversationClosureTransitionRejection,
+  { readonly state: ConversationClosureState }
 >;
 
 export type ConversationClosureTransitionResult =
@@ -43,25 +40,27 @@ export const ConversationClosureStateMachine = Object.freeze({
     state: ConversationClosureState,
   ): ConversationClosureTransitionResult {
     if (state.phase === 'resolved') {
-      if (isIdenticalRepeat(event, state)) return transitionSuccess(state);
+      if (isIdenticalRepeat(event, state)) return StateTransition.success(state);
       // Only a disconnect may still turn a `bothContinue` into `disconnect`.
       if (event.type !== 'participantDisconnected' || state.outcome !== 'bothContinue') {
-        return transitionRejected(state, 'terminalClosure');
+        return StateTransition.rejected(state, 'terminalClosure');
       }
-      if (!hasValidTimestamp(event, state)) return transitionRejected(state, 'timestampOutOfOrder');
+      if (!hasValidTimestamp(event, state))
+        return StateTransition.rejected(state, 'timestampOutOfOrder');
       return forceOutcome(state, 'disconnect', event.occurredAt);
     }
-    if (!hasValidTimestamp(event, state)) return transitionRejected(state, 'timestampOutOfOrder');
+    if (!hasValidTimestamp(event, state))
+      return StateTransition.rejected(state, 'timestampOutOfOrder');
     switch (event.type) {
       case 'timerCompleted':
         return completeTimer(state, event.occurredAt);
       case 'finalPendingMessageSettled':
-        if (state.phase !== 'freezing') return transitionRejected(state, 'invalidTransition');
+        if (state.phase !== 'freezing') return StateTransition.rejected(state, 'invalidTransition');
         if (!state.finalPendingMessageAllowed)
-          return transitionRejected(state, 'finalPendingNotAllowed');
+          return StateTransition.rejected(state, 'finalPendingNotAllowed');
         return settleFinalPendingMessage(state, event.occurredAt);
       case 'skipFinalPendingMessage':
-        if (state.phase !== 'freezing') return transitionRejected(state, 'invalidTransition');
+        if (state.phase !== 'freezing') return StateTransition.rejected(state, 'invalidTransition');
         return settleFinalPendingMessage(state, event.occurredAt);
       case 'continuationSubmitted':
         return submitContinuation(event, state);
@@ -116,9 +115,9 @@ function hasValidTimestamp(event: ConversationClosureEvent, state: ConversationC
 }
 
 function completeTimer(state: ConversationClosureState, t: Instant) {
-  if (state.phase !== 'idle') return transitionSuccess(state);
-  return transitionSuccess(
-    changedState(state, {
+  if (state.phase !== 'idle') return StateTransition.success(state);
+  return StateTransition.success(
+    StateTransition.changed(state, {
       phase: 'freezing',
       sendingFrozen: true,
       finalPendingMessageAllowed: true,
@@ -130,8 +129,8 @@ function completeTimer(state: ConversationClosureState, t: Instant) {
 }
 
 function settleFinalPendingMessage(state: ConversationClosureState, t: Instant) {
-  return transitionSuccess(
-    changedState(state, {
+  return StateTransition.success(
+    StateTransition.changed(state, {
       phase: 'awaitingDecisions',
       finalPendingMessageAllowed: false,
       finalPendingMessageSettled: true,
@@ -142,15 +141,16 @@ function settleFinalPendingMessage(state: ConversationClosureState, t: Instant) 
 }
 
 function submitContinuation(event: ConversationClosureEvent, state: ConversationClosureState) {
-  if (state.phase !== 'awaitingDecisions') return transitionRejected(state, 'invalidTransition');
+  if (state.phase !== 'awaitingDecisions')
+    return StateTransition.rejected(state, 'invalidTransition');
   const { side, continuation } = event;
-  if (side === null) return transitionRejected(state, 'missingSide');
-  if (continuation === null) return transitionRejected(state, 'missingContinuation');
+  if (side === null) return StateTransition.rejected(state, 'missingSide');
+  if (continuation === null) return StateTransition.rejected(state, 'missingContinuation');
   const existing = ConversationClosureState.continuationOf(state, side);
   if (existing !== null) {
     return existing === continuation
-      ? transitionSuccess(state)
-      : transitionRejected(state, 'conflictingDuplicateDecision');
+      ? StateTransition.success(state)
+      : StateTransition.rejected(state, 'conflictingDuplicateDecision');
   }
   const decision: ConversationClosureDecision = Object.freeze({
     side,
@@ -164,8 +164,8 @@ function submitContinuation(event: ConversationClosureEvent, state: Conversation
   const a = decisionA?.continuation ?? null;
   const b = decisionB?.continuation ?? null;
   const resolvable = a === 'leave' || b === 'leave' || (a !== null && b !== null);
-  return transitionSuccess(
-    changedState(state, {
+  return StateTransition.success(
+    StateTransition.changed(state, {
       decisionA,
       decisionB,
       lastTransitionAt: watermark,
@@ -183,16 +183,16 @@ function submitContinuation(event: ConversationClosureEvent, state: Conversation
 
 function forceOutcome(state: ConversationClosureState, outcome: ConversationOutcome, t: Instant) {
   if (state.phase === 'resolved') {
-    if (state.outcome === outcome) return transitionSuccess(state);
+    if (state.outcome === outcome) return StateTransition.success(state);
     if (state.outcome !== 'bothContinue' || outcome !== 'disconnect') {
-      return transitionRejected(state, 'terminalClosure');
+      return StateTransition.rejected(state, 'terminalClosure');
     }
   } else if (state.phase === 'idle' && outcome === 'timeout') {
     // An idle closure ends only by a disconnect or a cancelled room.
-    return transitionRejected(state, 'invalidTransition');
+    return StateTransition.rejected(state, 'invalidTransition');
   }
-  return transitionSuccess(
-    changedState(state, {
+  return StateTransition.success(
+    StateTransition.changed(state, {
       phase: 'resolved',
       outcome,
       sendingFrozen: true,

@@ -1,11 +1,6 @@
 import { enumeration } from '#/shared/errors/enumeration';
-import {
-  changedState,
-  transitionRejected,
-  transitionSuccess,
-  type StateTransitionRejected,
-  type StateTransitionSuccess,
-} from '../records/state-transition-result';
+import type { Rejected, Success } from '#/shared/result/result';
+import { StateTransition } from '../records/state-transition-result';
 import type { ContinuedConversationEvent } from './continued-conversation-event';
 import { ContinuedConversationState } from './continued-conversation-state';
 
@@ -20,12 +15,13 @@ export const ContinuedConversationTransitionRejection = enumeration(
 export type ContinuedConversationTransitionRejection =
   keyof typeof ContinuedConversationTransitionRejection;
 
-export type ContinuedConversationTransitionSuccess =
-  StateTransitionSuccess<ContinuedConversationState>;
+export type ContinuedConversationTransitionSuccess = Success<{
+  readonly state: ContinuedConversationState;
+}>;
 
-export type ContinuedConversationTransitionRejected = StateTransitionRejected<
-  ContinuedConversationState,
-  ContinuedConversationTransitionRejection
+export type ContinuedConversationTransitionRejected = Rejected<
+  ContinuedConversationTransitionRejection,
+  { readonly state: ContinuedConversationState }
 >;
 
 export type ContinuedConversationTransitionResult =
@@ -36,7 +32,7 @@ const changed = (
   state: ContinuedConversationState,
   changes: Pick<ContinuedConversationState, 'phase' | 'lastTransitionAt' | 'revision'> &
     Partial<Pick<ContinuedConversationState, 'mode' | 'activatedAt' | 'endedAt'>>,
-): ContinuedConversationState => changedState(state, changes);
+): ContinuedConversationState => StateTransition.changed(state, changes);
 
 /** The rules of a room's continued conversation; stateless. */
 export const ContinuedConversationStateMachine = Object.freeze({
@@ -46,22 +42,22 @@ export const ContinuedConversationStateMachine = Object.freeze({
   ): ContinuedConversationTransitionResult {
     if (ContinuedConversationState.isTerminal(state)) {
       return event.type === 'endRequested' && state.phase === 'ended'
-        ? transitionSuccess(state)
-        : transitionRejected(state, 'terminalContinued');
+        ? StateTransition.success(state)
+        : StateTransition.rejected(state, 'terminalContinued');
     }
     const t = event.occurredAt;
     if (t.isBefore(state.createdAt) || t.isBefore(state.lastTransitionAt)) {
-      return transitionRejected(state, 'timestampOutOfOrder');
+      return StateTransition.rejected(state, 'timestampOutOfOrder');
     }
     const revision = state.revision + 1;
     switch (event.type) {
       case 'activateRequested': {
         const mode = event.mode;
-        if (mode === null) return transitionRejected(state, 'missingMode');
+        if (mode === null) return StateTransition.rejected(state, 'missingMode');
         if (state.phase === 'preparing' || state.phase === 'active') {
           return mode === state.mode
-            ? transitionSuccess(state)
-            : transitionRejected(state, 'duplicateActivation');
+            ? StateTransition.success(state)
+            : StateTransition.rejected(state, 'duplicateActivation');
         }
         // A pause before the reveal is left by the reveal's own mode, never resumed in place.
         const leavesExtendedPause =
@@ -69,26 +65,26 @@ export const ContinuedConversationStateMachine = Object.freeze({
           state.mode === 'extendedAnonymous' &&
           mode !== 'extendedAnonymous';
         if (state.phase === 'unavailable' || leavesExtendedPause) {
-          return transitionSuccess(
+          return StateTransition.success(
             changed(state, { phase: 'preparing', mode, lastTransitionAt: t, revision }),
           );
         }
-        return transitionRejected(state, 'invalidPhase');
+        return StateTransition.rejected(state, 'invalidPhase');
       }
       case 'prepared':
-        if (state.phase === 'active') return transitionSuccess(state);
-        if (state.phase !== 'preparing') return transitionRejected(state, 'invalidPhase');
-        return transitionSuccess(
+        if (state.phase === 'active') return StateTransition.success(state);
+        if (state.phase !== 'preparing') return StateTransition.rejected(state, 'invalidPhase');
+        return StateTransition.success(
           changed(state, { phase: 'active', activatedAt: t, lastTransitionAt: t, revision }),
         );
       case 'pauseRequested':
-        if (state.phase !== 'active') return transitionRejected(state, 'invalidPhase');
-        return transitionSuccess(
+        if (state.phase !== 'active') return StateTransition.rejected(state, 'invalidPhase');
+        return StateTransition.success(
           changed(state, { phase: 'paused', lastTransitionAt: t, revision }),
         );
       case 'endRequested':
-        if (state.phase === 'unavailable') return transitionRejected(state, 'unavailable');
-        return transitionSuccess(
+        if (state.phase === 'unavailable') return StateTransition.rejected(state, 'unavailable');
+        return StateTransition.success(
           changed(state, { phase: 'ended', endedAt: t, lastTransitionAt: t, revision }),
         );
     }

@@ -1,14 +1,9 @@
 import { enumeration } from '#/shared/errors/enumeration';
 import { assertNever } from '#/shared/errors/errors';
+import type { Rejected, Success } from '#/shared/result/result';
 import { Instant } from '#/shared/time/instant';
 import { oppositeSide } from '../records/conversation-participant-side';
-import {
-  changedState,
-  transitionRejected,
-  transitionSuccess,
-  type StateTransitionRejected,
-  type StateTransitionSuccess,
-} from '../records/state-transition-result';
+import { StateTransition } from '../records/state-transition-result';
 import type { MutualRevealDecision } from './mutual-reveal-decision';
 import type { MutualRevealEvent } from './mutual-reveal-event';
 import type { MutualRevealOutcome } from './mutual-reveal-outcome';
@@ -27,11 +22,11 @@ export const MutualRevealTransitionRejection = enumeration(
 );
 export type MutualRevealTransitionRejection = keyof typeof MutualRevealTransitionRejection;
 
-export type MutualRevealTransitionSuccess = StateTransitionSuccess<MutualRevealState>;
+export type MutualRevealTransitionSuccess = Success<{ readonly state: MutualRevealState }>;
 
-export type MutualRevealTransitionRejected = StateTransitionRejected<
-  MutualRevealState,
-  MutualRevealTransitionRejection
+export type MutualRevealTransitionRejected = Rejected<
+  MutualRevealTransitionRejection,
+  { readonly state: MutualRevealState }
 >;
 
 export type MutualRevealTransitionResult =
@@ -42,7 +37,7 @@ const changed = (
   state: MutualRevealState,
   changes: Pick<MutualRevealState, 'phase' | 'lastTransitionAt' | 'revision' | 'identityRevealed'> &
     Partial<Pick<MutualRevealState, 'decisionA' | 'decisionB' | 'outcome' | 'resolvedAt'>>,
-): MutualRevealState => changedState(state, changes);
+): MutualRevealState => StateTransition.changed(state, changes);
 
 /**
  * A decision made before the other side's but delivered after it may be older than the
@@ -61,25 +56,25 @@ function isTimely(event: MutualRevealEvent, state: MutualRevealState): boolean {
 
 function submitDecision(event: MutualRevealEvent, state: MutualRevealState) {
   if (state.phase !== 'available' && state.phase !== 'awaitingDecisions') {
-    return transitionRejected(state, 'revealUnavailable');
+    return StateTransition.rejected(state, 'revealUnavailable');
   }
   const side = event.side;
-  if (side === null) return transitionRejected(state, 'missingParticipantSide');
+  if (side === null) return StateTransition.rejected(state, 'missingParticipantSide');
   const decision = event.decision;
   if (decision === null || decision === 'undecided')
-    return transitionRejected(state, 'missingDecision');
+    return StateTransition.rejected(state, 'missingDecision');
   const recorded = MutualRevealState.decisionOf(state, side);
   if (recorded !== 'undecided') {
     return recorded === decision
-      ? transitionSuccess(state)
-      : transitionRejected(state, 'conflictingDuplicateDecision');
+      ? StateTransition.success(state)
+      : StateTransition.rejected(state, 'conflictingDuplicateDecision');
   }
   const watermark = Instant.later(event.occurredAt, state.lastTransitionAt);
   const decisions: { decisionA?: MutualRevealDecision; decisionB?: MutualRevealDecision } =
     side === 'a' ? { decisionA: decision } : { decisionB: decision };
   const other = MutualRevealState.decisionOf(state, oppositeSide(side));
   if (other === 'undecided') {
-    return transitionSuccess(
+    return StateTransition.success(
       changed(state, {
         ...decisions,
         phase: 'awaitingDecisions',
@@ -94,7 +89,7 @@ function submitDecision(event: MutualRevealEvent, state: MutualRevealState) {
     decision === 'requestReveal' && other === 'requestReveal'
       ? 'mutuallyRevealed'
       : 'continuedAnonymously';
-  return transitionSuccess(
+  return StateTransition.success(
     changed(state, {
       ...decisions,
       phase: 'resolved',
@@ -114,9 +109,9 @@ function force(
   state: MutualRevealState,
 ) {
   if (state.phase === 'unavailable' && outcome === 'timeout') {
-    return transitionRejected(state, 'revealUnavailable');
+    return StateTransition.rejected(state, 'revealUnavailable');
   }
-  return transitionSuccess(
+  return StateTransition.success(
     changed(state, {
       phase,
       outcome,
@@ -133,14 +128,14 @@ export const MutualRevealStateMachine = Object.freeze({
   transition(event: MutualRevealEvent, state: MutualRevealState): MutualRevealTransitionResult {
     if (MutualRevealState.isTerminal(state)) {
       return event.outcome !== null && event.outcome === state.outcome
-        ? transitionSuccess(state)
-        : transitionRejected(state, 'terminalReveal');
+        ? StateTransition.success(state)
+        : StateTransition.rejected(state, 'terminalReveal');
     }
-    if (!isTimely(event, state)) return transitionRejected(state, 'timestampOutOfOrder');
+    if (!isTimely(event, state)) return StateTransition.rejected(state, 'timestampOutOfOrder');
     switch (event.type) {
       case 'revealActivated':
-        if (state.phase !== 'unavailable') return transitionSuccess(state);
-        return transitionSuccess(
+        if (state.phase !== 'unavailable') return StateTransition.success(state);
+        return StateTransition.success(
           changed(state, {
             phase: 'available',
             lastTransitionAt: event.occurredAt,
