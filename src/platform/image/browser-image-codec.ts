@@ -1,4 +1,5 @@
 import type { DecodedImage, ImageCodec } from './image-codec';
+import { withoutJpegMetadata } from './jpeg-metadata';
 
 type Canvas = OffscreenCanvas | HTMLCanvasElement;
 type Context = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
@@ -56,10 +57,11 @@ class BrowserDecodedImage implements DecodedImage {
     } else {
       canvas = this._source;
     }
-    // A canvas carries pixels only, so the encoding holds no camera, place or time data.
+    // A canvas holds pixels only, so no camera, place or time data survives; the colour profile
+    // some browsers add is dropped too, leaving plain sRGB.
     const blob = await jpegBlob(canvas, quality / 100);
     if (blob.type !== 'image/jpeg') throw new Error('This browser does not encode JPEG.');
-    return new Uint8Array(await blob.arrayBuffer());
+    return withoutJpegMetadata(new Uint8Array(await blob.arrayBuffer()));
   }
 
   release(): void {
