@@ -20,6 +20,8 @@ describe('ProfileCardHandledStore', () => {
   it.each([
     ['', [schema, flag]],
     ['abc', [`${schema}.abc`, `${flag}.abc`]],
+    [' abc\u0085', [`${schema}.abc`, `${flag}.abc`]],
+    ['  ', [schema, flag]],
   ])('with scope %j writes the schema and then the flag', async (scope, keys) => {
     const preferences = new InMemoryPreferenceStore();
     const store = storeFor(preferences, scope);

@@ -3,6 +3,7 @@ import type {
   PreferenceStore,
   PreferenceStoreAccessor,
 } from '#/platform/preferences/preference-store';
+import { trimText } from '#/shared/text/trim-text';
 import { ProfileCreationDraft } from '../../domain/draft/profile-creation-draft';
 
 const handledKey = 'zelto.profile.cardHandled';
@@ -13,13 +14,16 @@ const schemaKey = 'zelto.profile.cardHandled.schema';
  * reach the caller.
  */
 export class ProfileCardHandledStore {
+  /** The anonymous user id of the arrival record, or the empty text when there is none. */
+  readonly identityScope: string;
   private _store: PreferenceStore | null = null;
 
-  /** `identityScope` is the trimmed anonymous user id, or the empty text when there is none. */
   constructor(
-    readonly identityScope: string,
+    identityScope: string,
     private readonly _preferences: PreferenceStoreAccessor = browserPreferenceStore,
-  ) {}
+  ) {
+    this.identityScope = trimText(identityScope);
+  }
 
   async isHandled(): Promise<boolean> {
     const store = await this._preferenceStore();
