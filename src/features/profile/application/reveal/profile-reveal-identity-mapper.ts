@@ -45,7 +45,7 @@ function snapshotOf(fields: RevealedIdentitySnapshotFields): RevealedIdentitySna
   return new RevealedIdentitySnapshot(fields);
 }
 
-/** Dart-like text form of a wire value; absent values give the empty text. */
+/** The text form of a wire value: numbers and flags as printed, absent values as the empty text. */
 function textForm(value: unknown): string {
   if (value === null || value === undefined) return '';
   if (typeof value === 'string') return value;
