@@ -294,6 +294,7 @@ describe('receiving', () => {
       processedAt: ahead,
     });
     expect(room.conversation.runtime.lastProcessedEventAt).toEqual(room.time.now());
+    expect(room.timeline.state.items[0]?.createdAt).toEqual(room.time.now());
     // The next own message still goes through the runtime.
     expect(await room.send('after the skewed one')).toBe(true);
     expect(room.messages.state.messages).toHaveLength(1);
