@@ -46,19 +46,25 @@ export interface NightCanvas {
 }
 
 /**
- * The browser's 2D context behind the drawing interface. The context is scaled once for the
- * device pixel ratio; a layer is a scratch canvas composited back on close.
+ * The browser's 2D context behind the drawing interface, already scaled for the device pixel
+ * ratio. A layer opened on a freshly cleared canvas before anything is drawn is the canvas
+ * itself; any other layer is a scratch canvas composited back on close.
  */
 export class CanvasNightCanvas implements NightCanvas {
-  private readonly _stack: CanvasRenderingContext2D[] = [];
+  private readonly _stack: (CanvasRenderingContext2D | null)[] = [];
   private _scratch: HTMLCanvasElement | null = null;
+  private _untouched: boolean;
 
   constructor(
     private _context: CanvasRenderingContext2D,
     private readonly _pixelRatio: number,
-  ) {}
+    options: { readonly cleared?: boolean } = {},
+  ) {
+    this._untouched = options.cleared ?? false;
+  }
 
   fillVerticalGradient(size: NightSize, stops: readonly NightGradientStop[]): void {
+    this._untouched = false;
     const c = this._context;
     const gradient = c.createLinearGradient(size.width / 2, 0, size.width / 2, size.height);
     for (const stop of stops) gradient.addColorStop(stop.offset, nightColorCss(stop.color));
@@ -67,6 +73,7 @@ export class CanvasNightCanvas implements NightCanvas {
   }
 
   fillCircle(cx: number, cy: number, radius: number, color: NightColor): void {
+    this._untouched = false;
     const c = this._context;
     c.fillStyle = nightColorCss(color);
     c.beginPath();
@@ -75,6 +82,7 @@ export class CanvasNightCanvas implements NightCanvas {
   }
 
   strokeLine(x1: number, y1: number, x2: number, y2: number, width: number, color: NightColor) {
+    this._untouched = false;
     const c = this._context;
     c.strokeStyle = nightColorCss(color);
     c.lineWidth = width;
@@ -93,6 +101,7 @@ export class CanvasNightCanvas implements NightCanvas {
     radius: number,
     color: NightColor,
   ): void {
+    this._untouched = false;
     const c = this._context;
     c.fillStyle = nightColorCss(color);
     c.beginPath();
@@ -100,16 +109,21 @@ export class CanvasNightCanvas implements NightCanvas {
     c.fill();
   }
 
-  beginLayer(size: NightSize): void {
+  beginLayer(): void {
+    if (this._untouched && this._stack.length === 0) {
+      this._stack.push(null);
+      return;
+    }
     const outer = this._context;
     this._scratch ??= document.createElement('canvas');
     const scratch = this._scratch;
-    scratch.width = outer.canvas.width;
-    scratch.height = outer.canvas.height;
+    if (scratch.width !== outer.canvas.width) scratch.width = outer.canvas.width;
+    if (scratch.height !== outer.canvas.height) scratch.height = outer.canvas.height;
     const inner = scratch.getContext('2d');
     if (inner === null) return;
+    inner.setTransform(1, 0, 0, 1, 0, 0);
+    inner.clearRect(0, 0, scratch.width, scratch.height);
     inner.setTransform(this._pixelRatio, 0, 0, this._pixelRatio, 0, 0);
-    inner.clearRect(0, 0, size.width, size.height);
     this._stack.push(outer);
     this._context = inner;
   }
@@ -123,8 +137,9 @@ export class CanvasNightCanvas implements NightCanvas {
   }
 
   endLayer(): void {
-    const outer = this._stack.pop();
-    if (outer === undefined) return;
+    if (this._stack.length === 0) return;
+    const outer = this._stack.pop()!;
+    if (outer === null) return;
     const layer = this._context.canvas;
     this._context = outer;
     outer.save();

@@ -49,7 +49,7 @@ export function useNightPainter<P extends NightPainter<P>>(
       context.setTransform(1, 0, 0, 1, 0, 0);
       context.clearRect(0, 0, element.width, element.height);
       context.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
-      painter.paint(new CanvasNightCanvas(context, pixelRatio), size);
+      painter.paint(new CanvasNightCanvas(context, pixelRatio, { cleared: true }), size);
     };
     const resize = () => {
       pixelRatio = window.devicePixelRatio || 1;
