@@ -52,31 +52,30 @@ export function NightFrameBench() {
     // Reading one pixel makes the context finish its drawing inside the timed span.
     const flush = (context: CanvasRenderingContext2D) => void context.getImageData(0, 0, 1, 1);
 
+    const skyCanvas = new CanvasNightCanvas(sky);
+    const cityCanvas = new CanvasNightCanvas(city);
     const drawSky = (t: number) => {
-      sky.setTransform(1, 0, 0, 1, 0, 0);
-      sky.clearRect(0, 0, sky.canvas.width, sky.canvas.height);
-      sky.setTransform(ratio, 0, 0, ratio, 0, 0);
+      skyCanvas.beginFrame(ratio);
       new LivingNightSkyPainter({
         stars,
-        phase: t % 1,
-        time: t % 1,
-        shootingStar: new LivingNightShootingStar(0.2, 0.1, 0.3, 0.15, (t * 7) % 1),
+        phase: (0.42 + t / 48) % 1,
+        time: (0.42 + t / 48) % 1,
+        shootingStar: new LivingNightShootingStar(0.2, 0.1, 0.3, 0.15, (t / 1.6) % 1),
         rooftopStars,
         rooftopFlares: new Map([
-          [1, (t * 11) % 1],
-          [3, (t * 13) % 1],
+          [1, (t / 0.45) % 1],
+          [3, (t / 0.6) % 1],
         ]),
-      }).paint(new CanvasNightCanvas(sky, ratio), { width, height });
+      }).paint(skyCanvas, { width, height });
       flush(sky);
     };
     const drawCity = (t: number) => {
       // Two windows fading, as at the busiest moment of the band.
       const windows = baseWindows.slice();
-      for (const i of [3, 17]) windows[i] = { ...windows[i]!, light: (t * 5) % 1 };
-      city.setTransform(1, 0, 0, 1, 0, 0);
-      city.clearRect(0, 0, city.canvas.width, city.canvas.height);
-      city.setTransform(ratio, 0, 0, ratio, 0, 0);
-      new LivingNightCityWindowsPainter(windows, mask).paint(new CanvasNightCanvas(city, ratio), {
+      for (const i of [3, 17])
+        windows[i] = { ...windows[i]!, light: 0.04 + ((t / 2.5) % 1) * 0.88 };
+      cityCanvas.beginFrame(ratio);
+      new LivingNightCityWindowsPainter(windows, mask).paint(cityCanvas, {
         width: cityWidth,
         height: cityHeight,
       });
@@ -84,14 +83,12 @@ export function NightFrameBench() {
     };
     const drawDuv = (t: number) => {
       const element = duvRef.current!;
-      const m = duvTransform({ idle: t % 1, blink: (t * 3) % 1 }, 120);
+      const m = duvTransform({ idle: (t / 3.6) % 1, blink: (t / 0.14) % 1 }, 120);
       element.style.transform = `matrix(${m.a}, 0, 0, ${m.d}, ${m.e}, ${m.f})`;
       void element.getBoundingClientRect();
     };
     const draw: Record<NightBenchScene, (t: number) => void> = {
-      empty: () => {
-        flush(sky);
-      },
+      empty: () => flush(sky),
       sky: drawSky,
       city: drawCity,
       starfield: (t) => {
@@ -106,7 +103,8 @@ export function NightFrameBench() {
         new Promise((resolve) => {
           const times: number[] = [];
           const step = () => {
-            const t = times.length / 240;
+            // Scene time in seconds, as at 60 frames a second.
+            const t = times.length / 60;
             const start = performance.now();
             draw[scene](t);
             times.push(performance.now() - start);

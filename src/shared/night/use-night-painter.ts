@@ -40,16 +40,15 @@ export function useNightPainter<P extends NightPainter<P>>(
     let size: NightSize = { width: 0, height: 0 };
     let pixelRatio = 1;
     let last: P | null = null;
+    const canvas = new CanvasNightCanvas(context);
     let stopFrames: (() => void) | null = null;
 
     const draw = (force: boolean) => {
       const painter = latest.current.painterAt(clock.now());
       if (!force && last !== null && !painter.shouldRepaint(last)) return;
       last = painter;
-      context.setTransform(1, 0, 0, 1, 0, 0);
-      context.clearRect(0, 0, element.width, element.height);
-      context.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
-      painter.paint(new CanvasNightCanvas(context, pixelRatio, { cleared: true }), size);
+      canvas.beginFrame(pixelRatio);
+      painter.paint(canvas, size);
     };
     const resize = () => {
       pixelRatio = window.devicePixelRatio || 1;
