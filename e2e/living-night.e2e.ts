@@ -1,4 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
+import type * as NightCanvasModule from '../src/shared/night/night-canvas';
+import type * as WindowsPainterModule from '../src/shared/night/living-night-city-windows-painter';
+import type * as GeometryModule from '../src/shared/night/living-night-geometry';
+import type * as SkyPainterModule from '../src/shared/night/living-night-sky-painter';
+import type * as NightColorModule from '../src/shared/night/night-color';
 
 const byKey = (page: Page, key: string) => page.locator(`[data-key="${key}"]`);
 
@@ -143,4 +148,104 @@ test.describe('living night', () => {
       }
     });
   }
+});
+
+test('the canvas shortcuts draw the same pixels as the plain drawing they replace', async ({
+  page,
+}) => {
+  await page.goto('/__night?scene=city');
+  const differences = await page.evaluate(async () => {
+    const base = '/src/shared/night/';
+    const { CanvasNightCanvas } = (await import(
+      /* @vite-ignore */ `${base}night-canvas.ts`
+    )) as typeof NightCanvasModule;
+    const { LivingNightCityWindowsPainter } = (await import(
+      /* @vite-ignore */ `${base}living-night-city-windows-painter.ts`
+    )) as typeof WindowsPainterModule;
+    const { LivingNightGeometry } = (await import(
+      /* @vite-ignore */ `${base}living-night-geometry.ts`
+    )) as typeof GeometryModule;
+    const { livingNightAtmosphere } = (await import(
+      /* @vite-ignore */ `${base}living-night-sky-painter.ts`
+    )) as typeof SkyPainterModule;
+    const { nightColorCss } = (await import(
+      /* @vite-ignore */ `${base}night-color.ts`
+    )) as typeof NightColorModule;
+
+    const size = { width: 651, height: 434 };
+    const ratio = 2;
+    const surface = () => {
+      const canvas = document.createElement('canvas');
+      canvas.width = size.width * ratio;
+      canvas.height = size.height * ratio;
+      return canvas.getContext('2d', { willReadFrequently: true })!;
+    };
+    const diff = (a: CanvasRenderingContext2D, b: CanvasRenderingContext2D) => {
+      const x = a.getImageData(0, 0, a.canvas.width, a.canvas.height).data;
+      const y = b.getImageData(0, 0, b.canvas.width, b.canvas.height).data;
+      let count = 0;
+      for (let i = 0; i < x.length; i += 1) if (x[i] !== y[i]) count += 1;
+      return count;
+    };
+    // A mask that cuts through some windows: opaque below a slanted roof line.
+    const mask = document.createElement('canvas');
+    mask.width = 300;
+    mask.height = 200;
+    const m = mask.getContext('2d')!;
+    m.beginPath();
+    m.moveTo(0, 120);
+    m.lineTo(300, 95);
+    m.lineTo(300, 200);
+    m.lineTo(0, 200);
+    m.fill();
+    const windows = LivingNightGeometry.windows(41);
+
+    const fast = surface();
+    const adapter = new CanvasNightCanvas(fast);
+    adapter.beginFrame(ratio);
+    new LivingNightCityWindowsPainter(windows, mask).paint(adapter, size);
+    const plain = surface();
+    plain.setTransform(ratio, 0, 0, ratio, 0, 0);
+    for (const w of windows) {
+      if (w.light <= 0.02) continue;
+      const width = Math.max(2.2, w.width * size.width * 0.34);
+      const height = Math.max(2.6, w.height * size.height * 0.42);
+      plain.fillStyle = nightColorCss({
+        a: 0x22 + (0xe6 - 0x22) * w.light,
+        r: 0xb7 + (0xe4 - 0xb7) * w.light,
+        g: 0xa9 + (0xde - 0xa9) * w.light,
+        b: 0xff,
+      });
+      plain.beginPath();
+      plain.roundRect(
+        w.x * size.width - width / 2,
+        w.y * size.height - height / 2,
+        width,
+        height,
+        0.55,
+      );
+      plain.fill();
+    }
+    plain.globalCompositeOperation = 'destination-in';
+    plain.drawImage(mask, 0, 0, size.width, size.height);
+
+    const sky = surface();
+    const skyAdapter = new CanvasNightCanvas(sky);
+    const plainSky = surface();
+    plainSky.setTransform(ratio, 0, 0, ratio, 0, 0);
+    const stops = livingNightAtmosphere(0.1234);
+    skyAdapter.beginFrame(ratio);
+    skyAdapter.fillVerticalGradient(size, stops);
+    const gradient = plainSky.createLinearGradient(size.width / 2, 0, size.width / 2, size.height);
+    for (const stop of stops) gradient.addColorStop(stop.offset, nightColorCss(stop.color));
+    plainSky.fillStyle = gradient;
+    plainSky.fillRect(0, 0, size.width, size.height);
+
+    const lit = fast.getImageData(0, 0, fast.canvas.width, fast.canvas.height).data;
+    let litPixels = 0;
+    for (let i = 3; i < lit.length; i += 4) if (lit[i]! > 0) litPixels += 1;
+    return { windows: diff(fast, plain), sky: diff(sky, plainSky), litPixels };
+  });
+  expect(differences.litPixels).toBeGreaterThan(1000);
+  expect(differences).toEqual({ windows: 0, sky: 0, litPixels: differences.litPixels });
 });

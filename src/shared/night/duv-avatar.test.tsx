@@ -11,6 +11,7 @@ import { NightTickerScope, NightTimeScope } from './night-motion';
 
 afterEach(() => {
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 function setUp(reduced = false) {
@@ -112,5 +113,25 @@ describe('DuvAvatar', () => {
     reduced.step(2000);
     expect(reduced.pose()).toBe('');
     expect(reduced.frames.pendingCount).toBe(0);
+  });
+
+  it('rests while the document is hidden and breathes again when it is shown', () => {
+    const { view, step, pose } = setUp();
+    let state: DocumentVisibilityState = 'visible';
+    vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => state);
+    render(view());
+    step(1000);
+    expect(pose()).toMatch(/^matrix/);
+    act(() => {
+      state = 'hidden';
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    expect(pose()).toBe('');
+    act(() => {
+      state = 'visible';
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    step(16);
+    expect(pose()).toMatch(/^matrix/);
   });
 });
