@@ -53,10 +53,8 @@ export function LivingNightCityBand({
   useEffect(() => {
     if (typeof Image !== 'function') return;
     let shown = true;
-    const image = new Image();
-    image.src = url;
-    image.decode().then(
-      () => {
+    decodeImage(url).then(
+      (image) => {
         if (shown) setMask(image);
       },
       () => {
@@ -120,4 +118,18 @@ export function LivingNightCityBand({
       </div>
     </div>
   );
+}
+
+/** Loads and decodes a picture; where decoding cannot be asked for, its load is waited for. */
+function decodeImage(url: string): Promise<HTMLImageElement> {
+  const image = new Image();
+  if (typeof image.decode === 'function') {
+    image.src = url;
+    return image.decode().then(() => image);
+  }
+  return new Promise<HTMLImageElement>((resolve, reject) => {
+    image.onload = () => resolve(image);
+    image.onerror = () => reject(new Error('The picture did not load.'));
+    image.src = url;
+  });
 }
