@@ -1,0 +1,51 @@
+import { randomBytes } from 'node:crypto';
+import type { Database } from 'firebase-admin/database';
+import type { CallableHandlers } from './callable-host';
+import {
+  callableHandlersOf,
+  type CallableModule,
+  type CallableServices,
+} from './handlers/callable-module';
+import { cancelDeferredAlphaMatch } from './handlers/deferred/cancel-deferred-alpha-match';
+import { registerDeferredAlphaMatch } from './handlers/deferred/register-deferred-alpha-match';
+import { retireAlphaIdentity } from './handlers/identity/retire-alpha-identity';
+import { cancelAlphaMatch } from './handlers/matching/cancel-alpha-match';
+import { requestAlphaMatch } from './handlers/matching/request-alpha-match';
+import { requestTrustedRoomPhase } from './handlers/room-phase/request-trusted-room-phase';
+import { KeyedLock } from './server-state/keyed-lock';
+
+/** Every callable the backend serves, one module each. */
+export const zeltoCallableModules: readonly CallableModule[] = Object.freeze([
+  requestAlphaMatch,
+  cancelAlphaMatch,
+  registerDeferredAlphaMatch,
+  cancelDeferredAlphaMatch,
+  requestTrustedRoomPhase,
+  retireAlphaIdentity,
+]);
+
+export interface ZeltoCallableOptions {
+  readonly now?: () => number;
+  readonly log?: (line: string) => void;
+}
+
+/** 18 random bytes: as unguessable as the SDK's own push ids, and path-safe. */
+function newId(prefix: string): string {
+  return `${prefix}_${randomBytes(18).toString('base64url')}`;
+}
+
+/** The handler table for the local backend's callable host. */
+export function zeltoCallables(
+  options: ZeltoCallableOptions = {},
+): (adminDatabase: () => Database) => CallableHandlers {
+  return (adminDatabase) => {
+    const services: CallableServices = {
+      database: adminDatabase,
+      now: options.now ?? Date.now,
+      newId,
+      locks: new KeyedLock(),
+      log: options.log ?? ((line) => console.error(line)),
+    };
+    return callableHandlersOf(zeltoCallableModules, services);
+  };
+}
