@@ -23,6 +23,11 @@ const wellFormed: Readonly<Record<string, Record<string, unknown>>> = {
   cancelDeferredAlphaMatch: {},
   requestTrustedRoomPhase: { roomToken: 'room_x', requestedPhase: 'reveal', generation: 0 },
   retireAlphaIdentity: {},
+  getDeparturePreservation: { sourceRoomToken: 'room_x' },
+  submitDeparturePreservationDecision: { sourceRoomToken: 'room_x', choice: 'preserve' },
+  proposeProfileShare: { roomToken: 'room_x' },
+  respondToProfileShare: { roomToken: 'room_x', action: 'accept' },
+  syncProfileShareIdentities: { roomToken: 'room_x' },
 };
 const names = zeltoCallableModules.map((module) => module.name);
 

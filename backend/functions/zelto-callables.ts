@@ -6,6 +6,11 @@ import {
   type CallableModule,
   type CallableServices,
 } from './handlers/callable-module';
+import { getDeparturePreservation } from './handlers/departure/get-departure-preservation';
+import { submitDeparturePreservationDecision } from './handlers/departure/submit-departure-preservation-decision';
+import { proposeProfileShare } from './handlers/profile-share/propose-profile-share';
+import { respondToProfileShare } from './handlers/profile-share/respond-to-profile-share';
+import { syncProfileShareIdentities } from './handlers/profile-share/sync-profile-share-identities';
 import { cancelDeferredAlphaMatch } from './handlers/deferred/cancel-deferred-alpha-match';
 import { registerDeferredAlphaMatch } from './handlers/deferred/register-deferred-alpha-match';
 import { retireAlphaIdentity } from './handlers/identity/retire-alpha-identity';
@@ -22,6 +27,11 @@ export const zeltoCallableModules: readonly CallableModule[] = Object.freeze([
   cancelDeferredAlphaMatch,
   requestTrustedRoomPhase,
   retireAlphaIdentity,
+  getDeparturePreservation,
+  submitDeparturePreservationDecision,
+  proposeProfileShare,
+  respondToProfileShare,
+  syncProfileShareIdentities,
 ]);
 
 export interface ZeltoCallableOptions {
