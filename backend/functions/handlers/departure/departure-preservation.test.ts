@@ -1,17 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CallableTestKit, type CallableTestUser } from '../../callable-test-kit.test-support';
+import { beforeEach, describe, expect, it } from 'vitest';
+import {
+  callableTestKitPerTest,
+  type CallableTestUser,
+} from '../../callable-test-kit.test-support';
 import { matchedRoom, type MatchedRoom } from '../matching/matched-room.test-support';
 
-let kit: CallableTestKit;
+const kit = callableTestKitPerTest();
 let room: MatchedRoom;
 
 beforeEach(async () => {
-  kit = await CallableTestKit.start();
-  room = await matchedRoom(kit);
-});
-
-afterEach(async () => {
-  await kit.close();
+  room = await matchedRoom(kit());
 });
 
 async function extend(): Promise<void> {
@@ -73,8 +71,8 @@ describe('departure preservation', () => {
       registered: true,
     });
     const stars = [
-      await kit.adminValue(`zeltoServer/stars/${leaver.uid}/${room.roomToken}`),
-      await kit.adminValue(`zeltoServer/stars/${other.uid}/${room.roomToken}`),
+      await kit().adminValue(`zeltoServer/stars/${leaver.uid}/${room.roomToken}`),
+      await kit().adminValue(`zeltoServer/stars/${other.uid}/${room.roomToken}`),
     ];
     expect(stars).toEqual([
       expect.objectContaining({ partnerUid: other.uid, encounterCount: 1, schemaVersion: 1 }),
@@ -93,7 +91,7 @@ describe('departure preservation', () => {
 
     expect(await get(room.members[0])).toMatchObject({ mutualOutcome: outcome, registered: false });
     expect(await node()).toMatchObject({ outcome });
-    expect(await kit.adminValue('zeltoServer/stars')).toBeNull();
+    expect(await kit().adminValue('zeltoServer/stars')).toBeNull();
   });
 
   it('lets the first choice of a side stand', async () => {
@@ -121,7 +119,7 @@ describe('departure preservation', () => {
       () => Promise.resolve(room.members[0]),
       'notEligible',
     ],
-    ['someone outside the room', () => kit.user(), 'sourceNotFound'],
+    ['someone outside the room', () => kit().user(), 'sourceNotFound'],
   ])('answers %s without writing anything', async (_label, who, outcome) => {
     const caller = await who();
 
@@ -132,7 +130,7 @@ describe('departure preservation', () => {
 
   it('keeps a stranger out even once the room is extended', async () => {
     await extend();
-    const stranger = await kit.user();
+    const stranger = await kit().user();
 
     expect(await submit(stranger, 'goodbye')).toEqual({ outcome: 'sourceNotFound' });
     expect(await node()).toBeNull();

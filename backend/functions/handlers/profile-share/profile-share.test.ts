@@ -1,24 +1,22 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CallableTestKit, type CallableTestUser } from '../../callable-test-kit.test-support';
+import { beforeEach, describe, expect, it } from 'vitest';
+import {
+  callableTestKitPerTest,
+  type CallableTestUser,
+} from '../../callable-test-kit.test-support';
 import { matchedRoom, type MatchedRoom } from '../matching/matched-room.test-support';
 
-let kit: CallableTestKit;
+const kit = callableTestKitPerTest();
 let room: MatchedRoom;
 let labels: Record<string, string>;
 
 beforeEach(async () => {
-  kit = await CallableTestKit.start();
-  room = await matchedRoom(kit);
-  const participants = (await kit.adminValue(
+  room = await matchedRoom(kit());
+  const participants = (await kit().adminValue(
     `conversationRooms/${room.roomToken}/participants`,
   )) as Record<string, { celestialLabel: string }>;
   labels = Object.fromEntries(
     Object.entries(participants).map(([uid, record]) => [uid, record.celestialLabel]),
   );
-});
-
-afterEach(async () => {
-  await kit.close();
 });
 
 const propose = (user: CallableTestUser) =>
@@ -116,7 +114,7 @@ describe('profile share', () => {
   it.each(['proposeProfileShare', 'respondToProfileShare', 'syncProfileShareIdentities'])(
     '%s refuses someone outside the room',
     async (name) => {
-      const stranger = await kit.user();
+      const stranger = await kit().user();
       await propose(room.members[0]);
       const data =
         name === 'respondToProfileShare'
@@ -132,7 +130,7 @@ describe('profile share', () => {
   );
 
   it('refuses a proposal in a room that has ended', async () => {
-    await kit.admin().ref(`conversationRooms/${room.roomToken}/metadata/active`).set(false);
+    await kit().admin().ref(`conversationRooms/${room.roomToken}/metadata/active`).set(false);
 
     expect(
       await room.members[0].attempt('proposeProfileShare', { roomToken: room.roomToken }),

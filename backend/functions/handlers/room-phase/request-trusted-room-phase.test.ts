@@ -1,19 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { FirebaseConversationRoomRecord } from '#/features/chat/infrastructure/firebase/firebase-conversation-room-record';
-import { CallableTestKit, type CallableTestUser } from '../../callable-test-kit.test-support';
+import {
+  callableTestKitPerTest,
+  type CallableTestUser,
+} from '../../callable-test-kit.test-support';
 import { matchedRoom, type MatchedRoom } from '../matching/matched-room.test-support';
 import { revealEligibilityMs } from './request-trusted-room-phase';
 
-let kit: CallableTestKit;
+const kit = callableTestKitPerTest();
 let room: MatchedRoom;
 
 beforeEach(async () => {
-  kit = await CallableTestKit.start();
-  room = await matchedRoom(kit);
-});
-
-afterEach(async () => {
-  await kit.close();
+  room = await matchedRoom(kit());
 });
 
 const ask = (
@@ -33,10 +31,10 @@ describe('requestTrustedRoomPhase', () => {
   it('moves the room through its phases, opening the reveal one hour after the extended start', async () => {
     const [a, b] = room.members;
     expect(await ask(a, 'extendedPause')).toEqual(accepted);
-    const activatedAt = kit.now();
+    const activatedAt = kit().now();
     expect(await phase()).toBe('extendedPause');
 
-    kit.advance(revealEligibilityMs - 60_000);
+    kit().advance(revealEligibilityMs - 60_000);
     const early = await ask(b, 'reveal');
     expect(early).toMatchObject({
       kind: 'error',
@@ -50,7 +48,7 @@ describe('requestTrustedRoomPhase', () => {
     expect(details.retryAfterMs).toBeLessThanOrEqual(60_000);
     expect(await phase()).toBe('extendedPause');
 
-    kit.advance(60_000);
+    kit().advance(60_000);
     expect(await ask(b, 'reveal')).toEqual(accepted);
     expect(await phase()).toBe('reveal');
     expect(await ask(a, 'continued')).toEqual(accepted);
@@ -67,7 +65,7 @@ describe('requestTrustedRoomPhase', () => {
   it('accepts a repeat or a lower phase unchanged, so no decision is reverted', async () => {
     const [a, b] = room.members;
     await ask(a, 'extendedPause');
-    kit.advance(revealEligibilityMs);
+    kit().advance(revealEligibilityMs);
     await ask(a, 'reveal');
     await ask(b, 'continued');
     const updatedAt = await a.read(`conversationRooms/${room.roomToken}/metadata/updatedAt`);
@@ -82,9 +80,9 @@ describe('requestTrustedRoomPhase', () => {
   it('keeps the reveal clock of the first extended start, not of a re-entry', async () => {
     const [a, b] = room.members;
     await ask(a, 'extendedPause');
-    kit.advance(revealEligibilityMs / 2);
+    kit().advance(revealEligibilityMs / 2);
     await Promise.all([ask(a, 'extendedPause'), ask(b, 'extendedPause')]);
-    kit.advance(revealEligibilityMs / 2);
+    kit().advance(revealEligibilityMs / 2);
 
     expect(await ask(b, 'reveal')).toEqual(accepted);
   });
@@ -106,7 +104,7 @@ describe('requestTrustedRoomPhase', () => {
   it.each<[string, () => Promise<unknown>, string, unknown]>([
     [
       'a stranger asks for the room',
-      async () => ask(await kit.user(), 'ended'),
+      async () => ask(await kit().user(), 'ended'),
       'permission-denied',
       undefined,
     ],
@@ -150,7 +148,7 @@ describe('requestTrustedRoomPhase', () => {
 
   it('in a room that has ended, accepts only "ended"', async () => {
     const [a] = room.members;
-    await kit.admin().ref(`conversationRooms/${room.roomToken}/metadata/active`).set(false);
+    await kit().admin().ref(`conversationRooms/${room.roomToken}/metadata/active`).set(false);
 
     expect(await ask(a, 'extendedPause')).toMatchObject({
       kind: 'error',
