@@ -1,35 +1,31 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FirebaseConversationRoomRecord } from '#/features/chat/infrastructure/firebase/firebase-conversation-room-record';
 import {
   callableTestKitPerTest,
   type CallableTestUser,
 } from '../../callable-test-kit.test-support';
-import { matchedRoom, type MatchedRoom } from '../matching/matched-room.test-support';
+import { matchedRoomPerTest } from '../matching/matched-room.test-support';
 import { revealEligibilityMs } from './request-trusted-room-phase';
 
 const kit = callableTestKitPerTest();
-let room: MatchedRoom;
-
-beforeEach(async () => {
-  room = await matchedRoom(kit());
-});
+const room = matchedRoomPerTest(kit);
 
 const ask = (
   user: CallableTestUser,
   requestedPhase: string,
-  roomToken = room.roomToken,
+  roomToken = room().roomToken,
   generation = 0,
 ) => user.attempt('requestTrustedRoomPhase', { roomToken, requestedPhase, generation });
 
 const accepted = { kind: 'result', data: { outcome: 'accepted' } };
 
 async function phase(): Promise<unknown> {
-  return room.members[0].read(`conversationRooms/${room.roomToken}/metadata/phase`);
+  return room().members[0].read(`conversationRooms/${room().roomToken}/metadata/phase`);
 }
 
 describe('requestTrustedRoomPhase', () => {
   it('moves the room through its phases, opening the reveal one hour after the extended start', async () => {
-    const [a, b] = room.members;
+    const [a, b] = room().members;
     expect(await ask(a, 'extendedPause')).toEqual(accepted);
     const activatedAt = kit().now();
     expect(await phase()).toBe('extendedPause');
@@ -55,7 +51,7 @@ describe('requestTrustedRoomPhase', () => {
     expect(await phase()).toBe('continued');
     expect(await ask(b, 'ended')).toEqual(accepted);
     expect(await phase()).toBe('ended');
-    const metadata = await a.read(`conversationRooms/${room.roomToken}/metadata`);
+    const metadata = await a.read(`conversationRooms/${room().roomToken}/metadata`);
     expect(FirebaseConversationRoomRecord.parseMap(metadata)).toMatchObject({
       kind: 'success',
       record: { phase: 'ended', active: true },
@@ -63,22 +59,24 @@ describe('requestTrustedRoomPhase', () => {
   });
 
   it('accepts a repeat or a lower phase unchanged, so no decision is reverted', async () => {
-    const [a, b] = room.members;
+    const [a, b] = room().members;
     await ask(a, 'extendedPause');
     kit().advance(revealEligibilityMs);
     await ask(a, 'reveal');
     await ask(b, 'continued');
-    const updatedAt = await a.read(`conversationRooms/${room.roomToken}/metadata/updatedAt`);
+    const updatedAt = await a.read(`conversationRooms/${room().roomToken}/metadata/updatedAt`);
 
     for (const word of ['reveal', 'reveal', 'extendedPause', 'continued']) {
       expect(await ask(a, word)).toEqual(accepted);
     }
     expect(await phase()).toBe('continued');
-    expect(await a.read(`conversationRooms/${room.roomToken}/metadata/updatedAt`)).toBe(updatedAt);
+    expect(await a.read(`conversationRooms/${room().roomToken}/metadata/updatedAt`)).toBe(
+      updatedAt,
+    );
   });
 
   it('keeps the reveal clock of the first extended start, not of a re-entry', async () => {
-    const [a, b] = room.members;
+    const [a, b] = room().members;
     await ask(a, 'extendedPause');
     kit().advance(revealEligibilityMs / 2);
     await Promise.all([ask(a, 'extendedPause'), ask(b, 'extendedPause')]);
@@ -88,7 +86,7 @@ describe('requestTrustedRoomPhase', () => {
   });
 
   it('refuses a reveal before the extended conversation ever started, retrying after the hour', async () => {
-    expect(await ask(room.members[0], 'reveal')).toEqual({
+    expect(await ask(room().members[0], 'reveal')).toEqual({
       kind: 'error',
       code: 'failed-precondition',
       details: { reason: 'revealNotEligible', retryAfterMs: revealEligibilityMs },
@@ -97,7 +95,7 @@ describe('requestTrustedRoomPhase', () => {
   });
 
   it('goes straight to "continued" in a room entered already revealed', async () => {
-    expect(await ask(room.members[1], 'continued')).toEqual(accepted);
+    expect(await ask(room().members[1], 'continued')).toEqual(accepted);
     expect(await phase()).toBe('continued');
   });
 
@@ -110,31 +108,31 @@ describe('requestTrustedRoomPhase', () => {
     ],
     [
       'a room that does not exist',
-      () => ask(room.members[0], 'ended', 'room_none'),
+      () => ask(room().members[0], 'ended', 'room_none'),
       'permission-denied',
       undefined,
     ],
     [
       'another generation',
-      () => ask(room.members[0], 'extendedPause', room.roomToken, 1),
+      () => ask(room().members[0], 'extendedPause', room().roomToken, 1),
       'failed-precondition',
       { reason: 'generationMismatch' },
     ],
     [
       'a phase the client never asks for',
-      () => ask(room.members[0], 'short'),
+      () => ask(room().members[0], 'short'),
       'invalid-argument',
       undefined,
     ],
     [
       'the client’s own word for it',
-      () => ask(room.members[0], 'revealed'),
+      () => ask(room().members[0], 'revealed'),
       'invalid-argument',
       undefined,
     ],
     [
       'a path as room token',
-      () => ask(room.members[0], 'ended', `${room.roomToken}/metadata`),
+      () => ask(room().members[0], 'ended', `${room().roomToken}/metadata`),
       'invalid-argument',
       undefined,
     ],
@@ -147,8 +145,8 @@ describe('requestTrustedRoomPhase', () => {
   });
 
   it('in a room that has ended, accepts only "ended"', async () => {
-    const [a] = room.members;
-    await kit().admin().ref(`conversationRooms/${room.roomToken}/metadata/active`).set(false);
+    const [a] = room().members;
+    await kit().admin().ref(`conversationRooms/${room().roomToken}/metadata/active`).set(false);
 
     expect(await ask(a, 'extendedPause')).toMatchObject({
       kind: 'error',
