@@ -57,7 +57,7 @@ export class CallableTestKit {
 
   static async start(): Promise<CallableTestKit> {
     const kit = new CallableTestKit(null);
-    const handlers = zeltoCallables({ now: () => kit.now(), log: (line) => kit.logs.push(line) });
+    const handlers = zeltoCallables({ now: () => kit.now() });
     kit._backend = await startLocalBackend(testBackendSettings(), {
       log: (line) => kit.logs.push(line),
       callables: (adminDatabase) => {
