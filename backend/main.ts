@@ -1,4 +1,5 @@
 import { callableRegion } from './functions/callable-host';
+import { zeltoCallables } from './functions/zelto-callables';
 import { backendSettingNames, readBackendSettings } from './settings';
 import { startLocalBackend, type LocalBackend } from './start-backend';
 
@@ -8,7 +9,9 @@ const backendReadyLine = 'Local backend is up:';
 async function main(): Promise<void> {
   let backend: LocalBackend;
   try {
-    backend = await startLocalBackend(readBackendSettings(process.env));
+    backend = await startLocalBackend(readBackendSettings(process.env), {
+      callables: zeltoCallables(),
+    });
   } catch (error) {
     console.error(error instanceof Error ? error.message : String(error));
     process.exitCode = 1;

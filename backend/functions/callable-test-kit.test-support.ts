@@ -1,0 +1,183 @@
+import { afterEach, beforeEach } from 'vitest';
+import type { Database as AdminDatabase } from 'firebase-admin/database';
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectAuthEmulator, getAuth, signInAnonymously, type User } from 'firebase/auth';
+import {
+  connectDatabaseEmulator,
+  get,
+  getDatabase,
+  goOffline,
+  ref,
+  type Database,
+} from 'firebase/database';
+import {
+  connectFunctionsEmulator,
+  getFunctions,
+  httpsCallable,
+  type Functions,
+} from 'firebase/functions';
+import { testBackendSettings } from '../settings';
+import { startLocalBackend, type LocalBackend } from '../start-backend';
+import { callableRegion } from './callable-host';
+import { zeltoCallables } from './zelto-callables';
+
+/** What a callable answered through the SDK: its data, or the error code and details. */
+export type CallOutcome =
+  | { readonly kind: 'result'; readonly data: unknown }
+  | { readonly kind: 'error'; readonly code: string; readonly details: unknown };
+
+/** One signed-in phone: the real SDK's auth, functions and database of its own app. */
+export interface CallableTestUser {
+  readonly uid: string;
+  readonly user: User;
+  readonly functions: Functions;
+  readonly database: Database;
+  /** Calls through `httpsCallable`; the result data, or throws the SDK's error. */
+  call(name: string, data?: unknown): Promise<Record<string, unknown>>;
+  /** Calls and answers the result or the error, never throwing. */
+  attempt(name: string, data?: unknown): Promise<CallOutcome>;
+  /** Reads a database path as this user, under the rules: the value, or "denied". */
+  read(path: string): Promise<unknown>;
+}
+
+let appCount = 0;
+
+/**
+ * The whole local backend with every callable, on free ports, and phones that
+ * call it through the client SDK. The callables' clock is the kit's own: it
+ * can be moved forward without expiring anyone's sign-in.
+ */
+export class CallableTestKit {
+  private readonly _apps: FirebaseApp[] = [];
+  private _offsetMs = 0;
+  private _admin: (() => AdminDatabase) | null = null;
+  readonly logs: string[] = [];
+
+  private constructor(private _backend: LocalBackend | null) {}
+
+  static async start(): Promise<CallableTestKit> {
+    const kit = new CallableTestKit(null);
+    const handlers = zeltoCallables({ now: () => kit.now() });
+    kit._backend = await startLocalBackend(testBackendSettings(), {
+      log: (line) => kit.logs.push(line),
+      callables: (adminDatabase) => {
+        kit._admin = adminDatabase;
+        return handlers(adminDatabase);
+      },
+    });
+    return kit;
+  }
+
+  get backend(): LocalBackend {
+    if (this._backend === null) throw new Error('The kit has not started.');
+    return this._backend;
+  }
+
+  now(): number {
+    return Date.now() + this._offsetMs;
+  }
+
+  /** Moves the callables' clock forward. */
+  advance(ms: number): void {
+    this._offsetMs += ms;
+  }
+
+  /** The backend's own admin database, to read what the callables wrote. */
+  admin(): AdminDatabase {
+    if (this._admin === null) throw new Error('The kit has not started.');
+    return this._admin();
+  }
+
+  async adminValue(path: string): Promise<unknown> {
+    return (await this.admin().ref(path).get()).val() as unknown;
+  }
+
+  async user(): Promise<CallableTestUser> {
+    const { settings } = this.backend;
+    appCount += 1;
+    const app = initializeApp(
+      {
+        apiKey: 'test-api-key',
+        projectId: settings.projectId,
+        appId: '1:000000000000:web:0000000000000000',
+        databaseURL: `http://${settings.host}:${settings.databasePort}?ns=${settings.databaseNamespace}`,
+      },
+      `callable-test-${appCount}`,
+    );
+    this._apps.push(app);
+    const auth = getAuth(app);
+    connectAuthEmulator(auth, `http://${settings.host}:${settings.authPort}`, {
+      disableWarnings: true,
+    });
+    const functions = getFunctions(app, callableRegion);
+    connectFunctionsEmulator(functions, settings.host, settings.functionsPort);
+    const database = getDatabase(app);
+    connectDatabaseEmulator(database, settings.host, settings.databasePort);
+    const { user } = await signInAnonymously(auth);
+    const call = async (name: string, data: unknown = {}) =>
+      (await httpsCallable(functions, name)(data)).data as Record<string, unknown>;
+    return {
+      uid: user.uid,
+      user,
+      functions,
+      database,
+      call,
+      attempt: (name, data) =>
+        call(name, data).then(
+          (result): CallOutcome => ({ kind: 'result', data: result }),
+          (error: { code?: string; details?: unknown }): CallOutcome => ({
+            kind: 'error',
+            code: String(error.code ?? '').replace(/^functions\//, ''),
+            details: error.details,
+          }),
+        ),
+      read: (path) =>
+        get(ref(database, path)).then(
+          (snapshot) => snapshot.val() as unknown,
+          () => 'denied',
+        ),
+    };
+  }
+
+  /** A raw POST to a callable, for bodies the SDK would never send. */
+  async post(
+    name: string,
+    body: string,
+    headers: Readonly<Record<string, string>> = {},
+  ): Promise<{ readonly status: number; readonly body: unknown }> {
+    const { settings } = this.backend;
+    const response = await fetch(
+      `${this.backend.functions.url}/${settings.projectId}/${callableRegion}/${name}`,
+      { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body },
+    );
+    return { status: response.status, body: (await response.json()) as unknown };
+  }
+
+  async close(): Promise<void> {
+    for (const app of this._apps) {
+      try {
+        goOffline(getDatabase(app));
+      } catch {
+        // An app whose database was never used has nothing to take offline.
+      }
+    }
+    await Promise.all(this._apps.splice(0).map((app) => deleteApp(app)));
+    await this._backend?.close();
+  }
+}
+
+/** A fresh kit for each test of the file, closed after it; read it inside a test. */
+export function callableTestKitPerTest(): () => CallableTestKit {
+  let kit: CallableTestKit | null = null;
+  beforeEach(async () => {
+    kit = await CallableTestKit.start();
+  });
+  afterEach(async () => {
+    await kit?.close();
+    kit = null;
+  });
+  return () => {
+    if (kit === null) throw new Error('The kit exists only inside a test.');
+    return kit;
+  };
+}

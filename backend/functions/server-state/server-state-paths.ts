@@ -1,0 +1,58 @@
+/**
+ * Where the backend keeps its own state: one node no client may read or
+ * write (the rules deny everything they do not name), beside the rooms.
+ * Every record under it carries "schemaVersion": 1.
+ */
+export const serverStateRoot = 'zeltoServer';
+
+export const serverSchemaVersion = 1;
+
+/** A database key that cannot change what path it names. */
+const databaseKey = /^[^/.#$[\]]{1,128}$/;
+
+export function isDatabaseKey(text: string): boolean {
+  if (!databaseKey.test(text)) return false;
+  for (let index = 0; index < text.length; index += 1) {
+    const unit = text.charCodeAt(index);
+    if (unit < 0x20 || unit === 0x7f) return false;
+  }
+  return true;
+}
+
+function key(segment: string): string {
+  if (!isDatabaseKey(segment)) throw new Error('A server-state key is not path-safe.');
+  return segment;
+}
+
+export const ServerStatePaths = Object.freeze({
+  account: (uid: string) => `${serverStateRoot}/accounts/${key(uid)}`,
+  search: (uid: string) => `${serverStateRoot}/matching/searches/${key(uid)}`,
+  waitingSearches: () => `${serverStateRoot}/matching/waiting`,
+  waitingSearch: (uid: string) => `${serverStateRoot}/matching/waiting/${key(uid)}`,
+  match: (matchId: string) => `${serverStateRoot}/matching/matches/${key(matchId)}`,
+  partners: (uid: string) => `${serverStateRoot}/partners/${key(uid)}`,
+  partner: (uid: string, other: string) => `${serverStateRoot}/partners/${key(uid)}/${key(other)}`,
+  deferredRegistration: (uid: string) => `${serverStateRoot}/deferred/${key(uid)}`,
+  room: (roomToken: string) => `${serverStateRoot}/rooms/${key(roomToken)}`,
+  star: (uid: string, sourceRoomToken: string) =>
+    `${serverStateRoot}/stars/${key(uid)}/${key(sourceRoomToken)}`,
+});
+
+/** The client-visible room nodes, written only here. */
+export const RoomPaths = Object.freeze({
+  room: (roomToken: string) => `conversationRooms/${key(roomToken)}`,
+  metadata: (roomToken: string) => `conversationRooms/${key(roomToken)}/metadata`,
+  participant: (roomToken: string, uid: string) =>
+    `conversationRooms/${key(roomToken)}/participants/${key(uid)}`,
+  participants: (roomToken: string) => `conversationRooms/${key(roomToken)}/participants`,
+  closureEvent: (roomToken: string, eventId: string) =>
+    `conversationRooms/${key(roomToken)}/closure/events/${key(eventId)}`,
+  departurePreservation: (roomToken: string) =>
+    `conversationRooms/${key(roomToken)}/departurePreservation`,
+  profileShareProposal: (roomToken: string) =>
+    `conversationRooms/${key(roomToken)}/profileShareProposal`,
+  continuedActivation: (roomToken: string) =>
+    `conversationRooms/${key(roomToken)}/continued/activation`,
+  liveRooms: (uid: string) => `alphaLiveRooms/${key(uid)}`,
+  liveRoom: (uid: string, roomToken: string) => `alphaLiveRooms/${key(uid)}/${key(roomToken)}`,
+});

@@ -1,0 +1,59 @@
+import { randomBytes } from 'node:crypto';
+import type { Database } from 'firebase-admin/database';
+import type { CallableHandlers } from './callable-host';
+import {
+  callableHandlersOf,
+  type CallableModule,
+  type CallableServices,
+} from './handlers/callable-module';
+import { getDeparturePreservation } from './handlers/departure/get-departure-preservation';
+import { submitDeparturePreservationDecision } from './handlers/departure/submit-departure-preservation-decision';
+import { proposeProfileShare } from './handlers/profile-share/propose-profile-share';
+import { respondToProfileShare } from './handlers/profile-share/respond-to-profile-share';
+import { syncProfileShareIdentities } from './handlers/profile-share/sync-profile-share-identities';
+import { cancelDeferredAlphaMatch } from './handlers/deferred/cancel-deferred-alpha-match';
+import { registerDeferredAlphaMatch } from './handlers/deferred/register-deferred-alpha-match';
+import { retireAlphaIdentity } from './handlers/identity/retire-alpha-identity';
+import { cancelAlphaMatch } from './handlers/matching/cancel-alpha-match';
+import { requestAlphaMatch } from './handlers/matching/request-alpha-match';
+import { requestTrustedRoomPhase } from './handlers/room-phase/request-trusted-room-phase';
+import { KeyedLock } from './server-state/keyed-lock';
+
+/** Every callable the backend serves, one module each. */
+export const zeltoCallableModules: readonly CallableModule[] = Object.freeze([
+  requestAlphaMatch,
+  cancelAlphaMatch,
+  registerDeferredAlphaMatch,
+  cancelDeferredAlphaMatch,
+  requestTrustedRoomPhase,
+  retireAlphaIdentity,
+  getDeparturePreservation,
+  submitDeparturePreservationDecision,
+  proposeProfileShare,
+  respondToProfileShare,
+  syncProfileShareIdentities,
+]);
+
+export interface ZeltoCallableOptions {
+  readonly now?: () => number;
+}
+
+/** 144 random bits in base64url: path-safe, and no one guesses a room or match id. */
+function newId(prefix: string): string {
+  return `${prefix}_${randomBytes(18).toString('base64url')}`;
+}
+
+/** The handler table for the local backend's callable host. */
+export function zeltoCallables(
+  options: ZeltoCallableOptions = {},
+): (adminDatabase: () => Database) => CallableHandlers {
+  return (adminDatabase) => {
+    const services: CallableServices = {
+      database: adminDatabase,
+      now: options.now ?? Date.now,
+      newId,
+      locks: new KeyedLock(),
+    };
+    return callableHandlersOf(zeltoCallableModules, services);
+  };
+}
