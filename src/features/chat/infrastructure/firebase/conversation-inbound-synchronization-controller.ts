@@ -1,0 +1,14 @@
+import type { Instant } from '#/shared/time/instant';
+import type { ConversationSynchronizationResult } from '../../domain/synchronization/conversation-synchronization-result';
+import type { ConversationSynchronizedInboundEnvelope } from '../../domain/synchronization/conversation-synchronized-inbound-envelope';
+
+/**
+ * What the inbound adapter needs of a room's synchronization controller: one delivery at a
+ * time, answered as a result (a refused message never throws).
+ */
+export interface ConversationInboundSynchronizationController {
+  deliver(
+    inbound: ConversationSynchronizedInboundEnvelope,
+    receivedAt: Instant,
+  ): Promise<ConversationSynchronizationResult>;
+}
