@@ -90,6 +90,7 @@ export class FirebaseConversationInboundTransportAdapter {
   private _resumeSequence = 0;
   private _reRead: ScheduledTask | null = null;
   private _reReadsWithoutProgress = 0;
+  private _resubscribeAfterRun: number | null = null;
 
   constructor(
     private readonly _gateway: FirebaseConversationInboundGateway,
@@ -158,6 +159,7 @@ export class FirebaseConversationInboundTransportAdapter {
     this._cancelSubscription();
     this._reRead?.cancel();
     this._reRead = null;
+    this._resubscribeAfterRun = null;
     this._listening = false;
     this._queue.length = 0;
     this._scheduled = false;
@@ -248,6 +250,11 @@ export class FirebaseConversationInboundTransportAdapter {
       if (!this._disposed && this._listening && this._queue.length > 0) {
         this._scheduleRun(this._queue.shift() as QueuedEvent);
       }
+      const resubscribe = this._resubscribeAfterRun;
+      this._resubscribeAfterRun = null;
+      if (resubscribe !== null && !this._disposed && this._listening) {
+        this._resubscribe(resubscribe);
+      }
     }
   }
 
@@ -297,6 +304,7 @@ export class FirebaseConversationInboundTransportAdapter {
     this._cancelSubscription();
     this._queue.length = 0;
     this._reRead?.cancel();
+    this._resubscribeAfterRun = null;
     const attempt = this._reReadsWithoutProgress;
     this._reReadsWithoutProgress += 1;
     const delay =
@@ -311,13 +319,22 @@ export class FirebaseConversationInboundTransportAdapter {
     this._reRead = this._scheduler.schedule(delay, () => {
       this._reRead = null;
       if (this._disposed || !this._listening) return;
-      try {
-        this._subscribe(startSequence);
-      } catch {
-        this._log.line('INBOUND_RESUBSCRIBE_FAILED', this._roomFields());
-        this._stopFuture = this.stopListening();
+      // Behind a delivery still in progress the children read again would only pile up.
+      if (this._processing) {
+        this._resubscribeAfterRun = startSequence;
+        return;
       }
+      this._resubscribe(startSequence);
     });
+  }
+
+  private _resubscribe(startSequence: number): void {
+    try {
+      this._subscribe(Math.max(startSequence, this._resumeSequence));
+    } catch {
+      this._log.line('INBOUND_RESUBSCRIBE_FAILED', this._roomFields());
+      this._stopFuture = this.stopListening();
+    }
   }
 
   private _reportSeen(): void {
