@@ -4,11 +4,12 @@ import type { ConversationSynchronizedInboundEnvelope } from '../../domain/synch
 
 /**
  * What the inbound adapter needs of a room's synchronization controller: one delivery at a
- * time, answered as a result (a refused message never throws).
+ * time, answered as a result (a refused message never throws), or null when the message went
+ * unrecorded because the runtime answered with a command error.
  */
 export interface ConversationInboundSynchronizationController {
   deliver(
     inbound: ConversationSynchronizedInboundEnvelope,
     receivedAt: Instant,
-  ): Promise<ConversationSynchronizationResult>;
+  ): Promise<ConversationSynchronizationResult | null>;
 }

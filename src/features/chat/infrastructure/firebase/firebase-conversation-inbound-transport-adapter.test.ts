@@ -221,11 +221,26 @@ describe('inbound recovery', () => {
     expect(adapter.isListening).toBe(true);
   });
 
-  it('reads a failed delivery again instead of losing it and every one after it', async () => {
+  it.each([
+    [
+      'failed',
+      (sync: RuleCheckingSynchronizationController) => {
+        sync.receiveAnswers.push(failed('unexpectedTransportFailure'));
+      },
+    ],
+    [
+      'left unrecorded',
+      (sync: RuleCheckingSynchronizationController) => {
+        sync.unrecordedAnswers = 1;
+      },
+    ],
+  ])('reads a delivery that %s again instead of losing it', async (_name, spoil) => {
     const { adapter, add, settle, sync, acceptedSequences } = setUp();
-    sync.receiveAnswers.push(failed('unexpectedTransportFailure'));
+    spoil(sync);
     adapter.startListening(at(0));
     add(wire(0));
+    await settle();
+    expect(acceptedSequences()).toEqual([0]);
     add(wire(1));
     await settle();
     expect(acceptedSequences()).toEqual([0, 1]);

@@ -284,6 +284,11 @@ export class FirebaseConversationInboundTransportAdapter {
     // The device's own clock: a partner's clock running ahead must not move this room's time.
     const result = await this._synchronization.deliver(inbound, this._clock.now());
     if (!this._isCurrent(epoch)) return;
+    if (result === null) {
+      // Unrecorded: the cursor still expects this message.
+      this._scheduleReRead(this._resumeSequence);
+      return;
+    }
     if (result.kind === 'success') {
       this._resumeSequence = record.sequence + 1;
       this._reReadsWithoutProgress = 0;

@@ -153,6 +153,8 @@ export class RuleCheckingSynchronizationController implements ConversationInboun
   transportPosture: 'connected' | 'disconnected' = 'connected';
   /** Answers the receive step of the next admitted messages, in order. */
   readonly receiveAnswers: ConversationTransportReceiveResult[] = [];
+  /** The next deliveries answer no result, as a runtime command error does. */
+  unrecordedAnswers = 0;
   /** Holds each admitted delivery until the test releases it. */
   hold: ((release: () => void) => void) | null = null;
   private _state: ConversationSynchronizationState;
@@ -180,8 +182,12 @@ export class RuleCheckingSynchronizationController implements ConversationInboun
   async deliver(
     inbound: ConversationSynchronizedInboundEnvelope,
     receivedAt: Instant,
-  ): Promise<ConversationSynchronizationResult> {
+  ): Promise<ConversationSynchronizationResult | null> {
     this.deliveries.push({ inbound, receivedAt });
+    if (this.unrecordedAnswers > 0) {
+      this.unrecordedAnswers -= 1;
+      return null;
+    }
     const admission = ConversationSynchronizationRules.admitInbound(this._state, inbound, {
       controllerDisposed: false,
       timelineContains: (id) => this.accepted.some((held) => held.envelope.messageId.equals(id)),
