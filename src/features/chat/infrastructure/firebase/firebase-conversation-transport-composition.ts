@@ -9,15 +9,18 @@ import { enumeration } from '#/shared/errors/enumeration';
 import { rejected, success, type Rejected, type Success } from '#/shared/result/result';
 import type { ConversationAnonymousAuthPort } from '../../domain/match/conversation-anonymous-auth-port';
 import type { ConversationInboundSynchronizationController } from './conversation-inbound-synchronization-controller';
-import type { ConversationRealtimeDatabaseGateway } from './conversation-realtime-database-gateway';
 import type { ConversationTransportPostureController } from './conversation-transport-posture-controller';
 import { FirebaseConversationConnectionPostureBridge } from './firebase-conversation-connection-posture-bridge';
 import type { FirebaseConversationConnectionSignal } from './firebase-conversation-connection-signal';
 import {
   FirebaseConversationInboundTransportAdapter,
+  type FirebaseConversationInboundGateway,
   type FirebaseConversationInboundTransportAdapterOptions,
 } from './firebase-conversation-inbound-transport-adapter';
-import { FirebaseConversationOutboundTransportAdapter } from './firebase-conversation-outbound-transport-adapter';
+import {
+  FirebaseConversationOutboundTransportAdapter,
+  type FirebaseConversationOutboundGateway,
+} from './firebase-conversation-outbound-transport-adapter';
 import type { FirebaseConversationRoomAccess } from './firebase-conversation-room-access';
 
 export const FirebaseConversationTransportCompositionRejectionReason = enumeration(
@@ -46,7 +49,8 @@ export interface FirebaseConversationTransportConfiguration {
 
 /** The part of the process's backend services a room's transport is built on. */
 export interface FirebaseConversationTransportServices {
-  readonly databaseGateway: ConversationRealtimeDatabaseGateway;
+  readonly databaseGateway: FirebaseConversationInboundGateway &
+    FirebaseConversationOutboundGateway;
   readonly connectionSignal: FirebaseConversationConnectionSignal;
   readonly database: Database;
 }
