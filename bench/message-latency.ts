@@ -13,12 +13,38 @@
  */
 import { performance } from 'node:perf_hooks';
 import { WebSocket, WebSocketServer } from 'ws';
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectAuthEmulator, getAuth, signInAnonymously } from 'firebase/auth';
+import { connectDatabaseEmulator, getDatabase } from 'firebase/database';
+import { connectFunctionsEmulator, getFunctions } from 'firebase/functions';
+import { testBackendSettings } from '../backend/settings';
+import { startLocalBackend, type LocalBackend } from '../backend/start-backend';
+import { CallableMyStarsAuthority } from '../src/features/my-stars/infrastructure/callable-my-stars-authority';
+import { zeltoDiscardedLog } from '../src/shared/diagnostics/zelto-log';
+import { systemClock } from '../src/shared/time/clock';
+import { ConversationAnonymousPrincipal } from '../src/features/chat/domain/match/conversation-anonymous-principal';
+import { ConversationRuntime } from '../src/features/chat/domain/runtime/conversation-runtime';
+import { ConversationRuntimeId } from '../src/features/chat/domain/runtime/conversation-runtime-id';
+import { ConversationSession } from '../src/features/chat/domain/session/conversation-session';
+import { ConversationSessionCoordinator } from '../src/features/chat/domain/session/conversation-session-coordinator';
+import { ConversationSessionId } from '../src/features/chat/domain/session/conversation-session-id';
+import { ConversationConnectionGeneration } from '../src/features/chat/domain/transport/conversation-connection-generation';
+import { ConversationTransportSequence } from '../src/features/chat/domain/transport/conversation-transport-sequence';
 import { ConversationTransportSessionToken } from '../src/features/chat/domain/transport/conversation-transport-session-token';
-import {
-  openLiveRoomDevice,
-  type LiveRoomDevice,
-} from '../src/features/chat/infrastructure/firebase/live-room-device.test-support';
-import { LocalDatabaseTestHarness } from '../src/features/chat/infrastructure/firebase/local-database.test-support';
+import { FirebaseConversationAnonymousAuthAdapter } from '../src/features/chat/infrastructure/auth/firebase-conversation-anonymous-auth-adapter';
+import { ConversationRealtimeDatabaseGateway } from '../src/features/chat/infrastructure/firebase/conversation-realtime-database-gateway';
+import { FirebaseConversationConnectionSignal } from '../src/features/chat/infrastructure/firebase/firebase-conversation-connection-signal';
+import { FirebaseConversationRoomAccess } from '../src/features/chat/infrastructure/firebase/firebase-conversation-room-access';
+import { FirebaseConversationTransportComposition } from '../src/features/chat/infrastructure/firebase/firebase-conversation-transport-composition';
+import { ConversationController } from '../src/features/chat/presentation/controllers/conversation-controller';
+import { ConversationLocalMessageTimelineAdapter } from '../src/features/chat/presentation/controllers/conversation-local-message-timeline-adapter';
+import { ConversationLocalOutboundOperationCoordinator } from '../src/features/chat/presentation/controllers/conversation-local-outbound-operation-coordinator';
+import { ConversationMessageController } from '../src/features/chat/presentation/controllers/conversation-message-controller';
+import { ConversationSynchronizationController } from '../src/features/chat/presentation/controllers/conversation-synchronization-controller';
+import { ConversationTimelineController } from '../src/features/chat/presentation/controllers/conversation-timeline-controller';
+import { ConversationTransportController } from '../src/features/chat/presentation/controllers/conversation-transport-controller';
+import { DeferredConversationOutboundTransportPort } from '../src/features/chat/presentation/controllers/deferred-conversation-outbound-transport-port';
+import { SessionConversationMessageSubmissionMetadata } from '../src/features/chat/presentation/controllers/session-conversation-message-submission-metadata';
 
 const deadlineMs = 300_000;
 
@@ -39,10 +65,130 @@ function withDeadline<T>(work: Promise<T>, what: string): Promise<T> {
   return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
 }
 
+let appCount = 0;
+
+/** One signed-in device with its own app, pointed at the local backend. */
+async function signIn(backend: LocalBackend) {
+  const { settings } = backend;
+  appCount += 1;
+  const app: FirebaseApp = initializeApp(
+    {
+      apiKey: 'bench-api-key',
+      projectId: settings.projectId,
+      appId: '1:000000000000:web:0000000000000000',
+      databaseURL: `http://${settings.host}:${settings.databasePort}?ns=${settings.databaseNamespace}`,
+    },
+    `message-latency-${appCount}`,
+  );
+  const auth = getAuth(app);
+  connectAuthEmulator(auth, `http://${settings.host}:${settings.authPort}`, {
+    disableWarnings: true,
+  });
+  const database = getDatabase(app);
+  connectDatabaseEmulator(database, settings.host, settings.databasePort);
+  const functions = getFunctions(app, 'us-central1');
+  connectFunctionsEmulator(functions, settings.host, settings.functionsPort);
+  const { user } = await signInAnonymously(auth);
+  return { app, auth, database, functions, uid: user.uid };
+}
+
+/** The device's side of the room: its controllers wired as a live room wires them. */
+async function attach(
+  device: Awaited<ReturnType<typeof signIn>>,
+  token: ConversationTransportSessionToken,
+  side: 'a' | 'b',
+  withStarsCalls: boolean,
+) {
+  const { app, auth, database, functions } = device;
+  const clock = systemClock;
+  const generation = new ConversationConnectionGeneration(0);
+  const conversation = new ConversationController(
+    new ConversationSessionCoordinator(),
+    ConversationRuntime.initial(
+      new ConversationRuntimeId(`runtime-${side}`),
+      ConversationSession.initial(clock.now(), new ConversationSessionId(`session-${side}`)),
+    ),
+  );
+  const timeline = new ConversationTimelineController(conversation);
+  const messages = new ConversationMessageController(conversation, side);
+  const port = new DeferredConversationOutboundTransportPort();
+  const transport = new ConversationTransportController(
+    conversation,
+    timeline,
+    port,
+    token,
+    side,
+    clock,
+  );
+  const synchronization = new ConversationSynchronizationController(transport, timeline);
+  const sender = new ConversationLocalOutboundOperationCoordinator(
+    new ConversationLocalMessageTimelineAdapter(messages, timeline),
+    transport,
+  );
+  const metadata = new SessionConversationMessageSubmissionMetadata({
+    sessionStartedAt: clock.now(),
+    generation,
+    roomToken: token.value,
+    localSide: side,
+    clock,
+  });
+  const created = await FirebaseConversationTransportComposition.create(
+    FirebaseConversationAnonymousAuthAdapter.overAuth(auth),
+    { environment: 'emulator' },
+    new FirebaseConversationRoomAccess(
+      token,
+      new ConversationAnonymousPrincipal(device.uid, true),
+      side,
+      generation,
+    ),
+    {
+      databaseGateway: new ConversationRealtimeDatabaseGateway(database),
+      connectionSignal: FirebaseConversationConnectionSignal.forDatabase(database),
+      database,
+    },
+    synchronization,
+    transport,
+    // Without a client the stars calls answer at once instead of reaching the callable host.
+    {
+      starsAuthority: new CallableMyStarsAuthority(
+        withStarsCalls ? { functions, log: zeltoDiscardedLog } : { log: zeltoDiscardedLog },
+      ),
+    },
+  );
+  if (created.kind !== 'success') throw new Error(`composition refused: ${created.reason}`);
+  const { composition } = created;
+  port.attach(composition.outbound);
+  conversation.startConversation(clock.now());
+  synchronization.activateGeneration(generation, token, new ConversationTransportSequence(0));
+  composition.inbound.startListening(new ConversationTransportSequence(0));
+  return {
+    timeline,
+    transport,
+    async send(text: string): Promise<boolean> {
+      const submission = metadata.draftSubmission(
+        text,
+        timeline.state.items.at(-1)?.createdAt ?? null,
+        conversation.state.runtime,
+      );
+      const sent = await sender.submitDurableDraft(submission);
+      if (sent) metadata.markDraftSent(submission.messageId);
+      return sent;
+    },
+    remoteTexts: () =>
+      timeline.state.items.filter((item) => item.ownership === 'remote').map((item) => item.text),
+    async close(): Promise<void> {
+      await composition.dispose();
+      await deleteApp(app);
+    },
+  };
+}
+
+type Device = Awaited<ReturnType<typeof attach>>;
+
 const textOf = (index: number) => `message ${index}, about as long as people write in a chat.`;
 
 /** Sends one message at a time; each is timed until it stands in the partner's timeline. */
-async function measureRoom(sender: LiveRoomDevice, receiver: LiveRoomDevice, messages: number) {
+async function measureRoom(sender: Device, receiver: Device, messages: number) {
   const sentAt = new Map<string, number>();
   const latencies: number[] = [];
   let seen = 0;
@@ -71,28 +217,37 @@ async function measureRoom(sender: LiveRoomDevice, receiver: LiveRoomDevice, mes
 }
 
 async function measureDatabase(messages: number, withStarsCalls: boolean) {
-  const harness = await LocalDatabaseTestHarness.start();
+  const backend = await startLocalBackend(testBackendSettings(), { log: () => undefined });
   try {
-    const [alice, bob] = await Promise.all([harness.device(), harness.device()]);
     const token = new ConversationTransportSessionToken('latency-room');
+    const devices = await Promise.all([signIn(backend), signIn(backend)]);
+    // The room as the backend creates it, through the administrator REST interface.
     const now = Date.now();
-    await harness.adminPut(`conversationRooms/${token.value}`, {
-      metadata: { active: true, createdAt: now, schemaVersion: 1, phase: 'short' },
-      participants: {
-        [alice.uid]: { side: 'a', joinedAt: now, schemaVersion: 1 },
-        [bob.uid]: { side: 'b', joinedAt: now, schemaVersion: 1 },
+    const response = await fetch(
+      `${backend.database.url}/conversationRooms/${token.value}.json?ns=${backend.settings.databaseNamespace}`,
+      {
+        method: 'PUT',
+        headers: { Authorization: `Bearer ${backend.settings.adminCredential}` },
+        body: JSON.stringify({
+          metadata: { active: true, createdAt: now, schemaVersion: 1, phase: 'short' },
+          participants: {
+            [devices[0].uid]: { side: 'a', joinedAt: now, schemaVersion: 1 },
+            [devices[1].uid]: { side: 'b', joinedAt: now, schemaVersion: 1 },
+          },
+        }),
       },
-    });
-    const open = (device: typeof alice, side: 'a' | 'b') =>
-      openLiveRoomDevice({
-        device,
-        // Without a client the stars calls answer at once instead of reaching the callable host.
-        functions: withStarsCalls ? harness.functions(device) : null,
-        token,
-        side,
-      });
-    const [a, b] = await Promise.all([open(alice, 'a'), open(bob, 'b')]);
+    );
+    if (!response.ok) throw new Error(`creating the room failed: ${response.status}`);
+    const [a, b] = await Promise.all([
+      attach(devices[0], token, 'a', withStarsCalls),
+      attach(devices[1], token, 'b', withStarsCalls),
+    ]);
     try {
+      await waitFor(
+        () =>
+          a.transport.state.connectionPosture === 'connected' &&
+          b.transport.state.connectionPosture === 'connected',
+      );
       // A few messages first, so that connections and code paths are warm.
       await measureRoom(a, b, 20);
       return await measureRoom(b, a, messages);
@@ -100,7 +255,15 @@ async function measureDatabase(messages: number, withStarsCalls: boolean) {
       await Promise.all([a.close(), b.close()]);
     }
   } finally {
-    await harness.close();
+    await backend.close();
+  }
+}
+
+async function waitFor(condition: () => boolean): Promise<void> {
+  const deadline = Date.now() + 20_000;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error('The devices did not connect in time.');
+    await new Promise((resolve) => setTimeout(resolve, 5));
   }
 }
 
