@@ -154,10 +154,12 @@ export class ConversationTransportController extends ChangeNotifier {
 
     this._commit(ConversationTransportStateRules.receiveStarted(this._state));
     try {
-      const timing = this._runtimeTiming(receive.processedAt);
+      const now = this._clock.now();
+      const timing = this._runtimeTiming(receive.processedAt, now);
       const inserted = this._timeline.insertRemoteMessage({
         side: envelope.senderSide,
-        createdAt: envelope.createdAt,
+        // Not shown as written later than it reached us, whatever the partner's clock said.
+        createdAt: Instant.earlier(envelope.createdAt, now),
         elapsed: timing.elapsed,
         messageId: envelope.messageId,
         processedAt: timing.processedAt,
@@ -269,10 +271,13 @@ export class ConversationTransportController extends ChangeNotifier {
    * The runtime's elapsed and processing times of a received message: strictly after the last
    * processed event, and never later than our own clock, whatever the partner's clock said.
    */
-  private _runtimeTiming(receivedAt: Instant): { elapsed: Duration; processedAt: Instant } {
+  private _runtimeTiming(
+    receivedAt: Instant,
+    now: Instant,
+  ): { elapsed: Duration; processedAt: Instant } {
     const runtime = this.conversation.runtime;
     const sessionStart = runtime.session.createdAt;
-    const processedAt = Instant.earlier(receivedAt, this._clock.now());
+    const processedAt = Instant.earlier(receivedAt, now);
     let elapsed = processedAt.difference(sessionStart);
     if (elapsed.isNegative) elapsed = Duration.zero;
     const last = runtime.lastProcessedEventAt;
