@@ -102,11 +102,14 @@ async function attach(
   const { app, auth, database, functions } = device;
   const clock = systemClock;
   const generation = new ConversationConnectionGeneration(0);
+  // One reading for the session and its start: the system clock may step back within a
+  // millisecond, and a start before the session's creation is refused.
+  const startedAt = clock.now();
   const conversation = new ConversationController(
     new ConversationSessionCoordinator(),
     ConversationRuntime.initial(
       new ConversationRuntimeId(`runtime-${side}`),
-      ConversationSession.initial(clock.now(), new ConversationSessionId(`session-${side}`)),
+      ConversationSession.initial(startedAt, new ConversationSessionId(`session-${side}`)),
     ),
   );
   const timeline = new ConversationTimelineController(conversation);
@@ -126,7 +129,7 @@ async function attach(
     transport,
   );
   const metadata = new SessionConversationMessageSubmissionMetadata({
-    sessionStartedAt: clock.now(),
+    sessionStartedAt: startedAt,
     generation,
     roomToken: token.value,
     localSide: side,
@@ -158,7 +161,7 @@ async function attach(
   if (created.kind !== 'success') throw new Error(`composition refused: ${created.reason}`);
   const { composition } = created;
   port.attach(composition.outbound);
-  conversation.startConversation(clock.now());
+  conversation.startConversation(startedAt);
   synchronization.activateGeneration(generation, token, new ConversationTransportSequence(0));
   composition.inbound.startListening(new ConversationTransportSequence(0));
   return {

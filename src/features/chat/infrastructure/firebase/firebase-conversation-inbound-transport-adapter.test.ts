@@ -234,6 +234,12 @@ describe('inbound recovery', () => {
         sync.unrecordedAnswers = 1;
       },
     ],
+    [
+      'threw',
+      (sync: RuleCheckingSynchronizationController) => {
+        sync.throwingAnswers = 1;
+      },
+    ],
   ])('reads a delivery that %s again instead of losing it', async (_name, spoil) => {
     const { adapter, add, settle, sync, acceptedSequences } = setUp();
     spoil(sync);
@@ -298,6 +304,19 @@ describe('inbound recovery', () => {
       Array.from({ length: INBOUND_QUEUE_CAPACITY + 2 }, (_, sequence) => sequence),
     );
     expect(adapter.isListening).toBe(true);
+  });
+
+  it('reads a backlog larger than the queue in rounds after a refusal', async () => {
+    const { adapter, add, settle, sync, time, acceptedSequences } = setUp();
+    adapter.startListening(at(0));
+    sync.transportPosture = 'disconnected';
+    const backlog = 3 * INBOUND_QUEUE_CAPACITY;
+    for (let sequence = 0; sequence < backlog; sequence += 1) add(wire(sequence));
+    await settle();
+    sync.transportPosture = 'connected';
+    time.advance(Duration.seconds(5));
+    await settle();
+    expect(acceptedSequences()).toEqual(Array.from({ length: backlog }, (_, sequence) => sequence));
   });
 
   it('passes over messages already held and messages of another generation', async () => {

@@ -198,9 +198,12 @@ export class FirebaseConversationInboundTransportAdapter {
         this._queue.push(item);
         return;
       }
-      // Dropping the overflow alone would leave a hole that every later message falls into.
+      // Dropping the overflow alone would leave a hole that every later message falls into:
+      // the queue is worked off, then the room is read again from the first message still
+      // expected. Each round moves on by up to a full queue.
       this._log.line('INBOUND_QUEUE_FULL', this._roomFields());
-      this._scheduleReRead(this._resumeSequence);
+      this._cancelSubscription();
+      this._resubscribeAfterRun = this._resumeSequence;
       return;
     }
     this._scheduleRun(item);
@@ -226,6 +229,8 @@ export class FirebaseConversationInboundTransportAdapter {
           ...this._roomFields(),
           error: error instanceof Error ? error.name : typeof error,
         });
+        // The message that broke was not accepted; it is read again with those after it.
+        if (!this._disposed && this._listening) this._scheduleReRead(this._resumeSequence);
         done();
       });
     });
@@ -247,13 +252,14 @@ export class FirebaseConversationInboundTransportAdapter {
     } finally {
       this._processing = false;
       this._scheduled = false;
-      if (!this._disposed && this._listening && this._queue.length > 0) {
-        this._scheduleRun(this._queue.shift() as QueuedEvent);
-      }
-      const resubscribe = this._resubscribeAfterRun;
-      this._resubscribeAfterRun = null;
-      if (resubscribe !== null && !this._disposed && this._listening) {
-        this._resubscribe(resubscribe);
+      if (!this._disposed && this._listening) {
+        const resubscribe = this._resubscribeAfterRun;
+        if (this._queue.length > 0) {
+          this._scheduleRun(this._queue.shift() as QueuedEvent);
+        } else if (resubscribe !== null) {
+          this._resubscribeAfterRun = null;
+          this._resubscribe(resubscribe);
+        }
       }
     }
   }
@@ -283,16 +289,18 @@ export class FirebaseConversationInboundTransportAdapter {
     );
     // The device's own clock: a partner's clock running ahead must not move this room's time.
     const result = await this._synchronization.deliver(inbound, this._clock.now());
-    if (!this._isCurrent(epoch)) return;
+    if (this._disposed || !this._listening) return;
+    if (result?.kind === 'success') {
+      // Accepted, even when the room is being read again meanwhile: reading resumes after it.
+      this._resumeSequence = Math.max(this._resumeSequence, record.sequence + 1);
+      this._reReadsWithoutProgress = 0;
+      this._reportSeen();
+      return;
+    }
+    if (epoch !== this._epoch) return;
     if (result === null) {
       // Unrecorded: the cursor still expects this message.
       this._scheduleReRead(this._resumeSequence);
-      return;
-    }
-    if (result.kind === 'success') {
-      this._resumeSequence = record.sequence + 1;
-      this._reReadsWithoutProgress = 0;
-      this._reportSeen();
       return;
     }
     this._recover(result);
@@ -307,6 +315,8 @@ export class FirebaseConversationInboundTransportAdapter {
 
   private _scheduleReRead(startSequence: number): void {
     this._cancelSubscription();
+    // What the old subscription reported, queued or about to run, is read again in order.
+    this._epoch += 1;
     this._queue.length = 0;
     this._reRead?.cancel();
     this._resubscribeAfterRun = null;
@@ -325,7 +335,7 @@ export class FirebaseConversationInboundTransportAdapter {
       this._reRead = null;
       if (this._disposed || !this._listening) return;
       // Behind a delivery still in progress the children read again would only pile up.
-      if (this._processing) {
+      if (this._processing || this._scheduled) {
         this._resubscribeAfterRun = startSequence;
         return;
       }

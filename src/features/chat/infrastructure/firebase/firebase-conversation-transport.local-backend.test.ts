@@ -127,16 +127,19 @@ describe('a message travels between two devices', () => {
 
   it('loses and repeats nothing when the listener is dropped and restarted mid-burst', async () => {
     const { a, b } = await room();
-    const burst = sendAll(a, texts('a', 100));
+    // More arrive while the listener is down than its queue holds, so the restart reads them
+    // back in rounds.
+    const burst = sendAll(a, texts('a', 400));
     await waitUntil(() => b.remoteTexts().length >= 30, 'the first part');
     expect(await b.composition.inbound.stopListening()).toEqual({ kind: 'success' });
-    await waitUntil(() => a.localTexts().length >= 60, 'more sends meanwhile');
+    const stoppedAt = b.remoteTexts().length;
+    await waitUntil(() => a.echoes.length >= stoppedAt + 300, 'more sends meanwhile', 60_000);
     const resume = b.synchronization.state.cursor.expectedSequence;
     expect(b.composition.inbound.startListening(resume)).toEqual({ kind: 'success' });
     await burst;
-    await waitUntil(() => b.remoteTexts().length >= 100, 'the rest');
-    expect(b.remoteTexts()).toEqual(texts('a', 100));
-  }, 60_000);
+    await waitUntil(() => b.remoteTexts().length >= 400, 'the rest', 60_000);
+    expect(b.remoteTexts()).toEqual(texts('a', 400));
+  }, 90_000);
 
   it('skips a record under the wrong key or of schema version 2 and keeps receiving', async () => {
     const { token, a, b } = await room();

@@ -155,6 +155,8 @@ export class RuleCheckingSynchronizationController implements ConversationInboun
   readonly receiveAnswers: ConversationTransportReceiveResult[] = [];
   /** The next deliveries answer no result, as a runtime command error does. */
   unrecordedAnswers = 0;
+  /** The next deliveries throw, as a receive step that breaks does. */
+  throwingAnswers = 0;
   /** Holds each admitted delivery until the test releases it. */
   hold: ((release: () => void) => void) | null = null;
   private _state: ConversationSynchronizationState;
@@ -184,6 +186,10 @@ export class RuleCheckingSynchronizationController implements ConversationInboun
     receivedAt: Instant,
   ): Promise<ConversationSynchronizationResult | null> {
     this.deliveries.push({ inbound, receivedAt });
+    if (this.throwingAnswers > 0) {
+      this.throwingAnswers -= 1;
+      throw new Error('the receive step broke');
+    }
     if (this.unrecordedAnswers > 0) {
       this.unrecordedAnswers -= 1;
       return null;

@@ -89,9 +89,12 @@ export async function openLiveRoomDevice(options: LiveRoomDeviceOptions) {
   const { device, token, side } = options;
   const clock = options.clock ?? systemClock;
   const generation = new ConversationConnectionGeneration(options.generation ?? 0);
+  // One reading for the session and its start: the system clock may step back within a
+  // millisecond, and a start before the session's creation is refused.
+  const startedAt = clock.now();
   const runtime = ConversationRuntime.initial(
     new ConversationRuntimeId(`runtime-${side}`),
-    ConversationSession.initial(clock.now(), new ConversationSessionId(`session-${side}`)),
+    ConversationSession.initial(startedAt, new ConversationSessionId(`session-${side}`)),
   );
   const conversation = new ConversationController(new ConversationSessionCoordinator(), runtime);
   const timeline = new ConversationTimelineController(conversation);
@@ -111,7 +114,7 @@ export async function openLiveRoomDevice(options: LiveRoomDeviceOptions) {
     transport,
   );
   const metadata = new SessionConversationMessageSubmissionMetadata({
-    sessionStartedAt: clock.now(),
+    sessionStartedAt: startedAt,
     generation,
     roomToken: token.value,
     localSide: side,
@@ -147,7 +150,7 @@ export async function openLiveRoomDevice(options: LiveRoomDeviceOptions) {
   const composition = created.composition;
   const echoes: FirebaseConversationMessageRecord[] = [];
   port.attach(composition.outbound);
-  conversation.startConversation(clock.now());
+  conversation.startConversation(startedAt);
   synchronization.activateGeneration(generation, token, new ConversationTransportSequence(0));
   composition.inbound.echoCallback = (record) => echoes.push(record);
   const started = composition.inbound.startListening(new ConversationTransportSequence(0));
