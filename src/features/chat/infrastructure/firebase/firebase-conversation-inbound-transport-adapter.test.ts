@@ -307,7 +307,7 @@ describe('inbound recovery', () => {
   });
 
   it('reads a backlog larger than the queue in rounds after a refusal', async () => {
-    const { adapter, add, settle, sync, time, acceptedSequences } = setUp();
+    const { adapter, add, settle, sync, time, node, acceptedSequences } = setUp();
     adapter.startListening(at(0));
     sync.transportPosture = 'disconnected';
     const backlog = 3 * INBOUND_QUEUE_CAPACITY;
@@ -317,6 +317,7 @@ describe('inbound recovery', () => {
     time.advance(Duration.seconds(5));
     await settle();
     expect(acceptedSequences()).toEqual(Array.from({ length: backlog }, (_, sequence) => sequence));
+    expect(node.activeSubscriptions).toHaveLength(1);
   });
 
   it('passes over messages already held and messages of another generation', async () => {

@@ -77,6 +77,7 @@ export class FirebaseConversationInboundTransportAdapter {
   private _echo: FirebaseConversationEchoCallback | null = null;
   private _subscription: ConversationRealtimeDatabaseSubscription | null = null;
   private _epoch = 0;
+  private _wantedEpoch: number | null = null;
   private _listening = false;
   private _disposed = false;
   private _processing = false;
@@ -172,6 +173,7 @@ export class FirebaseConversationInboundTransportAdapter {
   }
 
   private _cancelSubscription(): void {
+    this._wantedEpoch = null;
     const subscription = this._subscription;
     this._subscription = null;
     subscription?.cancel();
@@ -180,12 +182,20 @@ export class FirebaseConversationInboundTransportAdapter {
   private _subscribe(startSequence: number): void {
     this._epoch += 1;
     const epoch = this._epoch;
-    this._subscription = this._gateway.subscribeMessagesChildAdded(
+    this._wantedEpoch = epoch;
+    const subscription = this._gateway.subscribeMessagesChildAdded(
       this._access.token,
       startSequence,
       (event) => this._onChild(epoch, event),
       () => this._onStreamError(epoch),
     );
+    // The database may report stored children while subscribing; one of them can already have
+    // asked for the subscription to end.
+    if (this._wantedEpoch === epoch && this._listening && !this._disposed) {
+      this._subscription = subscription;
+    } else {
+      subscription.cancel();
+    }
   }
 
   private _onChild(epoch: number, child: ConversationRealtimeDatabaseChildEvent): void {
