@@ -33,7 +33,11 @@ afterAll(async () => {
 const skewed = (by: Duration): Clock => ({ now: () => systemClock.now().plus(by) });
 
 /** A room the backend has created for alice (a) and bob (b), both sides attached. */
-async function room(clocks: { a?: Clock; b?: Clock } = {}) {
+async function room(
+  clocks: { a?: Clock; b?: Clock } = {},
+  stored: Record<string, unknown> = {},
+  generation = 0,
+) {
   roomCount += 1;
   const token = new ConversationTransportSessionToken(`live-room-${roomCount}`);
   const now = Date.now();
@@ -43,6 +47,7 @@ async function room(clocks: { a?: Clock; b?: Clock } = {}) {
       [alice.uid]: { side: 'a', joinedAt: now, schemaVersion: 1 },
       [bob.uid]: { side: 'b', joinedAt: now, schemaVersion: 1 },
     },
+    ...(Object.keys(stored).length === 0 ? {} : { messages: stored }),
   });
   const [a, b] = await Promise.all([
     openLiveRoomDevice({
@@ -50,6 +55,7 @@ async function room(clocks: { a?: Clock; b?: Clock } = {}) {
       functions: harness.functions(alice),
       token,
       side: 'a',
+      generation,
       ...(clocks.a === undefined ? {} : { clock: clocks.a }),
     }),
     openLiveRoomDevice({
@@ -57,6 +63,7 @@ async function room(clocks: { a?: Clock; b?: Clock } = {}) {
       functions: harness.functions(bob),
       token,
       side: 'b',
+      generation,
       ...(clocks.b === undefined ? {} : { clock: clocks.b }),
     }),
   ]);
@@ -163,6 +170,35 @@ describe('a message travels between two devices', () => {
     await waitUntil(() => b.remoteTexts().length >= 2, 'the real messages');
     expect(b.remoteTexts()).toEqual(['first', 'second']);
     expect(b.composition.inbound.isListening).toBe(true);
+  });
+
+  it('numbers each side afresh in a new generation and reads the partner from 0', async () => {
+    const earlier = (side: 'a' | 'b', sequence: number) => {
+      const id = `older-0-${side}-${sequence + 1}`;
+      return [
+        id,
+        {
+          messageId: id,
+          authorSide: side,
+          text: `earlier ${side} ${sequence}`,
+          createdAt: Date.now() - 60_000,
+          elapsedMilliseconds: 0,
+          generation: 0,
+          sequence,
+          schemaVersion: 1,
+        },
+      ] as const;
+    };
+    const stored = Object.fromEntries(
+      [0, 1, 2, 3, 4].flatMap((sequence) => [earlier('a', sequence), earlier('b', sequence)]),
+    );
+    const { a, b } = await room({}, stored, 1);
+    await sendAll(a, ['new a 0', 'new a 1']);
+    await sendAll(b, ['new b 0']);
+    await waitUntil(() => b.remoteTexts().length >= 2 && a.remoteTexts().length >= 1, 'both');
+    expect(b.remoteTexts()).toEqual(['new a 0', 'new a 1']);
+    expect(a.remoteTexts()).toEqual(['new b 0']);
+    expect(a.composition.outbound.nextSequence).toBe(2);
   });
 
   it('counts a second write of a stored message as sent, as the write-once rule refuses it', async () => {

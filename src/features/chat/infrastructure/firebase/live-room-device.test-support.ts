@@ -29,6 +29,7 @@ import { DeferredConversationOutboundTransportPort } from '../../presentation/co
 import { SessionConversationMessageSubmissionMetadata } from '../../presentation/controllers/session-conversation-message-submission-metadata';
 import { FirebaseConversationAnonymousAuthAdapter } from '../auth/firebase-conversation-anonymous-auth-adapter';
 import { ConversationRealtimeDatabaseGateway } from './conversation-realtime-database-gateway';
+import { firebaseConversationCommittedSequences } from './firebase-conversation-committed-sequences';
 import { FirebaseConversationConnectionSignal } from './firebase-conversation-connection-signal';
 import type { FirebaseConversationMessageRecord } from './firebase-conversation-message-record';
 import { FirebaseConversationRoomAccess } from './firebase-conversation-room-access';
@@ -70,6 +71,16 @@ export interface LiveRoomDeviceOptions {
   readonly generation?: number;
   /** This device's clock; a skewed one stands for a phone whose time is off. */
   readonly clock?: Clock;
+}
+
+/** Where a room prepared from its stored records starts each count, as room preparation does. */
+async function startingSequences(
+  gateway: ConversationRealtimeDatabaseGateway,
+  access: FirebaseConversationRoomAccess,
+) {
+  const read = await gateway.readMessageRecords(access.token);
+  if (read.kind !== 'success') throw new Error(`reading the room failed: ${read.reason}`);
+  return firebaseConversationCommittedSequences(read.value, access);
 }
 
 export async function waitUntil(
@@ -133,12 +144,13 @@ export async function openLiveRoomDevice(options: LiveRoomDeviceOptions) {
         : { functions: options.functions, log: zeltoDiscardedLog },
     ),
   );
+  const gateway = new ConversationRealtimeDatabaseGateway(device.database);
   const created = await FirebaseConversationTransportComposition.create(
     FirebaseConversationAnonymousAuthAdapter.overAuth(getAuth(device.app)),
     { environment: 'emulator' },
     access,
     {
-      databaseGateway: new ConversationRealtimeDatabaseGateway(device.database),
+      databaseGateway: gateway,
       connectionSignal: FirebaseConversationConnectionSignal.forDatabase(device.database),
       database: device.database,
     },
@@ -149,11 +161,16 @@ export async function openLiveRoomDevice(options: LiveRoomDeviceOptions) {
   if (created.kind !== 'success') throw new Error(`composition refused: ${created.reason}`);
   const composition = created.composition;
   const echoes: FirebaseConversationMessageRecord[] = [];
+  const stored = await startingSequences(gateway, access);
+  if (stored.localHighest !== null) {
+    composition.outbound.adoptCommittedTransportSequence(stored.localHighest);
+  }
+  const inboundStart = new ConversationTransportSequence((stored.partnerHighest ?? -1) + 1);
   port.attach(composition.outbound);
   conversation.startConversation(startedAt);
-  synchronization.activateGeneration(generation, token, new ConversationTransportSequence(0));
+  synchronization.activateGeneration(generation, token, inboundStart);
   composition.inbound.echoCallback = (record) => echoes.push(record);
-  const started = composition.inbound.startListening(new ConversationTransportSequence(0));
+  const started = composition.inbound.startListening(inboundStart);
   if (started.kind !== 'success') throw new Error(`inbound refused: ${started.kind}`);
   await waitUntil(() => transport.state.connectionPosture === 'connected', 'the connection');
 
