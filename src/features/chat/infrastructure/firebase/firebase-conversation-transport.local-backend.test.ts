@@ -109,6 +109,9 @@ describe('a message travels between two devices', () => {
     );
     expect(b.remoteTexts()).toEqual(texts('a', 200));
     expect(a.remoteTexts()).toEqual(texts('b', 200));
+    // Each sender keeps its own messages although partner messages overtook them in flight.
+    expect(a.localTexts()).toEqual(texts('a', 200));
+    expect(b.localTexts()).toEqual(texts('b', 200));
   }, 90_000);
 
   it.each([
