@@ -93,7 +93,9 @@ export function buildDecisionDevice(options: DecisionDeviceOptions) {
     continued: new InMemoryContinuedConversationSyncOutboundPort(),
     reveal: new InMemoryMutualRevealSyncOutboundPort(),
     disclosure: new InMemoryMutualIdentityDisclosurePort(),
+    // One authority per controller: each disposes its own.
     authority: new InMemoryTrustedRoomLifecycleAuthorityPort(options.authoritative ?? false),
+    revealAuthority: new InMemoryTrustedRoomLifecycleAuthorityPort(options.authoritative ?? false),
   };
   closure.bindRoom(generation, side, token, ports.closure);
   continued.resetForFreshRoom(
@@ -105,7 +107,7 @@ export function buildDecisionDevice(options: DecisionDeviceOptions) {
     time.now(),
     new MutualRevealId(`reveal-${tokenText}-${generation.value}`),
   );
-  reveal.bindRoom(ports.disclosure, generation, ports.authority, side, token, ports.reveal);
+  reveal.bindRoom(ports.disclosure, generation, ports.revealAuthority, side, token, ports.reveal);
 
   /** The first phase's end as the entry coordinator begins it: freeze, then open the decisions. */
   const beginClosureFromRoomEnding = (at: Instant) => {
