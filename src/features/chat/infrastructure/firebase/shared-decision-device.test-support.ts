@@ -26,6 +26,10 @@ import { ConversationTransportSessionToken } from '../../domain/transport/conver
 import { ContinuedConversationController } from '../../presentation/controllers/continued-conversation-controller';
 import { ConversationClosureController } from '../../presentation/controllers/conversation-closure-controller';
 import { buildConversationRoom } from '../../presentation/controllers/conversation-room-controllers.test-support';
+import {
+  AuthoritativeFirstPhaseConversationTimer,
+  EmulatorConversationTimerEntryPort,
+} from '../../presentation/controllers/first-phase-conversation-timer';
 import { MutualRevealController } from '../../presentation/controllers/mutual-reveal-controller';
 import { FirebaseConversationClosureSyncAdapter } from './firebase-conversation-closure-sync-adapter';
 import { FirebaseContinuedConversationSyncAdapter } from './firebase-continued-conversation-sync-adapter';
@@ -175,6 +179,19 @@ export async function attachSharedDecisionDevice(options: SharedDecisionDeviceOp
     onListenerFailed: (category) => watchFailures.push(category),
   });
 
+  // The first phase ends here: sending freezes and, nothing being in flight, the answers open.
+  const beginClosure = (at: Instant) => {
+    closure.beginFromTimerCompletion(at);
+    void closure.completeFreezeTransition(at, null);
+  };
+  const firstPhaseTimer = new AuthoritativeFirstPhaseConversationTimer(time, beginClosure, time);
+  const emulatorEntry = new EmulatorConversationTimerEntryPort(
+    { startConversation: () => success() },
+    beginClosure,
+    time,
+    time,
+  );
+
   await closureSync.startListening();
   await continuedSync.startListening();
   await revealSync.startListening();
@@ -196,7 +213,11 @@ export async function attachSharedDecisionDevice(options: SharedDecisionDeviceOp
     phaseWatch,
     /** The last phase the watch reported. */
     phase: (): TrustedRoomLifecyclePhase | null => phases.at(-1) ?? null,
+    firstPhaseTimer,
+    emulatorEntry,
     dispose: () => {
+      firstPhaseTimer.cancel();
+      emulatorEntry.cancel();
       phaseWatch.dispose();
       reveal.dispose();
       continued.dispose();

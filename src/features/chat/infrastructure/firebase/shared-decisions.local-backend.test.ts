@@ -81,6 +81,40 @@ async function resolved(devices: Pair): Promise<(ConversationOutcome | null)[]> 
 }
 
 describe('the goodbye ceremony between two devices', () => {
+  it.each([
+    ['in the closed alpha, from the server assignment time', 'closedAlpha'],
+    ['in the emulator, 300 s from each device own start', 'emulator'],
+  ] as const)('reaches the deadline %s', async (_case, environment) => {
+    const devices = await pair();
+    const { time, a, b } = devices;
+    const assignedAt = time.now();
+    const start = (device: SharedDecisionDevice) =>
+      environment === 'closedAlpha'
+        ? device.firstPhaseTimer.arm(assignedAt)
+        : expect(device.emulatorEntry.startConversation(time.now())).toEqual({ kind: 'success' });
+    start(a);
+    time.advance(Duration.seconds(25));
+    start(b);
+    time.advance(Duration.seconds(274));
+    const phases = () => [a.closure.snapshot.phase, b.closure.snapshot.phase];
+    expect(phases()).toEqual(['idle', 'idle']);
+    time.advance(Duration.seconds(1));
+    await eventually(() => a.closure.snapshot.phase === 'awaitingDecisions');
+    expect(b.closure.snapshot.phase).toBe(
+      environment === 'closedAlpha' ? 'awaitingDecisions' : 'idle',
+    );
+    // Alice answers at once; in the emulator bob's phase still runs and his device keeps it.
+    decide(a, 'continueConversation', time);
+    if (environment === 'emulator') {
+      await eventually(() => b.closure.hasHydratedContinuationDecisions);
+      time.advance(Duration.seconds(25));
+    }
+    await eventually(() => b.closure.continuationDecisionA === 'continueConversation');
+    expect(b.closure.snapshot.phase).toBe('awaitingDecisions');
+    decide(b, 'continueConversation', time);
+    expect(await resolved(devices)).toEqual(['bothContinue', 'bothContinue']);
+  });
+
   // The second answer is given once the first one has reached its device, as a person answers
   // after seeing the ceremony: a leave resolves at once, so an answer after it is refused.
   it.each<[string, ContinuationDecision, ContinuationDecision, ConversationOutcome, string | null]>(
