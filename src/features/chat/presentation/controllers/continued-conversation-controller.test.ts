@@ -155,10 +155,11 @@ describe('ContinuedConversationController', () => {
       kind: 'success',
     });
     expect(continued.state.mode).toBe('revealedDisplayName');
-    expect([continued.partnerIdentity?.displayName, continued.selfIdentity?.displayName]).toEqual([
-      'Deniz',
-      'Ada',
-    ]);
+    // Screens read them from the snapshot.
+    expect([
+      continued.state.partnerIdentity?.displayName,
+      continued.state.selfIdentity?.displayName,
+    ]).toEqual(['Deniz', 'Ada']);
     await flush();
     expect(authority.requests.at(-1)).toMatchObject({
       phase: 'revealed',

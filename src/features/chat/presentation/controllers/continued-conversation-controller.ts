@@ -52,6 +52,10 @@ export interface ContinuedConversationPresentationState {
   readonly isActive: boolean;
   readonly activationFailed: boolean;
   readonly lastTransitionAt: Instant;
+  readonly departureReason: ConversationDepartureReason | null;
+  /** This person's and the partner's disclosed identities, once known. */
+  readonly selfIdentity: RevealedIdentitySnapshot | null;
+  readonly partnerIdentity: RevealedIdentitySnapshot | null;
 }
 
 export type ContinuedConversationControllerRejectionReason =
@@ -329,7 +333,7 @@ export class ContinuedConversationController
       partnerIdentity,
     );
     this._selfIdentity = LiveRelationshipDisclosure.preferRicher(this._selfIdentity, selfIdentity);
-    this.notifyListeners();
+    this.announceChange();
   }
 
   resetForFreshRoom(
@@ -355,8 +359,24 @@ export class ContinuedConversationController
     return this._publications.settle();
   }
 
+  /**
+   * The forced end of the room: this side's publications are settled first (those waiting for a
+   * retry are tried at once), then the controller is disposed. Answers what did not land.
+   */
+  async disposeAfterPendingPublishes(): Promise<ContinuedConversationPublishesResult> {
+    const settled = await this._publications.settle();
+    this.dispose();
+    return settled;
+  }
+
   protected override snapshotSources(): readonly unknown[] {
-    return [this._coordinator.state, this._activationFailed];
+    return [
+      this._coordinator.state,
+      this._activationFailed,
+      this._departureReason,
+      this._selfIdentity,
+      this._partnerIdentity,
+    ];
   }
 
   protected override buildSnapshot(): ContinuedConversationPresentationState {
@@ -367,6 +387,9 @@ export class ContinuedConversationController
       isActive: state.phase === 'active',
       activationFailed: this._activationFailed,
       lastTransitionAt: state.lastTransitionAt,
+      departureReason: this._departureReason,
+      selfIdentity: this._selfIdentity,
+      partnerIdentity: this._partnerIdentity,
     };
   }
 

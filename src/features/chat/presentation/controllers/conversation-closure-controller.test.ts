@@ -234,6 +234,18 @@ describe('ConversationClosureController', () => {
       expect(closure.closureState).toBe(before);
     });
 
+    it('counts a partner answer dated before this side’s last change', async () => {
+      const { closure, at } = deciding('a');
+      closure.submitContinuationDecision('continueConversation', at(30));
+      const late = peer({
+        type: 'continuationDecisionSubmitted',
+        continuation: 'continueConversation',
+      });
+      expect(late.occurredAt.isBefore(closure.snapshot.lastTransitionAt)).toBe(true);
+      expect(await closure.deliver(late)).toEqual({ kind: 'success' });
+      expect(closure.snapshot).toMatchObject({ phase: 'resolved', outcome: 'bothContinue' });
+    });
+
     it('takes a partner answer after this side already resolved the closure as a success', async () => {
       const { closure, at } = deciding('a');
       closure.submitContinuationDecision('leave', at(3));
@@ -363,6 +375,31 @@ describe('ConversationClosureController', () => {
       expect(refused.port.published.map((event) => event.type)).toEqual([
         'continuationDecisionSubmitted',
       ]);
+    });
+
+    it('settles what waits for a retry before a forced dispose, and says what did not land', async () => {
+      const { closure, port, time, at } = deciding('a');
+      await flush();
+      port.published.length = 0;
+      port.answers.push(failed('adapterFailure'), failed('adapterFailure'));
+      closure.submitContinuationDecision('continueConversation', at(3));
+      await flush();
+      const settled = await closure.disposeAfterPendingPublishes();
+      expect(
+        settled.kind === 'failed' && settled.unpublished.map((item) => item.event.type),
+      ).toEqual(['continuationDecisionSubmitted']);
+      expect([closure.isDisposed, port.published.length, time.pendingTimerCount]).toEqual([
+        true,
+        2,
+        0,
+      ]);
+
+      const landing = deciding('a');
+      await flush();
+      landing.port.answers.push(failed('adapterFailure'));
+      landing.closure.submitContinuationDecision('leave', landing.at(3));
+      await flush();
+      expect(await landing.closure.disposeAfterPendingPublishes()).toEqual({ kind: 'success' });
     });
 
     it('stops retrying once disposed', async () => {

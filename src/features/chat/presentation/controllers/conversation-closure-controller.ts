@@ -1,5 +1,5 @@
 import { rejected, success, type Rejected, type Success } from '#/shared/result/result';
-import type { Instant } from '#/shared/time/instant';
+import { Instant } from '#/shared/time/instant';
 import { systemScheduler, type Scheduler } from '#/shared/time/scheduler';
 import { ConversationClosureCoordinator } from '../../application/closure/conversation-closure-coordinator';
 import {
@@ -46,6 +46,8 @@ export interface ConversationClosurePresentationState {
   readonly needsLocalDecision: boolean;
   readonly localDecision: ContinuationDecision | null;
   readonly lastTransitionAt: Instant;
+  /** Why the last disconnection happened, this side's or the partner's. */
+  readonly departureReason: ConversationDepartureReason | null;
 }
 
 export type ConversationClosureControllerRejectionReason =
@@ -265,6 +267,7 @@ export class ConversationClosureController
   ): ConversationClosureControllerActionResult {
     if (this.isDisposed) return disposedRefusal;
     this._departureReason = reason;
+    this.announceChange();
     return this._runLocalAndPublish(
       () => this._coordinator.handleDisconnect(at, side, reason),
       (eventAt) => [
@@ -291,7 +294,14 @@ export class ConversationClosureController
     if (event.type === 'participantDisconnected' && speaksForPeer) {
       this._departureReason = event.departureReason ?? defaultConversationDepartureReason;
     }
-    const answer = this._coordinator.deliver(event);
+    // A partner's fact counts even when it is dated before this side's last change (a retried
+    // publication, a clock behind ours); refused for its date it would be lost for good.
+    const at = Instant.later(event.occurredAt, this._coordinator.state.lastTransitionAt);
+    const answer = this._coordinator.deliver(
+      at === event.occurredAt
+        ? event
+        : ConversationClosureSharedEvent.of({ ...event, occurredAt: at }),
+    );
     this._maybeFinishRuntime();
     this.announceChange();
     if (answer.kind === 'rejected' && answer.reason === 'invalidEnvelope') {
@@ -316,8 +326,18 @@ export class ConversationClosureController
     return this._publications.settle();
   }
 
+  /**
+   * The forced end of the room: this side's publications are settled first (those waiting for a
+   * retry are tried at once), then the controller is disposed. Answers what did not land.
+   */
+  async disposeAfterPendingPublishes(): Promise<ConversationClosurePublishesResult> {
+    const settled = await this._publications.settle();
+    this.dispose();
+    return settled;
+  }
+
   protected override snapshotSources(): readonly unknown[] {
-    return [this._coordinator.state, this.localSide];
+    return [this._coordinator.state, this.localSide, this._departureReason];
   }
 
   protected override buildSnapshot(): ConversationClosurePresentationState {
@@ -330,6 +350,7 @@ export class ConversationClosureController
       needsLocalDecision: state.phase === 'awaitingDecisions' && localDecision === null,
       localDecision,
       lastTransitionAt: state.lastTransitionAt,
+      departureReason: this._departureReason,
     };
   }
 

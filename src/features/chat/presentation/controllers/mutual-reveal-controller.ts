@@ -377,7 +377,11 @@ export class MutualRevealController extends SnapshotNotifier<MutualRevealPresent
     }
     if (result.kind === 'success' && !this.isDisposed) {
       result = await roomSync.prepareAuthoritativeRevealPhase(at);
-      if (result.kind === 'success' && !this.isDisposed) this._phaseConfirmed = true;
+      if (result.kind === 'success' && !this.isDisposed) {
+        this._phaseConfirmed = true;
+        // The room may have been bound again meanwhile; its sync must not ask a second time.
+        this._roomSync.markRevealPhaseConfirmed();
+      }
     }
     if (this.isDisposed) return result;
     this._preparing = false;
