@@ -67,6 +67,16 @@ describe('npm run backend', () => {
     expect(run.stdout).toMatch(/sign-in +http:\/\/127\.0\.0\.1:\d+/);
     expect(run.stdout).toMatch(/database +http:\/\/127\.0\.0\.1:\d+/);
     expect(run.stdout).toMatch(/functions +http:\/\/127\.0\.0\.1:\d+\/demo-zelto\/us-central1\//);
+    expect(run.stdout).toContain(
+      "rules      deployable and the emulator's (ZELTO_BACKEND_EMULATOR_RULES=on)",
+    );
+    expect(run.code).toBe(0);
+  }, 30_000);
+
+  it('serves the deployable rules alone when told to', async () => {
+    const run = await runMain({ ...freePorts, [backendSettingNames.emulatorRules]: 'off' }, true);
+
+    expect(run.stdout).toContain('rules      deployable only (ZELTO_BACKEND_EMULATOR_RULES=off)');
     expect(run.code).toBe(0);
   }, 30_000);
 

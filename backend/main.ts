@@ -1,6 +1,6 @@
 import { callableRegion } from './functions/callable-host';
 import { zeltoCallables } from './functions/zelto-callables';
-import { readBackendSettings } from './settings';
+import { backendSettingNames, readBackendSettings } from './settings';
 import { startLocalBackend, type LocalBackend } from './start-backend';
 
 /** Printed once every service listens; the start script waits for it. */
@@ -37,6 +37,7 @@ async function main(): Promise<void> {
       `  database   ${backend.database.url} (namespace ${settings.databaseNamespace})`,
       `  functions  ${backend.functions.url}/${settings.projectId}/${callableRegion}/<name>`,
       `  project    ${settings.projectId}`,
+      `  rules      ${settings.emulatorRules ? "deployable and the emulator's" : 'deployable only'} (${backendSettingNames.emulatorRules}=${settings.emulatorRules ? 'on' : 'off'})`,
     ].join('\n'),
   );
 }

@@ -15,6 +15,7 @@ describe('backend settings', () => {
       databaseNamespace: 'demo-zelto-default-rtdb',
       adminCredential: 'owner',
       bodyLimitBytes: 1024 * 1024,
+      emulatorRules: true,
     });
     expect(first.tokenSigningKey.length).toBeGreaterThanOrEqual(32);
     expect(second.tokenSigningKey).not.toBe(first.tokenSigningKey);
@@ -26,9 +27,11 @@ describe('backend settings', () => {
       [backendSettingNames.projectId]: ' demo-other ',
       [backendSettingNames.tokenSigningKey]: 'a-key',
       [backendSettingNames.host]: '   ',
+      [backendSettingNames.emulatorRules]: ' off ',
     });
 
     expect(settings).toMatchObject({
+      emulatorRules: false,
       authPort: 0,
       projectId: 'demo-other',
       tokenSigningKey: 'a-key',
@@ -42,6 +45,7 @@ describe('backend settings', () => {
     [backendSettingNames.functionsPort, '-1'],
     [backendSettingNames.authPort, '90.5'],
     [backendSettingNames.bodyLimitBytes, '12'],
+    [backendSettingNames.emulatorRules, 'yes'],
   ])('refuse %s=%s, naming the setting', (name, value) => {
     expect(() => readBackendSettings({ [name]: value })).toThrow(name);
   });

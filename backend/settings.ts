@@ -17,6 +17,11 @@ export interface BackendSettings {
   readonly tokenSigningKey: string;
   /** Largest request body (or database frame) any service accepts. */
   readonly bodyLimitBytes: number;
+  /**
+   * Whether the database adds the emulator environment's rules (its
+   * rendezvous queue and room bootstrap) to the deployable ones.
+   */
+  readonly emulatorRules: boolean;
 }
 
 /** Names of the environment variables read by {@link readBackendSettings}. */
@@ -30,6 +35,7 @@ export const backendSettingNames = Object.freeze({
   adminCredential: 'ZELTO_BACKEND_ADMIN_CREDENTIAL',
   tokenSigningKey: 'ZELTO_BACKEND_TOKEN_SIGNING_KEY',
   bodyLimitBytes: 'ZELTO_BACKEND_BODY_LIMIT_BYTES',
+  emulatorRules: 'ZELTO_BACKEND_EMULATOR_RULES',
 } satisfies Record<keyof BackendSettings, string>);
 
 export const defaultBackendSettings = Object.freeze({
@@ -42,6 +48,8 @@ export const defaultBackendSettings = Object.freeze({
   // What the admin SDK sends when it talks to a database emulator.
   adminCredential: 'owner',
   bodyLimitBytes: 1024 * 1024,
+  // The local backend serves the client's emulator build unless told otherwise.
+  emulatorRules: true,
 });
 
 export class BackendSettingsError extends Error {
@@ -72,6 +80,13 @@ export function readBackendSettings(env: Environment = process.env): BackendSett
     }
     return Number(raw);
   };
+  const switchedOn = (name: keyof BackendSettings, fallback: boolean): boolean => {
+    const raw = text(name, fallback ? 'on' : 'off');
+    if (raw !== 'on' && raw !== 'off') {
+      throw new BackendSettingsError(`${backendSettingNames[name]} must be "on" or "off".`);
+    }
+    return raw === 'on';
+  };
   return Object.freeze({
     host: text('host', defaultBackendSettings.host),
     authPort: integer('authPort', defaultBackendSettings.authPort, 0, 65535),
@@ -87,6 +102,7 @@ export function readBackendSettings(env: Environment = process.env): BackendSett
       1024,
       256 * 1024 * 1024,
     ),
+    emulatorRules: switchedOn('emulatorRules', defaultBackendSettings.emulatorRules),
   });
 }
 

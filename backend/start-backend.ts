@@ -8,7 +8,7 @@ import {
   logLine,
   type BackendLog,
   type ListeningService,
-} from './auth/http-exchange';
+} from './http/http-exchange';
 import { startDatabaseService } from './database/index';
 import { createAdminDatabase, type AdminDatabase } from './functions/admin-database';
 import { startCallableHost, type CallableHandlers } from './functions/callable-host';

@@ -61,19 +61,23 @@ async function runDatabaseClients(
     'bench',
   );
   const sentAt = new Map<string, number>();
-  const client = (uid: string): Database =>
-    clients.open(signIdToken(task.tokenKey, uid, Date.now()));
+  const client = async (uid: string): Promise<Database> =>
+    clients.open(await signIdToken(task.tokenKey, uid, Date.now()));
   const finished: Promise<void>[] = [];
   const ready: Promise<unknown>[] = [];
   const openers: (() => Promise<void>)[] = [];
   for (const index of task.rooms) {
     const token = roomToken(index);
-    const databases = { a: client(uidOf(index, 'a')), b: client(uidOf(index, 'b')) };
+    const databases = {
+      a: await client(uidOf(index, 'a')),
+      b: await client(uidOf(index, 'b')),
+    };
     const counts = { a: 0, b: 0 };
     const send = (side: 'a' | 'b'): Promise<void> => {
       const sequence = counts[side];
       counts[side] += 1;
-      const messageId = `${token}-${side}-${sequence}`;
+      // The client's id form, the room's index standing in for its hash.
+      const messageId = `${index + 1}-0-${side}-${sequence + 1}`;
       sentAt.set(messageId, performance.now());
       return set(ref(databases[side], `conversationRooms/${token}/messages/${messageId}`), {
         messageId,
@@ -376,7 +380,7 @@ function measureRules(): { readonly withRules: number; readonly withoutRules: nu
     const began = performance.now();
     for (let index = 0; index < writes; index += 1) {
       const roomIndex = index % roomCount;
-      const messageId = `m${index}`;
+      const messageId = `${roomIndex + 1}-0-a-${index + 1}`;
       const result = store.set(
         parseDatabasePath(`conversationRooms/r${roomIndex}/messages/${messageId}`),
         {

@@ -14,6 +14,8 @@ if (import.meta.env.DEV && window.location.pathname === '/__gallery') {
   void import('#/app/dev/component-gallery').then(({ ComponentGallery }) =>
     render(<ComponentGallery />),
   );
+} else if (import.meta.env.DEV && window.location.pathname.startsWith('/__navigator')) {
+  void import('#/app/dev/navigator-walk').then(({ NavigatorWalk }) => render(<NavigatorWalk />));
 } else if (import.meta.env.DEV && window.location.pathname === '/__backend-probe') {
   void import('#/app/dev/backend-probe').then(({ BackendProbe }) => render(<BackendProbe />));
 } else {

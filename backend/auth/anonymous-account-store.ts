@@ -21,6 +21,9 @@ function randomUid(): string {
   return uid;
 }
 
+const refreshTokenBytes = 48;
+const refreshTokenForm = /^[A-Za-z0-9_-]{64}$/;
+
 function digestOf(refreshToken: string): string {
   return createHash('sha256').update(refreshToken).digest('hex');
 }
@@ -43,9 +46,14 @@ export class AnonymousAccountStore {
       lastRefreshAtMs: nowMs,
     };
     this._accounts.set(uid, account);
-    const refreshToken = randomBytes(48).toString('base64url');
+    const refreshToken = randomBytes(refreshTokenBytes).toString('base64url');
     this._uidByRefreshDigest.set(digestOf(refreshToken), uid);
     return { account, refreshToken };
+  }
+
+  /** True for text shaped like the refresh tokens this store issues, known or not. */
+  static isRefreshTokenForm(this: void, text: string): boolean {
+    return refreshTokenForm.test(text);
   }
 
   /** The account a live refresh token belongs to, or undefined when unknown or revoked. */

@@ -12,7 +12,7 @@ import {
   startAnonymousSignInService,
   type AnonymousSignInService,
 } from './anonymous-sign-in-service';
-import { idTokenKeyOf, signIdToken, verifyIdToken } from './id-token';
+import { idTokenKeyOf, signIdToken, verifiedClaims } from './id-token';
 import { SdkTestClients } from './sdk-test-clients';
 
 const settings = testBackendSettings({ bodyLimitBytes: 4096 });
@@ -72,7 +72,7 @@ describe('anonymous sign-in through the client SDK', () => {
     expect(first.uid).not.toBe(second.uid);
     for (const user of [first, second]) {
       expect(user.isAnonymous).toBe(true);
-      expect(verifyIdToken(key, await getIdToken(user), clockMs)?.uid).toBe(user.uid);
+      expect((await verifiedClaims(key, await getIdToken(user), clockMs))?.uid).toBe(user.uid);
       expect((await getIdTokenResult(user)).signInProvider).toBe('anonymous');
     }
     expect(service.accounts.size).toBe(2);
@@ -86,7 +86,7 @@ describe('anonymous sign-in through the client SDK', () => {
     const after = await getIdTokenResult(user, true);
 
     expect(after.token).not.toBe(before.token);
-    expect(verifyIdToken(key, after.token, clockMs)?.uid).toBe(user.uid);
+    expect((await verifiedClaims(key, after.token, clockMs))?.uid).toBe(user.uid);
     expect(after.claims['auth_time']).toBe(before.claims['auth_time']);
     expect(Number(after.claims['iat'])).toBe(Number(before.claims['iat']) + 600);
   });
@@ -118,10 +118,12 @@ describe('anonymous sign-in through the client SDK', () => {
       'application/x-www-form-urlencoded',
     );
     expect(refresh).toMatchObject({ status: 400 });
-    expect(errorMessageOf(refresh.body)).toBe('INVALID_REFRESH_TOKEN');
+    expect(errorMessageOf(refresh.body)).toBe('USER_NOT_FOUND');
     const lookup = await post(`${identityToolkit}/accounts:lookup`, JSON.stringify({ idToken }));
     expect(errorMessageOf(lookup.body)).toBe('USER_NOT_FOUND');
-    expect(verifyIdToken(key, await getIdToken(other, true), clockMs)?.uid).toBe(other.uid);
+    expect((await verifiedClaims(key, await getIdToken(other, true), clockMs))?.uid).toBe(
+      other.uid,
+    );
   });
 
   it('signs the user out when the service finds its token expired', async () => {
@@ -134,10 +136,11 @@ describe('anonymous sign-in through the client SDK', () => {
   });
 });
 
+const sound = await signIdToken(key, 'someone', Date.now());
+const forged = await signIdToken({ ...key, secret: 'guessed' }, 'someone', Date.now());
+const expired = await signIdToken(key, 'someone', Date.now() - 2 * 3600_000);
+
 describe('refused and hostile requests', () => {
-  const sound = signIdToken(key, 'someone', Date.now());
-  const forged = signIdToken({ ...key, secret: 'guessed' }, 'someone', Date.now());
-  const expired = signIdToken(key, 'someone', Date.now() - 2 * 3600_000);
   const form = 'application/x-www-form-urlencoded';
 
   it.each([

@@ -13,7 +13,7 @@ import {
   sendJson,
   type BackendLog,
   type ListeningService,
-} from './http-exchange';
+} from '../http/http-exchange';
 import {
   defaultIdTokenLifetimeSeconds,
   idTokenKeyOf,
@@ -62,7 +62,7 @@ interface Exchange {
   readonly nowMs: number;
 }
 
-type Route = (exchange: Exchange) => unknown;
+type Route = (exchange: Exchange) => Promise<unknown>;
 
 const preflight = Symbol('preflight');
 
@@ -126,7 +126,7 @@ export async function startAnonymousSignInService(
       return new AuthRefusal(400, 'INVALID_ARGUMENT : Invalid JSON payload received.');
     }
     try {
-      return route({ body, nowMs: now() });
+      return await route({ body, nowMs: now() });
     } catch (error) {
       if (error instanceof AuthRefusal) return error;
       throw error;
@@ -145,18 +145,19 @@ function signInRoutes(
   const mint = (account: AnonymousAccount, nowMs: number) =>
     signIdToken(key, account.uid, nowMs, lifetime, account.lastLoginAtMs);
 
-  const accountOfIdToken = (body: unknown, nowMs: number): AnonymousAccount => {
+  const accountOfIdToken = async (body: unknown, nowMs: number): Promise<AnonymousAccount> => {
     const idToken = isRecord(body) ? body['idToken'] : undefined;
     if (typeof idToken !== 'string' || idToken === '') {
       throw new AuthRefusal(400, 'MISSING_ID_TOKEN');
     }
-    const claims = verifyIdToken(key, idToken, nowMs);
-    if (claims === null) {
-      // A token that verifies at the epoch but not now is sound but expired.
-      const expired = verifyIdToken(key, idToken, 0) !== null;
-      throw new AuthRefusal(400, expired ? 'TOKEN_EXPIRED' : 'INVALID_ID_TOKEN');
+    const verification = await verifyIdToken(key, idToken, nowMs);
+    if (verification.kind === 'rejected') {
+      throw new AuthRefusal(
+        400,
+        verification.reason === 'expired' ? 'TOKEN_EXPIRED' : 'INVALID_ID_TOKEN',
+      );
     }
-    const account = accounts.find(claims.uid);
+    const account = accounts.find(verification.claims.uid);
     if (account === undefined) throw new AuthRefusal(400, 'USER_NOT_FOUND');
     return account;
   };
@@ -164,7 +165,7 @@ function signInRoutes(
   return new Map<string, Route>([
     [
       '/identitytoolkit.googleapis.com/v1/accounts:signUp',
-      ({ body, nowMs }) => {
+      async ({ body, nowMs }) => {
         if (!isRecord(body)) throw new AuthRefusal(400, 'INVALID_ARGUMENT : Expected an object.');
         const nonAnonymous = ['email', 'password', 'phoneNumber', 'idToken'].some(
           (field) => body[field] !== undefined,
@@ -175,7 +176,7 @@ function signInRoutes(
         const { account, refreshToken } = accounts.create(nowMs);
         return {
           kind: 'identitytoolkit#SignupNewUserResponse',
-          idToken: mint(account, nowMs),
+          idToken: await mint(account, nowMs),
           refreshToken,
           expiresIn: String(lifetime),
           localId: account.uid,
@@ -184,7 +185,7 @@ function signInRoutes(
     ],
     [
       '/securetoken.googleapis.com/v1/token',
-      ({ body, nowMs }) => {
+      async ({ body, nowMs }) => {
         const grantType = isRecord(body) ? body['grant_type'] : undefined;
         const refreshToken = isRecord(body) ? body['refresh_token'] : undefined;
         if (grantType !== 'refresh_token') throw new AuthRefusal(400, 'INVALID_GRANT_TYPE');
@@ -192,8 +193,13 @@ function signInRoutes(
           throw new AuthRefusal(400, 'MISSING_REFRESH_TOKEN');
         }
         const account = accounts.refresh(refreshToken, nowMs);
-        if (account === undefined) throw new AuthRefusal(400, 'INVALID_REFRESH_TOKEN');
-        const idToken = mint(account, nowMs);
+        if (account === undefined) {
+          // One of ours whose account is gone (deleted, or forgotten by a restart): the SDK
+          // signs the device out on this answer, so the app can sign in afresh.
+          const ours = AnonymousAccountStore.isRefreshTokenForm(refreshToken);
+          throw new AuthRefusal(400, ours ? 'USER_NOT_FOUND' : 'INVALID_REFRESH_TOKEN');
+        }
+        const idToken = await mint(account, nowMs);
         return {
           access_token: idToken,
           expires_in: String(lifetime),
@@ -207,8 +213,8 @@ function signInRoutes(
     ],
     [
       '/identitytoolkit.googleapis.com/v1/accounts:lookup',
-      ({ body, nowMs }) => {
-        const account = accountOfIdToken(body, nowMs);
+      async ({ body, nowMs }) => {
+        const account = await accountOfIdToken(body, nowMs);
         return {
           kind: 'identitytoolkit#GetAccountInfoResponse',
           users: [
@@ -225,8 +231,8 @@ function signInRoutes(
     ],
     [
       '/identitytoolkit.googleapis.com/v1/accounts:delete',
-      ({ body, nowMs }) => {
-        accounts.delete(accountOfIdToken(body, nowMs).uid);
+      async ({ body, nowMs }) => {
+        accounts.delete((await accountOfIdToken(body, nowMs)).uid);
         return { kind: 'identitytoolkit#DeleteAccountResponse' };
       },
     ],

@@ -12,15 +12,27 @@ function payloadOf(token: string): Record<string, unknown> {
   >;
 }
 
+function readHeader(token: string): unknown {
+  return JSON.parse(Buffer.from(token.split('.')[0] ?? '', 'base64url').toString()) as unknown;
+}
+
 function resign(segments: { header: unknown; payload: unknown }, secret = key.secret): string {
   const encode = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
   const input = `${encode(segments.header)}.${encode(segments.payload)}`;
   return `${input}.${createHmac('sha256', secret).update(input).digest('base64url')}`;
 }
 
+const valid = await signIdToken(key, 'user-1', now, 600);
+const [validHeader, validPayload] = valid.split('.');
+const claims = payloadOf(valid);
+const header = { alg: 'HS256', typ: 'JWT' };
+const otherKeyToken = await signIdToken({ ...key, secret: 'other' }, 'user-1', now);
+const otherProjectToken = await signIdToken({ ...key, projectId: 'demo-other' }, 'user-1', now);
+const lateOtherKeyToken = await signIdToken({ ...key, secret: 'other' }, 'user-1', now - 7_200_000);
+
 describe('ID tokens', () => {
-  it('carry the claims the client SDK reads and verify back to the uid', () => {
-    const token = signIdToken(key, 'user-1', now, 600);
+  it('carry the claims the client SDK reads and verify back to the uid', async () => {
+    const token = await signIdToken(key, 'user-1', now, 600);
     expect(payloadOf(token)).toEqual({
       iss: 'https://securetoken.google.com/demo-zelto',
       aud: 'demo-zelto',
@@ -31,29 +43,35 @@ describe('ID tokens', () => {
       exp: now / 1000 + 600,
       firebase: { identities: {}, sign_in_provider: 'anonymous' },
     });
-    expect(verifyIdToken(key, token, now + 599_000)).toEqual({
-      uid: 'user-1',
-      issuedAtSeconds: now / 1000,
-      expiresAtSeconds: now / 1000 + 600,
-      projectId: 'demo-zelto',
-      signInProvider: 'anonymous',
+    expect(await verifyIdToken(key, token, now + 599_000)).toEqual({
+      kind: 'success',
+      claims: {
+        uid: 'user-1',
+        issuedAtSeconds: now / 1000,
+        expiresAtSeconds: now / 1000 + 600,
+        projectId: 'demo-zelto',
+        signInProvider: 'anonymous',
+      },
     });
+    expect(readHeader(token)).toEqual({ alg: 'HS256', typ: 'JWT' });
   });
 
-  it('keeps the original sign-in time when refreshed', () => {
-    const token = signIdToken(key, 'user-1', now + 5000_000, 600, now);
+  it('keeps the original sign-in time when refreshed', async () => {
+    const token = await signIdToken(key, 'user-1', now + 5000_000, 600, now);
     expect(payloadOf(token)['auth_time']).toBe(now / 1000);
   });
 
-  const valid = signIdToken(key, 'user-1', now, 600);
-  const [validHeader, validPayload] = valid.split('.');
-  const claims = payloadOf(valid);
-  const header = { alg: 'HS256', typ: 'JWT' };
+  it.each([
+    ['at its expiry second', valid, now + 600_000],
+    ['an hour after its expiry', valid, now + 4_200_000],
+  ])('are refused as expired %s', async (_label, token, at) => {
+    expect(await verifyIdToken(key, token, at)).toEqual({ kind: 'rejected', reason: 'expired' });
+  });
 
   it.each([
-    ['expired at its expiry second', valid, now + 600_000],
-    ['signed with another key', signIdToken({ ...key, secret: 'other' }, 'user-1', now), now],
-    ['for another project', signIdToken({ ...key, projectId: 'demo-other' }, 'user-1', now), now],
+    ['signed with another key', otherKeyToken, now],
+    ['for another project', otherProjectToken, now],
+    ['expired and signed with another key', lateOtherKeyToken, now],
     [
       'with a payload swapped under the old signature',
       `${validHeader}.${Buffer.from(JSON.stringify({ ...claims, sub: 'user-2', user_id: 'user-2' })).toString('base64url')}.${valid.split('.')[2]}`,
@@ -76,20 +94,20 @@ describe('ID tokens', () => {
       resign({ header, payload: { ...claims, firebase: { sign_in_provider: 'password' } } }),
       now,
     ],
-  ])('are refused when %s', (_label, token, at) => {
-    expect(verifyIdToken(key, token, at)).toBeNull();
+  ])('are refused when %s', async (_label, token, at) => {
+    expect(await verifyIdToken(key, token, at)).toEqual({ kind: 'rejected', reason: 'invalid' });
   });
 
-  it('are refused by a verifier whose key is empty', () => {
+  it('are refused by a verifier whose key is empty', async () => {
     expect(
-      verifyIdToken({ ...key, secret: '' }, resign({ header, payload: claims }, ''), now),
-    ).toBeNull();
+      await verifyIdToken({ ...key, secret: '' }, resign({ header, payload: claims }, ''), now),
+    ).toEqual({ kind: 'rejected', reason: 'invalid' });
   });
 
   it.each([
     ['an empty uid', ''],
     ['an overlong uid', 'u'.repeat(129)],
-  ])('are not minted for %s', (_label, uid) => {
-    expect(() => signIdToken(key, uid, now)).toThrow();
+  ])('are not minted for %s', async (_label, uid) => {
+    await expect(signIdToken(key, uid, now)).rejects.toThrow();
   });
 });

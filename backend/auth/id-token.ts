@@ -1,5 +1,5 @@
-import { createHmac, timingSafeEqual } from 'node:crypto';
-import { isRecord } from './http-exchange';
+import { errors, jwtVerify, SignJWT } from 'jose';
+import { isRecord } from '../http/http-exchange';
 
 export interface IdTokenClaims {
   readonly uid: string;
@@ -14,16 +14,20 @@ export interface IdTokenKey {
   readonly projectId: string;
 }
 
+/** Why a token is not taken: an expired one is sound but late, anything else is refused outright. */
+export type IdTokenVerification =
+  | { readonly kind: 'success'; readonly claims: IdTokenClaims }
+  | { readonly kind: 'rejected'; readonly reason: 'expired' | 'invalid' };
+
 export const defaultIdTokenLifetimeSeconds = 3600;
 
-const header = encodeSegment({ alg: 'HS256', typ: 'JWT' });
+const algorithm = 'HS256';
+const maxTokenLength = 8192;
+const invalid: IdTokenVerification = Object.freeze({ kind: 'rejected', reason: 'invalid' });
+const expired: IdTokenVerification = Object.freeze({ kind: 'rejected', reason: 'expired' });
 
-function encodeSegment(value: unknown): string {
-  return Buffer.from(JSON.stringify(value), 'utf8').toString('base64url');
-}
-
-function signatureOf(secret: string, signingInput: string): Buffer {
-  return createHmac('sha256', secret).update(signingInput).digest();
+function secretOf(key: IdTokenKey): Uint8Array {
+  return new TextEncoder().encode(key.secret);
 }
 
 export function issuerFor(projectId: string): string {
@@ -34,71 +38,71 @@ export function issuerFor(projectId: string): string {
  * Mints a signed ID token in the shape the client SDK decodes. `authTimeMs`
  * keeps the original sign-in time across refreshes.
  */
-export function signIdToken(
+export async function signIdToken(
   key: IdTokenKey,
   uid: string,
   nowMs: number,
   lifetimeSeconds: number = defaultIdTokenLifetimeSeconds,
   authTimeMs: number = nowMs,
-): string {
+): Promise<string> {
   if (key.secret === '') throw new Error('The token signing key must not be empty.');
   if (uid === '' || uid.length > 128) throw new Error('A token uid must be 1 to 128 characters.');
   if (!Number.isInteger(lifetimeSeconds) || lifetimeSeconds <= 0) {
     throw new Error('A token lifetime must be a positive whole number of seconds.');
   }
   const iat = Math.floor(nowMs / 1000);
-  const payload = encodeSegment({
-    iss: issuerFor(key.projectId),
-    aud: key.projectId,
+  return new SignJWT({
     auth_time: Math.floor(authTimeMs / 1000),
     user_id: uid,
-    sub: uid,
-    iat,
-    exp: iat + lifetimeSeconds,
     firebase: { identities: {}, sign_in_provider: 'anonymous' },
-  });
-  const signingInput = `${header}.${payload}`;
-  return `${signingInput}.${signatureOf(key.secret, signingInput).toString('base64url')}`;
+  })
+    .setProtectedHeader({ alg: algorithm, typ: 'JWT' })
+    .setIssuer(issuerFor(key.projectId))
+    .setAudience(key.projectId)
+    .setSubject(uid)
+    .setIssuedAt(iat)
+    .setExpirationTime(iat + lifetimeSeconds)
+    .sign(secretOf(key));
 }
 
-const base64UrlSegment = /^[A-Za-z0-9_-]+$/;
-
-function decodeSegment(segment: string): unknown {
-  if (!base64UrlSegment.test(segment)) return undefined;
+/** Checks the signature, the algorithm, the project and the expiry; never throws. */
+export async function verifyIdToken(
+  key: IdTokenKey,
+  token: string,
+  nowMs: number,
+): Promise<IdTokenVerification> {
+  if (typeof token !== 'string' || token.length > maxTokenLength || key.secret === '') {
+    return invalid;
+  }
   try {
-    return JSON.parse(Buffer.from(segment, 'base64url').toString('utf8')) as unknown;
-  } catch {
-    return undefined;
+    const { payload } = await jwtVerify(token, secretOf(key), {
+      algorithms: [algorithm],
+      issuer: issuerFor(key.projectId),
+      audience: key.projectId,
+      currentDate: new Date(nowMs),
+      requiredClaims: ['sub', 'iat', 'exp'],
+    });
+    const claims = claimsOf(key, payload);
+    return claims === null ? invalid : { kind: 'success', claims };
+  } catch (error) {
+    // The library checks the expiry only once the signature and the other claims hold.
+    const late = error instanceof errors.JWTExpired && claimsOf(key, error.payload) !== null;
+    return late ? expired : invalid;
   }
 }
 
-/** Null for a forged, malformed, foreign or expired token; never throws. */
-export function verifyIdToken(key: IdTokenKey, token: string, nowMs: number): IdTokenClaims | null {
-  if (typeof token !== 'string' || token.length > 8192 || key.secret === '') return null;
-  const parts = token.split('.');
-  if (parts.length !== 3) return null;
-  const [headerSegment, payloadSegment, signatureSegment] = parts as [string, string, string];
-  if (!base64UrlSegment.test(signatureSegment)) return null;
-
-  const expected = signatureOf(key.secret, `${headerSegment}.${payloadSegment}`);
-  const given = Buffer.from(signatureSegment, 'base64url');
-  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
-
-  // Checked after the signature so that only our own headers are trusted.
-  const decodedHeader = decodeSegment(headerSegment);
-  if (!isRecord(decodedHeader) || decodedHeader['alg'] !== 'HS256') return null;
-  const payload = decodeSegment(payloadSegment);
-  if (!isRecord(payload)) return null;
-
-  const { iss, aud, sub, user_id: userId, iat, exp, firebase } = payload;
-  if (iss !== issuerFor(key.projectId) || aud !== key.projectId) return null;
+/** The claims we mint and nothing else: whole-second times, one uid, the anonymous provider. */
+function claimsOf(
+  key: IdTokenKey,
+  payload: Readonly<Record<string, unknown>>,
+): IdTokenClaims | null {
+  const { sub, user_id: userId, iat, exp, firebase } = payload;
   if (typeof sub !== 'string' || sub === '' || sub !== userId) return null;
   if (!Number.isInteger(iat) || !Number.isInteger(exp)) return null;
   const issuedAtSeconds = iat as number;
   const expiresAtSeconds = exp as number;
-  if (expiresAtSeconds <= issuedAtSeconds || nowMs >= expiresAtSeconds * 1000) return null;
+  if (expiresAtSeconds <= issuedAtSeconds) return null;
   if (!isRecord(firebase) || firebase['sign_in_provider'] !== 'anonymous') return null;
-
   return {
     uid: sub,
     issuedAtSeconds,
@@ -106,6 +110,16 @@ export function verifyIdToken(key: IdTokenKey, token: string, nowMs: number): Id
     projectId: key.projectId,
     signInProvider: 'anonymous',
   };
+}
+
+/** The claims of a token that verifies now, or null. */
+export async function verifiedClaims(
+  key: IdTokenKey,
+  token: string,
+  nowMs: number,
+): Promise<IdTokenClaims | null> {
+  const verification = await verifyIdToken(key, token, nowMs);
+  return verification.kind === 'success' ? verification.claims : null;
 }
 
 export function idTokenKeyOf(settings: {

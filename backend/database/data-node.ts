@@ -239,13 +239,26 @@ function serverValue(
   throw new DatabaseInputError('Invalid data: unknown server value.');
 }
 
-type JsonValue = LeafValue | null | { [key: string]: JsonValue };
+type JsonValue = LeafValue | null | JsonValue[] | { [key: string]: JsonValue };
+
+const arrayIndex = /^(0|[1-9]\d*)$/;
 
 /**
  * The JSON of a node. The export format keeps priorities, as the wire does so
- * that the client's cache (and its hashes) match ours.
+ * that the client's cache (and its hashes) match ours. The plain format turns
+ * a node keyed 0, 1, 2… into an array under the SDK's own rule: every key an
+ * index, and the largest below twice their number (gaps read as null).
  */
 export function nodeToJson(node: DataNode, exportFormat: boolean): JsonValue {
+  return toJson(node, exportFormat, !exportFormat);
+}
+
+/** Plain JavaScript value for rule expressions (priorities dropped, no arrays). */
+export function nodeToValue(node: DataNode): JsonValue {
+  return toJson(node, false, false);
+}
+
+function toJson(node: DataNode, exportFormat: boolean, arrays: boolean): JsonValue {
   if (node.kind === 'leaf') {
     if (exportFormat && node.priority !== null) {
       return withKeys([
@@ -257,9 +270,27 @@ export function nodeToJson(node: DataNode, exportFormat: boolean): JsonValue {
   }
   if (node.children.size === 0) return null;
   const entries: [string, JsonValue][] = [];
-  for (const [key, child] of node.children) entries.push([key, nodeToJson(child, exportFormat)]);
+  for (const [key, child] of node.children) {
+    entries.push([key, toJson(child, exportFormat, arrays)]);
+  }
+  if (arrays) {
+    const array = asArray(entries);
+    if (array !== null) return array;
+  }
   if (exportFormat && node.priority !== null) entries.push(['.priority', node.priority]);
   return withKeys(entries);
+}
+
+function asArray(entries: readonly (readonly [string, JsonValue])[]): JsonValue[] | null {
+  let largest = 0;
+  for (const [key] of entries) {
+    if (!arrayIndex.test(key)) return null;
+    largest = Math.max(largest, Number(key));
+  }
+  if (largest >= 2 * entries.length) return null;
+  const array = Array.from<JsonValue>({ length: largest + 1 }).fill(null);
+  for (const [key, value] of entries) array[Number(key)] = value;
+  return array;
 }
 
 function withKeys(entries: readonly (readonly [string, JsonValue])[]): {
@@ -269,9 +300,4 @@ function withKeys(entries: readonly (readonly [string, JsonValue])[]): {
   const object = Object.create(null) as { [key: string]: JsonValue };
   for (const [key, value] of entries) object[key] = value;
   return object;
-}
-
-/** Plain JavaScript value for rule expressions (priorities dropped). */
-export function nodeToValue(node: DataNode): JsonValue {
-  return nodeToJson(node, false);
 }

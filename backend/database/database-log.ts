@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
-import { logLine } from '../auth/http-exchange';
+import { logLine } from '../http/http-exchange';
 import type { DatabasePath } from './database-path';
 
-export type { BackendLog } from '../auth/http-exchange';
+export type { BackendLog } from '../http/http-exchange';
 
 /**
  * Paths carry room tokens and user ids, so a log line names only the

@@ -1,150 +1,81 @@
 import { get, ref, set, update } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  administrator,
-  callerFromClaims,
-  unauthenticatedCaller,
-  type DatabaseCaller,
-} from './database-caller';
+import { administrator } from './database-caller';
 import { parseDatabasePath } from './database-path';
+import {
+  activation,
+  bootstrapRoom,
+  caller,
+  decision,
+  disconnectEvent,
+  ending,
+  identity,
+  judgeWrite,
+  message,
+  messageId,
+  revealDecision,
+  room,
+  type WriteCase,
+} from './database-rules.test-support';
 import { DatabaseTestKit } from './database-test-kit';
 import { NamespaceStore } from './namespace-store';
-import { projectRulesFile, SecurityRules } from './security-rules';
+import { backendRules, projectRulesFile, SecurityRules } from './security-rules';
 
-const rules = SecurityRules.fromFile(projectRulesFile);
-const room = 'conversationRooms/r1';
+const deployable = SecurityRules.fromFile(projectRulesFile);
+const withEmulator = backendRules({ emulatorRules: true });
+const own = messageId('a', 1);
+const stored = messageId('a', 9);
 
-function caller(uid: string | null): DatabaseCaller {
-  if (uid === null) return unauthenticatedCaller;
-  return callerFromClaims({
-    uid,
-    issuedAtSeconds: 0,
-    expiresAtSeconds: 4_000_000_000,
-    projectId: 'demo-zelto',
-    signInProvider: 'anonymous',
-  });
-}
-
-function message(messageId: string, authorSide: string, extra: Record<string, unknown> = {}) {
-  return {
-    messageId,
-    authorSide,
-    text: 'hello',
-    createdAt: 1,
-    elapsedMilliseconds: 0,
-    generation: 0,
-    sequence: 0,
-    schemaVersion: 1,
-    ...extra,
-  };
-}
-
-const decision = { continuation: 'leave', generation: 0, occurredAt: 1, schemaVersion: 1 };
-const disconnectEvent = (side: string, generation = 0) => ({
-  type: 'participantDisconnected',
-  generation,
-  occurredAt: 1,
-  schemaVersion: 1,
-  side,
-  outcome: 'disconnect',
-});
-const activation = {
-  action: 'activate',
-  mode: 'anonymous',
-  generation: 0,
-  occurredAt: 1,
-  schemaVersion: 1,
-};
-const ending = {
-  action: 'end',
-  generation: 0,
-  occurredAt: 1,
-  schemaVersion: 1,
-  reason: 'safetyBlock',
-};
-const revealDecision = {
-  decision: 'requestReveal',
-  generation: 0,
-  occurredAt: 1,
-  schemaVersion: 1,
-};
-const identity = {
-  displayName: 'Ada',
-  ageYears: 30,
-  cityLabel: 'Izmir',
-  interestLabels: ['Books', 'Sea'],
-  schemaVersion: 1,
-  generation: 0,
-  occurredAt: 1,
-};
-
-const queue = 'zeltoEmulatorMatchQueue';
-const newRoom = 'em-room-1000-aa-bb';
-const assignmentOf = (peerId: string, localSide: string) => ({
-  matchId: 'em-match-1000-aa-bb',
-  roomToken: newRoom,
-  localSide,
-  peerId,
-  generation: 0,
-  createdAt: 1000,
-  evidence: { experimentGroup: 'opportunityEngineV1', reasonCodes: ['x'] },
-});
-const bootstrapRoom = (sides: Record<string, string>, metadata: Record<string, unknown> = {}) => ({
-  metadata: { active: true, createdAt: 1000, schemaVersion: 1, ...metadata },
-  participants: Object.fromEntries(
-    Object.entries(sides).map(([uid, side]) => [uid, { side, joinedAt: 1000, schemaVersion: 1 }]),
-  ),
-});
-
-/** A room of alice (side a) and bob (side b), and a match queue where carol claimed dave. */
-function seededStore(): NamespaceStore {
+/** A room of alice (side a) and bob (side b) holding one message of alice. */
+function seededStore(rules: SecurityRules): NamespaceStore {
   const store = new NamespaceStore('test', rules, () => 5_000);
   store.set(parseDatabasePath(room), bootstrapRoom({ alice: 'a', bob: 'b' }), administrator);
-  store.set(parseDatabasePath(`${room}/messages/m0`), message('m0', 'a'), administrator);
-  store.set(parseDatabasePath(`${queue}/open/waiting/dave`), { joinedAt: 1 }, administrator);
-  store.set(parseDatabasePath(`${queue}/open/waiting/carol`), { joinedAt: 1 }, administrator);
+  store.set(parseDatabasePath(`${room}/messages/${stored}`), message(stored, 'a'), administrator);
   return store;
 }
-
-interface WriteCase {
-  readonly as: string | null;
-  readonly path: string;
-  readonly value: unknown;
-  readonly merge?: boolean;
-  /** Written first by the same caller, each expected to succeed. */
-  readonly before?: readonly (readonly [string, unknown])[];
-  readonly allowed: boolean;
-}
-
-const claimed: readonly (readonly [string, unknown])[] = [
-  [`${queue}/assignments/carol`, assignmentOf('dave', 'a')],
-  [`${queue}/assignments/dave`, assignmentOf('carol', 'b')],
-];
 
 const writeCases: readonly [string, WriteCase][] = [
   [
     'a participant writes its own message',
-    { as: 'alice', path: `${room}/messages/m1`, value: message('m1', 'a'), allowed: true },
+    { as: 'alice', path: `${room}/messages/${own}`, value: message(own, 'a'), allowed: true },
   ],
   [
     'a forged author side',
-    { as: 'alice', path: `${room}/messages/m1`, value: message('m1', 'b'), allowed: false },
+    {
+      as: 'alice',
+      path: `${room}/messages/${messageId('b', 1)}`,
+      value: message(messageId('b', 1), 'b'),
+      allowed: false,
+    },
   ],
   [
     'a key other than the message id',
-    { as: 'alice', path: `${room}/messages/m2`, value: message('m1', 'a'), allowed: false },
+    {
+      as: 'alice',
+      path: `${room}/messages/${messageId('a', 2)}`,
+      value: message(own, 'a'),
+      allowed: false,
+    },
   ],
   [
     'an overwritten message',
-    { as: 'alice', path: `${room}/messages/m0`, value: message('m0', 'a'), allowed: false },
+    {
+      as: 'alice',
+      path: `${room}/messages/${stored}`,
+      value: message(stored, 'a'),
+      allowed: false,
+    },
   ],
-  ['a deleted message', { as: 'alice', path: `${room}/messages/m0`, value: null, allowed: false }],
+  [
+    'a deleted message',
+    { as: 'alice', path: `${room}/messages/${stored}`, value: null, allowed: false },
+  ],
   [
     'a message with a ninth key',
     {
       as: 'alice',
-      path: `${room}/messages/m1`,
-      value: message('m1', 'a', { at: 1 }),
+      path: `${room}/messages/${own}`,
+      value: message(own, 'a', { at: 1 }),
       allowed: false,
     },
   ],
@@ -152,18 +83,18 @@ const writeCases: readonly [string, WriteCase][] = [
     'a message without its sequence',
     {
       as: 'alice',
-      path: `${room}/messages/m1`,
-      value: { ...message('m1', 'a'), sequence: null },
+      path: `${room}/messages/${own}`,
+      value: { ...message(own, 'a'), sequence: null },
       allowed: false,
     },
   ],
   [
     'a stranger writing a message',
-    { as: 'eve', path: `${room}/messages/m1`, value: message('m1', 'a'), allowed: false },
+    { as: 'eve', path: `${room}/messages/${own}`, value: message(own, 'a'), allowed: false },
   ],
   [
     'a signed-out client writing a message',
-    { as: null, path: `${room}/messages/m1`, value: message('m1', 'a'), allowed: false },
+    { as: null, path: `${room}/messages/${own}`, value: message(own, 'a'), allowed: false },
   ],
   [
     'a closure decision of its own side',
@@ -340,7 +271,7 @@ const writeCases: readonly [string, WriteCase][] = [
       as: 'alice',
       merge: true,
       path: room,
-      value: { 'messages/m1': message('m1', 'a'), 'metadata/phase': 'ended' },
+      value: { [`messages/${own}`]: message(own, 'a'), 'metadata/phase': 'ended' },
       allowed: false,
     },
   ],
@@ -350,159 +281,174 @@ const writeCases: readonly [string, WriteCase][] = [
       as: 'alice',
       merge: true,
       path: room,
-      value: { 'messages/m1': message('m1', 'a'), 'closure/decisions/a': decision },
+      value: { [`messages/${own}`]: message(own, 'a'), 'closure/decisions/a': decision },
       allowed: true,
-    },
-  ],
-  [
-    'its own waiting entry',
-    {
-      as: 'carol',
-      path: `${queue}/open/waiting/carol`,
-      value: { joinedAt: 2, languageCode: 'tr' },
-      allowed: true,
-    },
-  ],
-  [
-    "someone else's waiting entry",
-    { as: 'eve', path: `${queue}/open/waiting/dave`, value: { joinedAt: 2 }, allowed: false },
-  ],
-  [
-    'a claim of a waiting partner',
-    {
-      as: 'carol',
-      before: [claimed[0] as readonly [string, unknown]],
-      path: `${queue}/assignments/dave`,
-      value: assignmentOf('carol', 'b'),
-      allowed: true,
-    },
-  ],
-  [
-    'a claim on the same side as the claimant',
-    {
-      as: 'carol',
-      before: [claimed[0] as readonly [string, unknown]],
-      path: `${queue}/assignments/dave`,
-      value: assignmentOf('carol', 'a'),
-      allowed: false,
-    },
-  ],
-  [
-    'a claim without its own assignment',
-    {
-      as: 'eve',
-      path: `${queue}/assignments/dave`,
-      value: assignmentOf('eve', 'b'),
-      allowed: false,
-    },
-  ],
-  [
-    'an assignment naming someone not waiting',
-    {
-      as: 'carol',
-      path: `${queue}/assignments/carol`,
-      value: assignmentOf('frank', 'a'),
-      allowed: false,
-    },
-  ],
-  [
-    'a claim of someone no longer waiting',
-    {
-      as: 'carol',
-      before: [claimed[0] as readonly [string, unknown], [`${queue}/open/waiting/dave`, null]],
-      path: `${queue}/assignments/dave`,
-      value: assignmentOf('carol', 'b'),
-      allowed: false,
-    },
-  ],
-  [
-    'a claim replacing an existing assignment',
-    {
-      as: 'carol',
-      before: claimed,
-      path: `${queue}/assignments/dave`,
-      value: { ...assignmentOf('carol', 'b'), matchId: 'other' },
-      allowed: false,
-    },
-  ],
-  [
-    'the removal of a claimed partner from the queue',
-    {
-      as: 'carol',
-      before: claimed,
-      path: `${queue}/open/waiting/dave`,
-      value: null,
-      allowed: true,
-    },
-  ],
-  [
-    'the room of a claimed pair',
-    {
-      as: 'carol',
-      before: claimed,
-      path: `conversationRooms/${newRoom}`,
-      value: bootstrapRoom({ carol: 'a', dave: 'b' }),
-      allowed: true,
-    },
-  ],
-  [
-    'the room with the sides swapped',
-    {
-      as: 'carol',
-      before: claimed,
-      path: `conversationRooms/${newRoom}`,
-      value: bootstrapRoom({ carol: 'b', dave: 'a' }),
-      allowed: false,
-    },
-  ],
-  [
-    'the room with a third participant',
-    {
-      as: 'carol',
-      before: claimed,
-      path: `conversationRooms/${newRoom}`,
-      value: { ...bootstrapRoom({ carol: 'a', dave: 'b', eve: 'b' }) },
-      allowed: false,
-    },
-  ],
-  [
-    'the room with a phase already set',
-    {
-      as: 'carol',
-      before: claimed,
-      path: `conversationRooms/${newRoom}`,
-      value: bootstrapRoom({ carol: 'a', dave: 'b' }, { phase: 'revealed' }),
-      allowed: false,
-    },
-  ],
-  [
-    'the room with messages in it',
-    {
-      as: 'carol',
-      before: claimed,
-      path: `conversationRooms/${newRoom}`,
-      value: { ...bootstrapRoom({ carol: 'a', dave: 'b' }), messages: { m: message('m', 'b') } },
-      allowed: false,
-    },
-  ],
-  [
-    'a room without a claim',
-    {
-      as: 'eve',
-      path: `conversationRooms/${newRoom}`,
-      value: bootstrapRoom({ eve: 'a', dave: 'b' }),
-      allowed: false,
     },
   ],
 ];
 
-const readCases: readonly [
-  string,
-  string | null,
-  string,
-  boolean,
-  (readonly (readonly [string, unknown])[])?,
-][] = [
+/** A record of alice's at `path` with one field changed; written on top of nothing. */
+const recordCase = (
+  path: string,
+  base: Record<string, unknown>,
+  change: Record<string, unknown>,
+  allowed: boolean,
+): WriteCase => ({ as: 'alice', path: `${room}/${path}`, value: { ...base, ...change }, allowed });
+const ownMessage = (change: Record<string, unknown>, allowed: boolean) =>
+  recordCase(`messages/${own}`, message(own, 'a'), change, allowed);
+
+/** What the client writes and nothing it would refuse to read. */
+const recordCases: readonly [string, WriteCase][] = [
+  [
+    "the partner's next id written as its own message",
+    {
+      as: 'bob',
+      path: `${room}/messages/${own}`,
+      value: message(own, 'b'),
+      allowed: false,
+    },
+  ],
+  [
+    'an id of its own side in another generation',
+    {
+      as: 'alice',
+      path: `${room}/messages/${messageId('a', 3, 2)}`,
+      value: message(messageId('a', 3, 2), 'a', { generation: 2, sequence: 1 }),
+      allowed: true,
+    },
+  ],
+  [
+    'an id that is not of the client form',
+    { as: 'alice', path: `${room}/messages/m1`, value: message('m1', 'a'), allowed: false },
+  ],
+  [
+    'an id numbered 0',
+    {
+      as: 'alice',
+      path: `${room}/messages/${messageId('a', 0)}`,
+      value: message(messageId('a', 0), 'a'),
+      allowed: false,
+    },
+  ],
+  ['a text of 2,000 characters', ownMessage({ text: 'x'.repeat(2000) }, true)],
+  ['a text of 2,001 characters', ownMessage({ text: 'x'.repeat(2001) }, false)],
+  ['an empty text', ownMessage({ text: '' }, false)],
+  ['a text that is a number', ownMessage({ text: 7 }, false)],
+  ['schema version 99', ownMessage({ schemaVersion: 99 }, false)],
+  ['schema version 1.5', ownMessage({ schemaVersion: 1.5 }, false)],
+  ['a negative generation', ownMessage({ generation: -1 }, false)],
+  ['a fractional generation', ownMessage({ generation: 0.5 }, false)],
+  ['a negative sequence', ownMessage({ sequence: -1 }, false)],
+  ['a fractional sequence', ownMessage({ sequence: 2.5 }, false)],
+  ['a fractional creation time', ownMessage({ createdAt: 1.5 }, false)],
+  ['a negative creation time', ownMessage({ createdAt: -1 }, false)],
+  ['a creation time past every date', ownMessage({ createdAt: 8_640_000_000_000_001 }, false)],
+  ['a negative elapsed time', ownMessage({ elapsedMilliseconds: -1 }, false)],
+  ['a creation time as text', ownMessage({ createdAt: '1' }, false)],
+  [
+    'a closure decision of another kind',
+    recordCase('closure/decisions/a', decision, { continuation: 'stay' }, false),
+  ],
+  [
+    'a closure decision of a negative generation',
+    recordCase('closure/decisions/a', decision, { generation: -1 }, false),
+  ],
+  [
+    'a closure decision at a fractional time',
+    recordCase('closure/decisions/a', decision, { occurredAt: 1.5 }, false),
+  ],
+  [
+    'a closure decision of schema version 2',
+    recordCase('closure/decisions/a', decision, { schemaVersion: 2 }, false),
+  ],
+  [
+    'a closure decision with an unknown field',
+    recordCase('closure/decisions/a', decision, { note: 'x' }, false),
+  ],
+  [
+    'a disconnection with a reason',
+    recordCase(
+      'closure/events/disconnect-a-0',
+      disconnectEvent('a'),
+      { reason: 'voluntaryGoodbye' },
+      true,
+    ),
+  ],
+  [
+    'a disconnection with an unknown reason',
+    recordCase('closure/events/disconnect-a-0', disconnectEvent('a'), { reason: 'bored' }, false),
+  ],
+  [
+    'a disconnection with an unknown outcome',
+    recordCase('closure/events/disconnect-a-0', disconnectEvent('a'), { outcome: 'won' }, false),
+  ],
+  [
+    'a disconnection of schema version 3',
+    recordCase('closure/events/disconnect-a-0', disconnectEvent('a'), { schemaVersion: 3 }, false),
+  ],
+  [
+    'a disconnection of a negative generation',
+    recordCase('closure/events/disconnect-a--1', disconnectEvent('a', -1), {}, false),
+  ],
+  [
+    'a continued activation of another mode',
+    recordCase('continued/activation/a', activation, { mode: 'revealed' }, false),
+  ],
+  [
+    'a continued activation with an unknown field',
+    recordCase('continued/activation/a', activation, { extra: true }, false),
+  ],
+  [
+    'a continued end with an unknown reason',
+    recordCase('continued/end/a', ending, { reason: 'later' }, false),
+  ],
+  [
+    'a continued end at a fractional time',
+    recordCase('continued/end/a', ending, { occurredAt: 0.5 }, false),
+  ],
+  [
+    'a reveal decision of a fractional generation',
+    recordCase('reveal/decisions/a', revealDecision, { generation: 1.5 }, false),
+  ],
+  [
+    'a reveal decision of schema version 0',
+    recordCase('reveal/decisions/a', revealDecision, { schemaVersion: 0 }, false),
+  ],
+  [
+    'an identity with a photo of the largest size',
+    recordCase('reveal/identities/a', identity, { photoBase64: 'A'.repeat(245_760) }, true),
+  ],
+  [
+    'an identity with a photo past the largest size',
+    recordCase('reveal/identities/a', identity, { photoBase64: 'A'.repeat(245_761) }, false),
+  ],
+  [
+    'an identity named by one letter',
+    recordCase('reveal/identities/a', identity, { displayName: 'A' }, false),
+  ],
+  [
+    'an identity of a negative age',
+    recordCase('reveal/identities/a', identity, { ageYears: -1 }, false),
+  ],
+  [
+    'an identity whose labels are keyed by name',
+    recordCase('reveal/identities/a', identity, { interestLabels: { first: 'Books' } }, false),
+  ],
+  [
+    'an identity whose label is a number',
+    recordCase('reveal/identities/a', identity, { lifestyleLabels: [3] }, false),
+  ],
+  [
+    'an identity with an unknown field',
+    recordCase('reveal/identities/a', identity, { email: 'a@b.c' }, false),
+  ],
+  [
+    'an identity of schema version 2',
+    recordCase('reveal/identities/a', identity, { schemaVersion: 2 }, false),
+  ],
+];
+
+const readCases: readonly [string, string | null, string, boolean][] = [
   ['a participant reads its room', 'bob', room, true],
   ['a participant reads the messages', 'alice', `${room}/messages`, true],
   ['a stranger reads a room', 'eve', room, false],
@@ -514,53 +460,27 @@ const readCases: readonly [
   ['a user reads its own redemption', 'bob', 'alphaRedemptions/bob', true],
   ["a user reads another's redemption", 'bob', 'alphaRedemptions/alice', false],
   ['a user reads the root', 'alice', '/', false],
-  ['a searching user reads the waiting list', 'eve', `${queue}/open/waiting`, true],
-  ["a user reads another's assignment", 'eve', `${queue}/assignments/dave`, false],
-  [
-    'a claimed user probes for its room before it exists',
-    'dave',
-    `conversationRooms/${newRoom}`,
-    true,
-    claimed,
-  ],
-  ['a stranger probes for that room', 'eve', `conversationRooms/${newRoom}`, false, claimed],
 ];
 
-describe('the security rules', () => {
-  it.each(writeCases)('judge a write: %s', (_name, testCase) => {
-    const store = seededStore();
-    const who = caller(testCase.as);
-    for (const [path, value] of testCase.before ?? []) {
-      expect(store.set(parseDatabasePath(path), value, who).kind).toBe('success');
-    }
-    const path = parseDatabasePath(testCase.path);
-    const result = testCase.merge
-      ? store.merge(path, testCase.value, who)
-      : store.set(path, testCase.value, who);
-    expect(result.kind).toBe(testCase.allowed ? 'success' : 'denied');
+// The emulator's rules add a queue and a bootstrap; they must loosen nothing of the room.
+describe.each([
+  ['the deployable security rules', deployable],
+  ['the security rules with the emulator', withEmulator],
+])('%s', (_name, rules) => {
+  it.each(writeCases)('judge a write: %s', (_label, testCase) => {
+    judgeWrite(seededStore(rules), testCase);
   });
 
-  it.each(readCases)('judge a read: %s', (_name, uid, path, allowed, before = []) => {
-    const store = seededStore();
-    for (const [location, value] of before)
-      store.set(parseDatabasePath(location), value, caller('carol'));
-    expect(store.canRead(parseDatabasePath(path), caller(uid))).toBe(allowed);
+  it.each(recordCases)('judge a record: %s', (_label, testCase) => {
+    judgeWrite(seededStore(rules), testCase);
   });
 
-  it('let both clients of a claimed pair bootstrap the room once, then read it as participants', () => {
-    const store = seededStore();
-    for (const [path, value] of claimed) store.set(parseDatabasePath(path), value, caller('carol'));
-    const roomPath = parseDatabasePath(`conversationRooms/${newRoom}`);
-    const created = bootstrapRoom({ carol: 'a', dave: 'b' });
-    expect(store.set(roomPath, created, caller('carol')).kind).toBe('success');
-    // The second device finds the room; writing it again is refused.
-    expect(store.set(roomPath, created, caller('dave')).kind).toBe('denied');
-    expect(store.canRead(roomPath, caller('dave'))).toBe(true);
-    expect(store.canRead(roomPath, caller('eve'))).toBe(false);
+  it.each(readCases)('judge a read: %s', (_label, uid, path, allowed) => {
+    expect(seededStore(rules).canRead(parseDatabasePath(path), caller(uid))).toBe(allowed);
   });
 
   it('bind nobody to the rules once signed in as administrator', () => {
-    const store = seededStore();
+    const store = seededStore(rules);
     expect(
       store.set(parseDatabasePath(`${room}/metadata/phase`), 'reveal', administrator).kind,
     ).toBe('success');
@@ -583,8 +503,11 @@ describe('the security rules over the SDK', () => {
   });
 
   it('refuse with the code the SDK reports as PERMISSION_DENIED', async () => {
-    const alice = kit.client('alice');
-    await expect(set(ref(alice, `${room}/messages/x`), message('x', 'b'))).rejects.toMatchObject({
+    const alice = await kit.client('alice');
+    const forged = messageId('b', 7);
+    await expect(
+      set(ref(alice, `${room}/messages/${forged}`), message(forged, 'b')),
+    ).rejects.toMatchObject({
       code: 'PERMISSION_DENIED',
     });
     await expect(set(ref(alice, `${room}/metadata/phase`), 'ended')).rejects.toMatchObject({
@@ -594,9 +517,33 @@ describe('the security rules over the SDK', () => {
     await expect(
       set(ref(alice, `${room}/reveal/decisions/a`), revealDecision),
     ).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
+    const next = messageId('a', 7);
     await expect(
-      update(ref(alice, room), { 'messages/y': message('y', 'a'), 'metadata/phase': 'ended' }),
+      update(ref(alice, room), {
+        [`messages/${next}`]: message(next, 'a'),
+        'metadata/phase': 'ended',
+      }),
     ).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
-    await expect(get(ref(kit.client('eve'), room))).rejects.toThrow(/Permission denied/);
+    await expect(get(ref(await kit.client('eve'), room))).rejects.toThrow(/Permission denied/);
+  });
+
+  it("keep one participant from taking the other's next message id, or storing what the client would drop", async () => {
+    const alice = await kit.client('alice');
+    const bob = await kit.client('bob');
+    const next = messageId('a', 1);
+    const taken = (value: unknown) => set(ref(bob, `${room}/messages/${next}`), value);
+    await expect(taken(message(next, 'b'))).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
+    const own = (change: Record<string, unknown>) =>
+      set(ref(alice, `${room}/messages/${next}`), message(next, 'a', change));
+    for (const change of [
+      { text: 'x'.repeat(600_000) },
+      { schemaVersion: 99 },
+      { generation: -1 },
+    ]) {
+      await expect(own(change)).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
+    }
+    // The real author's write still goes through.
+    await own({});
+    expect((await get(ref(bob, `${room}/messages/${next}`))).val()).toEqual(message(next, 'a'));
   });
 });

@@ -38,6 +38,14 @@ function messageRecord(messageId: string, authorSide: 'a' | 'b', sequence: numbe
   };
 }
 
+/** An id of the client's form: room hash, generation, side, number from 1. */
+function messageId(side: 'a' | 'b', number: number, generation = 0): string {
+  return `756227931-${generation}-${side}-${number}`;
+}
+
+/** Alice's message of one sequence, under an id of the client's form. */
+const alicesId = (sequence: number) => messageId('a', sequence + 1);
+
 async function seedRoom(kit: DatabaseTestKit): Promise<void> {
   await kit
     .admin()
@@ -59,8 +67,8 @@ describe('the database through the SDK', () => {
   beforeEach(async () => {
     kit = await DatabaseTestKit.start();
     await seedRoom(kit);
-    alice = kit.client('alice');
-    bob = kit.client('bob');
+    alice = await kit.client('alice');
+    bob = await kit.client('bob');
   });
 
   afterEach(async () => {
@@ -69,8 +77,11 @@ describe('the database through the SDK', () => {
 
   it('sets, updates, reads and removes, and the other client reads what was written', async () => {
     const admin = kit.admin();
-    await set(ref(alice, `${room}/messages/m1`), messageRecord('m1', 'a', 0));
-    expect((await get(ref(bob, `${room}/messages/m1`))).val()).toEqual(messageRecord('m1', 'a', 0));
+    const first = messageId('a', 1);
+    await set(ref(alice, `${room}/messages/${first}`), messageRecord(first, 'a', 0));
+    expect((await get(ref(bob, `${room}/messages/${first}`))).val()).toEqual(
+      messageRecord(first, 'a', 0),
+    );
 
     await admin.ref('scratch').set({ a: 1, b: { c: 2 } });
     await admin.ref('scratch').update({ 'b/d': 3, e: 'x' });
@@ -84,8 +95,8 @@ describe('the database through the SDK', () => {
   it('delivers messages ordered by sequence from the start sequence on, then live, in order', async () => {
     for (const sequence of [0, 1, 2, 3, 4]) {
       await set(
-        ref(alice, `${room}/messages/a${sequence}`),
-        messageRecord(`a${sequence}`, 'a', sequence),
+        ref(alice, `${room}/messages/${alicesId(sequence)}`),
+        messageRecord(alicesId(sequence), 'a', sequence),
       );
     }
     const seen: number[] = [];
@@ -105,9 +116,10 @@ describe('the database through the SDK', () => {
     expect(seen).toEqual([3, 4]);
 
     // Written out of order on purpose: the later sequence arrives first, the early one never.
-    await set(ref(alice, `${room}/messages/a6`), messageRecord('a6', 'a', 6));
-    await set(ref(alice, `${room}/messages/a5`), messageRecord('a5', 'a', 5));
-    await set(ref(alice, `${room}/messages/old`), messageRecord('old', 'a', 1));
+    await set(ref(alice, `${room}/messages/${alicesId(6)}`), messageRecord(alicesId(6), 'a', 6));
+    await set(ref(alice, `${room}/messages/${alicesId(5)}`), messageRecord(alicesId(5), 'a', 5));
+    const old = messageId('a', 9);
+    await set(ref(alice, `${room}/messages/${old}`), messageRecord(old, 'a', 1));
     await eventually(() => seen.length === 4, 'the live messages');
     await get(ref(bob, `${room}/metadata`));
     expect(seen).toEqual([3, 4, 6, 5]);
@@ -117,27 +129,29 @@ describe('the database through the SDK', () => {
   });
 
   it.each([
-    ['a range of sequences', [orderByChild('sequence'), startAt(2), endAt(4)], ['a2', 'a3', 'a4']],
-    ['one sequence', [orderByChild('sequence'), equalTo(3)], ['a3']],
-    ['the first two', [orderByChild('sequence'), limitToFirst(2)], ['a0', 'a1']],
-    ['the last two', [orderByChild('sequence'), limitToLast(2)], ['a4', 'a5']],
-    ['keys after one', [orderByKey(), startAfter('a3')], ['a4', 'a5']],
-    ['sequences before one', [orderByChild('sequence'), endBefore(2)], ['a0', 'a1']],
+    ['a range of sequences', [orderByChild('sequence'), startAt(2), endAt(4)], [2, 3, 4]],
+    ['one sequence', [orderByChild('sequence'), equalTo(3)], [3]],
+    ['the first two', [orderByChild('sequence'), limitToFirst(2)], [0, 1]],
+    ['the last two', [orderByChild('sequence'), limitToLast(2)], [4, 5]],
+    ['keys after one', [orderByKey(), startAfter(alicesId(3))], [4, 5]],
+    ['sequences before one', [orderByChild('sequence'), endBefore(2)], [0, 1]],
   ] as const)(
     'answers the query for %s, once and while listening',
-    async (_name, constraints, keys) => {
+    async (_name, constraints, sequences) => {
+      const keys = sequences.map(alicesId);
       for (const sequence of [0, 1, 2, 3, 4, 5]) {
         await set(
-          ref(alice, `${room}/messages/a${sequence}`),
-          messageRecord(`a${sequence}`, 'a', sequence),
+          ref(alice, `${room}/messages/${alicesId(sequence)}`),
+          messageRecord(alicesId(sequence), 'a', sequence),
         );
       }
       const selection = query(ref(bob, `${room}/messages`), ...constraints);
       const once = await get(selection);
       expect(Object.keys(once.val() as object).sort()).toEqual(keys);
+      const listener = await kit.client('alice');
       const listened = await new Promise<string[]>((resolve) => {
         const stop = onValue(
-          query(ref(kit.client('alice'), `${room}/messages`), ...constraints),
+          query(ref(listener, `${room}/messages`), ...constraints),
           (snapshot) => {
             stop();
             resolve(Object.keys(snapshot.val() as object).sort());
@@ -158,11 +172,14 @@ describe('the database through the SDK', () => {
     );
     for (const sequence of [0, 1, 2]) {
       await set(
-        ref(alice, `${room}/messages/a${sequence}`),
-        messageRecord(`a${sequence}`, 'a', sequence),
+        ref(alice, `${room}/messages/${alicesId(sequence)}`),
+        messageRecord(alicesId(sequence), 'a', sequence),
       );
     }
-    await eventually(() => values.at(-1)?.join() === 'a1,a2', 'the last two messages');
+    await eventually(
+      () => values.at(-1)?.join() === [alicesId(1), alicesId(2)].join(),
+      'the last two messages',
+    );
     expect(values.every((keys) => keys.length <= 2)).toBe(true);
   });
 
@@ -227,7 +244,7 @@ describe('the database through the SDK', () => {
       outcome: 'disconnect',
     };
     await onDisconnect(ref(alice, `${room}/closure/events/disconnect-a-0`)).set(event);
-    const cancelled = kit.client('bob');
+    const cancelled = await kit.client('bob');
     await onDisconnect(ref(cancelled, `${room}/closure/events/disconnect-b-0`)).set({
       ...event,
       side: 'b',
@@ -261,6 +278,44 @@ describe('the database through the SDK', () => {
     await eventually(() => phases.at(-1) === 'closure', 'the phase written after the restart');
     expect(phases).toEqual([null, 'closure']);
   }, 30_000);
+
+  it('cancels every listen of a removed participant with permission_denied, wherever it listens', async () => {
+    const cancelled: Record<string, string> = {};
+    // No listen on the whole room: the SDK would serve the others from it.
+    const delivered: Record<string, unknown[]> = { messages: [], phase: [], closure: [] };
+    const listen = (name: string, target: Parameters<typeof onValue>[0]) =>
+      onValue(
+        target,
+        (snapshot) => delivered[name]?.push(snapshot.val()),
+        (error) => {
+          cancelled[name] = (error as { code?: string }).code ?? error.message;
+        },
+      );
+    listen('closure', ref(bob, `${room}/closure/decisions`));
+    listen('messages', query(ref(bob, `${room}/messages`), orderByChild('sequence'), startAt(0)));
+    listen('phase', ref(bob, `${room}/metadata/phase`));
+    await eventually(
+      () => Object.values(delivered).every((values) => values.length > 0),
+      'the first values',
+    );
+
+    await kit.admin().ref(`${room}/participants/bob`).remove();
+    await eventually(() => Object.keys(cancelled).length === 3, 'every listen cancelled');
+    expect(cancelled).toEqual({
+      messages: 'PERMISSION_DENIED',
+      phase: 'PERMISSION_DENIED',
+      closure: 'PERMISSION_DENIED',
+    });
+
+    const counts = Object.values(delivered).map((values) => values.length);
+    await set(
+      ref(alice, `${room}/messages/${messageId('a', 1)}`),
+      messageRecord(messageId('a', 1), 'a', 0),
+    );
+    await kit.admin().ref(`${room}/metadata/phase`).set('ended');
+    await get(ref(alice, `${room}/metadata/phase`));
+    expect(Object.values(delivered).map((values) => values.length)).toEqual(counts);
+  });
 
   it('lets the admin SDK write what only the backend writes, for the user to read', async () => {
     const admin = kit.admin();

@@ -1,17 +1,17 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
-import { bindServer, closeServer, consoleBackendLog, originOf } from '../auth/http-exchange';
+import { bindServer, closeServer, consoleBackendLog, originOf } from '../http/http-exchange';
 import { idTokenKeyOf } from '../auth/id-token';
 import type { BackendSettings } from '../settings';
 import { logDatabase, type BackendLog } from './database-log';
 import { NamespaceStores, type NamespaceStore } from './namespace-store';
 import { RealtimeConnection } from './realtime-connection';
 import { handleRestRequest } from './rest-handler';
-import { projectRulesFile, SecurityRules } from './security-rules';
+import { backendRules, type SecurityRules } from './security-rules';
 
 export interface DatabaseServiceOptions {
-  /** Rules to enforce; the project's rules file when absent. */
+  /** Rules to enforce; those the settings choose when absent. */
   readonly rules?: SecurityRules;
   readonly log?: BackendLog;
   readonly now?: () => number;
@@ -44,8 +44,9 @@ export class DatabaseService {
     this.log = options.log ?? consoleBackendLog;
     this.now = options.now ?? Date.now;
     this.stores = new NamespaceStores(
-      options.rules ?? SecurityRules.fromFile(projectRulesFile),
+      options.rules ?? backendRules(settings),
       this.now,
+      settings.databaseNamespace,
     );
   }
 
@@ -62,9 +63,9 @@ export class DatabaseService {
     return this.server !== null;
   }
 
-  /** The tree of a namespace, for tests and the other local services. */
+  /** The tree of a namespace, for tests and the other local services (made when absent). */
   namespace(name: string = this.settings.databaseNamespace): NamespaceStore {
-    const store = this.stores.get(name);
+    const store = this.stores.getOrCreate(name);
     if (store === null) throw new Error('That namespace name is refused.');
     return store;
   }

@@ -82,10 +82,12 @@ describe('the database with users signed in by the local sign-in service', () =>
       sequence: 0,
       schemaVersion: 1,
     });
-    await set(ref(alice.database, `${room}/messages/m1`), record('m1', 'a'));
-    await eventually(() => received.includes('m1'), 'the message on the other phone');
+    const fromAlice = '756227931-0-a-1';
+    const forged = '756227931-0-a-2';
+    await set(ref(alice.database, `${room}/messages/${fromAlice}`), record(fromAlice, 'a'));
+    await eventually(() => received.includes(fromAlice), 'the message on the other phone');
     await expect(
-      set(ref(bob.database, `${room}/messages/m2`), record('m2', 'a')),
+      set(ref(bob.database, `${room}/messages/${forged}`), record(forged, 'a')),
     ).rejects.toMatchObject({
       code: 'PERMISSION_DENIED',
     });
@@ -94,4 +96,55 @@ describe('the database with users signed in by the local sign-in service', () =>
     await signOut(alice.client.auth);
     await expect(get(ref(alice.database, `${room}/metadata`))).rejects.toThrow(/Permission denied/);
   });
+});
+
+/** A phone left open while the backend restarts holds a token and a refresh token nobody knows. */
+describe('a phone signed in before the backend restarted', () => {
+  const clients = new SdkTestClients();
+  let backend: LocalBackend | null = null;
+
+  afterAll(async () => {
+    await clients.dispose();
+    await backend?.close();
+  });
+
+  it('is signed out within seconds, signs in again and reaches the database', async () => {
+    backend = await startLocalBackend(testBackendSettings(), { log: () => undefined });
+    const ports = {
+      authPort: backend.settings.authPort,
+      databasePort: backend.settings.databasePort,
+      functionsPort: backend.settings.functionsPort,
+    };
+    const client = clients.create({
+      projectId: backend.settings.projectId,
+      host: '127.0.0.1',
+      ...ports,
+    });
+    const database = getDatabase(
+      client.app,
+      `http://127.0.0.1:${ports.databasePort}?ns=${backend.settings.databaseNamespace}`,
+    );
+    connectDatabaseEmulator(database, '127.0.0.1', ports.databasePort);
+    const { user } = await signInAnonymously(client.auth);
+    await expect(get(ref(database, `alphaRedemptions/${user.uid}`))).resolves.toBeDefined();
+
+    await backend.close();
+    // A new process: a new signing key, no accounts.
+    backend = await startLocalBackend(
+      { ...testBackendSettings(), ...ports },
+      { log: () => undefined },
+    );
+    const restartedAt = Date.now();
+    await eventually(
+      () => client.auth.currentUser === null,
+      'the stranded phone signed out',
+      8_000,
+    );
+    expect(Date.now() - restartedAt).toBeLessThan(5_000);
+
+    const again = await signInAnonymously(client.auth);
+    expect(again.user.uid).not.toBe(user.uid);
+    await expect(get(ref(database, `alphaRedemptions/${again.user.uid}`))).resolves.toBeDefined();
+    goOffline(database);
+  }, 20_000);
 });

@@ -40,16 +40,15 @@ export class DatabaseTestKit {
     return this.service.port;
   }
 
-  tokenFor(uid: string, nowMs: number = Date.now(), lifetimeSeconds = 3600): string {
+  tokenFor(uid: string, nowMs: number = Date.now(), lifetimeSeconds = 3600): Promise<string> {
     return signIdToken(idTokenKeyOf(this.settings), uid, nowMs, lifetimeSeconds);
   }
 
   /** A client signed in as `uid` (its ID token given the SDK's emulator way), or not signed in. */
-  client(
-    uid: string | null,
-    token: string | null = uid === null ? null : this.tokenFor(uid),
-  ): Database {
-    return this.clients.open(token);
+  async client(uid: string | null, token?: string | null): Promise<Database> {
+    return this.clients.open(
+      token !== undefined ? token : uid === null ? null : await this.tokenFor(uid),
+    );
   }
 
   /** The admin SDK, as the backend's functions use it. */
@@ -78,17 +77,24 @@ export function connectedBecomes(
   timeoutMs = 10_000,
 ): Promise<void> {
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      unsubscribe();
-      reject(new Error(`.info/connected did not become ${String(expected)}`));
-    }, timeoutMs);
-    const unsubscribe = onValue(ref(database, '.info/connected'), (snapshot) => {
-      if (snapshot.val() === expected) {
-        clearTimeout(timer);
-        unsubscribe();
-        resolve();
-      }
+    let settled = false;
+    let unsubscribe: (() => void) | null = null;
+    const settle = (outcome: () => void) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      unsubscribe?.();
+      outcome();
+    };
+    const timer = setTimeout(
+      () => settle(() => reject(new Error(`.info/connected did not become ${String(expected)}`))),
+      timeoutMs,
+    );
+    // The SDK calls back at once when it already knows the value, before `onValue` returns.
+    unsubscribe = onValue(ref(database, '.info/connected'), (snapshot) => {
+      if (snapshot.val() === expected) settle(resolve);
     });
+    if (settled) unsubscribe();
   });
 }
 

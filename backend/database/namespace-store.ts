@@ -18,12 +18,6 @@ export interface AppliedChange {
   readonly mergeKeys: readonly DatabasePath[] | null;
 }
 
-/** True when the change wrote at, above or below `path`. */
-export function changeTouches(change: AppliedChange, path: DatabasePath): boolean {
-  if (change.mergeKeys === null) return overlaps(change.path, path);
-  return change.mergeKeys.some((key) => overlaps([...change.path, ...key], path));
-}
-
 export interface ListenTarget {
   readonly path: DatabasePath;
   onChange(change: AppliedChange): void;
@@ -114,6 +108,8 @@ export class ListenIndex {
 export class NamespaceStore {
   private tree: DataNode = emptyNode;
   readonly listens = new ListenIndex();
+  /** Where the data lies that granted each listen; a write there asks the rules again first. */
+  readonly grants = new ListenIndex();
 
   constructor(
     readonly namespace: string,
@@ -213,6 +209,16 @@ export class NamespaceStore {
 
   private commit(change: AppliedChange): void {
     this.tree = change.newRoot;
+    // Grants first, so that a listen this write revokes is not sent what it wrote.
+    const locations =
+      change.mergeKeys === null
+        ? [change.path]
+        : change.mergeKeys.map((key) => [...change.path, ...key]);
+    const regrants = new Set<ListenTarget>();
+    for (const location of locations) {
+      for (const target of this.grants.affectedBy(location)) regrants.add(target);
+    }
+    for (const target of regrants) target.onChange(change);
     // Taken first: a listen revoked during delivery must not disturb the walk.
     for (const target of this.listens.affectedBy(change.path)) target.onChange(change);
   }
@@ -230,22 +236,40 @@ function invalid(error: unknown): WriteResult {
 }
 
 const namespacePattern = /^[A-Za-z0-9][A-Za-z0-9_-]{0,99}$/;
-const maxNamespaces = 64;
+/** Namespaces an administrator may add beside the configured one. */
+const maxExtraNamespaces = 64;
 
-/** The trees of all namespaces, created on first use. */
+/**
+ * The trees of all namespaces. The configured one exists from the start and
+ * is never counted against the bound; others are added only by an
+ * administrator, so no stranger can fill the bound or hide the real one.
+ */
 export class NamespaceStores {
   private readonly stores = new Map<string, NamespaceStore>();
 
   constructor(
     private readonly rules: SecurityRules,
     private readonly now: () => number,
-  ) {}
+    readonly configured: string,
+  ) {
+    if (!namespacePattern.test(configured)) {
+      throw new Error('The configured database namespace is not a valid name.');
+    }
+    this.stores.set(configured, new NamespaceStore(configured, rules, now));
+  }
 
-  /** Null for a namespace name we refuse, or one past the bound on namespaces. */
+  /** The namespace's tree, or null when it does not exist. */
   get(namespace: string): NamespaceStore | null {
+    return this.stores.get(namespace) ?? null;
+  }
+
+  /** An administrator's namespace, made on first use; null for a refused name or past the bound. */
+  getOrCreate(namespace: string): NamespaceStore | null {
     const existing = this.stores.get(namespace);
     if (existing !== undefined) return existing;
-    if (!namespacePattern.test(namespace) || this.stores.size >= maxNamespaces) return null;
+    if (!namespacePattern.test(namespace) || this.stores.size - 1 >= maxExtraNamespaces) {
+      return null;
+    }
     const store = new NamespaceStore(namespace, this.rules, this.now);
     this.stores.set(namespace, store);
     return store;

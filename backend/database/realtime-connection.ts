@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { RawData, WebSocket } from 'ws';
-import { isRecord } from '../auth/http-exchange';
+import { isRecord } from '../http/http-exchange';
 import { verifyIdToken, type IdTokenKey } from '../auth/id-token';
 import {
   administrator,
@@ -28,7 +28,6 @@ import {
 import { isEmpty, nodeAt, nodeToJson, type DataNode } from './data-node';
 import { FrameAssembler, framesFor } from './frame-codec';
 import {
-  changeTouches,
   type AppliedChange,
   type ListenTarget,
   type NamespaceStore,
@@ -64,11 +63,24 @@ interface DisconnectWrite {
   readonly caller: DatabaseCaller;
 }
 
+/** One location whose data granted a listen; a write there asks the rules again. */
+class GrantWatch implements ListenTarget {
+  constructor(
+    readonly path: DatabasePath,
+    private readonly listen: Listen,
+    private readonly connection: RealtimeConnection,
+  ) {}
+
+  onChange(): void {
+    this.connection.regrant(this.listen);
+  }
+}
+
 class Listen implements ListenTarget {
   /** For a filtered query, the children the client was last told it holds. */
   readonly sent = new Map<string, DataNode>();
-  /** Where the data lies that granted this listen; a write there asks the rules again. */
-  grantedBy: DatabasePath[] = [];
+  /** The locations whose data granted this listen, watched in the store's grant index. */
+  grants: readonly GrantWatch[] = [];
 
   constructor(
     readonly path: DatabasePath,
@@ -100,6 +112,8 @@ export class RealtimeConnection {
   private keepAliveTimer: NodeJS.Timeout | undefined;
   private answeredPing = true;
   private closed = false;
+  /** Requests that arrived while an ID token was being checked, answered after it in order. */
+  private held: string[] | null = null;
   readonly sessionId = randomBytes(12).toString('base64url');
 
   constructor(
@@ -148,7 +162,7 @@ export class RealtimeConnection {
     this.closed = true;
     clearInterval(this.keepAliveTimer);
     clearTimeout(this.expiryTimer);
-    for (const listen of this.listens.values()) this.store.listens.remove(listen);
+    for (const listen of this.listens.values()) this.dropListen(listen);
     this.listens.clear();
     const writes = this.disconnectWrites;
     this.disconnectWrites = [];
@@ -173,13 +187,26 @@ export class RealtimeConnection {
     try {
       this.readFrame(data, isBinary);
     } catch (error) {
-      // A fault of ours must cost this one request, never the service.
-      logDatabase(this.settings.log, 'DATABASE_INTERNAL_ERROR', {
-        ns: this.store.namespace,
-        error: error instanceof Error ? error.name : 'unknown',
-      });
-      this.sendEnvelope({ t: 'c', d: { t: 'e', d: 'Internal error.' } });
+      this.internalError(error);
     }
+  }
+
+  private onFrameText(text: string): void {
+    if (this.closed) return;
+    try {
+      this.onMessage(text);
+    } catch (error) {
+      this.internalError(error);
+    }
+  }
+
+  /** A fault of ours must cost this one request, never the service. */
+  private internalError(error: unknown): void {
+    logDatabase(this.settings.log, 'DATABASE_INTERNAL_ERROR', {
+      ns: this.store.namespace,
+      error: error instanceof Error ? error.name : 'unknown',
+    });
+    this.sendEnvelope({ t: 'c', d: { t: 'e', d: 'Internal error.' } });
   }
 
   private readFrame(data: RawData, isBinary: boolean): void {
@@ -202,6 +229,10 @@ export class RealtimeConnection {
   }
 
   private onMessage(text: string): void {
+    if (this.held !== null) {
+      this.held.push(text);
+      return;
+    }
     let envelope: unknown;
     try {
       envelope = JSON.parse(text) as unknown;
@@ -232,6 +263,10 @@ export class RealtimeConnection {
       this.badInput('request without a number');
       return;
     }
+    if (action === 'auth') {
+      this.authenticateThenResume(request, isRecord(body) ? body : {});
+      return;
+    }
     let reply: Reply;
     try {
       reply = this.handle(typeof action === 'string' ? action : '', isRecord(body) ? body : {});
@@ -255,8 +290,6 @@ export class RealtimeConnection {
       case 'appcheck':
       case 'unappeck':
         return ok();
-      case 'auth':
-        return this.authenticate(body);
       case 'gauth':
         return this.authenticateAdministrator(body);
       case 'unauth':
@@ -282,12 +315,36 @@ export class RealtimeConnection {
     }
   }
 
-  private authenticate(body: Body): Reply {
+  /** Checking a token takes a turn of the event loop; later requests wait so that they run as the new caller. */
+  private authenticateThenResume(request: number, body: Body): void {
+    const held: string[] = [];
+    this.held = held;
+    void this.authenticate(body)
+      .catch((error: unknown): Reply => {
+        logDatabase(this.settings.log, 'DATABASE_INTERNAL_ERROR', {
+          ns: this.store.namespace,
+          action: 'auth',
+          reason: error instanceof Error ? error.name : 'unknown',
+        });
+        return { s: 'internal_error', d: 'Internal error.' };
+      })
+      .then((reply) => {
+        if (this.closed) return;
+        this.sendEnvelope({ t: 'd', d: { r: request, b: reply } });
+        this.held = null;
+        // A further auth among them holds the rest again, in order.
+        for (const text of held) this.onFrameText(text);
+      });
+  }
+
+  private async authenticate(body: Body): Promise<Reply> {
     const credential = body['cred'];
-    const claims =
+    const verification =
       typeof credential === 'string'
-        ? verifyIdToken(this.settings.tokenKey, credential, this.settings.now())
+        ? await verifyIdToken(this.settings.tokenKey, credential, this.settings.now())
         : null;
+    if (this.closed) return permissionDenied;
+    const claims = verification?.kind === 'success' ? verification.claims : null;
     if (claims === null) {
       this.changeCaller(unauthenticatedCaller);
       logDatabase(this.settings.log, 'DATABASE_AUTH_REFUSED', { ns: this.store.namespace });
@@ -352,11 +409,11 @@ export class RealtimeConnection {
     }
     const key = listenKey(path, tag ?? null);
     const previous = this.listens.get(key);
-    if (previous !== undefined) this.store.listens.remove(previous);
+    if (previous !== undefined) this.dropListen(previous);
     const listen = new Listen(path, query, body['q'], tag ?? null, this);
-    listen.grantedBy = grantedBy;
     this.listens.set(key, listen);
     this.store.listens.add(listen);
+    this.watchGrants(listen, grantedBy);
     const node = nodeAt(this.store.root, path);
     if (listen.tag === null) {
       this.push('d', { p: pathToString(path), d: nodeToJson(node, true) });
@@ -379,7 +436,7 @@ export class RealtimeConnection {
     const listen = this.listens.get(key);
     if (listen !== undefined) {
       this.listens.delete(key);
-      this.store.listens.remove(listen);
+      this.dropListen(listen);
     }
     return ok();
   }
@@ -448,9 +505,6 @@ export class RealtimeConnection {
   /** Pushes what a committed write changed for one listen. */
   deliver(listen: Listen, change: AppliedChange): void {
     if (this.closed) return;
-    if (listen.grantedBy.some((path) => changeTouches(change, path)) && !this.recheck(listen)) {
-      return;
-    }
     if (listen.tag !== null) {
       this.deliverQuery(listen, change);
       return;
@@ -510,22 +564,43 @@ export class RealtimeConnection {
     if (any) this.push('m', { p: pathToString(listen.path), d: changed, t: listen.tag });
   }
 
+  /** A write touched data that granted `listen`: the rules decide again, before any delivery. */
+  regrant(listen: Listen): void {
+    if (this.closed) return;
+    this.recheck(listen);
+  }
+
   /** Asks the rules again whether the listen may go on; revokes it if not. */
   private recheck(listen: Listen): boolean {
+    if (this.listens.get(listenKey(listen.path, listen.tag)) !== listen) return false;
     const grantedBy: DatabasePath[] = [];
     if (this.store.canRead(listen.path, this.caller, grantedBy)) {
-      listen.grantedBy = grantedBy;
+      this.watchGrants(listen, grantedBy);
       return true;
     }
     this.revoke(listen);
     return false;
   }
 
+  private watchGrants(listen: Listen, grantedBy: readonly DatabasePath[]): void {
+    for (const watch of listen.grants) this.store.grants.remove(watch);
+    const distinct = new Map<string, DatabasePath>();
+    for (const path of grantedBy) distinct.set(path.join('/'), path);
+    listen.grants = [...distinct.values()].map((path) => new GrantWatch(path, listen, this));
+    for (const watch of listen.grants) this.store.grants.add(watch);
+  }
+
+  private dropListen(listen: Listen): void {
+    this.store.listens.remove(listen);
+    for (const watch of listen.grants) this.store.grants.remove(watch);
+    listen.grants = [];
+  }
+
   private revoke(listen: Listen): void {
     const key = listenKey(listen.path, listen.tag);
     if (this.listens.get(key) !== listen) return;
     this.listens.delete(key);
-    this.store.listens.remove(listen);
+    this.dropListen(listen);
     const body: Record<string, unknown> = { p: pathToString(listen.path) };
     if (listen.tag !== null && !loadsAllData(listen.query)) body['q'] = [listen.wireQuery];
     this.push('c', body);

@@ -140,14 +140,14 @@ describe('the realtime protocol', () => {
 
   it('signs a caller in with a valid ID token and refuses forged and expired ones', async () => {
     const client = await open();
-    const forged = `${kit.tokenFor('alice').slice(0, -4)}AAAA`;
+    const forged = `${(await kit.tokenFor('alice')).slice(0, -4)}AAAA`;
     expect((await client.request('auth', { cred: forged })).s).toBe('invalid_token');
     expect((await client.request('g', { p: `/${room}`, q: {} })).s).toBe('permission_denied');
-    const expired = kit.tokenFor('alice', Date.now() - 7_200_000);
+    const expired = await kit.tokenFor('alice', Date.now() - 7_200_000);
     expect((await client.request('auth', { cred: expired })).s).toBe('invalid_token');
     expect((await client.request('gauth', { cred: 'not-the-credential' })).s).toBe('invalid_token');
 
-    expect((await client.request('auth', { cred: kit.tokenFor('alice') })).s).toBe('ok');
+    expect((await client.request('auth', { cred: await kit.tokenFor('alice') })).s).toBe('ok');
     expect(await client.request('g', { p: `/${room}/participants`, q: {} })).toEqual({
       s: 'ok',
       d: { alice: { side: 'a', joinedAt: 1, schemaVersion: 1 } },
@@ -155,16 +155,38 @@ describe('the realtime protocol', () => {
     expect(kit.logs.join('\n')).not.toContain(forged);
   });
 
+  it('answers requests sent right behind an auth after it, as the new caller, in the order sent', async () => {
+    const client = await open();
+    const participants = { p: `/${room}/participants`, q: {} };
+    const sent = [
+      client.send('auth', { cred: await kit.tokenFor('alice') }),
+      client.send('g', participants),
+      client.send('auth', { cred: 'not-a-token' }),
+      client.send('g', participants),
+    ];
+    await client.waitFor((message) => dataOf(message)['r'] === sent[3]);
+    const answers = client.received
+      .map(dataOf)
+      .filter((data) => typeof data['r'] === 'number')
+      .map((data) => [data['r'], (data['b'] as { s: string }).s]);
+    expect(answers).toEqual([
+      [sent[0], 'ok'],
+      [sent[1], 'ok'],
+      [sent[2], 'invalid_token'],
+      [sent[3], 'permission_denied'],
+    ]);
+  });
+
   it('revokes a listen when the caller loses the right to read, and when the token lapses', async () => {
     const client = await open();
-    await client.request('auth', { cred: kit.tokenFor('alice') });
+    await client.request('auth', { cred: await kit.tokenFor('alice') });
     expect((await client.request('q', { p: `/${room}/metadata`, h: '' })).s).toBe('ok');
     await client.request('unauth', {});
     await client.waitFor((message) => dataOf(message)['a'] === 'c');
     expect(client.pushes('c')[0]?.['b']).toEqual({ p: `/${room}/metadata` });
 
     // A token issued almost an hour ago lapses a second from now.
-    const lapsing = kit.tokenFor('alice', Date.now() - 3_599_000, 3_600);
+    const lapsing = await kit.tokenFor('alice', Date.now() - 3_599_000, 3_600);
     expect((await client.request('auth', { cred: lapsing })).s).toBe('ok');
     const revoked = await client.waitFor((message) => dataOf(message)['a'] === 'ac', 3_000);
     expect(dataOf(revoked)['b']).toEqual({ s: 'expired_token', d: 'Auth token is expired.' });
@@ -175,7 +197,7 @@ describe('the realtime protocol', () => {
     const admin = kit.admin();
     await admin.ref('zeltoEmulatorMatchQueue/assignments/eve').set({ roomToken: 'r2' });
     const client = await open();
-    await client.request('auth', { cred: kit.tokenFor('eve') });
+    await client.request('auth', { cred: await kit.tokenFor('eve') });
     expect((await client.request('q', { p: '/conversationRooms/r2', h: '' })).s).toBe('ok');
     await admin.ref('conversationRooms/r2').set({
       metadata: { active: true, createdAt: 1, schemaVersion: 1 },

@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { applyCors, readBody, sendJson, type CorsPolicy } from '../auth/http-exchange';
-import { verifyIdToken, type IdTokenKey } from '../auth/id-token';
+import { applyCors, readBody, sendJson, type CorsPolicy } from '../http/http-exchange';
+import { verifiedClaims, type IdTokenKey } from '../auth/id-token';
 import {
   administrator,
   callerFromClaims,
@@ -82,9 +82,11 @@ async function serve(
   }
   const path = restPath(url.pathname.slice(0, -'.json'.length));
   const namespace = url.searchParams.get('ns') ?? settings.defaultNamespace;
-  const store = stores.get(namespace);
+  const caller = await callerOf(request, url, settings);
+  // Only an administrator adds a namespace; anyone else finds the existing ones.
+  const store =
+    caller.kind === 'administrator' ? stores.getOrCreate(namespace) : stores.get(namespace);
   if (store === null) throw new RestRefusal(404, 'Unknown namespace.');
-  const caller = callerOf(request, url, settings);
   const silent = url.searchParams.get('print') === 'silent';
   const exportFormat = url.searchParams.get('format') === 'export';
   const method = request.method ?? 'GET';
@@ -133,7 +135,11 @@ function restPath(pathname: string): DatabasePath {
   return parseDatabasePath(decoded.join('/'));
 }
 
-function callerOf(request: IncomingMessage, url: URL, settings: RestSettings): DatabaseCaller {
+async function callerOf(
+  request: IncomingMessage,
+  url: URL,
+  settings: RestSettings,
+): Promise<DatabaseCaller> {
   const header = request.headers.authorization;
   const bearer =
     typeof header === 'string' && /^Bearer\s+/i.test(header)
@@ -144,7 +150,7 @@ function callerOf(request: IncomingMessage, url: URL, settings: RestSettings): D
   }
   const token = bearer ?? url.searchParams.get('auth');
   if (token === null || token === '') return unauthenticatedCaller;
-  const claims = verifyIdToken(settings.tokenKey, token, settings.now());
+  const claims = await verifiedClaims(settings.tokenKey, token, settings.now());
   if (claims === null) {
     logDatabase(settings.log, 'DATABASE_AUTH_REFUSED', { via: 'rest' });
     throw new RestRefusal(401, 'Could not parse auth token.');

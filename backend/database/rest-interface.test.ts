@@ -1,4 +1,4 @@
-import { onValue, ref } from 'firebase/database';
+import { get, onValue, ref } from 'firebase/database';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseTestKit, eventually } from './database-test-kit';
 
@@ -95,30 +95,93 @@ describe('the REST interface', () => {
     expect((await call('GET', 'nothing/here', { headers: admin })).body).toBeNull();
   });
 
+  it('answers a node keyed 0, 1, 2… as an array, under the same rule as the SDK', async () => {
+    const lists = {
+      whole: { 0: 'x', 1: 'y', 2: 'z' },
+      gapped: { 0: 'x', 2: 'z' },
+      sparse: { 0: 'x', 5: 'z' },
+      padded: { '00': 'x', 1: 'y' },
+      nested: { labels: { 0: { 0: 'deep' } } },
+    };
+    await call('PUT', 'lists', { headers: admin, body: lists });
+    const expected = {
+      whole: ['x', 'y', 'z'],
+      gapped: ['x', null, 'z'],
+      sparse: { 0: 'x', 5: 'z' },
+      padded: { '00': 'x', 1: 'y' },
+      nested: { labels: [['deep']] },
+    };
+    expect((await call('GET', 'lists', { headers: admin })).body).toEqual(expected);
+    const sdk = await get(ref(await kit.client(null, kit.settings.adminCredential), 'lists'));
+    // The SDK leaves holes where the interface writes null; their JSON is the same.
+    expect(JSON.parse(JSON.stringify(sdk.val()))).toEqual(expected);
+    expect(await call('PUT', 'lists/whole', { headers: admin, body: ['p', 'q'] })).toMatchObject({
+      status: 200,
+      body: ['p', 'q'],
+    });
+  });
+
+  it('keeps the configured namespace reachable however many made-up ones are asked for', async () => {
+    const fresh = await DatabaseTestKit.start();
+    try {
+      const token = await fresh.tokenFor('alice');
+      const asAlice = (ns: string) =>
+        fetch(`http://127.0.0.1:${fresh.port}/alphaRedemptions/alice.json?ns=${ns}&auth=${token}`);
+      for (let index = 0; index < 80; index += 1) {
+        expect((await asAlice(`made-up-${index}`)).status).toBe(404);
+      }
+      const own = await asAlice(fresh.settings.databaseNamespace);
+      expect(own.status).toBe(200);
+      expect(await own.json()).toBeNull();
+
+      // The administrator still adds namespaces of its own.
+      const created = await fetch(`http://127.0.0.1:${fresh.port}/scratch.json?ns=extra-one`, {
+        method: 'PUT',
+        headers: { Authorization: `Bearer ${fresh.settings.adminCredential}` },
+        body: '7',
+      });
+      expect(created.status).toBe(200);
+      expect((await asAlice('extra-one')).status).toBe(200);
+    } finally {
+      await fresh.close();
+    }
+  });
+
   it('judges callers without the credential by the rules, with the ID token as a parameter or a bearer', async () => {
-    const token = kit.tokenFor('alice');
+    const token = await kit.tokenFor('alice');
     expect((await call('PUT', `${room}/metadata/phase`, { body: 'ended' })).status).toBe(401);
     expect(await call('GET', room)).toMatchObject({
       status: 401,
       body: { error: 'Permission denied' },
     });
-    expect(
-      (await call('PUT', `${room}/messages/m1`, { params: { auth: token }, body: record('m1', 0) }))
-        .status,
-    ).toBe(200);
+    const [m1, m2] = ['756227931-0-a-1', '756227931-0-a-2'];
     expect(
       (
-        await call('PUT', `${room}/messages/m2`, {
-          headers: { Authorization: `Bearer ${token}` },
-          body: record('m2', 1),
+        await call('PUT', `${room}/messages/${m1}`, {
+          params: { auth: token },
+          body: record(m1, 0),
         })
       ).status,
     ).toBe(200);
     expect(
-      (await call('PUT', `${room}/messages/m1`, { params: { auth: token }, body: record('m1', 0) }))
-        .status,
+      (
+        await call('PUT', `${room}/messages/${m2}`, {
+          headers: { Authorization: `Bearer ${token}` },
+          body: record(m2, 1),
+        })
+      ).status,
+    ).toBe(200);
+    expect(
+      (
+        await call('PUT', `${room}/messages/${m1}`, {
+          params: { auth: token },
+          body: record(m1, 0),
+        })
+      ).status,
     ).toBe(401);
-    expect((await call('GET', room, { params: { auth: kit.tokenFor('eve') } })).status).toBe(401);
+    expect((await call('GET', room, { params: { auth: await kit.tokenFor('eve') } })).status).toBe(
+      401,
+    );
     expect(await call('GET', room, { params: { auth: `${token}x` } })).toMatchObject({
       status: 401,
       body: { error: 'Could not parse auth token.' },
@@ -184,7 +247,7 @@ describe('the REST interface', () => {
     expect(retry.status).toBe(200);
     // An unreadable current value is not handed to whoever failed the condition.
     const stranger = await call('PUT', 'zeltoEmulatorMatchQueue/open/waiting/eve', {
-      params: { auth: kit.tokenFor('eve') },
+      params: { auth: await kit.tokenFor('eve') },
       headers: { 'if-match': 'stale' },
       body: { joinedAt: 1 },
     });
@@ -193,7 +256,7 @@ describe('the REST interface', () => {
 
   it('reaches the realtime listeners with what it writes', async () => {
     const seen: unknown[] = [];
-    onValue(ref(kit.client('alice'), `${room}/metadata/phase`), (snapshot) => {
+    onValue(ref(await kit.client('alice'), `${room}/metadata/phase`), (snapshot) => {
       seen.push(snapshot.val());
     });
     await eventually(() => seen.length === 1, 'the first value');

@@ -127,8 +127,28 @@ export class SecurityRules {
   }
 
   static fromFile(path: string | URL): SecurityRules {
-    const text = readFileSync(typeof path === 'string' ? path : fileURLToPath(path), 'utf8');
-    return SecurityRules.fromJson(JSON.parse(text) as unknown);
+    return SecurityRules.fromJson(readDefinition(path));
+  }
+
+  /**
+   * Rules made of several definitions laid over each other: at each location
+   * `.read` and `.write` grant when any of them grants, `.validate` holds only
+   * when all of them hold, and the indexes add up.
+   */
+  static fromFiles(paths: readonly (string | URL)[]): SecurityRules {
+    return SecurityRules.fromJsonLayers(paths.map(readDefinition));
+  }
+
+  static fromJsonLayers(definitions: readonly unknown[]): SecurityRules {
+    const [first, ...rest] = definitions;
+    if (first === undefined) throw new RulesDefinitionError('No rules were given.');
+    const rulesOf = (definition: unknown) => {
+      SecurityRules.fromJson(definition);
+      return (definition as { rules: unknown }).rules;
+    };
+    let merged = rulesOf(first);
+    for (const definition of rest) merged = overlay(merged, rulesOf(definition), []);
+    return SecurityRules.fromJson({ rules: merged });
   }
 
   /**
@@ -353,5 +373,51 @@ function compile(definition: unknown, stack: readonly string[]): RuleNode {
   };
 }
 
-/** The project's one rules file, as it would be deployed. */
+function readDefinition(path: string | URL): unknown {
+  const text = readFileSync(typeof path === 'string' ? path : fileURLToPath(path), 'utf8');
+  return JSON.parse(text) as unknown;
+}
+
+function expressionText(value: unknown): string {
+  return typeof value === 'boolean' ? String(value) : (value as string);
+}
+
+function overlay(base: unknown, added: unknown, stack: readonly string[]): unknown {
+  const where = `/${stack.join('/')}`;
+  const baseRecord = base as Record<string, unknown>;
+  const addedRecord = added as Record<string, unknown>;
+  const merged: Record<string, unknown> = { ...baseRecord };
+  const baseWildcard = Object.keys(baseRecord).find((key) => key.startsWith('$'));
+  for (const [key, value] of Object.entries(addedRecord)) {
+    const existing = baseRecord[key];
+    if (existing === undefined) {
+      if (key.startsWith('$') && baseWildcard !== undefined) {
+        throw new RulesDefinitionError(`Wildcards ${baseWildcard} and ${key} meet at ${where}.`);
+      }
+      merged[key] = value;
+    } else if (key === '.read' || key === '.write') {
+      merged[key] = `(${expressionText(existing)}) || (${expressionText(value)})`;
+    } else if (key === '.validate') {
+      merged[key] = `(${expressionText(existing)}) && (${expressionText(value)})`;
+    } else if (key === '.indexOn') {
+      const names = (list: unknown) => (Array.isArray(list) ? list : [list]) as unknown[];
+      merged[key] = [...new Set([...names(existing), ...names(value)])];
+    } else {
+      merged[key] = overlay(existing, value, [...stack, key]);
+    }
+  }
+  return merged;
+}
+
+/** The project's rules as they would be deployed. */
 export const projectRulesFile = new URL('../database.rules.json', import.meta.url);
+
+/** What the emulator environment adds: its rendezvous queue and the room bootstrap it allows. */
+export const emulatorRulesFile = new URL('../database.emulator.rules.json', import.meta.url);
+
+/** The rules the local backend enforces: the deployable ones, and the emulator's when it serves that. */
+export function backendRules(settings: { readonly emulatorRules: boolean }): SecurityRules {
+  return settings.emulatorRules
+    ? SecurityRules.fromFiles([projectRulesFile, emulatorRulesFile])
+    : SecurityRules.fromFile(projectRulesFile);
+}

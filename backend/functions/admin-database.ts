@@ -1,6 +1,6 @@
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getDatabase, type Database } from 'firebase-admin/database';
-import { originOf } from '../auth/http-exchange';
+import { originOf } from '../http/http-exchange';
 import { BackendSettingsError, type BackendSettings } from '../settings';
 
 /** The credential the admin SDK sends to a database emulator; it sends no other. */

@@ -5,7 +5,7 @@ import {
   startAnonymousSignInService,
   type AnonymousSignInService,
 } from '../auth/anonymous-sign-in-service';
-import type { ListeningService } from '../auth/http-exchange';
+import type { ListeningService } from '../http/http-exchange';
 import { idTokenKeyOf, signIdToken } from '../auth/id-token';
 import { SdkTestClients } from '../auth/sdk-test-clients';
 import { testBackendSettings } from '../settings';
@@ -161,11 +161,12 @@ describe('callables through the client SDK', () => {
   });
 });
 
+const forged = await signIdToken({ ...key, secret: 'guessed' }, 'someone', Date.now());
+const sound = await signIdToken(key, 'someone', Date.now());
+
 describe('refused and hostile requests', () => {
   const path = `/${settings.projectId}/us-central1/echo`;
   const json = { 'Content-Type': 'application/json' };
-  const forged = signIdToken({ ...key, secret: 'guessed' }, 'someone', Date.now());
-  const sound = signIdToken(key, 'someone', Date.now());
 
   it.each<[string, string, string, Record<string, string>, string | undefined, number, string]>([
     ['malformed JSON', 'POST', path, json, '{"data":', 400, 'INVALID_ARGUMENT'],

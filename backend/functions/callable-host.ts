@@ -11,8 +11,8 @@ import {
   sendJson,
   type BackendLog,
   type ListeningService,
-} from '../auth/http-exchange';
-import { idTokenKeyOf, verifyIdToken } from '../auth/id-token';
+} from '../http/http-exchange';
+import { idTokenKeyOf, verifiedClaims } from '../auth/id-token';
 import type { BackendSettings } from '../settings';
 import { CallableError, wireFormOf, type CallableErrorStatus } from './callable-error';
 
@@ -131,7 +131,7 @@ export async function startCallableHost(
     const authorization = request.headers.authorization;
     if (authorization !== undefined) {
       const match = /^Bearer ([^\s]+)$/i.exec(authorization.trim());
-      const claims = match?.[1] === undefined ? null : verifyIdToken(key, match[1], now());
+      const claims = match?.[1] === undefined ? null : await verifiedClaims(key, match[1], now());
       if (claims === null) {
         return refused('token', errorReply('unauthenticated', 'Unauthenticated'));
       }

@@ -119,16 +119,16 @@ describe('message history', () => {
     const token = await room();
     const fromAlice = new ConversationRealtimeDatabaseGateway(alice.database);
     const fromBob = new ConversationRealtimeDatabaseGateway(bob.database);
-    const first = recordOf(wire('a-0', 'a', joinedAt + 900, 0, 0));
-    const second = recordOf(wire('b-0', 'b', joinedAt + 300, 0, 0));
+    const first = recordOf(wire('1-0-a-1', 'a', joinedAt + 900, 0, 0));
+    const second = recordOf(wire('1-0-b-1', 'b', joinedAt + 300, 0, 0));
 
     expect(outcomeOf(await fromAlice.writeMessageRecord(first, token))).toBe('success');
     expect(outcomeOf(await fromBob.writeMessageRecord(second, token))).toBe('success');
 
     const history = valueOf(await fromAlice.readMessageRecords(token));
-    expect(history.map((record) => record.messageId.value)).toEqual(['b-0', 'a-0']);
+    expect(history.map((record) => record.messageId.value)).toEqual(['1-0-b-1', '1-0-a-1']);
     expect(valueEquals(history[1], first)).toBe(true);
-    expect(await harness.adminGet(`conversationRooms/${token.value}/messages/a-0`)).toEqual(
+    expect(await harness.adminGet(`conversationRooms/${token.value}/messages/1-0-a-1`)).toEqual(
       FirebaseConversationMessageRecord.toMap(first),
     );
   });
@@ -269,14 +269,16 @@ describe('refusals', () => {
     const token = await room();
     const outsider = new ConversationRealtimeDatabaseGateway(stranger.database);
     const own = new ConversationRealtimeDatabaseGateway(alice.database);
-    const record = recordOf(wire('a-0', 'a', joinedAt, 0, 0));
+    const record = recordOf(wire('1-0-a-1', 'a', joinedAt, 0, 0));
 
     expect(outcomeOf(await outsider.readMessageRecords(token))).toBe('permissionDenied');
     expect(outcomeOf(await outsider.readRoomMetadata(token))).toBe('permissionDenied');
     expect(outcomeOf(await outsider.writeMessageRecord(record, token))).toBe('permissionDenied');
     // A record claiming the partner's side, and a second write of one id, are refused as well.
     expect(
-      outcomeOf(await own.writeMessageRecord(recordOf(wire('b-0', 'b', joinedAt, 0, 0)), token)),
+      outcomeOf(
+        await own.writeMessageRecord(recordOf(wire('1-0-b-1', 'b', joinedAt, 0, 0)), token),
+      ),
     ).toBe('permissionDenied');
     expect(outcomeOf(await own.writeMessageRecord(record, token))).toBe('success');
     expect(outcomeOf(await own.writeMessageRecord(record, token))).toBe('permissionDenied');
@@ -317,8 +319,8 @@ describe('child-added subscription', () => {
     const token = await room({
       messages: Object.fromEntries(
         [2, 3, 4, 5].map((sequence) => [
-          `b-${sequence}`,
-          wire(`b-${sequence}`, 'b', joinedAt + sequence, 0, sequence),
+          `1-0-b-${sequence}`,
+          wire(`1-0-b-${sequence}`, 'b', joinedAt + sequence, 0, sequence),
         ]),
       ),
     });
@@ -336,16 +338,16 @@ describe('child-added subscription', () => {
     await eventually(() => events.length === 2);
 
     const fromBob = new ConversationRealtimeDatabaseGateway(bob.database);
-    await fromBob.writeMessageRecord(recordOf(wire('b-1', 'b', joinedAt + 1, 0, 1)), token);
-    await fromBob.writeMessageRecord(recordOf(wire('b-6', 'b', joinedAt + 6, 0, 6)), token);
+    await fromBob.writeMessageRecord(recordOf(wire('1-0-b-1', 'b', joinedAt + 1, 0, 1)), token);
+    await fromBob.writeMessageRecord(recordOf(wire('1-0-b-6', 'b', joinedAt + 6, 0, 6)), token);
     await eventually(() => events.length === 3);
 
-    expect(events.map((event) => event.key)).toEqual(['b-4', 'b-5', 'b-6']);
+    expect(events.map((event) => event.key)).toEqual(['1-0-b-4', '1-0-b-5', '1-0-b-6']);
     expect(FirebaseConversationMessageRecord.parseMap(events[2]?.value).kind).toBe('success');
 
     subscription.cancel();
     subscription.cancel();
-    await fromBob.writeMessageRecord(recordOf(wire('b-7', 'b', joinedAt + 7, 0, 7)), token);
+    await fromBob.writeMessageRecord(recordOf(wire('1-0-b-7', 'b', joinedAt + 7, 0, 7)), token);
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(events).toHaveLength(3);
   });
