@@ -1,0 +1,30 @@
+import type { CallableTestKit, CallableTestUser } from '../../callable-test-kit.test-support';
+
+let searches = 0;
+
+/** A fresh request id in the client's form. */
+export function newRequestId(): string {
+  searches += 1;
+  return `req_${1_766_900_000_000 + searches}_${searches}`;
+}
+
+export interface MatchedRoom {
+  readonly roomToken: string;
+  /** Side "a" first. */
+  readonly members: readonly [CallableTestUser, CallableTestUser];
+}
+
+/** Two new users matched through "requestAlphaMatch", both told of their room. */
+export async function matchedRoom(kit: CallableTestKit): Promise<MatchedRoom> {
+  const [first, second] = [await kit.user(), await kit.user()];
+  const [firstSearch, secondSearch] = [newRequestId(), newRequestId()];
+  await first.call('requestAlphaMatch', { requestId: firstSearch });
+  await second.call('requestAlphaMatch', { requestId: secondSearch });
+  const reply = await first.call('requestAlphaMatch', { requestId: firstSearch });
+  const assignment = reply['assignment'] as Record<string, unknown>;
+  const roomToken = String(assignment['roomToken']);
+  return {
+    roomToken,
+    members: assignment['localSide'] === 'a' ? [first, second] : [second, first],
+  };
+}
