@@ -23,6 +23,21 @@ const wellFormed: Readonly<Record<string, Record<string, unknown>>> = {
   cancelDeferredAlphaMatch: {},
   requestTrustedRoomPhase: { roomToken: 'room_x', requestedPhase: 'reveal', generation: 0 },
   retireAlphaIdentity: {},
+  listMyStars: {},
+  hideMyStar: { sourceRoomToken: 'room_x' },
+  reportFromStar: { sourceRoomToken: 'room_x', reasonCategory: 'other' },
+  blockFromStar: { sourceRoomToken: 'room_x' },
+  endLiveConversation: { roomToken: 'room_x' },
+  markLiveRoomSeen: { roomToken: 'room_x' },
+  acknowledgeConversationMessage: { roomToken: 'room_x', messageId: '12-0-a-1' },
+  sendKnockKnock: { sourceRoomToken: 'room_x', languageCode: 'en' },
+  respondToKnockKnock: { requestId: 'knock_x', action: 'ready' },
+  cancelKnockKnock: { requestId: '' },
+  reconfirmKnockKnock: { requestId: 'knock_x' },
+  getKnockKnockState: {},
+  listKnockKnockInbox: {},
+  registerNotificationToken: { token: 'device:token-1', platform: 'android', languageCode: 'tr' },
+  unregisterNotificationToken: { token: 'device:token-1' },
 };
 const names = zeltoCallableModules.map((module) => module.name);
 

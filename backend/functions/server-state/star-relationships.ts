@@ -108,6 +108,7 @@ export async function findListedStar(
   uid: string,
   token: string,
 ): Promise<StarRecord | null> {
+  await registerPreservedStars(database, uid);
   const bySource = await readStar(database, uid, token);
   if (bySource !== null) return isListed(bySource) ? bySource : null;
   const stars = await readStars(database, uid);
