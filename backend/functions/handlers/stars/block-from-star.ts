@@ -6,7 +6,7 @@ import { serverSchemaVersion } from '../../server-state/server-state-paths';
 import { findListedStar, readStar, starRecordValue } from '../../server-state/star-relationships';
 import { defineCallable } from '../callable-module';
 import { roomTokenField } from '../callable-request';
-import { starWithdrawalWrites } from './star-withdrawal';
+import { mergedWrites, starWithdrawalWrites } from './star-withdrawal';
 
 /**
  * Blocks a star's partner for good: the star leaves both lists (so the
@@ -23,8 +23,7 @@ export const blockFromStar = defineCallable({
       const star = await findListedStar(database, uid, request.sourceRoomToken);
       if (star === null) return { outcome: 'notFound' };
       const theirs = await readStar(database, star.partnerUid, star.sourceRoomToken);
-      await database.ref().update({
-        ...(await starWithdrawalWrites(database, uid, star, 'blocked', now)),
+      const blockWrites: Record<string, unknown> = {
         [RelationshipStatePaths.block(uid, star.partnerUid)]: {
           blockedAt: now,
           sourceRoomToken: star.sourceRoomToken,
@@ -35,18 +34,19 @@ export const blockFromStar = defineCallable({
           blocked: true,
           liveRoomToken: null,
         }),
-        ...(theirs === null
-          ? {}
-          : {
-              [RelationshipStatePaths.star(star.partnerUid, star.sourceRoomToken)]: starRecordValue(
-                {
-                  ...theirs,
-                  blocked: true,
-                  liveRoomToken: null,
-                },
-              ),
-            }),
-      });
+      };
+      if (theirs !== null) {
+        blockWrites[RelationshipStatePaths.star(star.partnerUid, star.sourceRoomToken)] =
+          starRecordValue({ ...theirs, blocked: true, liveRoomToken: null });
+      }
+      await database
+        .ref()
+        .update(
+          mergedWrites(
+            await starWithdrawalWrites(database, uid, star, 'blocked', now),
+            blockWrites,
+          ),
+        );
       return { outcome: 'accepted' };
     }),
 });

@@ -5,7 +5,7 @@ import {
 import { findListedStar, starRecordValue } from '../../server-state/star-relationships';
 import { defineCallable } from '../callable-module';
 import { roomTokenField } from '../callable-request';
-import { starWithdrawalWrites } from './star-withdrawal';
+import { mergedWrites, starWithdrawalWrites } from './star-withdrawal';
 
 /**
  * Removes a star from the caller's list; the partner keeps theirs. The token
@@ -21,14 +21,15 @@ export const hideMyStar = defineCallable({
       const now = services.now();
       const star = await findListedStar(database, uid, request.sourceRoomToken);
       if (star === null) return { outcome: 'notFound' };
-      await database.ref().update({
-        ...(await starWithdrawalWrites(database, uid, star, 'cancelled', now)),
-        [RelationshipStatePaths.star(uid, star.sourceRoomToken)]: starRecordValue({
-          ...star,
-          hidden: true,
-          liveRoomToken: null,
+      await database.ref().update(
+        mergedWrites(await starWithdrawalWrites(database, uid, star, 'cancelled', now), {
+          [RelationshipStatePaths.star(uid, star.sourceRoomToken)]: starRecordValue({
+            ...star,
+            hidden: true,
+            liveRoomToken: null,
+          }),
         }),
-      });
+      );
       return { outcome: 'ok' };
     }),
 });

@@ -1,6 +1,5 @@
 import type { Database } from 'firebase-admin/database';
 import {
-  isActive,
   knockKnockRequestWrites,
   roleOf,
   type KnockKnockState,
@@ -30,7 +29,9 @@ export async function starWithdrawalWrites(
   }
   const requests = await currentRequestsOf(database, uid, now);
   for (const request of requests) {
-    if (!isActive(request) || request.sourceRoomToken !== star.sourceRoomToken) continue;
+    // A request with a room is consumed when its room ends, above.
+    const open = request.state === 'waitingForB' || request.state === 'waitingForAReconfirm';
+    if (!open || request.sourceRoomToken !== star.sourceRoomToken) continue;
     const ended = {
       ...request,
       state,
@@ -40,4 +41,21 @@ export async function starWithdrawalWrites(
     writes = { ...writes, ...knockKnockRequestWrites(ended) };
   }
   return writes;
+}
+
+/**
+ * One multi-path update from two sets of writes; where a path of `later`
+ * contains one of `earlier` (or the reverse), `later` alone stands, since the
+ * database refuses an update naming both.
+ */
+export function mergedWrites(
+  earlier: Readonly<Record<string, unknown>>,
+  later: Readonly<Record<string, unknown>>,
+): Record<string, unknown> {
+  const overlaps = (x: string, y: string) =>
+    x === y || x.startsWith(`${y}/`) || y.startsWith(`${x}/`);
+  const kept = Object.entries(earlier).filter(
+    ([path]) => !Object.keys(later).some((other) => overlaps(path, other)),
+  );
+  return { ...Object.fromEntries(kept), ...later };
 }
