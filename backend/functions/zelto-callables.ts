@@ -6,6 +6,11 @@ import {
   type CallableModule,
   type CallableServices,
 } from './handlers/callable-module';
+import { getDeparturePreservation } from './handlers/departure/get-departure-preservation';
+import { submitDeparturePreservationDecision } from './handlers/departure/submit-departure-preservation-decision';
+import { proposeProfileShare } from './handlers/profile-share/propose-profile-share';
+import { respondToProfileShare } from './handlers/profile-share/respond-to-profile-share';
+import { syncProfileShareIdentities } from './handlers/profile-share/sync-profile-share-identities';
 import { cancelDeferredAlphaMatch } from './handlers/deferred/cancel-deferred-alpha-match';
 import { registerDeferredAlphaMatch } from './handlers/deferred/register-deferred-alpha-match';
 import { retireAlphaIdentity } from './handlers/identity/retire-alpha-identity';
@@ -37,6 +42,11 @@ export const zeltoCallableModules: readonly CallableModule[] = Object.freeze([
   cancelDeferredAlphaMatch,
   requestTrustedRoomPhase,
   retireAlphaIdentity,
+  getDeparturePreservation,
+  submitDeparturePreservationDecision,
+  proposeProfileShare,
+  respondToProfileShare,
+  syncProfileShareIdentities,
   listMyStars,
   hideMyStar,
   reportFromStar,
@@ -56,10 +66,9 @@ export const zeltoCallableModules: readonly CallableModule[] = Object.freeze([
 
 export interface ZeltoCallableOptions {
   readonly now?: () => number;
-  readonly log?: (line: string) => void;
 }
 
-/** 18 random bytes: as unguessable as the SDK's own push ids, and path-safe. */
+/** 144 random bits in base64url: path-safe, and no one guesses a room or match id. */
 function newId(prefix: string): string {
   return `${prefix}_${randomBytes(18).toString('base64url')}`;
 }
@@ -74,7 +83,6 @@ export function zeltoCallables(
       now: options.now ?? Date.now,
       newId,
       locks: new KeyedLock(),
-      log: options.log ?? ((line) => console.error(line)),
     };
     return callableHandlersOf(zeltoCallableModules, services);
   };

@@ -83,6 +83,8 @@ export interface RoomAccess {
   /** The caller's side. */
   readonly side: RoomSide;
   readonly participants: Readonly<Record<string, RoomSide>>;
+  /** Each participant's celestial label; "" when its record has none. */
+  readonly labels: Readonly<Record<string, string>>;
 }
 
 /** The room as its participant `uid` may act on it; null when absent or `uid` is not in it. */
@@ -95,13 +97,15 @@ export async function readRoomAccess(
   const room: unknown = snapshot.val();
   if (!isMap(room) || !isMap(room['metadata']) || !isMap(room['participants'])) return null;
   const participants: Record<string, RoomSide> = {};
+  const labels: Record<string, string> = {};
   for (const [member, record] of Object.entries(room['participants'])) {
-    const side = isMap(record) ? record['side'] : undefined;
-    if (side === 'a' || side === 'b') participants[member] = side;
+    if (!isMap(record) || (record['side'] !== 'a' && record['side'] !== 'b')) continue;
+    participants[member] = record['side'];
+    labels[member] = typeof record['celestialLabel'] === 'string' ? record['celestialLabel'] : '';
   }
   const side = participants[uid];
   if (side === undefined) return null;
-  return { metadata: room['metadata'], side, participants };
+  return { metadata: room['metadata'], side, participants, labels };
 }
 
 /**
@@ -128,6 +132,11 @@ export function cancelledRoomWrites(
   };
   for (const uid of participants) writes[RoomPaths.liveRoom(uid, roomToken)] = null;
   return writes;
+}
+
+/** The participant on the other side, or null in a room with one member. */
+export function partnerOf(room: RoomAccess, uid: string): string | null {
+  return Object.keys(room.participants).find((member) => member !== uid) ?? null;
 }
 
 export function isMap(value: unknown): value is Record<string, unknown> {

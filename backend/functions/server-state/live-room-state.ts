@@ -1,7 +1,7 @@
 import type { Database } from 'firebase-admin/database';
 import { isMap, type RoomSide } from './conversation-room';
 import { RelationshipStatePaths } from './relationship-state-paths';
-import { RoomPaths, serverSchemaVersion } from './server-state-paths';
+import { RoomPaths, ServerStatePaths, serverSchemaVersion } from './server-state-paths';
 
 /** A room as the star and Knock Knock callables use it: whole, with both members. */
 export interface SharedRoom {
@@ -67,7 +67,7 @@ export async function liveRoomEndWrites(
   for (const member of room.members) {
     writes[RoomPaths.liveRoom(member.uid, room.roomToken)] = null;
     if (typeof source !== 'string') continue;
-    const starPath = RelationshipStatePaths.star(member.uid, source);
+    const starPath = ServerStatePaths.star(member.uid, source);
     const live: unknown = (await database.ref(`${starPath}/liveRoomToken`).get()).val();
     if (live === room.roomToken) writes[`${starPath}/liveRoomToken`] = null;
   }

@@ -8,8 +8,6 @@ function key(segment: string): string {
 /** Where stars, Knock Knock requests, blocks, push tokens and the push outbox are kept. */
 export const RelationshipStatePaths = Object.freeze({
   stars: (uid: string) => `${serverStateRoot}/stars/${key(uid)}`,
-  star: (uid: string, sourceRoomToken: string) =>
-    `${serverStateRoot}/stars/${key(uid)}/${key(sourceRoomToken)}`,
   knockRequest: (requestId: string) => `${serverStateRoot}/knockKnock/requests/${key(requestId)}`,
   knockRequestsOf: (uid: string) => `${serverStateRoot}/knockKnock/byUser/${key(uid)}`,
   knockRequestOf: (uid: string, requestId: string) =>

@@ -34,6 +34,8 @@ export const ServerStatePaths = Object.freeze({
   partner: (uid: string, other: string) => `${serverStateRoot}/partners/${key(uid)}/${key(other)}`,
   deferredRegistration: (uid: string) => `${serverStateRoot}/deferred/${key(uid)}`,
   room: (roomToken: string) => `${serverStateRoot}/rooms/${key(roomToken)}`,
+  star: (uid: string, sourceRoomToken: string) =>
+    `${serverStateRoot}/stars/${key(uid)}/${key(sourceRoomToken)}`,
 });
 
 /** The client-visible room nodes, written only here. */
@@ -45,6 +47,12 @@ export const RoomPaths = Object.freeze({
   participants: (roomToken: string) => `conversationRooms/${key(roomToken)}/participants`,
   closureEvent: (roomToken: string, eventId: string) =>
     `conversationRooms/${key(roomToken)}/closure/events/${key(eventId)}`,
+  departurePreservation: (roomToken: string) =>
+    `conversationRooms/${key(roomToken)}/departurePreservation`,
+  profileShareProposal: (roomToken: string) =>
+    `conversationRooms/${key(roomToken)}/profileShareProposal`,
+  continuedActivation: (roomToken: string) =>
+    `conversationRooms/${key(roomToken)}/continued/activation`,
   liveRooms: (uid: string) => `alphaLiveRooms/${key(uid)}`,
   liveRoom: (uid: string, roomToken: string) => `alphaLiveRooms/${key(uid)}/${key(roomToken)}`,
 });

@@ -1,19 +1,21 @@
 import type { Database } from 'firebase-admin/database';
 import { isMap, type RoomSide } from './conversation-room';
 import { RelationshipStatePaths } from './relationship-state-paths';
-import { RoomPaths, serverSchemaVersion } from './server-state-paths';
+import { RoomPaths, ServerStatePaths, serverSchemaVersion } from './server-state-paths';
 
 /**
- * "zeltoServer/stars/<uid>/<sourceRoomToken>": one side of a star, the
- * relationship two people keep after both preserved their departure. Each
- * side has its own record, so one side's hide or report never touches the
- * other's.
+ * "zeltoServer/stars/<uid>/<sourceRoomToken>": one side of a star, written
+ * for both when both preserved their departure (`registeredStarWrites`).
+ * The star callables add what only they change: the owner's side and label
+ * in the source room, a hide, a block, the live room the two share. Each
+ * side has its own record, so one side's hide never touches the other's.
  */
 export interface StarRecord {
   readonly sourceRoomToken: string;
   readonly partnerUid: string;
   readonly localSide: RoomSide;
   readonly localCelestialLabel: string;
+  /** The partner's label in the source room ("anonymousCelestialLabel"). */
   readonly peerCelestialLabel: string;
   readonly firstEncounterAt: number;
   readonly lastEncounterAt: number;
@@ -32,21 +34,34 @@ const text = (record: Record<string, unknown>, key: string) =>
 const number = (record: Record<string, unknown>, key: string, fallback: number) =>
   typeof record[key] === 'number' ? record[key] : fallback;
 
-function starOf(record: unknown): StarRecord | null {
+async function starOf(
+  database: Database,
+  uid: string,
+  record: unknown,
+): Promise<StarRecord | null> {
   if (!isMap(record)) return null;
   const sourceRoomToken = text(record, 'sourceRoomToken');
   const partnerUid = text(record, 'partnerUid');
-  const localSide = record['localSide'];
-  if (sourceRoomToken === '' || partnerUid === '' || (localSide !== 'a' && localSide !== 'b')) {
-    return null;
+  if (sourceRoomToken === '' || partnerUid === '') return null;
+  let localSide: unknown = record['localSide'];
+  let localCelestialLabel = text(record, 'localCelestialLabel');
+  if (localSide !== 'a' && localSide !== 'b') {
+    // As the departure wrote it: the owner's side is its participant record in the source room.
+    const participant: unknown = (
+      await database.ref(RoomPaths.participant(sourceRoomToken, uid)).get()
+    ).val();
+    if (!isMap(participant)) return null;
+    localSide = participant['side'];
+    localCelestialLabel = text(participant, 'celestialLabel');
   }
+  if (localSide !== 'a' && localSide !== 'b') return null;
   const liveRoomToken = text(record, 'liveRoomToken');
   return {
     sourceRoomToken,
     partnerUid,
     localSide,
-    localCelestialLabel: text(record, 'localCelestialLabel'),
-    peerCelestialLabel: text(record, 'peerCelestialLabel'),
+    localCelestialLabel,
+    peerCelestialLabel: text(record, 'anonymousCelestialLabel'),
     firstEncounterAt: number(record, 'firstEncounterAt', 0),
     lastEncounterAt: number(record, 'lastEncounterAt', 0),
     encounterCount: number(record, 'encounterCount', 1),
@@ -61,9 +76,9 @@ export function starRecordValue(star: StarRecord): Record<string, unknown> {
   return {
     sourceRoomToken: star.sourceRoomToken,
     partnerUid: star.partnerUid,
+    anonymousCelestialLabel: star.peerCelestialLabel,
     localSide: star.localSide,
     localCelestialLabel: star.localCelestialLabel,
-    peerCelestialLabel: star.peerCelestialLabel,
     firstEncounterAt: star.firstEncounterAt,
     lastEncounterAt: star.lastEncounterAt,
     encounterCount: star.encounterCount,
@@ -79,10 +94,10 @@ export function starRecordValue(star: StarRecord): Record<string, unknown> {
 export async function readStars(database: Database, uid: string): Promise<StarRecord[]> {
   const stars: unknown = (await database.ref(RelationshipStatePaths.stars(uid)).get()).val();
   if (!isMap(stars)) return [];
-  return Object.values(stars).flatMap((record) => {
-    const star = starOf(record);
-    return star === null ? [] : [star];
-  });
+  const read = await Promise.all(
+    Object.values(stars).map((record) => starOf(database, uid, record)),
+  );
+  return read.filter((star): star is StarRecord => star !== null);
 }
 
 export async function readStar(
@@ -91,9 +106,9 @@ export async function readStar(
   sourceRoomToken: string,
 ): Promise<StarRecord | null> {
   const record: unknown = (
-    await database.ref(RelationshipStatePaths.star(uid, sourceRoomToken)).get()
+    await database.ref(ServerStatePaths.star(uid, sourceRoomToken)).get()
   ).val();
-  return starOf(record);
+  return starOf(database, uid, record);
 }
 
 /** Whether the star is one its owner still sees and may act on. */
@@ -108,91 +123,8 @@ export async function findListedStar(
   uid: string,
   token: string,
 ): Promise<StarRecord | null> {
-  await registerPreservedStars(database, uid);
   const bySource = await readStar(database, uid, token);
   if (bySource !== null) return isListed(bySource) ? bySource : null;
   const stars = await readStars(database, uid);
   return stars.find((star) => isListed(star) && star.liveRoomToken === token) ?? null;
-}
-
-/** The room's members and their labels, read from its participant records. */
-async function roomMembers(
-  database: Database,
-  roomToken: string,
-): Promise<{ uid: string; side: RoomSide; label: string }[]> {
-  const participants: unknown = (await database.ref(RoomPaths.participants(roomToken)).get()).val();
-  if (!isMap(participants)) return [];
-  return Object.entries(participants).flatMap(([uid, record]) => {
-    if (!isMap(record) || (record['side'] !== 'a' && record['side'] !== 'b')) return [];
-    return [{ uid, side: record['side'], label: text(record, 'celestialLabel') }];
-  });
-}
-
-/**
- * The writes that register the star of a source room for both its members,
- * to go in the same update that marks the departure registered. A star
- * registered before keeps its history and its owner's hide; nothing is
- * written for a room without two members.
- */
-export async function starRegistrationWrites(
-  database: Database,
-  sourceRoomToken: string,
-  now: number,
-  encounterCount = 1,
-): Promise<Record<string, unknown>> {
-  const members = await roomMembers(database, sourceRoomToken);
-  if (members.length !== 2) return {};
-  const createdAt: unknown = (
-    await database.ref(`${RoomPaths.metadata(sourceRoomToken)}/createdAt`).get()
-  ).val();
-  const metAt = typeof createdAt === 'number' ? createdAt : now;
-  const writes: Record<string, unknown> = {};
-  for (const member of members) {
-    const partner = members.find((other) => other.uid !== member.uid)!;
-    const existing = await readStar(database, member.uid, sourceRoomToken);
-    if (existing !== null) continue;
-    writes[RelationshipStatePaths.star(member.uid, sourceRoomToken)] = starRecordValue({
-      sourceRoomToken,
-      partnerUid: partner.uid,
-      localSide: member.side,
-      localCelestialLabel: member.label,
-      peerCelestialLabel: partner.label,
-      firstEncounterAt: metAt,
-      lastEncounterAt: metAt,
-      encounterCount: Math.max(1, Math.trunc(encounterCount)),
-      registeredAt: now,
-      hidden: false,
-      blocked: false,
-      liveRoomToken: null,
-    });
-    // The departed room is over: it leaves both live-room indexes with its star's birth.
-    writes[RoomPaths.liveRoom(member.uid, sourceRoomToken)] = null;
-  }
-  return writes;
-}
-
-/**
- * Registers the stars of the caller's rooms whose departure record says both
- * preserved and registered, so a star appears whichever write named it
- * first. Reads only the caller's live-room index.
- */
-export async function registerPreservedStars(database: Database, uid: string): Promise<void> {
-  const index: unknown = (await database.ref(RoomPaths.liveRooms(uid)).get()).val();
-  if (!isMap(index)) return;
-  for (const roomToken of Object.keys(index)) {
-    const departure: unknown = (
-      await database.ref(`${RoomPaths.room(roomToken)}/departurePreservation`).get()
-    ).val();
-    if (!isMap(departure) || departure['outcome'] !== 'bothPreserve') continue;
-    const registeredAt = departure['registeredAt'];
-    if (typeof registeredAt !== 'number' || registeredAt < 1) continue;
-    const count = departure['encounterCount'];
-    const writes = await starRegistrationWrites(
-      database,
-      roomToken,
-      registeredAt,
-      typeof count === 'number' ? count : 1,
-    );
-    if (Object.keys(writes).length > 0) await database.ref().update(writes);
-  }
 }

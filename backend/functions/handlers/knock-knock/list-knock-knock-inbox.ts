@@ -2,7 +2,7 @@ import { isActive } from '../../server-state/knock-knock-requests';
 import { isEnterable, readSharedRoom } from '../../server-state/live-room-state';
 import { relationshipLockKey } from '../../server-state/relationship-state-paths';
 import { disclosureAmong } from '../../server-state/star-disclosure';
-import { isListed, readStars, registerPreservedStars } from '../../server-state/star-relationships';
+import { isListed, readStars } from '../../server-state/star-relationships';
 import { defineCallable } from '../callable-module';
 import { currentRequestsOf, snapshotFor } from './knock-knock-replies';
 
@@ -20,7 +20,6 @@ export const listKnockKnockInbox = defineCallable({
       const open = (await currentRequestsOf(database, uid, now)).filter(isActive);
       const incoming = open.filter((request) => request.recipientUid === uid);
       const outgoing = open.filter((request) => request.requesterUid === uid);
-      await registerPreservedStars(database, uid);
       const stars = (await readStars(database, uid))
         .filter(isListed)
         .sort((x, y) => y.lastEncounterAt - x.lastEncounterAt);

@@ -7,10 +7,7 @@ import {
   roleOf,
   type KnockKnockRequest,
 } from '../../server-state/knock-knock-requests';
-import {
-  RelationshipStatePaths,
-  relationshipLockKey,
-} from '../../server-state/relationship-state-paths';
+import { relationshipLockKey } from '../../server-state/relationship-state-paths';
 import { ServerStatePaths, serverSchemaVersion } from '../../server-state/server-state-paths';
 import { isListed, readStar, starRecordValue } from '../../server-state/star-relationships';
 import type { CallableServices } from '../callable-module';
@@ -147,7 +144,7 @@ async function openRoom(
     if (request.sourceRoomToken === '') continue;
     const star = await readStar(database, member, request.sourceRoomToken);
     if (star === null) continue;
-    writes[RelationshipStatePaths.star(member, request.sourceRoomToken)] = starRecordValue({
+    writes[ServerStatePaths.star(member, request.sourceRoomToken)] = starRecordValue({
       ...star,
       liveRoomToken: roomToken,
       encounterCount: star.encounterCount + 1,

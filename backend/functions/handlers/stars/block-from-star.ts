@@ -2,7 +2,7 @@ import {
   relationshipLockKey,
   RelationshipStatePaths,
 } from '../../server-state/relationship-state-paths';
-import { serverSchemaVersion } from '../../server-state/server-state-paths';
+import { ServerStatePaths, serverSchemaVersion } from '../../server-state/server-state-paths';
 import { findListedStar, readStar, starRecordValue } from '../../server-state/star-relationships';
 import { defineCallable } from '../callable-module';
 import { roomTokenField } from '../callable-request';
@@ -29,15 +29,16 @@ export const blockFromStar = defineCallable({
           sourceRoomToken: star.sourceRoomToken,
           schemaVersion: serverSchemaVersion,
         },
-        [RelationshipStatePaths.star(uid, star.sourceRoomToken)]: starRecordValue({
+        [ServerStatePaths.star(uid, star.sourceRoomToken)]: starRecordValue({
           ...star,
           blocked: true,
           liveRoomToken: null,
         }),
       };
       if (theirs !== null) {
-        blockWrites[RelationshipStatePaths.star(star.partnerUid, star.sourceRoomToken)] =
-          starRecordValue({ ...theirs, blocked: true, liveRoomToken: null });
+        blockWrites[ServerStatePaths.star(star.partnerUid, star.sourceRoomToken)] = starRecordValue(
+          { ...theirs, blocked: true, liveRoomToken: null },
+        );
       }
       await database
         .ref()

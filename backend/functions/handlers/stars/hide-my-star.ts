@@ -1,8 +1,6 @@
-import {
-  relationshipLockKey,
-  RelationshipStatePaths,
-} from '../../server-state/relationship-state-paths';
+import { relationshipLockKey } from '../../server-state/relationship-state-paths';
 import { findListedStar, starRecordValue } from '../../server-state/star-relationships';
+import { ServerStatePaths } from '../../server-state/server-state-paths';
 import { defineCallable } from '../callable-module';
 import { roomTokenField } from '../callable-request';
 import { mergedWrites, starWithdrawalWrites } from './star-withdrawal';
@@ -23,7 +21,7 @@ export const hideMyStar = defineCallable({
       if (star === null) return { outcome: 'notFound' };
       await database.ref().update(
         mergedWrites(await starWithdrawalWrites(database, uid, star, 'cancelled', now), {
-          [RelationshipStatePaths.star(uid, star.sourceRoomToken)]: starRecordValue({
+          [ServerStatePaths.star(uid, star.sourceRoomToken)]: starRecordValue({
             ...star,
             hidden: true,
             liveRoomToken: null,

@@ -5,12 +5,7 @@ import { isEnterable, memberOf, readSharedRoom } from '../../server-state/live-r
 import { relationshipLockKey } from '../../server-state/relationship-state-paths';
 import { RoomPaths } from '../../server-state/server-state-paths';
 import { disclosureAmong } from '../../server-state/star-disclosure';
-import {
-  isListed,
-  readStars,
-  registerPreservedStars,
-  type StarRecord,
-} from '../../server-state/star-relationships';
+import { isListed, readStars, type StarRecord } from '../../server-state/star-relationships';
 import { defineCallable } from '../callable-module';
 import { currentRequestsOf } from '../knock-knock/knock-knock-replies';
 
@@ -26,7 +21,6 @@ export const listMyStars = defineCallable({
     services.locks.run(relationshipLockKey, async () => {
       const database = services.database();
       const now = services.now();
-      await registerPreservedStars(database, uid);
       const stars = (await readStars(database, uid))
         .filter(isListed)
         .sort((x, y) => y.lastEncounterAt - x.lastEncounterAt);

@@ -1,32 +1,34 @@
-import { set, ref } from 'firebase/database';
+import { ref, set } from 'firebase/database';
 import type { CallableTestKit, CallableTestUser } from '../../callable-test-kit.test-support';
 import { matchedRoom, type MatchedRoom } from '../matching/matched-room.test-support';
 
-/**
- * Writes the source room's departure record as the departure callables
- * leave it once both sides chose: the shared record both stars grow from.
- */
-export async function recordDeparture(
-  kit: CallableTestKit,
-  roomToken: string,
-  choices: { readonly a: string; readonly b: string },
-  outcome: string,
-): Promise<void> {
-  await kit
-    .admin()
-    .ref(`conversationRooms/${roomToken}/departurePreservation`)
-    .set({
-      decisions: { a: { choice: choices.a }, b: { choice: choices.b } },
-      outcome,
-      ...(outcome === 'bothPreserve' ? { registeredAt: kit.now(), encounterCount: 1 } : {}),
-      schemaVersion: 1,
-    });
+/** The extended conversation begins, so the room's departure can keep a star. */
+export async function extendRoom(room: MatchedRoom): Promise<void> {
+  await room.members[0].call('requestTrustedRoomPhase', {
+    roomToken: room.roomToken,
+    requestedPhase: 'extendedPause',
+    generation: 0,
+  });
 }
 
-/** Two users who met and both kept the star; side "a" first. */
+/** Each side's departure choice, side "a" first, through the departure callable. */
+export async function decideDeparture(
+  room: MatchedRoom,
+  choices: readonly [string, string],
+): Promise<void> {
+  for (const [index, member] of room.members.entries()) {
+    await member.call('submitDeparturePreservationDecision', {
+      sourceRoomToken: room.roomToken,
+      choice: choices[index],
+    });
+  }
+}
+
+/** Two users who met, talked on and both kept the star; side "a" first. */
 export async function preservedStar(kit: CallableTestKit): Promise<MatchedRoom> {
   const room = await matchedRoom(kit);
-  await recordDeparture(kit, room.roomToken, { a: 'preserve', b: 'preserve' }, 'bothPreserve');
+  await extendRoom(room);
+  await decideDeparture(room, ['preserve', 'preserve']);
   return room;
 }
 

@@ -4,8 +4,9 @@ import { readPushOutbox } from '../../server-state/push-outbox';
 import { liveStarRoom } from '../knock-knock/knock-knock-flow.test-support';
 import { matchedRoom } from '../matching/matched-room.test-support';
 import {
+  decideDeparture,
+  extendRoom,
   preservedStar,
-  recordDeparture,
   starsOf,
   writeMessage,
 } from './preserved-star.test-support';
@@ -38,9 +39,16 @@ describe('listMyStars', () => {
     const [a, b] = room.members;
     expect(await a.call('listMyStars')).toEqual({ outcome: 'ok', stars: [] });
 
-    await recordDeparture(kit, room.roomToken, { a: 'preserve', b: 'pending' }, 'pending');
+    await extendRoom(room);
+    await a.call('submitDeparturePreservationDecision', {
+      sourceRoomToken: room.roomToken,
+      choice: 'preserve',
+    });
     expect(await starsOf(b)).toEqual([]);
-    await recordDeparture(kit, room.roomToken, { a: 'preserve', b: 'preserve' }, 'bothPreserve');
+    await b.call('submitDeparturePreservationDecision', {
+      sourceRoomToken: room.roomToken,
+      choice: 'preserve',
+    });
 
     const [forA, forB] = [await starsOf(a), await starsOf(b)];
     const labels = (await kit.adminValue(
@@ -57,7 +65,8 @@ describe('listMyStars', () => {
         anonymousCelestialLabel: labels[b.uid]!.celestialLabel,
         encounterCount: 1,
         firstEncounterAt: createdAt,
-        lastEncounterAt: createdAt,
+        // The departure registered the star after the meeting.
+        lastEncounterAt: expect.any(Number) as number,
         mutuallyRevealed: false,
       },
     ]);
@@ -72,16 +81,15 @@ describe('listMyStars', () => {
       partnerUid: b.uid,
       schemaVersion: 1,
     });
-    // The departed room leaves the live-room index with the star's birth.
-    expect(await liveIndexOf(a, room.roomToken)).toBeNull();
   });
 
   it.each([
-    ['one goodbye', { a: 'preserve', b: 'goodbye' }, 'oneGoodbye'],
-    ['both goodbye', { a: 'goodbye', b: 'goodbye' }, 'bothGoodbye'],
-  ])('makes no star after %s', async (_, choices, outcome) => {
+    ['one goodbye', ['preserve', 'goodbye'] as const],
+    ['both goodbye', ['goodbye', 'goodbye'] as const],
+  ])('makes no star after %s', async (_, choices) => {
     const room = await matchedRoom(kit);
-    await recordDeparture(kit, room.roomToken, choices, outcome);
+    await extendRoom(room);
+    await decideDeparture(room, choices);
     for (const member of room.members) expect(await starsOf(member)).toEqual([]);
   });
 

@@ -1,7 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { valueEquals } from '#/shared/equality/value-equality';
 import { ArgumentError } from '#/shared/errors/errors';
+import { rejected, success } from '#/shared/result/result';
 import { Instant } from '#/shared/time/instant';
 import { ConversationClosureId } from '../../domain/closure/conversation-closure-id';
+import { ConversationClosureState } from '../../domain/closure/conversation-closure-state';
 import {
   ConversationClosureSharedEvent,
   type ConversationClosureSharedEventFields,
@@ -9,9 +12,11 @@ import {
 import type { ConversationParticipantSide } from '../../domain/records/conversation-participant-side';
 import { ConversationConnectionGeneration } from '../../domain/transport/conversation-connection-generation';
 import { ConversationTransportSessionToken } from '../../domain/transport/conversation-transport-session-token';
-import { ConversationClosureCoordinator } from './conversation-closure-coordinator';
 import {
-  ConversationClosureSyncResults,
+  ConversationClosureCoordinator,
+  type ConversationClosureSnapshot,
+} from './conversation-closure-coordinator';
+import {
   ConversationClosureUnavailableSyncOutboundPort,
   type ConversationClosureSyncResult,
 } from './conversation-closure-sync-outbound-port';
@@ -45,7 +50,7 @@ const peerEvent = (
   fields: Partial<ConversationClosureSharedEventFields> &
     Pick<ConversationClosureSharedEventFields, 'type'>,
 ) =>
-  new ConversationClosureSharedEvent({ roomToken: token, generation, occurredAt: t(5), ...fields });
+  ConversationClosureSharedEvent.of({ roomToken: token, generation, occurredAt: t(5), ...fields });
 
 describe('ConversationClosureCoordinator', () => {
   it('resolves at the first leave and reports it', () => {
@@ -87,7 +92,7 @@ describe('ConversationClosureCoordinator', () => {
     expect(await coordinator.submitLocalDecision('leave', t(3))).toEqual(refused);
     expect(await coordinator.announceLocalDeparture(t(3), 'safetyBlock')).toEqual(refused);
     expect(coordinator.deliver(peerEvent({ type: 'roomCancelled' }))).toEqual(
-      ConversationClosureSyncResults.rejected('controllerDisposed'),
+      rejected('controllerDisposed'),
     );
     expect(coordinator.state).toBe(last);
     expect(coordinator.departure).toBeNull();
@@ -106,7 +111,7 @@ describe('ConversationClosureCoordinator', () => {
       expect(coordinator.state.phase).toBe('freezing');
       expect(coordinator.state.lastTransitionAt).toEqual(t(1));
 
-      answer(ConversationClosureSyncResults.success);
+      answer(success());
       expect(await first).toEqual({ kind: 'success', publication: { kind: 'success' } });
       expect(await coordinator.startClosure(t(9))).toBe(await first);
       expect(port.published.map((event) => [event.type, event.occurredAt])).toEqual([
@@ -163,7 +168,7 @@ describe('ConversationClosureCoordinator', () => {
 
     it('keeps the local change and reports a publication that failed or threw', async () => {
       const { coordinator, port } = deciding();
-      port.answers.push(ConversationClosureSyncResults.rejected('conflictingDecision'));
+      port.answers.push(rejected('conflictingDecision'));
       expect(await coordinator.submitLocalDecision('leave', t(3))).toEqual({
         kind: 'success',
         publication: { kind: 'rejected', reason: 'conflictingDecision' },
@@ -177,7 +182,7 @@ describe('ConversationClosureCoordinator', () => {
         kind: 'success',
         publication: { kind: 'failed', reason: 'unexpectedInfrastructureFailure' },
       });
-      expect(broken.coordinator.state.continuationOf('a')).toBe('leave');
+      expect(ConversationClosureState.continuationOf(broken.coordinator.state, 'a')).toBe('leave');
     });
 
     it('publishes to the port of the room it was last attached to', async () => {
@@ -207,7 +212,7 @@ describe('ConversationClosureCoordinator', () => {
       const { coordinator } = deciding();
       const before = coordinator.state;
       expect(coordinator.deliver(peerEvent(fields))).toEqual(
-        ConversationClosureSyncResults.rejected(reason),
+        rejected(reason),
       );
       expect(coordinator.state).toBe(before);
     });
@@ -235,9 +240,11 @@ describe('ConversationClosureCoordinator', () => {
         coordinator.deliver(peerEvent({ ...answer, continuation: 'continueConversation' })),
       ).toEqual({ kind: 'success' });
       expect(coordinator.deliver(peerEvent({ ...answer, continuation: 'leave' }))).toEqual(
-        ConversationClosureSyncResults.rejected('conflictingDecision'),
+        rejected('conflictingDecision'),
       );
-      expect(coordinator.state.continuationOf('b')).toBe('continueConversation');
+      expect(ConversationClosureState.continuationOf(coordinator.state, 'b')).toBe(
+        'continueConversation',
+      );
     });
 
     it('never lets the peer answer for this side; only an echo of this side’s answer passes', async () => {
@@ -245,18 +252,16 @@ describe('ConversationClosureCoordinator', () => {
       const forAnswer = (continuation: 'leave' | 'continueConversation') =>
         peerEvent({ type: 'continuationDecisionSubmitted', side: 'a', continuation });
 
-      expect(coordinator.deliver(forAnswer('leave'))).toEqual(
-        ConversationClosureSyncResults.rejected('invalidEnvelope'),
-      );
+      expect(coordinator.deliver(forAnswer('leave'))).toEqual(rejected('invalidEnvelope'));
       expect(coordinator.state.decisionA).toBeNull();
       expect(coordinator.isResolved).toBe(false);
 
       await coordinator.submitLocalDecision('continueConversation', t(3));
       expect(coordinator.deliver(forAnswer('continueConversation'))).toEqual({ kind: 'success' });
-      expect(coordinator.deliver(forAnswer('leave'))).toEqual(
-        ConversationClosureSyncResults.rejected('conflictingDecision'),
+      expect(coordinator.deliver(forAnswer('leave'))).toEqual(rejected('conflictingDecision'));
+      expect(ConversationClosureState.continuationOf(coordinator.state, 'a')).toBe(
+        'continueConversation',
       );
-      expect(coordinator.state.continuationOf('a')).toBe('continueConversation');
     });
 
     it('never lets the peer leave for this side; only an echo of this side’s departure passes', async () => {
@@ -270,14 +275,14 @@ describe('ConversationClosureCoordinator', () => {
         });
 
       expect(coordinator.deliver(leftAs('temporaryUnavailable'))).toEqual(
-        ConversationClosureSyncResults.rejected('invalidEnvelope'),
+        rejected('invalidEnvelope'),
       );
       expect([coordinator.isResolved, coordinator.departure]).toEqual([false, null]);
 
       await coordinator.announceLocalDeparture(t(3));
       expect(coordinator.deliver(leftAs(null))).toEqual({ kind: 'success' });
       expect(coordinator.deliver(leftAs('temporaryUnavailable'))).toEqual(
-        ConversationClosureSyncResults.rejected('invalidEnvelope'),
+        rejected('invalidEnvelope'),
       );
       expect(coordinator.departure).toEqual({ side: 'b', reason: 'voluntaryGoodbye' });
     });
@@ -360,6 +365,48 @@ describe('ConversationClosureCoordinator', () => {
   });
 });
 
+describe('ConversationClosureCoordinator read by a screen', () => {
+  it('keeps one snapshot between changes and a new one after each, the publication included', async () => {
+    const { coordinator, port } = device();
+    const heard: ConversationClosureSnapshot[] = [];
+    coordinator.addListener(() => heard.push(coordinator.snapshot));
+    const idle = coordinator.snapshot;
+    expect(coordinator.snapshot).toBe(idle);
+
+    let answer: (result: ConversationClosureSyncResult) => void = () => undefined;
+    port.answers.push(new Promise((resolve) => (answer = resolve)));
+    const starting = coordinator.startClosure(t(1));
+    // A repeat that changes nothing tells nobody.
+    coordinator.receiveTimerCompletion(t(2));
+    expect(coordinator.snapshot).toBe(heard.at(-1));
+    expect(heard.map((snapshot) => [snapshot.state.phase, snapshot.publishing])).toEqual([
+      ['freezing', false],
+      ['freezing', true],
+    ]);
+
+    answer(success());
+    await starting;
+    expect(heard.map((snapshot) => snapshot.publishing)).toEqual([false, true, false]);
+    expect(new Set([idle, ...heard]).size).toBe(4);
+    expect(Object.isFrozen(coordinator.snapshot)).toBe(true);
+  });
+
+  it('shows a departure recorded after the state changed, and nothing after dispose', () => {
+    const { coordinator } = deciding('a');
+    const listener = vi.fn();
+    coordinator.addListener(listener);
+    coordinator.handleDisconnect(t(3), 'b', 'safetyBlock');
+    expect(coordinator.snapshot).toMatchObject({
+      isResolved: true,
+      departure: { side: 'b', reason: 'safetyBlock' },
+    });
+    const calls = listener.mock.calls.length;
+    coordinator.dispose();
+    coordinator.handleCancelledRoom(t(4));
+    expect(listener).toHaveBeenCalledTimes(calls);
+  });
+});
+
 describe('closure shared events and the unavailable port', () => {
   it('compares events as instants and over the departure reason', () => {
     const fields = { type: 'participantDisconnected', side: 'a', outcome: 'disconnect' } as const;
@@ -367,10 +414,11 @@ describe('closure shared events and the unavailable port', () => {
       ...fields,
       occurredAt: Instant.fromDate(new Date('2026-03-01T13:05:05+03:00')),
     });
-    expect(local.equals(peerEvent({ ...fields, occurredAt: t(5) }))).toBe(true);
+    expect(valueEquals(local, peerEvent({ ...fields, occurredAt: t(5) }))).toBe(true);
     expect(local.schemaVersion).toBe(1);
     expect(
-      peerEvent({ ...fields, departureReason: 'safetyBlock' }).equals(
+      valueEquals(
+        peerEvent({ ...fields, departureReason: 'safetyBlock' }),
         peerEvent({ ...fields, departureReason: 'voluntaryGoodbye' }),
       ),
     ).toBe(false);
@@ -388,10 +436,7 @@ describe('closure shared events and the unavailable port', () => {
       ConversationClosureUnavailableSyncOutboundPort.publish(event),
       ConversationClosureUnavailableSyncOutboundPort.publish(event),
     ]);
-    expect(answers).toEqual([
-      ConversationClosureSyncResults.rejected('unavailable'),
-      ConversationClosureSyncResults.rejected('unavailable'),
-    ]);
+    expect(answers).toEqual([rejected('unavailable'), rejected('unavailable')]);
     expect(() => ConversationClosureUnavailableSyncOutboundPort.dispose()).not.toThrow();
   });
 });

@@ -1,3 +1,4 @@
+import { rejected, success, type Rejected, type Success } from '#/shared/result/result';
 import { Instant } from '#/shared/time/instant';
 import { ConversationClosureEvent } from '../../domain/closure/conversation-closure-event';
 import type { ConversationClosureId } from '../../domain/closure/conversation-closure-id';
@@ -16,23 +17,23 @@ import {
 } from '../../domain/closure/conversation-departure-reason';
 import type { ContinuationDecision } from '../../domain/closure/conversation-outcome';
 import type { ConversationParticipantSide } from '../../domain/records/conversation-participant-side';
-import type { ConversationConnectionGeneration } from '../../domain/transport/conversation-connection-generation';
-import type { ConversationTransportSessionToken } from '../../domain/transport/conversation-transport-session-token';
+import type {
+  RoomPeerEventReading,
+  RoomProtocolBinding,
+  RoomProtocolRules,
+} from '../room-protocol/room-protocol';
+import { RoomProtocolStore, type RoomProtocolSnapshot } from '../room-protocol/room-protocol-store';
 import {
-  ConversationClosureSyncResults,
   ConversationClosureUnavailableSyncOutboundPort,
   type ConversationClosureSyncOutboundPort,
+  type ConversationClosureSyncRejectionReason,
   type ConversationClosureSyncResult,
 } from './conversation-closure-sync-outbound-port';
 
-export interface ConversationClosureCoordinatorSuccess {
-  readonly kind: 'success';
-}
+export type ConversationClosureCoordinatorSuccess = Success;
 
-export interface ConversationClosureCoordinatorRejected {
-  readonly kind: 'rejected';
-  readonly reason: ConversationClosureTransitionRejection;
-}
+export type ConversationClosureCoordinatorRejected =
+  Rejected<ConversationClosureTransitionRejection>;
 
 export type ConversationClosureCoordinatorResult =
   ConversationClosureCoordinatorSuccess | ConversationClosureCoordinatorRejected;
@@ -42,15 +43,11 @@ export type ConversationClosureCoordinatorResult =
  * answered, or the local refusal (then nothing was published).
  */
 export type ConversationClosureSharedActionResult =
-  | { readonly kind: 'success'; readonly publication: ConversationClosureSyncResult }
+  | Success<{ readonly publication: ConversationClosureSyncResult }>
   | ConversationClosureCoordinatorRejected;
 
 /** The room, connection generation and local side this closure speaks for. */
-export interface ConversationClosureRoomBinding {
-  readonly roomToken: ConversationTransportSessionToken;
-  readonly generation: ConversationConnectionGeneration;
-  readonly localSide: ConversationParticipantSide;
-}
+export type ConversationClosureRoomBinding = RoomProtocolBinding;
 
 /** Who left, and why; the first accepted disconnection only. */
 export interface ConversationClosureDeparture {
@@ -58,38 +55,55 @@ export interface ConversationClosureDeparture {
   readonly reason: ConversationDepartureReason;
 }
 
-const success: ConversationClosureCoordinatorSuccess = Object.freeze({ kind: 'success' });
+interface ConversationClosureSnapshotFields {
+  readonly state: ConversationClosureState;
+  readonly isResolved: boolean;
+  readonly departure: ConversationClosureDeparture | null;
+}
 
-const rejected = (
-  reason: ConversationClosureTransitionRejection,
-): ConversationClosureCoordinatorRejected => Object.freeze({ kind: 'rejected', reason });
+/** What a screen shows of the goodbye ceremony; a new object only after a change. */
+export type ConversationClosureSnapshot = ConversationClosureSnapshotFields & RoomProtocolSnapshot;
+
+const closureRules: RoomProtocolRules<
+  ConversationClosureTransitionRejection,
+  ConversationClosureSyncRejectionReason
+> = Object.freeze({
+  answerRefusal: (reason: ConversationClosureTransitionRejection) => ({
+    answer: rejected(
+      reason === 'conflictingDuplicateDecision' ? 'conflictingDecision' : 'invalidEnvelope',
+    ),
+    usesEventId: false,
+  }),
+  // Decided before this side's final message settled: applied once decisions open here.
+  holdsAfter: (reason: ConversationClosureTransitionRejection) => reason === 'invalidTransition',
+  answersHeldAsSuccess: true,
+  keepsLatestHeld: false,
+});
 
 /**
  * Holds one room's goodbye ceremony and moves it only through the closure machine. Local actions
  * are applied here before they are published; the peer's events come back through `deliver`.
  */
-export class ConversationClosureCoordinator {
+export class ConversationClosureCoordinator extends RoomProtocolStore<
+  ConversationClosureSnapshotFields,
+  ConversationClosureSharedEvent,
+  ConversationClosureSyncResult,
+  ConversationClosureTransitionRejection,
+  ConversationClosureSyncRejectionReason
+> {
   private readonly _machine = ConversationClosureStateMachine;
   private _state: ConversationClosureState;
-  private _room: ConversationClosureRoomBinding;
-  private _syncPort: ConversationClosureSyncOutboundPort;
-  private _disposed = false;
   private _departure: ConversationClosureDeparture | null = null;
   private _closureStart: Promise<ConversationClosureSharedActionResult> | null = null;
-  /** Peer decisions that arrived before this side could take decisions, one per side. */
-  private readonly _earlyPeerDecisions = new Map<
-    ConversationParticipantSide,
-    ConversationClosureEvent
-  >();
 
   private constructor(
     state: ConversationClosureState,
     room: ConversationClosureRoomBinding,
     syncPort: ConversationClosureSyncOutboundPort,
   ) {
+    super(room, syncPort, closureRules);
     this._state = state;
-    this._room = room;
-    this._syncPort = syncPort;
+    this.startAnnouncing();
   }
 
   static create(
@@ -109,16 +123,8 @@ export class ConversationClosureCoordinator {
     return this._state;
   }
 
-  get room(): ConversationClosureRoomBinding {
-    return this._room;
-  }
-
-  get isDisposed(): boolean {
-    return this._disposed;
-  }
-
   get isResolved(): boolean {
-    return this._state.isResolved;
+    return ConversationClosureState.isResolved(this._state);
   }
 
   get departure(): ConversationClosureDeparture | null {
@@ -130,11 +136,7 @@ export class ConversationClosureCoordinator {
     room: ConversationClosureRoomBinding,
     syncPort: ConversationClosureSyncOutboundPort,
   ): void {
-    if (this._disposed) return;
-    this._room = room;
-    this._syncPort = syncPort;
-    // Answers kept for later belonged to the previous binding.
-    this._earlyPeerDecisions.clear();
+    this.protocol.rebind(room, syncPort);
   }
 
   receiveTimerCompletion(at: Instant): ConversationClosureCoordinatorResult {
@@ -169,6 +171,7 @@ export class ConversationClosureCoordinator {
     const result = this._apply(ConversationClosureEvent.participantDisconnected(at, side));
     if (result.kind === 'success' && this._departure === null) {
       this._departure = Object.freeze({ side, reason });
+      this.announceChange();
     }
     return result;
   }
@@ -182,8 +185,8 @@ export class ConversationClosureCoordinator {
    * later callers share the first answer.
    */
   startClosure(at: Instant): Promise<ConversationClosureSharedActionResult> {
-    if (this._disposed) return Promise.resolve(rejected('terminalClosure'));
-    this._closureStart ??= this._publishAfter(this.receiveTimerCompletion(at), [
+    if (this.isDisposed) return Promise.resolve(rejected('terminalClosure'));
+    this._closureStart ??= this._share(this.receiveTimerCompletion(at), () => [
       { type: 'closureStarted', occurredAt: at },
     ]);
     return this._closureStart;
@@ -194,20 +197,21 @@ export class ConversationClosureCoordinator {
     decision: ContinuationDecision,
     at: Instant,
   ): Promise<ConversationClosureSharedActionResult> {
-    const side = this._room.localSide;
+    const side = this.room.localSide;
     const wasResolved = this.isResolved;
-    const result = this.submitContinuationDecision(decision, at, side);
-    const events: SharedEventDraft[] = [
-      { type: 'continuationDecisionSubmitted', occurredAt: at, side, continuation: decision },
-    ];
-    if (!wasResolved && this.isResolved) {
-      events.push({
-        type: 'closureResolved',
-        occurredAt: this._state.resolvedAt ?? this._state.lastTransitionAt,
-        outcome: this._state.outcome,
-      });
-    }
-    return this._publishAfter(result, events);
+    return this._share(this.submitContinuationDecision(decision, at, side), () => {
+      const drafts: SharedEventDraft[] = [
+        { type: 'continuationDecisionSubmitted', occurredAt: at, side, continuation: decision },
+      ];
+      if (!wasResolved && this.isResolved) {
+        drafts.push({
+          type: 'closureResolved',
+          occurredAt: this._state.resolvedAt ?? this._state.lastTransitionAt,
+          outcome: this._state.outcome,
+        });
+      }
+      return drafts;
+    });
   }
 
   /** This side leaves the room; the peer is told why. */
@@ -215,8 +219,8 @@ export class ConversationClosureCoordinator {
     at: Instant,
     reason: ConversationDepartureReason = defaultConversationDepartureReason,
   ): Promise<ConversationClosureSharedActionResult> {
-    const side = this._room.localSide;
-    return this._publishAfter(this.handleDisconnect(at, side, reason), [
+    const side = this.room.localSide;
+    return this._share(this.handleDisconnect(at, side, reason), () => [
       {
         type: 'participantDisconnected',
         occurredAt: at,
@@ -229,136 +233,102 @@ export class ConversationClosureCoordinator {
 
   /** Applies one event from the peer's device. Never throws; refusals change nothing. */
   deliver(event: ConversationClosureSharedEvent): ConversationClosureSyncResult {
-    if (this._disposed) return ConversationClosureSyncResults.rejected('controllerDisposed');
-    if (!event.roomToken.equals(this._room.roomToken)) {
-      return ConversationClosureSyncResults.rejected('tokenMismatch');
-    }
-    if (!event.generation.equals(this._room.generation)) {
-      return ConversationClosureSyncResults.rejected('staleGeneration');
-    }
+    const answer = this.protocol.deliver(event, (peerEvent) => this._read(peerEvent));
+    this.announceChange();
+    return answer;
+  }
+
+  protected override fieldSources(): readonly unknown[] {
+    return [this._state, this._departure];
+  }
+
+  protected override buildFields(): ConversationClosureSnapshotFields {
+    return { state: this._state, isResolved: this.isResolved, departure: this._departure };
+  }
+
+  private _read(
+    event: ConversationClosureSharedEvent,
+  ): RoomPeerEventReading<
+    ConversationClosureTransitionRejection,
+    ConversationClosureSyncRejectionReason
+  > {
     const at = event.occurredAt;
     switch (event.type) {
       case 'closureStarted':
-        return this._answer(this.receiveTimerCompletion(at));
-      case 'continuationDecisionSubmitted':
-        return this._deliverDecision(event);
-      case 'closureResolved':
-        return ConversationClosureSyncResults.success;
-      case 'participantDisconnected':
-        return this._deliverDisconnect(event);
-      case 'roomCancelled':
-        return this._answer(this.handleCancelledRoom(at));
-      case 'closureTimedOut':
-        return this._answer(this.handleDecisionTimeout(at));
-    }
-  }
-
-  /** Idempotent; the last state stays readable. */
-  dispose(): void {
-    this._disposed = true;
-    this._earlyPeerDecisions.clear();
-  }
-
-  private _deliverDecision(event: ConversationClosureSharedEvent): ConversationClosureSyncResult {
-    const { side, continuation } = event;
-    if (side === null || continuation === null) {
-      return ConversationClosureSyncResults.rejected('invalidEnvelope');
-    }
-    if (side === this._room.localSide) {
-      // Only this user decides for this side: the peer may echo the decision, never make it.
-      const own = this._state.continuationOf(side);
-      if (own === continuation) return ConversationClosureSyncResults.success;
-      return ConversationClosureSyncResults.rejected(
-        own === null ? 'invalidEnvelope' : 'conflictingDecision',
-      );
-    }
-    const result = this.submitContinuationDecision(continuation, event.occurredAt, side);
-    if (result.kind === 'rejected' && result.reason === 'invalidTransition') {
-      // Decided before this side's final message settled: applied once decisions open here.
-      if (!this._earlyPeerDecisions.has(side)) {
-        this._earlyPeerDecisions.set(
+        return { kind: 'change', apply: () => this.receiveTimerCompletion(at) };
+      case 'continuationDecisionSubmitted': {
+        const { side, continuation } = event;
+        if (side === null || continuation === null) {
+          return { kind: 'refused', reason: 'invalidEnvelope' };
+        }
+        return {
+          kind: 'sideDecision',
           side,
-          ConversationClosureEvent.continuationSubmitted(continuation, event.occurredAt, side),
-        );
+          claim: continuation,
+          recorded: () => ConversationClosureState.continuationOf(this._state, side),
+          mismatch: 'conflictingDecision',
+          apply: () => this.submitContinuationDecision(continuation, at, side),
+          // The peer decided while this side was still freezing; it counts from now at the earliest.
+          retry: () =>
+            this.submitContinuationDecision(
+              continuation,
+              Instant.later(at, this._state.lastTransitionAt),
+              side,
+            ),
+        };
       }
-      return ConversationClosureSyncResults.success;
+      case 'closureResolved':
+        return { kind: 'informational' };
+      case 'participantDisconnected': {
+        const side = event.side;
+        if (side === null) return { kind: 'refused', reason: 'invalidEnvelope' };
+        const reason = event.departureReason ?? defaultConversationDepartureReason;
+        return {
+          kind: 'sideDecision',
+          side,
+          claim: { side, reason },
+          // Only this user can leave for this side: nothing but an echo of that departure passes.
+          recorded: () => this._departure,
+          mismatch: 'invalidEnvelope',
+          apply: () => this.handleDisconnect(at, side, reason),
+        };
+      }
+      case 'roomCancelled':
+        return { kind: 'change', apply: () => this.handleCancelledRoom(at) };
+      case 'closureTimedOut':
+        return { kind: 'change', apply: () => this.handleDecisionTimeout(at) };
     }
-    return this._answer(result);
-  }
-
-  private _deliverDisconnect(event: ConversationClosureSharedEvent): ConversationClosureSyncResult {
-    const side = event.side;
-    if (side === null) return ConversationClosureSyncResults.rejected('invalidEnvelope');
-    const reason = event.departureReason ?? defaultConversationDepartureReason;
-    if (side === this._room.localSide) {
-      // Only this user can leave for this side: accept nothing but an echo of that departure.
-      const own = this._departure;
-      return own !== null && own.side === side && own.reason === reason
-        ? ConversationClosureSyncResults.success
-        : ConversationClosureSyncResults.rejected('invalidEnvelope');
-    }
-    return this._answer(this.handleDisconnect(event.occurredAt, side, reason));
-  }
-
-  private _answer(result: ConversationClosureCoordinatorResult): ConversationClosureSyncResult {
-    if (result.kind === 'success') return ConversationClosureSyncResults.success;
-    return ConversationClosureSyncResults.rejected(
-      result.reason === 'conflictingDuplicateDecision' ? 'conflictingDecision' : 'invalidEnvelope',
-    );
   }
 
   private _openDecisions(event: ConversationClosureEvent): ConversationClosureCoordinatorResult {
     const result = this._apply(event);
     if (result.kind === 'success' && this._state.phase === 'awaitingDecisions') {
-      const early = [...this._earlyPeerDecisions.values()];
-      this._earlyPeerDecisions.clear();
-      for (const decision of early) {
-        if (decision.side === null || decision.continuation === null) continue;
-        // The peer decided while this side was still freezing; it counts from now at the earliest.
-        const decidedAt = Instant.later(decision.occurredAt, this._state.lastTransitionAt);
-        this.submitContinuationDecision(decision.continuation, decidedAt, decision.side);
-      }
+      this.protocol.retryHeld();
+      this.announceChange();
     }
     return result;
   }
 
   private _apply(event: ConversationClosureEvent): ConversationClosureCoordinatorResult {
-    if (this._disposed) return rejected('terminalClosure');
+    if (this.isDisposed) return rejected('terminalClosure');
     const result = this._machine.transition(event, this._state);
     if (result.kind === 'rejected') return rejected(result.reason);
     this._state = result.state;
-    return success;
+    this.announceChange();
+    return success();
   }
 
-  /** Publishes the drafts one after the other, stopping at the first answer that is not success. */
-  private async _publishAfter(
+  private _share(
     local: ConversationClosureCoordinatorResult,
-    drafts: readonly SharedEventDraft[],
+    drafts: () => readonly SharedEventDraft[],
   ): Promise<ConversationClosureSharedActionResult> {
-    if (local.kind === 'rejected') return local;
-    const { roomToken, generation } = this._room;
-    const port = this._syncPort;
-    const events = drafts.map(
-      (draft) => new ConversationClosureSharedEvent({ ...draft, roomToken, generation }),
-    );
-    let publication: ConversationClosureSyncResult = ConversationClosureSyncResults.success;
-    for (const event of events) {
-      publication = await publishSafely(port, event);
-      if (publication.kind !== 'success') break;
-    }
-    return { kind: 'success', publication };
+    return this.protocol.share(local, () => {
+      const { roomToken, generation } = this.room;
+      return drafts().map((draft) =>
+        ConversationClosureSharedEvent.of({ ...draft, roomToken, generation }),
+      );
+    });
   }
 }
 
 type SharedEventDraft = Omit<ConversationClosureSharedEventFields, 'roomToken' | 'generation'>;
-
-async function publishSafely(
-  port: ConversationClosureSyncOutboundPort,
-  event: ConversationClosureSharedEvent,
-): Promise<ConversationClosureSyncResult> {
-  try {
-    return await port.publish(event);
-  } catch {
-    return ConversationClosureSyncResults.failed('unexpectedInfrastructureFailure');
-  }
-}

@@ -1,5 +1,7 @@
 import { enumeration } from '#/shared/errors/enumeration';
+import { rejected, type Failed, type Rejected, type Success } from '#/shared/result/result';
 import type { ConversationClosureSharedEvent } from '../../domain/closure/conversation-closure-shared-event';
+import type { SharedEventSyncPort } from '../room-protocol/room-protocol';
 
 export const ConversationClosureSyncRejectionReason = enumeration(
   /** No backend. */
@@ -25,32 +27,12 @@ export const ConversationClosureSyncFailureReason = enumeration(
 export type ConversationClosureSyncFailureReason =
   keyof typeof ConversationClosureSyncFailureReason;
 
-export interface ConversationClosureSyncSuccess {
-  readonly kind: 'success';
-}
-
-export interface ConversationClosureSyncRejected {
-  readonly kind: 'rejected';
-  readonly reason: ConversationClosureSyncRejectionReason;
-}
-
-export interface ConversationClosureSyncFailed {
-  readonly kind: 'failed';
-  readonly reason: ConversationClosureSyncFailureReason;
-}
+export type ConversationClosureSyncSuccess = Success;
+export type ConversationClosureSyncRejected = Rejected<ConversationClosureSyncRejectionReason>;
+export type ConversationClosureSyncFailed = Failed<ConversationClosureSyncFailureReason>;
 
 export type ConversationClosureSyncResult =
   ConversationClosureSyncSuccess | ConversationClosureSyncRejected | ConversationClosureSyncFailed;
-
-const syncSuccess: ConversationClosureSyncSuccess = Object.freeze({ kind: 'success' });
-
-export const ConversationClosureSyncResults = Object.freeze({
-  success: syncSuccess,
-  rejected: (reason: ConversationClosureSyncRejectionReason): ConversationClosureSyncRejected =>
-    Object.freeze({ kind: 'rejected', reason }),
-  failed: (reason: ConversationClosureSyncFailureReason): ConversationClosureSyncFailed =>
-    Object.freeze({ kind: 'failed', reason }),
-});
 
 export function conversationClosureSyncRejectedText(
   rejection: ConversationClosureSyncRejected,
@@ -59,14 +41,14 @@ export function conversationClosureSyncRejectedText(
 }
 
 /** Carries this device's goodbye-ceremony events to the peer. */
-export interface ConversationClosureSyncOutboundPort {
-  publish(event: ConversationClosureSharedEvent): Promise<ConversationClosureSyncResult>;
-  dispose(): void;
-}
+export type ConversationClosureSyncOutboundPort = SharedEventSyncPort<
+  ConversationClosureSharedEvent,
+  ConversationClosureSyncResult
+>;
 
 /** Used when the backend is off: every publish is refused at once. */
 export const ConversationClosureUnavailableSyncOutboundPort: ConversationClosureSyncOutboundPort =
   Object.freeze({
-    publish: () => Promise.resolve(ConversationClosureSyncResults.rejected('unavailable')),
+    publish: () => Promise.resolve(rejected('unavailable')),
     dispose: () => undefined,
   });

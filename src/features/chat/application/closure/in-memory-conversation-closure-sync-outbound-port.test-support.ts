@@ -1,9 +1,9 @@
+import { rejected, success } from '#/shared/result/result';
 import type { ConversationClosureSharedEvent } from '../../domain/closure/conversation-closure-shared-event';
 import { InMemorySyncOutboundPort } from '../in-memory-sync-outbound-port.test-support';
-import {
-  ConversationClosureSyncResults,
-  type ConversationClosureSyncOutboundPort,
-  type ConversationClosureSyncResult,
+import type {
+  ConversationClosureSyncOutboundPort,
+  ConversationClosureSyncResult,
 } from './conversation-closure-sync-outbound-port';
 
 export class InMemoryConversationClosureSyncOutboundPort
@@ -11,8 +11,6 @@ export class InMemoryConversationClosureSyncOutboundPort
   implements ConversationClosureSyncOutboundPort
 {
   constructor() {
-    super(ConversationClosureSyncResults.success, () =>
-      ConversationClosureSyncResults.rejected('controllerDisposed'),
-    );
+    super(success(), () => rejected('controllerDisposed'));
   }
 }

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ArgumentError } from '#/shared/errors/errors';
+import { failed, rejected } from '#/shared/result/result';
 import { Instant } from '#/shared/time/instant';
 import type { ConversationDepartureReason } from '../../domain/closure/conversation-departure-reason';
 import type { ConversationOutcome } from '../../domain/closure/conversation-outcome';
@@ -8,7 +9,7 @@ import {
   ContinuedConversationSharedEvent,
   type ContinuedConversationSharedEventFields,
 } from '../../domain/continued/continued-conversation-shared-event';
-import { TrustedRoomLifecycleAuthorityResults } from '../../domain/continued/trusted-room-lifecycle-authority-result';
+import { trustedRoomLifecycleAuthorityRejected } from '../../domain/continued/trusted-room-lifecycle-authority-result';
 import type { ConversationParticipantSide } from '../../domain/records/conversation-participant-side';
 import type { MutualRevealOutcome } from '../../domain/reveal/mutual-reveal-outcome';
 import { ConversationConnectionGeneration } from '../../domain/transport/conversation-connection-generation';
@@ -18,7 +19,6 @@ import {
   type ContinuedConversationLocalOutcomes,
 } from './continued-conversation-coordinator';
 import {
-  ContinuedConversationSyncResults,
   ContinuedConversationUnavailableSyncOutboundPort,
   type ContinuedConversationSyncResult,
 } from './continued-conversation-sync-outbound-port';
@@ -57,7 +57,7 @@ const peerEvent = (
   fields: Partial<ContinuedConversationSharedEventFields> &
     Pick<ContinuedConversationSharedEventFields, 'type' | 'eventId'>,
 ) =>
-  new ContinuedConversationSharedEvent({
+  ContinuedConversationSharedEvent.of({
     roomToken: token,
     generation,
     occurredAt: ms(500),
@@ -167,7 +167,7 @@ describe('ContinuedConversationCoordinator', () => {
     ]).toEqual(Array(5).fill(refused));
     expect(await coordinator.shareEnd(ms(9))).toEqual(refused);
     expect(coordinator.deliver(peerEnd(null), bothContinued)).toEqual(
-      ContinuedConversationSyncResults.rejected('controllerDisposed'),
+      rejected('controllerDisposed'),
     );
     expect(coordinator.allowsMessaging).toBe(false);
     expect(coordinator.state).toBe(last);
@@ -263,7 +263,7 @@ describe('ContinuedConversationCoordinator', () => {
         reason: 'unexpectedInfrastructureFailure',
       });
       expect(broken.kind === 'success' && (await broken.phaseRequest)).toEqual(
-        TrustedRoomLifecycleAuthorityResults.failed('unexpectedInfrastructureFailure'),
+        failed('unexpectedInfrastructureFailure'),
       );
       expect(coordinator.state.phase).toBe('ended');
     });
@@ -284,9 +284,7 @@ describe('ContinuedConversationCoordinator', () => {
         eventId: 'continued-ended-b-2',
         ...fields,
       });
-      expect(coordinator.deliver(event, bothContinued)).toEqual(
-        ContinuedConversationSyncResults.rejected(reason),
-      );
+      expect(coordinator.deliver(event, bothContinued)).toEqual(rejected(reason));
       expect(coordinator.state.phase).toBe('active');
     });
 
@@ -318,7 +316,7 @@ describe('ContinuedConversationCoordinator', () => {
       const forged = extended('a');
       expect(
         forged.coordinator.deliver(peerEnd('temporaryUnavailable', 'a'), bothContinued),
-      ).toEqual(ContinuedConversationSyncResults.rejected('invalidEnvelope'));
+      ).toEqual(rejected('invalidEnvelope'));
       expect([forged.coordinator.state.phase, forged.coordinator.departureReason]).toEqual([
         'active',
         null,
@@ -330,7 +328,7 @@ describe('ContinuedConversationCoordinator', () => {
       const activation = peerEvent({ type: 'continuedActivated', eventId: 'extended-activated-2' });
       for (const closureOutcome of ['bothLeave', 'oneContinueOneLeave', null] as const) {
         expect(coordinator.deliver(activation, { closureOutcome, revealOutcome: null })).toEqual(
-          ContinuedConversationSyncResults.rejected('invalidEnvelope'),
+          rejected('invalidEnvelope'),
         );
       }
       expect(coordinator.state.phase).toBe('unavailable');
@@ -386,11 +384,38 @@ describe('ContinuedConversationCoordinator', () => {
   });
 });
 
+describe('ContinuedConversationCoordinator read by a screen', () => {
+  it('answers one snapshot until the conversation changes, and shows the end of messaging on dispose', async () => {
+    const { coordinator } = device('a');
+    const listener = vi.fn();
+    coordinator.addListener(listener);
+    const before = coordinator.snapshot;
+    // A refused action changes nothing.
+    coordinator.pause(ms(0));
+    expect(coordinator.snapshot).toBe(before);
+    expect(listener).not.toHaveBeenCalled();
+
+    const sharing = coordinator.shareExtendedAnonymousActivation('bothContinue', ms(0));
+    expect(coordinator.snapshot).toMatchObject({ allowsMessaging: true, publishing: true });
+    await sharing;
+    const active = coordinator.snapshot;
+    expect(active).toMatchObject({ allowsMessaging: true, publishing: false });
+    expect(coordinator.snapshot).toBe(active);
+    expect(listener.mock.calls.length).toBeGreaterThanOrEqual(2);
+
+    // Disposal tells nobody, but what a screen reads next no longer allows messaging.
+    coordinator.dispose();
+    expect(coordinator.snapshot.allowsMessaging).toBe(false);
+  });
+});
+
 describe('continued shared events and the unavailable ports', () => {
   it('refuses a blank event id and a negative generation, the generation first', () => {
-    const blank = () => peerEvent({ type: 'continuedEnded', eventId: '  ' });
-    expect(blank).toThrow(ArgumentError);
-    expect(blank).toThrow(expect.objectContaining({ argumentName: 'eventId' }));
+    for (const eventId of ['  ', '\u0085', '\t\u0085']) {
+      const blank = () => peerEvent({ type: 'continuedEnded', eventId });
+      expect(blank).toThrow(ArgumentError);
+      expect(blank).toThrow(expect.objectContaining({ argumentName: 'eventId' }));
+    }
     const both = () => peerEvent({ type: 'continuedEnded', eventId: ' ', generation: -1 });
     expect(both).toThrow(expect.objectContaining({ argumentName: 'generation' }));
     expect(peerEvent({ type: 'continuedEnded', eventId: ' continued-ended-b-2 ' }).eventId).toBe(
@@ -401,12 +426,12 @@ describe('continued shared events and the unavailable ports', () => {
   it('answers unavailable from the ports of an environment without a backend', async () => {
     const event = peerEnd(null);
     expect(await ContinuedConversationUnavailableSyncOutboundPort.publish(event)).toEqual(
-      ContinuedConversationSyncResults.rejected('unavailable'),
+      rejected('unavailable'),
     );
     const authority = TrustedRoomLifecycleAuthorityUnavailablePort;
     expect(authority.requiresAuthoritativePhase).toBe(false);
     expect(await authority.setPhase(null, generation, 'reveal', token, ms(0))).toEqual(
-      TrustedRoomLifecycleAuthorityResults.rejected('unavailable'),
+      trustedRoomLifecycleAuthorityRejected('unavailable'),
     );
   });
 });

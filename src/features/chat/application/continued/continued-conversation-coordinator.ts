@@ -1,3 +1,4 @@
+import { failed, rejected, success, type Rejected, type Success } from '#/shared/result/result';
 import { Instant } from '#/shared/time/instant';
 import {
   defaultConversationDepartureReason,
@@ -17,19 +18,19 @@ import {
   type ContinuedConversationTransitionRejection,
 } from '../../domain/continued/continued-conversation-state-machine';
 import type { ConversationContinuationMode } from '../../domain/continued/conversation-continuation-mode';
-import {
-  TrustedRoomLifecycleAuthorityResults,
-  type TrustedRoomLifecycleAuthorityResult,
-} from '../../domain/continued/trusted-room-lifecycle-authority-result';
+import type { TrustedRoomLifecycleAuthorityResult } from '../../domain/continued/trusted-room-lifecycle-authority-result';
 import type { TrustedRoomLifecyclePhase } from '../../domain/continued/trusted-room-lifecycle-phase';
-import type { ConversationParticipantSide } from '../../domain/records/conversation-participant-side';
 import type { MutualRevealOutcome } from '../../domain/reveal/mutual-reveal-outcome';
-import type { ConversationConnectionGeneration } from '../../domain/transport/conversation-connection-generation';
-import type { ConversationTransportSessionToken } from '../../domain/transport/conversation-transport-session-token';
+import type {
+  RoomPeerEventReading,
+  RoomProtocolBinding,
+  RoomProtocolRules,
+} from '../room-protocol/room-protocol';
+import { RoomProtocolStore, type RoomProtocolSnapshot } from '../room-protocol/room-protocol-store';
 import {
-  ContinuedConversationSyncResults,
   ContinuedConversationUnavailableSyncOutboundPort,
   type ContinuedConversationSyncOutboundPort,
+  type ContinuedConversationSyncRejectionReason,
   type ContinuedConversationSyncResult,
 } from './continued-conversation-sync-outbound-port';
 import {
@@ -37,14 +38,10 @@ import {
   type TrustedRoomLifecycleAuthorityPort,
 } from './trusted-room-lifecycle-authority-port';
 
-export interface ContinuedConversationCoordinatorSuccess {
-  readonly kind: 'success';
-}
+export type ContinuedConversationCoordinatorSuccess = Success;
 
-export interface ContinuedConversationCoordinatorRejected {
-  readonly kind: 'rejected';
-  readonly reason: ContinuedConversationTransitionRejection;
-}
+export type ContinuedConversationCoordinatorRejected =
+  Rejected<ContinuedConversationTransitionRejection>;
 
 export type ContinuedConversationCoordinatorResult =
   ContinuedConversationCoordinatorSuccess | ContinuedConversationCoordinatorRejected;
@@ -55,20 +52,15 @@ export type ContinuedConversationCoordinatorResult =
  * nothing was sent.
  */
 export type ContinuedConversationSharedActionResult =
-  | {
-      readonly kind: 'success';
+  | Success<{
       readonly publication: ContinuedConversationSyncResult;
       /** Never rejects. */
       readonly phaseRequest: Promise<TrustedRoomLifecycleAuthorityResult>;
-    }
+    }>
   | ContinuedConversationCoordinatorRejected;
 
 /** The room, generation and local side this continued conversation speaks for. */
-export interface ContinuedConversationRoomBinding {
-  readonly roomToken: ConversationTransportSessionToken;
-  readonly generation: ConversationConnectionGeneration;
-  readonly localSide: ConversationParticipantSide;
-}
+export type ContinuedConversationRoomBinding = RoomProtocolBinding;
 
 export interface ContinuedConversationPorts {
   readonly syncPort?: ContinuedConversationSyncOutboundPort;
@@ -84,11 +76,26 @@ export interface ContinuedConversationLocalOutcomes {
   readonly revealOutcome: MutualRevealOutcome | null;
 }
 
-const success: ContinuedConversationCoordinatorSuccess = Object.freeze({ kind: 'success' });
+interface ContinuedConversationSnapshotFields {
+  readonly state: ContinuedConversationState;
+  readonly allowsMessaging: boolean;
+  readonly departureReason: ConversationDepartureReason | null;
+}
 
-const rejected = (
-  reason: ContinuedConversationTransitionRejection,
-): ContinuedConversationCoordinatorRejected => Object.freeze({ kind: 'rejected', reason });
+/** What a screen shows of the continued conversation; a new object only after a change. */
+export type ContinuedConversationSnapshot = ContinuedConversationSnapshotFields &
+  RoomProtocolSnapshot;
+
+const continuedRules: RoomProtocolRules<
+  ContinuedConversationTransitionRejection,
+  ContinuedConversationSyncRejectionReason
+> = Object.freeze({
+  // The peer's fact is taken even where this side already moved on: its id is used up.
+  answerRefusal: () => ({ answer: success(), usesEventId: true }),
+  holdsAfter: () => false,
+  answersHeldAsSuccess: false,
+  keepsLatestHeld: false,
+});
 
 /** One millisecond between an activation's request and its confirmation. */
 const preparationStep = 1_000;
@@ -98,25 +105,30 @@ const preparationStep = 1_000;
  * Local actions are applied here before they are published and before the room's phase is
  * requested; the peer's events come back through `deliver`.
  */
-export class ContinuedConversationCoordinator {
+export class ContinuedConversationCoordinator extends RoomProtocolStore<
+  ContinuedConversationSnapshotFields,
+  ContinuedConversationSharedEvent,
+  ContinuedConversationSyncResult,
+  ContinuedConversationTransitionRejection,
+  ContinuedConversationSyncRejectionReason
+> {
   private readonly _machine = ContinuedConversationStateMachine;
   private _state: ContinuedConversationState;
-  private _room: ContinuedConversationRoomBinding;
   private _syncPort: ContinuedConversationSyncOutboundPort;
   private _authority: TrustedRoomLifecycleAuthorityPort;
-  private _disposed = false;
   private _departureReason: ConversationDepartureReason | null = null;
-  private readonly _seenEventIds = new Set<string>();
 
   private constructor(
     state: ContinuedConversationState,
     room: ContinuedConversationRoomBinding,
     ports: ContinuedConversationPorts,
   ) {
+    const syncPort = ports.syncPort ?? ContinuedConversationUnavailableSyncOutboundPort;
+    super(room, syncPort, continuedRules);
     this._state = state;
-    this._room = room;
-    this._syncPort = ports.syncPort ?? ContinuedConversationUnavailableSyncOutboundPort;
+    this._syncPort = syncPort;
     this._authority = ports.lifecycleAuthority ?? TrustedRoomLifecycleAuthorityUnavailablePort;
+    this.startAnnouncing();
   }
 
   static create(
@@ -136,16 +148,8 @@ export class ContinuedConversationCoordinator {
     return this._state;
   }
 
-  get room(): ContinuedConversationRoomBinding {
-    return this._room;
-  }
-
-  get isDisposed(): boolean {
-    return this._disposed;
-  }
-
   get allowsMessaging(): boolean {
-    return !this._disposed && this._state.phase === 'active';
+    return !this.isDisposed && this._state.phase === 'active';
   }
 
   /** Why the continued conversation ended; none while it has not ended. */
@@ -155,10 +159,10 @@ export class ContinuedConversationCoordinator {
 
   /** Rebinds to the attached room's real token, generation, side and adapters. */
   attachRoom(room: ContinuedConversationRoomBinding, ports: ContinuedConversationPorts): void {
-    if (this._disposed) return;
-    this._room = room;
+    if (this.isDisposed) return;
     this._syncPort = ports.syncPort ?? this._syncPort;
     this._authority = ports.lifecycleAuthority ?? this._authority;
+    this.protocol.rebind(room, this._syncPort);
   }
 
   /** Only two people who both continued go on to the extended anonymous conversation. */
@@ -166,7 +170,7 @@ export class ContinuedConversationCoordinator {
     outcome: ConversationOutcome,
     at: Instant,
   ): ContinuedConversationCoordinatorResult {
-    if (this._disposed) return rejected('terminalContinued');
+    if (this.isDisposed) return rejected('terminalContinued');
     if (outcome !== 'bothContinue') return rejected('unavailable');
     return this._activate('extendedAnonymous', at);
   }
@@ -175,7 +179,7 @@ export class ContinuedConversationCoordinator {
     at: Instant,
     revealOutcome: MutualRevealOutcome,
   ): ContinuedConversationCoordinatorResult {
-    if (this._disposed) return rejected('terminalContinued');
+    if (this.isDisposed) return rejected('terminalContinued');
     const mode = modeAfterReveal(revealOutcome);
     if (mode === null) return rejected('unavailable');
     return this._activate(mode, at);
@@ -191,7 +195,10 @@ export class ContinuedConversationCoordinator {
   ): ContinuedConversationCoordinatorResult {
     const wasEnded = this._state.phase === 'ended';
     const result = this._apply(ContinuedConversationEvent.end(at));
-    if (result.kind === 'success' && !wasEnded) this._departureReason = reason;
+    if (result.kind === 'success' && !wasEnded) {
+      this._departureReason = reason;
+      this.announceChange();
+    }
     return result;
   }
 
@@ -200,11 +207,12 @@ export class ContinuedConversationCoordinator {
     at: Instant,
     id: ContinuedConversationId,
   ): ContinuedConversationCoordinatorResult {
-    if (this._disposed) return rejected('terminalContinued');
+    if (this.isDisposed) return rejected('terminalContinued');
     this._state = ContinuedConversationState.initial(at, id);
     this._departureReason = null;
-    this._seenEventIds.clear();
-    return success;
+    this.protocol.forget();
+    this.announceChange();
+    return success();
   }
 
   /** Both continued: open the extended anonymous conversation, tell the peer, ask for the phase. */
@@ -214,7 +222,7 @@ export class ContinuedConversationCoordinator {
   ): Promise<ContinuedConversationSharedActionResult> {
     const result = this.activateExtendedAnonymous(outcome, at);
     return this._share(result, 'continuedActivated', at, {
-      eventId: ContinuedConversationSharedEventIds.extendedActivated(this._room.generation),
+      eventId: ContinuedConversationSharedEventIds.extendedActivated(this.room.generation),
       phase: 'extendedAnonymous',
       mode: 'extendedAnonymous',
     });
@@ -227,7 +235,7 @@ export class ContinuedConversationCoordinator {
   ): Promise<ContinuedConversationSharedActionResult> {
     const result = this.activateFromResolvedOutcomes(at, revealOutcome);
     return this._share(result, 'continuedActivated', at, {
-      eventId: ContinuedConversationSharedEventIds.continuedActivated(this._room.generation),
+      eventId: ContinuedConversationSharedEventIds.continuedActivated(this.room.generation),
       phase: 'revealed',
       mode: this._state.mode,
     });
@@ -243,10 +251,7 @@ export class ContinuedConversationCoordinator {
   ): Promise<ContinuedConversationSharedActionResult> {
     const result = this.end(at, reason);
     return this._share(result, 'continuedEnded', at, {
-      eventId: ContinuedConversationSharedEventIds.ended(
-        this._room.localSide,
-        this._room.generation,
-      ),
+      eventId: ContinuedConversationSharedEventIds.ended(this.room.localSide, this.room.generation),
       phase: 'ended',
       mode: this._state.mode,
       departureReason: reason,
@@ -261,44 +266,54 @@ export class ContinuedConversationCoordinator {
     event: ContinuedConversationSharedEvent,
     local: ContinuedConversationLocalOutcomes,
   ): ContinuedConversationSyncResult {
-    if (this._disposed) return ContinuedConversationSyncResults.rejected('controllerDisposed');
-    if (!event.roomToken.equals(this._room.roomToken)) {
-      return ContinuedConversationSyncResults.rejected('tokenMismatch');
-    }
-    if (!event.generation.equals(this._room.generation)) {
-      return ContinuedConversationSyncResults.rejected('staleGeneration');
-    }
-    if (this._seenEventIds.has(event.eventId)) return ContinuedConversationSyncResults.success;
+    const answer = this.protocol.deliver(event, (peerEvent) => this._read(peerEvent, local));
+    this.announceChange();
+    return answer;
+  }
+
+  protected override fieldSources(): readonly unknown[] {
+    return [this._state, this._departureReason, this.isDisposed];
+  }
+
+  protected override buildFields(): ContinuedConversationSnapshotFields {
+    return {
+      state: this._state,
+      allowsMessaging: this.allowsMessaging,
+      departureReason: this._departureReason,
+    };
+  }
+
+  private _read(
+    event: ContinuedConversationSharedEvent,
+    local: ContinuedConversationLocalOutcomes,
+  ): RoomPeerEventReading<
+    ContinuedConversationTransitionRejection,
+    ContinuedConversationSyncRejectionReason
+  > {
     const at = Instant.later(event.occurredAt, this._state.lastTransitionAt);
     switch (event.type) {
       case 'continuedActivated': {
-        const extended = ContinuedConversationSharedEventIds.isExtendedActivation(event.eventId);
-        if (
-          extended ? local.closureOutcome !== 'bothContinue' : !continuesAfter(local.revealOutcome)
-        ) {
-          // Not (yet) where this side stands; a later delivery may apply.
-          return ContinuedConversationSyncResults.rejected('invalidEnvelope');
+        if (ContinuedConversationSharedEventIds.isExtendedActivation(event.eventId)) {
+          return local.closureOutcome === 'bothContinue'
+            ? { kind: 'change', apply: () => this.activateExtendedAnonymous('bothContinue', at) }
+            : notYetHere;
         }
-        this._seenEventIds.add(event.eventId);
-        if (extended) this.activateExtendedAnonymous('bothContinue', at);
-        else if (local.revealOutcome !== null)
-          this.activateFromResolvedOutcomes(at, local.revealOutcome);
-        return ContinuedConversationSyncResults.success;
+        const revealOutcome = local.revealOutcome;
+        return revealOutcome !== null && modeAfterReveal(revealOutcome) !== null
+          ? { kind: 'change', apply: () => this.activateFromResolvedOutcomes(at, revealOutcome) }
+          : notYetHere;
       }
       case 'continuedEnded':
-        if (event.side === this._room.localSide) {
-          // Only this user ends for this side; this device's own end was marked when published.
-          return ContinuedConversationSyncResults.rejected('invalidEnvelope');
-        }
-        this._seenEventIds.add(event.eventId);
-        this.end(at, event.departureReason ?? defaultConversationDepartureReason);
-        return ContinuedConversationSyncResults.success;
+        return {
+          kind: 'sideDecision',
+          side: event.side,
+          claim: event.eventId,
+          // This device's own end was marked as seen when it was published; no other passes.
+          recorded: () => null,
+          mismatch: 'invalidEnvelope',
+          apply: () => this.end(at, event.departureReason ?? defaultConversationDepartureReason),
+        };
     }
-  }
-
-  /** Idempotent; the last state stays readable. */
-  dispose(): void {
-    this._disposed = true;
   }
 
   private _activate(
@@ -312,14 +327,15 @@ export class ContinuedConversationCoordinator {
   }
 
   private _apply(event: ContinuedConversationEvent): ContinuedConversationCoordinatorResult {
-    if (this._disposed) return rejected('terminalContinued');
+    if (this.isDisposed) return rejected('terminalContinued');
     const result = this._machine.transition(event, this._state);
     if (result.kind === 'rejected') return rejected(result.reason);
     this._state = result.state;
-    return success;
+    this.announceChange();
+    return success();
   }
 
-  private async _share(
+  private _share(
     local: ContinuedConversationCoordinatorResult,
     type: ContinuedConversationSharedEventType,
     at: Instant,
@@ -330,31 +346,41 @@ export class ContinuedConversationCoordinator {
       readonly departureReason?: ConversationDepartureReason;
     },
   ): Promise<ContinuedConversationSharedActionResult> {
-    if (local.kind === 'rejected') return local;
-    const { roomToken, generation, localSide } = this._room;
-    const event = new ContinuedConversationSharedEvent({
-      type,
-      roomToken,
-      generation,
-      occurredAt: at,
-      eventId: details.eventId,
-      side: localSide,
-      departureReason: details.departureReason ?? null,
-    });
-    // The backend hands this device's own records back; they are not news here.
-    this._seenEventIds.add(event.eventId);
-    const publishing = publishSafely(this._syncPort, event);
-    const phaseRequest = requestPhaseSafely(
-      this._authority,
-      details.mode,
-      generation,
-      details.phase,
-      roomToken,
-      at,
+    const { roomToken, generation, localSide } = this.room;
+    const authority = this._authority;
+    return this.protocol.share(
+      local,
+      () => [
+        ContinuedConversationSharedEvent.of({
+          type,
+          roomToken,
+          generation,
+          occurredAt: at,
+          eventId: details.eventId,
+          side: localSide,
+          departureReason: details.departureReason ?? null,
+        }),
+      ],
+      {
+        // The backend hands this device's own records back; they are not news here.
+        markOwnEventsSeen: true,
+        alongside: () => ({
+          phaseRequest: requestPhaseSafely(
+            authority,
+            details.mode,
+            generation,
+            details.phase,
+            roomToken,
+            at,
+          ),
+        }),
+      },
     );
-    return { kind: 'success', publication: await publishing, phaseRequest };
   }
 }
+
+/** Not (yet) where this side stands; a later delivery may apply. */
+const notYetHere = Object.freeze({ kind: 'refused', reason: 'invalidEnvelope' } as const);
 
 function modeAfterReveal(outcome: MutualRevealOutcome | null): ConversationContinuationMode | null {
   switch (outcome) {
@@ -367,21 +393,6 @@ function modeAfterReveal(outcome: MutualRevealOutcome | null): ConversationConti
   }
 }
 
-function continuesAfter(outcome: MutualRevealOutcome | null): boolean {
-  return modeAfterReveal(outcome) !== null;
-}
-
-async function publishSafely(
-  port: ContinuedConversationSyncOutboundPort,
-  event: ContinuedConversationSharedEvent,
-): Promise<ContinuedConversationSyncResult> {
-  try {
-    return await port.publish(event);
-  } catch {
-    return ContinuedConversationSyncResults.failed('unexpectedInfrastructureFailure');
-  }
-}
-
 async function requestPhaseSafely(
   authority: TrustedRoomLifecycleAuthorityPort,
   ...request: Parameters<TrustedRoomLifecycleAuthorityPort['setPhase']>
@@ -389,6 +400,6 @@ async function requestPhaseSafely(
   try {
     return await authority.setPhase(...request);
   } catch {
-    return TrustedRoomLifecycleAuthorityResults.failed('unexpectedInfrastructureFailure');
+    return failed('unexpectedInfrastructureFailure');
   }
 }

@@ -1,5 +1,7 @@
 import { enumeration } from '#/shared/errors/enumeration';
+import { rejected, type Failed, type Rejected, type Success } from '#/shared/result/result';
 import type { ContinuedConversationSharedEvent } from '../../domain/continued/continued-conversation-shared-event';
+import type { SharedEventSyncPort } from '../room-protocol/room-protocol';
 
 export const ContinuedConversationSyncRejectionReason = enumeration(
   'unavailable',
@@ -19,44 +21,24 @@ export const ContinuedConversationSyncFailureReason = enumeration(
 export type ContinuedConversationSyncFailureReason =
   keyof typeof ContinuedConversationSyncFailureReason;
 
-export interface ContinuedConversationSyncSuccess {
-  readonly kind: 'success';
-}
-
-export interface ContinuedConversationSyncRejected {
-  readonly kind: 'rejected';
-  readonly reason: ContinuedConversationSyncRejectionReason;
-}
-
-export interface ContinuedConversationSyncFailed {
-  readonly kind: 'failed';
-  readonly reason: ContinuedConversationSyncFailureReason;
-}
+export type ContinuedConversationSyncSuccess = Success;
+export type ContinuedConversationSyncRejected = Rejected<ContinuedConversationSyncRejectionReason>;
+export type ContinuedConversationSyncFailed = Failed<ContinuedConversationSyncFailureReason>;
 
 export type ContinuedConversationSyncResult =
   | ContinuedConversationSyncSuccess
   | ContinuedConversationSyncRejected
   | ContinuedConversationSyncFailed;
 
-const syncSuccess: ContinuedConversationSyncSuccess = Object.freeze({ kind: 'success' });
-
-export const ContinuedConversationSyncResults = Object.freeze({
-  success: syncSuccess,
-  rejected: (reason: ContinuedConversationSyncRejectionReason): ContinuedConversationSyncRejected =>
-    Object.freeze({ kind: 'rejected', reason }),
-  failed: (reason: ContinuedConversationSyncFailureReason): ContinuedConversationSyncFailed =>
-    Object.freeze({ kind: 'failed', reason }),
-});
-
 /** Carries this device's continued-conversation events to the peer. */
-export interface ContinuedConversationSyncOutboundPort {
-  publish(event: ContinuedConversationSharedEvent): Promise<ContinuedConversationSyncResult>;
-  dispose(): void;
-}
+export type ContinuedConversationSyncOutboundPort = SharedEventSyncPort<
+  ContinuedConversationSharedEvent,
+  ContinuedConversationSyncResult
+>;
 
 /** Used when the backend is off: every publish is refused at once. */
 export const ContinuedConversationUnavailableSyncOutboundPort: ContinuedConversationSyncOutboundPort =
   Object.freeze({
-    publish: () => Promise.resolve(ContinuedConversationSyncResults.rejected('unavailable')),
+    publish: () => Promise.resolve(rejected('unavailable')),
     dispose: () => undefined,
   });

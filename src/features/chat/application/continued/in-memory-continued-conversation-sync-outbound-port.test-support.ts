@@ -1,9 +1,9 @@
+import { rejected, success } from '#/shared/result/result';
 import type { ContinuedConversationSharedEvent } from '../../domain/continued/continued-conversation-shared-event';
 import { InMemorySyncOutboundPort } from '../in-memory-sync-outbound-port.test-support';
-import {
-  ContinuedConversationSyncResults,
-  type ContinuedConversationSyncOutboundPort,
-  type ContinuedConversationSyncResult,
+import type {
+  ContinuedConversationSyncOutboundPort,
+  ContinuedConversationSyncResult,
 } from './continued-conversation-sync-outbound-port';
 
 export class InMemoryContinuedConversationSyncOutboundPort
@@ -14,8 +14,6 @@ export class InMemoryContinuedConversationSyncOutboundPort
   implements ContinuedConversationSyncOutboundPort
 {
   constructor() {
-    super(ContinuedConversationSyncResults.success, () =>
-      ContinuedConversationSyncResults.rejected('controllerDisposed'),
-    );
+    super(success(), () => rejected('controllerDisposed'));
   }
 }

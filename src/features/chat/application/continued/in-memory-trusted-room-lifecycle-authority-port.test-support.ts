@@ -1,7 +1,8 @@
+import { success } from '#/shared/result/result';
 import type { Instant } from '#/shared/time/instant';
 import type { ConversationContinuationMode } from '../../domain/continued/conversation-continuation-mode';
 import {
-  TrustedRoomLifecycleAuthorityResults,
+  trustedRoomLifecycleAuthorityRejected,
   type TrustedRoomLifecycleAuthorityResult,
 } from '../../domain/continued/trusted-room-lifecycle-authority-result';
 import type { TrustedRoomLifecyclePhase } from '../../domain/continued/trusted-room-lifecycle-phase';
@@ -31,10 +32,10 @@ export class InMemoryTrustedRoomLifecycleAuthorityPort implements TrustedRoomLif
     requestedAt: Instant,
   ): Promise<TrustedRoomLifecycleAuthorityResult> {
     if (this.isDisposed) {
-      return Promise.resolve(TrustedRoomLifecycleAuthorityResults.rejected('disposed'));
+      return Promise.resolve(trustedRoomLifecycleAuthorityRejected('disposed'));
     }
     this.requests.push({ mode, generation, phase, roomToken, requestedAt });
-    return Promise.resolve(this.answers.shift() ?? TrustedRoomLifecycleAuthorityResults.success);
+    return Promise.resolve(this.answers.shift() ?? success());
   }
 
   dispose(): void {

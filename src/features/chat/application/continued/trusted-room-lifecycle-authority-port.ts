@@ -1,7 +1,7 @@
 import type { Instant } from '#/shared/time/instant';
 import type { ConversationContinuationMode } from '../../domain/continued/conversation-continuation-mode';
 import {
-  TrustedRoomLifecycleAuthorityResults,
+  trustedRoomLifecycleAuthorityRejected,
   type TrustedRoomLifecycleAuthorityResult,
 } from '../../domain/continued/trusted-room-lifecycle-authority-result';
 import type { TrustedRoomLifecyclePhase } from '../../domain/continued/trusted-room-lifecycle-phase';
@@ -38,7 +38,7 @@ export interface TrustedRoomLifecycleAuthorityPort {
 /** No authority in this environment: nothing is enforced, every request is refused. */
 export const TrustedRoomLifecycleAuthorityUnavailablePort: TrustedRoomLifecycleAuthorityPort =
   Object.freeze({
-    setPhase: () => Promise.resolve(TrustedRoomLifecycleAuthorityResults.rejected('unavailable')),
+    setPhase: () => Promise.resolve(trustedRoomLifecycleAuthorityRejected('unavailable')),
     requiresAuthoritativePhase: false,
     dispose: () => undefined,
   });

@@ -13,7 +13,9 @@ describe('FirstRevealProfileReadinessStore', () => {
   it.each<[string | null | undefined, string]>([
     ['uid-1', '.uid-1'],
     ['  uid-1 ', '.uid-1'],
+    ['\u0085uid-1\u0085', '.uid-1'],
     ['   ', ''],
+    ['\u0085', ''],
     [null, ''],
     [undefined, ''],
   ])('scope %j writes the schema, then the flag, under suffix %j', async (scope, suffix) => {

@@ -3,6 +3,7 @@ import type {
   PreferenceStore,
   PreferenceStoreAccessor,
 } from '#/platform/preferences/preference-store';
+import { trimText } from '#/shared/text/trim-text';
 
 const seenKey = 'zelto.firstReveal.profileReadinessSeen';
 const schemaKey = 'zelto.firstReveal.profileReadiness.schema';
@@ -20,7 +21,7 @@ export class FirstRevealProfileReadinessStore {
     identityScope?: string | null,
     private readonly _preferences: PreferenceStoreAccessor = browserPreferenceStore,
   ) {
-    this.identityScope = (identityScope ?? '').trim();
+    this.identityScope = trimText(identityScope ?? '');
   }
 
   async hasSeen(): Promise<boolean> {

@@ -1,3 +1,4 @@
+import { rejected } from '#/shared/result/result';
 import type { ConversationParticipantSide } from '../../domain/records/conversation-participant-side';
 import type { MutualRevealOutcome } from '../../domain/reveal/mutual-reveal-outcome';
 import type { ConversationConnectionGeneration } from '../../domain/transport/conversation-connection-generation';
@@ -24,9 +25,9 @@ export class InMemoryMutualIdentityDisclosurePort implements MutualIdentityDiscl
     localSide: ConversationParticipantSide,
     outcome: MutualRevealOutcome,
   ): Promise<MutualIdentityDisclosureResult> {
-    if (this.isDisposed) return Promise.resolve({ kind: 'rejected', reason: 'disposed' });
+    if (this.isDisposed) return Promise.resolve(rejected('disposed'));
     this.calls.push({ generation, localSide, outcome });
-    return Promise.resolve(this.answers.shift() ?? { kind: 'rejected', reason: 'unavailable' });
+    return Promise.resolve(this.answers.shift() ?? rejected('unavailable'));
   }
 
   dispose(): void {

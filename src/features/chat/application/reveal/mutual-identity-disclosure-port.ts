@@ -1,4 +1,5 @@
 import { enumeration } from '#/shared/errors/enumeration';
+import { rejected, type Failed, type Rejected, type Success } from '#/shared/result/result';
 import type { ConversationParticipantSide } from '../../domain/records/conversation-participant-side';
 import type { MutualRevealOutcome } from '../../domain/reveal/mutual-reveal-outcome';
 import type { RevealedIdentitySnapshot } from '../../domain/reveal/revealed-identity-snapshot';
@@ -19,21 +20,14 @@ export const MutualIdentityDisclosureFailureReason = enumeration(
 export type MutualIdentityDisclosureFailureReason =
   keyof typeof MutualIdentityDisclosureFailureReason;
 
-export interface MutualIdentityDisclosureSuccess {
-  readonly kind: 'success';
+export type MutualIdentityDisclosureSuccess = Success<{
   readonly localIdentity: RevealedIdentitySnapshot;
   readonly peerIdentity: RevealedIdentitySnapshot;
-}
+}>;
 
-export interface MutualIdentityDisclosureRejected {
-  readonly kind: 'rejected';
-  readonly reason: MutualIdentityDisclosureRejectionReason;
-}
+export type MutualIdentityDisclosureRejected = Rejected<MutualIdentityDisclosureRejectionReason>;
 
-export interface MutualIdentityDisclosureFailed {
-  readonly kind: 'failed';
-  readonly reason: MutualIdentityDisclosureFailureReason;
-}
+export type MutualIdentityDisclosureFailed = Failed<MutualIdentityDisclosureFailureReason>;
 
 export type MutualIdentityDisclosureResult =
   | MutualIdentityDisclosureSuccess
@@ -51,7 +45,6 @@ export interface MutualIdentityDisclosurePort {
 }
 
 export const MutualIdentityDisclosureUnavailablePort: MutualIdentityDisclosurePort = Object.freeze({
-  disclose: () =>
-    Promise.resolve<MutualIdentityDisclosureResult>({ kind: 'rejected', reason: 'unavailable' }),
+  disclose: () => Promise.resolve(rejected('unavailable')),
   dispose: () => undefined,
 });

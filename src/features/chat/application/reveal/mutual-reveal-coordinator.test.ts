@@ -99,7 +99,7 @@ describe('MutualRevealCoordinator', () => {
 describe('the unavailable reveal ports', () => {
   it('answer unavailable and never fail', async () => {
     const token = new ConversationTransportSessionToken('room-1');
-    const available = new MutualRevealSharedEvent({
+    const available = MutualRevealSharedEvent.of({
       type: 'revealAvailable',
       roomToken: token,
       generation: 0,

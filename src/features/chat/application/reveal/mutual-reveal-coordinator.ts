@@ -1,3 +1,4 @@
+import { rejected, success, type Rejected, type Success } from '#/shared/result/result';
 import type { Instant } from '#/shared/time/instant';
 import type { ConversationOutcome } from '../../domain/closure/conversation-outcome';
 import type { ConversationParticipantSide } from '../../domain/records/conversation-participant-side';
@@ -10,23 +11,12 @@ import {
   type MutualRevealTransitionRejection,
 } from '../../domain/reveal/mutual-reveal-state-machine';
 
-export interface MutualRevealCoordinatorSuccess {
-  readonly kind: 'success';
-  readonly state: MutualRevealState;
-}
+export type MutualRevealCoordinatorSuccess = Success<{ readonly state: MutualRevealState }>;
 
-export interface MutualRevealCoordinatorRejected {
-  readonly kind: 'rejected';
-  readonly reason: MutualRevealTransitionRejection;
-}
+export type MutualRevealCoordinatorRejected = Rejected<MutualRevealTransitionRejection>;
 
 export type MutualRevealCoordinatorResult =
   MutualRevealCoordinatorSuccess | MutualRevealCoordinatorRejected;
-
-const rejected = (reason: MutualRevealTransitionRejection): MutualRevealCoordinatorRejected => ({
-  kind: 'rejected',
-  reason,
-});
 
 /** Holds one room's reveal state and moves it only through the reveal machine. */
 export class MutualRevealCoordinator {
@@ -51,7 +41,7 @@ export class MutualRevealCoordinator {
   }
 
   get isResolved(): boolean {
-    return this._state.isTerminal;
+    return MutualRevealState.isTerminal(this._state);
   }
 
   /** Opens the reveal; only two people who both continued may reveal, and only once. */
@@ -88,7 +78,7 @@ export class MutualRevealCoordinator {
   resetForFreshRoom(at: Instant, id: MutualRevealId): MutualRevealCoordinatorResult {
     if (this._disposed) return rejected('terminalReveal');
     this._state = MutualRevealState.initial(at, id);
-    return { kind: 'success', state: this._state };
+    return success({ state: this._state });
   }
 
   /** Rolls a decision back when it could not be made durable. */
@@ -106,6 +96,6 @@ export class MutualRevealCoordinator {
     const result = this._machine.transition(event, this._state);
     if (result.kind === 'rejected') return rejected(result.reason);
     this._state = result.state;
-    return { kind: 'success', state: result.state };
+    return success({ state: result.state });
   }
 }

@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { failed, rejected, success } from '#/shared/result/result';
 import { Instant } from '#/shared/time/instant';
 import type { ConversationContinuationMode } from '../../domain/continued/conversation-continuation-mode';
 import {
-  TrustedRoomLifecycleAuthorityResults,
+  trustedRoomLifecycleAuthorityRejected,
   type TrustedRoomLifecycleAuthorityResult,
 } from '../../domain/continued/trusted-room-lifecycle-authority-result';
 import type { TrustedRoomLifecyclePhase } from '../../domain/continued/trusted-room-lifecycle-phase';
@@ -16,14 +17,12 @@ import { RevealedIdentitySnapshot } from '../../domain/reveal/revealed-identity-
 import { ConversationConnectionGeneration } from '../../domain/transport/conversation-connection-generation';
 import { ConversationTransportSessionToken } from '../../domain/transport/conversation-transport-session-token';
 import type { TrustedRoomLifecycleAuthorityPort } from '../continued/trusted-room-lifecycle-authority-port';
+import type { MutualIdentityDisclosureResult } from './mutual-identity-disclosure-port';
 import { InMemoryMutualIdentityDisclosurePort } from './in-memory-mutual-identity-disclosure-port.test-support';
 import { InMemoryMutualRevealSyncOutboundPort } from './in-memory-mutual-reveal-sync-outbound-port.test-support';
 import { MutualRevealCoordinator } from './mutual-reveal-coordinator';
 import { MutualRevealRoomSync } from './mutual-reveal-room-sync';
-import {
-  MutualRevealSyncResults,
-  type MutualRevealSyncResult,
-} from './mutual-reveal-sync-outbound-port';
+import type { MutualRevealSyncResult } from './mutual-reveal-sync-outbound-port';
 
 const t = (seconds: number) =>
   Instant.fromEpochMilliseconds(Date.UTC(2026, 2, 1, 21) + seconds * 1_000);
@@ -48,7 +47,7 @@ class FakeLifecycleAuthority implements TrustedRoomLifecycleAuthorityPort {
     phase: TrustedRoomLifecyclePhase,
   ): Promise<TrustedRoomLifecycleAuthorityResult> {
     this.requests.push({ mode, phase, generation: phaseGeneration.value });
-    return Promise.resolve(this.answers.shift() ?? TrustedRoomLifecycleAuthorityResults.success);
+    return Promise.resolve(this.answers.shift() ?? success());
   }
 
   dispose(): void {}
@@ -84,7 +83,7 @@ async function opened(localSide: ConversationParticipantSide, authoritative = fa
 }
 
 const peerEvent = (fields: Partial<MutualRevealSharedEventFields>) =>
-  new MutualRevealSharedEvent({
+  MutualRevealSharedEvent.of({
     type: 'revealDecisionSubmitted',
     roomToken: token,
     generation,
@@ -115,7 +114,7 @@ describe('MutualRevealRoomSync between two devices', () => {
       decision: 'requestReveal',
     });
     expect(a.syncPort.refreshCount).toBe(1);
-    expect(await b.sync.deliver(aDecision!, t(11))).toEqual(MutualRevealSyncResults.success);
+    expect(await b.sync.deliver(aDecision!, t(11))).toEqual(success());
 
     b.disclosurePort.answers.push({
       kind: 'success',
@@ -182,30 +181,25 @@ describe('MutualRevealRoomSync receiving', () => {
     const after = a.sync.state;
     // Same id, different content: already handled, so ignored.
     expect(await a.sync.deliver(peerEvent({ decision: 'continueAnonymously' }), t(7))).toEqual(
-      MutualRevealSyncResults.success,
+      success(),
     );
     expect(a.sync.state).toBe(after);
     expect(after).toMatchObject({ decisionB: 'requestReveal', revision: 2 });
   });
 
   it.each<[string, 'requestReveal' | null, 'requestReveal' | 'continueAnonymously', object]>([
-    [
-      'our own decision read back',
-      'requestReveal',
-      'requestReveal',
-      MutualRevealSyncResults.success,
-    ],
+    ['our own decision read back', 'requestReveal', 'requestReveal', success()],
     [
       'a decision in our name that we did not make',
       null,
       'requestReveal',
-      MutualRevealSyncResults.rejected('invalidEnvelope'),
+      rejected('invalidEnvelope'),
     ],
     [
       'a different decision in our name',
       'requestReveal',
       'continueAnonymously',
-      MutualRevealSyncResults.rejected('conflictingDecision'),
+      rejected('conflictingDecision'),
     ],
   ])('%s', async (_, ownDecision, claimed, expected) => {
     const a = await opened('a');
@@ -224,18 +218,16 @@ describe('MutualRevealRoomSync receiving', () => {
         peerEvent({ eventId: 'other-id', decision: 'continueAnonymously' }),
         t(7),
       ),
-    ).toEqual(MutualRevealSyncResults.rejected('conflictingDecision'));
+    ).toEqual(rejected('conflictingDecision'));
 
     a.sync.handleTimeout(t(8));
-    expect(await a.sync.deliver(peerEvent({ eventId: 'late-id' }), t(9))).toEqual(
-      MutualRevealSyncResults.success,
-    );
+    expect(await a.sync.deliver(peerEvent({ eventId: 'late-id' }), t(9))).toEqual(success());
     expect(a.sync.state.outcome).toBe('timeout');
   });
 
   it('opens the reveal on a peer decision and treats a resolution notice as information', async () => {
     const { sync } = device('a');
-    expect(await sync.deliver(peerEvent({}), t(6))).toEqual(MutualRevealSyncResults.success);
+    expect(await sync.deliver(peerEvent({}), t(6))).toEqual(success());
     expect(sync.state).toMatchObject({ phase: 'awaitingDecisions', decisionB: 'requestReveal' });
     const before = sync.state;
     const resolved = peerEvent({
@@ -245,7 +237,7 @@ describe('MutualRevealRoomSync receiving', () => {
       decision: null,
       outcome: 'mutuallyRevealed',
     });
-    expect(await sync.deliver(resolved, t(7))).toEqual(MutualRevealSyncResults.success);
+    expect(await sync.deliver(resolved, t(7))).toEqual(success());
     expect(sync.state).toBe(before);
   });
 
@@ -254,7 +246,7 @@ describe('MutualRevealRoomSync receiving', () => {
     await a.sync.openFromClosureOutcome('bothContinue', t(10));
     // The peer decided before our reveal opened by our clock.
     expect(await a.sync.deliver(peerEvent({ occurredAt: t(7) }), t(8))).toEqual(
-      MutualRevealSyncResults.rejected('invalidEnvelope'),
+      rejected('invalidEnvelope'),
     );
     expect(a.sync.heldPeerDecision).toBe('requestReveal');
     expect(a.sync.state.decisionB).toBe('undecided');
@@ -270,26 +262,10 @@ describe('MutualRevealRoomSync receiving', () => {
 
 describe('MutualRevealRoomSync publishing its own decision', () => {
   it.each<[string, MutualRevealSyncResult | Error, MutualRevealSyncResult]>([
-    [
-      'a refused write',
-      MutualRevealSyncResults.rejected('durableWriteDenied'),
-      MutualRevealSyncResults.rejected('durableWriteDenied'),
-    ],
-    [
-      'no backend',
-      MutualRevealSyncResults.rejected('unavailable'),
-      MutualRevealSyncResults.rejected('unavailable'),
-    ],
-    [
-      'an adapter failure',
-      MutualRevealSyncResults.failed('adapterFailure'),
-      MutualRevealSyncResults.failed('adapterFailure'),
-    ],
-    [
-      'a thrown error',
-      new Error('socket closed'),
-      MutualRevealSyncResults.failed('unexpectedInfrastructureFailure'),
-    ],
+    ['a refused write', rejected('durableWriteDenied'), rejected('durableWriteDenied')],
+    ['no backend', rejected('unavailable'), rejected('unavailable')],
+    ['an adapter failure', failed('adapterFailure'), failed('adapterFailure')],
+    ['a thrown error', new Error('socket closed'), failed('unexpectedInfrastructureFailure')],
   ])('rolls the decision back after %s, and reveals nothing', async (_, answer, expected) => {
     const a = await opened('a');
     await a.sync.deliver(peerEvent({}), t(6));
@@ -314,9 +290,9 @@ describe('MutualRevealRoomSync publishing its own decision', () => {
     await Promise.resolve();
     expect(a.sync.state.decisionB).toBe('undecided');
 
-    publication.resolve(MutualRevealSyncResults.failed('adapterFailure'));
+    publication.resolve(failed('adapterFailure'));
     expect((await decided).kind).toBe('failed');
-    expect(await delivered).toEqual(MutualRevealSyncResults.success);
+    expect(await delivered).toEqual(success());
     // The rollback did not swallow the peer's decision.
     expect(a.sync.state).toMatchObject({
       phase: 'awaitingDecisions',
@@ -325,13 +301,24 @@ describe('MutualRevealRoomSync publishing its own decision', () => {
     });
   });
 
+  it('keeps a forced ending that arrived while the failed decision was on its way', async () => {
+    const a = await opened('a');
+    const publication = deferred<MutualRevealSyncResult>();
+    a.syncPort.answers.push(publication.promise);
+    const decided = a.sync.submitLocalDecision('requestReveal', t(6));
+    a.sync.handleTimeout(t(7));
+    publication.resolve(rejected('durableWriteDenied'));
+    expect(await decided).toEqual(rejected('durableWriteDenied'));
+    expect(a.sync.state).toMatchObject({ outcome: 'timeout', decisionA: 'requestReveal' });
+  });
+
   it('shares one attempt between overlapping decisions', async () => {
     const a = await opened('a');
     const publication = deferred<MutualRevealSyncResult>();
     a.syncPort.answers.push(publication.promise);
     const first = a.sync.submitLocalDecision('requestReveal', t(6));
     const second = a.sync.submitLocalDecision('continueAnonymously', t(6));
-    publication.resolve(MutualRevealSyncResults.success);
+    publication.resolve(success());
     expect(await second).toEqual(await first);
     expect(
       a.syncPort.published.filter((event) => event.type === 'revealDecisionSubmitted'),
@@ -351,9 +338,9 @@ describe('MutualRevealRoomSync publishing its own decision', () => {
 describe('MutualRevealRoomSync reveal phase', () => {
   it('asks for the reveal phase first where the backend decides phases', async () => {
     const a = await opened('a', true);
-    a.authority.answers.push(TrustedRoomLifecycleAuthorityResults.rejected('notYetEligible'));
+    a.authority.answers.push(trustedRoomLifecycleAuthorityRejected('notYetEligible'));
     expect(await a.sync.submitLocalDecision('requestReveal', t(6))).toEqual(
-      MutualRevealSyncResults.rejected('phaseNotConfirmed'),
+      rejected('phaseNotConfirmed'),
     );
     expect(a.sync.state.decisionA).toBe('undecided');
     expect(a.syncPort.published.map((event) => event.type)).toEqual(['revealAvailable']);
@@ -372,7 +359,7 @@ describe('MutualRevealRoomSync reveal phase', () => {
     a.authority.answers.push(grant.promise);
     const first = a.sync.prepareAuthoritativeRevealPhase(t(6));
     const second = a.sync.prepareAuthoritativeRevealPhase(t(6));
-    grant.resolve(TrustedRoomLifecycleAuthorityResults.success);
+    grant.resolve(success());
     await Promise.all([first, second]);
     await a.sync.prepareAuthoritativeRevealPhase(t(7));
     await a.sync.submitLocalDecision('requestReveal', t(8));
@@ -383,6 +370,59 @@ describe('MutualRevealRoomSync reveal phase', () => {
     const a = await opened('a', false);
     expect((await a.sync.submitLocalDecision('requestReveal', t(6))).kind).toBe('success');
     expect(a.authority.requests).toEqual([]);
+  });
+});
+
+describe('MutualRevealRoomSync read by a screen', () => {
+  it('shows a held peer decision, though the reveal itself did not change', async () => {
+    const a = device('a');
+    await a.sync.openFromClosureOutcome('bothContinue', t(10));
+    const listener = vi.fn();
+    a.sync.addListener(listener);
+    const before = a.sync.snapshot;
+    await a.sync.deliver(peerEvent({ occurredAt: t(7) }), t(8));
+    expect(a.sync.snapshot).not.toBe(before);
+    expect(a.sync.snapshot).toMatchObject({
+      state: before.state,
+      heldPeerDecision: 'requestReveal',
+    });
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(a.sync.snapshot).toBe(a.sync.snapshot);
+  });
+
+  it('shows the decision on its way and the identity exchange while they last', async () => {
+    const a = await opened('a');
+    await a.sync.deliver(peerEvent({}), t(6));
+    const publication = deferred<MutualRevealSyncResult>();
+    const exchange = deferred<MutualIdentityDisclosureResult>();
+    a.syncPort.answers.push(publication.promise);
+    a.disclosurePort.answers.push(exchange.promise);
+
+    const deciding = a.sync.submitLocalDecision('requestReveal', t(7));
+    expect(a.sync.snapshot).toMatchObject({
+      publishing: true,
+      disclosing: false,
+      state: { decisionA: 'requestReveal' },
+    });
+    publication.resolve(success());
+    await deciding;
+    expect(a.sync.snapshot).toMatchObject({ publishing: false, disclosing: true });
+
+    exchange.resolve(failed('adapterFailure'));
+    await a.sync.pendingDisclosure;
+    expect(a.sync.snapshot).toMatchObject({
+      disclosing: false,
+      lastDisclosure: { kind: 'failed', reason: 'adapterFailure' },
+    });
+
+    // A retry is shown at once, though nothing else changed.
+    const retry = deferred<MutualIdentityDisclosureResult>();
+    a.disclosurePort.answers.push(retry.promise);
+    const retrying = a.sync.discloseIdentities();
+    expect(a.sync.snapshot.disclosing).toBe(true);
+    retry.resolve(failed('adapterFailure'));
+    await retrying;
+    expect(a.sync.snapshot.disclosing).toBe(false);
   });
 });
 
@@ -413,7 +453,7 @@ describe('MutualRevealRoomSync identities and disposal', () => {
   it('refuses everything after dispose', async () => {
     const a = await opened('a');
     a.sync.dispose();
-    const refused = MutualRevealSyncResults.rejected('controllerDisposed');
+    const refused = rejected('controllerDisposed');
     expect(await a.sync.deliver(peerEvent({}), t(6))).toEqual(refused);
     expect(await a.sync.submitLocalDecision('requestReveal', t(6))).toEqual(refused);
     expect(await a.sync.openFromClosureOutcome('bothContinue', t(6))).toEqual(refused);

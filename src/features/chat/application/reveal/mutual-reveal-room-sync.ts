@@ -1,27 +1,30 @@
 import { SingleFlight } from '#/shared/async/single-flight';
-import { ChangeNotifier } from '#/shared/observable/change-notifier';
+import { isMemberOf } from '#/shared/errors/enumeration';
+import { failed, rejected, success, type Success } from '#/shared/result/result';
 import { Instant } from '#/shared/time/instant';
 import type { ConversationOutcome } from '../../domain/closure/conversation-outcome';
 import type { ConversationContinuationMode } from '../../domain/continued/conversation-continuation-mode';
 import {
-  TrustedRoomLifecycleAuthorityResults,
+  trustedRoomLifecycleAuthorityRejected,
   type TrustedRoomLifecycleAuthorityResult,
 } from '../../domain/continued/trusted-room-lifecycle-authority-result';
 import {
   oppositeSide,
   type ConversationParticipantSide,
 } from '../../domain/records/conversation-participant-side';
-import type { MutualRevealDecision } from '../../domain/reveal/mutual-reveal-decision';
+import { MutualRevealDecision } from '../../domain/reveal/mutual-reveal-decision';
 import {
   MutualRevealSharedEvent,
   MutualRevealSharedEventIds,
   type MutualRevealSharedEventType,
 } from '../../domain/reveal/mutual-reveal-shared-event';
-import type { MutualRevealState } from '../../domain/reveal/mutual-reveal-state';
+import { MutualRevealState } from '../../domain/reveal/mutual-reveal-state';
 import type { MutualRevealTransitionRejection } from '../../domain/reveal/mutual-reveal-state-machine';
 import type { ConversationConnectionGeneration } from '../../domain/transport/conversation-connection-generation';
 import type { ConversationTransportSessionToken } from '../../domain/transport/conversation-transport-session-token';
 import type { TrustedRoomLifecycleAuthorityPort } from '../continued/trusted-room-lifecycle-authority-port';
+import type { RoomPeerEventReading, RoomProtocolRules } from '../room-protocol/room-protocol';
+import { RoomProtocolStore, type RoomProtocolSnapshot } from '../room-protocol/room-protocol-store';
 import type {
   MutualIdentityDisclosurePort,
   MutualIdentityDisclosureResult,
@@ -30,17 +33,17 @@ import type {
   MutualRevealCoordinator,
   MutualRevealCoordinatorResult,
 } from './mutual-reveal-coordinator';
-import {
-  MutualRevealSyncResults,
-  type MutualRevealSyncFailed,
-  type MutualRevealSyncOutboundPort,
-  type MutualRevealSyncRejected,
-  type MutualRevealSyncResult,
+import type {
+  MutualRevealSyncFailed,
+  MutualRevealSyncOutboundPort,
+  MutualRevealSyncRejected,
+  MutualRevealSyncRejectionReason,
+  MutualRevealSyncResult,
 } from './mutual-reveal-sync-outbound-port';
 
 /** A local reveal action: refused by the reveal rules, or by or on the way to the peer. */
 export type MutualRevealLocalActionResult =
-  | { readonly kind: 'success'; readonly state: MutualRevealState }
+  | Success<{ readonly state: MutualRevealState }>
   | { readonly kind: 'transitionRejected'; readonly reason: MutualRevealTransitionRejection }
   | MutualRevealSyncRejected
   | MutualRevealSyncFailed;
@@ -57,16 +60,41 @@ export interface MutualRevealRoomSyncOptions {
   readonly continuationMode?: () => ConversationContinuationMode | null;
 }
 
-interface HeldDecision {
-  readonly decision: MutualRevealDecision;
-  readonly at: Instant;
+interface MutualRevealRoomSyncSnapshotFields {
+  readonly state: MutualRevealState;
+  readonly heldPeerDecision: MutualRevealDecision | null;
+  readonly authoritativeRevealPrepared: boolean;
+  /** The identity exchange is under way. */
+  readonly disclosing: boolean;
+  readonly lastDisclosure: MutualIdentityDisclosureResult | null;
 }
 
-const disposed = MutualRevealSyncResults.rejected('controllerDisposed');
+/** What a screen shows of the reveal; a new object only after a change. */
+export type MutualRevealRoomSyncSnapshot = MutualRevealRoomSyncSnapshotFields &
+  RoomProtocolSnapshot;
 
-/** A decision refused only for now: the reveal is not open yet, or an earlier event is missing. */
-const isWorthKeeping = (reason: MutualRevealTransitionRejection) =>
-  reason === 'revealUnavailable' || reason === 'timestampOutOfOrder';
+const disposed: MutualRevealSyncRejected = rejected('controllerDisposed');
+
+const revealRules: RoomProtocolRules<
+  MutualRevealTransitionRejection,
+  MutualRevealSyncRejectionReason
+> = Object.freeze({
+  answerRefusal: (reason: MutualRevealTransitionRejection) => {
+    switch (reason) {
+      case 'conflictingDuplicateDecision':
+        return { answer: rejected('conflictingDecision'), usesEventId: true };
+      case 'terminalReveal':
+        return { answer: success(), usesEventId: true };
+      default:
+        return { answer: rejected('invalidEnvelope'), usesEventId: false };
+    }
+  },
+  // Refused only for now: the reveal is not open yet, or an earlier event is missing.
+  holdsAfter: (reason: MutualRevealTransitionRejection) =>
+    reason === 'revealUnavailable' || reason === 'timestampOutOfOrder',
+  answersHeldAsSuccess: false,
+  keepsLatestHeld: true,
+});
 
 /**
  * Shares one room's reveal with the peer: local actions change the coordinator first and are
@@ -74,7 +102,13 @@ const isWorthKeeping = (reason: MutualRevealTransitionRejection) =>
  * per event id, and may only ever decide for the peer's own side. Disposing it leaves the
  * coordinator and the ports to their owner.
  */
-export class MutualRevealRoomSync extends ChangeNotifier {
+export class MutualRevealRoomSync extends RoomProtocolStore<
+  MutualRevealRoomSyncSnapshotFields,
+  MutualRevealSharedEvent,
+  MutualRevealSyncResult,
+  MutualRevealTransitionRejection,
+  MutualRevealSyncRejectionReason
+> {
   readonly localSide: ConversationParticipantSide;
   readonly roomToken: ConversationTransportSessionToken;
   readonly generation: ConversationConnectionGeneration;
@@ -83,20 +117,18 @@ export class MutualRevealRoomSync extends ChangeNotifier {
   private readonly _disclosurePort: MutualIdentityDisclosurePort;
   private readonly _authority: TrustedRoomLifecycleAuthorityPort;
   private readonly _continuationMode: () => ConversationContinuationMode | null;
-  private readonly _seenEventIds = new Set<string>();
-  /** The peer's decision that came too early, kept until the reveal can take it. */
-  private _heldPeerDecision: HeldDecision | null = null;
   private readonly _preparation = new SingleFlight<TrustedRoomLifecycleAuthorityResult>();
   private readonly _localDecision = new SingleFlight<MutualRevealLocalActionResult>();
   private _authoritativeRevealPrepared = false;
-  /** Set while our own decision is not yet durable; peer events wait for it. */
-  private _ownPublication: Promise<void> | null = null;
   private _resolutionPublished = false;
   private _disclosure: Promise<MutualIdentityDisclosureResult> | null = null;
+  private _disclosureAttempts = 0;
+  private _disclosing = false;
   private _lastDisclosure: MutualIdentityDisclosureResult | null = null;
 
   constructor(options: MutualRevealRoomSyncOptions) {
-    super();
+    const { localSide, roomToken, generation } = options;
+    super({ roomToken, generation, localSide }, options.syncPort, revealRules);
     this.localSide = options.localSide;
     this.roomToken = options.roomToken;
     this.generation = options.generation;
@@ -105,6 +137,7 @@ export class MutualRevealRoomSync extends ChangeNotifier {
     this._disclosurePort = options.disclosurePort;
     this._authority = options.lifecycleAuthority;
     this._continuationMode = options.continuationMode ?? (() => 'extendedAnonymous');
+    this.startAnnouncing();
   }
 
   get state(): MutualRevealState {
@@ -117,7 +150,8 @@ export class MutualRevealRoomSync extends ChangeNotifier {
 
   /** The peer's decision kept until the reveal could take it, if any. */
   get heldPeerDecision(): MutualRevealDecision | null {
-    return this._heldPeerDecision?.decision ?? null;
+    const held = this.protocol.heldClaim(oppositeSide(this.localSide));
+    return isMemberOf(MutualRevealDecision, held) ? held : null;
   }
 
   /** The identity exchange under way, if one is. */
@@ -139,10 +173,10 @@ export class MutualRevealRoomSync extends ChangeNotifier {
     const result = this._coordinator.activateFromClosureOutcome(outcome, at);
     if (result.kind === 'rejected') return { kind: 'transitionRejected', reason: result.reason };
     if (this.state === before) return result;
-    this._applyHeldPeerDecision();
+    this.protocol.retryHeld();
     this._changed(before);
-    const published = await this._publish('revealAvailable', at);
-    return published.kind === 'success' ? { kind: 'success', state: this.state } : published;
+    const published = await this.protocol.publish([this._event('revealAvailable', at)]);
+    return published.kind === 'success' ? success({ state: this.state }) : published;
   }
 
   /**
@@ -150,17 +184,15 @@ export class MutualRevealRoomSync extends ChangeNotifier {
    * request; once granted it is not asked again.
    */
   prepareAuthoritativeRevealPhase(at: Instant): Promise<TrustedRoomLifecycleAuthorityResult> {
-    if (this.isDisposed) {
-      return Promise.resolve(TrustedRoomLifecycleAuthorityResults.rejected('disposed'));
-    }
+    if (this.isDisposed) return Promise.resolve(trustedRoomLifecycleAuthorityRejected('disposed'));
     if (this._authoritativeRevealPrepared || !this._authority.requiresAuthoritativePhase) {
-      return Promise.resolve(TrustedRoomLifecycleAuthorityResults.success);
+      return Promise.resolve(success());
     }
     return this._preparation.run('reveal', async () => {
       const result = await this._askForRevealPhase(at);
       if (result.kind === 'success' && !this.isDisposed) {
         this._authoritativeRevealPrepared = true;
-        this.notifyListeners();
+        this.announceChange();
       }
       return result;
     });
@@ -186,31 +218,33 @@ export class MutualRevealRoomSync extends ChangeNotifier {
     if (this._authority.requiresAuthoritativePhase && !this._authoritativeRevealPrepared) {
       const granted = await this.prepareAuthoritativeRevealPhase(at);
       if (this.isDisposed) return disposed;
-      if (granted.kind !== 'success') return MutualRevealSyncResults.rejected('phaseNotConfirmed');
+      if (granted.kind !== 'success') return rejected('phaseNotConfirmed');
     }
     const before = this.state;
     const applied = this._coordinator.submitDecision(decision, at, this.localSide);
     if (applied.kind === 'rejected') return { kind: 'transitionRejected', reason: applied.reason };
-    const decided = this.state;
     // Shown at once, but the identities are exchanged only once the decision is durable.
-    if (decided !== before) this.notifyListeners();
+    this.announceChange();
 
-    const openGate = this._closeGate();
-    let published: MutualRevealSyncResult;
-    try {
-      published = await this._publish('revealDecisionSubmitted', at, decision);
-      if (this.isDisposed) return disposed;
-      if (published.kind !== 'success') {
-        // A forced ending that arrived meanwhile stands; otherwise forget the decision.
-        if (this.state === decided) this._coordinator.restoreSnapshot(before);
-        if (this.state !== decided) this.notifyListeners();
-        return published;
-      }
-      this._applyHeldPeerDecision();
-      this._changed(before);
-    } finally {
-      // Opened before the refresh below, whose deliveries would otherwise wait for it.
-      openGate();
+    const shared = await this.protocol.share(
+      applied,
+      () => [this._event('revealDecisionSubmitted', at, decision)],
+      {
+        durable: {
+          current: () => this.state,
+          rollback: () => this._coordinator.restoreSnapshot(before),
+          onDurable: () => {
+            this.protocol.retryHeld();
+            this._changed(before);
+          },
+        },
+      },
+    );
+    if (this.isDisposed) return disposed;
+    const published = shared.publication;
+    if (published.kind !== 'success') {
+      this.announceChange();
+      return published;
     }
     try {
       await this._syncPort.refreshInbound();
@@ -220,9 +254,11 @@ export class MutualRevealRoomSync extends ChangeNotifier {
     if (this.isDisposed) return disposed;
     if (this._coordinator.isResolved && !this._resolutionPublished) {
       this._resolutionPublished = true;
-      await this._publish('revealResolved', Instant.later(at, this.state.lastTransitionAt));
+      await this.protocol.publish([
+        this._event('revealResolved', Instant.later(at, this.state.lastTransitionAt)),
+      ]);
     }
-    return { kind: 'success', state: this.state };
+    return success({ state: this.state });
   }
 
   /** A reveal event from the peer's device; `receivedAt` is when it reached us. */
@@ -230,45 +266,26 @@ export class MutualRevealRoomSync extends ChangeNotifier {
     event: MutualRevealSharedEvent,
     receivedAt: Instant,
   ): Promise<MutualRevealSyncResult> {
-    const refusal = this._checkAddress(event);
-    if (refusal !== null) return refusal;
-    if (this._seenEventIds.has(event.eventId)) return MutualRevealSyncResults.success;
-    // Our own pending decision settles first, so a rollback never meets a peer change.
-    while (this._ownPublication !== null) await this._ownPublication;
-    const recheck = this._checkAddress(event);
-    if (recheck !== null) return recheck;
-    if (this._seenEventIds.has(event.eventId)) return MutualRevealSyncResults.success;
-
-    const at = Instant.later(receivedAt, event.occurredAt);
-    const before = this.state;
-    let result: MutualRevealSyncResult;
-    switch (event.type) {
-      case 'revealResolved':
-        // Each device resolves from the decisions itself.
-        this._seenEventIds.add(event.eventId);
-        return MutualRevealSyncResults.success;
-      case 'revealAvailable':
-        result = this._settle(
-          event,
-          this._coordinator.activateFromClosureOutcome('bothContinue', at),
-        );
-        break;
-      case 'revealDecisionSubmitted':
-        result = this._deliverDecision(event, at);
-        break;
-    }
-    this._changed(before);
-    return result;
+    const read: { before: MutualRevealState | null } = { before: null };
+    const answer = await this.protocol.deliverInTurn(event, (peerEvent) => {
+      // Read only once this side's own pending decision settled.
+      read.before = this.state;
+      return this._read(peerEvent, receivedAt);
+    });
+    if (read.before !== null) this._changed(read.before);
+    this.announceChange();
+    return answer;
   }
 
   /** Runs the identity exchange again, e.g. when the user retries after a failure. */
   discloseIdentities(): Promise<MutualIdentityDisclosureResult> {
-    if (this.isDisposed) return Promise.resolve({ kind: 'rejected', reason: 'disposed' });
+    if (this.isDisposed) return Promise.resolve(rejected('disposed'));
     if (this.state.outcome !== 'mutuallyRevealed') {
-      return Promise.resolve({ kind: 'rejected', reason: 'unavailable' });
+      return Promise.resolve(rejected('unavailable'));
     }
     const disclosure = this._runDisclosure();
     this._disclosure = disclosure;
+    this.announceChange();
     return disclosure;
   }
 
@@ -284,68 +301,69 @@ export class MutualRevealRoomSync extends ChangeNotifier {
     return this._local(() => this._coordinator.handleCancelledRoom(at));
   }
 
-  private _deliverDecision(event: MutualRevealSharedEvent, at: Instant): MutualRevealSyncResult {
-    const { side, decision } = event;
-    if (side === null || decision === null || decision === 'undecided') {
-      return MutualRevealSyncResults.rejected('invalidEnvelope');
-    }
-    if (side === this.localSide) {
-      // Our own record read back: accepted only as what this device already decided.
-      const own = this.state.decisionOf(side);
-      if (own === decision) {
-        this._seenEventIds.add(event.eventId);
-        return MutualRevealSyncResults.success;
-      }
-      return MutualRevealSyncResults.rejected(
-        own === 'undecided' ? 'invalidEnvelope' : 'conflictingDecision',
-      );
-    }
-    if (this.state.phase === 'unavailable') {
-      this._coordinator.activateFromClosureOutcome('bothContinue', at);
-    }
-    const result = this._coordinator.submitDecision(decision, at, side);
-    if (result.kind === 'rejected' && isWorthKeeping(result.reason)) {
-      this._heldPeerDecision = { decision, at };
-    } else if (result.kind === 'success') {
-      this._heldPeerDecision = null;
-    }
-    return this._settle(event, result);
+  protected override fieldSources(): readonly unknown[] {
+    return [
+      this.state,
+      this.heldPeerDecision,
+      this._authoritativeRevealPrepared,
+      this._disclosing,
+      this._lastDisclosure,
+    ];
   }
 
-  private _settle(
+  protected override buildFields(): MutualRevealRoomSyncSnapshotFields {
+    return {
+      state: this.state,
+      heldPeerDecision: this.heldPeerDecision,
+      authoritativeRevealPrepared: this._authoritativeRevealPrepared,
+      disclosing: this._disclosing,
+      lastDisclosure: this._lastDisclosure,
+    };
+  }
+
+  private _read(
     event: MutualRevealSharedEvent,
-    result: MutualRevealCoordinatorResult,
-  ): MutualRevealSyncResult {
-    if (result.kind === 'rejected') {
-      switch (result.reason) {
-        case 'conflictingDuplicateDecision':
-          this._seenEventIds.add(event.eventId);
-          return MutualRevealSyncResults.rejected('conflictingDecision');
-        case 'terminalReveal':
-          this._seenEventIds.add(event.eventId);
-          return MutualRevealSyncResults.success;
-        default:
-          return MutualRevealSyncResults.rejected('invalidEnvelope');
+    receivedAt: Instant,
+  ): RoomPeerEventReading<MutualRevealTransitionRejection, MutualRevealSyncRejectionReason> {
+    const at = Instant.later(receivedAt, event.occurredAt);
+    switch (event.type) {
+      case 'revealResolved':
+        // Each device resolves from the decisions itself.
+        return { kind: 'informational' };
+      case 'revealAvailable':
+        return {
+          kind: 'change',
+          apply: () => this._coordinator.activateFromClosureOutcome('bothContinue', at),
+        };
+      case 'revealDecisionSubmitted': {
+        const { side, decision } = event;
+        if (side === null || decision === null || decision === 'undecided') {
+          return { kind: 'refused', reason: 'invalidEnvelope' };
+        }
+        return {
+          kind: 'sideDecision',
+          side,
+          claim: decision,
+          // Our own record read back: accepted only as what this device already decided.
+          recorded: () => {
+            const own = MutualRevealState.decisionOf(this.state, side);
+            return own === 'undecided' ? null : own;
+          },
+          mismatch: 'conflictingDecision',
+          apply: () => {
+            if (this.state.phase === 'unavailable') {
+              this._coordinator.activateFromClosureOutcome('bothContinue', at);
+            }
+            return this._coordinator.submitDecision(decision, at, side);
+          },
+          retry: () => this._coordinator.submitDecision(decision, at, side),
+        };
       }
     }
-    this._seenEventIds.add(event.eventId);
-    this._applyHeldPeerDecision();
-    return MutualRevealSyncResults.success;
-  }
-
-  private _applyHeldPeerDecision(): void {
-    const held = this._heldPeerDecision;
-    if (held === null) return;
-    const result = this._coordinator.submitDecision(
-      held.decision,
-      held.at,
-      oppositeSide(this.localSide),
-    );
-    if (result.kind === 'success' || !isWorthKeeping(result.reason)) this._heldPeerDecision = null;
   }
 
   private _local(action: () => MutualRevealCoordinatorResult): MutualRevealCoordinatorResult {
-    if (this.isDisposed) return { kind: 'rejected', reason: 'terminalReveal' };
+    if (this.isDisposed) return rejected('terminalReveal');
     const before = this.state;
     const result = action();
     this._changed(before);
@@ -359,21 +377,16 @@ export class MutualRevealRoomSync extends ChangeNotifier {
     if (!before.identityRevealed && after.identityRevealed) {
       this._disclosure = this._runDisclosure();
     }
-    this.notifyListeners();
+    this.announceChange();
   }
 
-  /** Peer events wait behind the gate while our own decision is not yet durable. */
-  private _closeGate(): () => void {
-    let open = () => {};
-    const gate = new Promise<void>((resolve) => (open = resolve));
-    this._ownPublication = gate;
-    return () => {
-      if (this._ownPublication === gate) this._ownPublication = null;
-      open();
-    };
+  private _runDisclosure(): Promise<MutualIdentityDisclosureResult> {
+    this._disclosureAttempts += 1;
+    this._disclosing = true;
+    return this._disclose(this._disclosureAttempts);
   }
 
-  private async _runDisclosure(): Promise<MutualIdentityDisclosureResult> {
+  private async _disclose(attempt: number): Promise<MutualIdentityDisclosureResult> {
     let result: MutualIdentityDisclosureResult;
     try {
       result = await this._disclosurePort.disclose(
@@ -382,11 +395,13 @@ export class MutualRevealRoomSync extends ChangeNotifier {
         'mutuallyRevealed',
       );
     } catch {
-      result = { kind: 'failed', reason: 'unexpectedInfrastructureFailure' };
+      result = failed('unexpectedInfrastructureFailure');
     }
     if (!this.isDisposed) {
       this._lastDisclosure = result;
-      this.notifyListeners();
+      // Only the latest attempt ends the exchange a screen shows.
+      if (attempt === this._disclosureAttempts) this._disclosing = false;
+      this.announceChange();
     }
     return result;
   }
@@ -401,16 +416,16 @@ export class MutualRevealRoomSync extends ChangeNotifier {
         at,
       );
     } catch {
-      return TrustedRoomLifecycleAuthorityResults.failed('unexpectedInfrastructureFailure');
+      return failed('unexpectedInfrastructureFailure');
     }
   }
 
-  private async _publish(
+  private _event(
     type: MutualRevealSharedEventType,
     at: Instant,
     decision: MutualRevealDecision | null = null,
-  ): Promise<MutualRevealSyncResult> {
-    const event = new MutualRevealSharedEvent({
+  ): MutualRevealSharedEvent {
+    return MutualRevealSharedEvent.of({
       type,
       roomToken: this.roomToken,
       generation: this.generation,
@@ -420,11 +435,6 @@ export class MutualRevealRoomSync extends ChangeNotifier {
       decision,
       outcome: type === 'revealResolved' ? this.state.outcome : null,
     });
-    try {
-      return await this._syncPort.publish(event);
-    } catch {
-      return MutualRevealSyncResults.failed('unexpectedInfrastructureFailure');
-    }
   }
 
   private _eventId(type: MutualRevealSharedEventType): string {
@@ -436,16 +446,5 @@ export class MutualRevealRoomSync extends ChangeNotifier {
       case 'revealResolved':
         return MutualRevealSharedEventIds.resolved(this.generation);
     }
-  }
-
-  private _checkAddress(event: MutualRevealSharedEvent): MutualRevealSyncResult | null {
-    if (this.isDisposed) return disposed;
-    if (!event.roomToken.equals(this.roomToken)) {
-      return MutualRevealSyncResults.rejected('tokenMismatch');
-    }
-    if (!event.generation.equals(this.generation)) {
-      return MutualRevealSyncResults.rejected('staleGeneration');
-    }
-    return null;
   }
 }

@@ -1,5 +1,7 @@
 import { enumeration } from '#/shared/errors/enumeration';
+import { rejected, type Failed, type Rejected, type Success } from '#/shared/result/result';
 import type { MutualRevealSharedEvent } from '../../domain/reveal/mutual-reveal-shared-event';
+import type { SharedEventSyncPort } from '../room-protocol/room-protocol';
 
 export const MutualRevealSyncRejectionReason = enumeration(
   'unavailable',
@@ -21,51 +23,28 @@ export const MutualRevealSyncFailureReason = enumeration(
 );
 export type MutualRevealSyncFailureReason = keyof typeof MutualRevealSyncFailureReason;
 
-export interface MutualRevealSyncSuccess {
-  readonly kind: 'success';
-}
-
-export interface MutualRevealSyncRejected {
-  readonly kind: 'rejected';
-  readonly reason: MutualRevealSyncRejectionReason;
-}
-
-export interface MutualRevealSyncFailed {
-  readonly kind: 'failed';
-  readonly reason: MutualRevealSyncFailureReason;
-}
+export type MutualRevealSyncSuccess = Success;
+export type MutualRevealSyncRejected = Rejected<MutualRevealSyncRejectionReason>;
+export type MutualRevealSyncFailed = Failed<MutualRevealSyncFailureReason>;
 
 export type MutualRevealSyncResult =
   MutualRevealSyncSuccess | MutualRevealSyncRejected | MutualRevealSyncFailed;
-
-const syncSuccess: MutualRevealSyncSuccess = Object.freeze({ kind: 'success' });
-
-export const MutualRevealSyncResults = Object.freeze({
-  success: syncSuccess,
-  rejected: (reason: MutualRevealSyncRejectionReason): MutualRevealSyncRejected => ({
-    kind: 'rejected',
-    reason,
-  }),
-  failed: (reason: MutualRevealSyncFailureReason): MutualRevealSyncFailed => ({
-    kind: 'failed',
-    reason,
-  }),
-});
 
 export function mutualRevealSyncRejectedText(rejection: MutualRevealSyncRejected): string {
   return `MutualRevealSyncRejected(${rejection.reason})`;
 }
 
 /** Carries this device's reveal events to the peer. */
-export interface MutualRevealSyncOutboundPort {
-  publish(event: MutualRevealSharedEvent): Promise<MutualRevealSyncResult>;
+export interface MutualRevealSyncOutboundPort extends SharedEventSyncPort<
+  MutualRevealSharedEvent,
+  MutualRevealSyncResult
+> {
   /** Re-reads the peer's reveal records so a decision made meanwhile is delivered. */
   refreshInbound(): Promise<void>;
-  dispose(): void;
 }
 
 export const MutualRevealUnavailableSyncOutboundPort: MutualRevealSyncOutboundPort = Object.freeze({
-  publish: () => Promise.resolve(MutualRevealSyncResults.rejected('unavailable')),
+  publish: () => Promise.resolve(rejected('unavailable')),
   refreshInbound: () => Promise.resolve(),
   dispose: () => undefined,
 });

@@ -1,9 +1,11 @@
 import { enumeration } from '#/shared/errors/enumeration';
-import { sameSharedEventScope } from '../records/shared-event-id';
-import type { Instant } from '#/shared/time/instant';
 import type { ConversationParticipantSide } from '../records/conversation-participant-side';
-import { ConversationConnectionGeneration } from '../transport/conversation-connection-generation';
-import type { ConversationTransportSessionToken } from '../transport/conversation-transport-session-token';
+import {
+  sharedRoomEventScope,
+  type SharedRoomEventScope,
+  type SharedRoomEventFieldsOf,
+} from '../records/shared-event-id';
+import type { ConversationConnectionGeneration } from '../transport/conversation-connection-generation';
 import type { ConversationDepartureReason } from './conversation-departure-reason';
 import type { ContinuationDecision, ConversationOutcome } from './conversation-outcome';
 
@@ -27,52 +29,31 @@ export function conversationClosureDisconnectEventId(
   return `disconnect-${side}-${generation.value}`;
 }
 
-export interface ConversationClosureSharedEventFields {
-  readonly type: ConversationClosureSharedEventType;
-  readonly roomToken: ConversationTransportSessionToken;
-  /** A raw number is checked here so that a negative one names this field. */
-  readonly generation: ConversationConnectionGeneration | number;
-  readonly occurredAt: Instant;
-  readonly side?: ConversationParticipantSide | null;
-  readonly continuation?: ContinuationDecision | null;
-  readonly outcome?: ConversationOutcome | null;
-  readonly departureReason?: ConversationDepartureReason | null;
-}
+export type ConversationClosureSharedEventFields =
+  SharedRoomEventFieldsOf<ConversationClosureSharedEvent>;
 
-/** A goodbye-ceremony fact one device tells the other about its room. */
-export class ConversationClosureSharedEvent {
-  readonly schemaVersion = 1;
-  readonly type: ConversationClosureSharedEventType;
-  readonly roomToken: ConversationTransportSessionToken;
-  readonly generation: ConversationConnectionGeneration;
-  readonly occurredAt: Instant;
+/** A goodbye-ceremony fact one device tells the other about its room; compared with `valueEquals`. */
+export interface ConversationClosureSharedEvent extends SharedRoomEventScope<
+  'closure',
+  ConversationClosureSharedEventType
+> {
+  readonly schemaVersion: 1;
   /** The deciding or leaving side. */
   readonly side: ConversationParticipantSide | null;
   readonly continuation: ContinuationDecision | null;
   readonly outcome: ConversationOutcome | null;
   readonly departureReason: ConversationDepartureReason | null;
-
-  constructor(fields: ConversationClosureSharedEventFields) {
-    // The generation is checked before anything else.
-    const generation = ConversationConnectionGeneration.from(fields.generation, 'generation');
-    this.type = fields.type;
-    this.roomToken = fields.roomToken;
-    this.generation = generation;
-    this.occurredAt = fields.occurredAt;
-    this.side = fields.side ?? null;
-    this.continuation = fields.continuation ?? null;
-    this.outcome = fields.outcome ?? null;
-    this.departureReason = fields.departureReason ?? null;
-  }
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof ConversationClosureSharedEvent &&
-      sameSharedEventScope(other, this) &&
-      other.side === this.side &&
-      other.continuation === this.continuation &&
-      other.outcome === this.outcome &&
-      other.departureReason === this.departureReason
-    );
-  }
 }
+
+export const ConversationClosureSharedEvent = Object.freeze({
+  of(fields: ConversationClosureSharedEventFields): ConversationClosureSharedEvent {
+    return Object.freeze({
+      ...sharedRoomEventScope('closure', fields),
+      schemaVersion: 1,
+      side: fields.side ?? null,
+      continuation: fields.continuation ?? null,
+      outcome: fields.outcome ?? null,
+      departureReason: fields.departureReason ?? null,
+    });
+  },
+});

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { valueEquals } from '#/shared/equality/value-equality';
 import { ArgumentError } from '#/shared/errors/errors';
 import { Instant } from '#/shared/time/instant';
 import { ConversationClosureEvent } from './conversation-closure-event';
@@ -104,7 +105,7 @@ describe('ConversationClosureStateMachine', () => {
   });
 
   it('refuses to settle a final message that is no longer allowed', () => {
-    const state = freezing().copyWith({ finalPendingMessageAllowed: false });
+    const state = { ...freezing(), finalPendingMessageAllowed: false };
     const result = machine.transition(E.finalPendingMessageSettled(t(2)), state);
     expect(summary(result)).toMatchObject({ kind: 'rejected', reason: 'finalPendingNotAllowed' });
     // Skipping needs no pending message.
@@ -208,7 +209,10 @@ describe('closure values', () => {
     const id = new ConversationClosureId('  closure-7 ');
     expect([id.value, String(id)]).toEqual(['closure-7', 'ConversationClosureId(closure-7)']);
     expect(id.equals(new ConversationClosureId('closure-7'))).toBe(true);
-    expect(() => new ConversationClosureId('   ')).toThrow('Closure id must not be empty.');
+    expect(new ConversationClosureId('\u0085closure-7\u0085').value).toBe('closure-7');
+    for (const blank of ['   ', '\u0085', ' \u0085\t']) {
+      expect(() => new ConversationClosureId(blank)).toThrow('Closure id must not be empty.');
+    }
   });
 
   it('starts idle and compares states over every field', () => {
@@ -222,9 +226,11 @@ describe('closure values', () => {
       identityRevealed: false,
     });
     expect(state.createdAt).toEqual(state.lastTransitionAt);
-    expect(state.copyWith({}).equals(state)).toBe(true);
-    expect(state.copyWith({ revision: 1 }).equals(state)).toBe(false);
-    expect(decided('leave', null).equals(decided('leave', null))).toBe(true);
-    expect(decided('leave', null).equals(decided('continueConversation', 'leave'))).toBe(false);
+    expect(valueEquals({ ...state }, state)).toBe(true);
+    expect(valueEquals({ ...state, revision: 1 }, state)).toBe(false);
+    expect(valueEquals(decided('leave', null), decided('leave', null))).toBe(true);
+    expect(valueEquals(decided('leave', null), decided('continueConversation', 'leave'))).toBe(
+      false,
+    );
   });
 });

@@ -1,10 +1,12 @@
 import { enumeration } from '#/shared/errors/enumeration';
 import { ArgumentError } from '#/shared/errors/errors';
+import type { Rejected, Success } from '#/shared/result/result';
 import { Instant } from '#/shared/time/instant';
 import { oppositeSide } from '../records/conversation-participant-side';
-import { ConversationClosureDecision } from './conversation-closure-decision';
+import { StateTransition } from '../records/state-transition-result';
+import type { ConversationClosureDecision } from './conversation-closure-decision';
 import type { ConversationClosureEvent } from './conversation-closure-event';
-import type { ConversationClosureState } from './conversation-closure-state';
+import { ConversationClosureState } from './conversation-closure-state';
 import type { ContinuationDecision, ConversationOutcome } from './conversation-outcome';
 
 export const ConversationClosureTransitionRejection = enumeration(
@@ -19,29 +21,17 @@ export const ConversationClosureTransitionRejection = enumeration(
 export type ConversationClosureTransitionRejection =
   keyof typeof ConversationClosureTransitionRejection;
 
-export interface ConversationClosureTransitionSuccess {
-  readonly kind: 'success';
+export type ConversationClosureTransitionSuccess = Success<{
   readonly state: ConversationClosureState;
-}
+}>;
 
-export interface ConversationClosureTransitionRejected {
-  readonly kind: 'rejected';
-  readonly state: ConversationClosureState;
-  readonly reason: ConversationClosureTransitionRejection;
-}
+export type ConversationClosureTransitionRejected = Rejected<
+  ConversationClosureTransitionRejection,
+  { readonly state: ConversationClosureState }
+>;
 
 export type ConversationClosureTransitionResult =
   ConversationClosureTransitionSuccess | ConversationClosureTransitionRejected;
-
-const success = (state: ConversationClosureState): ConversationClosureTransitionSuccess => ({
-  kind: 'success',
-  state,
-});
-
-const rejected = (
-  state: ConversationClosureState,
-  reason: ConversationClosureTransitionRejection,
-): ConversationClosureTransitionRejected => ({ kind: 'rejected', state, reason });
 
 /** The rules of the goodbye ceremony; stateless. */
 export const ConversationClosureStateMachine = Object.freeze({
@@ -50,24 +40,27 @@ export const ConversationClosureStateMachine = Object.freeze({
     state: ConversationClosureState,
   ): ConversationClosureTransitionResult {
     if (state.phase === 'resolved') {
-      if (isIdenticalRepeat(event, state)) return success(state);
+      if (isIdenticalRepeat(event, state)) return StateTransition.success(state);
       // Only a disconnect may still turn a `bothContinue` into `disconnect`.
       if (event.type !== 'participantDisconnected' || state.outcome !== 'bothContinue') {
-        return rejected(state, 'terminalClosure');
+        return StateTransition.rejected(state, 'terminalClosure');
       }
-      if (!hasValidTimestamp(event, state)) return rejected(state, 'timestampOutOfOrder');
+      if (!hasValidTimestamp(event, state))
+        return StateTransition.rejected(state, 'timestampOutOfOrder');
       return forceOutcome(state, 'disconnect', event.occurredAt);
     }
-    if (!hasValidTimestamp(event, state)) return rejected(state, 'timestampOutOfOrder');
+    if (!hasValidTimestamp(event, state))
+      return StateTransition.rejected(state, 'timestampOutOfOrder');
     switch (event.type) {
       case 'timerCompleted':
         return completeTimer(state, event.occurredAt);
       case 'finalPendingMessageSettled':
-        if (state.phase !== 'freezing') return rejected(state, 'invalidTransition');
-        if (!state.finalPendingMessageAllowed) return rejected(state, 'finalPendingNotAllowed');
+        if (state.phase !== 'freezing') return StateTransition.rejected(state, 'invalidTransition');
+        if (!state.finalPendingMessageAllowed)
+          return StateTransition.rejected(state, 'finalPendingNotAllowed');
         return settleFinalPendingMessage(state, event.occurredAt);
       case 'skipFinalPendingMessage':
-        if (state.phase !== 'freezing') return rejected(state, 'invalidTransition');
+        if (state.phase !== 'freezing') return StateTransition.rejected(state, 'invalidTransition');
         return settleFinalPendingMessage(state, event.occurredAt);
       case 'continuationSubmitted':
         return submitContinuation(event, state);
@@ -101,7 +94,7 @@ function isIdenticalRepeat(event: ConversationClosureEvent, state: ConversationC
     event.type === 'continuationSubmitted' &&
     event.side !== null &&
     event.continuation !== null &&
-    state.continuationOf(event.side) === event.continuation
+    ConversationClosureState.continuationOf(state, event.side) === event.continuation
   );
 }
 
@@ -116,15 +109,15 @@ function hasValidTimestamp(event: ConversationClosureEvent, state: ConversationC
   return (
     event.type === 'continuationSubmitted' &&
     event.side !== null &&
-    state.decisionOf(event.side) === null &&
-    state.decisionOf(oppositeSide(event.side)) !== null
+    ConversationClosureState.decisionOf(state, event.side) === null &&
+    ConversationClosureState.decisionOf(state, oppositeSide(event.side)) !== null
   );
 }
 
 function completeTimer(state: ConversationClosureState, t: Instant) {
-  if (state.phase !== 'idle') return success(state);
-  return success(
-    state.copyWith({
+  if (state.phase !== 'idle') return StateTransition.success(state);
+  return StateTransition.success(
+    StateTransition.changed(state, {
       phase: 'freezing',
       sendingFrozen: true,
       finalPendingMessageAllowed: true,
@@ -136,8 +129,8 @@ function completeTimer(state: ConversationClosureState, t: Instant) {
 }
 
 function settleFinalPendingMessage(state: ConversationClosureState, t: Instant) {
-  return success(
-    state.copyWith({
+  return StateTransition.success(
+    StateTransition.changed(state, {
       phase: 'awaitingDecisions',
       finalPendingMessageAllowed: false,
       finalPendingMessageSettled: true,
@@ -148,30 +141,31 @@ function settleFinalPendingMessage(state: ConversationClosureState, t: Instant) 
 }
 
 function submitContinuation(event: ConversationClosureEvent, state: ConversationClosureState) {
-  if (state.phase !== 'awaitingDecisions') return rejected(state, 'invalidTransition');
+  if (state.phase !== 'awaitingDecisions')
+    return StateTransition.rejected(state, 'invalidTransition');
   const { side, continuation } = event;
-  if (side === null) return rejected(state, 'missingSide');
-  if (continuation === null) return rejected(state, 'missingContinuation');
-  const existing = state.continuationOf(side);
+  if (side === null) return StateTransition.rejected(state, 'missingSide');
+  if (continuation === null) return StateTransition.rejected(state, 'missingContinuation');
+  const existing = ConversationClosureState.continuationOf(state, side);
   if (existing !== null) {
     return existing === continuation
-      ? success(state)
-      : rejected(state, 'conflictingDuplicateDecision');
+      ? StateTransition.success(state)
+      : StateTransition.rejected(state, 'conflictingDuplicateDecision');
   }
-  const decision = new ConversationClosureDecision(
+  const decision: ConversationClosureDecision = Object.freeze({
     side,
     continuation,
-    state.revealOf(side),
-    event.occurredAt,
-  );
+    reveal: ConversationClosureState.revealOf(state, side),
+    decidedAt: event.occurredAt,
+  });
   const watermark = Instant.later(event.occurredAt, state.lastTransitionAt);
   const decisionA = side === 'a' ? decision : state.decisionA;
   const decisionB = side === 'b' ? decision : state.decisionB;
   const a = decisionA?.continuation ?? null;
   const b = decisionB?.continuation ?? null;
   const resolvable = a === 'leave' || b === 'leave' || (a !== null && b !== null);
-  return success(
-    state.copyWith({
+  return StateTransition.success(
+    StateTransition.changed(state, {
       decisionA,
       decisionB,
       lastTransitionAt: watermark,
@@ -189,16 +183,16 @@ function submitContinuation(event: ConversationClosureEvent, state: Conversation
 
 function forceOutcome(state: ConversationClosureState, outcome: ConversationOutcome, t: Instant) {
   if (state.phase === 'resolved') {
-    if (state.outcome === outcome) return success(state);
+    if (state.outcome === outcome) return StateTransition.success(state);
     if (state.outcome !== 'bothContinue' || outcome !== 'disconnect') {
-      return rejected(state, 'terminalClosure');
+      return StateTransition.rejected(state, 'terminalClosure');
     }
   } else if (state.phase === 'idle' && outcome === 'timeout') {
     // An idle closure ends only by a disconnect or a cancelled room.
-    return rejected(state, 'invalidTransition');
+    return StateTransition.rejected(state, 'invalidTransition');
   }
-  return success(
-    state.copyWith({
+  return StateTransition.success(
+    StateTransition.changed(state, {
       phase: 'resolved',
       outcome,
       sendingFrozen: true,

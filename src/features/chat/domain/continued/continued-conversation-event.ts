@@ -11,43 +11,25 @@ export const ContinuedConversationEventType = enumeration(
 export type ContinuedConversationEventType = keyof typeof ContinuedConversationEventType;
 
 /** One input to the continued conversation state machine; only an activation carries a mode. */
-export class ContinuedConversationEvent {
-  private constructor(
-    readonly type: ContinuedConversationEventType,
-    readonly occurredAt: Instant,
-    readonly mode: ConversationContinuationMode | null,
-  ) {}
-
-  static of(
-    type: ContinuedConversationEventType,
-    occurredAt: Instant,
-    mode: ConversationContinuationMode | null = null,
-  ): ContinuedConversationEvent {
-    return new ContinuedConversationEvent(type, occurredAt, mode);
-  }
-
-  static activate(mode: ConversationContinuationMode, occurredAt: Instant) {
-    return new ContinuedConversationEvent('activateRequested', occurredAt, mode);
-  }
-
-  static prepared(occurredAt: Instant) {
-    return new ContinuedConversationEvent('prepared', occurredAt, null);
-  }
-
-  static pause(occurredAt: Instant) {
-    return new ContinuedConversationEvent('pauseRequested', occurredAt, null);
-  }
-
-  static end(occurredAt: Instant) {
-    return new ContinuedConversationEvent('endRequested', occurredAt, null);
-  }
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof ContinuedConversationEvent &&
-      other.type === this.type &&
-      other.occurredAt.equals(this.occurredAt) &&
-      other.mode === this.mode
-    );
-  }
+export interface ContinuedConversationEvent {
+  readonly type: ContinuedConversationEventType;
+  readonly occurredAt: Instant;
+  readonly mode: ConversationContinuationMode | null;
 }
+
+function of(
+  type: ContinuedConversationEventType,
+  occurredAt: Instant,
+  mode: ConversationContinuationMode | null = null,
+): ContinuedConversationEvent {
+  return Object.freeze({ type, occurredAt, mode });
+}
+
+export const ContinuedConversationEvent = Object.freeze({
+  of,
+  activate: (mode: ConversationContinuationMode, occurredAt: Instant) =>
+    of('activateRequested', occurredAt, mode),
+  prepared: (occurredAt: Instant) => of('prepared', occurredAt),
+  pause: (occurredAt: Instant) => of('pauseRequested', occurredAt),
+  end: (occurredAt: Instant) => of('endRequested', occurredAt),
+});

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { valueEquals } from '#/shared/equality/value-equality';
 import { Instant } from '#/shared/time/instant';
 import { ContinuedConversationEvent as E } from './continued-conversation-event';
 import { ContinuedConversationId } from './continued-conversation-id';
@@ -34,8 +35,12 @@ const paused = () =>
 const pausedRevealed = () =>
   apply([E.activate('revealedDisplayName', ms(10)), E.prepared(ms(11)), E.pause(ms(20))]);
 const ended = () => apply([E.activate('extendedAnonymous', ms(10)), E.end(ms(30))]);
-const failed = () =>
-  unavailable().copyWith({ phase: 'failed', lastTransitionAt: base, revision: 1 });
+const failed = (): ContinuedConversationState => ({
+  ...unavailable(),
+  phase: 'failed',
+  lastTransitionAt: base,
+  revision: 1,
+});
 
 function summary(result: ContinuedConversationTransitionResult) {
   const { phase, mode, revision } = result.state;
@@ -100,12 +105,14 @@ describe('ContinuedConversationStateMachine', () => {
   });
 
   it('compares states over every field', () => {
-    expect(active().equals(active())).toBe(true);
-    expect(active().equals(preparing())).toBe(false);
-    expect(() => new ContinuedConversationId(' \t')).toThrow(
-      'Continued conversation id must not be empty.',
-    );
-    expect(String(new ContinuedConversationId(' continued-9 '))).toBe(
+    expect(valueEquals(active(), active())).toBe(true);
+    expect(valueEquals(active(), preparing())).toBe(false);
+    for (const blank of [' \t', '\u0085', '\u0085 ']) {
+      expect(() => new ContinuedConversationId(blank)).toThrow(
+        'Continued conversation id must not be empty.',
+      );
+    }
+    expect(String(new ContinuedConversationId(' continued-9\u0085'))).toBe(
       'ContinuedConversationId(continued-9)',
     );
   });

@@ -1,6 +1,8 @@
 import { enumeration } from '#/shared/errors/enumeration';
+import type { Rejected, Success } from '#/shared/result/result';
+import { StateTransition } from '../records/state-transition-result';
 import type { ContinuedConversationEvent } from './continued-conversation-event';
-import type { ContinuedConversationState } from './continued-conversation-state';
+import { ContinuedConversationState } from './continued-conversation-state';
 
 export const ContinuedConversationTransitionRejection = enumeration(
   'terminalContinued',
@@ -13,29 +15,24 @@ export const ContinuedConversationTransitionRejection = enumeration(
 export type ContinuedConversationTransitionRejection =
   keyof typeof ContinuedConversationTransitionRejection;
 
-export interface ContinuedConversationTransitionSuccess {
-  readonly kind: 'success';
+export type ContinuedConversationTransitionSuccess = Success<{
   readonly state: ContinuedConversationState;
-}
+}>;
 
-export interface ContinuedConversationTransitionRejected {
-  readonly kind: 'rejected';
-  readonly state: ContinuedConversationState;
-  readonly reason: ContinuedConversationTransitionRejection;
-}
+export type ContinuedConversationTransitionRejected = Rejected<
+  ContinuedConversationTransitionRejection,
+  { readonly state: ContinuedConversationState }
+>;
 
 export type ContinuedConversationTransitionResult =
   ContinuedConversationTransitionSuccess | ContinuedConversationTransitionRejected;
 
-const success = (state: ContinuedConversationState): ContinuedConversationTransitionSuccess => ({
-  kind: 'success',
-  state,
-});
-
-const rejected = (
+/** Every change moves the watermark, the phase and the revision; the other fields are kept. */
+const changed = (
   state: ContinuedConversationState,
-  reason: ContinuedConversationTransitionRejection,
-): ContinuedConversationTransitionRejected => ({ kind: 'rejected', state, reason });
+  changes: Pick<ContinuedConversationState, 'phase' | 'lastTransitionAt' | 'revision'> &
+    Partial<Pick<ContinuedConversationState, 'mode' | 'activatedAt' | 'endedAt'>>,
+): ContinuedConversationState => StateTransition.changed(state, changes);
 
 /** The rules of a room's continued conversation; stateless. */
 export const ContinuedConversationStateMachine = Object.freeze({
@@ -43,22 +40,24 @@ export const ContinuedConversationStateMachine = Object.freeze({
     event: ContinuedConversationEvent,
     state: ContinuedConversationState,
   ): ContinuedConversationTransitionResult {
-    if (state.isTerminal) {
+    if (ContinuedConversationState.isTerminal(state)) {
       return event.type === 'endRequested' && state.phase === 'ended'
-        ? success(state)
-        : rejected(state, 'terminalContinued');
+        ? StateTransition.success(state)
+        : StateTransition.rejected(state, 'terminalContinued');
     }
     const t = event.occurredAt;
     if (t.isBefore(state.createdAt) || t.isBefore(state.lastTransitionAt)) {
-      return rejected(state, 'timestampOutOfOrder');
+      return StateTransition.rejected(state, 'timestampOutOfOrder');
     }
     const revision = state.revision + 1;
     switch (event.type) {
       case 'activateRequested': {
         const mode = event.mode;
-        if (mode === null) return rejected(state, 'missingMode');
+        if (mode === null) return StateTransition.rejected(state, 'missingMode');
         if (state.phase === 'preparing' || state.phase === 'active') {
-          return mode === state.mode ? success(state) : rejected(state, 'duplicateActivation');
+          return mode === state.mode
+            ? StateTransition.success(state)
+            : StateTransition.rejected(state, 'duplicateActivation');
         }
         // A pause before the reveal is left by the reveal's own mode, never resumed in place.
         const leavesExtendedPause =
@@ -66,25 +65,27 @@ export const ContinuedConversationStateMachine = Object.freeze({
           state.mode === 'extendedAnonymous' &&
           mode !== 'extendedAnonymous';
         if (state.phase === 'unavailable' || leavesExtendedPause) {
-          return success(
-            state.copyWith({ phase: 'preparing', mode, lastTransitionAt: t, revision }),
+          return StateTransition.success(
+            changed(state, { phase: 'preparing', mode, lastTransitionAt: t, revision }),
           );
         }
-        return rejected(state, 'invalidPhase');
+        return StateTransition.rejected(state, 'invalidPhase');
       }
       case 'prepared':
-        if (state.phase === 'active') return success(state);
-        if (state.phase !== 'preparing') return rejected(state, 'invalidPhase');
-        return success(
-          state.copyWith({ phase: 'active', activatedAt: t, lastTransitionAt: t, revision }),
+        if (state.phase === 'active') return StateTransition.success(state);
+        if (state.phase !== 'preparing') return StateTransition.rejected(state, 'invalidPhase');
+        return StateTransition.success(
+          changed(state, { phase: 'active', activatedAt: t, lastTransitionAt: t, revision }),
         );
       case 'pauseRequested':
-        if (state.phase !== 'active') return rejected(state, 'invalidPhase');
-        return success(state.copyWith({ phase: 'paused', lastTransitionAt: t, revision }));
+        if (state.phase !== 'active') return StateTransition.rejected(state, 'invalidPhase');
+        return StateTransition.success(
+          changed(state, { phase: 'paused', lastTransitionAt: t, revision }),
+        );
       case 'endRequested':
-        if (state.phase === 'unavailable') return rejected(state, 'unavailable');
-        return success(
-          state.copyWith({ phase: 'ended', endedAt: t, lastTransitionAt: t, revision }),
+        if (state.phase === 'unavailable') return StateTransition.rejected(state, 'unavailable');
+        return StateTransition.success(
+          changed(state, { phase: 'ended', endedAt: t, lastTransitionAt: t, revision }),
         );
     }
   },

@@ -1,4 +1,5 @@
 import { enumeration } from '#/shared/errors/enumeration';
+import { rejected, type Failed, type Rejected, type Success } from '#/shared/result/result';
 import type { Duration } from '#/shared/time/duration';
 import type { Instant } from '#/shared/time/instant';
 
@@ -23,47 +24,34 @@ export const TrustedRoomLifecycleAuthorityFailureReason = enumeration(
 export type TrustedRoomLifecycleAuthorityFailureReason =
   keyof typeof TrustedRoomLifecycleAuthorityFailureReason;
 
-export interface TrustedRoomLifecycleAuthoritySuccess {
-  readonly kind: 'success';
-}
+export type TrustedRoomLifecycleAuthoritySuccess = Success;
 
-export interface TrustedRoomLifecycleAuthorityRejected {
-  readonly kind: 'rejected';
-  readonly reason: TrustedRoomLifecycleAuthorityRejectionReason;
-  /** The backend's own eligible time; only for `notYetEligible`. */
-  readonly eligibleAt: Instant | null;
-  /** The backend's retry delay; only for `notYetEligible`. */
-  readonly retryAfter: Duration | null;
-}
+export type TrustedRoomLifecycleAuthorityRejected = Rejected<
+  TrustedRoomLifecycleAuthorityRejectionReason,
+  {
+    /** The backend's own eligible time; only for `notYetEligible`. */
+    readonly eligibleAt: Instant | null;
+    /** The backend's retry delay; only for `notYetEligible`. */
+    readonly retryAfter: Duration | null;
+  }
+>;
 
-export interface TrustedRoomLifecycleAuthorityFailed {
-  readonly kind: 'failed';
-  readonly reason: TrustedRoomLifecycleAuthorityFailureReason;
-}
+export type TrustedRoomLifecycleAuthorityFailed =
+  Failed<TrustedRoomLifecycleAuthorityFailureReason>;
 
 export type TrustedRoomLifecycleAuthorityResult =
   | TrustedRoomLifecycleAuthoritySuccess
   | TrustedRoomLifecycleAuthorityRejected
   | TrustedRoomLifecycleAuthorityFailed;
 
-const authoritySuccess: TrustedRoomLifecycleAuthoritySuccess = Object.freeze({ kind: 'success' });
-
-export const TrustedRoomLifecycleAuthorityResults = Object.freeze({
-  success: authoritySuccess,
-  /** The backend's times are kept only for a too-early refusal. */
-  rejected: (
-    reason: TrustedRoomLifecycleAuthorityRejectionReason,
-    timing: { readonly eligibleAt?: Instant | null; readonly retryAfter?: Duration | null } = {},
-  ): TrustedRoomLifecycleAuthorityRejected => {
-    const tooEarly = reason === 'notYetEligible';
-    return Object.freeze({
-      kind: 'rejected',
-      reason,
-      eligibleAt: tooEarly ? (timing.eligibleAt ?? null) : null,
-      retryAfter: tooEarly ? (timing.retryAfter ?? null) : null,
-    });
-  },
-  failed: (
-    reason: TrustedRoomLifecycleAuthorityFailureReason,
-  ): TrustedRoomLifecycleAuthorityFailed => Object.freeze({ kind: 'failed', reason }),
-});
+/** A refusal of the authority; the backend's times are kept only for a too-early refusal. */
+export function trustedRoomLifecycleAuthorityRejected(
+  reason: TrustedRoomLifecycleAuthorityRejectionReason,
+  timing: { readonly eligibleAt?: Instant | null; readonly retryAfter?: Duration | null } = {},
+): TrustedRoomLifecycleAuthorityRejected {
+  const tooEarly = reason === 'notYetEligible';
+  return rejected(reason, {
+    eligibleAt: tooEarly ? (timing.eligibleAt ?? null) : null,
+    retryAfter: tooEarly ? (timing.retryAfter ?? null) : null,
+  });
+}

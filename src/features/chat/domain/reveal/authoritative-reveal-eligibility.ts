@@ -1,7 +1,8 @@
 import { Duration } from '#/shared/time/duration';
 import { Instant } from '#/shared/time/instant';
+import { failed } from '#/shared/result/result';
 import {
-  TrustedRoomLifecycleAuthorityResults,
+  trustedRoomLifecycleAuthorityRejected,
   type TrustedRoomLifecycleAuthorityRejectionReason,
   type TrustedRoomLifecycleAuthorityResult,
 } from '../continued/trusted-room-lifecycle-authority-result';
@@ -97,15 +98,15 @@ export function mapTrustedRoomLifecycleCallableFailure(
   details: unknown,
 ): TrustedRoomLifecycleAuthorityResult {
   if (code === 'unauthenticated') {
-    return TrustedRoomLifecycleAuthorityResults.rejected('unauthorizedEnvironment');
+    return trustedRoomLifecycleAuthorityRejected('unauthorizedEnvironment');
   }
   if (refusalCodes.has(code)) {
     const tooEarly = readTooEarlyRefusal(details);
     return tooEarly === null
-      ? TrustedRoomLifecycleAuthorityResults.rejected('invalidTransition')
-      : TrustedRoomLifecycleAuthorityResults.rejected('notYetEligible', tooEarly);
+      ? trustedRoomLifecycleAuthorityRejected('invalidTransition')
+      : trustedRoomLifecycleAuthorityRejected('notYetEligible', tooEarly);
   }
-  return TrustedRoomLifecycleAuthorityResults.failed('adapterFailure');
+  return failed('adapterFailure');
 }
 
 function readTooEarlyRefusal(

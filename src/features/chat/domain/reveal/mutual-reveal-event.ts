@@ -14,47 +14,34 @@ export const MutualRevealEventType = enumeration(
 export type MutualRevealEventType = keyof typeof MutualRevealEventType;
 
 /** One input to the reveal machine. Forced endings carry the outcome they force. */
-export class MutualRevealEvent {
-  private constructor(
-    readonly type: MutualRevealEventType,
-    readonly occurredAt: Instant,
-    readonly side: ConversationParticipantSide | null = null,
-    readonly decision: MutualRevealDecision | null = null,
-    readonly outcome: MutualRevealOutcome | null = null,
-  ) {}
+export interface MutualRevealEvent {
+  readonly type: MutualRevealEventType;
+  readonly occurredAt: Instant;
+  readonly side: ConversationParticipantSide | null;
+  readonly decision: MutualRevealDecision | null;
+  readonly outcome: MutualRevealOutcome | null;
+}
 
-  static activated(occurredAt: Instant): MutualRevealEvent {
-    return new MutualRevealEvent('revealActivated', occurredAt);
-  }
+function of(
+  type: MutualRevealEventType,
+  occurredAt: Instant,
+  side: ConversationParticipantSide | null = null,
+  decision: MutualRevealDecision | null = null,
+  outcome: MutualRevealOutcome | null = null,
+): MutualRevealEvent {
+  return Object.freeze({ type, occurredAt, side, decision, outcome });
+}
 
-  static decisionSubmitted(
+export const MutualRevealEvent = Object.freeze({
+  activated: (occurredAt: Instant) => of('revealActivated', occurredAt),
+  decisionSubmitted: (
     decision: MutualRevealDecision | null,
     occurredAt: Instant,
     side: ConversationParticipantSide | null,
-  ): MutualRevealEvent {
-    return new MutualRevealEvent('decisionSubmitted', occurredAt, side, decision);
-  }
-
-  static timedOut(occurredAt: Instant): MutualRevealEvent {
-    return new MutualRevealEvent('decisionWindowTimedOut', occurredAt, null, null, 'timeout');
-  }
-
-  static disconnected(occurredAt: Instant, side: ConversationParticipantSide): MutualRevealEvent {
-    return new MutualRevealEvent('participantDisconnected', occurredAt, side, null, 'disconnect');
-  }
-
-  static cancelled(occurredAt: Instant): MutualRevealEvent {
-    return new MutualRevealEvent('roomCancelled', occurredAt, null, null, 'cancelled');
-  }
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof MutualRevealEvent &&
-      other.type === this.type &&
-      other.occurredAt.equals(this.occurredAt) &&
-      other.side === this.side &&
-      other.decision === this.decision &&
-      other.outcome === this.outcome
-    );
-  }
-}
+  ) => of('decisionSubmitted', occurredAt, side, decision),
+  timedOut: (occurredAt: Instant) =>
+    of('decisionWindowTimedOut', occurredAt, null, null, 'timeout'),
+  disconnected: (occurredAt: Instant, side: ConversationParticipantSide) =>
+    of('participantDisconnected', occurredAt, side, null, 'disconnect'),
+  cancelled: (occurredAt: Instant) => of('roomCancelled', occurredAt, null, null, 'cancelled'),
+});

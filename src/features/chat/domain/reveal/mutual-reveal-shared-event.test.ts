@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { valueEquals } from '#/shared/equality/value-equality';
 import { ArgumentError } from '#/shared/errors/errors';
 import { Instant } from '#/shared/time/instant';
 import { ConversationConnectionGeneration } from '../transport/conversation-connection-generation';
@@ -10,7 +11,7 @@ const at = (seconds: number) => Instant.fromEpochMilliseconds(1_700_000_000_000 
 describe('MutualRevealSharedEvent', () => {
   const token = new ConversationTransportSessionToken('room-1');
   const event = (eventId: string, generation: number | ConversationConnectionGeneration = 0) =>
-    new MutualRevealSharedEvent({
+    MutualRevealSharedEvent.of({
       type: 'revealDecisionSubmitted',
       roomToken: token,
       generation,
@@ -21,9 +22,11 @@ describe('MutualRevealSharedEvent', () => {
     });
 
   it('refuses a negative generation before a blank event id', () => {
-    expect(() => event('   ', 0)).toThrow(
-      expect.objectContaining({ constructor: ArgumentError, argumentName: 'eventId' }),
-    );
+    for (const blank of ['   ', '\u0085', '\u0085 \u0085']) {
+      expect(() => event(blank, 0)).toThrow(
+        expect.objectContaining({ constructor: ArgumentError, argumentName: 'eventId' }),
+      );
+    }
     expect(() => event('   ', -1)).toThrow(
       expect.objectContaining({ constructor: ArgumentError, argumentName: 'generation' }),
     );
@@ -34,8 +37,9 @@ describe('MutualRevealSharedEvent', () => {
     expect(trimmed.eventId).toBe('reveal-decision-a-0');
     expect(trimmed.schemaVersion).toBe(1);
     expect(
-      trimmed.equals(event('reveal-decision-a-0', new ConversationConnectionGeneration(0))),
+      valueEquals(trimmed, event('reveal-decision-a-0', new ConversationConnectionGeneration(0))),
     ).toBe(true);
-    expect(trimmed.equals(event('reveal-decision-a-1'))).toBe(false);
+    expect(valueEquals(trimmed, event('reveal-decision-a-1'))).toBe(false);
+    expect(event('\u0085reveal-decision-a-0\u0085').eventId).toBe('reveal-decision-a-0');
   });
 });

@@ -36,14 +36,16 @@ describe('MutualRevealId', () => {
   it('trims its text and refuses blank text', () => {
     expect(new MutualRevealId('  reveal-7 ').value).toBe('reveal-7');
     expect(new MutualRevealId('reveal-7').toString()).toBe('MutualRevealId(reveal-7)');
-    expect(new MutualRevealId('x').equals(new MutualRevealId(' x'))).toBe(true);
-    expect(() => new MutualRevealId('   ')).toThrow(
-      expect.objectContaining({
-        constructor: ArgumentError,
-        argumentName: 'value',
-        message: 'Reveal id must not be empty.',
-      }),
-    );
+    expect(new MutualRevealId('x').equals(new MutualRevealId(' x\u0085'))).toBe(true);
+    for (const blank of ['   ', '\u0085', '\u0085\u3000']) {
+      expect(() => new MutualRevealId(blank)).toThrow(
+        expect.objectContaining({
+          constructor: ArgumentError,
+          argumentName: 'value',
+          message: 'Reveal id must not be empty.',
+        }),
+      );
+    }
   });
 });
 

@@ -1,12 +1,14 @@
 import { enumeration } from '#/shared/errors/enumeration';
 import { assertNever } from '#/shared/errors/errors';
+import type { Rejected, Success } from '#/shared/result/result';
 import { Instant } from '#/shared/time/instant';
 import { oppositeSide } from '../records/conversation-participant-side';
+import { StateTransition } from '../records/state-transition-result';
 import type { MutualRevealDecision } from './mutual-reveal-decision';
 import type { MutualRevealEvent } from './mutual-reveal-event';
 import type { MutualRevealOutcome } from './mutual-reveal-outcome';
 import type { MutualRevealPhase } from './mutual-reveal-phase';
-import type { MutualRevealState } from './mutual-reveal-state';
+import { MutualRevealState } from './mutual-reveal-state';
 
 /** Why the reveal refused an event. `identityRevealForbidden` comes from the coordinator. */
 export const MutualRevealTransitionRejection = enumeration(
@@ -20,29 +22,22 @@ export const MutualRevealTransitionRejection = enumeration(
 );
 export type MutualRevealTransitionRejection = keyof typeof MutualRevealTransitionRejection;
 
-export interface MutualRevealTransitionSuccess {
-  readonly kind: 'success';
-  readonly state: MutualRevealState;
-}
+export type MutualRevealTransitionSuccess = Success<{ readonly state: MutualRevealState }>;
 
-export interface MutualRevealTransitionRejected {
-  readonly kind: 'rejected';
-  readonly state: MutualRevealState;
-  readonly reason: MutualRevealTransitionRejection;
-}
+export type MutualRevealTransitionRejected = Rejected<
+  MutualRevealTransitionRejection,
+  { readonly state: MutualRevealState }
+>;
 
 export type MutualRevealTransitionResult =
   MutualRevealTransitionSuccess | MutualRevealTransitionRejected;
 
-const success = (state: MutualRevealState): MutualRevealTransitionSuccess => ({
-  kind: 'success',
-  state,
-});
-
-const rejected = (
+/** Every change sets the phase, the watermark, the revision and the reveal flag; the rest is kept. */
+const changed = (
   state: MutualRevealState,
-  reason: MutualRevealTransitionRejection,
-): MutualRevealTransitionRejected => ({ kind: 'rejected', state, reason });
+  changes: Pick<MutualRevealState, 'phase' | 'lastTransitionAt' | 'revision' | 'identityRevealed'> &
+    Partial<Pick<MutualRevealState, 'decisionA' | 'decisionB' | 'outcome' | 'resolvedAt'>>,
+): MutualRevealState => StateTransition.changed(state, changes);
 
 /**
  * A decision made before the other side's but delivered after it may be older than the
@@ -54,30 +49,33 @@ function isTimely(event: MutualRevealEvent, state: MutualRevealState): boolean {
   if (!t.isBefore(state.lastTransitionAt)) return true;
   if (event.type !== 'decisionSubmitted' || event.side === null) return false;
   return (
-    state.decisionOf(event.side) === 'undecided' &&
-    state.decisionOf(oppositeSide(event.side)) !== 'undecided'
+    MutualRevealState.decisionOf(state, event.side) === 'undecided' &&
+    MutualRevealState.decisionOf(state, oppositeSide(event.side)) !== 'undecided'
   );
 }
 
 function submitDecision(event: MutualRevealEvent, state: MutualRevealState) {
   if (state.phase !== 'available' && state.phase !== 'awaitingDecisions') {
-    return rejected(state, 'revealUnavailable');
+    return StateTransition.rejected(state, 'revealUnavailable');
   }
   const side = event.side;
-  if (side === null) return rejected(state, 'missingParticipantSide');
+  if (side === null) return StateTransition.rejected(state, 'missingParticipantSide');
   const decision = event.decision;
-  if (decision === null || decision === 'undecided') return rejected(state, 'missingDecision');
-  const recorded = state.decisionOf(side);
+  if (decision === null || decision === 'undecided')
+    return StateTransition.rejected(state, 'missingDecision');
+  const recorded = MutualRevealState.decisionOf(state, side);
   if (recorded !== 'undecided') {
-    return recorded === decision ? success(state) : rejected(state, 'conflictingDuplicateDecision');
+    return recorded === decision
+      ? StateTransition.success(state)
+      : StateTransition.rejected(state, 'conflictingDuplicateDecision');
   }
   const watermark = Instant.later(event.occurredAt, state.lastTransitionAt);
   const decisions: { decisionA?: MutualRevealDecision; decisionB?: MutualRevealDecision } =
     side === 'a' ? { decisionA: decision } : { decisionB: decision };
-  const other = state.decisionOf(oppositeSide(side));
+  const other = MutualRevealState.decisionOf(state, oppositeSide(side));
   if (other === 'undecided') {
-    return success(
-      state.copyWith({
+    return StateTransition.success(
+      changed(state, {
         ...decisions,
         phase: 'awaitingDecisions',
         lastTransitionAt: watermark,
@@ -91,8 +89,8 @@ function submitDecision(event: MutualRevealEvent, state: MutualRevealState) {
     decision === 'requestReveal' && other === 'requestReveal'
       ? 'mutuallyRevealed'
       : 'continuedAnonymously';
-  return success(
-    state.copyWith({
+  return StateTransition.success(
+    changed(state, {
       ...decisions,
       phase: 'resolved',
       outcome,
@@ -111,10 +109,10 @@ function force(
   state: MutualRevealState,
 ) {
   if (state.phase === 'unavailable' && outcome === 'timeout') {
-    return rejected(state, 'revealUnavailable');
+    return StateTransition.rejected(state, 'revealUnavailable');
   }
-  return success(
-    state.copyWith({
+  return StateTransition.success(
+    changed(state, {
       phase,
       outcome,
       resolvedAt: event.occurredAt,
@@ -128,17 +126,17 @@ function force(
 /** The reveal's rules: stateless, so one constant serves every room. */
 export const MutualRevealStateMachine = Object.freeze({
   transition(event: MutualRevealEvent, state: MutualRevealState): MutualRevealTransitionResult {
-    if (state.isTerminal) {
+    if (MutualRevealState.isTerminal(state)) {
       return event.outcome !== null && event.outcome === state.outcome
-        ? success(state)
-        : rejected(state, 'terminalReveal');
+        ? StateTransition.success(state)
+        : StateTransition.rejected(state, 'terminalReveal');
     }
-    if (!isTimely(event, state)) return rejected(state, 'timestampOutOfOrder');
+    if (!isTimely(event, state)) return StateTransition.rejected(state, 'timestampOutOfOrder');
     switch (event.type) {
       case 'revealActivated':
-        if (state.phase !== 'unavailable') return success(state);
-        return success(
-          state.copyWith({
+        if (state.phase !== 'unavailable') return StateTransition.success(state);
+        return StateTransition.success(
+          changed(state, {
             phase: 'available',
             lastTransitionAt: event.occurredAt,
             revision: state.revision + 1,

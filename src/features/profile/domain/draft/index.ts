@@ -1,0 +1,4 @@
+export * from './profile-creation-draft';
+export * from './profile-draft-format-error';
+export * from './profile-first-name-rule';
+export * from './profile-photo-paths';
