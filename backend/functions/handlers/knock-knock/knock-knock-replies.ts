@@ -226,3 +226,27 @@ export function mostActionable(
   }
   return null;
 }
+
+/**
+ * The request a stranger search should hand over to instead ("knockKnockPending"):
+ * a knock waiting for the caller, or its own knock waiting for its reconfirm.
+ */
+export async function pendingKnockKnockFor(
+  database: Database,
+  uid: string,
+  now: number,
+): Promise<Record<string, string> | null> {
+  const requests = await currentRequestsOf(database, uid, now);
+  const pending =
+    requests.find((request) => request.state === 'waitingForB' && request.recipientUid === uid) ??
+    requests.find(
+      (request) => request.state === 'waitingForAReconfirm' && request.requesterUid === uid,
+    );
+  if (pending === undefined) return null;
+  return {
+    requestId: pending.requestId,
+    role: roleOf(pending, uid) ?? '',
+    state: pending.state,
+    ...(pending.origin === '' ? {} : { origin: pending.origin }),
+  };
+}

@@ -5,6 +5,7 @@ import { knockKnockLifetimeMs } from '../../server-state/knock-knock-requests';
 import { readPushOutbox } from '../../server-state/push-outbox';
 import { preservedStar, starsOf } from '../stars/preserved-star.test-support';
 import { liveStarRoom } from './knock-knock-flow.test-support';
+import { pendingKnockKnockFor } from './knock-knock-replies';
 
 let kit: CallableTestKit;
 
@@ -211,6 +212,31 @@ describe('a Knock Knock between two stars', () => {
     expect(await partner.call('listKnockKnockInbox')).toMatchObject({
       incoming: [],
       relationships: [{ sourceRoomToken: star.roomToken, mutuallyRevealed: false }],
+    });
+  });
+
+  it('names the knock a stranger search should hand over to, for each side in turn', async () => {
+    const star = await preservedStar(kit);
+    const [knocker, partner] = star.members;
+    const pending = (uid: string) => pendingKnockKnockFor(kit.admin(), uid, kit.now());
+    const requestId = String(
+      requestOf(await knocker.call('sendKnockKnock', { sourceRoomToken: star.roomToken }))[
+        'requestId'
+      ],
+    );
+
+    expect(await pending(knocker.uid)).toBeNull();
+    expect(await pending(partner.uid)).toEqual({
+      requestId,
+      role: 'recipient',
+      state: 'waitingForB',
+    });
+    await partner.call('respondToKnockKnock', { requestId, action: 'ready' });
+    expect(await pending(partner.uid)).toBeNull();
+    expect(await pending(knocker.uid)).toEqual({
+      requestId,
+      role: 'requester',
+      state: 'waitingForAReconfirm',
     });
   });
 
