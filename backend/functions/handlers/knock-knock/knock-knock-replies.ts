@@ -76,6 +76,21 @@ async function settle(
   return settled;
 }
 
+/**
+ * The request a call names: its id, or for an empty id the caller's newest
+ * request that `unbound` accepts. Null when there is none the caller is in.
+ */
+export async function boundRequest(
+  database: Database,
+  uid: string,
+  requestId: string,
+  now: number,
+  unbound: (request: KnockKnockRequest) => boolean,
+): Promise<KnockKnockRequest | null> {
+  if (requestId !== '') return currentRequest(database, requestId, uid, now);
+  return (await currentRequestsOf(database, uid, now)).find(unbound) ?? null;
+}
+
 export async function storeRequest(database: Database, request: KnockKnockRequest): Promise<void> {
   await database.ref().update(knockKnockRequestWrites(request));
 }

@@ -1,25 +1,16 @@
-import { CelestialIdentityAssigner } from '#/features/chat/domain/celestial/celestial-identity-assigner';
 import type { Database } from 'firebase-admin/database';
+import { CelestialIdentityAssigner } from '#/features/chat/domain/celestial/celestial-identity-assigner';
 import { readAccountStanding } from '../../server-state/account-standing';
 import { conversationRoomWrites } from '../../server-state/conversation-room';
 import {
   knockKnockRequestWrites,
-  roleOf,
   type KnockKnockRequest,
 } from '../../server-state/knock-knock-requests';
-import { relationshipLockKey } from '../../server-state/relationship-state-paths';
 import { ServerStatePaths, serverSchemaVersion } from '../../server-state/server-state-paths';
 import { isListed, readStar, starRecordValue } from '../../server-state/star-relationships';
 import type { CallableServices } from '../callable-module';
-import { defineCallable } from '../callable-module';
-import {
-  boundRequestIdField,
-  currentRequest,
-  currentRequestsOf,
-  pushKnock,
-  requestReply,
-  storeRequest,
-} from './knock-knock-replies';
+import { defineKnockKnockOperation } from './knock-knock-operation';
+import { pushKnock, requestReply, storeRequest } from './knock-knock-replies';
 
 /**
  * The requester's "I'm ready too": the room is created whole (metadata, both
@@ -27,45 +18,33 @@ import {
  * update that makes the request ready, so "roomReady" never names a room
  * that is not there. A repeat answers the same room.
  */
-export const reconfirmKnockKnock = defineCallable({
+export const reconfirmKnockKnock = defineKnockKnockOperation({
   name: 'reconfirmKnockKnock',
-  request: { requestId: boundRequestIdField },
-  handle: ({ uid, request, services }) =>
-    services.locks.run(relationshipLockKey, async () => {
-      const database = services.database();
-      const now = services.now();
-      const found =
-        request.requestId === ''
-          ? ((await currentRequestsOf(database, uid, now)).find(
-              (candidate) =>
-                candidate.requesterUid === uid && candidate.state === 'waitingForAReconfirm',
-            ) ?? null)
-          : await currentRequest(database, request.requestId, uid, now);
-      if (found === null) return { outcome: 'notFound' };
-      if (roleOf(found, uid) !== 'requester') {
-        return requestReply(database, found, uid, { outcome: 'notAuthorized' });
-      }
-      if (found.state === 'roomReady') {
-        return requestReply(database, found, uid, { idempotent: true });
-      }
-      if (found.state !== 'waitingForAReconfirm') return requestReply(database, found, uid);
-      const standing = await readAccountStanding(database, uid);
-      if (standing === 'participationFrozen') return { outcome: 'participationFrozen' };
-      if (standing === 'retired') return { outcome: 'accountDisabled' };
-      if ((await readAccountStanding(database, found.recipientUid)) !== 'active') {
-        return requestReply(database, found, uid, { outcome: 'notEligible' });
-      }
-      const refusal = await starRefusal(database, found);
-      if (refusal === 'blocked') {
-        const blocked = { ...found, state: 'blocked' as const, updatedAt: now };
-        await storeRequest(database, blocked);
-        return requestReply(database, blocked, uid);
-      }
-      if (refusal !== null) return requestReply(database, found, uid, { outcome: refusal });
-      const ready = await openRoom(services, found, now);
-      await pushKnock(database, found.recipientUid, ready, 'roomReady', now);
-      return requestReply(database, ready, uid);
-    }),
+  request: {},
+  role: 'requester',
+  unbound: (uid) => (candidate) =>
+    candidate.requesterUid === uid && candidate.state === 'waitingForAReconfirm',
+  act: async ({ uid, services, database, now, found }) => {
+    if (found.state === 'roomReady')
+      return requestReply(database, found, uid, { idempotent: true });
+    if (found.state !== 'waitingForAReconfirm') return requestReply(database, found, uid);
+    const standing = await readAccountStanding(database, uid);
+    if (standing === 'participationFrozen') return { outcome: 'participationFrozen' };
+    if (standing === 'retired') return { outcome: 'accountDisabled' };
+    if ((await readAccountStanding(database, found.recipientUid)) !== 'active') {
+      return requestReply(database, found, uid, { outcome: 'notEligible' });
+    }
+    const refusal = await starRefusal(database, found);
+    if (refusal === 'blocked') {
+      const blocked = { ...found, state: 'blocked' as const, updatedAt: now };
+      await storeRequest(database, blocked);
+      return requestReply(database, blocked, uid);
+    }
+    if (refusal !== null) return requestReply(database, found, uid, { outcome: refusal });
+    const ready = await openRoom(services, found, now);
+    await pushKnock(database, found.recipientUid, ready, 'roomReady', now);
+    return requestReply(database, ready, uid);
+  },
 });
 
 async function starRefusal(
