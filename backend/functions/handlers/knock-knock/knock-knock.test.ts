@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FirebaseConversationRoomRecord } from '#/features/chat/infrastructure/firebase/firebase-conversation-room-record';
 import { CallableTestKit, type CallableTestUser } from '../../callable-test-kit.test-support';
-import { knockKnockLifetimeMs } from '../../server-state/knock-knock-requests';
+import {
+  knockKnockLifetimeMs,
+  knockKnockRequestWrites,
+} from '../../server-state/knock-knock-requests';
 import { readPushOutbox } from '../../server-state/push-outbox';
 import { preservedStar, starsOf } from '../stars/preserved-star.test-support';
 import { liveStarRoom } from './knock-knock-flow.test-support';
@@ -238,6 +241,54 @@ describe('a Knock Knock between two stars', () => {
       role: 'requester',
       state: 'waitingForAReconfirm',
     });
+  });
+
+  it('opens a first encounter for an offer discovery made between strangers', async () => {
+    const [registrant, stranger] = [await kit.user(), await kit.user()];
+    const requestId = 'knock_offer1';
+    await kit
+      .admin()
+      .ref()
+      .update(
+        knockKnockRequestWrites({
+          requestId,
+          requesterUid: registrant.uid,
+          recipientUid: stranger.uid,
+          sourceRoomToken: '',
+          state: 'waitingForB',
+          origin: 'deferredDiscovery',
+          languageCode: '',
+          mutuallyRevealed: false,
+          createdAt: kit.now(),
+          expiresAt: kit.now() + knockKnockLifetimeMs,
+          updatedAt: kit.now(),
+          recipientReadyAt: null,
+          requesterReconfirmedAt: null,
+          declineActorRole: null,
+          room: null,
+        }),
+      );
+
+    await stranger.call('respondToKnockKnock', { requestId: '', action: 'ready' });
+    expect((await knocksFor(registrant.uid)).at(-1)).toEqual({
+      type: 'knockKnock',
+      requestId,
+      eventId: `${requestId}:waitingForAReconfirm`,
+      kind: 'deferredOffer',
+    });
+    const ready = await registrant.call('reconfirmKnockKnock', { requestId: '' });
+
+    expect(ready).toMatchObject({
+      outcome: 'roomReady',
+      request: { origin: 'deferredDiscovery', role: 'requester' },
+      assignment: { relationshipEntryMode: 'firstEncounter', oppositeUid: stranger.uid },
+    });
+    const assignment = ready['assignment'] as Record<string, unknown>;
+    expect(assignment['localCelestialIdentity']).not.toBe('');
+    expect(assignment['peerCelestialIdentity']).not.toBe(assignment['localCelestialIdentity']);
+    expect(
+      await kit.adminValue(`zeltoServer/partners/${stranger.uid}/${registrant.uid}`),
+    ).toMatchObject({ schemaVersion: 1 });
   });
 
   it('refuses roles and requests that are not the caller’s', async () => {
