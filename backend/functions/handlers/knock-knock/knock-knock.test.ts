@@ -7,6 +7,7 @@ import {
 } from '../../server-state/knock-knock-requests';
 import { readPushOutbox } from '../../server-state/push-outbox';
 import { preservedStar, starsOf } from '../stars/preserved-star.test-support';
+import { zeltoCallables } from '../../zelto-callables';
 import { liveStarRoom } from './knock-knock-flow.test-support';
 import { pendingKnockKnockFor } from './knock-knock-replies';
 
@@ -150,6 +151,27 @@ describe('a Knock Knock between two stars', () => {
       idempotent: true,
       assignment: mine,
     });
+  });
+
+  it('keeps a pending knock and a live room for handlers built anew over the same data', async () => {
+    const live = await liveStarRoom(kit);
+    const [knocker, partner] = live.members;
+    const before = await Promise.all([
+      partner.call('getKnockKnockState'),
+      knocker.call('listMyStars'),
+      partner.call('listKnockKnockInbox'),
+    ]);
+
+    // As after a restart: the handlers hold nothing of their own.
+    const restarted = zeltoCallables({ now: () => kit.now() })(() => kit.admin());
+    const again = await Promise.all([
+      restarted['getKnockKnockState']!({ uid: partner.uid, data: {} }),
+      restarted['listMyStars']!({ uid: knocker.uid, data: {} }),
+      restarted['listKnockKnockInbox']!({ uid: partner.uid, data: {} }),
+    ]);
+
+    expect(again).toEqual(before);
+    expect(before[0]).toMatchObject({ outcome: 'roomReady', assignment: live.assignments[1] });
   });
 
   it('answers the open request instead of a second one, whichever side knocks', async () => {
