@@ -325,6 +325,23 @@ describe('leaving and removing stars', () => {
     });
   });
 
+  it('blockFromStar from inside a live room ends it for both', async () => {
+    const live = await liveStarRoom(kit);
+    const [a, b] = live.members;
+
+    expect(await a.call('blockFromStar', { sourceRoomToken: live.roomToken })).toEqual({
+      outcome: 'accepted',
+    });
+    expect(await b.read(`conversationRooms/${live.roomToken}/metadata`)).toMatchObject({
+      active: false,
+      phase: 'ended',
+    });
+    for (const member of [a, b]) {
+      expect(await starsOf(member)).toEqual([]);
+      expect(await liveIndexOf(member, live.roomToken)).toBeNull();
+    }
+  });
+
   it('reportFromStar records the partner for review and keeps the star', async () => {
     const star = await preservedStar(kit);
     const [a, b] = star.members;
