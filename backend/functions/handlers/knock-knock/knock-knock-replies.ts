@@ -245,13 +245,17 @@ export function mostActionable(
 /**
  * The request a stranger search should hand over to instead ("knockKnockPending"):
  * a knock waiting for the caller, or its own knock waiting for its reconfirm.
+ * A deferred-discovery offer never is: the search ignores those and would
+ * poll on without ever being paired.
  */
 export async function pendingKnockKnockFor(
   database: Database,
   uid: string,
   now: number,
 ): Promise<Record<string, string> | null> {
-  const requests = await currentRequestsOf(database, uid, now);
+  const requests = (await currentRequestsOf(database, uid, now)).filter(
+    (request) => request.origin !== 'deferredDiscovery',
+  );
   const pending =
     requests.find((request) => request.state === 'waitingForB' && request.recipientUid === uid) ??
     requests.find(
@@ -262,6 +266,5 @@ export async function pendingKnockKnockFor(
     requestId: pending.requestId,
     role: roleOf(pending, uid) ?? '',
     state: pending.state,
-    ...(pending.origin === '' ? {} : { origin: pending.origin }),
   };
 }

@@ -95,6 +95,19 @@ function searchRecord(
   };
 }
 
+/** The match a repeat of the caller's matched search answers; null when `requestId` is not one. */
+export async function matchOfRepeat(
+  database: Database,
+  uid: string,
+  requestId: string,
+): Promise<MatchRecord | null> {
+  const search = await readSearch(database, uid);
+  if (search?.state !== 'matched' || search.matchId === null || search.requestId !== requestId) {
+    return null;
+  }
+  return readMatch(database, search.matchId);
+}
+
 /**
  * One poll of a search. A repeat of a matched search answers the same match;
  * otherwise the caller is paired with the best waiting partner, or queued.

@@ -1,7 +1,16 @@
 import { readAccountStanding } from '../../server-state/account-standing';
+import { relationshipLockKey } from '../../server-state/relationship-state-paths';
 import { defineCallable } from '../callable-module';
 import { textField } from '../callable-request';
-import { assignmentFor, matchingLockKey, matchPollAfterMs, pollSearch } from './alpha-match-queue';
+import { pendingKnockKnockFor } from '../knock-knock/knock-knock-replies';
+import {
+  assignmentFor,
+  matchingLockKey,
+  matchOfRepeat,
+  matchPollAfterMs,
+  pollSearch,
+  withdrawSearch,
+} from './alpha-match-queue';
 import { matchInputFields, matchInputsOf } from './match-inputs';
 
 /** "req_<ms>_<hash>", as every client forms a search's id. */
@@ -10,16 +19,28 @@ const requestIdField = textField({ maxLength: 64, pattern: /^req_\d{1,16}_\d{1,1
 /**
  * One poll of a stranger search. The room of a "matched" answer exists, with
  * both participants, before the answer leaves; polls with the same request id
- * answer the same assignment.
+ * answer the same assignment. A Knock Knock waiting for the caller comes
+ * first: the search hands over to it and leaves the queue.
  */
 export const requestAlphaMatch = defineCallable({
   name: 'requestAlphaMatch',
   request: { requestId: requestIdField, ...matchInputFields },
   handle: ({ uid, request, services }) =>
     services.locks.run(matchingLockKey, async () => {
-      const standing = await readAccountStanding(services.database(), uid);
+      const database = services.database();
+      const standing = await readAccountStanding(database, uid);
       if (standing === 'participationFrozen') return { outcome: 'participationFrozen' };
       if (standing === 'retired') return { outcome: 'accountDisabled' };
+      if ((await matchOfRepeat(database, uid, request.requestId)) === null) {
+        // Lock order: matching, then relationships (nothing takes them the other way round).
+        const pending = await services.locks.run(relationshipLockKey, () =>
+          pendingKnockKnockFor(database, uid, services.now()),
+        );
+        if (pending !== null) {
+          await withdrawSearch(services, uid);
+          return { outcome: 'knockKnockPending', request: pending };
+        }
+      }
       const answer = await pollSearch(services, uid, request.requestId, matchInputsOf(request));
       return answer.kind === 'matched'
         ? { outcome: 'matched', assignment: assignmentFor(answer.match, uid) }
