@@ -3,6 +3,7 @@ import {
   callableTestKitPerTest,
   type CallableTestUser,
 } from '../../callable-test-kit.test-support';
+import { readPushOutbox } from '../../server-state/push-outbox';
 import { matchedRoomPerTest } from '../matching/matched-room.test-support';
 
 const kit = callableTestKitPerTest();
@@ -24,6 +25,10 @@ const respond = (user: CallableTestUser, action: string) =>
   user.call('respondToProfileShare', { roomToken: room().roomToken, action });
 const sync = (user: CallableTestUser) =>
   user.call('syncProfileShareIdentities', { roomToken: room().roomToken });
+const proposalPushes = async () =>
+  (await readPushOutbox(kit().admin())).filter(
+    (push) => push.data['type'] === 'profileShareProposal',
+  );
 const node = () =>
   room().members[1].read(`conversationRooms/${room().roomToken}/profileShareProposal`);
 
@@ -85,6 +90,40 @@ describe('profile share', () => {
         requesterCelestialLabel: labels[partner.uid],
       },
     });
+  });
+
+  it('pushes each new proposal to the partner only, not its repeat nor a crossing acceptance', async () => {
+    const [proposer, partner] = room().members;
+    await propose(proposer);
+    await propose(proposer);
+    await propose(partner);
+    await respond(partner, 'accept');
+
+    const pushes = await proposalPushes();
+    expect(pushes.map(({ recipientUid, data }) => ({ recipientUid, data }))).toEqual([
+      {
+        recipientUid: partner.uid,
+        data: {
+          type: 'profileShareProposal',
+          roomToken: room().roomToken,
+          eventId: expect.stringMatching(/^profileShareProposal-\d+$/) as string,
+          generation: '0',
+        },
+      },
+    ]);
+  });
+
+  it('pushes a proposal made anew after a decline', async () => {
+    const [proposer, partner] = room().members;
+    await propose(proposer);
+    await respond(partner, 'decline');
+    kit().advance(1_000);
+    await propose(partner);
+
+    expect((await proposalPushes()).map((push) => push.recipientUid)).toEqual([
+      partner.uid,
+      proposer.uid,
+    ]);
   });
 
   it('takes a proposal crossing the partner’s pending one as its acceptance', async () => {

@@ -1,4 +1,6 @@
 import { CallableError } from '../../callable-error';
+import { partnerOf } from '../../server-state/conversation-room';
+import { recordPush } from '../../server-state/push-outbox';
 import { defineCallable } from '../callable-module';
 import { roomTokenField } from '../callable-request';
 import {
@@ -11,7 +13,8 @@ import {
 /**
  * Proposes sharing profiles. A repeat by the proposer answers "alreadyPending";
  * a proposal crossing the partner's pending one is its acceptance, since both
- * asked for the same thing. After a decline either may propose again.
+ * asked for the same thing. After a decline either may propose again. A new
+ * proposal is pushed to the partner.
  */
 export const proposeProfileShare = defineCallable({
   name: 'proposeProfileShare',
@@ -39,7 +42,23 @@ export const proposeProfileShare = defineCallable({
               status: 'pending' as const,
               requesterCelestialLabel: room.labels[uid] ?? '',
             };
-      await database.ref().update(proposalWrites(roomToken, next, services.now()));
+      const now = services.now();
+      await database.ref().update(proposalWrites(roomToken, next, now));
+      const partner = partnerOf(room, uid);
+      if (next.status === 'pending' && partner !== null) {
+        const generation = room.metadata['generation'];
+        await recordPush(
+          database,
+          partner,
+          {
+            type: 'profileShareProposal',
+            roomToken,
+            eventId: `profileShareProposal-${now}`,
+            generation: String(typeof generation === 'number' ? generation : 0),
+          },
+          now,
+        );
+      }
       return proposalReply(next.status === 'accepted' ? 'accepted' : 'proposed', next, uid);
     }),
 });
