@@ -93,6 +93,29 @@ describe('departure preservation', () => {
     expect(await kit().adminValue('zeltoServer/stars')).toBeNull();
   });
 
+  it.each<[string, readonly string[], boolean]>([
+    ['while one side is still to choose', ['preserve'], true],
+    ['once both preserved', ['preserve', 'preserve'], false],
+    ['once one said goodbye', ['goodbye'], false],
+  ])('keeps the room in both live-room indexes only %s', async (_label, choices, listed) => {
+    await extend();
+    for (const [index, choice] of choices.entries()) await submit(room().members[index]!, choice);
+
+    const entries = await Promise.all(
+      room().members.map((member) =>
+        member.read(`alphaLiveRooms/${member.uid}/${room().roomToken}`),
+      ),
+    );
+    expect(entries).toEqual(
+      listed
+        ? [
+            expect.objectContaining({ roomToken: room().roomToken }),
+            expect.objectContaining({ roomToken: room().roomToken }),
+          ]
+        : [null, null],
+    );
+  });
+
   it('lets the first choice of a side stand', async () => {
     await extend();
     const [leaver] = room().members;
