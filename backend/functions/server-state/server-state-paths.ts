@@ -32,6 +32,7 @@ export const ServerStatePaths = Object.freeze({
   match: (matchId: string) => `${serverStateRoot}/matching/matches/${key(matchId)}`,
   partners: (uid: string) => `${serverStateRoot}/partners/${key(uid)}`,
   partner: (uid: string, other: string) => `${serverStateRoot}/partners/${key(uid)}/${key(other)}`,
+  deferredRegistrations: () => `${serverStateRoot}/deferred`,
   deferredRegistration: (uid: string) => `${serverStateRoot}/deferred/${key(uid)}`,
   room: (roomToken: string) => `${serverStateRoot}/rooms/${key(roomToken)}`,
   star: (uid: string, sourceRoomToken: string) =>

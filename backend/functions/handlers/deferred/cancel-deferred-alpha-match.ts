@@ -1,12 +1,17 @@
+import { relationshipLockKey } from '../../server-state/relationship-state-paths';
 import { ServerStatePaths } from '../../server-state/server-state-paths';
 import { defineCallable } from '../callable-module';
 
-/** Withdraws the caller's "Let me know"; "cancelled" whether or not one was kept. */
+/**
+ * Withdraws the caller's "Let me know"; "cancelled" whether or not one was
+ * kept. An offer already made for it stays with its two people.
+ */
 export const cancelDeferredAlphaMatch = defineCallable({
   name: 'cancelDeferredAlphaMatch',
   request: {},
-  handle: async ({ uid, services }) => {
-    await services.database().ref(ServerStatePaths.deferredRegistration(uid)).remove();
-    return { outcome: 'cancelled' };
-  },
+  handle: ({ uid, services }) =>
+    services.locks.run(relationshipLockKey, async () => {
+      await services.database().ref(ServerStatePaths.deferredRegistration(uid)).remove();
+      return { outcome: 'cancelled' };
+    }),
 });

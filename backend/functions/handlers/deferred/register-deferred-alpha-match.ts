@@ -1,19 +1,26 @@
 import { readAccountStanding } from '../../server-state/account-standing';
 import { isMap } from '../../server-state/conversation-room';
+import { isActive } from '../../server-state/knock-knock-requests';
+import { relationshipLockKey } from '../../server-state/relationship-state-paths';
 import { ServerStatePaths, serverSchemaVersion } from '../../server-state/server-state-paths';
 import { defineCallable } from '../callable-module';
+import { currentRequest, currentRequestsOf } from '../knock-knock/knock-knock-replies';
 import { matchInputFields, matchInputsOf } from '../matching/match-inputs';
+import { offerDeferredDiscovery, openOfferOf } from './deferred-discovery-offer';
 
 /**
  * "Let me know": keeps one registration per caller with the inputs of its
  * latest search. A repeat refreshes the inputs and keeps the discovery id and
- * the time of the first registration.
+ * the time of the first registration. A knock already waiting for the caller
+ * answers "incomingPending"; so does an offer made at once, when an earlier
+ * registration suits the caller. Runs under the relationships lock, as every
+ * offer does.
  */
 export const registerDeferredAlphaMatch = defineCallable({
   name: 'registerDeferredAlphaMatch',
   request: matchInputFields,
   handle: ({ uid, request, services }) =>
-    services.locks.run(`deferred:${uid}`, async () => {
+    services.locks.run(relationshipLockKey, async () => {
       const database = services.database();
       const standing = await readAccountStanding(database, uid);
       if (standing === 'participationFrozen') {
@@ -27,18 +34,57 @@ export const registerDeferredAlphaMatch = defineCallable({
       const discoveryId = existing ? String(current['discoveryId']) : services.newId('discovery');
       const registeredAt =
         existing && typeof current['registeredAt'] === 'number' ? current['registeredAt'] : now;
+      // An offer still under way keeps the registration busy; after it, the registration stands anew.
+      const offerId = existing ? current['offerRequestId'] : undefined;
+      const offer =
+        typeof offerId === 'string' ? await currentRequest(database, offerId, uid, now) : null;
+      const offerRequestId =
+        offer !== null && isActive(offer) && offer.state !== 'roomReady'
+          ? offer.requestId
+          : undefined;
+      const inputs = matchInputsOf(request);
       await reference.set({
         discoveryId,
-        ...matchInputsOf(request),
+        ...inputs,
         registeredAt,
         updatedAt: now,
+        ...(offerRequestId === undefined ? {} : { offerRequestId }),
         schemaVersion: serverSchemaVersion,
       });
-      return {
-        outcome: 'deferredWaiting',
+      const registration = {
         result: existing ? 'refreshed' : 'registered',
         discoveryId,
         newDiscovery: !existing,
+      };
+      const waiting = (await currentRequestsOf(database, uid, now)).find(
+        (knock) => knock.recipientUid === uid && knock.state === 'waitingForB',
+      );
+      if (waiting !== undefined) {
+        return {
+          outcome: 'incomingPending',
+          ...registration,
+          requestId: waiting.requestId,
+          role: 'recipient',
+        };
+      }
+      const offered = await offerDeferredDiscovery(services, uid, inputs);
+      if (offered !== null) {
+        return {
+          outcome: 'incomingPending',
+          ...registration,
+          requestId: offered.requestId,
+          role: 'recipient',
+          offered: true,
+        };
+      }
+      // The caller's own offer, made for it earlier: the client reads its state.
+      const own = await openOfferOf(database, uid, now);
+      return {
+        outcome: 'deferredWaiting',
+        ...registration,
+        ...(own === null || own.requesterUid !== uid
+          ? {}
+          : { requestId: own.requestId, role: 'requester' }),
       };
     }),
 });

@@ -279,20 +279,28 @@ function newMatch(
  * Withdraws the caller's search. A waiting search leaves the queue; a pairing
  * the caller was never told of is undone (the room cancelled for the partner);
  * a pairing the caller was told of stands, since its client may already be in
- * the room. Runs under {@link matchingLockKey}.
+ * the room. Answers the inputs of a search withdrawn from the queue, null
+ * otherwise. Runs under {@link matchingLockKey}.
  */
-export async function withdrawSearch(services: CallableServices, uid: string): Promise<void> {
+export async function withdrawSearch(
+  services: CallableServices,
+  uid: string,
+): Promise<MatchInputs | null> {
   const database = services.database();
   const search = await readSearch(database, uid);
-  if (search === null) return;
+  if (search === null) return null;
   if (search.state === 'waiting') {
+    const waiting = await valueAt(database, ServerStatePaths.waitingSearch(uid));
     await database.ref().update({
       [ServerStatePaths.waitingSearch(uid)]: null,
       [ServerStatePaths.search(uid)]: searchRecord(search.requestId, 'withdrawn', services.now()),
     });
-  } else if (search.state === 'matched' && !search.delivered && search.matchId !== null) {
+    return isMap(waiting) ? storedMatchInputs(waiting) : null;
+  }
+  if (search.state === 'matched' && !search.delivered && search.matchId !== null) {
     await database.ref().update(await undeliveredMatchWrites(services, uid, search));
   }
+  return null;
 }
 
 /** Withdraws `search`, matched but never told to `uid`, and cancels its room for the partner. */
