@@ -110,6 +110,33 @@ function requestOf(record: unknown): KnockKnockRequest | null {
   };
 }
 
+/** A request just made, waiting for its recipient, with no answer of anyone's yet. */
+export function newKnockKnockRequest(
+  fields: Pick<
+    KnockKnockRequest,
+    | 'requestId'
+    | 'requesterUid'
+    | 'recipientUid'
+    | 'sourceRoomToken'
+    | 'origin'
+    | 'languageCode'
+    | 'mutuallyRevealed'
+  >,
+  now: number,
+): KnockKnockRequest {
+  return {
+    ...fields,
+    state: 'waitingForB',
+    createdAt: now,
+    expiresAt: now + knockKnockLifetimeMs,
+    updatedAt: now,
+    recipientReadyAt: null,
+    requesterReconfirmedAt: null,
+    declineActorRole: null,
+    room: null,
+  };
+}
+
 export function knockKnockRequestValue(request: KnockKnockRequest): Record<string, unknown> {
   return {
     requestId: request.requestId,

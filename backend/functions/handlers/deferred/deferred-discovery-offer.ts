@@ -3,18 +3,14 @@ import { readAccountStanding } from '../../server-state/account-standing';
 import { isMap } from '../../server-state/conversation-room';
 import {
   isActive,
-  knockKnockLifetimeMs,
+  knockKnockRequestWrites,
+  newKnockKnockRequest,
   roleOf,
   type KnockKnockRequest,
 } from '../../server-state/knock-knock-requests';
 import { ServerStatePaths } from '../../server-state/server-state-paths';
 import type { CallableServices } from '../callable-module';
-import {
-  currentRequest,
-  currentRequestsOf,
-  pushKnock,
-  storeRequest,
-} from '../knock-knock/knock-knock-replies';
+import { currentRequest, currentRequestsOf, pushKnock } from '../knock-knock/knock-knock-replies';
 import {
   mayPair,
   pairAffinity,
@@ -137,34 +133,31 @@ export async function offerDeferredDiscovery(
     );
   for (const registration of candidates) {
     if (!(await mayOffer(services, registration, now))) continue;
-    const offer: KnockKnockRequest = {
-      requestId: services.newId('knock'),
-      requesterUid: registration.uid,
-      recipientUid: appearingUid,
-      sourceRoomToken: '',
-      state: 'waitingForB',
-      origin: deferredDiscoveryOrigin,
-      languageCode: '',
-      mutuallyRevealed: false,
-      createdAt: now,
-      expiresAt: now + knockKnockLifetimeMs,
-      updatedAt: now,
-      recipientReadyAt: null,
-      requesterReconfirmedAt: null,
-      declineActorRole: null,
-      room: null,
-    };
-    await storeRequest(database, offer);
-    const marks: Record<string, unknown> = {
+    const offer = newKnockKnockRequest(
+      {
+        requestId: services.newId('knock'),
+        requesterUid: registration.uid,
+        recipientUid: appearingUid,
+        sourceRoomToken: '',
+        origin: deferredDiscoveryOrigin,
+        languageCode: '',
+        mutuallyRevealed: false,
+      },
+      now,
+    );
+    // The offer and the marks on both registrations in one write.
+    const writes: Record<string, unknown> = {
+      ...knockKnockRequestWrites(offer),
       [`${ServerStatePaths.deferredRegistration(registration.uid)}/${offerKey}`]: offer.requestId,
     };
     const own: unknown = (
       await database.ref(`${ServerStatePaths.deferredRegistration(appearingUid)}/discoveryId`).get()
     ).val();
     if (typeof own === 'string') {
-      marks[`${ServerStatePaths.deferredRegistration(appearingUid)}/${offerKey}`] = offer.requestId;
+      writes[`${ServerStatePaths.deferredRegistration(appearingUid)}/${offerKey}`] =
+        offer.requestId;
     }
-    await database.ref().update(marks);
+    await database.ref().update(writes);
     await pushKnock(database, appearingUid, offer, 'deferredOffer', now);
     return offer;
   }

@@ -1,5 +1,5 @@
 import { readAccountStanding } from '../../server-state/account-standing';
-import { isActive, knockKnockLifetimeMs } from '../../server-state/knock-knock-requests';
+import { isActive, newKnockKnockRequest } from '../../server-state/knock-knock-requests';
 import { isEnterable, readSharedRoom } from '../../server-state/live-room-state';
 import { relationshipLockKey } from '../../server-state/relationship-state-paths';
 import { disclosureAmong } from '../../server-state/star-disclosure';
@@ -53,23 +53,18 @@ export const sendKnockKnock = defineCallable({
       const disclosure = await disclosureAmong(database, [
         { roomToken: star.sourceRoomToken, localSide: star.localSide },
       ]);
-      const created = {
-        requestId: services.newId('knock'),
-        requesterUid: uid,
-        recipientUid: star.partnerUid,
-        sourceRoomToken: star.sourceRoomToken,
-        state: 'waitingForB' as const,
-        origin: '',
-        languageCode: request.languageCode,
-        mutuallyRevealed: disclosure !== null,
-        createdAt: now,
-        expiresAt: now + knockKnockLifetimeMs,
-        updatedAt: now,
-        recipientReadyAt: null,
-        requesterReconfirmedAt: null,
-        declineActorRole: null,
-        room: null,
-      };
+      const created = newKnockKnockRequest(
+        {
+          requestId: services.newId('knock'),
+          requesterUid: uid,
+          recipientUid: star.partnerUid,
+          sourceRoomToken: star.sourceRoomToken,
+          origin: '',
+          languageCode: request.languageCode,
+          mutuallyRevealed: disclosure !== null,
+        },
+        now,
+      );
       await storeRequest(database, created);
       await pushKnock(database, star.partnerUid, created, 'incoming', now);
       return requestReply(database, created, uid, { outcome: 'requested' });
