@@ -252,7 +252,8 @@ export class EmulatorMatchRendezvous {
       principalA: new ConversationAnonymousPrincipal(uid, true),
       principalB: new ConversationAnonymousPrincipal(partnerUid, true),
       generation: new ConversationConnectionGeneration(0),
-      createdAt: requestedAt,
+      // The partner reads whole milliseconds; both sides count the first phase from one instant.
+      createdAt: Instant.fromEpochMilliseconds(t),
       celestialA,
       celestialB,
     });

@@ -65,7 +65,9 @@ export class EmulatorPrivilegedRoomBootstrap implements TrustedConversationRoomB
     try {
       const path = Path.room(roomToken);
       const existing = await this._readRoom(path);
-      if (existing === 'denied') return failed('unavailable');
+      // The rules hide a room only when it exists without us or is not our pairing's room:
+      // either way it is not ours to create.
+      if (existing === 'denied') return rejected('roomAlreadyExists');
       if (existing !== null) return this._accept(existing, principalA, principalB);
       const t = createdAt.epochMilliseconds;
       const participant = (side: ConversationParticipantSide) => ({
@@ -89,7 +91,8 @@ export class EmulatorPrivilegedRoomBootstrap implements TrustedConversationRoomB
         case 'stale': {
           // The partner's device was quicker: take its room if it is ours.
           const raced = await this._readRoom(path);
-          if (raced === 'denied' || raced === null) return failed('unavailable');
+          if (raced === 'denied') return rejected('roomAlreadyExists');
+          if (raced === null) return failed('unavailable');
           return this._accept(raced, principalA, principalB);
         }
       }
