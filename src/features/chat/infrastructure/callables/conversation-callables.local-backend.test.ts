@@ -9,7 +9,7 @@ import { CapturingLogSink, ZeltoLog } from '#/shared/diagnostics/zelto-log';
 import { success } from '#/shared/result/result';
 import { systemClock } from '#/shared/time/clock';
 import { DeparturePreservationSnapshot } from '../../domain/departure/departure-preservation';
-import { ProfileShareSnapshot } from '../../domain/disclosure/profile-share-snapshot';
+import type { ProfileShareSnapshot } from '../../domain/disclosure/profile-share-snapshot';
 import type { AnonymousConversationRoomHandoff } from '../../domain/match/anonymous-conversation-room-handoff';
 import { ConversationAnonymousPrincipal } from '../../domain/match/conversation-anonymous-principal';
 import { InMemoryConversationAnonymousAuthPort } from '../../domain/match/in-memory-conversation-anonymous-auth-port.test-support';
