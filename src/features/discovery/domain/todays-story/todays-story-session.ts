@@ -1,4 +1,4 @@
-import type { TodaysStoryChip } from './todays-story-chip';
+import { TodaysStoryChipStableId, type TodaysStoryChip } from './todays-story-chip';
 
 export interface TodaysStorySessionFields {
   readonly chip?: TodaysStoryChip | null;
@@ -18,6 +18,11 @@ export class TodaysStorySession {
     this.chip = fields.chip ?? null;
     this.skipped = fields.skipped ?? false;
     this.acknowledged = fields.acknowledged ?? false;
+  }
+
+  /** The chip's stable id, the signal a match request carries; null without a chip. */
+  get opportunitySignalId(): string | null {
+    return this.chip === null ? null : TodaysStoryChipStableId.stableId(this.chip);
   }
 
   equals(other: unknown): boolean {

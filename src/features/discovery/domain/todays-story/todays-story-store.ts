@@ -1,0 +1,26 @@
+import { ValueNotifier } from '#/shared/observable/change-notifier';
+import type { TodaysStoryChip } from './todays-story-chip';
+import { TodaysStorySession } from './todays-story-session';
+
+/** The process's Today's Story answer, in memory only; an equal session notifies nobody. */
+export class TodaysStoryStore extends ValueNotifier<TodaysStorySession> {
+  constructor() {
+    super(TodaysStorySession.empty, (a, b) => a.equals(b));
+  }
+
+  selectChip(chip: TodaysStoryChip): void {
+    this.value = new TodaysStorySession({ chip });
+  }
+
+  acknowledgeWithChip(chip: TodaysStoryChip): void {
+    this.value = new TodaysStorySession({ chip, acknowledged: true });
+  }
+
+  skipForToday(): void {
+    this.value = new TodaysStorySession({ skipped: true, acknowledged: true });
+  }
+
+  resetSession(): void {
+    this.value = TodaysStorySession.empty;
+  }
+}
