@@ -1,10 +1,5 @@
 import type { ConversationOpportunityInputs } from '#/features/discovery/domain/opportunity/conversation-opportunity-inputs';
 
-/** The stable id of the chosen Today's Story chip is the chip's name; no chip sends "". */
-function storySignalIdOf(inputs: ConversationOpportunityInputs): string {
-  return inputs.storySession.chip ?? '';
-}
-
 function ageYearsOf(inputs: ConversationOpportunityInputs): number | null {
   const age = inputs.ageYears;
   return age === null || !Number.isFinite(age) ? null : Math.trunc(age);
@@ -16,7 +11,7 @@ export function opportunityInputsPayload(
 ): Readonly<Record<string, unknown>> {
   return Object.freeze({
     languageCode: inputs.languageCode ?? '',
-    storySignalId: storySignalIdOf(inputs),
+    storySignalId: inputs.storySession.opportunitySignalId ?? '',
     genderIdentityId: inputs.genderIdentityId ?? '',
     conversationPreferenceId: inputs.conversationPreferenceId ?? '',
     ageYears: ageYearsOf(inputs),
