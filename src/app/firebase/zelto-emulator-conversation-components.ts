@@ -3,6 +3,7 @@ import { getAuth } from 'firebase/auth';
 import {
   emulatorIdTokenSourceOverAuth,
   type EmulatorDatabaseEndpoint,
+  type EmulatorIdTokenSource,
 } from '#/features/chat/infrastructure/emulator/emulator-database-rest-client';
 import { EmulatorAnonymousMatchDriver } from '#/features/chat/infrastructure/emulator/emulator-anonymous-match-driver';
 import { EmulatorMatchRendezvous } from '#/features/chat/infrastructure/emulator/emulator-match-rendezvous';
@@ -20,8 +21,9 @@ function endpointOf(configuration: ZeltoFirebaseConfiguration): EmulatorDatabase
 }
 
 // Every request carries the signed-in user's own ID token, so the emulator's rules decide; no
-// build carries the administrator credential.
-const userToken = () => emulatorIdTokenSourceOverAuth(getAuth(getApp()));
+// build carries the administrator credential. The default app is looked up at each request.
+const userToken = (): EmulatorIdTokenSource => () =>
+  emulatorIdTokenSourceOverAuth(getAuth(getApp()))();
 
 /** The emulator environment's components; only a build for the emulator imports this module. */
 export const zeltoEmulatorConversationComponents =
