@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Instant } from '#/shared/time/instant';
-import type { TrustedRoomLifecyclePhase } from '../../domain/continued/trusted-room-lifecycle-phase';
 import { ConversationConnectionGeneration } from '../../domain/transport/conversation-connection-generation';
 import { ConversationTransportSessionToken } from '../../domain/transport/conversation-transport-session-token';
 import type { EmulatorFetch } from './emulator-database-rest-client';
@@ -69,13 +68,7 @@ describe('EmulatorPrivilegedRoomLifecycleAuthority', () => {
   ] as const)('moves %s: %s', async (_name, from, to, outcome) => {
     const authority = authorityOf(member);
     await harness.adminPut(`${metadataPath}/phase`, from);
-    const result = await authority.setPhase(
-      null,
-      generation,
-      to as TrustedRoomLifecyclePhase,
-      token,
-      at,
-    );
+    const result = await authority.setPhase(null, generation, to, token, at);
     expect(result.kind === 'success' ? 'success' : 'reason' in result ? result.reason : '').toBe(
       outcome,
     );
