@@ -127,6 +127,35 @@ describe('the conversation callables against the local backend', () => {
     });
   });
 
+  it('watches the departure node the server writes, for the local side', async () => {
+    const [first, second] = [await kit().user(), await kit().user()];
+    const [handoff] = await pair(first, second);
+    const token = handoff.roomToken.value;
+    const departure = new CallableDeparturePreservationAuthority(
+      firebaseZeltoCallable(first.functions),
+      first.database,
+      quiet,
+    );
+    const seen: DeparturePreservationSnapshot[] = [];
+    const subscription = departure
+      .watch(handoff.localSide, token)
+      .subscribe((snapshot) => seen.push(snapshot));
+    await kit()
+      .admin()
+      .ref(`conversationRooms/${token}/departurePreservation`)
+      .set({
+        decisions: { [handoff.localSide]: { choice: 'preserve' } },
+        outcome: 'bothPreserve',
+        registeredAt: kit().now(),
+        encounterCount: 1,
+        schemaVersion: 1,
+      });
+    await expect
+      .poll(() => seen.at(-1))
+      .toEqual(new DeparturePreservationSnapshot('preserve', 'bothPreserve', true, 1));
+    subscription.cancel();
+  });
+
   it('answers departure preservation, registration and retirement as the backend decides', async () => {
     const [first, second] = [await kit().user(), await kit().user()];
     const [handoff] = await pair(first, second);
