@@ -240,6 +240,34 @@ describe('ZeltoConversationCompositionRoot', () => {
     expect(await kit.root.ensureAnonymousUid()).toBe('uid-2');
   });
 
+  it('builds the emulator components at the next start when their module failed to load', async () => {
+    const kit = setUp('emulator');
+    const services = kit.services;
+    let attempts = 0;
+    const root = new ZeltoConversationCompositionRoot({
+      strategy: 'loopback127',
+      configuration: configurations.emulator,
+      initializer: new ScriptedInitializer([success({ services })]),
+      operationalMode: () => undefined,
+      roomCoordinator: (bootstrap) => new RoomCoordinatorStub(bootstrap),
+      liveCallable: () => new InMemoryZeltoCallable().call,
+      emulatorComponents: () => {
+        attempts += 1;
+        if (attempts === 1) return Promise.reject(new TypeError('Failed to fetch module'));
+        return Promise.resolve({
+          roomBootstrap: () => kit.emulatorBootstrap,
+          matchDriver: () => kit.emulatorDriver,
+          lifecycleAuthority: () => kit.emulatorAuthority,
+        });
+      },
+    });
+    expect((await root.ensureInitialized()).kind).toBe('success');
+    expect(root.matchDriver).toBeInstanceOf(DisabledAnonymousMatchDriver);
+    await root.ensureInitialized();
+    expect(root.matchDriver).toBe(kit.emulatorDriver);
+    expect(root.roomCoordinator?.bootstrap).toBe(kit.emulatorBootstrap);
+  });
+
   it('builds no emulator component when the build carries none', async () => {
     const auth = new InMemoryConversationAnonymousAuthPort(me);
     const services = { anonymousAuth: auth } as unknown as ZeltoFirebaseServices;

@@ -252,7 +252,15 @@ export class ZeltoConversationCompositionRoot<Coordinator = unknown> {
   ): Promise<void> {
     const load = this._options.emulatorComponents;
     if (load === null || !hasEmulatorEndpoint(configuration)) return;
-    this._emulatorComponents ??= await load();
+    if (this._emulatorComponents === null) {
+      try {
+        this._emulatorComponents = await load();
+      } catch {
+        // The module did not arrive (a page served from an older build): nothing is built, so
+        // the next start tries again.
+        return;
+      }
+    }
     const components = this._emulatorComponents;
     this._emulatorRoomBootstrap ??= components.roomBootstrap(configuration);
     this._roomCoordinator ??= this._options.roomCoordinator(
