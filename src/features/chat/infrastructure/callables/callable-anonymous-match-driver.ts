@@ -95,7 +95,6 @@ export class CallableAnonymousMatchDriver implements AnonymousMatchDriver {
   private readonly _clock: Clock;
   private readonly _scheduler: Scheduler;
   private _cancelled = false;
-  private _requestId = '';
   private _wakeWait: (() => void) | null = null;
 
   constructor(options: CallableAnonymousMatchDriverOptions) {
@@ -109,19 +108,15 @@ export class CallableAnonymousMatchDriver implements AnonymousMatchDriver {
     this._scheduler = options.scheduler ?? systemScheduler;
   }
 
-  /** The id every poll of the current search carries. */
-  get requestId(): string {
-    return this._requestId;
-  }
-
   async requestMatch(
     principal: ConversationAnonymousPrincipal,
     now: Instant,
     opportunity: ConversationOpportunityInputs,
   ): Promise<AnonymousMatchDriverResult> {
     this._cancelled = false;
-    this._requestId = `req_${now.epochMilliseconds}_${Math.abs(zeltoTextHash(principal.uid))}`;
-    const payload = alphaMatchRequestPayload(opportunity, this._requestId);
+    // One id for every poll of this search and for the call after its deadline.
+    const requestId = `req_${now.epochMilliseconds}_${Math.abs(zeltoTextHash(principal.uid))}`;
+    const payload = alphaMatchRequestPayload(opportunity, requestId);
 
     const auth = await this._signIn.ensureAuthenticated();
     if (this._cancelled) return AnonymousMatchDriverResults.unavailable('cancelled');
