@@ -17,7 +17,7 @@ import {
   observedFetch,
   type EmulatorTestDevice,
 } from './emulator-match.test-support';
-import { EmulatorMatchRendezvous } from './emulator-match-rendezvous';
+import { EmulatorMatchRendezvous, type EmulatorDemoSettings } from './emulator-match-rendezvous';
 import { EmulatorPrivilegedRoomBootstrap } from './emulator-privileged-room-bootstrap';
 
 const queue = 'zeltoEmulatorMatchQueue';
@@ -41,7 +41,7 @@ interface Searcher {
 }
 
 async function searcher(
-  options: { fetch?: EmulatorFetch; searchWindow?: Duration } = {},
+  options: { fetch?: EmulatorFetch; searchWindow?: Duration; demo?: EmulatorDemoSettings } = {},
 ): Promise<Searcher> {
   const phone = await emulatorTestDevice(harness);
   const rendezvous = new EmulatorMatchRendezvous({
@@ -49,6 +49,7 @@ async function searcher(
     idToken: phone.idToken,
     fetch: options.fetch,
     searchWindow: options.searchWindow ?? Duration.seconds(4),
+    demo: options.demo,
   });
   return { phone, rendezvous, driver: new EmulatorAnonymousMatchDriver(phone.auth, rendezvous) };
 }
@@ -124,6 +125,50 @@ describe('two devices of the emulator environment', () => {
     expect(await search(alone)).toEqual({ kind: 'unavailable', reason: 'noPeerAvailable' });
     expect(await harness.adminGet(`${queue}/open/waiting`)).toBeNull();
     expect(await harness.adminGet(`${queue}/privateOpportunity`)).toBeNull();
+  });
+
+  it('delete a stale assignment before enrolling, and end the search on one the value types refuse', async () => {
+    const stale = await searcher({ searchWindow: Duration.milliseconds(400) });
+    const assignment = {
+      matchId: 'em-match-1-1-1',
+      roomToken: 'em-room-1-1-1',
+      localSide: 'b',
+      peerId: 'earlier-peer',
+      generation: 0,
+      createdAt: 1,
+    };
+    await harness.adminPut(`${queue}/assignments/${stale.phone.uid}`, assignment);
+    expect(await search(stale)).toEqual({ kind: 'unavailable', reason: 'noPeerAvailable' });
+
+    // Written once enrolled (the rendezvous awaits the callback), so the first pass reads it.
+    const broken = await searcher();
+    const pairing = await broken.rendezvous.joinAndAwaitPeer(
+      broken.phone.principal,
+      () =>
+        harness.adminPut(`${queue}/assignments/${broken.phone.uid}`, {
+          ...assignment,
+          generation: -1,
+        }),
+      systemClock.now(),
+      inputs(),
+    );
+    expect(pairing).toBeNull();
+    expect(await harness.adminGet(`${queue}/open/waiting`)).toBeNull();
+  });
+
+  it('give two demo devices the labels of their own demo roles', async () => {
+    const demo = (role: string) => ({
+      role,
+      firstCelestialLabel: 'Vega',
+      secondCelestialLabel: 'Lyra',
+    });
+    const [one, two] = [
+      await searcher({ demo: demo('first') }),
+      await searcher({ demo: demo(' Second ') }),
+    ];
+    const [first, second] = (await Promise.all([search(one), search(two)])).map(handoffOf);
+    expect([first?.localCelestialLabel, first?.peerCelestialLabel]).toEqual(['Vega', 'Lyra']);
+    expect([second?.localCelestialLabel, second?.peerCelestialLabel]).toEqual(['Lyra', 'Vega']);
   });
 
   it('skip a waiter whose joinedAt no instant can hold and pair with the others', async () => {
