@@ -1,0 +1,118 @@
+import { ChangeNotifier } from '#/shared/observable/change-notifier';
+import { failed, rejected, success } from '#/shared/result/result';
+import type { Duration } from '#/shared/time/duration';
+import type { Instant } from '#/shared/time/instant';
+import type { ConversationMessageId } from '../../domain/message/conversation-message-id';
+import { ConversationMessagePresentationState } from '../../domain/message/conversation-message-presentation-state';
+import type { ConversationMessageSubmissionResult } from '../../domain/message/conversation-message-submission-result';
+import { ConversationMessageTextPolicy } from '../../domain/message/conversation-message-text-policy';
+import { ConversationMessageViewData } from '../../domain/message/conversation-message-view-data';
+import { ConversationEvent } from '../../domain/records/conversation-event';
+import type { ConversationParticipantSide } from '../../domain/records/conversation-participant-side';
+import { isConversationLiveForMessages } from './conversation-controller';
+import type {
+  ConversationController,
+  ConversationPresentationState,
+} from './conversation-controller';
+
+/** One own message as the send path hands it over. */
+export interface ConversationLocalMessageSubmission {
+  readonly createdAt: Instant;
+  /** Since the session start. */
+  readonly elapsed: Duration;
+  readonly messageId: ConversationMessageId;
+  /** When the runtime processes the sent-message event. */
+  readonly processedAt: Instant;
+  /** As typed; the policy trims it. */
+  readonly text: string;
+}
+
+export type ConversationLocalMessageSubmissionResult =
+  ConversationMessageSubmissionResult<ConversationPresentationState>;
+
+/** Records the device's own messages of one room in the conversation runtime. */
+export class ConversationMessageController extends ChangeNotifier {
+  private _state = ConversationMessagePresentationState.initialSystemGuidance;
+
+  constructor(
+    private readonly _conversation: ConversationController,
+    readonly localSide: ConversationParticipantSide,
+  ) {
+    super();
+  }
+
+  get state(): ConversationMessagePresentationState {
+    return this._state;
+  }
+
+  readonly readState = (): ConversationMessagePresentationState => this._state;
+
+  /** Null when the runtime answered with a command error. */
+  submitLocalText(
+    submission: ConversationLocalMessageSubmission,
+  ): ConversationLocalMessageSubmissionResult | null {
+    if (this.isDisposed) return failed('controllerDisposed');
+    if (this._state.isSubmitting) return rejected('submissionAlreadyInProgress');
+    if (!isConversationLiveForMessages(this._conversation.state)) {
+      return rejected('conversationNotActive');
+    }
+    const normalized = ConversationMessageTextPolicy.normalize(submission.text);
+    if (normalized.reason !== null) return this._recordRejection(normalized.reason);
+    if (this._state.containsMessageId(submission.messageId)) {
+      return this._recordRejection('duplicateMessageId');
+    }
+    const last = this._state.lastMessage;
+    if (last !== null && submission.createdAt.isBefore(last.createdAt)) {
+      return this._recordRejection('invalidTimestamp');
+    }
+
+    this._state = this._state.copyWith({ isSubmitting: true, clearLatestFailureReason: true });
+    try {
+      const recorded = this._conversation.processConversationEvents(
+        [ConversationEvent.messageSent(submission.elapsed, this.localSide)],
+        submission.processedAt,
+      );
+      if (recorded.kind === 'failed') return null;
+      if (recorded.kind === 'rejected') {
+        this._publish(
+          this._state.copyWith({ isSubmitting: false, latestFailureReason: 'runtimeRejected' }),
+        );
+        return failed('runtimeRejected');
+      }
+      const message = new ConversationMessageViewData({
+        messageId: submission.messageId,
+        ownership: 'local',
+        type: 'text',
+        text: normalized.text,
+        createdAt: submission.createdAt,
+      });
+      this._publish(
+        this._state.copyWith({
+          messages: [...this._state.messages, message],
+          revision: this._state.revision + 1,
+          isSubmitting: false,
+          clearLatestRejectionReason: true,
+          clearLatestFailureReason: true,
+        }),
+      );
+      return success({ message, conversationState: recorded.state });
+    } finally {
+      if (!this.isDisposed && this._state.isSubmitting) {
+        this._state = this._state.copyWith({ isSubmitting: false });
+      }
+    }
+  }
+
+  private _recordRejection(
+    reason: 'emptyText' | 'messageTooLong' | 'duplicateMessageId' | 'invalidTimestamp',
+  ): ConversationLocalMessageSubmissionResult {
+    this._publish(this._state.copyWith({ latestRejectionReason: reason }));
+    return rejected(reason);
+  }
+
+  private _publish(state: ConversationMessagePresentationState): void {
+    if (this.isDisposed) return;
+    this._state = state;
+    this.notifyListeners();
+  }
+}
