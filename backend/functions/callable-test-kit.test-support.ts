@@ -1,3 +1,4 @@
+import { afterEach, beforeEach } from 'vitest';
 import type { Database as AdminDatabase } from 'firebase-admin/database';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInAnonymously, type User } from 'firebase/auth';
@@ -56,7 +57,7 @@ export class CallableTestKit {
 
   static async start(): Promise<CallableTestKit> {
     const kit = new CallableTestKit(null);
-    const handlers = zeltoCallables({ now: () => kit.now(), log: (line) => kit.logs.push(line) });
+    const handlers = zeltoCallables({ now: () => kit.now() });
     kit._backend = await startLocalBackend(testBackendSettings(), {
       log: (line) => kit.logs.push(line),
       callables: (adminDatabase) => {
@@ -163,4 +164,20 @@ export class CallableTestKit {
     await Promise.all(this._apps.splice(0).map((app) => deleteApp(app)));
     await this._backend?.close();
   }
+}
+
+/** A fresh kit for each test of the file, closed after it; read it inside a test. */
+export function callableTestKitPerTest(): () => CallableTestKit {
+  let kit: CallableTestKit | null = null;
+  beforeEach(async () => {
+    kit = await CallableTestKit.start();
+  });
+  afterEach(async () => {
+    await kit?.close();
+    kit = null;
+  });
+  return () => {
+    if (kit === null) throw new Error('The kit exists only inside a test.');
+    return kit;
+  };
 }

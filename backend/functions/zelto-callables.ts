@@ -36,10 +36,9 @@ export const zeltoCallableModules: readonly CallableModule[] = Object.freeze([
 
 export interface ZeltoCallableOptions {
   readonly now?: () => number;
-  readonly log?: (line: string) => void;
 }
 
-/** 18 random bytes: as unguessable as the SDK's own push ids, and path-safe. */
+/** 144 random bits in base64url: path-safe, and no one guesses a room or match id. */
 function newId(prefix: string): string {
   return `${prefix}_${randomBytes(18).toString('base64url')}`;
 }
@@ -54,7 +53,6 @@ export function zeltoCallables(
       now: options.now ?? Date.now,
       newId,
       locks: new KeyedLock(),
-      log: options.log ?? ((line) => console.error(line)),
     };
     return callableHandlersOf(zeltoCallableModules, services);
   };

@@ -14,7 +14,6 @@ export interface CallableServices {
   /** A fresh path-safe id with the prefix, unguessable. */
   readonly newId: (prefix: string) => string;
   readonly locks: KeyedLock;
-  readonly log: (line: string) => void;
 }
 
 export interface CallableCall<Request> {

@@ -1,15 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CallableTestKit } from '../../callable-test-kit.test-support';
+import { describe, expect, it } from 'vitest';
+import { callableTestKitPerTest } from '../../callable-test-kit.test-support';
 
-let kit: CallableTestKit;
-
-beforeEach(async () => {
-  kit = await CallableTestKit.start();
-});
-
-afterEach(async () => {
-  await kit.close();
-});
+const kit = callableTestKitPerTest();
 
 const inputs = {
   languageCode: 'tr',
@@ -22,9 +14,9 @@ const inputs = {
 
 describe('registerDeferredAlphaMatch and cancelDeferredAlphaMatch', () => {
   it('keeps one registration per caller; a repeat refreshes it under the same discovery id', async () => {
-    const user = await kit.user();
+    const user = await kit().user();
     const first = await user.call('registerDeferredAlphaMatch', inputs);
-    kit.advance(5_000);
+    kit().advance(5_000);
     const again = await user.call('registerDeferredAlphaMatch', { ...inputs, ageYears: null });
 
     expect(first).toEqual({
@@ -34,7 +26,7 @@ describe('registerDeferredAlphaMatch and cancelDeferredAlphaMatch', () => {
       newDiscovery: true,
     });
     expect(again).toEqual({ ...first, result: 'refreshed', newDiscovery: false });
-    const stored = (await kit.adminValue(`zeltoServer/deferred/${user.uid}`)) as Record<
+    const stored = (await kit().adminValue(`zeltoServer/deferred/${user.uid}`)) as Record<
       string,
       unknown
     >;
@@ -51,17 +43,17 @@ describe('registerDeferredAlphaMatch and cancelDeferredAlphaMatch', () => {
   });
 
   it('withdraws the registration and answers "cancelled" every time', async () => {
-    const user = await kit.user();
+    const user = await kit().user();
     await user.call('registerDeferredAlphaMatch', inputs);
 
     expect(await user.call('cancelDeferredAlphaMatch')).toEqual({ outcome: 'cancelled' });
     expect(await user.call('cancelDeferredAlphaMatch')).toEqual({ outcome: 'cancelled' });
-    expect(await kit.adminValue(`zeltoServer/deferred/${user.uid}`)).toBeNull();
+    expect(await kit().adminValue(`zeltoServer/deferred/${user.uid}`)).toBeNull();
   });
 
   it('does not enrol a frozen profile', async () => {
-    const user = await kit.user();
-    await kit
+    const user = await kit().user();
+    await kit()
       .admin()
       .ref(`zeltoServer/accounts/${user.uid}`)
       .set({ participationFrozen: true, schemaVersion: 1 });
@@ -70,11 +62,11 @@ describe('registerDeferredAlphaMatch and cancelDeferredAlphaMatch', () => {
       outcome: 'participationFrozen',
       result: 'refused',
     });
-    expect(await kit.adminValue(`zeltoServer/deferred/${user.uid}`)).toBeNull();
+    expect(await kit().adminValue(`zeltoServer/deferred/${user.uid}`)).toBeNull();
   });
 
   it('refuses the search’s request id, which registration never carries', async () => {
-    const user = await kit.user();
+    const user = await kit().user();
 
     expect(
       await user.attempt('registerDeferredAlphaMatch', { ...inputs, requestId: 'req_1_1' }),

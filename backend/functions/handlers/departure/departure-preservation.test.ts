@@ -1,38 +1,32 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CallableTestKit, type CallableTestUser } from '../../callable-test-kit.test-support';
-import { matchedRoom, type MatchedRoom } from '../matching/matched-room.test-support';
+import { describe, expect, it } from 'vitest';
+import {
+  callableTestKitPerTest,
+  type CallableTestUser,
+} from '../../callable-test-kit.test-support';
+import { matchedRoomPerTest } from '../matching/matched-room.test-support';
 
-let kit: CallableTestKit;
-let room: MatchedRoom;
-
-beforeEach(async () => {
-  kit = await CallableTestKit.start();
-  room = await matchedRoom(kit);
-});
-
-afterEach(async () => {
-  await kit.close();
-});
+const kit = callableTestKitPerTest();
+const room = matchedRoomPerTest(kit);
 
 async function extend(): Promise<void> {
-  await room.members[0].call('requestTrustedRoomPhase', {
-    roomToken: room.roomToken,
+  await room().members[0].call('requestTrustedRoomPhase', {
+    roomToken: room().roomToken,
     requestedPhase: 'extendedPause',
     generation: 0,
   });
 }
 
 const submit = (user: CallableTestUser, choice: string) =>
-  user.call('submitDeparturePreservationDecision', { sourceRoomToken: room.roomToken, choice });
+  user.call('submitDeparturePreservationDecision', { sourceRoomToken: room().roomToken, choice });
 const get = (user: CallableTestUser) =>
-  user.call('getDeparturePreservation', { sourceRoomToken: room.roomToken });
+  user.call('getDeparturePreservation', { sourceRoomToken: room().roomToken });
 const node = () =>
-  room.members[1].read(`conversationRooms/${room.roomToken}/departurePreservation`);
+  room().members[1].read(`conversationRooms/${room().roomToken}/departurePreservation`);
 
 describe('departure preservation', () => {
   it('keeps the star for both when both preserve, registered before the answer says so', async () => {
     await extend();
-    const [leaver, other] = room.members;
+    const [leaver, other] = room().members;
 
     expect(await submit(leaver, 'preserve')).toEqual({
       outcome: 'recorded',
@@ -73,8 +67,8 @@ describe('departure preservation', () => {
       registered: true,
     });
     const stars = [
-      await kit.adminValue(`zeltoServer/stars/${leaver.uid}/${room.roomToken}`),
-      await kit.adminValue(`zeltoServer/stars/${other.uid}/${room.roomToken}`),
+      await kit().adminValue(`zeltoServer/stars/${leaver.uid}/${room().roomToken}`),
+      await kit().adminValue(`zeltoServer/stars/${other.uid}/${room().roomToken}`),
     ];
     expect(stars).toEqual([
       expect.objectContaining({ partnerUid: other.uid, encounterCount: 1, schemaVersion: 1 }),
@@ -89,16 +83,19 @@ describe('departure preservation', () => {
     ['two goodbyes', ['goodbye', 'goodbye'], 'bothGoodbye'],
   ])('%s', async (_label, choices, outcome) => {
     await extend();
-    for (const [index, choice] of choices.entries()) await submit(room.members[index]!, choice);
+    for (const [index, choice] of choices.entries()) await submit(room().members[index]!, choice);
 
-    expect(await get(room.members[0])).toMatchObject({ mutualOutcome: outcome, registered: false });
+    expect(await get(room().members[0])).toMatchObject({
+      mutualOutcome: outcome,
+      registered: false,
+    });
     expect(await node()).toMatchObject({ outcome });
-    expect(await kit.adminValue('zeltoServer/stars')).toBeNull();
+    expect(await kit().adminValue('zeltoServer/stars')).toBeNull();
   });
 
   it('lets the first choice of a side stand', async () => {
     await extend();
-    const [leaver] = room.members;
+    const [leaver] = room().members;
     await submit(leaver, 'preserve');
 
     expect(await submit(leaver, 'goodbye')).toMatchObject({
@@ -118,10 +115,10 @@ describe('departure preservation', () => {
   it.each<[string, () => Promise<CallableTestUser>, string]>([
     [
       'a first phase that never became extended',
-      () => Promise.resolve(room.members[0]),
+      () => Promise.resolve(room().members[0]),
       'notEligible',
     ],
-    ['someone outside the room', () => kit.user(), 'sourceNotFound'],
+    ['someone outside the room', () => kit().user(), 'sourceNotFound'],
   ])('answers %s without writing anything', async (_label, who, outcome) => {
     const caller = await who();
 
@@ -132,7 +129,7 @@ describe('departure preservation', () => {
 
   it('keeps a stranger out even once the room is extended', async () => {
     await extend();
-    const stranger = await kit.user();
+    const stranger = await kit().user();
 
     expect(await submit(stranger, 'goodbye')).toEqual({ outcome: 'sourceNotFound' });
     expect(await node()).toBeNull();

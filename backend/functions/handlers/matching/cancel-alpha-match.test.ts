@@ -1,28 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CallableTestKit, type CallableTestUser } from '../../callable-test-kit.test-support';
+import { describe, expect, it } from 'vitest';
+import {
+  callableTestKitPerTest,
+  type CallableTestUser,
+} from '../../callable-test-kit.test-support';
+import { newRequestId } from './matched-room.test-support';
 
-let kit: CallableTestKit;
-let searches = 0;
-
-beforeEach(async () => {
-  kit = await CallableTestKit.start();
-});
-
-afterEach(async () => {
-  await kit.close();
-});
-
-function newRequestId(): string {
-  searches += 1;
-  return `req_${1_766_800_000_000 + searches}_${searches}`;
-}
-
+const kit = callableTestKitPerTest();
 const poll = (user: CallableTestUser, requestId: string) =>
   user.call('requestAlphaMatch', { requestId, languageCode: 'en' });
 
 /** The first user waits, the second is matched with it; the first has not been told yet. */
 async function pairedWhileFirstWaits() {
-  const [first, second] = [await kit.user(), await kit.user()];
+  const [first, second] = [await kit().user(), await kit().user()];
   const firstSearch = newRequestId();
   await poll(first, firstSearch);
   const secondSearch = newRequestId();
@@ -33,15 +22,15 @@ async function pairedWhileFirstWaits() {
 
 describe('cancelAlphaMatch', () => {
   it('is harmless when no search runs, and when repeated', async () => {
-    const user = await kit.user();
+    const user = await kit().user();
 
     expect(await user.call('cancelAlphaMatch')).toEqual({ outcome: 'cancelled' });
     expect(await user.call('cancelAlphaMatch')).toEqual({ outcome: 'cancelled' });
-    expect(await kit.adminValue('zeltoServer')).toBeNull();
+    expect(await kit().adminValue('zeltoServer')).toBeNull();
   });
 
   it('takes a waiting search out of the queue', async () => {
-    const [leaver, asker] = [await kit.user(), await kit.user()];
+    const [leaver, asker] = [await kit().user(), await kit().user()];
     await poll(leaver, newRequestId());
 
     await leaver.call('cancelAlphaMatch');

@@ -1,3 +1,4 @@
+import { beforeEach } from 'vitest';
 import type { CallableTestKit, CallableTestUser } from '../../callable-test-kit.test-support';
 
 let searches = 0;
@@ -26,5 +27,17 @@ export async function matchedRoom(kit: CallableTestKit): Promise<MatchedRoom> {
   return {
     roomToken,
     members: assignment['localSide'] === 'a' ? [first, second] : [second, first],
+  };
+}
+
+/** A fresh matched room for each test of the file, in the kit of that test. */
+export function matchedRoomPerTest(kit: () => CallableTestKit): () => MatchedRoom {
+  let room: MatchedRoom | null = null;
+  beforeEach(async () => {
+    room = await matchedRoom(kit());
+  });
+  return () => {
+    if (room === null) throw new Error('The room exists only inside a test.');
+    return room;
   };
 }

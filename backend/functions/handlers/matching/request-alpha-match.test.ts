@@ -1,28 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CelestialIdentityPool } from '#/features/chat/domain/celestial/celestial-identity-pool';
+import { ConversationOutboundMessageIdScope } from '#/features/chat/domain/message/conversation-outbound-message-id-scope';
+import { ConversationTransportSessionToken } from '#/features/chat/domain/transport/conversation-transport-session-token';
+import { ConversationRealtimeDatabaseGateway } from '#/features/chat/infrastructure/firebase/conversation-realtime-database-gateway';
+import { FirebaseConversationMessageRecord } from '#/features/chat/infrastructure/firebase/firebase-conversation-message-record';
 import { FirebaseConversationParticipantRecord } from '#/features/chat/infrastructure/firebase/firebase-conversation-participant-record';
 import { FirebaseConversationRoomRecord } from '#/features/chat/infrastructure/firebase/firebase-conversation-room-record';
-import { CallableTestKit, type CallableTestUser } from '../../callable-test-kit.test-support';
+import {
+  callableTestKitPerTest,
+  type CallableTestUser,
+} from '../../callable-test-kit.test-support';
+import { newRequestId } from './matched-room.test-support';
 import { zeltoCallables } from '../../zelto-callables';
 import { staleSearchMs } from './alpha-match-queue';
 
-let kit: CallableTestKit;
-let searches = 0;
-
-beforeEach(async () => {
-  kit = await CallableTestKit.start();
-});
-
-afterEach(async () => {
-  await kit.close();
-});
-
-/** A search's request id as the client forms it: a fresh one per search. */
-function newRequestId(): string {
-  searches += 1;
-  return `req_${1_766_700_000_000 + searches}_${searches}`;
-}
-
+const kit = callableTestKitPerTest();
 function poll(user: CallableTestUser, requestId: string, inputs: Record<string, unknown> = {}) {
   return user.call('requestAlphaMatch', {
     requestId,
@@ -41,7 +33,7 @@ const assignmentOf = (reply: Record<string, unknown>) => reply['assignment'] as 
 
 /** Two users, one waiting and one asking after it: both matched. */
 async function matchedPair() {
-  const [first, second] = [await kit.user(), await kit.user()];
+  const [first, second] = [await kit().user(), await kit().user()];
   const [firstSearch, secondSearch] = [newRequestId(), newRequestId()];
   expect(await poll(first, firstSearch)).toEqual({ outcome: 'waiting', pollAfterMs: 1500 });
   const secondReply = await poll(second, secondSearch);
@@ -99,12 +91,56 @@ describe('requestAlphaMatch', () => {
     expect(forFirst['localCelestialIdentity']).not.toBe(forFirst['peerCelestialIdentity']);
   });
 
+  it('hands both phones a room the client’s own gateway opens and both can write in', async () => {
+    const { first, second, firstSearch, secondReply } = await matchedPair();
+    const pairs = [
+      { user: first, assignment: assignmentOf(await poll(first, firstSearch)) },
+      { user: second, assignment: assignmentOf(secondReply) },
+    ];
+
+    for (const { user, assignment } of pairs) {
+      const gateway = new ConversationRealtimeDatabaseGateway(user.database);
+      const token = new ConversationTransportSessionToken(String(assignment['roomToken']));
+      const side = assignment['localSide'] as 'a' | 'b';
+      const [metadata, own, partner] = await Promise.all([
+        gateway.readRoomMetadata(token),
+        gateway.readParticipant(token, user.uid),
+        gateway.readParticipant(token, String(assignment['oppositeUid'])),
+      ]);
+      expect(metadata).toMatchObject({ kind: 'success', value: { active: true } });
+      expect(own).toMatchObject({ kind: 'success', value: { side } });
+      expect(partner).toMatchObject({ kind: 'success', value: { side: side === 'a' ? 'b' : 'a' } });
+      const scope = ConversationOutboundMessageIdScope.roomScopeFromToken(token.value);
+      const parsed = FirebaseConversationMessageRecord.parseMap({
+        messageId: `${scope}-0-${side}-1`,
+        authorSide: side,
+        text: `hello from ${side}`,
+        createdAt: Number(assignment['createdAt']) + 1_000,
+        elapsedMilliseconds: 1_000,
+        generation: 0,
+        sequence: 0,
+        schemaVersion: 1,
+      });
+      if (parsed.kind !== 'success') throw new Error(parsed.reason);
+      expect(await gateway.writeMessageRecord(parsed.record, token)).toMatchObject({
+        kind: 'success',
+      });
+    }
+    const history = await new ConversationRealtimeDatabaseGateway(
+      first.database,
+    ).readMessageRecords(
+      new ConversationTransportSessionToken(String(pairs[0]!.assignment['roomToken'])),
+    );
+    expect(history).toMatchObject({ kind: 'success' });
+    expect((history as { value: readonly unknown[] }).value).toHaveLength(2);
+  });
+
   it('answers every repeat of a matched search with the same assignment, also from fresh handlers', async () => {
     const { first, second, firstSearch, secondSearch, secondReply } = await matchedPair();
     const firstReply = await poll(first, firstSearch);
 
     // Handlers built anew over the same data, as after a restart, hold nothing of their own.
-    const restarted = zeltoCallables({ now: () => kit.now() })(() => kit.admin());
+    const restarted = zeltoCallables({ now: () => kit().now() })(() => kit().admin());
     const again = await restarted['requestAlphaMatch']!({
       uid: first.uid,
       data: { requestId: firstSearch },
@@ -116,7 +152,7 @@ describe('requestAlphaMatch', () => {
   });
 
   it('pairs two users polling at the same moment into exactly one room', async () => {
-    const users = await Promise.all([kit.user(), kit.user()]);
+    const users = await Promise.all([kit().user(), kit().user()]);
     const ids = users.map(() => newRequestId());
     const replies = await Promise.all(users.map((user, index) => poll(user, ids[index]!)));
     const repeats = await Promise.all(users.map((user, index) => poll(user, ids[index]!)));
@@ -125,8 +161,36 @@ describe('requestAlphaMatch', () => {
     expect(replies.map((reply) => reply['outcome']).sort()).toEqual(['matched', 'waiting']);
     expect(repeats.map((reply) => reply['outcome'])).toEqual(['matched', 'matched']);
     expect(tokens[0]).toBe(tokens[1]);
-    const rooms = await kit.adminValue('conversationRooms');
+    const rooms = await kit().adminValue('conversationRooms');
     expect(Object.keys(rooms as object)).toEqual([tokens[0]]);
+  });
+
+  it('pairs a crowd polling at once into whole rooms, nobody in two', async () => {
+    const crowd = await Promise.all(Array.from({ length: 20 }, () => kit().user()));
+    const ids = crowd.map(() => newRequestId());
+    const replies: Record<string, unknown>[] = crowd.map(() => ({}));
+    for (let round = 0; round < 4; round += 1) {
+      await Promise.all(
+        crowd.map(async (user, index) => {
+          if (replies[index]!['outcome'] !== 'matched')
+            replies[index] = await poll(user, ids[index]!);
+        }),
+      );
+    }
+
+    const assignments = replies.map(assignmentOf);
+    expect(replies.every((reply) => reply['outcome'] === 'matched')).toBe(true);
+    const rooms = (await kit().adminValue('conversationRooms')) as Record<
+      string,
+      { participants: Record<string, { side: string }> }
+    >;
+    expect(Object.keys(rooms)).toHaveLength(10);
+    for (const [index, user] of crowd.entries()) {
+      const { roomToken, oppositeUid, localSide } = assignments[index]!;
+      const members = rooms[String(roomToken)]!.participants;
+      expect(Object.keys(members).sort()).toEqual([user.uid, String(oppositeUid)].sort());
+      expect(members[user.uid]!.side).toBe(localSide);
+    }
   });
 
   it('lists the room in each participant’s live-room index, readable only by its owner', async () => {
@@ -140,7 +204,9 @@ describe('requestAlphaMatch', () => {
       roomToken,
     );
     expect(await second.read(`alphaLiveRooms/${first.uid}`)).toBe('denied');
-    expect(await (await kit.user()).read(`conversationRooms/${roomToken}/metadata`)).toBe('denied');
+    expect(await (await kit().user()).read(`conversationRooms/${roomToken}/metadata`)).toBe(
+      'denied',
+    );
   });
 
   it('never pairs two people who have met before', async () => {
@@ -149,17 +215,17 @@ describe('requestAlphaMatch', () => {
     await poll(first, newRequestId());
 
     expect(await poll(second, newRequestId())).toMatchObject({ outcome: 'waiting' });
-    const third = await kit.user();
+    const third = await kit().user();
     expect(await poll(third, newRequestId())).toMatchObject({ outcome: 'matched' });
   });
 
   it('skips a waiting search whose client stopped polling, and queues the asker instead', async () => {
-    const [gone, asker] = [await kit.user(), await kit.user()];
+    const [gone, asker] = [await kit().user(), await kit().user()];
     await poll(gone, newRequestId());
-    kit.advance(staleSearchMs + 1);
+    kit().advance(staleSearchMs + 1);
 
     expect(await poll(asker, newRequestId())).toMatchObject({ outcome: 'waiting' });
-    expect(await kit.adminValue(`zeltoServer/matching/waiting/${gone.uid}`)).toBeNull();
+    expect(await kit().adminValue(`zeltoServer/matching/waiting/${gone.uid}`)).toBeNull();
   });
 
   it.each<[string, Record<string, unknown>, Record<string, unknown>, boolean]>([
@@ -188,7 +254,7 @@ describe('requestAlphaMatch', () => {
       true,
     ],
   ])('pairs by preferences: %s', async (_label, waitingInputs, askingInputs, pairs) => {
-    const [waiting, asking] = [await kit.user(), await kit.user()];
+    const [waiting, asking] = [await kit().user(), await kit().user()];
     await poll(waiting, newRequestId(), waitingInputs);
 
     const reply = await poll(asking, newRequestId(), askingInputs);
@@ -200,11 +266,11 @@ describe('requestAlphaMatch', () => {
     ['a frozen profile', { participationFrozen: true, schemaVersion: 1 }, 'participationFrozen'],
     ['a retired identity', { retiredAt: 1, schemaVersion: 1 }, 'accountDisabled'],
   ])('answers %s without queuing it', async (_label, account, outcome) => {
-    const user = await kit.user();
-    await kit.admin().ref(`zeltoServer/accounts/${user.uid}`).set(account);
+    const user = await kit().user();
+    await kit().admin().ref(`zeltoServer/accounts/${user.uid}`).set(account);
 
     expect(await poll(user, newRequestId())).toEqual({ outcome });
-    expect(await kit.adminValue(`zeltoServer/matching/waiting/${user.uid}`)).toBeNull();
+    expect(await kit().adminValue(`zeltoServer/matching/waiting/${user.uid}`)).toBeNull();
   });
 
   it.each<[string, Record<string, unknown>]>([
@@ -214,7 +280,7 @@ describe('requestAlphaMatch', () => {
     ['an age as text', { ageYears: '30' }],
     ['a memory signal', { memorySignals: ['x'] }],
   ])('refuses %s as invalid-argument', async (_label, change) => {
-    const user = await kit.user();
+    const user = await kit().user();
     const request = { requestId: newRequestId(), languageCode: 'en', ...change };
 
     expect(

@@ -1,37 +1,35 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CallableTestKit, type CallableTestUser } from '../../callable-test-kit.test-support';
-import { matchedRoom, type MatchedRoom } from '../matching/matched-room.test-support';
+import { beforeEach, describe, expect, it } from 'vitest';
+import {
+  callableTestKitPerTest,
+  type CallableTestUser,
+} from '../../callable-test-kit.test-support';
+import { matchedRoomPerTest } from '../matching/matched-room.test-support';
 
-let kit: CallableTestKit;
-let room: MatchedRoom;
+const kit = callableTestKitPerTest();
+const room = matchedRoomPerTest(kit);
 let labels: Record<string, string>;
 
 beforeEach(async () => {
-  kit = await CallableTestKit.start();
-  room = await matchedRoom(kit);
-  const participants = (await kit.adminValue(
-    `conversationRooms/${room.roomToken}/participants`,
+  const participants = (await kit().adminValue(
+    `conversationRooms/${room().roomToken}/participants`,
   )) as Record<string, { celestialLabel: string }>;
   labels = Object.fromEntries(
     Object.entries(participants).map(([uid, record]) => [uid, record.celestialLabel]),
   );
 });
 
-afterEach(async () => {
-  await kit.close();
-});
-
 const propose = (user: CallableTestUser) =>
-  user.call('proposeProfileShare', { roomToken: room.roomToken });
+  user.call('proposeProfileShare', { roomToken: room().roomToken });
 const respond = (user: CallableTestUser, action: string) =>
-  user.call('respondToProfileShare', { roomToken: room.roomToken, action });
+  user.call('respondToProfileShare', { roomToken: room().roomToken, action });
 const sync = (user: CallableTestUser) =>
-  user.call('syncProfileShareIdentities', { roomToken: room.roomToken });
-const node = () => room.members[1].read(`conversationRooms/${room.roomToken}/profileShareProposal`);
+  user.call('syncProfileShareIdentities', { roomToken: room().roomToken });
+const node = () =>
+  room().members[1].read(`conversationRooms/${room().roomToken}/profileShareProposal`);
 
 describe('profile share', () => {
   it('is proposed by one side and accepted by the other, the node following each step', async () => {
-    const [proposer, partner] = room.members;
+    const [proposer, partner] = room().members;
     const label = labels[proposer.uid];
 
     expect(await propose(proposer)).toEqual({
@@ -71,7 +69,7 @@ describe('profile share', () => {
   });
 
   it('a decline can be followed by a new proposal from either side', async () => {
-    const [proposer, partner] = room.members;
+    const [proposer, partner] = room().members;
     await propose(proposer);
 
     expect(await respond(partner, 'decline')).toMatchObject({
@@ -90,7 +88,7 @@ describe('profile share', () => {
   });
 
   it('takes a proposal crossing the partner’s pending one as its acceptance', async () => {
-    const [proposer, partner] = room.members;
+    const [proposer, partner] = room().members;
     await propose(proposer);
 
     expect(await propose(partner)).toMatchObject({ outcome: 'accepted', mutuallyRevealed: true });
@@ -98,7 +96,7 @@ describe('profile share', () => {
   });
 
   it('does not let the proposer answer its own proposal, nor anyone answer none', async () => {
-    const [proposer, partner] = room.members;
+    const [proposer, partner] = room().members;
     expect(await respond(partner, 'accept')).toEqual({
       outcome: 'notFound',
       mutuallyRevealed: false,
@@ -116,26 +114,29 @@ describe('profile share', () => {
   it.each(['proposeProfileShare', 'respondToProfileShare', 'syncProfileShareIdentities'])(
     '%s refuses someone outside the room',
     async (name) => {
-      const stranger = await kit.user();
-      await propose(room.members[0]);
+      const stranger = await kit().user();
+      await propose(room().members[0]);
       const data =
         name === 'respondToProfileShare'
-          ? { roomToken: room.roomToken, action: 'accept' }
-          : { roomToken: room.roomToken };
+          ? { roomToken: room().roomToken, action: 'accept' }
+          : { roomToken: room().roomToken };
 
       expect(await stranger.attempt(name, data)).toMatchObject({
         kind: 'error',
         code: 'permission-denied',
       });
-      expect(await node()).toMatchObject({ status: 'pending', requesterUid: room.members[0].uid });
+      expect(await node()).toMatchObject({
+        status: 'pending',
+        requesterUid: room().members[0].uid,
+      });
     },
   );
 
   it('refuses a proposal in a room that has ended', async () => {
-    await kit.admin().ref(`conversationRooms/${room.roomToken}/metadata/active`).set(false);
+    await kit().admin().ref(`conversationRooms/${room().roomToken}/metadata/active`).set(false);
 
     expect(
-      await room.members[0].attempt('proposeProfileShare', { roomToken: room.roomToken }),
+      await room().members[0].attempt('proposeProfileShare', { roomToken: room().roomToken }),
     ).toMatchObject({
       kind: 'error',
       code: 'failed-precondition',
