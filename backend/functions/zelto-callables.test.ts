@@ -28,6 +28,16 @@ const wellFormed: Readonly<Record<string, Record<string, unknown>>> = {
   proposeProfileShare: { roomToken: 'room_x' },
   respondToProfileShare: { roomToken: 'room_x', action: 'accept' },
   syncProfileShareIdentities: { roomToken: 'room_x' },
+  submitAlphaSafetyReport: {
+    reportedUid: 'someone',
+    roomTokenHash: null,
+    reasonCategory: 'other',
+    includeMessageExcerpt: false,
+  },
+  submitAlphaBlock: { blockedUid: 'someone' },
+  getAccountLifecycleState: {},
+  setAccountParticipationFrozen: { frozen: true },
+  requestAccountPermanentDeletion: {},
 };
 const names = zeltoCallableModules.map((module) => module.name);
 

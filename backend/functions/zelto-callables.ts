@@ -18,6 +18,11 @@ import { cancelAlphaMatch } from './handlers/matching/cancel-alpha-match';
 import { requestAlphaMatch } from './handlers/matching/request-alpha-match';
 import { requestTrustedRoomPhase } from './handlers/room-phase/request-trusted-room-phase';
 import { KeyedLock } from './server-state/keyed-lock';
+import { submitAlphaBlock } from './handlers/safety/submit-alpha-block';
+import { submitAlphaSafetyReport } from './handlers/safety/submit-alpha-safety-report';
+import { getAccountLifecycleState } from './handlers/account/get-account-lifecycle-state';
+import { setAccountParticipationFrozen } from './handlers/account/set-account-participation-frozen';
+import { requestAccountPermanentDeletion } from './handlers/account/request-account-permanent-deletion';
 
 /** Every callable the backend serves, one module each. */
 export const zeltoCallableModules: readonly CallableModule[] = Object.freeze([
@@ -32,6 +37,11 @@ export const zeltoCallableModules: readonly CallableModule[] = Object.freeze([
   proposeProfileShare,
   respondToProfileShare,
   syncProfileShareIdentities,
+  submitAlphaSafetyReport,
+  submitAlphaBlock,
+  getAccountLifecycleState,
+  setAccountParticipationFrozen,
+  requestAccountPermanentDeletion,
 ]);
 
 export interface ZeltoCallableOptions {
