@@ -38,6 +38,7 @@ const wellFormed: Readonly<Record<string, Record<string, unknown>>> = {
   getAccountLifecycleState: {},
   setAccountParticipationFrozen: { frozen: true },
   requestAccountPermanentDeletion: {},
+  redeemAlphaInvitation: { code: 'ZELTO-LOCAL', requestId: 'client-1766700000000' },
 };
 const names = zeltoCallableModules.map((module) => module.name);
 

@@ -23,6 +23,7 @@ import { submitAlphaSafetyReport } from './handlers/safety/submit-alpha-safety-r
 import { getAccountLifecycleState } from './handlers/account/get-account-lifecycle-state';
 import { setAccountParticipationFrozen } from './handlers/account/set-account-participation-frozen';
 import { requestAccountPermanentDeletion } from './handlers/account/request-account-permanent-deletion';
+import { redeemAlphaInvitation } from './handlers/invitation/redeem-alpha-invitation';
 
 /** Every callable the backend serves, one module each. */
 export const zeltoCallableModules: readonly CallableModule[] = Object.freeze([
@@ -42,6 +43,7 @@ export const zeltoCallableModules: readonly CallableModule[] = Object.freeze([
   getAccountLifecycleState,
   setAccountParticipationFrozen,
   requestAccountPermanentDeletion,
+  redeemAlphaInvitation,
 ]);
 
 export interface ZeltoCallableOptions {
