@@ -9,7 +9,7 @@ if (container === null) {
 const root = createRoot(container);
 const render = (view: ReactNode) => root.render(<StrictMode>{view}</StrictMode>);
 
-// The component gallery ships in development builds only.
+// The component gallery, the night scenes and their bench ship in development builds only.
 if (import.meta.env.DEV && window.location.pathname === '/__gallery') {
   void import('#/app/dev/component-gallery').then(({ ComponentGallery }) =>
     render(<ComponentGallery />),
@@ -18,6 +18,12 @@ if (import.meta.env.DEV && window.location.pathname === '/__gallery') {
   void import('#/app/dev/navigator-walk').then(({ NavigatorWalk }) => render(<NavigatorWalk />));
 } else if (import.meta.env.DEV && window.location.pathname === '/__backend-probe') {
   void import('#/app/dev/backend-probe').then(({ BackendProbe }) => render(<BackendProbe />));
+} else if (import.meta.env.DEV && window.location.pathname === '/__night') {
+  void import('#/app/dev/night-scenes').then(({ NightScenes }) => render(<NightScenes />));
+} else if (import.meta.env.DEV && window.location.pathname === '/__night-bench') {
+  void import('#/app/dev/night-frame-bench').then(({ NightFrameBench }) =>
+    render(<NightFrameBench />),
+  );
 } else {
   render(<ZeltoApp />);
 }

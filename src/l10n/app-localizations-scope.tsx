@@ -30,3 +30,8 @@ export function useAppLocalizations(): AppLocalizations {
   }
   return localizations;
 }
+
+/** The localizations installed for this view, or null where none are (shared components). */
+export function useOptionalAppLocalizations(): AppLocalizations | null {
+  return useContext(AppLocalizationsContext);
+}

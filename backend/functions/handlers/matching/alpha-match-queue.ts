@@ -120,7 +120,7 @@ export async function pollSearch(
       }
     } else if (!search.delivered) {
       // A new search while a pairing never reached this caller: the partner must not wait alone.
-      await database.ref().update(await undeliveredMatchWrites(services, uid, search.matchId));
+      await database.ref().update(await undeliveredMatchWrites(services, uid, search));
     }
   }
 
@@ -278,23 +278,23 @@ export async function withdrawSearch(services: CallableServices, uid: string): P
       [ServerStatePaths.search(uid)]: searchRecord(search.requestId, 'withdrawn', services.now()),
     });
   } else if (search.state === 'matched' && !search.delivered && search.matchId !== null) {
-    await database.ref().update(await undeliveredMatchWrites(services, uid, search.matchId));
+    await database.ref().update(await undeliveredMatchWrites(services, uid, search));
   }
 }
 
+/** Withdraws `search`, matched but never told to `uid`, and cancels its room for the partner. */
 async function undeliveredMatchWrites(
   services: CallableServices,
   uid: string,
-  matchId: string,
+  search: SearchRecord,
 ): Promise<Record<string, unknown>> {
-  const database = services.database();
   const now = services.now();
-  const search = await readSearch(database, uid);
   const writes: Record<string, unknown> = {
-    [ServerStatePaths.search(uid)]: searchRecord(search?.requestId ?? '', 'withdrawn', now),
+    [ServerStatePaths.search(uid)]: searchRecord(search.requestId, 'withdrawn', now),
     [ServerStatePaths.waitingSearch(uid)]: null,
   };
-  const match = await readMatch(database, matchId);
+  const match =
+    search.matchId === null ? null : await readMatch(services.database(), search.matchId);
   if (match === null || match.cancelled) return writes;
   const members = Object.keys(match.sides);
   for (const member of members) {
@@ -305,7 +305,7 @@ async function undeliveredMatchWrites(
   return {
     ...writes,
     ...cancelledRoomWrites(match.roomToken, match.generation, members, now),
-    [`${ServerStatePaths.match(matchId)}/cancelled`]: true,
+    [`${ServerStatePaths.match(match.matchId)}/cancelled`]: true,
   };
 }
 

@@ -1,0 +1,251 @@
+import { expect, test, type Page } from '@playwright/test';
+import type * as NightCanvasModule from '../src/shared/night/night-canvas';
+import type * as WindowsPainterModule from '../src/shared/night/living-night-city-windows-painter';
+import type * as GeometryModule from '../src/shared/night/living-night-geometry';
+import type * as SkyPainterModule from '../src/shared/night/living-night-sky-painter';
+import type * as NightColorModule from '../src/shared/night/night-color';
+
+const byKey = (page: Page, key: string) => page.locator(`[data-key="${key}"]`);
+
+/** The scene's canvases as data URLs, to compare frames. */
+const canvasPictures = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('canvas')].map((canvas) => canvas.toDataURL('image/png')),
+  );
+
+/** How many pixels of each canvas are bright (stars, lit windows) and how many are painted. */
+const canvasInk = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('canvas')].map((canvas) => {
+      const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+      let bright = 0;
+      let painted = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        if (data[i + 3]! > 0) painted += 1;
+        if (data[i + 3]! > 0 && data[i]! + data[i + 1]! + data[i + 2]! > 240) bright += 1;
+      }
+      return { bright, painted, total: data.length / 4 };
+    }),
+  );
+
+const duvPoses = (page: Page) =>
+  byKey(page, 'duv-avatar-pose').evaluateAll((poses) =>
+    poses.map((pose) => (pose as HTMLElement).style.transform),
+  );
+
+async function openScene(page: Page, scene: string): Promise<void> {
+  await page.clock.install();
+  await page.goto(`/__night?scene=${scene}`);
+  await expect(byKey(page, 'night-scenes')).toHaveAttribute('data-scene', scene);
+  // The silhouette mask decodes outside fake time; the windows appear once it has.
+  await page.waitForFunction(() =>
+    [...document.images].every((image) => image.complete && image.naturalWidth > 0),
+  );
+  await page.clock.runFor(500);
+}
+
+test.describe('living night', () => {
+  test('the starfield draws its sky and city, moves, and stops while covered', async ({ page }) => {
+    await openScene(page, 'starfield');
+    expect(page.viewportSize()).toEqual({ width: 390, height: 844 });
+    await expect.poll(async () => (await canvasInk(page))[1]!.bright).toBeGreaterThan(0);
+    const [sky, city] = await canvasInk(page);
+    expect(sky!.painted).toBe(sky!.total);
+    expect(sky!.bright).toBeGreaterThan(20);
+    expect(city!.bright).toBeGreaterThan(50);
+    await page.screenshot({ path: '.test-results/night-starfield.png' });
+
+    const before = await canvasPictures(page);
+    await page.clock.runFor(4000);
+    const moved = await canvasPictures(page);
+    expect(moved[0]).not.toBe(before[0]);
+
+    await byKey(page, 'night-cover-toggle').click();
+    await expect(byKey(page, 'night-cover-page')).toBeVisible();
+    await page.clock.runFor(100);
+    const covered = await canvasPictures(page);
+    // Sixty seconds covered: past any window fade, flare or shooting star.
+    await page.clock.runFor(60_000);
+    expect(await canvasPictures(page)).toEqual(covered);
+
+    await byKey(page, 'night-cover-toggle').click();
+    await page.clock.runFor(4000);
+    expect((await canvasPictures(page))[0]).not.toBe(covered[0]);
+  });
+
+  test('the city band lights its windows only where the silhouette stands, and they live', async ({
+    page,
+  }) => {
+    await openScene(page, 'city');
+    await expect.poll(async () => (await canvasInk(page))[0]!.bright).toBeGreaterThan(50);
+    const band = byKey(page, 'living-night-city-band');
+    const box = (await band.boundingBox())!;
+    expect(box.width).toBe(390);
+    expect(box.y + box.height).toBeCloseTo(844, 0);
+    expect(box.height).toBeCloseTo((390 * 1.67 * 2) / 3, 0);
+    await page.screenshot({ path: '.test-results/night-city.png' });
+
+    // The first living windows change within a few seconds (a third of 6 to 20 s, plus up to 4).
+    const before = await canvasPictures(page);
+    await page.clock.runFor(8_000);
+    expect(await canvasPictures(page)).not.toEqual(before);
+  });
+
+  test('DUV breathes by mood and size, announces itself, and rests while covered', async ({
+    page,
+  }) => {
+    await openScene(page, 'duv');
+    for (const [mood, name] of [
+      ['idle', 'DUV, Zelto conversation guide'],
+      ['wave', 'DUV waving, Zelto conversation guide'],
+      ['search', 'DUV, Zelto conversation guide'],
+      ['happy', 'DUV, Zelto conversation guide'],
+      ['thinking', 'DUV thinking'],
+    ] as const) {
+      await expect(page.locator(`[data-mood="${mood}"]`).first()).toHaveAccessibleName(name);
+    }
+    const happyPicture = page.locator('[data-mood="happy"] img');
+    // Layout keeps 1/64 px, so 124.8 reads back as 124.797.
+    const happyWidth = await happyPicture.evaluate((img) =>
+      parseFloat(getComputedStyle(img).width),
+    );
+    expect(happyWidth).toBeCloseTo(124.8, 1);
+    await expect(page.locator('[data-mood="happy"]')).toHaveCSS('width', '120px');
+    await page.screenshot({ path: '.test-results/night-duv.png' });
+
+    await page.clock.runFor(1800);
+    const breathing = await duvPoses(page);
+    expect(breathing.slice(0, 5).every((t) => t.startsWith('matrix('))).toBe(true);
+    // The still avatar (animate off) is drawn as it is.
+    expect(breathing[5]).toBe('');
+    await page.clock.runFor(900);
+    expect((await duvPoses(page))[0]).not.toBe(breathing[0]);
+
+    await byKey(page, 'night-cover-toggle').click();
+    await page.clock.runFor(500);
+    expect(await duvPoses(page)).toEqual(['', '', '', '', '', '']);
+  });
+
+  for (const scene of ['starfield', 'city', 'duv']) {
+    test(`with reduced motion the ${scene} scene is drawn once and stays still`, async ({
+      page,
+    }) => {
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      await openScene(page, scene);
+      if (scene !== 'duv') {
+        await expect
+          .poll(async () => (await canvasInk(page)).every((ink) => ink.bright > 0))
+          .toBe(true);
+      }
+      const still = await canvasPictures(page);
+      const poses = await duvPoses(page);
+      await page.clock.runFor(60_000);
+      expect(await canvasPictures(page)).toEqual(still);
+      expect(await duvPoses(page)).toEqual(poses);
+      if (scene === 'duv') expect(poses.every((t) => t === '')).toBe(true);
+      if (scene === 'starfield') {
+        await page.screenshot({ path: '.test-results/night-starfield-reduced.png' });
+      }
+    });
+  }
+});
+
+test('the canvas shortcuts draw the same pixels as the plain drawing they replace', async ({
+  page,
+}) => {
+  await page.goto('/__night?scene=city');
+  const differences = await page.evaluate(async () => {
+    const base = '/src/shared/night/';
+    const { CanvasNightCanvas } = (await import(
+      /* @vite-ignore */ `${base}night-canvas.ts`
+    )) as typeof NightCanvasModule;
+    const { LivingNightCityWindowsPainter } = (await import(
+      /* @vite-ignore */ `${base}living-night-city-windows-painter.ts`
+    )) as typeof WindowsPainterModule;
+    const { LivingNightGeometry } = (await import(
+      /* @vite-ignore */ `${base}living-night-geometry.ts`
+    )) as typeof GeometryModule;
+    const { livingNightAtmosphere } = (await import(
+      /* @vite-ignore */ `${base}living-night-sky-painter.ts`
+    )) as typeof SkyPainterModule;
+    const { nightColorCss } = (await import(
+      /* @vite-ignore */ `${base}night-color.ts`
+    )) as typeof NightColorModule;
+
+    const size = { width: 651, height: 434 };
+    const ratio = 2;
+    const surface = () => {
+      const canvas = document.createElement('canvas');
+      canvas.width = size.width * ratio;
+      canvas.height = size.height * ratio;
+      return canvas.getContext('2d', { willReadFrequently: true })!;
+    };
+    const diff = (a: CanvasRenderingContext2D, b: CanvasRenderingContext2D) => {
+      const x = a.getImageData(0, 0, a.canvas.width, a.canvas.height).data;
+      const y = b.getImageData(0, 0, b.canvas.width, b.canvas.height).data;
+      let count = 0;
+      for (let i = 0; i < x.length; i += 1) if (x[i] !== y[i]) count += 1;
+      return count;
+    };
+    // A mask that cuts through some windows: opaque below a slanted roof line.
+    const mask = document.createElement('canvas');
+    mask.width = 300;
+    mask.height = 200;
+    const m = mask.getContext('2d')!;
+    m.beginPath();
+    m.moveTo(0, 120);
+    m.lineTo(300, 95);
+    m.lineTo(300, 200);
+    m.lineTo(0, 200);
+    m.fill();
+    const windows = LivingNightGeometry.windows(41);
+
+    const fast = surface();
+    const adapter = new CanvasNightCanvas(fast);
+    adapter.beginFrame(ratio);
+    new LivingNightCityWindowsPainter(windows, mask).paint(adapter, size);
+    const plain = surface();
+    plain.setTransform(ratio, 0, 0, ratio, 0, 0);
+    for (const w of windows) {
+      if (w.light <= 0.02) continue;
+      const width = Math.max(2.2, w.width * size.width * 0.34);
+      const height = Math.max(2.6, w.height * size.height * 0.42);
+      plain.fillStyle = nightColorCss({
+        a: 0x22 + (0xe6 - 0x22) * w.light,
+        r: 0xb7 + (0xe4 - 0xb7) * w.light,
+        g: 0xa9 + (0xde - 0xa9) * w.light,
+        b: 0xff,
+      });
+      plain.beginPath();
+      plain.roundRect(
+        w.x * size.width - width / 2,
+        w.y * size.height - height / 2,
+        width,
+        height,
+        0.55,
+      );
+      plain.fill();
+    }
+    plain.globalCompositeOperation = 'destination-in';
+    plain.drawImage(mask, 0, 0, size.width, size.height);
+
+    const sky = surface();
+    const skyAdapter = new CanvasNightCanvas(sky);
+    const plainSky = surface();
+    plainSky.setTransform(ratio, 0, 0, ratio, 0, 0);
+    const stops = livingNightAtmosphere(0.1234);
+    skyAdapter.beginFrame(ratio);
+    skyAdapter.fillVerticalGradient(size, stops);
+    const gradient = plainSky.createLinearGradient(size.width / 2, 0, size.width / 2, size.height);
+    for (const stop of stops) gradient.addColorStop(stop.offset, nightColorCss(stop.color));
+    plainSky.fillStyle = gradient;
+    plainSky.fillRect(0, 0, size.width, size.height);
+
+    const lit = fast.getImageData(0, 0, fast.canvas.width, fast.canvas.height).data;
+    let litPixels = 0;
+    for (let i = 3; i < lit.length; i += 4) if (lit[i]! > 0) litPixels += 1;
+    return { windows: diff(fast, plain), sky: diff(sky, plainSky), litPixels };
+  });
+  expect(differences.litPixels).toBeGreaterThan(1000);
+  expect(differences).toEqual({ windows: 0, sky: 0, litPixels: differences.litPixels });
+});

@@ -1,0 +1,92 @@
+import { useState } from 'react';
+import { AppLocalizationsScope } from '#/l10n/app-localizations-scope';
+import { membersOf } from '#/shared/errors/enumeration';
+import { DuvAvatar, DuvMood } from '#/shared/night/duv-avatar';
+import { LivingNightCityBand } from '#/shared/night/living-night-city-band';
+import { NightTickerScope } from '#/shared/night/night-motion';
+import { ZeltoStarfieldBackground } from '#/shared/night/zelto-starfield-background';
+
+const sceneNames = ['starfield', 'city', 'duv'] as const;
+type SceneName = (typeof sceneNames)[number];
+
+function sceneFromLocation(): SceneName {
+  const asked = new URLSearchParams(window.location.search).get('scene');
+  return sceneNames.find((name) => name === asked) ?? 'starfield';
+}
+
+/**
+ * The night scenes one at a time, with a page that can cover them as the navigator does.
+ * Development builds only.
+ */
+export function NightScenes() {
+  const [scene] = useState(sceneFromLocation);
+  const [covered, setCovered] = useState(false);
+  return (
+    <AppLocalizationsScope locale="en">
+      <div
+        data-key="night-scenes"
+        data-scene={scene}
+        style={{ position: 'fixed', inset: 0, background: '#0B1020', color: '#E6E4DE' }}
+      >
+        <NightTickerScope enabled={!covered}>
+          <Scene name={scene} />
+        </NightTickerScope>
+        {covered && (
+          <div
+            data-key="night-cover-page"
+            style={{ position: 'absolute', inset: 0, background: '#141A2E', padding: 24 }}
+          >
+            <p style={{ marginTop: 80 }}>A page on top</p>
+          </div>
+        )}
+        <button
+          type="button"
+          data-key="night-cover-toggle"
+          onClick={() => setCovered((c) => !c)}
+          style={{ position: 'absolute', top: 12, right: 12, zIndex: 1 }}
+        >
+          {covered ? 'Uncover' : 'Cover'}
+        </button>
+      </div>
+    </AppLocalizationsScope>
+  );
+}
+
+function Scene({ name }: { readonly name: SceneName }) {
+  switch (name) {
+    case 'starfield':
+      return (
+        <ZeltoStarfieldBackground child={<div data-key="night-page" style={{ padding: 24 }} />} />
+      );
+    case 'city':
+      return (
+        <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
+          <LivingNightCityBand
+            width={window.innerWidth}
+            seed={41}
+            opacity={0.3}
+            blurSigma={0.95}
+            verticalOffset={0}
+            widthFactor={1.67}
+          />
+        </div>
+      );
+    case 'duv':
+      return (
+        <div
+          style={{
+            display: 'grid',
+            gridTemplateColumns: 'repeat(2, 1fr)',
+            gap: 24,
+            padding: '64px 24px',
+            justifyItems: 'center',
+          }}
+        >
+          {membersOf(DuvMood).map((mood) => (
+            <DuvAvatar key={mood} mood={mood} size={120} animate />
+          ))}
+          <DuvAvatar mood="idle" size={44} animate={false} />
+        </div>
+      );
+  }
+}
