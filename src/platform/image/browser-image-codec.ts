@@ -13,7 +13,7 @@ function canvasOf(width: number, height: number): Canvas {
 }
 
 function contextOf(canvas: Canvas): Context {
-  const context = canvas.getContext('2d') as Context | null;
+  const context = canvas.getContext('2d');
   if (context === null) throw new Error('No 2D drawing context.');
   return context;
 }
