@@ -1,8 +1,11 @@
 import type { Database } from 'firebase-admin/database';
+import { mergedWrites, starWithdrawalWrites } from '../handlers/stars/star-withdrawal';
 import { AccountStatePaths } from './account-state-paths';
 import { cancelledRoomWrites, isMap } from './conversation-room';
+import { RelationshipStatePaths } from './relationship-state-paths';
 import { RoomPaths, ServerStatePaths, serverSchemaVersion } from './server-state-paths';
 import { generationOf, roomsOf } from './shared-rooms';
+import { readStars } from './star-relationships';
 
 /** The lifecycle keys of "zeltoServer/accounts/<uid>". */
 export interface AccountLifecycleRecord {
@@ -75,30 +78,35 @@ export async function accountDeletionWrites(
     [ServerStatePaths.waitingSearch(uid)]: null,
     [ServerStatePaths.deferredRegistration(uid)]: null,
     [ServerStatePaths.partners(uid)]: null,
-    [AccountStatePaths.stars(uid)]: null,
+    [RelationshipStatePaths.stars(uid)]: null,
     [AccountStatePaths.blocksOf(uid)]: null,
-    [AccountStatePaths.notificationTokens(uid)]: null,
-    [AccountStatePaths.knockRequestsOf(uid)]: null,
+    [RelationshipStatePaths.notificationTokens(uid)]: null,
+    [RelationshipStatePaths.knockRequestsOf(uid)]: null,
     [AccountStatePaths.redemptionMarker(uid)]: null,
     [AccountStatePaths.invitationRedemption(uid)]: null,
     [AccountStatePaths.invitationAttempts(uid)]: null,
     [RoomPaths.liveRooms(uid)]: null,
   };
-  const [partners, stars, tokens] = await Promise.all([
+  const [partners, tokens] = await Promise.all([
     valueAt(database, ServerStatePaths.partners(uid)),
-    valueAt(database, AccountStatePaths.stars(uid)),
-    valueAt(database, AccountStatePaths.notificationTokens(uid)),
+    valueAt(database, RelationshipStatePaths.notificationTokens(uid)),
   ]);
   for (const other of Object.keys(partners)) writes[ServerStatePaths.partner(other, uid)] = null;
-  for (const [sourceRoomToken, star] of Object.entries(stars)) {
-    const partner = isMap(star) ? star['partnerUid'] : undefined;
-    if (typeof partner === 'string' && partner !== uid && partner !== '') {
-      writes[ServerStatePaths.star(partner, sourceRoomToken)] = null;
-    }
-  }
   for (const tokenKey of Object.keys(tokens)) {
-    const owner = await valueAt(database, AccountStatePaths.notificationTokenOwner(tokenKey));
-    if (owner['uid'] === uid) writes[AccountStatePaths.notificationTokenOwner(tokenKey)] = null;
+    const owner = await valueAt(database, RelationshipStatePaths.notificationTokenOwner(tokenKey));
+    if (owner['uid'] === uid)
+      writes[RelationshipStatePaths.notificationTokenOwner(tokenKey)] = null;
+  }
+  // Its stars go for the partners too, with their open knocks cancelled.
+  let starWrites: Record<string, unknown> = {};
+  for (const star of await readStars(database, uid)) {
+    starWrites = mergedWrites(
+      starWrites,
+      await starWithdrawalWrites(database, uid, star, 'cancelled', now),
+    );
+    if (star.partnerUid !== uid) {
+      starWrites[ServerStatePaths.star(star.partnerUid, star.sourceRoomToken)] = null;
+    }
   }
   for (const room of await roomsOf(database, uid)) {
     const side = room.sides[uid];
@@ -119,7 +127,7 @@ export async function accountDeletionWrites(
       }
     }
   }
-  return withoutShadowedPaths(writes);
+  return withoutShadowedPaths(mergedWrites(starWrites, writes));
 }
 
 /** Drops writes under a path the update already deletes; the database refuses both at once. */

@@ -1,8 +1,10 @@
 import type { Database } from 'firebase-admin/database';
-import { AccountStatePaths } from './account-state-paths';
+import { mergedWrites, starWithdrawalWrites } from '../handlers/stars/star-withdrawal';
 import { cancelledRoomWrites, isMap } from './conversation-room';
+import { RelationshipStatePaths } from './relationship-state-paths';
 import { RoomPaths, ServerStatePaths, serverSchemaVersion } from './server-state-paths';
 import { generationOf, roomsOf, type MemberRoom } from './shared-rooms';
+import { readStars, starRecordValue } from './star-relationships';
 
 /** The rooms `uid` shares with `other`, open or ended. */
 export async function sharedRoomsOf(
@@ -13,16 +15,11 @@ export async function sharedRoomsOf(
   return (await roomsOf(database, uid)).filter((room) => Object.hasOwn(room.sides, other));
 }
 
-export async function hasBlocked(database: Database, uid: string, other: string) {
-  const record: unknown = (await database.ref(AccountStatePaths.block(uid, other)).get()).val();
-  return isMap(record);
-}
-
 /**
  * The writes of `uid` blocking `blocked`: the block (its first time stands),
  * both marked as partners so that matching never pairs them, every open room
  * of the two cancelled (the partner inside ends at once), and every star
- * between them marked blocked for both.
+ * between them blocked for both, its live room ended and open knocks blocked.
  */
 export async function blockWrites(
   database: Database,
@@ -31,9 +28,12 @@ export async function blockWrites(
   shared: readonly MemberRoom[],
   now: number,
 ): Promise<Record<string, unknown>> {
-  const writes: Record<string, unknown> = {};
-  if (!(await hasBlocked(database, uid, blocked))) {
-    writes[AccountStatePaths.block(uid, blocked)] = {
+  let writes: Record<string, unknown> = {};
+  const existing: unknown = (
+    await database.ref(RelationshipStatePaths.block(uid, blocked)).get()
+  ).val();
+  if (!isMap(existing)) {
+    writes[RelationshipStatePaths.block(uid, blocked)] = {
       blockedAt: now,
       sourceRoomToken: shared[0]?.roomToken ?? '',
       schemaVersion: serverSchemaVersion,
@@ -52,20 +52,32 @@ export async function blockWrites(
         schemaVersion: serverSchemaVersion,
       };
     }
-    const stars: unknown = (await database.ref(AccountStatePaths.stars(member)).get()).val();
-    for (const [sourceRoomToken, star] of Object.entries(isMap(stars) ? stars : {})) {
-      if (isMap(star) && star['partnerUid'] === other) {
-        writes[`${ServerStatePaths.star(member, sourceRoomToken)}/blocked`] = true;
-      }
-    }
   }
   for (const room of shared) {
     if (room.metadata['active'] !== true) continue;
-    Object.assign(
-      writes,
-      cancelledRoomWrites(room.roomToken, generationOf(room), Object.keys(room.sides), now),
-      { [`${RoomPaths.metadata(room.roomToken)}/phase`]: 'ended' },
-    );
+    writes = mergedWrites(writes, {
+      ...cancelledRoomWrites(room.roomToken, generationOf(room), Object.keys(room.sides), now),
+      [`${RoomPaths.metadata(room.roomToken)}/phase`]: 'ended',
+    });
+  }
+  for (const [member, other] of [
+    [uid, blocked],
+    [blocked, uid],
+  ] as const) {
+    for (const star of await readStars(database, member)) {
+      if (star.partnerUid !== other) continue;
+      writes = mergedWrites(
+        writes,
+        await starWithdrawalWrites(database, member, star, 'blocked', now),
+      );
+      writes = mergedWrites(writes, {
+        [ServerStatePaths.star(member, star.sourceRoomToken)]: starRecordValue({
+          ...star,
+          blocked: true,
+          liveRoomToken: null,
+        }),
+      });
+    }
   }
   return writes;
 }

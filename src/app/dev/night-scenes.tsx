@@ -3,7 +3,7 @@ import { AppLocalizationsScope } from '#/l10n/app-localizations-scope';
 import { membersOf } from '#/shared/errors/enumeration';
 import { DuvAvatar, DuvMood } from '#/shared/night/duv-avatar';
 import { LivingNightCityBand } from '#/shared/night/living-night-city-band';
-import { NightTickerScope } from '#/shared/night/night-motion';
+import { TickerScope } from '#/shared/components/ticker-scope';
 import { ZeltoStarfieldBackground } from '#/shared/night/zelto-starfield-background';
 
 const sceneNames = ['starfield', 'city', 'duv'] as const;
@@ -28,9 +28,9 @@ export function NightScenes() {
         data-scene={scene}
         style={{ position: 'fixed', inset: 0, background: '#0B1020', color: '#E6E4DE' }}
       >
-        <NightTickerScope enabled={!covered}>
+        <TickerScope enabled={!covered}>
           <Scene name={scene} />
-        </NightTickerScope>
+        </TickerScope>
         {covered && (
           <div
             data-key="night-cover-page"

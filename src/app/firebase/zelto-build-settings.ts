@@ -25,6 +25,12 @@ export interface ZeltoBuildSettings {
   readonly devApiKey: string;
   /** Where a browser reaches the local backend; overrides the host strategy when given. */
   readonly firebaseEmulatorHost: string;
+  /** The request attestation posture ("monitor" in the closed-alpha build). */
+  readonly appCheck: string;
+  /** The attestation posture of an end-to-end build, read when `appCheck` is empty. */
+  readonly e2eAppCheck: string;
+  /** The one code the emulator posture accepts; read by development builds only. */
+  readonly emulatorInvitationCode: string;
 }
 
 /** The environment variable behind each setting. */
@@ -49,6 +55,9 @@ export const zeltoBuildSettingNames = Object.freeze({
   devDatabaseUrl: 'VITE_ZELTO_DEV_DATABASE_URL',
   devApiKey: 'VITE_ZELTO_DEV_API_KEY',
   firebaseEmulatorHost: 'VITE_ZELTO_FIREBASE_EMULATOR_HOST',
+  appCheck: 'VITE_ZELTO_APP_CHECK',
+  e2eAppCheck: 'VITE_ZELTO_E2E_APP_CHECK',
+  emulatorInvitationCode: 'VITE_ZELTO_EMULATOR_INVITATION_CODE',
 } satisfies Record<keyof ZeltoBuildSettings, string>);
 
 /**
@@ -68,3 +77,9 @@ export function readZeltoBuildSettings(
 
 /** The settings this build was made with. */
 export const zeltoBuildSettings: ZeltoBuildSettings = readZeltoBuildSettings(import.meta.env);
+
+/**
+ * Whether this is a development build (the Vite development server or a development-mode
+ * build). Release builds never reach the emulator's invitation bypass or a debug attestation.
+ */
+export const zeltoDevelopmentBuild: boolean = import.meta.env.DEV;

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { TickerScope } from '#/shared/components/ticker-scope';
 import { useReducedMotion } from '#/shared/components/use-reduced-motion';
 import { useNotifierSnapshot } from '#/shared/observable/use-notifier-snapshot';
 import { Duration } from '#/shared/time/duration';
@@ -263,7 +264,9 @@ function ZeltoPageLayer({
       inert={!isCurrent}
       style={style}
     >
-      <ZeltoPageContext.Provider value={scope}>{page.child}</ZeltoPageContext.Provider>
+      <ZeltoPageContext.Provider value={scope}>
+        <TickerScope enabled={isCurrent}>{page.child}</TickerScope>
+      </ZeltoPageContext.Provider>
     </div>
   );
 }

@@ -24,6 +24,4 @@ export function useZeltoPage(): ZeltoPageScopeValue | null {
 }
 
 /** Whether animations may run here: outside a navigator always, on a page only while on top. */
-export function useTickersEnabled(): boolean {
-  return useContext(ZeltoPageContext)?.tickersEnabled ?? true;
-}
+export { useTickersEnabled } from '#/shared/components/ticker-scope';

@@ -13,7 +13,8 @@ function canvasOf(width: number, height: number): Canvas {
 }
 
 function contextOf(canvas: Canvas): Context {
-  const context = canvas.getContext('2d');
+  const context: Context | null =
+    canvas instanceof HTMLCanvasElement ? canvas.getContext('2d') : canvas.getContext('2d');
   if (context === null) throw new Error('No 2D drawing context.');
   return context;
 }

@@ -7,7 +7,8 @@ import { FakeTime } from '#/shared/time/fake-time.test-support';
 import { DuvAvatar, duvMoodText, type DuvMood } from './duv-avatar';
 import { ManualFrameSource } from './manual-frame-source.test-support';
 import { NightFrameLoop } from './night-frame-loop';
-import { NightTickerScope, NightTimeScope } from './night-motion';
+import { TickerScope } from '#/shared/components/ticker-scope';
+import { NightTimeScope } from './night-motion';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -21,9 +22,9 @@ function setUp(reduced = false) {
   const night = { clock: time, scheduler: time, frames: new NightFrameLoop(frames) };
   const view = (props: { animate?: boolean; covered?: boolean; mood?: DuvMood } = {}) => (
     <NightTimeScope time={night}>
-      <NightTickerScope enabled={!(props.covered ?? false)}>
+      <TickerScope enabled={!(props.covered ?? false)}>
         <DuvAvatar mood={props.mood ?? 'idle'} size={120} animate={props.animate ?? true} />
-      </NightTickerScope>
+      </TickerScope>
     </NightTimeScope>
   );
   const step = (ms: number) =>

@@ -1,4 +1,5 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { useTickersEnabled } from '#/shared/components/ticker-scope';
 import { useReducedMotion } from '#/shared/components/use-reduced-motion';
 import { systemClock, type Clock } from '#/shared/time/clock';
 import { systemScheduler, type Scheduler } from '#/shared/time/scheduler';
@@ -22,7 +23,6 @@ function defaultNightTime(): NightTime {
 }
 
 const NightTimeContext = createContext<NightTime | null>(null);
-const NightTickersContext = createContext(true);
 
 /** Gives the night scenes below another clock, scheduler and frame loop (tests, benches). */
 export function NightTimeScope({
@@ -39,27 +39,6 @@ export function useNightTime(): NightTime {
   return useContext(NightTimeContext) ?? defaultNightTime();
 }
 
-/**
- * Mutes the night animations below while `enabled` is false, e.g. while another page covers
- * this one. Scopes nest: a muted scope mutes everything inside it.
- */
-export function NightTickerScope({
-  enabled,
-  children,
-}: {
-  readonly enabled: boolean;
-  readonly children: ReactNode;
-}) {
-  const outer = useContext(NightTickersContext);
-  return (
-    <NightTickersContext.Provider value={outer && enabled}>{children}</NightTickersContext.Provider>
-  );
-}
-
-export function useNightTickersEnabled(): boolean {
-  return useContext(NightTickersContext);
-}
-
 function subscribeVisibility(onChange: () => void): () => void {
   if (typeof document === 'undefined') return () => {};
   document.addEventListener('visibilitychange', onChange);
@@ -73,7 +52,7 @@ function readVisible(): boolean {
 /** Whether the night may move here: motion allowed, tickers on and the document visible. */
 export function useNightAnimated(): boolean {
   const reduced = useReducedMotion();
-  const tickers = useNightTickersEnabled();
+  const tickers = useTickersEnabled();
   const visible = useSyncExternalStore(subscribeVisibility, readVisible, () => true);
   return !reduced && tickers && visible;
 }

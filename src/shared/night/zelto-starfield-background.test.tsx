@@ -6,7 +6,8 @@ import { FakeTime } from '#/shared/time/fake-time.test-support';
 import { LivingNightCityBand } from './living-night-city-band';
 import { ManualFrameSource } from './manual-frame-source.test-support';
 import { NightFrameLoop } from './night-frame-loop';
-import { NightTickerScope, NightTimeScope } from './night-motion';
+import { TickerScope } from '#/shared/components/ticker-scope';
+import { NightTimeScope } from './night-motion';
 import { ZeltoStarfieldBackground } from './zelto-starfield-background';
 
 afterEach(() => {
@@ -23,9 +24,9 @@ function setUp(reduced = false) {
   };
   const view = (covered = false, lifeDelay = Duration.zero) => (
     <NightTimeScope time={night}>
-      <NightTickerScope enabled={!covered}>
+      <TickerScope enabled={!covered}>
         <ZeltoStarfieldBackground lifeDelay={lifeDelay} child={<p>page</p>} />
-      </NightTickerScope>
+      </TickerScope>
     </NightTimeScope>
   );
   return { time, view };

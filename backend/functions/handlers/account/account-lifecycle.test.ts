@@ -155,8 +155,14 @@ describe('requestAccountPermanentDeletion', () => {
     const kept = await writeMessage(partner, roomToken, 'b', 0);
     await admin.ref().update({
       [`alphaRedemptions/${leaving.uid}`]: { redeemedAt: 1, schemaVersion: 1 },
-      [`zeltoServer/stars/${leaving.uid}/${roomToken}`]: { partnerUid: partner.uid },
-      [`zeltoServer/stars/${partner.uid}/${roomToken}`]: { partnerUid: leaving.uid },
+      [`zeltoServer/stars/${leaving.uid}/${roomToken}`]: {
+        sourceRoomToken: roomToken,
+        partnerUid: partner.uid,
+      },
+      [`zeltoServer/stars/${partner.uid}/${roomToken}`]: {
+        sourceRoomToken: roomToken,
+        partnerUid: leaving.uid,
+      },
       [`zeltoServer/notificationTokens/${leaving.uid}/t1`]: { token: 'x' },
       [`zeltoServer/notificationTokenOwners/t1`]: { uid: leaving.uid },
       [`conversationRooms/${roomToken}/reveal/identities/a`]: { displayName: 'Ada' },

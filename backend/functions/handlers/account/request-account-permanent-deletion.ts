@@ -1,5 +1,6 @@
 import { accountDeletionWrites, readAccountLifecycle } from '../../server-state/account-lifecycle';
 import { livingRoomsOf } from '../../server-state/shared-rooms';
+import { relationshipLockKey } from '../../server-state/relationship-state-paths';
 import { defineCallable } from '../callable-module';
 import { matchingLockKey, withdrawSearch } from '../matching/alpha-match-queue';
 
@@ -12,19 +13,21 @@ export const requestAccountPermanentDeletion = defineCallable({
   name: 'requestAccountPermanentDeletion',
   request: {},
   handle: ({ uid, services }) =>
-    services.locks.run(matchingLockKey, async () => {
-      const database = services.database();
-      const now = services.now();
-      const record = await readAccountLifecycle(database, uid);
-      if (record.deletedAt !== null) return { outcome: 'alreadyDeleted', idempotent: true };
-      if ((await livingRoomsOf(database, uid, now)).length > 0) {
-        return { outcome: 'activeConversation' };
-      }
-      // A pairing the caller was never told of is undone for its partner first.
-      await withdrawSearch(services, uid);
-      await database
-        .ref()
-        .update(await accountDeletionWrites(database, uid, record.retiredAt, now));
-      return { outcome: 'accepted' };
-    }),
+    services.locks.run(matchingLockKey, () =>
+      services.locks.run(relationshipLockKey, async () => {
+        const database = services.database();
+        const now = services.now();
+        const record = await readAccountLifecycle(database, uid);
+        if (record.deletedAt !== null) return { outcome: 'alreadyDeleted', idempotent: true };
+        if ((await livingRoomsOf(database, uid, now)).length > 0) {
+          return { outcome: 'activeConversation' };
+        }
+        // A pairing the caller was never told of is undone for its partner first.
+        await withdrawSearch(services, uid);
+        await database
+          .ref()
+          .update(await accountDeletionWrites(database, uid, record.retiredAt, now));
+        return { outcome: 'accepted' };
+      }),
+    ),
 });

@@ -1,6 +1,6 @@
 import { zeltoTextHash } from '#/shared/diagnostics/zelto-text-hash';
 import { CallableError } from '../../callable-error';
-import { AccountStatePaths } from '../../server-state/account-state-paths';
+import { RelationshipStatePaths } from '../../server-state/relationship-state-paths';
 import { sharedRoomsOf } from '../../server-state/blocks';
 import { serverSchemaVersion } from '../../server-state/server-state-paths';
 import { defineCallable } from '../callable-module';
@@ -36,7 +36,7 @@ export const submitAlphaSafetyReport = defineCallable({
             (candidate) => String(zeltoTextHash(candidate.roomToken)) === request.roomTokenHash,
           );
     const now = services.now();
-    await database.ref(AccountStatePaths.report(services.newId('report'))).set({
+    await database.ref(RelationshipStatePaths.report(services.newId('report'))).set({
       source: 'conversationSafety',
       reporterUid: uid,
       reportedUid: request.reportedUid,

@@ -131,6 +131,11 @@ export class ConversationClosureCoordinator extends RoomProtocolStore<
     return this._departure;
   }
 
+  /** A peer's answer that came before this side's decisions opened is held, to apply then. */
+  get hasHeldDecisions(): boolean {
+    return this.protocol.heldClaim('a') !== null || this.protocol.heldClaim('b') !== null;
+  }
+
   /** Rebinds to the attached room's real token, generation and side; the ceremony is kept. */
   attachRoom(
     room: ConversationClosureRoomBinding,

@@ -198,6 +198,13 @@ export class MutualRevealRoomSync extends RoomProtocolStore<
     });
   }
 
+  /** The backend already holds the room in the reveal phase: there is nothing left to ask. */
+  markRevealPhaseConfirmed(): void {
+    if (this.isDisposed || this._authoritativeRevealPrepared) return;
+    this._authoritativeRevealPrepared = true;
+    this.announceChange();
+  }
+
   /**
    * Makes this side's decision and publishes it durably: a decision the peer cannot learn of is
    * rolled back, so the two devices never disagree about it. A second call while one is under

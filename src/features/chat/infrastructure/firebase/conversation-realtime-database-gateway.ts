@@ -149,6 +149,17 @@ export class ConversationRealtimeDatabaseGateway {
     );
   }
 
+  /** The record stored under one message id; `malformedData` when there is none. */
+  async readMessageRecord(
+    token: ConversationTransportSessionToken,
+    messageId: ConversationMessageId,
+  ): Promise<ConversationRealtimeDatabaseReadResult<FirebaseConversationMessageRecord>> {
+    return this._readRecord(
+      () => Path.message(token, messageId.value),
+      FirebaseConversationMessageRecord.parseMap,
+    );
+  }
+
   /** Replaces the node with the whole record and waits for the backend's confirmation. */
   async writeMessageRecord(
     record: FirebaseConversationMessageRecord,

@@ -2,6 +2,7 @@
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInAnonymously } from 'firebase/auth';
 import { connectDatabaseEmulator, getDatabase, type Database } from 'firebase/database';
+import { connectFunctionsEmulator, getFunctions, type Functions } from 'firebase/functions';
 import { testBackendSettings } from '../../../../../backend/settings';
 import { startLocalBackend, type LocalBackend } from '../../../../../backend/start-backend';
 
@@ -47,6 +48,17 @@ export class LocalDatabaseTestHarness {
     connectDatabaseEmulator(database, settings.host, settings.databasePort);
     const { user } = await signInAnonymously(auth);
     return { app, database, uid: user.uid };
+  }
+
+  /** The device's callable-functions client, pointed at the local callable host. */
+  functions(device: LocalDatabaseDevice): Functions {
+    const functions = getFunctions(device.app, 'us-central1');
+    connectFunctionsEmulator(
+      functions,
+      this._backend.settings.host,
+      this._backend.settings.functionsPort,
+    );
+    return functions;
   }
 
   /** Writes as administrator through the REST interface, past the rules. */

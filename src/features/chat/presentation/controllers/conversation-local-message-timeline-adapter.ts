@@ -2,6 +2,7 @@ import { enumeration } from '#/shared/errors/enumeration';
 import { rejected, success } from '#/shared/result/result';
 import type { Rejected, Success } from '#/shared/result/result';
 import type { ConversationMessageId } from '../../domain/message/conversation-message-id';
+import { ConversationOutboundCreatedAt } from '../../domain/message/conversation-outbound-created-at';
 import { ConversationMessageTextPolicy } from '../../domain/message/conversation-message-text-policy';
 import type {
   ConversationLocalMessageSubmission,
@@ -134,8 +135,9 @@ export class ConversationLocalMessageTimelineAdapter {
 
   /** For the send path once the backend holds the message. Null on a runtime command error. */
   ensureCommittedLocalMessage(
-    submission: ConversationLocalMessageSubmission,
+    committed: ConversationLocalMessageSubmission,
   ): ConversationCommittedLocalEnsureResult | null {
+    const submission = this._afterLatest(committed);
     const normalized = ConversationMessageTextPolicy.normalize(submission.text);
     if (normalized.reason !== null) return conflict(rejected('emptyText'));
     const { messageId } = submission;
@@ -172,6 +174,39 @@ export class ConversationLocalMessageTimelineAdapter {
         if (result.reason === 'duplicateMessageId') return this._afterMiss(submission, result);
         return conflict(result);
     }
+  }
+
+  /**
+   * The message was timed before its write; partner messages that arrived while it was in flight
+   * are now later in the timeline and the runtime. It moves after them, as a partner's message
+   * moves after the last item, instead of being refused as older.
+   */
+  private _afterLatest(
+    submission: ConversationLocalMessageSubmission,
+  ): ConversationLocalMessageSubmission {
+    const last = ConversationTimelineState.lastItem(this._timeline.state);
+    const createdAt = ConversationOutboundCreatedAt.ensureMonotonic(
+      submission.createdAt,
+      last?.createdAt ?? null,
+    );
+    const runtime = this._messages.runtime;
+    const start = runtime.session.createdAt;
+    const processed = runtime.lastProcessedEventAt;
+    const elapsed =
+      processed === null || processed.difference(start).compareTo(submission.elapsed) < 0
+        ? submission.elapsed
+        : ConversationOutboundCreatedAt.ensureMonotonicElapsed(
+            submission.elapsed,
+            processed.difference(start),
+          );
+    const earliestProcessing = start.plus(elapsed);
+    const processedAt = submission.processedAt.isBefore(earliestProcessing)
+      ? earliestProcessing
+      : submission.processedAt;
+    if (createdAt === submission.createdAt && elapsed === submission.elapsed) {
+      return processedAt === submission.processedAt ? submission : { ...submission, processedAt };
+    }
+    return { ...submission, createdAt, elapsed, processedAt };
   }
 
   private get _busy(): boolean {

@@ -8,6 +8,7 @@ import type { ConversationMessageSubmissionResult } from '../../domain/message/c
 import { ConversationMessageTextPolicy } from '../../domain/message/conversation-message-text-policy';
 import { ConversationMessageViewData } from '../../domain/message/conversation-message-view-data';
 import { ConversationEvent } from '../../domain/records/conversation-event';
+import type { ConversationRuntime } from '../../domain/runtime/conversation-runtime';
 import type { ConversationParticipantSide } from '../../domain/records/conversation-participant-side';
 import { isConversationLiveForMessages } from './conversation-controller';
 import type {
@@ -46,6 +47,11 @@ export class ConversationMessageController extends ChangeNotifier {
   }
 
   readonly readState = (): ConversationMessagePresentationState => this._state;
+
+  /** The runtime the messages are recorded in, as it stands now. */
+  get runtime(): ConversationRuntime {
+    return this._conversation.state.runtime;
+  }
 
   /** Null when the runtime answered with a command error. */
   submitLocalText(

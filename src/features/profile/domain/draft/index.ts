@@ -1,4 +1,3 @@
 export * from './profile-creation-draft';
 export * from './profile-draft-format-error';
-export * from './profile-first-name-rule';
 export * from './profile-photo-paths';

@@ -11,7 +11,7 @@ import { ProfileGenderIdentity } from '../options/profile-gender-identity';
 import { ProfilePlaceOptions } from '../options/profile-place-options';
 import { ProfileTodaysPurpose } from '../options/profile-todays-purpose';
 import { ProfileDraftFormatError } from './profile-draft-format-error';
-import { isValidProfileFirstName } from './profile-first-name-rule';
+import { OnboardingNameValidator } from '#/features/onboarding/domain/onboarding-name-validator';
 import { ProfilePhotoPaths } from './profile-photo-paths';
 
 /**
@@ -143,7 +143,7 @@ function ageInRange(draft: ProfileCreationDraft): boolean {
 }
 
 function hasValidFirstName(draft: ProfileCreationDraft): boolean {
-  return isValidProfileFirstName(draft.firstName);
+  return OnboardingNameValidator.isValid(draft.firstName);
 }
 
 function hasValidGenderIdentity(draft: ProfileCreationDraft): boolean {

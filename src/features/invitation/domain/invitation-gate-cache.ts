@@ -1,0 +1,4 @@
+/** The device's record that an invitation was accepted for `uid` (never empty). */
+export interface InvitationGateCache {
+  readonly uid: string;
+}
