@@ -16,7 +16,7 @@ describe('backend settings', () => {
       adminCredential: 'owner',
       bodyLimitBytes: 1024 * 1024,
       emulatorRules: true,
-      invitationCodes: ['ZELTO-LOCAL'],
+      invitationCodes: ['ZELTO-STARS'],
       dataFile: null,
     });
     expect(first.tokenSigningKey.length).toBeGreaterThanOrEqual(32);

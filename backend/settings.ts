@@ -57,8 +57,8 @@ export const defaultBackendSettings = Object.freeze({
   bodyLimitBytes: 1024 * 1024,
   // The local backend serves the client's emulator build unless told otherwise.
   emulatorRules: true,
-  // A development code, printed at start-up; a deployment gives its own.
-  invitationCodes: Object.freeze(['ZELTO-LOCAL']),
+  // The emulator build's own code, so one code works in every local posture; printed at start-up.
+  invitationCodes: Object.freeze(['ZELTO-STARS']),
 });
 
 export class BackendSettingsError extends Error {

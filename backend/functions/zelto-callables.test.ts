@@ -53,7 +53,7 @@ const wellFormed: Readonly<Record<string, Record<string, unknown>>> = {
   getAccountLifecycleState: {},
   setAccountParticipationFrozen: { frozen: true },
   requestAccountPermanentDeletion: {},
-  redeemAlphaInvitation: { code: 'ZELTO-LOCAL', requestId: 'client-1766700000000' },
+  redeemAlphaInvitation: { code: 'ZELTO-STARS', requestId: 'client-1766700000000' },
 };
 const names = zeltoCallableModules.map((module) => module.name);
 

@@ -93,8 +93,8 @@ describe('the backend data file', () => {
   it('keeps accounts, records and a pending search across a restart between two steps', async () => {
     let backend = await start();
     const [first, second] = [await phone(backend), await phone(backend)];
-    await first.call('redeemAlphaInvitation', { code: 'ZELTO-LOCAL' });
-    await second.call('redeemAlphaInvitation', { code: 'ZELTO-LOCAL' });
+    await first.call('redeemAlphaInvitation', { code: 'ZELTO-STARS' });
+    await second.call('redeemAlphaInvitation', { code: 'ZELTO-STARS' });
     expect(await first.call('requestAlphaMatch', search('req_1766700000001_1'))).toMatchObject({
       outcome: 'waiting',
     });
@@ -120,7 +120,7 @@ describe('the backend data file', () => {
       ref(second.database, `conversationRooms/${String(assignment['roomToken'])}/metadata`),
     );
     expect(room.val()).toMatchObject({ active: true, schemaVersion: 1 });
-    expect(await first.call('redeemAlphaInvitation', { code: 'ZELTO-LOCAL' })).toEqual({
+    expect(await first.call('redeemAlphaInvitation', { code: 'ZELTO-STARS' })).toEqual({
       outcome: 'accepted',
       idempotent: true,
     });

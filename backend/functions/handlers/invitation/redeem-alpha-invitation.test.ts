@@ -6,7 +6,7 @@ import { invitationAttemptLimit, invitationAttemptWindowMs } from './redeem-alph
 const kit = callableTestKitPerTest();
 
 beforeEach(() => {
-  seedInvitationCodes(kit().backend.database.namespace(), ['ZELTO-LOCAL', 'SECOND-CODE']);
+  seedInvitationCodes(kit().backend.database.namespace(), ['ZELTO-STARS', 'SECOND-CODE']);
 });
 
 const redeem = (code: unknown, requestId = 'client-1766700000000') => ({ code, requestId });
@@ -16,7 +16,7 @@ describe('redeemAlphaInvitation', () => {
     const user = await kit().user();
 
     expect(await user.read(`alphaRedemptions/${user.uid}`)).toBeNull();
-    expect(await user.call('redeemAlphaInvitation', redeem('  zelto -\u0085 local\n'))).toEqual({
+    expect(await user.call('redeemAlphaInvitation', redeem('  zelto -\u0085 stars\n'))).toEqual({
       outcome: 'accepted',
     });
 
@@ -28,15 +28,15 @@ describe('redeemAlphaInvitation', () => {
       `zeltoServer/invitations/redemptions/${user.uid}`,
     )) as Record<string, unknown>;
     expect(record).toMatchObject({ requestId: 'client-1766700000000', schemaVersion: 1 });
-    expect(JSON.stringify(record)).not.toContain('ZELTO-LOCAL');
+    expect(JSON.stringify(record)).not.toContain('ZELTO-STARS');
   });
 
   it('answers a second redemption as done, whatever code it sends, keeping the first', async () => {
     const user = await kit().user();
-    await user.call('redeemAlphaInvitation', redeem('ZELTO-LOCAL'));
+    await user.call('redeemAlphaInvitation', redeem('ZELTO-STARS'));
     const first = await kit().adminValue(`zeltoServer/invitations/redemptions/${user.uid}`);
 
-    for (const code of ['ZELTO-LOCAL', 'SECOND-CODE', 'UNKNOWN-CODE']) {
+    for (const code of ['ZELTO-STARS', 'SECOND-CODE', 'UNKNOWN-CODE']) {
       expect(await user.call('redeemAlphaInvitation', { code })).toEqual({
         outcome: 'accepted',
         idempotent: true,
@@ -50,14 +50,14 @@ describe('redeemAlphaInvitation', () => {
   it('refuses unknown and malformed codes, and another user may not read the marker', async () => {
     const [user, other] = [await kit().user(), await kit().user()];
 
-    for (const code of ['NOT-A-CODE', 'short', '', 'ZELTO_LOCAL', 'ZELTO-LOCAL!', 'x'.repeat(33)]) {
+    for (const code of ['NOT-A-CODE', 'short', '', 'ZELTO_LOCAL', 'ZELTO-STARS!', 'x'.repeat(33)]) {
       expect(await user.call('redeemAlphaInvitation', redeem(code))).toEqual({
         outcome: 'unavailable',
       });
     }
     expect(await user.read(`alphaRedemptions/${user.uid}`)).toBeNull();
 
-    await other.call('redeemAlphaInvitation', redeem('ZELTO-LOCAL'));
+    await other.call('redeemAlphaInvitation', redeem('ZELTO-STARS'));
     expect(await user.read(`alphaRedemptions/${other.uid}`)).toBe('denied');
   });
 
@@ -70,16 +70,16 @@ describe('redeemAlphaInvitation', () => {
     }
 
     // Past the limit even the right code is refused, so it cannot be guessed at speed.
-    expect(await user.attempt('redeemAlphaInvitation', redeem('ZELTO-LOCAL'))).toMatchObject({
+    expect(await user.attempt('redeemAlphaInvitation', redeem('ZELTO-STARS'))).toMatchObject({
       kind: 'error',
       code: 'resource-exhausted',
     });
-    expect(await other.call('redeemAlphaInvitation', redeem('ZELTO-LOCAL'))).toEqual({
+    expect(await other.call('redeemAlphaInvitation', redeem('ZELTO-STARS'))).toEqual({
       outcome: 'accepted',
     });
 
     kit().advance(invitationAttemptWindowMs + 1);
-    expect(await user.call('redeemAlphaInvitation', redeem('ZELTO-LOCAL'))).toEqual({
+    expect(await user.call('redeemAlphaInvitation', redeem('ZELTO-STARS'))).toEqual({
       outcome: 'accepted',
     });
   });
@@ -88,8 +88,8 @@ describe('redeemAlphaInvitation', () => {
     ['no code', { requestId: 'client-1' }],
     ['a code that is a number', { code: 123456 }],
     ['a code of 257 characters', { code: 'A'.repeat(257) }],
-    ['a request id of another form', { code: 'ZELTO-LOCAL', requestId: 'req_1_2' }],
-    ['a request id that is a number', { code: 'ZELTO-LOCAL', requestId: 1 }],
+    ['a request id of another form', { code: 'ZELTO-STARS', requestId: 'req_1_2' }],
+    ['a request id that is a number', { code: 'ZELTO-STARS', requestId: 1 }],
   ])('answers invalid-argument for %s, counting nothing', async (_, request) => {
     const user = await kit().user();
 
@@ -104,7 +104,7 @@ describe('redeemAlphaInvitation', () => {
     const user = await kit().user();
     await user.call('requestAccountPermanentDeletion');
 
-    expect(await user.call('redeemAlphaInvitation', redeem('ZELTO-LOCAL'))).toEqual({
+    expect(await user.call('redeemAlphaInvitation', redeem('ZELTO-STARS'))).toEqual({
       outcome: 'unavailable',
     });
     expect(await kit().adminValue(`alphaRedemptions/${user.uid}`)).toBeNull();
