@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { callableTestKitPerTest } from '../../callable-test-kit.test-support';
 import { matchedRoomPerTest, newRequestId } from '../matching/matched-room.test-support';
-import { writeMessage } from '../safety/room-messages.test-support';
+import { preservedStar, starsOf, writeMessage } from '../stars/preserved-star.test-support';
 
 const kit = callableTestKitPerTest();
 const room = matchedRoomPerTest(kit);
@@ -151,8 +151,8 @@ describe('requestAccountPermanentDeletion', () => {
     const [leaving, partner] = room().members;
     const { roomToken } = room();
     const admin = kit().admin();
-    await writeMessage(leaving, roomToken, 'a', 0);
-    const kept = await writeMessage(partner, roomToken, 'b', 0);
+    await writeMessage(leaving, roomToken, 'a');
+    const kept = await writeMessage(partner, roomToken, 'b');
     await admin.ref().update({
       [`alphaRedemptions/${leaving.uid}`]: { redeemedAt: 1, schemaVersion: 1 },
       [`zeltoServer/stars/${leaving.uid}/${roomToken}`]: {
@@ -207,6 +207,25 @@ describe('requestAccountPermanentDeletion', () => {
     expect(await leaving.call('requestAlphaMatch', { requestId: newRequestId() })).toEqual({
       outcome: 'accountDisabled',
     });
+  });
+
+  it('takes the star away from the partner too, once the conversation has ended', async () => {
+    const { roomToken, members } = await preservedStar(kit());
+    const [leaving, partner] = members;
+    expect(await starsOf(partner)).toHaveLength(1);
+    expect(await leaving.call('requestAccountPermanentDeletion')).toEqual({
+      outcome: 'activeConversation',
+    });
+
+    await kit()
+      .admin()
+      .ref(`conversationRooms/${roomToken}/continued/end/a`)
+      .set({ action: 'end', generation: 0, occurredAt: kit().now(), schemaVersion: 1 });
+
+    expect(await leaving.call('requestAccountPermanentDeletion')).toEqual({
+      outcome: 'accepted',
+    });
+    expect(await starsOf(partner)).toEqual([]);
   });
 
   it('refuses while a conversation goes on, and deletes nothing', async () => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { zeltoTextHash } from '#/shared/diagnostics/zelto-text-hash';
 import { callableTestKitPerTest } from '../../callable-test-kit.test-support';
 import { matchedRoomPerTest, newRequestId } from '../matching/matched-room.test-support';
+import { preservedStar, starsOf } from '../stars/preserved-star.test-support';
 
 const kit = callableTestKitPerTest();
 const room = matchedRoomPerTest(kit);
@@ -136,6 +137,19 @@ describe('submitAlphaBlock', () => {
     expect(await kit().adminValue(`zeltoServer/blocks/${blocker.uid}/${blocked.uid}`)).toEqual(
       block,
     );
+  });
+
+  it('takes the star the two kept away from both lists', async () => {
+    const { members } = await preservedStar(kit());
+    const [blocker, blocked] = members;
+    expect(await starsOf(blocked)).toHaveLength(1);
+
+    expect(await blocker.call('submitAlphaBlock', { blockedUid: blocked.uid })).toEqual({
+      outcome: 'accepted',
+    });
+
+    expect(await starsOf(blocker)).toEqual([]);
+    expect(await starsOf(blocked)).toEqual([]);
   });
 
   it('refuses to block a stranger, the caller, or a malformed uid', async () => {
