@@ -1,5 +1,6 @@
 import { callableRegion } from './functions/callable-host';
 import { zeltoCallables } from './functions/zelto-callables';
+import { seedInvitationCodes } from './persistence/backend-seeds';
 import { backendSettingNames, readBackendSettings } from './settings';
 import { startLocalBackend, type LocalBackend } from './start-backend';
 
@@ -12,6 +13,7 @@ async function main(): Promise<void> {
     backend = await startLocalBackend(readBackendSettings(process.env), {
       callables: zeltoCallables(),
     });
+    seedInvitationCodes(backend.database.namespace(), backend.settings.invitationCodes);
   } catch (error) {
     console.error(error instanceof Error ? error.message : String(error));
     process.exitCode = 1;
@@ -30,6 +32,7 @@ async function main(): Promise<void> {
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
   const { settings } = backend;
+  const codesGiven = (process.env[backendSettingNames.invitationCodes] ?? '').trim() !== '';
   console.log(
     [
       backendReadyLine,
@@ -38,6 +41,10 @@ async function main(): Promise<void> {
       `  functions  ${backend.functions.url}/${settings.projectId}/${callableRegion}/<name>`,
       `  project    ${settings.projectId}`,
       `  rules      ${settings.emulatorRules ? "deployable and the emulator's" : 'deployable only'} (${backendSettingNames.emulatorRules}=${settings.emulatorRules ? 'on' : 'off'})`,
+      codesGiven
+        ? `  invitation ${settings.invitationCodes.length} code(s) from ${backendSettingNames.invitationCodes}`
+        : `  invitation ${settings.invitationCodes.join(', ')} (development default; set ${backendSettingNames.invitationCodes})`,
+      `  data       ${settings.dataFile ?? `memory only (set ${backendSettingNames.dataFile} to keep it)`}`,
     ].join('\n'),
   );
 }

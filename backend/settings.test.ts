@@ -16,6 +16,8 @@ describe('backend settings', () => {
       adminCredential: 'owner',
       bodyLimitBytes: 1024 * 1024,
       emulatorRules: true,
+      invitationCodes: ['ZELTO-STARS'],
+      dataFile: null,
     });
     expect(first.tokenSigningKey.length).toBeGreaterThanOrEqual(32);
     expect(second.tokenSigningKey).not.toBe(first.tokenSigningKey);
@@ -39,6 +41,16 @@ describe('backend settings', () => {
     });
   });
 
+  it('read invitation codes as the client normalises them, and a data file', () => {
+    const settings = readBackendSettings({
+      [backendSettingNames.invitationCodes]: ' first-code , Second Code 2,FIRST-CODE ',
+      [backendSettingNames.dataFile]: ' .zelto-backend/data.json ',
+    });
+
+    expect(settings.invitationCodes).toEqual(['FIRST-CODE', 'SECONDCODE2']);
+    expect(settings.dataFile).toBe('.zelto-backend/data.json');
+  });
+
   it.each([
     [backendSettingNames.databasePort, 'ninety'],
     [backendSettingNames.databasePort, '65536'],
@@ -46,6 +58,8 @@ describe('backend settings', () => {
     [backendSettingNames.authPort, '90.5'],
     [backendSettingNames.bodyLimitBytes, '12'],
     [backendSettingNames.emulatorRules, 'yes'],
+    [backendSettingNames.invitationCodes, 'GOOD-CODE, bad'],
+    [backendSettingNames.invitationCodes, 'GOOD-CODE,,'],
   ])('refuse %s=%s, naming the setting', (name, value) => {
     expect(() => readBackendSettings({ [name]: value })).toThrow(name);
   });

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { normalizedInvitationCode } from './functions/server-state/invitation-codes';
 
 /** Everything the local backend's services read at start. */
 export interface BackendSettings {
@@ -22,6 +23,10 @@ export interface BackendSettings {
    * rendezvous queue and room bootstrap) to the deployable ones.
    */
   readonly emulatorRules: boolean;
+  /** The invitation codes "redeemAlphaInvitation" accepts, normalised. */
+  readonly invitationCodes: readonly string[];
+  /** The file that keeps accounts, the signing key and the data across restarts; null keeps memory only. */
+  readonly dataFile: string | null;
 }
 
 /** Names of the environment variables read by {@link readBackendSettings}. */
@@ -36,6 +41,8 @@ export const backendSettingNames = Object.freeze({
   tokenSigningKey: 'ZELTO_BACKEND_TOKEN_SIGNING_KEY',
   bodyLimitBytes: 'ZELTO_BACKEND_BODY_LIMIT_BYTES',
   emulatorRules: 'ZELTO_BACKEND_EMULATOR_RULES',
+  invitationCodes: 'ZELTO_BACKEND_INVITATION_CODES',
+  dataFile: 'ZELTO_BACKEND_DATA_FILE',
 } satisfies Record<keyof BackendSettings, string>);
 
 export const defaultBackendSettings = Object.freeze({
@@ -50,6 +57,8 @@ export const defaultBackendSettings = Object.freeze({
   bodyLimitBytes: 1024 * 1024,
   // The local backend serves the client's emulator build unless told otherwise.
   emulatorRules: true,
+  // The emulator build's own code, so one code works in every local posture; printed at start-up.
+  invitationCodes: Object.freeze(['ZELTO-STARS']),
 });
 
 export class BackendSettingsError extends Error {
@@ -103,7 +112,21 @@ export function readBackendSettings(env: Environment = process.env): BackendSett
       256 * 1024 * 1024,
     ),
     emulatorRules: switchedOn('emulatorRules', defaultBackendSettings.emulatorRules),
+    invitationCodes: invitationCodesOf(text('invitationCodes', '')),
+    dataFile: text('dataFile', '') === '' ? null : text('dataFile', ''),
   });
+}
+
+/** Comma-separated codes, each normalised as the client does and checked. */
+function invitationCodesOf(raw: string): readonly string[] {
+  if (raw === '') return defaultBackendSettings.invitationCodes;
+  const codes = raw.split(',').map((code) => normalizedInvitationCode(code));
+  if (codes.some((code) => code === null)) {
+    throw new BackendSettingsError(
+      `${backendSettingNames.invitationCodes} must list codes of 6 to 32 letters, digits or "-", separated by commas.`,
+    );
+  }
+  return Object.freeze([...new Set(codes as string[])]);
 }
 
 /** Settings for in-process tests: free ports, a fresh key. */

@@ -9,7 +9,14 @@ import {
   type BackendLog,
   type ListeningService,
 } from './http/http-exchange';
+import { AnonymousAccountStore } from './auth/anonymous-account-store';
 import { startDatabaseService } from './database/index';
+import {
+  loadNamespaces,
+  readBackendData,
+  startDataFileSaver,
+} from './persistence/backend-data-file';
+import { emulatorRedemptionSeeder } from './persistence/backend-seeds';
 import { createAdminDatabase, type AdminDatabase } from './functions/admin-database';
 import { startCallableHost, type CallableHandlers } from './functions/callable-host';
 import type { BackendSettings } from './settings';
@@ -35,12 +42,23 @@ export interface LocalBackend {
 
 /**
  * Starts the database, sign-in and callable services. When one cannot start,
- * the ones already up are closed again before the error is passed on.
+ * the ones already up are closed again before the error is passed on. With a
+ * data file, what it holds is loaded first (the file's signing key replaces
+ * the settings' one) and every change is written back to it; a damaged file
+ * stops the start before anything is served.
  */
 export async function startLocalBackend(
-  settings: BackendSettings,
+  givenSettings: BackendSettings,
   options: LocalBackendOptions = {},
 ): Promise<LocalBackend> {
+  const dataFile = givenSettings.dataFile;
+  const data = dataFile === null ? null : await readBackendData(dataFile);
+  const settings: BackendSettings =
+    data === null
+      ? givenSettings
+      : Object.freeze({ ...givenSettings, tokenSigningKey: data.tokenSigningKey });
+  const accounts =
+    data === null ? new AnonymousAccountStore() : AnonymousAccountStore.fromSnapshot(data.accounts);
   const log = options.log ?? consoleBackendLog;
   const clock = options.now === undefined ? {} : { now: options.now };
   const started: { close(): Promise<void> }[] = [];
@@ -53,8 +71,34 @@ export async function startLocalBackend(
   try {
     const database = await startDatabaseService(settings, { ...clock, log });
     started.push(database);
+    if (data !== null && dataFile !== null) {
+      loadNamespaces(dataFile, database.stores, data.namespaces);
+    }
+    if (dataFile !== null) {
+      const saver = startDataFileSaver(
+        dataFile,
+        settings.tokenSigningKey,
+        accounts,
+        database.stores,
+        () => logLine(log, 'BACKEND_DATA_FILE_WRITE_FAILED', {}),
+      );
+      // Closed last, so that it writes what the other services left behind.
+      started.unshift(saver);
+    }
 
-    const auth = await startAnonymousSignInService(settings, { ...clock, log });
+    const auth = await startAnonymousSignInService(settings, {
+      ...clock,
+      log,
+      accounts,
+      ...(settings.emulatorRules
+        ? {
+            onReturningAccount: emulatorRedemptionSeeder(
+              database.namespace(),
+              options.now ?? Date.now,
+            ),
+          }
+        : {}),
+    });
     started.push(auth);
 
     let admin: AdminDatabase | undefined;

@@ -36,7 +36,10 @@ function run(args, env = {}) {
 process.on('SIGINT', () => stopAll(0));
 process.on('SIGTERM', () => stopAll(0));
 
-const backend = run(['--import', 'tsx', 'backend/main.ts']);
+// Accounts, invitations, profiles and stars outlive a restart, in a folder git ignores.
+const backend = run(['--import', 'tsx', 'backend/main.ts'], {
+  ZELTO_BACKEND_DATA_FILE: process.env.ZELTO_BACKEND_DATA_FILE || '.zelto-backend/data.json',
+});
 const readyTimer = setTimeout(() => {
   console.error(`The local backend did not start within ${readyTimeoutMs / 1000} s.`);
   stopAll(1);

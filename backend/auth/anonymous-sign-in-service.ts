@@ -27,6 +27,12 @@ export interface AnonymousSignInServiceOptions {
   readonly log?: BackendLog;
   /** Lets tests share or inspect the accounts. */
   readonly accounts?: AnonymousAccountStore;
+  /**
+   * Told, before the answer, when a device looks up an account it signed up
+   * earlier: the SDK looks its user up once after sign-up and once at every
+   * later start, so this marks a start after the first.
+   */
+  readonly onReturningAccount?: (uid: string) => void;
 }
 
 export interface AnonymousSignInService extends ListeningService {
@@ -78,7 +84,7 @@ export async function startAnonymousSignInService(
   const log = options.log ?? consoleBackendLog;
   const accounts = options.accounts ?? new AnonymousAccountStore();
   const key = idTokenKeyOf(settings);
-  const routes = signInRoutes(key, accounts);
+  const routes = signInRoutes(key, accounts, options.onReturningAccount);
 
   const server = createServer((request, response) => {
     handle(request, response).catch(() => {
@@ -140,6 +146,7 @@ export async function startAnonymousSignInService(
 function signInRoutes(
   key: IdTokenKey,
   accounts: AnonymousAccountStore,
+  onReturningAccount: ((uid: string) => void) | undefined,
 ): ReadonlyMap<string, Route> {
   const lifetime = defaultIdTokenLifetimeSeconds;
   const mint = (account: AnonymousAccount, nowMs: number) =>
@@ -215,6 +222,7 @@ function signInRoutes(
       '/identitytoolkit.googleapis.com/v1/accounts:lookup',
       async ({ body, nowMs }) => {
         const account = await accountOfIdToken(body, nowMs);
+        if (accounts.noteLookup(account.uid) >= 2) onReturningAccount?.(account.uid);
         return {
           kind: 'identitytoolkit#GetAccountInfoResponse',
           users: [

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { nodeAt, nodeToJson } from './data-node';
 import { administrator } from './database-caller';
 import { parseDatabasePath } from './database-path';
 import {
@@ -259,6 +260,90 @@ describe('the emulator rules laid over the deployable ones', () => {
     expect(store.set(roomPath, created, caller('dave')).kind).toBe('denied');
     expect(store.canRead(roomPath, caller('dave'))).toBe(true);
     expect(store.canRead(roomPath, caller('eve'))).toBe(false);
+  });
+});
+
+describe('the room phase under the emulator rules', () => {
+  const phaseKeys = (phase: string, extra: Record<string, unknown> = {}) => ({
+    phase,
+    generation: 0,
+    updatedAt: 2000,
+    schemaVersion: 1,
+    ...extra,
+  });
+
+  function storeWithPhase(rules: SecurityRules, current: string | null): NamespaceStore {
+    const store = seededStore(rules);
+    if (current !== null) {
+      store.set(parseDatabasePath(`${room}/metadata/phase`), current, administrator);
+    }
+    return store;
+  }
+
+  it.each([
+    ['a participant moves its room forward', 'alice', null, 'closure', true],
+    ['within the first rank', 'bob', 'closure', 'extendedAnonymous', true],
+    ['from the pause to the reveal', 'alice', 'extendedPause', 'reveal', true],
+    ['to the end from anywhere', 'bob', 'revealed', 'ended', true],
+    ['from the older name of revealed to the end', 'bob', 'continued', 'ended', true],
+    ['back from the reveal to the pause', 'alice', 'reveal', 'extendedPause', false],
+    ['back from the end to the first phase', 'alice', 'ended', 'short', false],
+    ['back from the older name of revealed', 'alice', 'continued', 'reveal', false],
+    ['a phase word nobody knows', 'alice', null, 'paused', false],
+    ["someone else's room", 'eve', null, 'closure', false],
+    ['without signing in', null, null, 'closure', false],
+  ] as const)('%s', (_name, as, current, phase, allowed) => {
+    judgeWrite(storeWithPhase(withEmulator, current), {
+      as,
+      path: `${room}/metadata`,
+      value: phaseKeys(phase),
+      merge: true,
+      allowed,
+    });
+  });
+
+  it('keep the room open and its creation time while the phase moves', () => {
+    const store = storeWithPhase(withEmulator, 'short');
+    const metadata = parseDatabasePath(`${room}/metadata`);
+    const merged = store.merge(
+      metadata,
+      phaseKeys('extendedPause', { continuationMode: 'extendedAnonymous' }),
+      caller('alice'),
+    );
+    expect(merged.kind).toBe('success');
+    expect(nodeToJson(nodeAt(store.root, metadata), false)).toEqual({
+      active: true,
+      createdAt: 1000,
+      schemaVersion: 1,
+      phase: 'extendedPause',
+      generation: 0,
+      updatedAt: 2000,
+      continuationMode: 'extendedAnonymous',
+    });
+  });
+
+  it.each([
+    ['a continuation mode nobody knows', { continuationMode: 'forever' }],
+    ['a fractional generation', { generation: 0.5 }],
+    ['another schema version', { schemaVersion: 2 }],
+  ])('refuse the phase keys with %s', (_name, extra) => {
+    judgeWrite(storeWithPhase(withEmulator, null), {
+      as: 'alice',
+      path: `${room}/metadata`,
+      value: phaseKeys('closure', extra),
+      merge: true,
+      allowed: false,
+    });
+  });
+
+  it('refuse every phase write under the deployable rules alone', () => {
+    judgeWrite(storeWithPhase(deployable, null), {
+      as: 'alice',
+      path: `${room}/metadata`,
+      value: phaseKeys('closure'),
+      merge: true,
+      allowed: false,
+    });
   });
 });
 

@@ -462,13 +462,20 @@ const readCases: readonly [string, string | null, string, boolean][] = [
   ['a user reads the root', 'alice', '/', false],
 ];
 
-// The emulator's rules add a queue and a bootstrap; they must loosen nothing of the room.
+// The emulator's rules add a queue and a bootstrap, and let a participant move its own room's
+// phase forward (no server does it there); they loosen nothing else of the room.
+const grantedByEmulatorRules = new Set([
+  'the room phase',
+  'an update mixing a message and the phase',
+]);
+
 describe.each([
-  ['the deployable security rules', deployable],
-  ['the security rules with the emulator', withEmulator],
-])('%s', (_name, rules) => {
-  it.each(writeCases)('judge a write: %s', (_label, testCase) => {
-    judgeWrite(seededStore(rules), testCase);
+  ['the deployable security rules', deployable, false],
+  ['the security rules with the emulator', withEmulator, true],
+])('%s', (_name, rules, emulator) => {
+  it.each(writeCases)('judge a write: %s', (label, testCase) => {
+    const granted = emulator && grantedByEmulatorRules.has(label);
+    judgeWrite(seededStore(rules), granted ? { ...testCase, allowed: true } : testCase);
   });
 
   it.each(recordCases)('judge a record: %s', (_label, testCase) => {
@@ -491,7 +498,8 @@ describe('the security rules over the SDK', () => {
   let kit: DatabaseTestKit;
 
   beforeAll(async () => {
-    kit = await DatabaseTestKit.start();
+    // The deployable rules: the emulator's would let a participant move the phase forward.
+    kit = await DatabaseTestKit.start({ emulatorRules: false });
     await kit
       .admin()
       .ref(room)

@@ -258,6 +258,11 @@ export class NamespaceStores {
     this.stores.set(configured, new NamespaceStore(configured, rules, now));
   }
 
+  /** Every namespace, the configured one first. */
+  all(): readonly NamespaceStore[] {
+    return [...this.stores.values()];
+  }
+
   /** The namespace's tree, or null when it does not exist. */
   get(namespace: string): NamespaceStore | null {
     return this.stores.get(namespace) ?? null;

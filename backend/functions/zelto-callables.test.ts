@@ -43,6 +43,17 @@ const wellFormed: Readonly<Record<string, Record<string, unknown>>> = {
   listKnockKnockInbox: {},
   registerNotificationToken: { token: 'device:token-1', platform: 'android', languageCode: 'tr' },
   unregisterNotificationToken: { token: 'device:token-1' },
+  submitAlphaSafetyReport: {
+    reportedUid: 'someone',
+    roomTokenHash: null,
+    reasonCategory: 'other',
+    includeMessageExcerpt: false,
+  },
+  submitAlphaBlock: { blockedUid: 'someone' },
+  getAccountLifecycleState: {},
+  setAccountParticipationFrozen: { frozen: true },
+  requestAccountPermanentDeletion: {},
+  redeemAlphaInvitation: { code: 'ZELTO-STARS', requestId: 'client-1766700000000' },
 };
 const names = zeltoCallableModules.map((module) => module.name);
 

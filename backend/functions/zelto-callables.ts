@@ -33,6 +33,12 @@ import { sendKnockKnock } from './handlers/knock-knock/send-knock-knock';
 import { registerNotificationToken } from './handlers/notifications/register-notification-token';
 import { unregisterNotificationToken } from './handlers/notifications/unregister-notification-token';
 import { KeyedLock } from './server-state/keyed-lock';
+import { submitAlphaBlock } from './handlers/safety/submit-alpha-block';
+import { submitAlphaSafetyReport } from './handlers/safety/submit-alpha-safety-report';
+import { getAccountLifecycleState } from './handlers/account/get-account-lifecycle-state';
+import { setAccountParticipationFrozen } from './handlers/account/set-account-participation-frozen';
+import { requestAccountPermanentDeletion } from './handlers/account/request-account-permanent-deletion';
+import { redeemAlphaInvitation } from './handlers/invitation/redeem-alpha-invitation';
 
 /** Every callable the backend serves, one module each. */
 export const zeltoCallableModules: readonly CallableModule[] = Object.freeze([
@@ -62,6 +68,12 @@ export const zeltoCallableModules: readonly CallableModule[] = Object.freeze([
   listKnockKnockInbox,
   registerNotificationToken,
   unregisterNotificationToken,
+  submitAlphaSafetyReport,
+  submitAlphaBlock,
+  getAccountLifecycleState,
+  setAccountParticipationFrozen,
+  requestAccountPermanentDeletion,
+  redeemAlphaInvitation,
 ]);
 
 export interface ZeltoCallableOptions {

@@ -1,3 +1,5 @@
+import type { ZeltoEmulatorConversationComponents } from './zelto-conversation-composition-root';
+
 /**
  * The build's backend settings. This is the only module that reads `import.meta.env`; everything
  * else takes a `ZeltoBuildSettings` value, so tests can hand in any combination.
@@ -83,3 +85,18 @@ export const zeltoBuildSettings: ZeltoBuildSettings = readZeltoBuildSettings(imp
  * build). Release builds never reach the emulator's invitation bypass or a debug attestation.
  */
 export const zeltoDevelopmentBuild: boolean = import.meta.env.DEV;
+
+/**
+ * The emulator environment's components, or null when this build does not serve the emulator.
+ * The build writes the setting in as a literal, so the comparison is settled then and every
+ * other build drops the import: no emulator driver reaches it. The comparison must stay here,
+ * beside the import, for the build to see it.
+ */
+export const zeltoBuildEmulatorComponents:
+  (() => Promise<ZeltoEmulatorConversationComponents>) | null =
+  import.meta.env.VITE_ZELTO_FIREBASE_MODE === 'emulator'
+    ? () =>
+        import('./zelto-emulator-conversation-components').then(
+          (module) => module.zeltoEmulatorConversationComponents,
+        )
+    : null;

@@ -1,3 +1,5 @@
+import type { ProfileCreationDraft } from '#/features/profile/domain/draft/profile-creation-draft';
+import { ProfilePlaceOptions } from '#/features/profile/domain/options/profile-place-options';
 import type { TodaysStorySession } from '../todays-story/todays-story-session';
 import { ConversationMemorySignals } from './conversation-memory-signals';
 
@@ -32,5 +34,32 @@ export class ConversationOpportunityInputs {
     this.agePreferenceId = fields.agePreferenceId ?? null;
     this.storySession = fields.storySession;
     this.memorySignals = fields.memorySignals ?? ConversationMemorySignals.empty;
+  }
+
+  /** Only the matching fields of the draft; a language outside the table is dropped. */
+  static fromProfileDraft(
+    draft: ProfileCreationDraft,
+    storySession: TodaysStorySession,
+  ): ConversationOpportunityInputs {
+    return new ConversationOpportunityInputs({
+      languageCode: ProfilePlaceOptions.languageByCode(draft.languageCode)?.code ?? null,
+      genderIdentityId: draft.genderIdentityId,
+      conversationPreferenceId: draft.conversationPreferenceId,
+      ageYears: draft.ageYears,
+      agePreferenceId: draft.agePreferenceId,
+      storySession,
+    });
+  }
+
+  /** The same profile values with another story session; memory signals start empty again. */
+  copyWith(storySession: TodaysStorySession): ConversationOpportunityInputs {
+    return new ConversationOpportunityInputs({
+      languageCode: this.languageCode,
+      genderIdentityId: this.genderIdentityId,
+      conversationPreferenceId: this.conversationPreferenceId,
+      ageYears: this.ageYears,
+      agePreferenceId: this.agePreferenceId,
+      storySession,
+    });
   }
 }

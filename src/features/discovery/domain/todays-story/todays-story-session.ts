@@ -1,4 +1,5 @@
 import type { TodaysStoryChip } from './todays-story-chip';
+import { TodaysStoryChipStableId } from './todays-story-chip-stable-id';
 
 export interface TodaysStorySessionFields {
   readonly chip?: TodaysStoryChip | null;
@@ -18,6 +19,11 @@ export class TodaysStorySession {
     this.chip = fields.chip ?? null;
     this.skipped = fields.skipped ?? false;
     this.acknowledged = fields.acknowledged ?? false;
+  }
+
+  /** What a match request sends as its story signal; none without a chip. */
+  get opportunitySignalId(): string | null {
+    return this.chip === null ? null : TodaysStoryChipStableId.stableId(this.chip);
   }
 
   equals(other: unknown): boolean {

@@ -1,0 +1,131 @@
+import { mkdir, rm } from 'node:fs/promises';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { build } from 'esbuild';
+import { HttpsError, type CallableRequest } from 'firebase-functions/v2/https';
+import { describe, expect, it } from 'vitest';
+import { callableTestKitPerTest } from '../functions/callable-test-kit.test-support';
+import { zeltoCallableModules } from '../functions/zelto-callables';
+import { deployedCallable, handlerTableOver } from './deployed-callable';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+// Inside the project, so that the bundle's packages resolve from its node_modules.
+const outDirectory = `${root}node_modules/.cache/zelto-functions-build`;
+
+/** Every callable the client names, and so what the deployable entry must export. */
+const clientCallables = [
+  'requestAlphaMatch',
+  'cancelAlphaMatch',
+  'registerDeferredAlphaMatch',
+  'cancelDeferredAlphaMatch',
+  'requestTrustedRoomPhase',
+  'retireAlphaIdentity',
+  'getDeparturePreservation',
+  'submitDeparturePreservationDecision',
+  'proposeProfileShare',
+  'respondToProfileShare',
+  'syncProfileShareIdentities',
+  'listMyStars',
+  'markLiveRoomSeen',
+  'acknowledgeConversationMessage',
+  'endLiveConversation',
+  'hideMyStar',
+  'reportFromStar',
+  'blockFromStar',
+  'sendKnockKnock',
+  'respondToKnockKnock',
+  'cancelKnockKnock',
+  'reconfirmKnockKnock',
+  'listKnockKnockInbox',
+  'getKnockKnockState',
+  'registerNotificationToken',
+  'unregisterNotificationToken',
+  'submitAlphaSafetyReport',
+  'submitAlphaBlock',
+  'getAccountLifecycleState',
+  'setAccountParticipationFrozen',
+  'requestAccountPermanentDeletion',
+  'redeemAlphaInvitation',
+];
+
+describe('the deployable entry', () => {
+  it('builds into one module exporting every callable in us-central1, one instance each', async () => {
+    await rm(outDirectory, { recursive: true, force: true });
+    await mkdir(outDirectory, { recursive: true });
+    const outfile = `${outDirectory}/zelto-functions.mjs`;
+    await build({
+      entryPoints: [`${root}backend/deploy/zelto-functions.ts`],
+      outfile,
+      bundle: true,
+      platform: 'node',
+      format: 'esm',
+      target: 'node20',
+      packages: 'external',
+      tsconfig: `${root}tsconfig.json`,
+      logLevel: 'silent',
+    });
+
+    const built = (await import(pathToFileURL(outfile).href)) as Record<
+      string,
+      { __endpoint: Record<string, unknown> }
+    >;
+
+    expect(Object.keys(built).sort()).toEqual([...clientCallables].sort());
+    for (const name of clientCallables) {
+      expect([name, built[name]!.__endpoint]).toMatchObject([
+        name,
+        { platform: 'gcfv2', region: ['us-central1'], maxInstances: 1, callableTrigger: {} },
+      ]);
+    }
+  }, 60_000);
+
+  it('exports every callable the backend serves', () => {
+    for (const module of zeltoCallableModules) expect(clientCallables).toContain(module.name);
+  });
+});
+
+describe('a deployed callable', () => {
+  const kit = callableTestKitPerTest();
+  const run = (name: string, data: unknown, uid: string | null) => {
+    const handlers = handlerTableOver(() => kit().admin());
+    const request = {
+      data,
+      ...(uid === null ? {} : { auth: { uid, token: {} } }),
+      rawRequest: {},
+      acceptsStreaming: false,
+    } as unknown as CallableRequest<unknown>;
+    return deployedCallable(name, handlers).run(request);
+  };
+
+  it('answers through the admin database with the caller of the verified token', async () => {
+    const user = await kit().user();
+
+    expect(await run('getAccountLifecycleState', {}, user.uid)).toEqual({
+      outcome: 'ok',
+      lifecycle: { participationFrozen: false, livingRoomCount: 0, deletionEnabled: true },
+    });
+    await run('setAccountParticipationFrozen', { frozen: true }, user.uid);
+    expect(await kit().adminValue(`zeltoServer/accounts/${user.uid}/participationFrozen`)).toBe(
+      true,
+    );
+  });
+
+  it.each([
+    ['no caller', 'getAccountLifecycleState', {}, null, 'unauthenticated'],
+    [
+      'a malformed request',
+      'setAccountParticipationFrozen',
+      { frozen: 1 },
+      'u1',
+      'invalid-argument',
+    ],
+    ['a callable not served', 'notACallable', {}, 'u1', 'unimplemented'],
+  ])('keeps the error code for %s', async (_, name, data, uid, code) => {
+    const failure: unknown = await run(name, data, uid).then(
+      () => null,
+      (error: unknown) => error,
+    );
+
+    expect(failure).toBeInstanceOf(HttpsError);
+    expect((failure as HttpsError).code).toBe(code);
+  });
+});

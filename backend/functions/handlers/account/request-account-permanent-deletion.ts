@@ -1,0 +1,33 @@
+import { accountDeletionWrites, readAccountLifecycle } from '../../server-state/account-lifecycle';
+import { livingRoomsOf } from '../../server-state/shared-rooms';
+import { relationshipLockKey } from '../../server-state/relationship-state-paths';
+import { defineCallable } from '../callable-module';
+import { matchingLockKey, withdrawSearch } from '../matching/alpha-match-queue';
+
+/**
+ * Deletes the caller's data for good, before answering "accepted"; a repeat
+ * answers "alreadyDeleted". Refused while a conversation goes on, as a
+ * freeze is, so that no partner is left talking to someone who is gone.
+ */
+export const requestAccountPermanentDeletion = defineCallable({
+  name: 'requestAccountPermanentDeletion',
+  request: {},
+  handle: ({ uid, services }) =>
+    services.locks.run(matchingLockKey, () =>
+      services.locks.run(relationshipLockKey, async () => {
+        const database = services.database();
+        const now = services.now();
+        const record = await readAccountLifecycle(database, uid);
+        if (record.deletedAt !== null) return { outcome: 'alreadyDeleted', idempotent: true };
+        if ((await livingRoomsOf(database, uid, now)).length > 0) {
+          return { outcome: 'activeConversation' };
+        }
+        // A pairing the caller was never told of is undone for its partner first.
+        await withdrawSearch(services, uid);
+        await database
+          .ref()
+          .update(await accountDeletionWrites(database, uid, record.retiredAt, now));
+        return { outcome: 'accepted' };
+      }),
+    ),
+});

@@ -1,0 +1,38 @@
+import type { ConversationAnonymousPrincipal } from '#/features/chat/domain/match/conversation-anonymous-principal';
+import { retireAuthenticatedAlphaIdentity } from '#/features/chat/infrastructure/callables/retire-authenticated-alpha-identity';
+import { zeltoBuildEmulatorComponents } from './zelto-build-settings';
+import {
+  ZeltoConversationCompositionRoot,
+  type TrustedMatchToRoomCoordinatorFactory,
+} from './zelto-conversation-composition-root';
+import { zeltoDefaultCallable } from './zelto-default-callable';
+
+export interface ZeltoConversationCompositionRootWiring<Coordinator> {
+  readonly operationalMode: () => unknown;
+  readonly roomCoordinator: TrustedMatchToRoomCoordinatorFactory<Coordinator>;
+  readonly discardLocalIdentityForFreshPrincipal: () => Promise<void>;
+  readonly bindEmptyArrivalForPrincipal: (
+    principal: ConversationAnonymousPrincipal,
+  ) => Promise<void>;
+}
+
+/**
+ * The app's one composition root. The emulator's components come only with a build that serves
+ * the emulator (see `zeltoBuildEmulatorComponents`).
+ */
+export function createZeltoConversationCompositionRoot<Coordinator>(
+  wiring: ZeltoConversationCompositionRootWiring<Coordinator>,
+): ZeltoConversationCompositionRoot<Coordinator> {
+  return new ZeltoConversationCompositionRoot({
+    strategy: 'androidEmulatorLoopback',
+    operationalMode: wiring.operationalMode,
+    roomCoordinator: wiring.roomCoordinator,
+    liveCallable: () => zeltoDefaultCallable,
+    emulatorComponents: zeltoBuildEmulatorComponents,
+    identityHooks: {
+      retireAuthenticatedIdentity: () => retireAuthenticatedAlphaIdentity(zeltoDefaultCallable),
+      discardLocalIdentityForFreshPrincipal: wiring.discardLocalIdentityForFreshPrincipal,
+      bindEmptyArrivalForPrincipal: wiring.bindEmptyArrivalForPrincipal,
+    },
+  });
+}

@@ -1,0 +1,69 @@
+import type { ConversationOpportunityInputs } from '#/features/discovery/domain/opportunity/conversation-opportunity-inputs';
+import { ZeltoMessageDeliveryDiagnostics } from '#/shared/diagnostics/zelto-message-delivery-diagnostics';
+import { zeltoDeviceLog, type ZeltoLog } from '#/shared/diagnostics/zelto-log';
+import {
+  DeferredDiscoveryRegisterResult,
+  type DeferredDiscoveryAuthorityPort,
+} from '../../domain/match/deferred-discovery-authority-port';
+import { opportunityInputsPayload } from './alpha-match-request-payload';
+import type { ZeltoCallable } from './zelto-callable';
+
+// Only texts and numbers have a text form worth keeping; maps and lists read as absent.
+function textForm(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return null;
+}
+
+function registerResultOf(
+  data: Readonly<Record<string, unknown>>,
+): DeferredDiscoveryRegisterResult {
+  return Object.freeze({
+    outcome: textForm(data['outcome']) ?? 'error',
+    requestId: textForm(data['requestId']),
+    role: textForm(data['role']),
+    result: textForm(data['result']),
+    discoveryId: textForm(data['discoveryId']),
+    newDiscovery: data['newDiscovery'] === true,
+    offered: data['offered'] === true,
+  });
+}
+
+/** Registers and withdraws "Let me know" with the backend; never throws. */
+export class CallableDeferredDiscoveryAuthority implements DeferredDiscoveryAuthorityPort {
+  constructor(
+    private readonly _callable: ZeltoCallable,
+    private readonly _log: ZeltoLog = zeltoDeviceLog,
+  ) {}
+
+  async register(inputs: ConversationOpportunityInputs): Promise<DeferredDiscoveryRegisterResult> {
+    const reply = await this._callable(
+      'registerDeferredAlphaMatch',
+      opportunityInputsPayload(inputs),
+    );
+    if (reply.kind === 'failed') {
+      this._log.line(
+        'DEFERRED_REGISTER',
+        reply.reason === 'serviceError'
+          ? { result: 'error', code: reply.code }
+          : { result: 'error' },
+      );
+      return DeferredDiscoveryRegisterResult.error;
+    }
+    const result = registerResultOf(reply.data);
+    this._log.line('DEFERRED_REGISTER', {
+      new_discovery: result.newDiscovery,
+      discovery_hash: ZeltoMessageDeliveryDiagnostics.tokenHash(result.discoveryId),
+      request_hash: ZeltoMessageDeliveryDiagnostics.tokenHash(result.requestId),
+      result: result.result ?? result.outcome,
+      role: result.role ?? '',
+      incoming_for_current_user: DeferredDiscoveryRegisterResult.openIncoming(result),
+    });
+    return result;
+  }
+
+  async cancel(): Promise<boolean> {
+    const reply = await this._callable('cancelDeferredAlphaMatch', {});
+    return reply.kind === 'success' && reply.data['outcome'] === 'cancelled';
+  }
+}
