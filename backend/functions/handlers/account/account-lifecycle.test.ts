@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { callableTestKitPerTest } from '../../callable-test-kit.test-support';
-import { matchedRoomPerTest, newRequestId } from '../matching/matched-room.test-support';
-import { preservedStar, starsOf, writeMessage } from '../stars/preserved-star.test-support';
+import {
+  matchedRoom,
+  matchedRoomPerTest,
+  newRequestId,
+} from '../matching/matched-room.test-support';
+import { extendRoom, starsOf, writeMessage } from '../stars/preserved-star.test-support';
 
 const kit = callableTestKitPerTest();
 const room = matchedRoomPerTest(kit);
@@ -210,17 +214,22 @@ describe('requestAccountPermanentDeletion', () => {
   });
 
   it('takes the star away from the partner too, once the conversation has ended', async () => {
-    const { roomToken, members } = await preservedStar(kit());
-    const [leaving, partner] = members;
-    expect(await starsOf(partner)).toHaveLength(1);
+    const room = await matchedRoom(kit());
+    await extendRoom(room);
+    const [leaving, partner] = room.members;
+    const choose = (member: typeof leaving) =>
+      member.call('submitDeparturePreservationDecision', {
+        sourceRoomToken: room.roomToken,
+        choice: 'preserve',
+      });
+    await choose(leaving);
     expect(await leaving.call('requestAccountPermanentDeletion')).toEqual({
       outcome: 'activeConversation',
     });
 
-    await kit()
-      .admin()
-      .ref(`conversationRooms/${roomToken}/continued/end/a`)
-      .set({ action: 'end', generation: 0, occurredAt: kit().now(), schemaVersion: 1 });
+    // Both kept the star: the departure is decided and the room is over for both.
+    await choose(partner);
+    expect(await starsOf(partner)).toHaveLength(1);
 
     expect(await leaving.call('requestAccountPermanentDeletion')).toEqual({
       outcome: 'accepted',
