@@ -233,6 +233,13 @@ describe('failures', () => {
     expect(sink.lines).toEqual([`Knock Knock authority unavailable (${code}).`]);
   });
 
+  it('answers unavailable without a line when no functions client can be found', async () => {
+    const sink = new CapturingLogSink();
+    const knock = new CallableKnockKnockAuthority({ log: new ZeltoLog(sink) });
+    expect(await knock.getState()).toEqual(failure('unavailable'));
+    expect(sink.lines).toEqual([]);
+  });
+
   it('answers unavailable without a line when the call throws', async () => {
     const { callable, knock, sink } = authority();
     callable.reply = () => Promise.reject(new TypeError('offline'));

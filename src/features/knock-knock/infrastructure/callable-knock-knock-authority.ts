@@ -1,3 +1,4 @@
+import type { Functions } from 'firebase/functions';
 import { zeltoDeviceLog, type ZeltoLog } from '#/shared/diagnostics/zelto-log';
 import type {
   KnockKnockAuthority,
@@ -11,8 +12,10 @@ import {
 } from './knock-knock-callable';
 
 export interface CallableKnockKnockAuthorityOptions {
-  /** Without one, the backend's functions of the region. */
+  /** The calls themselves; without them, the SDK's calls on `functions`. */
   readonly callable?: KnockKnockCallable;
+  /** Without one, the default app's functions of the region, found at call time. */
+  readonly functions?: Functions;
   readonly log?: ZeltoLog;
 }
 
@@ -25,7 +28,7 @@ export class CallableKnockKnockAuthority implements KnockKnockAuthority {
   private readonly _log: ZeltoLog;
 
   constructor(options: CallableKnockKnockAuthorityOptions = {}) {
-    this._callable = options.callable ?? firebaseKnockKnockCallable();
+    this._callable = options.callable ?? firebaseKnockKnockCallable(options.functions);
     this._log = options.log ?? zeltoDeviceLog;
   }
 
