@@ -28,6 +28,21 @@ const wellFormed: Readonly<Record<string, Record<string, unknown>>> = {
   proposeProfileShare: { roomToken: 'room_x' },
   respondToProfileShare: { roomToken: 'room_x', action: 'accept' },
   syncProfileShareIdentities: { roomToken: 'room_x' },
+  listMyStars: {},
+  hideMyStar: { sourceRoomToken: 'room_x' },
+  reportFromStar: { sourceRoomToken: 'room_x', reasonCategory: 'other' },
+  blockFromStar: { sourceRoomToken: 'room_x' },
+  endLiveConversation: { roomToken: 'room_x' },
+  markLiveRoomSeen: { roomToken: 'room_x' },
+  acknowledgeConversationMessage: { roomToken: 'room_x', messageId: '12-0-a-1' },
+  sendKnockKnock: { sourceRoomToken: 'room_x', languageCode: 'en' },
+  respondToKnockKnock: { requestId: 'knock_x', action: 'ready' },
+  cancelKnockKnock: { requestId: '' },
+  reconfirmKnockKnock: { requestId: 'knock_x' },
+  getKnockKnockState: {},
+  listKnockKnockInbox: {},
+  registerNotificationToken: { token: 'device:token-1', platform: 'android', languageCode: 'tr' },
+  unregisterNotificationToken: { token: 'device:token-1' },
 };
 const names = zeltoCallableModules.map((module) => module.name);
 

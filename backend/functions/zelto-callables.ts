@@ -17,6 +17,21 @@ import { retireAlphaIdentity } from './handlers/identity/retire-alpha-identity';
 import { cancelAlphaMatch } from './handlers/matching/cancel-alpha-match';
 import { requestAlphaMatch } from './handlers/matching/request-alpha-match';
 import { requestTrustedRoomPhase } from './handlers/room-phase/request-trusted-room-phase';
+import { acknowledgeConversationMessage } from './handlers/stars/acknowledge-conversation-message';
+import { blockFromStar } from './handlers/stars/block-from-star';
+import { endLiveConversation } from './handlers/stars/end-live-conversation';
+import { hideMyStar } from './handlers/stars/hide-my-star';
+import { listMyStars } from './handlers/stars/list-my-stars';
+import { markLiveRoomSeen } from './handlers/stars/mark-live-room-seen';
+import { reportFromStar } from './handlers/stars/report-from-star';
+import { cancelKnockKnock } from './handlers/knock-knock/cancel-knock-knock';
+import { getKnockKnockState } from './handlers/knock-knock/get-knock-knock-state';
+import { listKnockKnockInbox } from './handlers/knock-knock/list-knock-knock-inbox';
+import { reconfirmKnockKnock } from './handlers/knock-knock/reconfirm-knock-knock';
+import { respondToKnockKnock } from './handlers/knock-knock/respond-to-knock-knock';
+import { sendKnockKnock } from './handlers/knock-knock/send-knock-knock';
+import { registerNotificationToken } from './handlers/notifications/register-notification-token';
+import { unregisterNotificationToken } from './handlers/notifications/unregister-notification-token';
 import { KeyedLock } from './server-state/keyed-lock';
 
 /** Every callable the backend serves, one module each. */
@@ -32,6 +47,21 @@ export const zeltoCallableModules: readonly CallableModule[] = Object.freeze([
   proposeProfileShare,
   respondToProfileShare,
   syncProfileShareIdentities,
+  listMyStars,
+  hideMyStar,
+  reportFromStar,
+  blockFromStar,
+  endLiveConversation,
+  markLiveRoomSeen,
+  acknowledgeConversationMessage,
+  sendKnockKnock,
+  respondToKnockKnock,
+  cancelKnockKnock,
+  reconfirmKnockKnock,
+  getKnockKnockState,
+  listKnockKnockInbox,
+  registerNotificationToken,
+  unregisterNotificationToken,
 ]);
 
 export interface ZeltoCallableOptions {

@@ -1,0 +1,33 @@
+import { relationshipLockKey } from '../../server-state/relationship-state-paths';
+import { findListedStar, starRecordValue } from '../../server-state/star-relationships';
+import { ServerStatePaths } from '../../server-state/server-state-paths';
+import { defineCallable } from '../callable-module';
+import { roomTokenField } from '../callable-request';
+import { mergedWrites, starWithdrawalWrites } from './star-withdrawal';
+
+/**
+ * Removes a star from the caller's list; the partner keeps theirs. The token
+ * may name the star's source room or the live room the two share. Without the
+ * star nothing leads back to that live room, so it ends, and open knocks rest.
+ */
+export const hideMyStar = defineCallable({
+  name: 'hideMyStar',
+  request: { sourceRoomToken: roomTokenField },
+  handle: ({ uid, request, services }) =>
+    services.locks.run(relationshipLockKey, async () => {
+      const database = services.database();
+      const now = services.now();
+      const star = await findListedStar(database, uid, request.sourceRoomToken);
+      if (star === null) return { outcome: 'notFound' };
+      await database.ref().update(
+        mergedWrites(await starWithdrawalWrites(database, uid, star, 'cancelled', now), {
+          [ServerStatePaths.star(uid, star.sourceRoomToken)]: starRecordValue({
+            ...star,
+            hidden: true,
+            liveRoomToken: null,
+          }),
+        }),
+      );
+      return { outcome: 'ok' };
+    }),
+});

@@ -1,0 +1,61 @@
+import type { Database } from 'firebase-admin/database';
+import {
+  knockKnockRequestWrites,
+  roleOf,
+  type KnockKnockState,
+} from '../../server-state/knock-knock-requests';
+import { isEnterable, liveRoomEndWrites, readSharedRoom } from '../../server-state/live-room-state';
+import type { StarRecord } from '../../server-state/star-relationships';
+import { currentRequestsOf } from '../knock-knock/knock-knock-replies';
+
+/**
+ * The writes that take a star's shared life away: its live room ended for
+ * both, and every open request between the two ended as `state` (a hide
+ * cancels them as the caller's decline, a block blocks them).
+ */
+export async function starWithdrawalWrites(
+  database: Database,
+  uid: string,
+  star: StarRecord,
+  state: Extract<KnockKnockState, 'cancelled' | 'blocked'>,
+  now: number,
+): Promise<Record<string, unknown>> {
+  let writes: Record<string, unknown> = {};
+  if (star.liveRoomToken !== null) {
+    const live = await readSharedRoom(database, star.liveRoomToken);
+    if (live !== null && isEnterable(live)) {
+      writes = { ...writes, ...(await liveRoomEndWrites(database, live, now)) };
+    }
+  }
+  const requests = await currentRequestsOf(database, uid, now);
+  for (const request of requests) {
+    // A request with a room is consumed when its room ends, above.
+    const open = request.state === 'waitingForB' || request.state === 'waitingForAReconfirm';
+    if (!open || request.sourceRoomToken !== star.sourceRoomToken) continue;
+    const ended = {
+      ...request,
+      state,
+      declineActorRole: state === 'cancelled' ? roleOf(request, uid) : null,
+      updatedAt: now,
+    };
+    writes = { ...writes, ...knockKnockRequestWrites(ended) };
+  }
+  return writes;
+}
+
+/**
+ * One multi-path update from two sets of writes; where a path of `later`
+ * contains one of `earlier` (or the reverse), `later` alone stands, since the
+ * database refuses an update naming both.
+ */
+export function mergedWrites(
+  earlier: Readonly<Record<string, unknown>>,
+  later: Readonly<Record<string, unknown>>,
+): Record<string, unknown> {
+  const overlaps = (x: string, y: string) =>
+    x === y || x.startsWith(`${y}/`) || y.startsWith(`${x}/`);
+  const kept = Object.entries(earlier).filter(
+    ([path]) => !Object.keys(later).some((other) => overlaps(path, other)),
+  );
+  return { ...Object.fromEntries(kept), ...later };
+}

@@ -1,0 +1,103 @@
+import type { Database } from 'firebase-admin/database';
+import { isMap } from './conversation-room';
+import { RelationshipStatePaths } from './relationship-state-paths';
+import { serverSchemaVersion } from './server-state-paths';
+
+/** The data of one push: every value a text, as the client reads it. */
+export type PushData = Readonly<Record<string, string>>;
+
+/** A device the push would reach, with the language its visible text would use. */
+export interface PushTarget {
+  readonly token: string;
+  readonly languageCode: string;
+}
+
+/** What the hosted backend would hand to the push service, kept for whoever reads the outbox. */
+export interface PushOutboxEntry {
+  readonly recipientUid: string;
+  readonly data: PushData;
+  /** Empty when the recipient has no registered device: nothing would be sent. */
+  readonly targets: readonly PushTarget[];
+  readonly queuedAt: number;
+}
+
+/** The outbox keeps the newest entries only: nothing drains it locally. */
+export const pushOutboxCapacity = 256;
+
+let sequence = 0;
+
+/** The devices registered for `uid`, as "registerNotificationToken" stored them. */
+export async function pushTargetsOf(database: Database, uid: string): Promise<PushTarget[]> {
+  const tokens: unknown = (
+    await database.ref(RelationshipStatePaths.notificationTokens(uid)).get()
+  ).val();
+  if (!isMap(tokens)) return [];
+  const targets: PushTarget[] = [];
+  for (const record of Object.values(tokens)) {
+    if (isMap(record) && typeof record['token'] === 'string') {
+      targets.push({
+        token: record['token'],
+        languageCode: typeof record['languageCode'] === 'string' ? record['languageCode'] : '',
+      });
+    }
+  }
+  return targets;
+}
+
+/**
+ * Records the push the hosted backend would send to `recipientUid`. The
+ * local backend delivers nothing: tests and tools read the outbox.
+ */
+export async function recordPush(
+  database: Database,
+  recipientUid: string,
+  data: PushData,
+  now: number,
+): Promise<void> {
+  sequence += 1;
+  // Ordered keys: the time, then a counter, so pruning drops the oldest.
+  const pushId = `push_${String(now).padStart(15, '0')}_${String(sequence).padStart(9, '0')}`;
+  const targets = await pushTargetsOf(database, recipientUid);
+  await database.ref(RelationshipStatePaths.pushOutboxEntry(pushId)).set({
+    recipientUid,
+    data: { ...data },
+    ...(targets.length > 0 ? { targets } : {}),
+    queuedAt: now,
+    schemaVersion: serverSchemaVersion,
+  });
+  const outbox: unknown = (await database.ref(RelationshipStatePaths.pushOutbox()).get()).val();
+  if (!isMap(outbox)) return;
+  const keys = Object.keys(outbox).sort();
+  const excess = keys.slice(0, Math.max(0, keys.length - pushOutboxCapacity));
+  if (excess.length === 0) return;
+  const writes: Record<string, null> = {};
+  for (const key of excess) writes[RelationshipStatePaths.pushOutboxEntry(key)] = null;
+  await database.ref().update(writes);
+}
+
+/** The outbox, oldest first. */
+export async function readPushOutbox(database: Database): Promise<PushOutboxEntry[]> {
+  const outbox: unknown = (await database.ref(RelationshipStatePaths.pushOutbox()).get()).val();
+  if (!isMap(outbox)) return [];
+  return Object.keys(outbox)
+    .sort()
+    .flatMap((key) => {
+      const entry = outbox[key];
+      if (!isMap(entry) || typeof entry['recipientUid'] !== 'string' || !isMap(entry['data'])) {
+        return [];
+      }
+      const data: Record<string, string> = {};
+      for (const [name, value] of Object.entries(entry['data'])) {
+        if (typeof value === 'string') data[name] = value;
+      }
+      const targets = Array.isArray(entry['targets']) ? (entry['targets'] as PushTarget[]) : [];
+      return [
+        {
+          recipientUid: entry['recipientUid'],
+          data,
+          targets,
+          queuedAt: typeof entry['queuedAt'] === 'number' ? entry['queuedAt'] : 0,
+        },
+      ];
+    });
+}
