@@ -123,10 +123,10 @@ describe('the unread watch over the live-room index', () => {
     }
   });
 
-  it('reads nothing without a signed-in user, and nothing of someone else’s index', async () => {
+  it('reads nothing without a signed-in user, of someone else’s index or for a uid that is no path', async () => {
     const token = await room();
     await indexUnread(alice.uid, token.value, 'm-1', 1);
-    for (const uid of [null, alice.uid]) {
+    for (const uid of [null, alice.uid, 'bob/../x']) {
       const rig = bobsWatch({ foreground: true, uid });
       expect(await rig.source.snapshot()).toEqual([]);
       await rig.watch.start();
