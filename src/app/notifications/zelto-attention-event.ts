@@ -45,14 +45,16 @@ const messageSendId = 'local:message.send';
 
 function create(fields: ZeltoAttentionEventFields): ZeltoAttentionEvent {
   return Object.freeze({
-    roomToken: '',
-    requestId: '',
-    eventId: '',
-    generation: '',
-    side: '',
-    kind: '',
-    sound: null,
-    ...fields,
+    type: fields.type,
+    id: fields.id,
+    roomToken: fields.roomToken ?? '',
+    requestId: fields.requestId ?? '',
+    eventId: fields.eventId ?? '',
+    generation: fields.generation ?? '',
+    side: fields.side ?? '',
+    kind: fields.kind ?? '',
+    source: fields.source,
+    sound: fields.sound ?? null,
   });
 }
 
