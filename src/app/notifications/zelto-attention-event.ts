@@ -1,6 +1,10 @@
 import { enumeration } from '#/shared/errors/enumeration';
 import { trimText } from '#/shared/text/trim-text';
 import type { ZeltoSonicEvent } from './zelto-sonic-event';
+import {
+  incomingWaitingForAReconfirmEventId,
+  incomingWaitingForBEventId,
+} from '#/features/knock-knock/domain/knock-knock-event-keys';
 
 export const ZeltoAttentionType = enumeration(
   'chatMessage',
@@ -68,9 +72,8 @@ export const ZeltoAttentionEvent = Object.freeze({
     return trimmedSide === '' ? base : `${base}:${trimmedSide}`;
   },
   shareId: (key: string, roomToken: string): string => `profileShareProposal:${roomToken}:${key}`,
-  incomingWaitingForBEventId: (requestId: string): string => `${trimText(requestId)}:waitingForB`,
-  incomingWaitingForAReconfirmEventId: (requestId: string): string =>
-    `${trimText(requestId)}:waitingForAReconfirm`,
+  incomingWaitingForBEventId,
+  incomingWaitingForAReconfirmEventId,
   /** Ids of the user's own actions and the ceremony, which the dedupe list never keeps. */
   isTransient: (id: string): boolean => id.startsWith('local:') || id.startsWith('ceremony:'),
   enterCeremony: create({
