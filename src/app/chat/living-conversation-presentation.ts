@@ -11,6 +11,7 @@ import { enumeration } from '#/shared/errors/enumeration';
 import { trimText } from '#/shared/text/trim-text';
 import { Duration } from '#/shared/time/duration';
 import type { Instant } from '#/shared/time/instant';
+import { LivingConversationDecisionAttention } from '#/features/my-stars/domain/conversation-room-decision-snapshot';
 
 /** How the living conversation is presented, and so which conversation route shows it. */
 export const LivingConversationPresentation = enumeration(
@@ -29,13 +30,7 @@ export function livingConversationPresentationText(
   return `LivingConversationPresentation.${presentation}`;
 }
 
-/** Whether the goodbye ceremony needs something from the local user. */
-export const LivingConversationDecisionAttention = enumeration(
-  'none',
-  'decisionRequired',
-  'waitingForPeer',
-);
-export type LivingConversationDecisionAttention = keyof typeof LivingConversationDecisionAttention;
+export { LivingConversationDecisionAttention };
 
 /** The first phase both sides share. */
 export const configuredFirstPhaseDuration = Duration.seconds(300);

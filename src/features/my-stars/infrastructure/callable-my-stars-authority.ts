@@ -3,11 +3,13 @@ import { getFunctions, httpsCallable, type Functions } from 'firebase/functions'
 import { zeltoDeviceLog, type ZeltoLog } from '#/shared/diagnostics/zelto-log';
 import { isMemberOf } from '#/shared/errors/enumeration';
 import { trimText } from '#/shared/text/trim-text';
+import { isWireMap, StarRelationshipWire } from '../application/star-relationship-wire';
 import {
   MyStarsOutcome,
   type MyStarsAuthority,
   type MyStarsAuthorityResult,
 } from '../domain/my-stars-authority';
+import type { StarRelationship } from '../domain/star-relationship';
 
 export const MY_STARS_CALLABLE_REGION = 'us-central1';
 
@@ -17,9 +19,14 @@ export interface CallableMyStarsAuthorityOptions {
   readonly log?: ZeltoLog;
 }
 
+const noStars: readonly StarRelationship[] = Object.freeze([]);
+
 const results = Object.freeze(
   Object.fromEntries(
-    Object.keys(MyStarsOutcome).map((outcome) => [outcome, Object.freeze({ outcome })]),
+    Object.keys(MyStarsOutcome).map((outcome) => [
+      outcome,
+      Object.freeze({ outcome, stars: noStars }),
+    ]),
   ) as Record<MyStarsOutcome, MyStarsAuthorityResult>,
 );
 
@@ -33,15 +40,36 @@ function callableErrorCode(error: unknown): string | null {
   return CALLABLE_CODE.exec(code)?.[1] ?? null;
 }
 
-function outcomeOf(data: unknown): MyStarsOutcome {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return 'unavailable';
-  const reply = data as Readonly<Record<string, unknown>>;
-  const trace = reply['starTrace'];
-  if (trace !== undefined && trace !== null && typeof trace !== 'string') return 'unavailable';
-  const outcome = reply['outcome'];
-  if (typeof outcome !== 'string') return 'unavailable';
-  const text = trimText(outcome);
+/** The reply's stars in its order, or null when one breaks the strict rules. */
+function starsOf(value: unknown): readonly StarRelationship[] | null {
+  if (!Array.isArray(value)) return noStars;
+  const stars: StarRelationship[] = [];
+  for (const element of value as unknown[]) {
+    if (!isWireMap(element)) continue;
+    const read = StarRelationshipWire.fromMap(element);
+    if (read.kind !== 'success') return null;
+    if (read.value !== null) stars.push(read.value);
+  }
+  return stars.length === 0 ? noStars : Object.freeze(stars);
+}
+
+function outcomeOf(value: unknown): MyStarsOutcome {
+  // No text form of a number, flag or map names an outcome.
+  if (typeof value !== 'string') return 'unavailable';
+  const text = trimText(value);
   return isMemberOf(MyStarsOutcome, text) ? text : 'unavailable';
+}
+
+function resultOf(data: unknown): MyStarsAuthorityResult {
+  if (!isWireMap(data)) return results.unavailable;
+  const stars = starsOf(data['stars']);
+  if (stars === null) return results.unavailable;
+  const trace = data['starTrace'];
+  if (trace !== undefined && trace !== null && typeof trace !== 'string') {
+    return results.unavailable;
+  }
+  const outcome = outcomeOf(data['outcome']);
+  return stars.length === 0 ? results[outcome] : Object.freeze({ outcome, stars });
 }
 
 /**
@@ -57,6 +85,10 @@ export class CallableMyStarsAuthority implements MyStarsAuthority {
     this._log = options.log ?? zeltoDeviceLog;
   }
 
+  listStars(): Promise<MyStarsAuthorityResult> {
+    return this._call('listMyStars', {});
+  }
+
   markLiveRoomSeen(roomToken: string): Promise<MyStarsAuthorityResult> {
     return this._call('markLiveRoomSeen', { roomToken });
   }
@@ -66,6 +98,22 @@ export class CallableMyStarsAuthority implements MyStarsAuthority {
     roomToken: string,
   ): Promise<MyStarsAuthorityResult> {
     return this._call('acknowledgeConversationMessage', { roomToken, messageId });
+  }
+
+  endLiveRoom(roomToken: string): Promise<MyStarsAuthorityResult> {
+    return this._call('endLiveConversation', { roomToken });
+  }
+
+  hideStar(sourceRoomToken: string): Promise<MyStarsAuthorityResult> {
+    return this._call('hideMyStar', { sourceRoomToken });
+  }
+
+  reportStar(sourceRoomToken: string): Promise<MyStarsAuthorityResult> {
+    return this._call('reportFromStar', { sourceRoomToken, reasonCategory: 'other' });
+  }
+
+  blockStar(sourceRoomToken: string): Promise<MyStarsAuthorityResult> {
+    return this._call('blockFromStar', { sourceRoomToken });
   }
 
   private async _call(
@@ -80,7 +128,7 @@ export class CallableMyStarsAuthority implements MyStarsAuthority {
     }
     try {
       const reply = await httpsCallable(functions, name)(request);
-      return results[outcomeOf(reply.data)];
+      return resultOf(reply.data);
     } catch (error) {
       const code = callableErrorCode(error);
       if (code === null) return results.unavailable;

@@ -67,7 +67,8 @@ function setUp(principal: ConversationAnonymousPrincipal | null = access.princip
     },
   };
   const calls: string[] = [];
-  const answer = (): Promise<MyStarsAuthorityResult> => Promise.resolve({ outcome: 'ok' });
+  const answer = (): Promise<MyStarsAuthorityResult> =>
+    Promise.resolve({ outcome: 'ok', stars: [] });
   const stars = {
     markLiveRoomSeen: (roomToken: string) => {
       calls.push(`seen ${roomToken}`);

@@ -1,6 +1,6 @@
 import type { Database } from 'firebase/database';
 import { getFunctions } from 'firebase/functions';
-import type { MyStarsAuthority } from '#/features/my-stars/domain/my-stars-authority';
+import type { MyStarsLiveRoomReports } from '#/features/my-stars/domain/my-stars-authority';
 import {
   CallableMyStarsAuthority,
   MY_STARS_CALLABLE_REGION,
@@ -57,7 +57,7 @@ export interface FirebaseConversationTransportServices {
 
 export interface FirebaseConversationTransportCompositionOptions extends FirebaseConversationInboundTransportAdapterOptions {
   /** The stars client the room reports to; by default one over the database's own app. */
-  readonly starsAuthority?: MyStarsAuthority;
+  readonly starsAuthority?: MyStarsLiveRoomReports;
 }
 
 // The environments whose rooms are carried by this database transport.

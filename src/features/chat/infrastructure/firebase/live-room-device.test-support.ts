@@ -2,7 +2,7 @@
 import { getAuth } from 'firebase/auth';
 import type { Functions } from 'firebase/functions';
 import type {
-  MyStarsAuthority,
+  MyStarsLiveRoomReports,
   MyStarsAuthorityResult,
 } from '#/features/my-stars/domain/my-stars-authority';
 import { CallableMyStarsAuthority } from '#/features/my-stars/infrastructure/callable-my-stars-authority';
@@ -37,12 +37,12 @@ import { FirebaseConversationTransportComposition } from './firebase-conversatio
 import type { LocalDatabaseDevice } from './local-database.test-support';
 
 /** Keeps every stars call the room made and what the backend answered. */
-export class RecordingMyStarsAuthority implements MyStarsAuthority {
+export class RecordingMyStarsAuthority implements MyStarsLiveRoomReports {
   readonly seen: string[] = [];
   readonly acknowledged: string[] = [];
   readonly outcomes: Promise<MyStarsAuthorityResult>[] = [];
 
-  constructor(private readonly _backend: MyStarsAuthority) {}
+  constructor(private readonly _backend: MyStarsLiveRoomReports) {}
 
   markLiveRoomSeen(roomToken: string): Promise<MyStarsAuthorityResult> {
     this.seen.push(roomToken);
