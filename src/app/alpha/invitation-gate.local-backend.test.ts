@@ -11,20 +11,28 @@ import { FakeTime } from '#/shared/time/fake-time.test-support';
 import { InvitationGateKeys } from '#/features/invitation/application/invitation-gate-store';
 import type { InvitationBackendPosture } from '#/features/invitation/domain/invitation-backend-posture';
 import { CallableInvitationRedemptionAuthority } from '#/features/invitation/infrastructure/callable-invitation-redemption-authority';
-import { FirebaseInvitationRepository } from '#/features/invitation/infrastructure/firebase-invitation-repository';
 import {
   firebaseInvitationRedemptionCallable,
-  type InvitationRedemptionCallable,
+  type InvitationRedemptionCallableReply,
 } from '#/features/invitation/infrastructure/invitation-redemption-callable';
-import { invitationRedemptionAuthorityFor } from '#/features/invitation/infrastructure/invitation-redemption-authority-for';
+import { failed } from '#/shared/result/result';
 import { callableRegion } from '../../../backend/functions/callable-host';
 import { zeltoCallables } from '../../../backend/functions/zelto-callables';
 import { seedInvitationCodes } from '../../../backend/persistence/backend-seeds';
 import { testBackendSettings } from '../../../backend/settings';
 import { startLocalBackend, type LocalBackend } from '../../../backend/start-backend';
+import { readZeltoBuildSettings } from '../firebase/zelto-build-settings';
+import { ZeltoFirebaseConfiguration } from '../firebase/zelto-firebase-configuration';
+import { ZeltoFirebaseServices } from '../firebase/zelto-firebase-services';
+import { ArrivalCompletionStore } from '../startup/arrival-completion-store';
 import { AlphaConfiguration } from './alpha-configuration';
 import { AlphaRuntime } from './alpha-runtime';
+import {
+  AppRouterInvitationRoad,
+  type InvitationAcceptedDecision,
+} from './app-router-invitation-road';
 import { DEVELOPMENT_EMULATOR_INVITATION_CODE } from './invitation-backend-configuration';
+import { ZeltoAppCheckActivator } from './zelto-app-check-activator';
 
 // The local backend's default code, which is also the emulator build's fixed code.
 const CODE = 'ZELTO-STARS';
@@ -101,63 +109,100 @@ class Device {
     const restored = auth.currentUser !== null;
     const uid = auth.currentUser?.uid ?? (await signInAnonymously(auth)).user.uid;
 
-    const log = new CapturingLogSink();
-    const calls: Readonly<Record<string, unknown>>[] = [];
-    const sdkCallable = firebaseInvitationRedemptionCallable(() => functions);
-    const callable: InvitationRedemptionCallable = (data) => {
-      calls.push(data);
-      return sdkCallable(data);
-    };
+    const requests: Readonly<Record<string, unknown>>[] = [];
+    const replies: InvitationRedemptionCallableReply[] = [];
     const runtime = new AlphaRuntime({
       preferences: () => Promise.resolve(this.preferences),
       clock: this.time,
       configuration: AlphaConfiguration.fromEnvironment(),
+      backendConfiguration: {
+        posture: this._posture,
+        emulatorHost: settings.host,
+        functionsEmulatorPort: settings.functionsPort,
+        attestationRequired: false,
+        appCheckPosture: 'monitor',
+        emulatorInvitationCode:
+          this._posture === 'emulator' ? DEVELOPMENT_EMULATOR_INVITATION_CODE : '',
+      },
       freshIdentity: new FreshIdentityDiagnostics(new ZeltoLog(new CapturingLogSink())),
     });
-    runtime.attachInvitationComponents(
-      new FirebaseInvitationRepository(database),
-      invitationRedemptionAuthorityFor(
-        {
-          posture: this._posture,
-          emulatorInvitationCode: DEVELOPMENT_EMULATOR_INVITATION_CODE,
-        },
-        new CallableInvitationRedemptionAuthority(callable, log),
-        () => {
-          throw new Error('The callable authority is given.');
-        },
-      ),
-    );
-    return new ClientStart(app, auth, uid, restored, runtime, this.time, log, calls);
+    const services = ZeltoFirebaseServices.over(auth, database);
+    const signedInUid = async () => {
+      const result = await services.anonymousAuth.ensureAuthenticated();
+      return result.kind === 'success' ? result.principal.uid : null;
+    };
+    const decisions: InvitationAcceptedDecision[] = [];
+    const road = new AppRouterInvitationRoad({
+      runtime,
+      activator: new ZeltoAppCheckActivator(() => Promise.resolve(), new CapturingLogSink()),
+      root: {
+        configuration: ZeltoFirebaseConfiguration.disabled,
+        isLiveTransportMode: true,
+        isDisabledMode: false,
+        services,
+        anonymousAuth: services.anonymousAuth,
+        ensureInitialized: () => Promise.resolve(),
+      },
+      arrivalStore: new ArrivalCompletionStore(() => Promise.resolve(this.preferences)),
+      clock: this.time,
+      awaitLiveAnonymousUidForSubmit: signedInUid,
+      publishDecision: (decision) => decisions.push(decision),
+      goToOnboardingWelcome: () => undefined,
+      functionsFor: () => functions,
+      // The functions client already calls the local backend.
+      pointFunctionsAtEmulator: () => undefined,
+      redemptionCallable: (functionsClient) => {
+        const sdkCallable = firebaseInvitationRedemptionCallable(functionsClient);
+        return async (data) => {
+          requests.push(data);
+          const reply = await sdkCallable(data);
+          replies.push(reply);
+          return reply;
+        };
+      },
+      settings: readZeltoBuildSettings({}),
+    });
+    // What the start-up does before its gate: the backend's components replace the in-memory ones.
+    await road.attachFirebaseInvitationStack(database);
+    return new ClientStart(app, uid, restored, runtime, road, signedInUid, {
+      requests,
+      replies,
+      decisions,
+    });
   }
 }
 
 class ClientStart {
   constructor(
     readonly app: FirebaseApp,
-    readonly auth: Auth,
     readonly uid: string,
     readonly restored: boolean,
     readonly runtime: AlphaRuntime,
-    private readonly _time: FakeTime,
-    readonly log: CapturingLogSink,
-    readonly calls: Readonly<Record<string, unknown>>[],
+    private readonly _road: AppRouterInvitationRoad,
+    private readonly _signedInUid: () => Promise<string | null>,
+    readonly seen: {
+      readonly requests: readonly Readonly<Record<string, unknown>>[];
+      readonly replies: readonly InvitationRedemptionCallableReply[];
+      readonly decisions: readonly InvitationAcceptedDecision[];
+    },
   ) {}
+
+  get auth(): Auth {
+    return getAuth(this.app);
+  }
 
   /** The start-up gate, with the signed-in account as the composition root knows it. */
   resolveGate() {
     return this.runtime.ensureInvitationGateResolved(
-      { ensureAnonymousUid: () => Promise.resolve(this.auth.currentUser?.uid ?? null) },
+      { ensureAnonymousUid: this._signedInUid },
       null,
       false,
     );
   }
 
-  /** The invitation screen's submission, as the router's road makes it. */
-  async submit(code: string) {
-    const now = this._time.now();
-    const result = await this.runtime.invitationValidator.validateAndRedeem(now, this.uid, code);
-    if (result.kind === 'accepted') await this.runtime.markInvitationAccepted(now, this.uid);
-    return result;
+  /** The invitation screen's submission. */
+  submit(code: string) {
+    return this._road.submitInvitation(code, () => true);
   }
 
   async stop(): Promise<void> {
@@ -173,14 +218,17 @@ describe('the invitation gate against the local backend, through the callable', 
     expect(await first.resolveGate()).toBe('notRedeemed');
 
     expect((await first.submit(' zelto- Stars ')).kind).toBe('accepted');
-    expect(first.calls).toEqual([
+    expect(first.seen.requests).toEqual([
       { code: ' zelto- Stars ', requestId: expect.stringMatching(/^client-\d+$/) as string },
     ]);
+    expect(first.seen.decisions).toHaveLength(1);
+    expect(first.runtime.redemptionAuthority).toBeInstanceOf(CallableInvitationRedemptionAuthority);
     expect(await adminValue(`alphaRedemptions/${first.uid}`)).toEqual({
       redeemedAt: expect.any(Number) as number,
       schemaVersion: 1,
     });
     expect(device.preferences.getString(InvitationGateKeys.uid)).toBe(first.uid);
+    expect(device.preferences.getString('zelto.arrival.uid')).toBe(first.uid);
     const redemption = await adminValue(`zeltoServer/invitations/redemptions/${first.uid}`);
 
     // Any code a redeemed account sends again is done, and binds nothing new.
@@ -200,7 +248,7 @@ describe('the invitation gate against the local backend, through the callable', 
     expect([reloaded.restored, reloaded.uid]).toEqual([true, first.uid]);
     expect(await reloaded.resolveGate()).toBe('accepted');
     expect(reloaded.runtime.hasAcceptedInvitation).toBe(true);
-    expect(reloaded.calls).toEqual([]);
+    expect(reloaded.seen.requests).toEqual([]);
   });
 
   it('asks a new account on the same device again, whatever the device remembers', async () => {
@@ -223,7 +271,7 @@ describe('the invitation gate against the local backend, through the callable', 
     const start = await new Device('closedAlphaCandidate').start();
     expect(await start.submit('WRONG-CODE-1')).toEqual({ kind: 'rejected', reason: 'unavailable' });
     expect(await start.submit('ab')).toEqual({ kind: 'rejected', reason: 'malformed' });
-    expect(start.calls).toHaveLength(1);
+    expect(start.seen.requests).toHaveLength(1);
     expect(await adminValue(`alphaRedemptions/${start.uid}`)).toBeNull();
     expect(await start.resolveGate()).toBe('notRedeemed');
   });
@@ -240,7 +288,7 @@ describe('the invitation gate against the local backend, through the callable', 
     // A new start has a fresh brake of its own; the backend's still counts this account.
     const reloaded = await device.start();
     expect(await reloaded.submit(CODE)).toEqual({ kind: 'rejected', reason: 'rateLimited' });
-    expect(reloaded.log.lines).toEqual(['Invitation authority unavailable (resource-exhausted).']);
+    expect(reloaded.seen.replies).toEqual([failed('resource-exhausted')]);
     expect(await adminValue(`alphaRedemptions/${reloaded.uid}`)).toBeNull();
 
     backendOffsetMs = Duration.seconds(901).inMilliseconds;
@@ -258,7 +306,7 @@ describe('the invitation gate against the local backend, in the emulator posture
     expect(await first.submit('WRONG-CODE')).toEqual({ kind: 'rejected', reason: 'unavailable' });
     expect((await first.submit('zelto-stars')).kind).toBe('accepted');
     // The emulator build never tells the backend.
-    expect(first.calls).toEqual([]);
+    expect(first.seen.requests).toEqual([]);
     expect(await adminValue(`alphaRedemptions/${first.uid}`)).toBeNull();
     await first.stop();
 
