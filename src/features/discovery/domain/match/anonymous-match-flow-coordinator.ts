@@ -13,7 +13,9 @@ import type { AnonymousMatchFlowHandoffResult } from './anonymous-match-flow-tra
 export class AnonymousMatchFlowCoordinator {
   constructor(
     private readonly _stateMachine: AnonymousMatchFlowStateMachine = anonymousMatchFlowStateMachine,
-  ) {}
+  ) {
+    Object.freeze(this);
+  }
 
   completeHandoff(
     entryPort: AnonymousConversationEntryPort,
@@ -40,4 +42,4 @@ export class AnonymousMatchFlowCoordinator {
   }
 }
 
-export const anonymousMatchFlowCoordinator = Object.freeze(new AnonymousMatchFlowCoordinator());
+export const anonymousMatchFlowCoordinator = new AnonymousMatchFlowCoordinator();
