@@ -15,6 +15,8 @@ const text = 'A message of ordinary length, about as long as people write in a c
 const roomCounts = [20, 2_000, 20_000] as const;
 // Writes are timed in small batches: one write is too short for the clock.
 const batch = 10;
+// Sizes take turns over several rounds, so a pause of the machine does not land on one of them.
+const rounds = 5;
 
 function room(index: number): unknown {
   return {
@@ -65,11 +67,17 @@ function main(): void {
   const rules = SecurityRules.fromFile(projectRulesFile);
   // A warm-up, so the first figure does not carry the compiler's work.
   costPerWrite(rules, roomCounts[0], writes);
-  const figures = roomCounts.map((count) => ({
-    count,
-    micros: costPerWrite(rules, count, writes),
-  }));
-  console.log(`administrator writes, median of ${writes / batch} batches of ${batch}`);
+  const perRound = roomCounts.map((): number[] => []);
+  for (let round = 0; round < rounds; round += 1) {
+    roomCounts.forEach((count, index) => perRound[index]?.push(costPerWrite(rules, count, writes)));
+  }
+  const figures = roomCounts.map((count, index) => {
+    const sorted = [...(perRound[index] ?? [])].sort((left, right) => left - right);
+    return { count, micros: sorted[Math.floor(sorted.length / 2)] ?? NaN };
+  });
+  console.log(
+    `administrator writes, median of ${Math.floor(writes / batch)} batches of ${batch}, median of ${rounds} rounds`,
+  );
   console.log(['rooms'.padStart(8), 'µs/write'.padStart(10)].join(' '));
   for (const { count, micros } of figures) {
     console.log([String(count).padStart(8), micros.toFixed(2).padStart(10)].join(' '));
