@@ -1,3 +1,4 @@
+import { ChildMap } from './child-map';
 import { DatabaseInputError, isValidKey, maxPathDepth, type DatabasePath } from './database-path';
 
 export type Priority = string | number | null;
@@ -11,20 +12,21 @@ export interface LeafNode {
 
 export interface BranchNode {
   readonly kind: 'branch';
-  readonly children: ReadonlyMap<string, DataNode>;
+  readonly children: ChildMap<DataNode>;
   readonly priority: Priority;
 }
 
 /**
  * Nodes are immutable and shared between versions of the tree, so an
  * unchanged child keeps its identity across writes and listeners can diff by
- * reference.
+ * reference. Children are a persistent map, so a write copies only its path,
+ * not the siblings along it.
  */
 export type DataNode = LeafNode | BranchNode;
 
 export const emptyNode: BranchNode = Object.freeze({
   kind: 'branch',
-  children: new Map<string, DataNode>(),
+  children: ChildMap.empty<DataNode>(),
   priority: null,
 });
 
@@ -41,7 +43,7 @@ export function branch(
   priority: Priority = null,
 ): DataNode {
   if (children.size === 0) return emptyNode;
-  return Object.freeze({ kind: 'branch', children, priority });
+  return Object.freeze({ kind: 'branch', children: ChildMap.from(children), priority });
 }
 
 export function childOf(node: DataNode, key: string): DataNode {
@@ -73,9 +75,8 @@ function replaceFrom(
   const current = childOf(node, key);
   const updated = replaceFrom(current, path, depth + 1, replacement);
   if (updated === current) return node;
-  const children = new Map(node.kind === 'branch' ? node.children : undefined);
-  if (isEmpty(updated)) children.delete(key);
-  else children.set(key, updated);
+  const siblings = node.kind === 'branch' ? node.children : ChildMap.empty<DataNode>();
+  const children = isEmpty(updated) ? siblings.without(key) : siblings.with(key, updated);
   // A leaf that gains children keeps its priority.
   return branch(children, node.priority);
 }
@@ -203,12 +204,12 @@ export function nodeFromJson(
       throw new DatabaseInputError('Invalid data: ".value" must be a leaf.');
     return leaf(inner.value, priority);
   }
-  const children = new Map<string, DataNode>();
+  let children = ChildMap.empty<DataNode>();
   for (const [key, child] of entries) {
     if (key === '.priority') continue;
     if (!isValidKey(key)) throw new DatabaseInputError('Invalid data: Invalid key in object.');
     const node = nodeFromJson(child, context, childOf(existing, key), depth + 1);
-    if (!isEmpty(node)) children.set(key, node);
+    if (!isEmpty(node)) children = children.with(key, node);
   }
   return branch(children, priority);
 }

@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+import { SeededRandom } from '#/shared/random/random-source';
+import { ChildMap } from './child-map';
+import { emptyNode, nodeAt, nodeFromJson, nodeToJson, withNodeAt } from './data-node';
+
+// Pairs whose 32-bit hashes are equal, so the trie must keep them apart by name.
+const colliding = ['k32728', 'k261234', 'k32729', 'k261235'];
+
+function contents<V>(map: ReadonlyMap<string, V>): [string, V][] {
+  return [...map];
+}
+
+describe('the child map', () => {
+  it.each([1, 2, 3])(
+    'agrees with a Map in contents and order through random changes (seed %i)',
+    (seed) => {
+      const random = new SeededRandom(seed);
+      const pool = [...colliding, ...Array.from({ length: 400 }, (_unused, index) => `c${index}`)];
+      let map = ChildMap.empty<number>();
+      let model = new Map<string, number>();
+      const versions: [ChildMap<number>, [string, number][]][] = [];
+      for (let step = 0; step < 3_000; step += 1) {
+        const key = pool[random.nextInt(pool.length)] ?? '';
+        model = new Map(model);
+        if (random.nextInt(3) === 0) {
+          map = map.without(key);
+          model.delete(key);
+        } else {
+          map = map.with(key, step);
+          model.set(key, step);
+        }
+        if (step % 100 === 0) versions.push([map, contents(model)]);
+        expect(map.size).toBe(model.size);
+        expect(map.get(key)).toBe(model.get(key));
+        expect(map.has(key)).toBe(model.has(key));
+      }
+      expect(contents(map)).toEqual(contents(model));
+      expect([...map.keys()]).toEqual([...model.keys()]);
+      // Every earlier version still holds what it held.
+      for (const [version, expected] of versions) expect(contents(version)).toEqual(expected);
+    },
+  );
+
+  it('keeps keys with equal hashes apart, and a replaced key in its place', () => {
+    let map = ChildMap.from(colliding.map((key, index) => [key, index] as const));
+    expect(colliding.map((key) => map.get(key))).toEqual([0, 1, 2, 3]);
+    map = map.with('k261234', 10).without('k32728');
+    expect(contents(map)).toEqual([
+      ['k261234', 10],
+      ['k32729', 2],
+      ['k261235', 3],
+    ]);
+    map = map.with('k32728', 4);
+    expect([...map.keys()]).toEqual(['k261234', 'k32729', 'k261235', 'k32728']);
+    expect(map.without('absent')).toBe(map);
+    expect(map.with('k32729', 2)).toBe(map);
+  });
+});
+
+describe('a write into the tree', () => {
+  const context = { nowMs: 0 };
+
+  it('shares every sibling, leaves the old tree as it was and keeps the order of children', () => {
+    const rooms = { a: { n: 1 }, b: { n: 2 }, c: { n: 3 } };
+    const before = withNodeAt(emptyNode, ['rooms'], nodeFromJson(rooms, context));
+    const written = withNodeAt(before, ['rooms', 'b', 'n'], nodeFromJson(20, context));
+    expect(nodeAt(written, ['rooms', 'a'])).toBe(nodeAt(before, ['rooms', 'a']));
+    expect(nodeAt(written, ['rooms', 'c'])).toBe(nodeAt(before, ['rooms', 'c']));
+    expect(nodeToJson(before, false)).toEqual({ rooms });
+    const removed = withNodeAt(written, ['rooms', 'a'], emptyNode);
+    const readded = withNodeAt(removed, ['rooms', 'a'], nodeFromJson({ n: 5 }, context));
+    expect(Object.keys(nodeToJson(nodeAt(written, ['rooms']), false) as object)).toEqual([
+      'a',
+      'b',
+      'c',
+    ]);
+    expect(Object.keys(nodeToJson(nodeAt(readded, ['rooms']), false) as object)).toEqual([
+      'b',
+      'c',
+      'a',
+    ]);
+    expect(nodeToJson(withNodeAt(written, ['rooms'], emptyNode), false)).toBeNull();
+  });
+});

@@ -1,0 +1,240 @@
+/**
+ * An immutable map of child names, changed by making a new version that
+ * shares all but one path of a hash trie with the old: a change costs a few
+ * small arrays whatever the number of children, where copying a `Map` costs
+ * them all. It iterates in the order a `Map` would (first insertion; a
+ * replaced value keeps its place), so nothing that reads children changes.
+ */
+
+const bitsPerLevel = 5;
+const levelMask = (1 << bitsPerLevel) - 1;
+
+class Entry<V> {
+  constructor(
+    readonly key: string,
+    readonly value: V,
+    /** When the key was first added: the iteration order. */
+    readonly order: number,
+  ) {}
+}
+
+class Branch<V> {
+  constructor(
+    readonly bitmap: number,
+    readonly slots: readonly Slot<V>[],
+  ) {}
+}
+
+/** Keys whose hashes are equal in every bit. */
+class Collision<V> {
+  constructor(
+    readonly hash: number,
+    readonly entries: readonly Entry<V>[],
+  ) {}
+}
+
+type Slot<V> = Entry<V> | Branch<V> | Collision<V>;
+
+function hashOf(key: string): number {
+  // FNV-1a over UTF-16 code units.
+  let hash = 0x811c9dc5;
+  for (let index = 0; index < key.length; index += 1) {
+    hash ^= key.charCodeAt(index);
+    hash = Math.imul(hash, 0x01000193);
+  }
+  return hash >>> 0;
+}
+
+function bitCount(value: number): number {
+  let bits = value - ((value >>> 1) & 0x55555555);
+  bits = (bits & 0x33333333) + ((bits >>> 2) & 0x33333333);
+  return (Math.imul((bits + (bits >>> 4)) & 0x0f0f0f0f, 0x01010101) >>> 24) & 0xff;
+}
+
+function slotHash<V>(slot: Entry<V> | Collision<V>): number {
+  return slot instanceof Collision ? slot.hash : hashOf(slot.key);
+}
+
+function find<V>(root: Branch<V>, hash: number, key: string): Entry<V> | undefined {
+  let node: Slot<V> = root;
+  let shift = 0;
+  for (;;) {
+    if (node instanceof Entry) return node.key === key ? node : undefined;
+    if (node instanceof Collision) return node.entries.find((entry) => entry.key === key);
+    const bit = 1 << ((hash >>> shift) & levelMask);
+    if ((node.bitmap & bit) === 0) return undefined;
+    const next: Slot<V> | undefined = node.slots[bitCount(node.bitmap & (bit - 1))];
+    if (next === undefined) return undefined;
+    node = next;
+    shift += bitsPerLevel;
+  }
+}
+
+/** Two leaves of the trie that met in one slot, pushed down until they part. */
+function joined<V>(
+  first: Entry<V> | Collision<V>,
+  firstHash: number,
+  second: Entry<V>,
+  secondHash: number,
+  shift: number,
+): Slot<V> {
+  if (firstHash === secondHash) {
+    const entries = first instanceof Collision ? [...first.entries, second] : [first, second];
+    return new Collision(firstHash, entries);
+  }
+  const firstIndex = (firstHash >>> shift) & levelMask;
+  const secondIndex = (secondHash >>> shift) & levelMask;
+  if (firstIndex === secondIndex) {
+    return new Branch(1 << firstIndex, [
+      joined(first, firstHash, second, secondHash, shift + bitsPerLevel),
+    ]);
+  }
+  const slots = firstIndex < secondIndex ? [first, second] : [second, first];
+  return new Branch((1 << firstIndex) | (1 << secondIndex), slots);
+}
+
+function withSlotAt<V>(slots: readonly Slot<V>[], index: number, slot: Slot<V>): Slot<V>[] {
+  const copy = slots.slice();
+  copy[index] = slot;
+  return copy;
+}
+
+/** `node` with `entry` in it; the caller has found whether the key was there. */
+function inserted<V>(node: Branch<V>, hash: number, entry: Entry<V>, shift: number): Branch<V> {
+  const bit = 1 << ((hash >>> shift) & levelMask);
+  const index = bitCount(node.bitmap & (bit - 1));
+  if ((node.bitmap & bit) === 0) {
+    const slots = node.slots.slice();
+    slots.splice(index, 0, entry);
+    return new Branch(node.bitmap | bit, slots);
+  }
+  const slot = node.slots[index] as Slot<V>;
+  let replacement: Slot<V>;
+  if (slot instanceof Branch) {
+    replacement = inserted(slot, hash, entry, shift + bitsPerLevel);
+  } else if (slot instanceof Entry && slot.key === entry.key) {
+    replacement = entry;
+  } else if (slot instanceof Collision && slot.hash === hash) {
+    const at = slot.entries.findIndex((existing) => existing.key === entry.key);
+    const entries = slot.entries.slice();
+    if (at >= 0) entries[at] = entry;
+    else entries.push(entry);
+    replacement = new Collision(hash, entries);
+  } else {
+    replacement = joined(slot, slotHash(slot), entry, hash, shift + bitsPerLevel);
+  }
+  return new Branch(node.bitmap, withSlotAt(node.slots, index, replacement));
+}
+
+/** `node` without `key` (which is in it), or null when nothing is left. */
+function removed<V>(node: Branch<V>, hash: number, key: string, shift: number): Branch<V> | null {
+  const bit = 1 << ((hash >>> shift) & levelMask);
+  const index = bitCount(node.bitmap & (bit - 1));
+  const slot = node.slots[index] as Slot<V>;
+  let replacement: Slot<V> | null;
+  if (slot instanceof Branch) {
+    replacement = removed(slot, hash, key, shift + bitsPerLevel);
+  } else if (slot instanceof Collision) {
+    const entries = slot.entries.filter((entry) => entry.key !== key);
+    replacement = entries.length === 1 ? (entries[0] as Entry<V>) : new Collision(hash, entries);
+  } else {
+    replacement = null;
+  }
+  if (replacement !== null) {
+    return new Branch(node.bitmap, withSlotAt(node.slots, index, replacement));
+  }
+  if (node.bitmap === bit) return null;
+  const slots = node.slots.slice();
+  slots.splice(index, 1);
+  return new Branch(node.bitmap & ~bit, slots);
+}
+
+function collect<V>(node: Slot<V>, into: Entry<V>[]): void {
+  if (node instanceof Entry) into.push(node);
+  else if (node instanceof Collision) into.push(...node.entries);
+  else for (const slot of node.slots) collect(slot, into);
+}
+
+const emptyRoot = new Branch<never>(0, []);
+
+export class ChildMap<V> implements ReadonlyMap<string, V> {
+  // Built on the first walk over the children and kept: a version never changes.
+  private ordered: Map<string, V> | null = null;
+
+  private constructor(
+    private readonly root: Branch<V>,
+    readonly size: number,
+    private readonly nextOrder: number,
+  ) {}
+
+  static empty<V>(): ChildMap<V> {
+    return new ChildMap<V>(emptyRoot, 0, 0);
+  }
+
+  /** A map of `entries`, in their order. */
+  static from<V>(entries: Iterable<readonly [string, V]>): ChildMap<V> {
+    if (entries instanceof ChildMap) return entries as ChildMap<V>;
+    let map = ChildMap.empty<V>();
+    for (const [key, value] of entries) map = map.with(key, value);
+    return map;
+  }
+
+  get(key: string): V | undefined {
+    return find(this.root, hashOf(key), key)?.value;
+  }
+
+  has(key: string): boolean {
+    return find(this.root, hashOf(key), key) !== undefined;
+  }
+
+  /** This map with `key` set to `value`; a key already present keeps its place. */
+  with(key: string, value: V): ChildMap<V> {
+    const hash = hashOf(key);
+    const existing = find(this.root, hash, key);
+    if (existing !== undefined) {
+      if (existing.value === value) return this;
+      const entry = new Entry(key, value, existing.order);
+      return new ChildMap(inserted(this.root, hash, entry, 0), this.size, this.nextOrder);
+    }
+    const entry = new Entry(key, value, this.nextOrder);
+    return new ChildMap(inserted(this.root, hash, entry, 0), this.size + 1, this.nextOrder + 1);
+  }
+
+  /** This map without `key`. */
+  without(key: string): ChildMap<V> {
+    const hash = hashOf(key);
+    if (find(this.root, hash, key) === undefined) return this;
+    const root = removed(this.root, hash, key, 0) ?? emptyRoot;
+    return new ChildMap(root, this.size - 1, this.nextOrder);
+  }
+
+  private inOrder(): Map<string, V> {
+    if (this.ordered === null) {
+      const entries: Entry<V>[] = [];
+      collect(this.root, entries);
+      entries.sort((left, right) => left.order - right.order);
+      this.ordered = new Map(entries.map((entry) => [entry.key, entry.value]));
+    }
+    return this.ordered;
+  }
+
+  forEach(callback: (value: V, key: string, map: ReadonlyMap<string, V>) => void): void {
+    for (const [key, value] of this.inOrder()) callback(value, key, this);
+  }
+
+  entries(): MapIterator<[string, V]> {
+    return this.inOrder().entries();
+  }
+
+  keys(): MapIterator<string> {
+    return this.inOrder().keys();
+  }
+
+  values(): MapIterator<V> {
+    return this.inOrder().values();
+  }
+
+  [Symbol.iterator](): MapIterator<[string, V]> {
+    return this.inOrder().entries();
+  }
+}
