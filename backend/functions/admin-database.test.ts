@@ -1,4 +1,6 @@
+import { execFileSync } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocketServer } from 'ws';
 import { testBackendSettings } from '../settings';
@@ -69,5 +71,30 @@ describe('the callables’ admin database', () => {
     expect(() => createAdminDatabase(testBackendSettings({ adminCredential: 'changed' }))).toThrow(
       /admin SDK presents the credential/,
     );
+  });
+});
+
+describe('loading the admin SDK', () => {
+  it('waits for the first admin app: starting the backend does not load it', () => {
+    // A fresh process, since this one has loaded it already; the modules the start script imports.
+    const probe = `
+      import { createRequire } from 'node:module';
+      const loaded = () => Object.keys(createRequire(import.meta.url).cache)
+        .some((path) => path.includes('/node_modules/firebase-admin/'));
+      await import('./backend/start-backend.ts');
+      await import('./backend/functions/zelto-callables.ts');
+      await import('./backend/persistence/backend-seeds.ts');
+      const atStart = loaded();
+      const { createAdminDatabase } = await import('./backend/functions/admin-database.ts');
+      const { testBackendSettings } = await import('./backend/settings.ts');
+      await createAdminDatabase(testBackendSettings()).close();
+      console.log(JSON.stringify({ atStart, afterFirstApp: loaded() }));
+    `;
+    const output = execFileSync(
+      process.execPath,
+      ['--import', 'tsx', '--input-type=module', '--eval', probe],
+      { cwd: join(import.meta.dirname, '../..'), encoding: 'utf8' },
+    );
+    expect(JSON.parse(output)).toEqual({ atStart: false, afterFirstApp: true });
   });
 });

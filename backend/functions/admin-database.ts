@@ -1,5 +1,6 @@
-import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
-import { getDatabase, type Database } from 'firebase-admin/database';
+import { createRequire } from 'node:module';
+import type * as AdminApp from 'firebase-admin/app';
+import type * as AdminDatabaseModule from 'firebase-admin/database';
 import { originOf } from '../http/http-exchange';
 import { BackendSettingsError, type BackendSettings } from '../settings';
 
@@ -7,12 +8,35 @@ import { BackendSettingsError, type BackendSettings } from '../settings';
 export const adminSdkEmulatorCredential = 'owner';
 
 export interface AdminDatabase {
-  readonly app: App;
-  readonly database: Database;
+  readonly app: AdminApp.App;
+  readonly database: AdminDatabaseModule.Database;
   close(): Promise<void>;
 }
 
 let appCount = 0;
+
+interface AdminSdk {
+  readonly app: typeof AdminApp;
+  readonly database: typeof AdminDatabaseModule;
+}
+
+let adminSdk: AdminSdk | undefined;
+
+/**
+ * The admin SDK costs a noticeable part of the backend's start, and only callables use it, so it
+ * is loaded when the first admin app is made. Synchronously, so that handlers keep reaching the
+ * database through a plain getter.
+ */
+function loadAdminSdk(): AdminSdk {
+  if (adminSdk === undefined) {
+    const require = createRequire(import.meta.url);
+    adminSdk = Object.freeze({
+      app: require('firebase-admin/app') as AdminSdk['app'],
+      database: require('firebase-admin/database') as AdminSdk['database'],
+    });
+  }
+  return adminSdk;
+}
 
 /**
  * An admin app for the callables, reaching the local database the way hosted
@@ -30,8 +54,9 @@ export function createAdminDatabase(
         'callables cannot reach a database that expects another one.',
     );
   }
+  const sdk = loadAdminSdk();
   appCount += 1;
-  const app = initializeApp(
+  const app = sdk.app.initializeApp(
     {
       projectId: settings.projectId,
       databaseURL: `${originOf(settings.host, databasePort)}?ns=${encodeURIComponent(settings.databaseNamespace)}`,
@@ -43,11 +68,11 @@ export function createAdminDatabase(
     },
     `zelto-backend-admin-${appCount}`,
   );
-  const database = getDatabase(app);
+  const database = sdk.database.getDatabase(app);
   let closing: Promise<void> | undefined;
   return {
     app,
     database,
-    close: () => (closing ??= deleteApp(app)),
+    close: () => (closing ??= sdk.app.deleteApp(app)),
   };
 }
