@@ -70,6 +70,7 @@ describe('npm run backend', () => {
     expect(run.stdout).toContain(
       "rules      deployable and the emulator's (ZELTO_BACKEND_EMULATOR_RULES=on)",
     );
+    expect(run.stdout).toContain('discovery  no redemption asked (emulator environment)');
     expect(run.code).toBe(0);
   }, 30_000);
 
@@ -77,6 +78,7 @@ describe('npm run backend', () => {
     const run = await runMain({ ...freePorts, [backendSettingNames.emulatorRules]: 'off' }, true);
 
     expect(run.stdout).toContain('rules      deployable only (ZELTO_BACKEND_EMULATOR_RULES=off)');
+    expect(run.stdout).toContain('discovery  a redemption asked');
     expect(run.code).toBe(0);
   }, 30_000);
 

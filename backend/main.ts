@@ -1,7 +1,7 @@
 import { callableRegion } from './functions/callable-host';
 import { zeltoCallables } from './functions/zelto-callables';
 import { seedInvitationCodes } from './persistence/backend-seeds';
-import { backendSettingNames, readBackendSettings } from './settings';
+import { backendSettingNames, invitationGateOf, readBackendSettings } from './settings';
 import { startLocalBackend, type LocalBackend } from './start-backend';
 
 /** Printed once every service listens; the start script waits for it. */
@@ -10,8 +10,9 @@ const backendReadyLine = 'Local backend is up:';
 async function main(): Promise<void> {
   let backend: LocalBackend;
   try {
-    backend = await startLocalBackend(readBackendSettings(process.env), {
-      callables: zeltoCallables(),
+    const settings = readBackendSettings(process.env);
+    backend = await startLocalBackend(settings, {
+      callables: zeltoCallables({ invitationGate: invitationGateOf(settings) }),
     });
     seedInvitationCodes(backend.database.namespace(), backend.settings.invitationCodes);
   } catch (error) {
@@ -41,6 +42,7 @@ async function main(): Promise<void> {
       `  functions  ${backend.functions.url}/${settings.projectId}/${callableRegion}/<name>`,
       `  project    ${settings.projectId}`,
       `  rules      ${settings.emulatorRules ? "deployable and the emulator's" : 'deployable only'} (${backendSettingNames.emulatorRules}=${settings.emulatorRules ? 'on' : 'off'})`,
+      `  discovery  ${settings.emulatorRules ? 'no redemption asked (emulator environment)' : 'a redemption asked'}`,
       codesGiven
         ? `  invitation ${settings.invitationCodes.length} code(s) from ${backendSettingNames.invitationCodes}`
         : `  invitation ${settings.invitationCodes.join(', ')} (development default; set ${backendSettingNames.invitationCodes})`,

@@ -139,3 +139,12 @@ export function testBackendSettings(overrides: Partial<BackendSettings> = {}): B
     ...overrides,
   });
 }
+
+/**
+ * Whether discovery asks for a redemption: not while the emulator build is
+ * served, whose invitation is accepted on the device and leaves no redemption
+ * here.
+ */
+export function invitationGateOf(settings: BackendSettings): 'enforced' | 'emulatorBypass' {
+  return settings.emulatorRules ? 'emulatorBypass' : 'enforced';
+}

@@ -18,7 +18,7 @@ export const deployedCallableOptions = Object.freeze({
 /** The handler table, built once per instance over the given admin database. */
 export function handlerTableOver(database: () => Database): () => CallableHandlers {
   let table: CallableHandlers | undefined;
-  return () => (table ??= zeltoCallables()(database));
+  return () => (table ??= zeltoCallables({ invitationGate: 'enforced' })(database));
 }
 
 /**

@@ -19,6 +19,9 @@ import {
 import { testBackendSettings } from '../settings';
 import { startLocalBackend, type LocalBackend } from '../start-backend';
 import { callableRegion } from './callable-host';
+import type { InvitationGate } from './handlers/callable-module';
+import { invitationRedemptionWrites } from './handlers/invitation/invitation-gate';
+import { invitationCodeDigest } from './server-state/invitation-codes';
 import { zeltoCallables } from './zelto-callables';
 
 /** What a callable answered through the SDK: its data, or the error code and details. */
@@ -55,9 +58,15 @@ export class CallableTestKit {
 
   private constructor(private _backend: LocalBackend | null) {}
 
-  static async start(): Promise<CallableTestKit> {
+  /** The invitation gate is enforced unless a test asks for the emulator's bypass. */
+  static async start(
+    options: { readonly invitationGate?: InvitationGate } = {},
+  ): Promise<CallableTestKit> {
     const kit = new CallableTestKit(null);
-    const handlers = zeltoCallables({ now: () => kit.now() });
+    const handlers = zeltoCallables({
+      now: () => kit.now(),
+      invitationGate: options.invitationGate ?? 'enforced',
+    });
     kit._backend = await startLocalBackend(testBackendSettings(), {
       log: (line) => kit.logs.push(line),
       callables: (adminDatabase) => {
@@ -92,7 +101,24 @@ export class CallableTestKit {
     return (await this.admin().ref(path).get()).val() as unknown;
   }
 
-  async user(): Promise<CallableTestUser> {
+  /** Writes what "redeemAlphaInvitation" writes for an accepted code. */
+  async redeem(uid: string): Promise<void> {
+    await this.admin()
+      .ref()
+      .update(
+        invitationRedemptionWrites(uid, {
+          codeDigest: invitationCodeDigest('ZELTO-STARS'),
+          redeemedAt: this.now(),
+          requestId: '',
+        }),
+      );
+  }
+
+  /**
+   * A signed-in phone. Its user has redeemed an invitation, as every user
+   * past the start-up gate has, unless `redeemed` is false.
+   */
+  async user(options: { readonly redeemed?: boolean } = {}): Promise<CallableTestUser> {
     const { settings } = this.backend;
     appCount += 1;
     const app = initializeApp(
@@ -114,6 +140,7 @@ export class CallableTestKit {
     const database = getDatabase(app);
     connectDatabaseEmulator(database, settings.host, settings.databasePort);
     const { user } = await signInAnonymously(auth);
+    if (options.redeemed ?? true) await this.redeem(user.uid);
     const call = async (name: string, data: unknown = {}) =>
       (await httpsCallable(functions, name)(data)).data as Record<string, unknown>;
     return {

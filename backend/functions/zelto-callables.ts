@@ -5,6 +5,7 @@ import {
   callableHandlersOf,
   type CallableModule,
   type CallableServices,
+  type InvitationGate,
 } from './handlers/callable-module';
 import { getDeparturePreservation } from './handlers/departure/get-departure-preservation';
 import { submitDeparturePreservationDecision } from './handlers/departure/submit-departure-preservation-decision';
@@ -78,6 +79,8 @@ export const zeltoCallableModules: readonly CallableModule[] = Object.freeze([
 
 export interface ZeltoCallableOptions {
   readonly now?: () => number;
+  /** Enforced unless said otherwise: only the emulator environment is let through. */
+  readonly invitationGate?: InvitationGate;
 }
 
 /** 144 random bits in base64url: path-safe, and no one guesses a room or match id. */
@@ -95,6 +98,7 @@ export function zeltoCallables(
       now: options.now ?? Date.now,
       newId,
       locks: new KeyedLock(),
+      invitationGate: options.invitationGate ?? 'enforced',
     };
     return callableHandlersOf(zeltoCallableModules, services);
   };

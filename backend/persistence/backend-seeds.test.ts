@@ -36,7 +36,7 @@ async function startAgain(backend: CallableTestKit, user: CallableTestUser): Pro
 describe('the emulator environment’s invitation marker', () => {
   it('is absent at the first start and present from the next one on', async () => {
     const backend = await kit();
-    const user = await backend.user();
+    const user = await backend.user({ redeemed: false });
 
     // Sign-up and its own lookup are the first start: the invitation is asked for.
     expect(await user.read(`alphaRedemptions/${user.uid}`)).toBeNull();
@@ -52,7 +52,10 @@ describe('the emulator environment’s invitation marker', () => {
 
   it('is not written again for a deleted account, nor once redeemed', async () => {
     const backend = await kit();
-    const [deleted, redeemed] = [await backend.user(), await backend.user()];
+    const [deleted, redeemed] = [
+      await backend.user({ redeemed: false }),
+      await backend.user({ redeemed: false }),
+    ];
     await deleted.call('requestAccountPermanentDeletion');
     const marker = { redeemedAt: 1, schemaVersion: 1 };
     await backend.admin().ref(`alphaRedemptions/${redeemed.uid}`).set(marker);

@@ -5,6 +5,12 @@ import type { KeyedLock } from '../server-state/keyed-lock';
 import { isDatabaseKey } from '../server-state/server-state-paths';
 import { readCallableRequest, type FieldReader, type RequestOf } from './callable-request';
 
+/**
+ * Whether discovery asks for a redemption. The emulator build accepts its
+ * invitation on the device, so its first session has none to show.
+ */
+export type InvitationGate = 'enforced' | 'emulatorBypass';
+
 /** What every handler is given besides its request. */
 export interface CallableServices {
   /** The admin database of this backend: no rule applies to it. */
@@ -14,6 +20,7 @@ export interface CallableServices {
   /** A fresh path-safe id with the prefix, unguessable. */
   readonly newId: (prefix: string) => string;
   readonly locks: KeyedLock;
+  readonly invitationGate: InvitationGate;
 }
 
 export interface CallableCall<Request> {

@@ -7,6 +7,7 @@ import { defineCallable } from '../callable-module';
 import { currentRequest, currentRequestsOf } from '../knock-knock/knock-knock-replies';
 import { matchInputFields, matchInputsOf } from '../matching/match-inputs';
 import { offerDeferredDiscovery, openOfferOf } from './deferred-discovery-offer';
+import { invitationRequiredFor } from '../invitation/invitation-gate';
 
 /**
  * "Let me know": keeps one registration per caller with the inputs of its
@@ -27,6 +28,9 @@ export const registerDeferredAlphaMatch = defineCallable({
         return { outcome: 'participationFrozen', result: 'refused' };
       }
       if (standing === 'retired') return { outcome: 'accountDisabled', result: 'refused' };
+      if (await invitationRequiredFor(services, uid)) {
+        return { outcome: 'invitationRequired', result: 'refused' };
+      }
       const reference = database.ref(ServerStatePaths.deferredRegistration(uid));
       const current: unknown = (await reference.get()).val();
       const now = services.now();

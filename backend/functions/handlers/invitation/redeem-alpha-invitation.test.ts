@@ -13,7 +13,7 @@ const redeem = (code: unknown, requestId = 'client-1766700000000') => ({ code, r
 
 describe('redeemAlphaInvitation', () => {
   it('accepts a code typed in any case and spacing, with the marker written first', async () => {
-    const user = await kit().user();
+    const user = await kit().user({ redeemed: false });
 
     expect(await user.read(`alphaRedemptions/${user.uid}`)).toBeNull();
     expect(await user.call('redeemAlphaInvitation', redeem('  zelto -\u0085 stars\n'))).toEqual({
@@ -32,7 +32,7 @@ describe('redeemAlphaInvitation', () => {
   });
 
   it('answers a second redemption as done, whatever code it sends, keeping the first', async () => {
-    const user = await kit().user();
+    const user = await kit().user({ redeemed: false });
     await user.call('redeemAlphaInvitation', redeem('ZELTO-STARS'));
     const first = await kit().adminValue(`zeltoServer/invitations/redemptions/${user.uid}`);
 
@@ -48,7 +48,10 @@ describe('redeemAlphaInvitation', () => {
   });
 
   it('refuses unknown and malformed codes, and another user may not read the marker', async () => {
-    const [user, other] = [await kit().user(), await kit().user()];
+    const [user, other] = [
+      await kit().user({ redeemed: false }),
+      await kit().user({ redeemed: false }),
+    ];
 
     for (const code of ['NOT-A-CODE', 'short', '', 'ZELTO_LOCAL', 'ZELTO-STARS!', 'x'.repeat(33)]) {
       expect(await user.call('redeemAlphaInvitation', redeem(code))).toEqual({
@@ -62,7 +65,10 @@ describe('redeemAlphaInvitation', () => {
   });
 
   it('limits the attempts of one uid per window, and lets the next window try again', async () => {
-    const [user, other] = [await kit().user(), await kit().user()];
+    const [user, other] = [
+      await kit().user({ redeemed: false }),
+      await kit().user({ redeemed: false }),
+    ];
     for (let attempt = 0; attempt < invitationAttemptLimit; attempt += 1) {
       expect(await user.call('redeemAlphaInvitation', redeem('WRONG-CODE'))).toEqual({
         outcome: 'unavailable',
@@ -91,7 +97,7 @@ describe('redeemAlphaInvitation', () => {
     ['a request id of another form', { code: 'ZELTO-STARS', requestId: 'req_1_2' }],
     ['a request id that is a number', { code: 'ZELTO-STARS', requestId: 1 }],
   ])('answers invalid-argument for %s, counting nothing', async (_, request) => {
-    const user = await kit().user();
+    const user = await kit().user({ redeemed: false });
 
     expect(await user.attempt('redeemAlphaInvitation', request)).toMatchObject({
       kind: 'error',
@@ -101,7 +107,7 @@ describe('redeemAlphaInvitation', () => {
   });
 
   it('refuses an account that was deleted', async () => {
-    const user = await kit().user();
+    const user = await kit().user({ redeemed: false });
     await user.call('requestAccountPermanentDeletion');
 
     expect(await user.call('redeemAlphaInvitation', redeem('ZELTO-STARS'))).toEqual({

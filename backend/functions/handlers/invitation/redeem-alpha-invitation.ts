@@ -10,6 +10,7 @@ import {
 import { serverSchemaVersion } from '../../server-state/server-state-paths';
 import { defineCallable } from '../callable-module';
 import { optional, textField, type FieldReader } from '../callable-request';
+import { invitationRedemptionWrites } from './invitation-gate';
 
 /** Attempts one uid may make in a window, as the client's own limiter allows. */
 export const invitationAttemptLimit = 8;
@@ -80,13 +81,11 @@ export const redeemAlphaInvitation = defineCallable({
       if (!known) return { outcome: 'unavailable' };
 
       await database.ref().update({
-        [AccountStatePaths.invitationRedemption(uid)]: {
+        ...invitationRedemptionWrites(uid, {
           codeDigest: digest,
           redeemedAt: now,
-          ...(request.requestId === '' ? {} : { requestId: request.requestId }),
-          schemaVersion: serverSchemaVersion,
-        },
-        [marker]: { redeemedAt: now, schemaVersion: serverSchemaVersion },
+          requestId: request.requestId,
+        }),
         [attemptsPath]: null,
       });
       return { outcome: 'accepted' };

@@ -7,6 +7,7 @@ import { findListedStar, isListed, readStar } from '../../server-state/star-rela
 import { defineCallable } from '../callable-module';
 import { optional, roomTokenField, textField } from '../callable-request';
 import { currentRequestsOf, pushKnock, requestReply, storeRequest } from './knock-knock-replies';
+import { invitationRequiredFor } from '../invitation/invitation-gate';
 
 /**
  * Knocks at a star: a request waiting for the partner, who is pushed. A
@@ -26,6 +27,7 @@ export const sendKnockKnock = defineCallable({
       const standing = await readAccountStanding(database, uid);
       if (standing === 'participationFrozen') return { outcome: 'participationFrozen' };
       if (standing === 'retired') return { outcome: 'accountDisabled' };
+      if (await invitationRequiredFor(services, uid)) return { outcome: 'invitationRequired' };
       const star = await findListedStar(database, uid, request.sourceRoomToken);
       if (star === null) {
         const unlisted = await readStar(database, uid, request.sourceRoomToken);

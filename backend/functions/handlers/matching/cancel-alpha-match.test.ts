@@ -23,10 +23,11 @@ async function pairedWhileFirstWaits() {
 describe('cancelAlphaMatch', () => {
   it('is harmless when no search runs, and when repeated', async () => {
     const user = await kit().user();
+    const before = await kit().adminValue('zeltoServer');
 
     expect(await user.call('cancelAlphaMatch')).toEqual({ outcome: 'cancelled' });
     expect(await user.call('cancelAlphaMatch')).toEqual({ outcome: 'cancelled' });
-    expect(await kit().adminValue('zeltoServer')).toBeNull();
+    expect(await kit().adminValue('zeltoServer')).toEqual(before);
   });
 
   it('takes a waiting search out of the queue', async () => {

@@ -12,6 +12,7 @@ import {
   withdrawSearch,
 } from './alpha-match-queue';
 import { matchInputFields, matchInputsOf } from './match-inputs';
+import { invitationRequiredFor } from '../invitation/invitation-gate';
 
 /** "req_<ms>_<hash>", as every client forms a search's id. */
 const requestIdField = textField({ maxLength: 64, pattern: /^req_\d{1,16}_\d{1,10}$/ });
@@ -31,6 +32,7 @@ export const requestAlphaMatch = defineCallable({
       const standing = await readAccountStanding(database, uid);
       if (standing === 'participationFrozen') return { outcome: 'participationFrozen' };
       if (standing === 'retired') return { outcome: 'accountDisabled' };
+      if (await invitationRequiredFor(services, uid)) return { outcome: 'invitationRequired' };
       if ((await matchOfRepeat(database, uid, request.requestId)) === null) {
         // Lock order: matching, then relationships (nothing takes them the other way round).
         const pending = await services.locks.run(relationshipLockKey, () =>
