@@ -137,4 +137,40 @@ test.describe('component gallery', () => {
       'Last tap: primary-enabled · haptic: none',
     );
   });
+
+  test('message bubbles keep to their sides and widths, announced in each language', async ({
+    page,
+  }) => {
+    await page.goto('/__gallery');
+    const bubbles = byKey(page, 'gallery-message-bubbles');
+    for (const [language, own, partner, note] of [
+      ['English', 'Your message, ', 'Message from Vega, ', 'Note, '],
+      ['Türkçe', 'Senin mesajın, ', 'Vega adlı kişiden mesaj, ', 'Not, '],
+    ] as const) {
+      await page.getByRole('radio', { name: language }).check();
+      const groups = bubbles.getByRole('group');
+      // The blank note takes no place: four items of five are drawn.
+      await expect(groups).toHaveCount(4);
+      await expect(groups.nth(0)).toHaveAccessibleName(new RegExp(`^${note}`));
+      await expect(groups.nth(1)).toHaveAccessibleName(new RegExp(`^${partner}`));
+      await expect(groups.nth(2)).toHaveAccessibleName(new RegExp(`^${own}`));
+      await expect(groups.nth(3)).toHaveAccessibleName(/^(Their message|Karşıdaki mesaj), /);
+      await expect(page.locator('[data-appear]').last()).toHaveCSS('opacity', '1');
+
+      const list = (await bubbles.boundingBox())!;
+      const mine = (await groups.nth(2).boundingBox())!;
+      const long = (await groups.nth(3).boundingBox())!;
+      const noteBox = (await groups.nth(0).boundingBox())!;
+      expect(Math.round(mine.x + mine.width)).toBe(Math.round(list.x + list.width));
+      expect(Math.round(long.x)).toBe(Math.round(list.x));
+      expect(long.width).toBeLessThanOrEqual(390 * 0.78 + 0.5);
+      expect(long.width).toBeGreaterThan(390 * 0.78 - 2);
+      expect(noteBox.width).toBeLessThanOrEqual(list.width * 0.88 + 0.5);
+      await expect(groups.nth(2)).toHaveCSS('border-bottom-right-radius', '8px');
+      await expect(groups.nth(3)).toHaveCSS('border-bottom-left-radius', '8px');
+
+      await bubbles.scrollIntoViewIfNeeded();
+      await page.screenshot({ path: `.test-results/gallery-message-bubbles-${language}.png` });
+    }
+  });
 });

@@ -1,4 +1,10 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { ConversationMessageTimelineItem } from '#/features/chat/presentation/components/conversation-message-timeline-item';
+import { ConversationMessageId } from '#/features/chat/domain/message/conversation-message-id';
+import {
+  ConversationMessageViewData,
+  type ConversationMessageOwnership,
+} from '#/features/chat/domain/message/conversation-message-view-data';
 import { AppLocalizationsScope, useAppLocalizations } from '#/l10n/app-localizations-scope';
 import type { HapticFeedback } from '#/platform/haptics/haptics-port';
 import { ZeltoHaptics } from '#/platform/haptics/zelto-haptics';
@@ -18,6 +24,7 @@ import {
 } from '#/shared/theme/zelto-symbols';
 import { textStyleCss } from '#/shared/theme/zelto-text-style';
 import { ZeltoThemeScope, useZeltoTheme } from '#/shared/theme/zelto-theme-scope';
+import { Instant } from '#/shared/time/instant';
 
 const starGlyph: ZeltoGlyph = {
   name: 'star',
@@ -26,6 +33,31 @@ const starGlyph: ZeltoGlyph = {
 const arrowGlyph: ZeltoGlyph = {
   name: 'arrow-forward',
   path: 'M4 11h12.2l-5.6-5.6L12 4l8 8-8 8-1.4-1.4 5.6-5.6H4z',
+};
+
+const sampleMessages: Readonly<
+  Record<ZeltoLocale, readonly (readonly [ConversationMessageOwnership, string])[]>
+> = {
+  en: [
+    ['system', 'You are both here. Take your time.'],
+    ['remote', 'Hi. Quiet night here, the city is almost asleep.'],
+    ['local', 'Same here. I like it when the windows go dark one by one.'],
+    [
+      'remote',
+      'A longer message wraps inside its bubble and never reaches across the whole screen, so the conversation keeps its two sides.',
+    ],
+    ['system', '   '],
+  ],
+  tr: [
+    ['system', 'İkiniz de buradasınız. Acele etme.'],
+    ['remote', 'Merhaba. Burada sakin bir gece, şehir neredeyse uyudu.'],
+    ['local', 'Burada da öyle. Pencerelerin tek tek kararmasını seviyorum.'],
+    [
+      'remote',
+      'Uzun bir mesaj balonunun içinde satır atlar ve ekranın tamamına yayılmaz, böylece sohbetin iki yanı korunur.',
+    ],
+    ['system', '   '],
+  ],
 };
 
 const languageNames: Readonly<Record<ZeltoLocale, string>> = { en: 'English', tr: 'Türkçe' };
@@ -193,6 +225,28 @@ function GalleryPage({
                       semanticLabel: zeltoSymbolStateText(state),
                     })}
                   </span>
+                ))}
+              </div>
+            </Section>
+
+            <Section title="Message bubbles" titleStyle={sectionTitle}>
+              <div
+                data-key="gallery-message-bubbles"
+                style={{ display: 'flex', flexDirection: 'column', gap: 12 }}
+              >
+                {sampleMessages[locale].map(([ownership, text], index) => (
+                  <ConversationMessageTimelineItem
+                    key={`${locale}-${index}`}
+                    message={
+                      new ConversationMessageViewData({
+                        messageId: new ConversationMessageId(`gallery-${index}`),
+                        ownership,
+                        text,
+                        createdAt: Instant.fromEpochMilliseconds(index),
+                      })
+                    }
+                    partnerLabel={index === 1 ? 'Vega' : ''}
+                  />
                 ))}
               </div>
             </Section>
