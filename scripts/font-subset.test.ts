@@ -22,10 +22,12 @@ describe('the shipped font subset', () => {
   const subset = create(subsetBytes) as Font;
   const full = create(original) as Font;
 
-  it('draws every character of both languages’ copy', () => {
-    const missing = [...copyCharacters(root)].filter(
-      (character) => !subset.hasGlyphForCodePoint(character.codePointAt(0)!),
-    );
+  // Emoji the npm font has no glyph for are drawn by the device's emoji font.
+  it('draws every character of both languages’ copy that the npm font has', () => {
+    const missing = [...copyCharacters(root)].filter((character) => {
+      const code = character.codePointAt(0)!;
+      return full.hasGlyphForCodePoint(code) && !subset.hasGlyphForCodePoint(code);
+    });
     expect(missing.map(hex), 'run npx tsx scripts/generate-font-subset.ts').toEqual([]);
   });
 
