@@ -293,4 +293,56 @@ describe('entering a room through the entry coordinator, against the local backe
     expect((await storedOwnRecords(secondRoom, 'a')).map(([, sequence]) => sequence)).toEqual([0]);
     coordinator.disposeSession({ force: true });
   }, 30_000);
+
+  it('answers a ready room as already ready, and keeps the new origin when it replaces a room', async () => {
+    const time = new FakeTime();
+    const [starRoom, knockRoom] = [newRoom(), newRoom()];
+    const coordinator = deviceCoordinator(alice, time);
+    let readyCalls = 0;
+    const onReady = () => (readyCalls += 1);
+    await coordinator.enterTrustedConversation(
+      handoffFor(starRoom, 'a', bob),
+      onReady,
+      'normalMatch',
+    );
+    expect(
+      await coordinator.enterTrustedConversation(
+        handoffFor(starRoom, 'a', bob),
+        onReady,
+        'normalMatch',
+      ),
+    ).toEqual({ kind: 'alreadyReady' });
+    expect(readyCalls).toBe(1);
+    const replaced = coordinator.session!;
+
+    // Knock Knock rooms are not bootstrapped by the client: the backend made this one.
+    await adminBootstrap.bootstrap(
+      systemClock.now(),
+      new ConversationConnectionGeneration(0),
+      new ConversationAnonymousPrincipal(alice.uid, true),
+      new ConversationAnonymousPrincipal(bob.uid, true),
+      knockRoom,
+      'a',
+      'b',
+    );
+    const entered = coordinator.enterTrustedConversation(
+      handoffFor(knockRoom, 'a', bob),
+      onReady,
+      'knockKnock',
+      { requestId: 'request-7', sourceRoomToken: starRoom.value },
+    );
+    expect(await entered).toEqual({ kind: 'success' });
+    expect(readyCalls).toBe(2);
+    expect(replaced.conversationController.isDisposed).toBe(true);
+    expect([coordinator.origin, coordinator.knockKnockRequestId, coordinator.matchId]).toEqual([
+      'knockKnock',
+      'request-7',
+      `match-${knockRoom.value}`,
+    ]);
+    // The replaced room was left open on the backend.
+    expect(await harness.adminGet(`conversationRooms/${starRoom.value}/metadata/active`)).toBe(
+      true,
+    );
+    coordinator.disposeSession({ force: true });
+  }, 30_000);
 });

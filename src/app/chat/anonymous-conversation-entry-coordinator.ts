@@ -62,6 +62,7 @@ import {
   buildEntrySessionTransportHalf,
   buildSearchingEntrySession,
   LiveAnonymousConversationEntrySession,
+  restoreLivingRoomHistory,
   type EntrySessionMatchController,
 } from './live-anonymous-conversation-entry-session';
 import type {
@@ -725,33 +726,7 @@ export class AnonymousConversationEntryCoordinator implements EntryCoordinatorRe
     records: readonly FirebaseConversationMessageRecord[],
     session: LiveAnonymousConversationEntrySession,
   ): void {
-    const ordered = [...records].sort((left, right) => {
-      const byTime = left.createdAt.epochMicroseconds - right.createdAt.epochMicroseconds;
-      if (byTime !== 0) return byTime;
-      return left.messageId.value < right.messageId.value
-        ? -1
-        : left.messageId.value > right.messageId.value
-          ? 1
-          : 0;
-    });
-    const timeline = session.timelineController;
-    for (const record of ordered) {
-      const own = record.authorSide === side;
-      if (own) session.submissionMetadata.idFactory.adoptCommittedId(record.messageId);
-      const items = timeline.state.items;
-      if (items.some((item) => item.messageId.equals(record.messageId))) continue;
-      let createdAt = record.createdAt;
-      const last = items.at(-1);
-      if (last !== undefined && !last.createdAt.isBefore(createdAt)) {
-        createdAt = last.createdAt.plus(Duration.milliseconds(1));
-      }
-      timeline.insertRestoredMessage({
-        createdAt,
-        messageId: record.messageId,
-        ownership: own ? 'local' : 'remote',
-        text: record.text,
-      });
-    }
+    restoreLivingRoomHistory(side, records, session);
   }
 
   private async _beginClosure(occurredAt: Instant): Promise<void> {

@@ -34,6 +34,7 @@ import { MutualRevealController } from '#/features/chat/presentation/controllers
 import { ExtendedAnonymousLifecycleController } from '#/features/chat/presentation/controllers/extended-anonymous-lifecycle-controller';
 import { SessionConversationMessageSubmissionMetadata } from '#/features/chat/presentation/controllers/session-conversation-message-submission-metadata';
 import type { Clock } from '#/shared/time/clock';
+import { Duration } from '#/shared/time/duration';
 import type { Instant } from '#/shared/time/instant';
 import type { Scheduler } from '#/shared/time/scheduler';
 import type { PreparedRoomTransport } from './trusted-match-to-room-coordinator';
@@ -333,4 +334,42 @@ export function buildSearchingEntrySession(
     half,
     'a',
   );
+}
+
+/**
+ * Puts stored messages into the timeline in the order they were written, each at most once and
+ * each strictly after the one before; the local side's ids are adopted so new ones never collide.
+ */
+export function restoreLivingRoomHistory(
+  side: ConversationParticipantSide,
+  records: readonly FirebaseConversationMessageRecord[],
+  session: LiveAnonymousConversationEntrySession,
+): void {
+  const ordered = [...records].sort((left, right) => {
+    const byTime = left.createdAt.epochMicroseconds - right.createdAt.epochMicroseconds;
+    if (byTime !== 0) return byTime;
+    return left.messageId.value < right.messageId.value
+      ? -1
+      : left.messageId.value > right.messageId.value
+        ? 1
+        : 0;
+  });
+  const timeline = session.timelineController;
+  for (const record of ordered) {
+    const own = record.authorSide === side;
+    if (own) session.submissionMetadata.idFactory.adoptCommittedId(record.messageId);
+    const items = timeline.state.items;
+    if (items.some((item) => item.messageId.equals(record.messageId))) continue;
+    let createdAt = record.createdAt;
+    const last = items.at(-1);
+    if (last !== undefined && !last.createdAt.isBefore(createdAt)) {
+      createdAt = last.createdAt.plus(Duration.milliseconds(1));
+    }
+    timeline.insertRestoredMessage({
+      createdAt,
+      messageId: record.messageId,
+      ownership: own ? 'local' : 'remote',
+      text: record.text,
+    });
+  }
 }
