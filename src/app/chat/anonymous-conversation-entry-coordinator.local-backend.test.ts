@@ -124,6 +124,7 @@ function handoffFor(
   token: ConversationTransportSessionToken,
   side: ConversationParticipantSide,
   partner: LocalDatabaseDevice,
+  extra: Partial<ConstructorParameters<typeof AnonymousConversationRoomHandoff>[0]> = {},
 ): AnonymousConversationRoomHandoff {
   return new AnonymousConversationRoomHandoff({
     matchId: new TrustedAnonymousMatchId(`match-${token.value}`),
@@ -133,6 +134,7 @@ function handoffFor(
     generation: new ConversationConnectionGeneration(0),
     assignedAt: systemClock.now(),
     relationshipEntryMode: 'firstEncounter',
+    ...extra,
   });
 }
 
@@ -345,4 +347,35 @@ describe('entering a room through the entry coordinator, against the local backe
     );
     coordinator.disposeSession({ force: true });
   }, 30_000);
+
+  it.each([
+    ['establishedAnonymous', null],
+    ['establishedRevealed', 'Deniz'],
+  ] as const)(
+    'opens a %s room straight into the continued conversation',
+    async (mode, partnerName) => {
+      const time = new FakeTime();
+      const token = newRoom();
+      const coordinator = deviceCoordinator(alice, time);
+      expect(
+        await coordinator.enterTrustedConversation(
+          handoffFor(token, 'a', bob, {
+            relationshipEntryMode: mode,
+            peerDisplayName: ' Deniz ',
+            localDisplayName: 'Ay',
+          }),
+          () => undefined,
+          'normalMatch',
+        ),
+      ).toEqual({ kind: 'success' });
+      const session = coordinator.session!;
+      expect(session.continuedController.allowsMessaging).toBe(true);
+      expect(session.continuedController.partnerIdentity?.displayName ?? null).toBe(partnerName);
+      // No first phase in these rooms: the deadline never opens a goodbye here.
+      time.advance(Duration.seconds(301));
+      expect(session.closureController.closureState.phase).toBe('idle');
+      coordinator.disposeSession({ force: true });
+    },
+    30_000,
+  );
 });

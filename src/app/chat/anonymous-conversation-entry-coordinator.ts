@@ -24,7 +24,9 @@ import {
   oppositeSide,
   type ConversationParticipantSide,
 } from '#/features/chat/domain/records/conversation-participant-side';
+import { LiveRelationshipDisclosure } from '#/features/chat/domain/disclosure/live-relationship-disclosure';
 import { MutualRevealId } from '#/features/chat/domain/reveal/mutual-reveal-id';
+import { RevealedIdentitySnapshot } from '#/features/chat/domain/reveal/revealed-identity-snapshot';
 import {
   closedAlphaConversationSafetyPort,
   type ConversationSafetyRemotePortFactory,
@@ -49,6 +51,7 @@ import {
   EmulatorConversationTimerEntryPort,
   firstPhaseDuration,
 } from '#/features/chat/presentation/controllers/first-phase-conversation-timer';
+import { ProfileRevealIdentityMapper } from '#/features/profile/application/reveal/profile-reveal-identity-mapper';
 import { ProfileCreationDraft } from '#/features/profile/domain/draft/profile-creation-draft';
 import type { DocumentFileStore } from '#/platform/files/document-file-store';
 import { ZeltoMessageDeliveryDiagnostics } from '#/shared/diagnostics/zelto-message-delivery-diagnostics';
@@ -564,12 +567,60 @@ export class AnonymousConversationEntryCoordinator implements EntryCoordinatorRe
     if (started.kind !== 'success') return false;
     const session = this._session;
     if (session === null) return false;
-    if (handoff.relationshipEntryMode === 'establishedAnonymous') {
-      session.continuedController.activateExtendedAnonymous('bothContinue', handoff.assignedAt);
+    if (handoff.relationshipEntryMode !== 'firstEncounter') {
+      this._activateRelationshipRuntime(handoff, session);
     }
     const { status, phase } = session.conversationController.state;
     if (status === 'ready' && phase === 'idle') return false;
     return isConversationRoomAvailable(status, phase);
+  }
+
+  /** Partners who already met: no first phase, the continued conversation at once. */
+  private _activateRelationshipRuntime(
+    handoff: AnonymousConversationRoomHandoff,
+    session: LiveAnonymousConversationEntrySession,
+  ): void {
+    // The emulator's deadline too: it would start a goodbye inside the continued room.
+    this._cancelFirstPhaseTimers();
+    const continued = session.continuedController;
+    if (handoff.relationshipEntryMode === 'establishedAnonymous') {
+      continued.activateExtendedAnonymous('bothContinue', handoff.assignedAt);
+      return;
+    }
+    const partnerSide = oppositeSide(handoff.localSide);
+    const partner = LiveRelationshipDisclosure.preferRicher(
+      namedIdentity(partnerSide, handoff.peerDisplayName),
+      handoff.peerIdentity === null
+        ? null
+        : new RevealedIdentitySnapshot({ ...handoff.peerIdentity, side: partnerSide }),
+    );
+    continued.activateFromResolvedOutcomes(
+      handoff.assignedAt,
+      partner,
+      'mutuallyRevealed',
+      namedIdentity(handoff.localSide, handoff.localDisplayName),
+    );
+    void this._selfIdentityFromDraft(handoff.localSide).then((identity) => {
+      if (this._session?.core === session.core) {
+        continued.bindIdentities(null, { selfIdentity: identity });
+      }
+    });
+  }
+
+  private async _selfIdentityFromDraft(
+    side: ConversationParticipantSide,
+  ): Promise<RevealedIdentitySnapshot | null> {
+    try {
+      return await ProfileRevealIdentityMapper.fromDraft(
+        this._options.profileDraft?.() ?? ProfileCreationDraft.empty,
+        side,
+        this._options.locale?.isTurkish() ?? false,
+        { includeLocalPhotoBytes: false },
+      );
+    } catch {
+      // The name from the handoff stays; a draft that cannot be read adds nothing.
+      return null;
+    }
   }
 
   private async _replaceTransportStack(
@@ -758,6 +809,14 @@ export class AnonymousConversationEntryCoordinator implements EntryCoordinatorRe
     closure.addListener(listener);
     this._closureGuard = () => closure.removeListener(listener);
   }
+}
+
+function namedIdentity(
+  side: ConversationParticipantSide,
+  displayName: string,
+): RevealedIdentitySnapshot | null {
+  const name = trimText(displayName);
+  return name.length < 2 ? null : new RevealedIdentitySnapshot({ side, displayName: name });
 }
 
 function canStart(conversation: LiveAnonymousConversationEntrySession['conversationController']) {
