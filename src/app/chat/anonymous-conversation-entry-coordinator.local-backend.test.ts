@@ -378,4 +378,32 @@ describe('entering a room through the entry coordinator, against the local backe
     },
     30_000,
   );
+
+  it('publishes a voluntary leave before anything is disposed, and keeps the graph when asked', async () => {
+    const time = new FakeTime();
+    const token = newRoom();
+    const [leaver, stayer] = [deviceCoordinator(alice, time), deviceCoordinator(bob, time)];
+    await Promise.all([
+      leaver.enterTrustedConversation(handoffFor(token, 'a', bob), () => undefined, 'normalMatch'),
+      stayer.enterTrustedConversation(
+        handoffFor(token, 'b', alice),
+        () => undefined,
+        'normalMatch',
+      ),
+    ]);
+    const left = leaver.leaveVoluntarily({ disposeAfter: false });
+    expect(leaver.isLeavingVoluntarily).toBe(true);
+    expect(await left).toEqual({ roomToken: token.value });
+    expect(leaver.isLeavingVoluntarily).toBe(false);
+    expect(leaver.session?.conversationController.isDisposed).toBe(false);
+    await eventually(
+      () => stayer.session!.closureController.snapshot.outcome === 'disconnect',
+      'the partner to learn of the leave',
+    );
+    // The deadline no longer runs once the room was left.
+    time.advance(Duration.seconds(301));
+    expect(leaver.session!.closureController.snapshot.outcome).toBe('disconnect');
+    leaver.disposeSession({ force: true });
+    stayer.disposeSession({ force: true });
+  }, 30_000);
 });
