@@ -84,7 +84,7 @@ export interface AnonymousConversationEntrySession {
   readonly continuedController: {
     readonly snapshot: {
       readonly phase: ContinuedConversationPhase;
-      readonly mode: ConversationContinuationMode;
+      readonly mode: ConversationContinuationMode | null;
     };
     readonly departureReason: ConversationDepartureReason | null;
   };

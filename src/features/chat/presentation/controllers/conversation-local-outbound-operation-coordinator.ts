@@ -54,6 +54,11 @@ export class ConversationLocalOutboundOperationCoordinator {
     return this._disposed;
   }
 
+  /** The send on its way, if any: the closure lets it land before sending freezes for good. */
+  get inFlight(): Promise<unknown> | null {
+    return this._inFlight;
+  }
+
   /**
    * True when the message is on the backend: once written it counts as sent even when a local
    * step after the write fails, so that the composer does not keep it for a second copy.

@@ -120,6 +120,11 @@ export class MutualRevealController extends SnapshotNotifier<MutualRevealPresent
 
   readonly readSnapshot = (): MutualRevealPresentationState => this.snapshot;
 
+  /** The backend confirmed the room's reveal phase for this room. */
+  get authoritativeRevealPrepared(): boolean {
+    return this._phaseConfirmed;
+  }
+
   get revealState(): MutualRevealState {
     return this._coordinator.state;
   }
