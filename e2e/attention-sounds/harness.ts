@@ -11,14 +11,17 @@ import type {
   ZeltoSonicPlayer,
 } from '#/app/notifications/zelto-sonic-event';
 import { BrowserAssetBundle } from '#/platform/assets/browser-asset-bundle';
-import { BrowserAudioPlayer } from '#/platform/audio/browser-audio-player';
+import { BrowserAudioPlayer, BrowserUserGesture } from '#/platform/audio/browser-audio-player';
 import {
   BrowserNotificationsChannel,
   chatNotificationTag,
 } from '#/platform/notifications/browser-notifications-channel';
 import { browserPreferenceStore } from '#/platform/preferences/browser-preference-store';
 
-const audio = new BrowserAudioPlayer();
+// Only real input events unlock sound here: the test's own polling of the page runs as a gesture
+// in the browser's eyes, and under load it could land before the harness's first plays.
+const eventsOnly = { hasBeenActive: false, isActive: false } as UserActivation;
+const audio = new BrowserAudioPlayer({ gesture: new BrowserUserGesture(eventsOnly) });
 const assets = new ZeltoAssetSonicPlayer(() => audio, new BrowserAssetBundle());
 const playbacks: { sound: ZeltoSonicEvent; played: boolean }[] = [];
 const recording: ZeltoSonicPlayer = {
