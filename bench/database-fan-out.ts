@@ -30,6 +30,7 @@ import { DatabaseService } from '../backend/database/database-service';
 import { NamespaceStore } from '../backend/database/namespace-store';
 import { projectRulesFile, SecurityRules } from '../backend/database/security-rules';
 import { testBackendSettings } from '../backend/settings';
+import { argument, withDeadline as withBenchDeadline } from './bench-arguments';
 
 const text = 'A message of ordinary length, about as long as people write in a chat.';
 const deadlineMs = 120_000;
@@ -197,21 +198,8 @@ interface Figures {
   readonly elapsedMs: number;
 }
 
-function argument(name: string, fallback: number, max: number): number {
-  const given = process.argv.find((entry) => entry.startsWith(`${name}=`))?.split('=')[1];
-  const value = given === undefined ? fallback : Number(given);
-  if (!Number.isInteger(value) || value < 1 || value > max) {
-    throw new Error(`${name} must be a whole number from 1 to ${max}.`);
-  }
-  return value;
-}
-
 function withDeadline<T>(work: Promise<T>, what: string): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const timeout = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => reject(new Error(`${what} did not finish in time.`)), deadlineMs);
-  });
-  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
+  return withBenchDeadline(work, what, deadlineMs);
 }
 
 // Workers do not inherit the TypeScript loader: each registers it, then loads this file.

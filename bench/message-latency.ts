@@ -45,24 +45,12 @@ import { ConversationTimelineController } from '../src/features/chat/presentatio
 import { ConversationTransportController } from '../src/features/chat/presentation/controllers/conversation-transport-controller';
 import { DeferredConversationOutboundTransportPort } from '../src/features/chat/presentation/controllers/deferred-conversation-outbound-transport-port';
 import { SessionConversationMessageSubmissionMetadata } from '../src/features/chat/presentation/controllers/session-conversation-message-submission-metadata';
+import { argument, withDeadline as withBenchDeadline } from './bench-arguments';
 
 const deadlineMs = 300_000;
 
-function argument(name: string, fallback: number, max: number): number {
-  const given = process.argv.find((entry) => entry.startsWith(`${name}=`))?.split('=')[1];
-  const value = given === undefined ? fallback : Number(given);
-  if (!Number.isInteger(value) || value < 1 || value > max) {
-    throw new Error(`${name} must be a whole number from 1 to ${max}.`);
-  }
-  return value;
-}
-
 function withDeadline<T>(work: Promise<T>, what: string): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const timeout = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => reject(new Error(`${what} did not finish in time.`)), deadlineMs);
-  });
-  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
+  return withBenchDeadline(work, what, deadlineMs);
 }
 
 let appCount = 0;
