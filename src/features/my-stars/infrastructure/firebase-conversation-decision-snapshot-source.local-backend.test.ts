@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   eventually,
   settle,
@@ -7,15 +7,7 @@ import {
 import type { ConversationRoomDecisionSnapshot } from '../domain/conversation-room-decision-snapshot';
 import { FirebaseConversationDecisionSnapshotSource } from './firebase-conversation-decision-snapshot-source';
 
-let rooms: SharedDecisionRooms;
-
-beforeAll(async () => {
-  rooms = await SharedDecisionRooms.start();
-});
-
-afterAll(async () => {
-  await rooms.close();
-});
+const rooms = SharedDecisionRooms.forSuite();
 
 function listen(source: FirebaseConversationDecisionSnapshotSource, roomToken: string) {
   const snapshots: ConversationRoomDecisionSnapshot[] = [];
@@ -29,14 +21,14 @@ function listen(source: FirebaseConversationDecisionSnapshotSource, roomToken: s
 
 describe('the decision snapshots of a room', () => {
   it('follows the closure decisions of a room the user is in', async () => {
-    const token = await rooms.room();
+    const token = await rooms().room();
     const source = new FirebaseConversationDecisionSnapshotSource({
-      database: () => rooms.alice.database,
+      database: () => rooms().alice.database,
     });
     const { snapshots, subscription } = listen(source, ` ${token.value} `);
     await eventually(() => snapshots.length === 1);
     expect(snapshots[0]).toEqual({ a: null, b: null });
-    await rooms.adminPut(token, 'closure/decisions/b', {
+    await rooms().adminPut(token, 'closure/decisions/b', {
       continuation: 'leave',
       generation: 0,
       occurredAt: 1,
@@ -44,15 +36,15 @@ describe('the decision snapshots of a room', () => {
     await eventually(() => snapshots.length === 2);
     expect(snapshots[1]).toEqual({ a: null, b: 'leave' });
     subscription.cancel();
-    await rooms.adminPut(token, 'closure/decisions/a', { continuation: 'leave' });
+    await rooms().adminPut(token, 'closure/decisions/a', { continuation: 'leave' });
     await settle();
     expect(snapshots).toHaveLength(2);
   });
 
   it('tells a refused listen as an error', async () => {
-    const token = await rooms.room();
+    const token = await rooms().room();
     const source = new FirebaseConversationDecisionSnapshotSource({
-      database: () => rooms.stranger.database,
+      database: () => rooms().stranger.database,
     });
     const { snapshots, errors } = listen(source, token.value);
     await eventually(() => errors.length === 1);
@@ -66,7 +58,7 @@ describe('the decision snapshots of a room', () => {
       const source = new FirebaseConversationDecisionSnapshotSource({
         database: () => {
           asked = true;
-          return rooms.alice.database;
+          return rooms().alice.database;
         },
       });
       const { snapshots, errors } = listen(source, roomToken);

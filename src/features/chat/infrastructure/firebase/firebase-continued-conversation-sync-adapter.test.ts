@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Duration } from '#/shared/time/duration';
 import { Instant } from '#/shared/time/instant';
 import {
@@ -17,15 +17,7 @@ import {
   SharedDecisionRooms,
 } from './shared-decision-room.test-support';
 
-let rooms: SharedDecisionRooms;
-
-beforeAll(async () => {
-  rooms = await SharedDecisionRooms.start();
-});
-
-afterAll(async () => {
-  await rooms.close();
-});
+const rooms = SharedDecisionRooms.forSuite();
 
 const at = Instant.fromEpochMilliseconds(1_767_225_900_456);
 const g = (value: number) => new ConversationConnectionGeneration(value);
@@ -77,10 +69,10 @@ function end(
 
 describe('continued activation', () => {
   it('writes the mode its event id names, and answers a re-publish by what is stored', async () => {
-    const token = await rooms.room();
-    const { adapter } = adapterFor(rooms.alice, token, 3);
+    const token = await rooms().room();
+    const { adapter } = adapterFor(rooms().alice, token, 3);
     expect(await adapter.publish(activation(token, 3))).toEqual({ kind: 'success' });
-    expect(await rooms.adminGet(token, 'continued/activation/a')).toEqual({
+    expect(await rooms().adminGet(token, 'continued/activation/a')).toEqual({
       action: 'activate',
       mode: 'extendedAnonymous',
       generation: 3,
@@ -98,13 +90,13 @@ describe('continued activation', () => {
         }),
       ),
     ).toEqual({ kind: 'rejected', reason: 'invalidEnvelope' });
-    expect(await rooms.adminGet(token, 'continued/activation/a')).toMatchObject({
+    expect(await rooms().adminGet(token, 'continued/activation/a')).toMatchObject({
       mode: 'extendedAnonymous',
     });
   });
 
   it('delivers both sides activations under ids without a side, with their own times', async () => {
-    const token = await rooms.room({
+    const token = await rooms().room({
       continued: {
         activation: {
           a: {
@@ -131,7 +123,7 @@ describe('continued activation', () => {
         },
       },
     });
-    const { adapter, receiver } = adapterFor(rooms.bob, token);
+    const { adapter, receiver } = adapterFor(rooms().bob, token);
     await adapter.startListening();
     await eventually(() => receiver.events.length === 2);
     expect(receiver.events.map((e) => [e.eventId, e.side, e.occurredAt.epochMilliseconds])).toEqual(
@@ -150,8 +142,8 @@ describe('continued activation', () => {
     ['a negative generation', { generation: -3 }],
     ['an unknown key', { by: 'backend' }],
   ])('skips an activation with %s', async (_case, change) => {
-    const token = await rooms.room();
-    await rooms.adminPut(token, 'continued/activation/b', {
+    const token = await rooms().room();
+    await rooms().adminPut(token, 'continued/activation/b', {
       action: 'activate',
       mode: 'anonymous',
       generation: 0,
@@ -159,7 +151,7 @@ describe('continued activation', () => {
       schemaVersion: 1,
       ...change,
     });
-    const { adapter, receiver } = adapterFor(rooms.alice, token);
+    const { adapter, receiver } = adapterFor(rooms().alice, token);
     await adapter.startListening();
     await settle();
     expect(receiver.events).toEqual([]);
@@ -169,12 +161,12 @@ describe('continued activation', () => {
 
 describe('continued end', () => {
   it('writes the end with its reason; a repeat that differs only in reason or time is the same end', async () => {
-    const token = await rooms.room();
-    const alice = adapterFor(rooms.alice, token, 1);
-    const bob = adapterFor(rooms.bob, token, 1);
+    const token = await rooms().room();
+    const alice = adapterFor(rooms().alice, token, 1);
+    const bob = adapterFor(rooms().bob, token, 1);
     await alice.adapter.startListening();
     expect(await bob.adapter.publish(end(token, 1))).toEqual({ kind: 'success' });
-    expect(await rooms.adminGet(token, 'continued/end/b')).toEqual({
+    expect(await rooms().adminGet(token, 'continued/end/b')).toEqual({
       action: 'end',
       generation: 1,
       occurredAt: 1_767_225_900_456,
@@ -195,25 +187,25 @@ describe('continued end', () => {
   });
 
   it('answers an end left from another generation as not stored, and a failed read-back as a failure', async () => {
-    const token = await rooms.room();
-    await rooms.adminPut(token, 'continued/end/b', {
+    const token = await rooms().room();
+    await rooms().adminPut(token, 'continued/end/b', {
       action: 'end',
       generation: 0,
       occurredAt: 1,
       schemaVersion: 1,
     });
-    expect(await adapterFor(rooms.bob, token, 1).adapter.publish(end(token, 1))).toEqual({
+    expect(await adapterFor(rooms().bob, token, 1).adapter.publish(end(token, 1))).toEqual({
       kind: 'rejected',
       reason: 'invalidEnvelope',
     });
-    expect(await adapterFor(rooms.stranger, token, 1).adapter.publish(end(token, 1))).toEqual({
+    expect(await adapterFor(rooms().stranger, token, 1).adapter.publish(end(token, 1))).toEqual({
       kind: 'failed',
       reason: 'adapterFailure',
     });
   });
 
   it('delivers an end without a reason with none, and an unknown reason as none', async () => {
-    const token = await rooms.room({
+    const token = await rooms().room({
       continued: {
         end: {
           a: { action: 'end', generation: 0, occurredAt: 1_000, schemaVersion: 1 },
@@ -227,14 +219,14 @@ describe('continued end', () => {
         },
       },
     });
-    const { adapter, receiver } = adapterFor(rooms.alice, token);
+    const { adapter, receiver } = adapterFor(rooms().alice, token);
     await adapter.startListening();
     await eventually(() => receiver.events.length === 2);
     expect(receiver.events.map((e) => [e.eventId, e.departureReason])).toEqual([
       ['continued-ended-a-0', null],
       ['continued-ended-b-0', 'safetyBlock'],
     ]);
-    await rooms.adminPut(token, 'continued/end/a/reason', 'bored');
+    await rooms().adminPut(token, 'continued/end/a/reason', 'bored');
     await eventually(() => receiver.events.length === 4);
     expect(receiver.events[2]).toMatchObject({ side: 'a', departureReason: null });
     adapter.dispose();
@@ -243,8 +235,8 @@ describe('continued end', () => {
 
 describe('publishing', () => {
   it('answers another room and another generation alike, and everything once disposed', async () => {
-    const token = await rooms.room();
-    const { adapter } = adapterFor(rooms.alice, token);
+    const token = await rooms().room();
+    const { adapter } = adapterFor(rooms().alice, token);
     expect(
       await adapter.publish(activation(new ConversationTransportSessionToken('elsewhere'), 0)),
     ).toEqual({
@@ -260,6 +252,6 @@ describe('publishing', () => {
       kind: 'rejected',
       reason: 'controllerDisposed',
     });
-    expect(await rooms.adminGet(token, 'continued')).toBeNull();
+    expect(await rooms().adminGet(token, 'continued')).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Duration } from '#/shared/time/duration';
 import { FakeTime } from '#/shared/time/fake-time.test-support';
 import { Instant } from '#/shared/time/instant';
@@ -17,15 +17,7 @@ import {
   SharedDecisionRooms,
 } from './shared-decision-room.test-support';
 
-let rooms: SharedDecisionRooms;
-
-beforeAll(async () => {
-  rooms = await SharedDecisionRooms.start();
-});
-
-afterAll(async () => {
-  await rooms.close();
-});
+const rooms = SharedDecisionRooms.forSuite();
 
 const decidedAt = Instant.fromEpochMilliseconds(1_767_225_900_456);
 
@@ -63,11 +55,11 @@ function event(
 
 describe('closure decisions', () => {
   it('writes a decision once and answers a re-publish by what is stored', async () => {
-    const token = await rooms.room();
-    const { adapter } = adapterFor(rooms.alice, token);
+    const token = await rooms().room();
+    const { adapter } = adapterFor(rooms().alice, token);
 
     expect(await adapter.publish(event(token))).toEqual({ kind: 'success' });
-    expect(await rooms.adminGet(token, 'closure/decisions/a')).toEqual({
+    expect(await rooms().adminGet(token, 'closure/decisions/a')).toEqual({
       continuation: 'continueConversation',
       generation: 0,
       occurredAt: 1_767_225_900_456,
@@ -82,7 +74,7 @@ describe('closure decisions', () => {
       kind: 'rejected',
       reason: 'conflictingDecision',
     });
-    expect(await rooms.adminGet(token, 'closure/decisions/a')).toMatchObject({
+    expect(await rooms().adminGet(token, 'closure/decisions/a')).toMatchObject({
       continuation: 'continueConversation',
       occurredAt: 1_767_225_900_456,
     });
@@ -100,35 +92,35 @@ describe('closure decisions', () => {
       { kind: 'rejected', reason: 'conflictingDecision' },
     ],
   ])('counts %s as a conflict', async (_case, stored, expected) => {
-    const token = await rooms.room();
-    await rooms.adminPut(token, 'closure/decisions/a', {
+    const token = await rooms().room();
+    await rooms().adminPut(token, 'closure/decisions/a', {
       ...stored,
       occurredAt: 1,
       schemaVersion: 1,
     });
-    const { adapter } = adapterFor(rooms.alice, token);
+    const { adapter } = adapterFor(rooms().alice, token);
     expect(await adapter.publish(event(token))).toEqual(expected);
   });
 
   it('answers a failure, not a conflict, when the refusal cannot be read back or nothing stands', async () => {
-    const token = await rooms.room();
+    const token = await rooms().room();
     // An outsider may neither write nor read the node.
-    const outsider = adapterFor(rooms.stranger, token).adapter;
+    const outsider = adapterFor(rooms().stranger, token).adapter;
     expect(await outsider.publish(event(token))).toEqual({
       kind: 'failed',
       reason: 'adapterFailure',
     });
     // Alice may not decide for side b: the rules refuse it and nothing is stored.
-    const alice = adapterFor(rooms.alice, token).adapter;
+    const alice = adapterFor(rooms().alice, token).adapter;
     expect(await alice.publish(event(token, { side: 'b' }))).toEqual({
       kind: 'failed',
       reason: 'adapterFailure',
     });
-    expect(await rooms.adminGet(token, 'closure/decisions')).toBeNull();
+    expect(await rooms().adminGet(token, 'closure/decisions')).toBeNull();
   });
 
   it('delivers both sides decisions, skipping whatever is not a decision of side a or b', async () => {
-    const token = await rooms.room({
+    const token = await rooms().room({
       closure: {
         decisions: {
           a: {
@@ -147,7 +139,7 @@ describe('closure decisions', () => {
         },
       },
     });
-    const { adapter, receiver } = adapterFor(rooms.bob, token);
+    const { adapter, receiver } = adapterFor(rooms().bob, token);
     await adapter.startListening();
     expect(receiver.events.map((e) => [e.side, e.continuation])).toEqual([
       ['a', 'leave'],
@@ -166,7 +158,7 @@ describe('closure decisions', () => {
       { continuation: 'leave', generation: 0, occurredAt: 'soon', schemaVersion: 1 },
       { continuation: 'leave', generation: 0, occurredAt: 1, schemaVersion: 1, by: 'x' },
     ]) {
-      await rooms.adminPut(token, 'closure/decisions/b', garbage);
+      await rooms().adminPut(token, 'closure/decisions/b', garbage);
     }
     await eventually(() => receiver.events.length >= count + 4);
     await settle();
@@ -177,9 +169,9 @@ describe('closure decisions', () => {
 
 describe('closure events', () => {
   it('writes a disconnection under its own id and does not deliver it back', async () => {
-    const token = await rooms.room();
-    const bob = adapterFor(rooms.bob, token, 2);
-    const alice = adapterFor(rooms.alice, token, 2);
+    const token = await rooms().room();
+    const bob = adapterFor(rooms().bob, token, 2);
+    const alice = adapterFor(rooms().alice, token, 2);
     await bob.adapter.startListening();
     await alice.adapter.startListening();
 
@@ -191,7 +183,7 @@ describe('closure events', () => {
       departureReason: 'temporaryUnavailable',
     });
     expect(await bob.adapter.publish(leaving)).toEqual({ kind: 'success' });
-    expect(await rooms.adminGet(token, 'closure/events/disconnect-b-2')).toEqual({
+    expect(await rooms().adminGet(token, 'closure/events/disconnect-b-2')).toEqual({
       type: 'participantDisconnected',
       generation: 2,
       occurredAt: 1_767_225_900_456,
@@ -226,22 +218,22 @@ describe('closure events', () => {
   });
 
   it('delivers each backend event once and skips what it cannot read', async () => {
-    const token = await rooms.room();
-    const { adapter, receiver } = adapterFor(rooms.alice, token);
+    const token = await rooms().room();
+    const { adapter, receiver } = adapterFor(rooms().alice, token);
     await adapter.startListening();
     const record = { generation: 0, occurredAt: 1_767_225_700_000, schemaVersion: 1 };
-    await rooms.adminPut(token, 'closure/events/timeout-0', {
+    await rooms().adminPut(token, 'closure/events/timeout-0', {
       ...record,
       type: 'closureTimedOut',
       outcome: 'timeout',
     });
-    await rooms.adminPut(token, 'closure/events/odd', { ...record, type: 'closureReopened' });
-    await rooms.adminPut(token, 'closure/events/sideless', {
+    await rooms().adminPut(token, 'closure/events/odd', { ...record, type: 'closureReopened' });
+    await rooms().adminPut(token, 'closure/events/sideless', {
       ...record,
       type: 'participantDisconnected',
       outcome: 'disconnect',
     });
-    await rooms.adminPut(token, 'closure/events/cancel-0', {
+    await rooms().adminPut(token, 'closure/events/cancel-0', {
       ...record,
       type: 'roomCancelled',
       outcome: 'cancelledRoom',
@@ -260,8 +252,8 @@ describe('closure events', () => {
 
 describe('publishing', () => {
   it('refuses another room before another generation, and everything once disposed', async () => {
-    const token = await rooms.room();
-    const { adapter } = adapterFor(rooms.alice, token);
+    const token = await rooms().room();
+    const { adapter } = adapterFor(rooms().alice, token);
     const other = new ConversationTransportSessionToken('another-room');
     const table: [ConversationClosureSharedEvent, string][] = [
       [event(other, { generation: 5 }), 'tokenMismatch'],
@@ -277,12 +269,12 @@ describe('publishing', () => {
       kind: 'rejected',
       reason: 'controllerDisposed',
     });
-    expect(await rooms.adminGet(token, 'closure')).toBeNull();
+    expect(await rooms().adminGet(token, 'closure')).toBeNull();
   });
 
   it('keeps the local closure types and a decision without side or answer off the wire', async () => {
-    const token = await rooms.room();
-    const { adapter } = adapterFor(rooms.alice, token);
+    const token = await rooms().room();
+    const { adapter } = adapterFor(rooms().alice, token);
     for (const type of [
       'closureStarted',
       'closureResolved',
@@ -296,15 +288,15 @@ describe('publishing', () => {
     expect(await adapter.publish(event(token, { continuation: null }))).toEqual({
       kind: 'success',
     });
-    expect(await rooms.adminGet(token, 'closure')).toBeNull();
+    expect(await rooms().adminGet(token, 'closure')).toBeNull();
   });
 
   it('delivers nothing once disposed, not even a value on its way', async () => {
-    const token = await rooms.room();
-    const { adapter, receiver } = adapterFor(rooms.alice, token);
+    const token = await rooms().room();
+    const { adapter, receiver } = adapterFor(rooms().alice, token);
     await adapter.startListening();
     adapter.dispose();
-    await rooms.adminPut(token, 'closure/decisions/b', {
+    await rooms().adminPut(token, 'closure/decisions/b', {
       continuation: 'leave',
       generation: 0,
       occurredAt: 1,

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FakeTime } from '#/shared/time/fake-time.test-support';
 import { Instant } from '#/shared/time/instant';
 import {
@@ -17,15 +17,7 @@ import {
   SharedDecisionRooms,
 } from './shared-decision-room.test-support';
 
-let rooms: SharedDecisionRooms;
-
-beforeAll(async () => {
-  rooms = await SharedDecisionRooms.start();
-});
-
-afterAll(async () => {
-  await rooms.close();
-});
+const rooms = SharedDecisionRooms.forSuite();
 
 const now = Instant.fromEpochMilliseconds(1_767_229_200_000);
 const g = (value: number) => new ConversationConnectionGeneration(value);
@@ -72,10 +64,10 @@ const stored = (decisionText: unknown, generation: unknown = 0, extra = {}) => (
 
 describe('reveal decisions', () => {
   it('writes a decision once and answers a re-publish by what is stored', async () => {
-    const token = await rooms.room();
-    const { adapter } = adapterFor(rooms.alice, token);
+    const token = await rooms().room();
+    const { adapter } = adapterFor(rooms().alice, token);
     expect(await adapter.publish(decision(token))).toEqual({ kind: 'success' });
-    expect(await rooms.adminGet(token, 'reveal/decisions/a')).toEqual({
+    expect(await rooms().adminGet(token, 'reveal/decisions/a')).toEqual({
       decision: 'requestReveal',
       generation: 0,
       occurredAt: 1_767_229_100_789,
@@ -103,22 +95,24 @@ describe('reveal decisions', () => {
     ],
     ['an unknown word', stored('reveal'), { kind: 'rejected', reason: 'durableWriteDenied' }],
   ])('answers a publish against %s as not durable', async (_case, record, expected) => {
-    const token = await rooms.room();
-    await rooms.adminPut(token, 'reveal/decisions/a', record);
-    expect(await adapterFor(rooms.alice, token).adapter.publish(decision(token))).toEqual(expected);
+    const token = await rooms().room();
+    await rooms().adminPut(token, 'reveal/decisions/a', record);
+    expect(await adapterFor(rooms().alice, token).adapter.publish(decision(token))).toEqual(
+      expected,
+    );
   });
 
   it('answers a read-back the rules refuse as a failure', async () => {
-    const token = await rooms.room();
-    expect(await adapterFor(rooms.stranger, token).adapter.publish(decision(token))).toEqual({
+    const token = await rooms().room();
+    expect(await adapterFor(rooms().stranger, token).adapter.publish(decision(token))).toEqual({
       kind: 'failed',
       reason: 'adapterFailure',
     });
   });
 
   it('writes only made decisions', async () => {
-    const token = await rooms.room();
-    const { adapter } = adapterFor(rooms.alice, token);
+    const token = await rooms().room();
+    const { adapter } = adapterFor(rooms().alice, token);
     const unwritten = [
       decision(token, { decision: 'undecided' }),
       decision(token, { decision: null }),
@@ -149,13 +143,13 @@ describe('reveal decisions', () => {
       kind: 'rejected',
       reason: 'controllerDisposed',
     });
-    expect(await rooms.adminGet(token, 'reveal')).toBeNull();
+    expect(await rooms().adminGet(token, 'reveal')).toBeNull();
   });
 });
 
 describe('delivering', () => {
   it('delivers both sides decisions at the receive time; nothing else ever counts as a decision', async () => {
-    const token = await rooms.room({
+    const token = await rooms().room({
       reveal: {
         decisions: {
           a: stored('continueAnonymously'),
@@ -163,7 +157,7 @@ describe('delivering', () => {
         },
       },
     });
-    const { adapter, receiver } = adapterFor(rooms.bob, token);
+    const { adapter, receiver } = adapterFor(rooms().bob, token);
     await adapter.startListening();
     expect(receiver.events.map((e) => [e.eventId, e.side, e.decision])).toEqual([
       ['reveal-decision-a-0', 'a', 'continueAnonymously'],
@@ -178,9 +172,9 @@ describe('delivering', () => {
 
     // No text but "requestReveal" is consent.
     for (const garbage of ['reveal', 'RequestReveal', 'yes', 'undecided', '', 1, true]) {
-      await rooms.adminPut(token, 'reveal/decisions/a', stored(garbage));
+      await rooms().adminPut(token, 'reveal/decisions/a', stored(garbage));
     }
-    await rooms.adminPut(token, 'reveal/decisions/x', stored('requestReveal'));
+    await rooms().adminPut(token, 'reveal/decisions/x', stored('requestReveal'));
     await settle();
     await adapter.refreshInbound();
     const later = receiver.events.slice(4);
@@ -190,8 +184,8 @@ describe('delivering', () => {
   });
 
   it('handles values one after another, a failing delivery ending only its own value', async () => {
-    const token = await rooms.room();
-    const { adapter, receiver } = adapterFor(rooms.alice, token);
+    const token = await rooms().room();
+    const { adapter, receiver } = adapterFor(rooms().alice, token);
     await adapter.startListening();
     // The first delivery throws: that value ends there, the next one is still handled.
     let throws = true;
@@ -200,8 +194,8 @@ describe('delivering', () => {
       throws = false;
       return now;
     };
-    await rooms.adminPut(token, 'reveal/decisions/a', stored('continueAnonymously'));
-    await rooms.adminPut(token, 'reveal/decisions/b', stored('requestReveal'));
+    await rooms().adminPut(token, 'reveal/decisions/a', stored('continueAnonymously'));
+    await rooms().adminPut(token, 'reveal/decisions/b', stored('requestReveal'));
     await eventually(() => receiver.events.some((e) => e.side === 'b'));
     await settle();
     expect(receiver.events.map((e) => e.side)).toEqual(['a', 'a', 'b']);
@@ -209,15 +203,15 @@ describe('delivering', () => {
   });
 
   it('refreshes on demand and does nothing once disposed', async () => {
-    const token = await rooms.room();
-    const { adapter, receiver } = adapterFor(rooms.alice, token);
-    await rooms.adminPut(token, 'reveal/decisions/b', stored('requestReveal'));
+    const token = await rooms().room();
+    const { adapter, receiver } = adapterFor(rooms().alice, token);
+    await rooms().adminPut(token, 'reveal/decisions/b', stored('requestReveal'));
     await adapter.refreshInbound();
     expect(receiver.events).toHaveLength(1);
     adapter.dispose();
     await adapter.refreshInbound();
     await adapter.startListening();
-    await rooms.adminPut(token, 'reveal/decisions/a', stored('requestReveal'));
+    await rooms().adminPut(token, 'reveal/decisions/a', stored('requestReveal'));
     await settle();
     expect(receiver.events).toHaveLength(1);
   });

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { TrustedRoomLifecyclePhase } from '../../domain/continued/trusted-room-lifecycle-phase';
 import type { ConversationTransportSessionToken } from '../../domain/transport/conversation-transport-session-token';
 import { FirebaseTrustedRoomLifecyclePhaseWatch } from './firebase-trusted-room-lifecycle-phase-watch';
@@ -6,15 +6,7 @@ import type { LocalDatabaseDevice } from './local-database.test-support';
 import { eventually, settle, SharedDecisionRooms } from './shared-decision-room.test-support';
 import type { ZeltoFirebaseErrorCategory } from './zelto-firebase-error-category';
 
-let rooms: SharedDecisionRooms;
-
-beforeAll(async () => {
-  rooms = await SharedDecisionRooms.start();
-});
-
-afterAll(async () => {
-  await rooms.close();
-});
+const rooms = SharedDecisionRooms.forSuite();
 
 function watchOf(device: LocalDatabaseDevice, token: ConversationTransportSessionToken) {
   const phases: TrustedRoomLifecyclePhase[] = [];
@@ -30,12 +22,12 @@ function watchOf(device: LocalDatabaseDevice, token: ConversationTransportSessio
 
 // The phase is written only by the backend; here, as it would, past the rules.
 const writePhase = (token: ConversationTransportSessionToken, value: unknown) =>
-  rooms.adminPut(token, 'metadata/phase', value);
+  rooms().adminPut(token, 'metadata/phase', value);
 
 describe('room phase watch', () => {
   it('reports every phase word the backend writes, repeats and backward moves included', async () => {
-    const token = await rooms.room();
-    const { watch, phases, failures } = watchOf(rooms.alice, token);
+    const token = await rooms().room();
+    const { watch, phases, failures } = watchOf(rooms().alice, token);
     await watch.start();
     await watch.start();
     await eventually(() => phases.length === 1);
@@ -66,8 +58,8 @@ describe('room phase watch', () => {
   });
 
   it('reports a refused listener instead of going silent, and may listen again', async () => {
-    const token = await rooms.room();
-    const { watch, phases, failures } = watchOf(rooms.stranger, token);
+    const token = await rooms().room();
+    const { watch, phases, failures } = watchOf(rooms().stranger, token);
     await watch.start();
     await eventually(() => failures.length === 1);
     expect(failures).toEqual(['permissionDenied']);
@@ -79,8 +71,8 @@ describe('room phase watch', () => {
   });
 
   it('reports nothing once disposed and never listens again', async () => {
-    const token = await rooms.room();
-    const { watch, phases, failures } = watchOf(rooms.bob, token);
+    const token = await rooms().room();
+    const { watch, phases, failures } = watchOf(rooms().bob, token);
     await watch.start();
     await eventually(() => phases.length === 1);
     watch.dispose();
@@ -90,7 +82,7 @@ describe('room phase watch', () => {
     await settle();
     expect(phases).toEqual(['short']);
     expect(watch.isWatching).toBe(false);
-    const refused = watchOf(rooms.stranger, token);
+    const refused = watchOf(rooms().stranger, token);
     await refused.watch.start();
     refused.watch.dispose();
     await settle();

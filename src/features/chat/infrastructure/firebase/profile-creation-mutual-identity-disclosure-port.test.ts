@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ProfileCreationDraft } from '#/features/profile/domain/draft/profile-creation-draft';
 import { InMemoryDocumentFileStore } from '#/platform/files/in-memory-document-file-store.test-support';
 import { Duration } from '#/shared/time/duration';
@@ -12,15 +12,7 @@ import type { LocalDatabaseDevice } from './local-database.test-support';
 import { ProfileCreationMutualIdentityDisclosurePort } from './profile-creation-mutual-identity-disclosure-port';
 import { eventually, settle, SharedDecisionRooms } from './shared-decision-room.test-support';
 
-let rooms: SharedDecisionRooms;
-
-beforeAll(async () => {
-  rooms = await SharedDecisionRooms.start();
-});
-
-afterAll(async () => {
-  await rooms.close();
-});
+const rooms = SharedDecisionRooms.forSuite();
 
 const photoPath = '/documents/profile_photos/profile.jpg';
 const writtenAt = Instant.fromEpochMilliseconds(1_767_229_200_321);
@@ -73,9 +65,9 @@ const namesOf = (result: MutualIdentityDisclosureResult) =>
 
 describe('identity exchange', () => {
   it('writes this side identity, takes the partner one, and says who is who', async () => {
-    const token = await rooms.room();
-    const alice = await portFor(rooms.alice, token, deniz);
-    const bob = await portFor(rooms.bob, token, ece, { turkish: true });
+    const token = await rooms().room();
+    const alice = await portFor(rooms().alice, token, deniz);
+    const bob = await portFor(rooms().bob, token, ece, { turkish: true });
 
     const [fromAlice, fromBob] = await Promise.all([
       alice.port.disclose(g0, 'a', 'mutuallyRevealed'),
@@ -93,7 +85,7 @@ describe('identity exchange', () => {
       },
     });
     expect(fromAlice).toMatchObject({ localIdentity: { side: 'a', photoPath } });
-    expect(await rooms.adminGet(token, 'reveal/identities/a')).toEqual({
+    expect(await rooms().adminGet(token, 'reveal/identities/a')).toEqual({
       displayName: 'Deniz',
       ageYears: 29,
       cityLabel: 'Izmir',
@@ -106,7 +98,7 @@ describe('identity exchange', () => {
       occurredAt: 1_767_229_200_321,
     });
     // Without a photo or an age the keys stay out, and the partner reads none.
-    const ecesRecord = (await rooms.adminGet(token, 'reveal/identities/b')) as Record<
+    const ecesRecord = (await rooms().adminGet(token, 'reveal/identities/b')) as Record<
       string,
       unknown
     >;
@@ -127,13 +119,13 @@ describe('identity exchange', () => {
     ['disconnected', 'disconnect'],
     ['cancelled', 'cancelled'],
   ])('writes nothing of a profile when the reveal %s', async (_case, outcome) => {
-    const token = await rooms.room();
-    const { port } = await portFor(rooms.alice, token, deniz);
+    const token = await rooms().room();
+    const { port } = await portFor(rooms().alice, token, deniz);
     expect(await port.disclose(g0, 'a', outcome)).toEqual({
       kind: 'rejected',
       reason: 'unavailable',
     });
-    expect(await rooms.adminGet(token, 'reveal')).toBeNull();
+    expect(await rooms().adminGet(token, 'reveal')).toBeNull();
   });
 
   it.each([
@@ -144,16 +136,16 @@ describe('identity exchange', () => {
       { kind: 'rejected', reason: 'unavailable' },
     ],
   ])('refuses %s before anything is written', async (_case, firstName, expected) => {
-    const token = await rooms.room();
+    const token = await rooms().room();
     const draft = ProfileCreationDraft.copyWith(ProfileCreationDraft.empty, { firstName });
-    const { port } = await portFor(rooms.alice, token, draft);
+    const { port } = await portFor(rooms().alice, token, draft);
     expect(await port.disclose(g0, 'a', 'mutuallyRevealed')).toEqual(expected);
-    expect(await rooms.adminGet(token, 'reveal')).toBeNull();
+    expect(await rooms().adminGet(token, 'reveal')).toBeNull();
   });
 
   it('refuses another generation and a disposed port without touching the database', async () => {
-    const token = await rooms.room();
-    const { port } = await portFor(rooms.alice, token, deniz);
+    const token = await rooms().room();
+    const { port } = await portFor(rooms().alice, token, deniz);
     expect(
       await port.disclose(new ConversationConnectionGeneration(1), 'a', 'mutuallyRevealed'),
     ).toEqual({
@@ -166,34 +158,34 @@ describe('identity exchange', () => {
       kind: 'rejected',
       reason: 'disposed',
     });
-    expect(await rooms.adminGet(token, 'reveal')).toBeNull();
+    expect(await rooms().adminGet(token, 'reveal')).toBeNull();
   });
 
   it('waits for the partner: one arriving 5 s in is taken, none within 12 s is a failure', async () => {
-    const token = await rooms.room();
-    const alice = await portFor(rooms.alice, token, deniz);
+    const token = await rooms().room();
+    const alice = await portFor(rooms().alice, token, deniz);
     const waiting = alice.port.disclose(g0, 'a', 'mutuallyRevealed');
     await eventually(() => alice.time.pendingTimerCount === 1);
     alice.time.advance(Duration.seconds(5));
-    const bob = await portFor(rooms.bob, token, ece);
+    const bob = await portFor(rooms().bob, token, ece);
     await bob.port.disclose(g0, 'b', 'mutuallyRevealed');
     expect(namesOf(await waiting)).toEqual(['Deniz', 'Ece']);
     expect(alice.time.pendingTimerCount).toBe(0);
 
-    const lonely = await rooms.room();
-    const alone = await portFor(rooms.alice, lonely, deniz);
+    const lonely = await rooms().room();
+    const alone = await portFor(rooms().alice, lonely, deniz);
     const unanswered = alone.port.disclose(g0, 'a', 'mutuallyRevealed');
     await eventually(() => alone.time.pendingTimerCount === 1);
     alone.time.advance(Duration.seconds(12));
     expect(await unanswered).toEqual({ kind: 'failed', reason: 'adapterFailure' });
     // The local identity stays written.
-    expect(await rooms.adminGet(lonely, 'reveal/identities/a')).toMatchObject({
+    expect(await rooms().adminGet(lonely, 'reveal/identities/a')).toMatchObject({
       displayName: 'Deniz',
     });
   });
 
   it('takes the partner identity only from this generation, and with a name', async () => {
-    const token = await rooms.room();
+    const token = await rooms().room();
     const partner = {
       displayName: 'Ece',
       cityLabel: '',
@@ -201,8 +193,8 @@ describe('identity exchange', () => {
       schemaVersion: 1,
       occurredAt: 1,
     };
-    await rooms.adminPut(token, 'reveal/identities/b', { ...partner, generation: 1 });
-    const alice = await portFor(rooms.alice, token, deniz);
+    await rooms().adminPut(token, 'reveal/identities/b', { ...partner, generation: 1 });
+    const alice = await portFor(rooms().alice, token, deniz);
     const waiting = alice.port.disclose(g0, 'a', 'mutuallyRevealed');
     await eventually(() => alice.time.pendingTimerCount === 1);
     for (const record of [
@@ -210,11 +202,11 @@ describe('identity exchange', () => {
       { ...partner, generation: 0, displayName: '  ' },
       { ...partner, generation: 0, secret: 'x' },
     ]) {
-      await rooms.adminPut(token, 'reveal/identities/b', record);
+      await rooms().adminPut(token, 'reveal/identities/b', record);
     }
     await settle();
     expect(alice.time.pendingTimerCount).toBe(1);
-    await rooms.adminPut(token, 'reveal/identities/b', { ...partner, generation: 0 });
+    await rooms().adminPut(token, 'reveal/identities/b', { ...partner, generation: 0 });
     expect(await waiting).toMatchObject({
       kind: 'success',
       peerIdentity: { side: 'b', displayName: 'Ece', interestLabels: ['Chess'] },
@@ -222,20 +214,20 @@ describe('identity exchange', () => {
   });
 
   it('answers a stored identity of another person in this generation as a failure', async () => {
-    const token = await rooms.room();
-    await rooms.adminPut(token, 'reveal/identities/a', {
+    const token = await rooms().room();
+    await rooms().adminPut(token, 'reveal/identities/a', {
       displayName: 'Someone',
       cityLabel: '',
       schemaVersion: 1,
       generation: 0,
       occurredAt: 1,
     });
-    const { port } = await portFor(rooms.alice, token, deniz);
+    const { port } = await portFor(rooms().alice, token, deniz);
     expect(await port.disclose(g0, 'a', 'mutuallyRevealed')).toEqual({
       kind: 'failed',
       reason: 'adapterFailure',
     });
-    const outsider = await portFor(rooms.stranger, token, deniz);
+    const outsider = await portFor(rooms().stranger, token, deniz);
     expect(await outsider.port.disclose(g0, 'a', 'mutuallyRevealed')).toEqual({
       kind: 'failed',
       reason: 'adapterFailure',

@@ -1,6 +1,6 @@
 // Test support only: rooms of two signed-in devices on the local backend, for the adapters of
 // a room's shared decisions.
-import { expect } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { ConversationTransportSessionToken } from '../../domain/transport/conversation-transport-session-token';
 import { LocalDatabaseTestHarness, type LocalDatabaseDevice } from './local-database.test-support';
 
@@ -25,6 +25,21 @@ export class SharedDecisionRooms {
       harness.device(),
     ]);
     return new SharedDecisionRooms(harness, alice, bob, stranger);
+  }
+
+  /** Started before the file's tests and closed after them; read it inside a test. */
+  static forSuite(): () => SharedDecisionRooms {
+    let rooms: SharedDecisionRooms | undefined;
+    beforeAll(async () => {
+      rooms = await SharedDecisionRooms.start();
+    });
+    afterAll(async () => {
+      await rooms?.close();
+    });
+    return () => {
+      if (rooms === undefined) throw new Error('The shared rooms start before the tests.');
+      return rooms;
+    };
   }
 
   /** A fresh room that alice (side a) and bob (side b) have joined, as the backend creates it. */
