@@ -12,9 +12,6 @@ import { matchedRoom, matchedRoomPerTest } from '../handlers/matching/matched-ro
 import { readPushOutbox } from '../server-state/push-outbox';
 import { decisionsWrittenBy } from './conversation-decision-push';
 
-const kit = callableTestKitPerTest();
-const room = matchedRoomPerTest(kit);
-
 /** Writes one side's closure decision as the client does, under the rules. */
 function decide(
   user: CallableTestUser,
@@ -53,6 +50,9 @@ async function decisionPushes(testKit: CallableTestKit) {
 }
 
 describe('conversation decision pushes', () => {
+  const kit = callableTestKitPerTest();
+  const room = matchedRoomPerTest(kit);
+
   it('tell the partner alone of each decision, once, naming the side that decided', async () => {
     const { roomToken, members } = room();
     const [a, b] = members;
