@@ -49,6 +49,7 @@ export const RoomPaths = Object.freeze({
   participant: (roomToken: string, uid: string) =>
     `conversationRooms/${key(roomToken)}/participants/${key(uid)}`,
   participants: (roomToken: string) => `conversationRooms/${key(roomToken)}/participants`,
+  closureDecisions: (roomToken: string) => `conversationRooms/${key(roomToken)}/closure/decisions`,
   closureDecision: (roomToken: string, side: string) =>
     `conversationRooms/${key(roomToken)}/closure/decisions/${key(side)}`,
   closureEvent: (roomToken: string, eventId: string) =>
@@ -59,6 +60,7 @@ export const RoomPaths = Object.freeze({
     `conversationRooms/${key(roomToken)}/profileShareProposal`,
   continuedActivation: (roomToken: string) =>
     `conversationRooms/${key(roomToken)}/continued/activation`,
+  liveRoomIndexes: () => 'alphaLiveRooms',
   liveRooms: (uid: string) => `alphaLiveRooms/${key(uid)}`,
   liveRoom: (uid: string, roomToken: string) => `alphaLiveRooms/${key(uid)}/${key(roomToken)}`,
 });

@@ -146,8 +146,6 @@ export async function pushConversationDecision(
  * next start.
  */
 export class ConversationDecisionPushes {
-  private readonly pending = new Set<Promise<void>>();
-
   constructor(private readonly services: CallableServices) {}
 
   readonly observe = (write: CommittedWrite): void => {
@@ -159,7 +157,7 @@ export class ConversationDecisionPushes {
     return this.track(
       (async () => {
         const database = this.services.database();
-        const indexes: unknown = (await database.ref('alphaLiveRooms').get()).val();
+        const indexes: unknown = (await database.ref(RoomPaths.liveRoomIndexes()).get()).val();
         const rooms = new Set<string>();
         for (const index of isMap(indexes) ? Object.values(indexes) : []) {
           if (isMap(index)) for (const roomToken of Object.keys(index)) rooms.add(roomToken);
@@ -167,7 +165,7 @@ export class ConversationDecisionPushes {
         for (const roomToken of rooms) {
           if (!isDatabaseKey(roomToken)) continue;
           const decisions: unknown = (
-            await database.ref(`${RoomPaths.room(roomToken)}/closure/decisions`).get()
+            await database.ref(RoomPaths.closureDecisions(roomToken)).get()
           ).val();
           if (!isMap(decisions)) continue;
           for (const key of Object.keys(decisions)) {
@@ -177,11 +175,6 @@ export class ConversationDecisionPushes {
         }
       })(),
     );
-  }
-
-  /** Resolves once everything queued so far is handled. */
-  async settled(): Promise<void> {
-    while (this.pending.size > 0) await Promise.all([...this.pending]);
   }
 
   private handle(key: DecisionKey): void {
@@ -194,9 +187,6 @@ export class ConversationDecisionPushes {
 
   private track(work: Promise<void>): Promise<void> {
     // A failure leaves the decision unmarked, so the next start's catch-up handles it.
-    const tracked = work.catch(() => undefined);
-    this.pending.add(tracked);
-    void tracked.then(() => this.pending.delete(tracked));
-    return tracked;
+    return work.catch(() => undefined);
   }
 }
