@@ -91,6 +91,22 @@ function newId(prefix: string): string {
   return `${prefix}_${randomBytes(18).toString('base64url')}`;
 }
 
+/** The services every handler and trigger reads, over one admin database. */
+export function zeltoCallableServices(
+  options: ZeltoCallableOptions,
+  adminDatabase: () => Database,
+  backend?: CallableBackend,
+): CallableServices {
+  return {
+    database: adminDatabase,
+    accounts: backend?.accounts ?? adminAccountDirectory(adminDatabase),
+    now: options.now ?? Date.now,
+    newId,
+    locks: new KeyedLock(),
+    invitationGate: options.invitationGate ?? 'enforced',
+  };
+}
+
 /**
  * The handler table for the local backend's callable host. Given the local
  * backend, the callables delete its sign-in accounts and react to its
@@ -101,14 +117,7 @@ export function zeltoCallables(
   options: ZeltoCallableOptions = {},
 ): (adminDatabase: () => Database, backend?: CallableBackend) => CallableHandlers {
   return (adminDatabase, backend) => {
-    const services: CallableServices = {
-      database: adminDatabase,
-      accounts: backend?.accounts ?? adminAccountDirectory(adminDatabase),
-      now: options.now ?? Date.now,
-      newId,
-      locks: new KeyedLock(),
-      invitationGate: options.invitationGate ?? 'enforced',
-    };
+    const services = zeltoCallableServices(options, adminDatabase, backend);
     if (backend !== undefined) {
       const pushes = new ConversationDecisionPushes(services);
       backend.observeCommittedWrites(pushes.observe);

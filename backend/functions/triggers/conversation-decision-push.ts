@@ -27,6 +27,12 @@ const decisionPattern: readonly (string | null)[] = [
 
 const sideOf = (key: string): RoomSide | null => (key === 'a' ? 'a' : key === 'b' ? 'b' : null);
 
+/** The decision a room token and side key name, or null when either is not one. */
+export function decisionKeyOf(roomToken: string, sideKey: string): DecisionKey | null {
+  const side = sideOf(sideKey);
+  return side !== null && isDatabaseKey(roomToken) ? { roomToken, side } : null;
+}
+
 /**
  * The decisions a committed write may have created: a write at a decision,
  * inside one, or above it (a room or a whole closure written at once).
@@ -34,10 +40,8 @@ const sideOf = (key: string): RoomSide | null => (key === 'a' ? 'a' : key === 'b
 export function decisionsWrittenBy(write: CommittedWrite): DecisionKey[] {
   const found = new Map<string, DecisionKey>();
   const note = (roomToken: string, sideKey: string) => {
-    const side = sideOf(sideKey);
-    if (side !== null && isDatabaseKey(roomToken)) {
-      found.set(`${roomToken}/${side}`, { roomToken, side });
-    }
+    const key = decisionKeyOf(roomToken, sideKey);
+    if (key !== null) found.set(`${key.roomToken}/${key.side}`, key);
   };
   for (const location of write.locations) {
     const { path } = location;
