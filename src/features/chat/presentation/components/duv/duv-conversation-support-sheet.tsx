@@ -21,8 +21,8 @@ export interface DuvConversationSupportSheetProps {
 }
 
 /**
- * DUV's optional starters; the sheet's body around it scrolls. Choosing one only answers it: the room decides what to do with it.
- * "Not now" closes the support surface as well as the sheet.
+ * DUV's optional starters, inside the sheet's scrolling body. Choosing one only answers it: the
+ * room decides what to do with it. "Not now" closes the support surface as well as the sheet.
  */
 export function DuvConversationSupportSheet({
   controller,
