@@ -130,6 +130,26 @@ for (const language of languages) {
   });
 }
 
+test('the composer grows from one line to four, beside a send button of at least 48 by 48', async ({
+  page,
+}) => {
+  await page.goto('/conversation-lobby');
+  await page.getByRole('button', { name: 'Begin Conversation' }).click();
+  const field = page.getByRole('textbox', { name: 'Message input' });
+  const height = async () => (await field.boundingBox())?.height ?? 0;
+  await expect(field).toBeEnabled();
+  const oneLine = await height();
+  await field.fill('one\ntwo\nthree\nfour');
+  const fourLines = await height();
+  await field.fill('one\ntwo\nthree\nfour\nfive\nsix');
+  expect(await height()).toBeCloseTo(fourLines, 0);
+  expect(fourLines).toBeCloseTo(4 * oneLine, 0);
+  const send = await page.getByRole('button', { name: 'Send', exact: true }).boundingBox();
+  expect(send?.width).toBeGreaterThanOrEqual(48);
+  expect(send?.height).toBeGreaterThanOrEqual(48);
+  await expect(byKey(page, 'anonymous-chat-composer-outline')).toHaveCSS('border-radius', '999px');
+});
+
 test('ending from the safety sheet ends the practice chat', async ({ page }, testInfo) => {
   await page.goto('/conversation-lobby');
   await page.getByRole('button', { name: 'Begin Conversation' }).click();
