@@ -177,6 +177,7 @@ export function ConversationRoomComposer({
     sendAttention,
     reducedMotion,
     frames,
+    diagnosticsLog,
     controller: null as ConversationComposerEditingController | null,
   });
 
@@ -206,6 +207,7 @@ export function ConversationRoomComposer({
       sendAttention,
       reducedMotion,
       frames,
+      diagnosticsLog,
     };
     recomputeCanSend();
   }, [
@@ -216,6 +218,7 @@ export function ConversationRoomComposer({
     sendAttention,
     reducedMotion,
     frames,
+    diagnosticsLog,
     recomputeCanSend,
   ]);
 
@@ -231,7 +234,8 @@ export function ConversationRoomComposer({
   // The editing controller lives exactly while the composer is enabled; disabling loses the draft.
   useLayoutEffect(() => {
     if (!enabled) return;
-    const made = slot.open(diagnosticsLog);
+    // The log is read once: a new log object never costs the draft.
+    const made = slot.open(live.current.diagnosticsLog);
     live.current = { ...live.current, controller: made };
     made.addListener(recomputeCanSend);
     recomputeCanSend();
@@ -242,7 +246,7 @@ export function ConversationRoomComposer({
       setHasFocus(false);
       setCanSend(false);
     };
-  }, [enabled, diagnosticsLog, recomputeCanSend, slot]);
+  }, [enabled, recomputeCanSend, slot]);
 
   useLayoutEffect(() => {
     const element = field.current;
@@ -459,6 +463,8 @@ export function ConversationRoomComposer({
             background: theme.inputDecoration.fillColor.toCss(),
             border: `${theme.inputDecoration.enabledBorder.width}px solid ${theme.inputDecoration.enabledBorder.color.toCss()}`,
             color: theme.inputDecoration.hintStyle.color.toCss(),
+            // Visibly not a field: the same shape, faded.
+            opacity: 0.6,
             whiteSpace: 'nowrap',
             overflow: 'hidden',
             textOverflow: 'ellipsis',
