@@ -34,7 +34,10 @@ export interface ZeltoAppProps {
   readonly locale?: ZeltoLocale;
 }
 
-/** The application's root view: the navigator in the phone-shaped frame, under the overlay. */
+/**
+ * The application's root view: the navigator in the phone-shaped frame, under the overlay. The
+ * browser's back closes the top overlay before it leaves a page.
+ */
 export function ZeltoApp({
   services = deviceZeltoServices,
   chatSessions,
@@ -58,7 +61,7 @@ export function ZeltoApp({
     <ZeltoServicesProvider services={services}>
       <ZeltoThemeScope theme={AppTheme.darkTheme}>
         <AppLocalizationsScope locale={locale}>
-          <ZeltoOverlayHost>
+          <ZeltoOverlayHost back={history}>
             <div
               data-key="zelto-app-frame"
               style={{

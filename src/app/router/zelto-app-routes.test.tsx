@@ -79,6 +79,23 @@ describe('the app routes', () => {
     expect(screen.getByRole('main', { name: 'Zelto' })).toBeTruthy();
   });
 
+  it('closes the practice chat’s safety sheet on the browser’s back and stays in the chat', async () => {
+    const { browser, settle } = mountAt('/conversation-lobby');
+    fireEvent.click(screen.getByRole('button', { name: 'Begin Conversation' }));
+    await settle();
+    const before = browser.index;
+    fireEvent.click(screen.getByRole('button', { name: 'Conversation safety' }));
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    expect(browser.index).toBe(before + 1);
+
+    act(() => browser.back());
+    await settle();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(currentUrl(browser)).toBe('/anonymous-chat');
+    expect(browser.index).toBe(before);
+    expect(screen.getByRole('heading', { name: 'Quiet conversation' })).toBeTruthy();
+  });
+
   it('drops the session when the practice chat goes', async () => {
     const { chatSessions, view, settle } = mountAt('/conversation-lobby');
     fireEvent.click(screen.getByRole('button', { name: 'Begin Conversation' }));

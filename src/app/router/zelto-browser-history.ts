@@ -1,3 +1,7 @@
+import type {
+  ZeltoOverlayBackPort,
+  ZeltoOverlayBackStep,
+} from '#/shared/components/overlay/zelto-overlay-back';
 import type { ZeltoNavigator, ZeltoNavigatorEntry } from './zelto-navigator';
 
 /** The parts of the browser the binding uses; tests may hand in their own window. */
@@ -10,26 +14,48 @@ export interface ZeltoHistoryWindow {
 
 interface HistoryState {
   readonly zeltoDepth: number;
+  /** Only on an open overlay's entry: its place among the overlay entries over the page, from 1. */
+  readonly zeltoOverlay?: number;
 }
 
-function depthOf(state: unknown): number {
+function countOf(state: unknown, key: keyof HistoryState): number {
   if (typeof state !== 'object' || state === null) return 0;
-  const depth = (state as Partial<HistoryState>).zeltoDepth;
-  return typeof depth === 'number' && Number.isInteger(depth) && depth >= 0 ? depth : 0;
+  const count = (state as Partial<HistoryState>)[key];
+  return typeof count === 'number' && Number.isInteger(count) && count >= 0 ? count : 0;
 }
+
+interface OverlayEntry {
+  readonly onBack: () => void;
+  /** Closed another way; its entry is left once no open overlay's entry lies above it. */
+  released: boolean;
+  /** Its entry is no longer ours to leave (back took it, or the binding let go). */
+  gone: boolean;
+}
+
+const inertStep: ZeltoOverlayBackStep = Object.freeze({ release: () => {} });
 
 /**
  * Keeps the browser's history in step with the navigator: a push adds a history entry, a go
  * replaces the current one, and the browser's back button pops. Returning to an entry the stack
  * no longer holds (after a go) navigates there, through the redirect.
+ *
+ * Each open overlay adds one entry with the page's address over the page's own, so back closes
+ * the top overlay and keeps the page. An overlay closed another way goes back over its entry
+ * (that move's popstate is ours, not the user's) rather than rewriting it in place: a rewritten
+ * entry would stay a second copy of the page, one more back to press and a depth the navigator
+ * does not have.
  */
-export class ZeltoBrowserHistory {
+export class ZeltoBrowserHistory implements ZeltoOverlayBackPort {
   private readonly _basePath: string;
   private _entries: readonly ZeltoNavigatorEntry[] = [];
+  // The page's depth and the overlay entries above it, as the history will be once the queue ran.
   private _depth = 0;
-  // History moves we asked for ourselves; their popstate is not a user's back.
-  private _pendingTraversals = 0;
+  private _overlays: OverlayEntry[] = [];
+  // A history move we asked for is under way; its popstate is not a user's back. Browsers may
+  // merge moves asked for before the first lands, so every write and move waits for it.
+  private _traversing = false;
   private readonly _queued: (() => void)[] = [];
+  private _draining = false;
   private _fromBrowser = false;
   private _attached = false;
 
@@ -57,10 +83,14 @@ export class ZeltoBrowserHistory {
     if (this._attached) return () => this.detach();
     this._attached = true;
     this._entries = this._navigator.snapshot.entries;
-    this._depth = depthOf(this._window.history.state);
-    this._write('replace');
     this._navigator.addListener(this._onNavigatorChange);
     this._window.addEventListener('popstate', this._onPopState);
+    const state: unknown = this._window.history.state;
+    this._depth = countOf(state, 'zeltoDepth');
+    // Reloaded over an open overlay: the overlay is gone, so back to its page's own entry.
+    const staleOverlays = countOf(state, 'zeltoOverlay');
+    if (staleOverlays > 0) this._traverse(-staleOverlays);
+    this._replacePage();
     return () => this.detach();
   }
 
@@ -69,66 +99,152 @@ export class ZeltoBrowserHistory {
     this._attached = false;
     this._navigator.removeListener(this._onNavigatorChange);
     this._window.removeEventListener('popstate', this._onPopState);
+    this._traversing = false;
+    this._queued.length = 0;
+    for (const overlay of this._overlays) overlay.gone = true;
+    this._overlays = [];
+  }
+
+  overlayOpened(onBack: () => void): ZeltoOverlayBackStep {
+    if (!this._attached) return inertStep;
+    const overlay: OverlayEntry = { onBack, released: false, gone: false };
+    this._overlays.push(overlay);
+    this._pushOverlayEntry(this._overlays.length);
+    return {
+      release: () => {
+        if (overlay.released || overlay.gone) return;
+        overlay.released = true;
+        this._leaveReleasedOverlays();
+      },
+    };
   }
 
   private _urlFor(location: string): string {
     return `${this._basePath}${location}`;
   }
 
-  private _write(kind: 'push' | 'replace'): void {
-    const run = () => {
-      const location = this._navigator.snapshot.current.state.location;
-      if (kind === 'push') {
-        this._depth += 1;
-        this._window.history.pushState({ zeltoDepth: this._depth }, '', this._urlFor(location));
-      } else {
-        this._window.history.replaceState({ zeltoDepth: this._depth }, '', this._urlFor(location));
-      }
-    };
-    if (this._pendingTraversals > 0) this._queued.push(run);
-    else run();
+  private _currentLocation(): string {
+    return this._navigator.snapshot.current.state.location;
+  }
+
+  private _run(run: () => void): void {
+    this._queued.push(run);
+    this._drain();
+  }
+
+  private _drain(): void {
+    if (this._draining) return;
+    this._draining = true;
+    try {
+      while (!this._traversing && this._queued.length > 0) this._queued.shift()!();
+    } finally {
+      this._draining = false;
+    }
+  }
+
+  private _traverse(delta: number): void {
+    this._run(() => {
+      this._traversing = true;
+      this._window.history.go(delta);
+    });
+  }
+
+  private _pushState(state: HistoryState, location: string): void {
+    this._run(() => this._window.history.pushState(state, '', this._urlFor(location)));
+  }
+
+  private _replacePage(): void {
+    const state: HistoryState = { zeltoDepth: this._depth };
+    const url = this._urlFor(this._currentLocation());
+    this._run(() => this._window.history.replaceState(state, '', url));
+  }
+
+  private _pushOverlayEntry(level: number): void {
+    this._pushState({ zeltoDepth: this._depth, zeltoOverlay: level }, this._currentLocation());
+  }
+
+  /** Goes back over the entries of overlays closed another way that no open overlay's covers. */
+  private _leaveReleasedOverlays(): void {
+    let count = 0;
+    while (this._overlays.at(-1)?.released === true) {
+      this._overlays.pop()!.gone = true;
+      count += 1;
+    }
+    if (count > 0) this._traverse(-count);
+  }
+
+  /** The browser went back over these overlays' entries: each still open closes unanswered. */
+  private _closeOverlaysAbove(level: number): void {
+    const closing = this._overlays.splice(level).reverse();
+    for (const overlay of closing) overlay.gone = true;
+    for (const overlay of closing) if (!overlay.released) overlay.onBack();
   }
 
   private readonly _onNavigatorChange = (): void => {
     const before = this._entries;
     const after = this._navigator.snapshot.entries;
     this._entries = after;
+    // A page change in code under open overlays: their entries step aside for the page's write
+    // and come back over the new page, so back still closes them first.
+    const lifted = this._overlays.length;
+    const reopened = this._overlays.filter((overlay) => !overlay.released);
+    for (const overlay of this._overlays) if (overlay.released) overlay.gone = true;
+    this._overlays = [];
+    if (lifted > 0) this._traverse(-lifted);
+    this._writePageChange(before, after);
+    for (const overlay of reopened) {
+      this._overlays.push(overlay);
+      this._pushOverlayEntry(this._overlays.length);
+    }
+  };
+
+  private _writePageChange(
+    before: readonly ZeltoNavigatorEntry[],
+    after: readonly ZeltoNavigatorEntry[],
+  ): void {
     const isPrefix = (
       short: readonly ZeltoNavigatorEntry[],
       long: readonly ZeltoNavigatorEntry[],
     ) => short.every((entry, i) => long[i]?.id === entry.id);
     if (after.length > before.length && isPrefix(before, after)) {
-      for (let i = before.length; i < after.length; i++) this._write('push');
+      for (let i = before.length; i < after.length; i++) {
+        this._depth += 1;
+        this._pushState({ zeltoDepth: this._depth }, after[i]!.state.location);
+      }
       return;
     }
-    if (after.length < before.length && isPrefix(after, before)) {
-      if (this._fromBrowser) {
-        this._write('replace');
-        return;
-      }
-      // A pop in code goes back in the browser too; writes wait until that move has landed.
+    if (after.length < before.length && isPrefix(after, before) && !this._fromBrowser) {
+      // A pop in code goes back in the browser too.
       const steps = Math.min(before.length - after.length, this._depth);
       if (steps > 0) {
-        this._pendingTraversals += 1;
         this._depth -= steps;
-        this._window.history.go(-steps);
-      } else {
-        this._write('replace');
+        this._traverse(-steps);
+        return;
       }
-      return;
     }
-    this._write('replace');
-  };
+    this._replacePage();
+  }
 
   private readonly _onPopState = (event: PopStateEvent): void => {
-    if (this._pendingTraversals > 0) {
-      this._pendingTraversals -= 1;
-      if (this._pendingTraversals === 0) {
-        for (const run of this._queued.splice(0)) run();
-      }
+    if (this._traversing) {
+      this._traversing = false;
+      this._drain();
       return;
     }
-    const depth = depthOf(event.state);
+    const depth = countOf(event.state, 'zeltoDepth');
+    const level = countOf(event.state, 'zeltoOverlay');
+    if (depth === this._depth && level < this._overlays.length) {
+      this._closeOverlaysAbove(level);
+      this._leaveReleasedOverlays();
+      return;
+    }
+    if (depth === this._depth && level > this._overlays.length) {
+      // Forward onto the entry of an overlay that has closed: nothing is there to show.
+      this._traverse(this._overlays.length - level);
+      return;
+    }
+    // The page changes: the overlays opened over it close unanswered.
+    this._closeOverlaysAbove(0);
     const back = depth < this._depth;
     this._depth = depth;
     this._fromBrowser = true;

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { ChangeNotifier } from '../../observable/change-notifier';
 import { Duration } from '../../time/duration';
 import type { ScheduledTask, Scheduler } from '../../time/scheduler';
+import type { ZeltoOverlayBackPort, ZeltoOverlayBackStep } from './zelto-overlay-back';
 
 export interface ZeltoSheetOptions {
   /** Shows the grip at the top edge, which can also be dragged. */
@@ -57,6 +58,7 @@ interface Pending {
   readonly resolve: (value: unknown) => void;
   /** What had focus when the overlay opened; it gets focus back when the overlay closes. */
   readonly returnFocus: HTMLElement | null;
+  readonly backStep: ZeltoOverlayBackStep | null;
 }
 
 interface Settling {
@@ -84,7 +86,10 @@ export class ZeltoOverlayStack extends ChangeNotifier {
   private _nextId = 1;
   private _motionReduced = false;
 
-  constructor(private readonly _scheduler: Scheduler) {
+  constructor(
+    private readonly _scheduler: Scheduler,
+    private readonly _back: ZeltoOverlayBackPort | null = null,
+  ) {
     super();
   }
 
@@ -105,7 +110,12 @@ export class ZeltoOverlayStack extends ChangeNotifier {
       const returnFocus = focusedElement();
       // A builder that throws rejects this promise and leaves nothing open behind.
       const content = build((value?: T) => this.close(id, value));
-      this._pending.set(id, { resolve: resolve as (value: unknown) => void, returnFocus });
+      const backStep = this._back?.overlayOpened(() => this.close(id, undefined)) ?? null;
+      this._pending.set(id, {
+        resolve: resolve as (value: unknown) => void,
+        returnFocus,
+        backStep,
+      });
       const entry = { id, kind, content, options, closing: false } as ZeltoOverlayEntry;
       this._update({ ...this._snapshot, entries: [...this._snapshot.entries, entry] });
     });
@@ -117,6 +127,7 @@ export class ZeltoOverlayStack extends ChangeNotifier {
     const pending = this._pending.get(id);
     if (entry === undefined || entry.closing || pending === undefined) return;
     this._pending.delete(id);
+    pending.backStep?.release();
     this._settling.push({ pending, value });
     if (this._motionReduced) {
       this._update({
@@ -192,7 +203,10 @@ export class ZeltoOverlayStack extends ChangeNotifier {
     const settling = this._settling;
     this._settling = [];
     for (const { pending, value } of settling) pending.resolve(value);
-    for (const pending of open) pending.resolve(undefined);
+    for (const pending of open) {
+      pending.backStep?.release();
+      pending.resolve(undefined);
+    }
     if (this._snapshot.entries.length > 0 || this._snapshot.message !== null) {
       this._update({ entries: [], message: null });
     }

@@ -6,6 +6,7 @@ import { Duration } from '../../time/duration';
 import { FakeTime } from '../../time/fake-time.test-support';
 import { stubReducedMotion } from '../reduced-motion-stub.test-support';
 import { useMountedRef } from '../use-mounted';
+import type { ZeltoOverlayBackPort } from './zelto-overlay-back';
 import {
   useZeltoOverlay,
   ZeltoAlertDialog,
@@ -319,6 +320,42 @@ describe('message', () => {
     expect(region.textContent).toBe('Second');
     act(() => time.advance(Duration.milliseconds(1)));
     expect(region.textContent).toBe('');
+  });
+});
+
+describe('back port', () => {
+  it('gives each overlay a back step that closes it unanswered, released by any other close', async () => {
+    const steps: { back: () => void; released: number }[] = [];
+    const back: ZeltoOverlayBackPort = {
+      overlayOpened: (onBack) => {
+        const step = { back: onBack, released: 0 };
+        steps.push(step);
+        return { release: () => (step.released += 1) };
+      },
+    };
+    const { unmount } = render(
+      <ZeltoOverlayHost scheduler={time} back={back}>
+        <Page />
+      </ZeltoOverlayHost>,
+    );
+    const { answer: sheet } = openSheet();
+    let dialog!: Promise<unknown>;
+    act(() => {
+      dialog = overlay.showDialog(() => <p>Dialog</p>);
+    });
+    act(() => steps[1]!.back());
+    await expect(dialog).resolves.toBeUndefined();
+    expect(steps[1]!.released).toBe(1);
+    expect(screen.getByRole('dialog')).toBeTruthy();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Choose' }));
+    await expect(sheet).resolves.toBe('chosen');
+    expect(steps[0]!.released).toBe(1);
+
+    const { answer: left } = openSheet();
+    unmount();
+    await expect(left).resolves.toBeUndefined();
+    expect(steps.map((step) => step.released)).toEqual([1, 1, 1]);
   });
 });
 

@@ -19,6 +19,7 @@ import { systemScheduler, type Scheduler } from '../../time/scheduler';
 import { useReducedMotion } from '../use-reduced-motion';
 import './zelto-overlay.css';
 import { ZeltoModalBottomSheet } from './zelto-modal-bottom-sheet';
+import type { ZeltoOverlayBackPort } from './zelto-overlay-back';
 import {
   ZeltoOverlayStack,
   type ZeltoDialogOptions,
@@ -71,14 +72,17 @@ export interface ZeltoOverlayHostProps {
   readonly children: ReactNode;
   /** Times the exits and the message; tests pass fake time. */
   readonly scheduler?: Scheduler;
+  /** The platform's back, which then closes the top overlay instead of leaving the page. */
+  readonly back?: ZeltoOverlayBackPort;
 }
 
 /** Provides the overlay to the views below and draws its sheets, dialogs and message above them. */
 export function ZeltoOverlayHost({
   children,
   scheduler = systemScheduler,
+  back,
 }: ZeltoOverlayHostProps): JSX.Element {
-  const [stack] = useState(() => new ZeltoOverlayStack(scheduler));
+  const [stack] = useState(() => new ZeltoOverlayStack(scheduler, back));
   const overlay = useMemo(() => overlayOf(stack), [stack]);
   const snapshot = useNotifierSnapshot(stack, stack.readSnapshot);
   const reducedMotion = useReducedMotion();
