@@ -22,7 +22,7 @@ import {
 } from 'firebase/database';
 import { performance } from 'node:perf_hooks';
 import { isMainThread, parentPort, workerData } from 'node:worker_threads';
-import { WebSocket, WebSocketServer } from 'ws';
+import { WebSocket } from 'ws';
 import { idTokenKeyOf, signIdToken, type IdTokenKey } from '../backend/auth/id-token';
 import { administrator, callerFromClaims } from '../backend/database/database-caller';
 import { parseDatabasePath } from '../backend/database/database-path';
@@ -40,6 +40,7 @@ import {
   roomToken,
   runBenchWorkers,
   seedRooms,
+  startRelay,
   uidOf,
 } from './database-bench-rooms';
 
@@ -191,6 +192,7 @@ interface Figures {
   readonly latencies: number[];
   readonly elapsedMs: number;
   readonly serverBusy: number;
+  readonly serverCpuMs: number | null;
 }
 
 /** Spreads the rooms over workers, starts them together and times them to the last answer. */
@@ -203,12 +205,12 @@ async function runWorkers(
     ...base,
     rooms: roomsOfWorker(rooms, workers, workerIndex),
   }));
-  const { results, elapsedMs, serverBusy } = await runBenchWorkers<WorkerTask, number[]>(
+  const { results, ...run } = await runBenchWorkers<WorkerTask, number[]>(
     import.meta.url,
     tasks,
     deadlineMs,
   );
-  return { latencies: results.flat(), elapsedMs, serverBusy };
+  return { latencies: results.flat(), ...run };
 }
 
 async function measureDatabase(
@@ -243,26 +245,12 @@ async function measureRelay(
   messagesPerRoom: number,
   workers: number,
 ): Promise<Figures> {
-  const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
-  await new Promise<void>((resolve) => server.once('listening', () => resolve()));
-  const address = server.address();
-  if (address === null || typeof address === 'string') throw new Error('The relay has no port.');
-  const members = new Map<string, WebSocket[]>();
-  server.on('connection', (socket, request) => {
-    const name = new URL(request.url ?? '/', 'http://relay.invalid').searchParams.get('room') ?? '';
-    const room = members.get(name) ?? [];
-    room.push(socket);
-    members.set(name, room);
-    // Pass each message to the other member, as the database passes it to the partner.
-    socket.on('message', (data: Buffer) => {
-      for (const member of room) if (member !== socket) member.send(data.toString('utf8'));
-    });
-  });
+  const relay = await startRelay();
   try {
     return await runWorkers(
       {
         kind: 'relay',
-        port: address.port,
+        port: relay.port,
         messagesPerRoom,
         namespace: '',
         projectId: '',
@@ -272,8 +260,7 @@ async function measureRelay(
       workers,
     );
   } finally {
-    for (const client of server.clients) client.terminate();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await relay.close();
   }
 }
 
@@ -335,6 +322,8 @@ interface Summary {
   readonly p99: number;
   readonly perSecond: number;
   readonly serverBusy: number;
+  /** Server CPU µs per message delivered. */
+  readonly cpuPerMessage: number | null;
 }
 
 function summary(figures: Figures): Summary {
@@ -345,12 +334,14 @@ function summary(figures: Figures): Summary {
     p99: percentile(sorted, 0.99),
     perSecond: (sorted.length / figures.elapsedMs) * 1000,
     serverBusy: figures.serverBusy,
+    cpuPerMessage:
+      figures.serverCpuMs === null ? null : (figures.serverCpuMs * 1000) / sorted.length,
   };
 }
 
 const columns = (cells: readonly string[]) =>
   cells
-    .map((cell, index) => (index === 0 ? cell.padEnd(26) : cell.padStart(index === 5 ? 12 : 9)))
+    .map((cell, index) => (index === 0 ? cell.padEnd(26) : cell.padStart(index >= 5 ? 12 : 9)))
     .join(' ');
 
 async function main(): Promise<void> {
@@ -359,7 +350,7 @@ async function main(): Promise<void> {
   console.log(
     `2 clients a room in ${workers} worker threads, ${messagesPerRoom} messages per room, ping-pong over loopback`,
   );
-  console.log(columns(['run', 'msgs', 'p50 ms', 'p99 ms', 'msgs/s', 'server busy']));
+  console.log(columns(['run', 'msgs', 'p50 ms', 'p99 ms', 'msgs/s', 'server busy', 'cpu µs/msg']));
   const verdicts: string[] = [];
   for (const rooms of roomCounts) {
     const relay = summary(await measureRelay(rooms, messagesPerRoom, workers));
@@ -378,6 +369,7 @@ async function main(): Promise<void> {
           figure(run.p99),
           run.perSecond.toFixed(0),
           `${(run.serverBusy * 100).toFixed(0)} %`,
+          run.cpuPerMessage === null ? '-' : run.cpuPerMessage.toFixed(0),
         ]),
       );
     }
