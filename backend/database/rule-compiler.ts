@@ -181,45 +181,59 @@ function identifier(name: string, wildcards: readonly string[]): Compiled {
   };
 }
 
-const snapshotMethods = new Set([
-  'val',
-  'child',
-  'parent',
-  'hasChild',
-  'hasChildren',
-  'exists',
-  'getPriority',
-  'isNumber',
-  'isString',
-  'isBoolean',
-]);
+/** The snapshot methods, called directly; none takes more than one argument. */
+const snapshotCalls: Readonly<
+  Record<string, (target: RuleSnapshot, argument: unknown) => unknown>
+> = {
+  val: (target) => target.val(),
+  child: (target, argument) => target.child(argument),
+  parent: (target) => target.parent(),
+  hasChild: (target, argument) => target.hasChild(argument),
+  hasChildren: (target, argument) => target.hasChildren(argument),
+  exists: (target) => target.exists(),
+  getPriority: (target) => target.getPriority(),
+  isNumber: (target) => target.isNumber(),
+  isString: (target) => target.isString(),
+  isBoolean: (target) => target.isBoolean(),
+};
 
 type Method = (...values: unknown[]) => unknown;
 
-/** A method call; a snapshot's own method is called directly instead of through a bound copy. */
+/** A method call; a snapshot's or a string's own method is called directly, not through a bound copy. */
 function call(node: RuleSyntax, wildcards: readonly string[]): Compiled {
   const rawArguments = node['arguments'];
   if (!Array.isArray(rawArguments)) throw new UnsupportedExpression('arguments');
   const values = rawArguments.map((argument: RuleSyntax) => compileNode(argument, wildcards));
   const callee = child(node, 'callee');
   const evaluate = (scope: RuleScope) => values.map((value) => value(scope));
-  if (callee.type === 'MemberExpression' && callee['computed'] !== true) {
-    const object = compileNode(child(callee, 'object'), wildcards);
-    const name = String(child(callee, 'property')['name']);
-    const direct = snapshotMethods.has(name);
+  if (callee.type !== 'MemberExpression' || callee['computed'] === true) {
+    const method = compileNode(callee, wildcards);
     return (scope) => {
       const argumentValues = evaluate(scope);
-      const target = object(scope);
-      if (direct && target instanceof RuleSnapshot) {
-        return (target[name as keyof RuleSnapshot] as Method).apply(target, argumentValues);
-      }
-      return invoke(member(target, name), argumentValues);
+      return invoke(method(scope), argumentValues);
     };
   }
-  const method = compileNode(callee, wildcards);
+  const object = compileNode(child(callee, 'object'), wildcards);
+  const name = String(child(callee, 'property')['name']);
+  const snapshotCall = Object.hasOwn(snapshotCalls, name) ? snapshotCalls[name] : undefined;
+  const stringMethod = Object.hasOwn(stringMethods, name) ? stringMethods[name] : undefined;
+  const only = values[0];
+  if (values.length <= 1) {
+    return (scope) => {
+      const argument = only === undefined ? undefined : only(scope);
+      const target = object(scope);
+      if (snapshotCall !== undefined && target instanceof RuleSnapshot) {
+        return snapshotCall(target, argument);
+      }
+      if (stringMethod !== undefined && typeof target === 'string') {
+        return only === undefined ? stringMethod(target) : stringMethod(target, argument);
+      }
+      return invoke(member(target, name), only === undefined ? [] : [argument]);
+    };
+  }
   return (scope) => {
     const argumentValues = evaluate(scope);
-    return invoke(method(scope), argumentValues);
+    return invoke(member(object(scope), name), argumentValues);
   };
 }
 
@@ -265,81 +279,91 @@ function checked(value: unknown, allowed: ReadonlySet<string>): string {
   return type;
 }
 
-function binary(operator: string, left: Compiled, right: Compiled): Compiled {
-  const operands = (scope: RuleScope, allowed: ReadonlySet<string>): [unknown, unknown] => {
+function number(value: unknown): number {
+  if (typeof value !== 'number') checked(value, arithmeticTypes);
+  return value as number;
+}
+
+function comparable(value: unknown): unknown {
+  const type = typeof value;
+  if (type !== 'string' && type !== 'number' && type !== 'boolean' && value !== null) {
+    checked(value, equalityTypes);
+  }
+  return value;
+}
+
+function orderedType(value: unknown): string {
+  const type = typeof value;
+  return type === 'number' || type === 'string' ? type : checked(value, comparisonTypes);
+}
+
+/** A comparison: both sides text, numbers or null, and of one type. */
+function ordered(
+  left: Compiled,
+  right: Compiled,
+  test: (left: string | number, right: string | number) => boolean,
+): Compiled {
+  return (scope) => {
     const leftValue = left(scope);
     const rightValue = right(scope);
-    checked(leftValue, allowed);
-    checked(rightValue, allowed);
-    return [leftValue, rightValue];
-  };
-  const ordered = (scope: RuleScope): [string | number, string | number] => {
-    const leftValue = left(scope);
-    const rightValue = right(scope);
-    if (checked(leftValue, comparisonTypes) !== checked(rightValue, comparisonTypes)) {
+    if (orderedType(leftValue) !== orderedType(rightValue)) {
       throw new TypeError('The two sides of a comparison have different types.');
     }
-    return [leftValue as string | number, rightValue as string | number];
+    return test(leftValue as string | number, rightValue as string | number);
   };
-  const numbers = (scope: RuleScope) => operands(scope, arithmeticTypes) as [number, number];
+}
+
+function binary(operator: string, left: Compiled, right: Compiled): Compiled {
   switch (operator) {
     case '+':
       return (scope) => {
-        const [leftValue, rightValue] = operands(scope, additionTypes) as [number, number];
-        return leftValue + rightValue;
+        const leftValue = left(scope);
+        const rightValue = right(scope);
+        checked(leftValue, additionTypes);
+        checked(rightValue, additionTypes);
+        return (leftValue as number) + (rightValue as number);
       };
     case '-':
       return (scope) => {
-        const [leftValue, rightValue] = numbers(scope);
-        return leftValue - rightValue;
+        const leftValue = number(left(scope));
+        return leftValue - number(right(scope));
       };
     case '*':
       return (scope) => {
-        const [leftValue, rightValue] = numbers(scope);
-        return leftValue * rightValue;
+        const leftValue = number(left(scope));
+        return leftValue * number(right(scope));
       };
     case '/':
       return (scope) => {
-        const [leftValue, rightValue] = numbers(scope);
+        const leftValue = number(left(scope));
+        const rightValue = number(right(scope));
         return rightValue === 0 ? NaN : leftValue / rightValue;
       };
     case '%':
       return (scope) => {
-        const [leftValue, rightValue] = numbers(scope);
-        return leftValue % rightValue;
+        const leftValue = number(left(scope));
+        return leftValue % number(right(scope));
       };
     case '==':
     case '===':
       return (scope) => {
-        const [leftValue, rightValue] = operands(scope, equalityTypes);
-        return leftValue === rightValue;
+        const leftValue = comparable(left(scope));
+        return leftValue === comparable(right(scope));
       };
     case '!=':
     case '!==':
       return (scope) => {
-        const [leftValue, rightValue] = operands(scope, equalityTypes);
-        return leftValue !== rightValue;
+        const leftValue = comparable(left(scope));
+        return leftValue !== comparable(right(scope));
       };
     case '>':
-      return (scope) => {
-        const [leftValue, rightValue] = ordered(scope);
-        return leftValue > rightValue;
-      };
+      return ordered(left, right, (leftValue, rightValue) => leftValue > rightValue);
     case '>=':
-      return (scope) => {
-        const [leftValue, rightValue] = ordered(scope);
-        return leftValue >= rightValue;
-      };
+      return ordered(left, right, (leftValue, rightValue) => leftValue >= rightValue);
     case '<':
-      return (scope) => {
-        const [leftValue, rightValue] = ordered(scope);
-        return leftValue < rightValue;
-      };
+      return ordered(left, right, (leftValue, rightValue) => leftValue < rightValue);
     case '<=':
-      return (scope) => {
-        const [leftValue, rightValue] = ordered(scope);
-        return leftValue <= rightValue;
-      };
+      return ordered(left, right, (leftValue, rightValue) => leftValue <= rightValue);
     default:
       throw new UnsupportedExpression(`binary operator ${operator}`);
   }
