@@ -26,7 +26,7 @@ import {
   parseWireQuery,
   type DatabaseQuery,
 } from './database-query';
-import { isEmpty, nodeAt, nodeToJson, type DataNode } from './data-node';
+import { childOf, isEmpty, nodeAt, nodeToJson, type DataNode } from './data-node';
 import { FrameAssembler, framesFor } from './frame-codec';
 import type { FlushTarget, FrameOutbox } from './frame-outbox';
 import {
@@ -569,12 +569,6 @@ export class RealtimeConnection implements FlushTarget {
   private deliverQuery(listen: Listen, change: AppliedChange): void {
     const changed = Object.create(null) as Record<string, unknown>;
     let any = false;
-    const note = (key: string, child: DataNode | null) => {
-      if (child === null) listen.sent.delete(key);
-      else listen.sent.set(key, child);
-      changed[key] = child === null ? null : nodeToJson(child, true);
-      any = true;
-    };
     const depth = listen.path.length;
     const childKey = change.path[depth];
     const oneChild =
@@ -583,15 +577,22 @@ export class RealtimeConnection implements FlushTarget {
       (change.mergeKeys === null || change.path.length > depth);
     if (oneChild) {
       // A write inside one child can move only that child in or out of a range.
-      const child = nodeAt(change.newRoot, [...listen.path, childKey]);
+      const child = childOf(nodeAt(change.newRoot, listen.path), childKey);
       const selected = !isEmpty(child) && inRange(listen.query, childKey, child);
-      if (selected && listen.sent.get(childKey) !== child) note(childKey, child);
-      else if (!selected && listen.sent.has(childKey)) note(childKey, null);
+      if (selected && listen.sent.get(childKey) !== child) {
+        any = noteSent(listen, changed, childKey, child);
+      } else if (!selected && listen.sent.has(childKey)) {
+        any = noteSent(listen, changed, childKey, null);
+      }
     } else {
       const result = applyQuery(nodeAt(change.newRoot, listen.path), listen.query);
       const current = result.kind === 'branch' ? result.children : new Map<string, DataNode>();
-      for (const [key, child] of current) if (listen.sent.get(key) !== child) note(key, child);
-      for (const key of [...listen.sent.keys()]) if (!current.has(key)) note(key, null);
+      for (const [key, child] of current) {
+        if (listen.sent.get(key) !== child) any = noteSent(listen, changed, key, child);
+      }
+      for (const key of [...listen.sent.keys()]) {
+        if (!current.has(key)) any = noteSent(listen, changed, key, null);
+      }
     }
     if (any) this.push('m', { p: pathToString(listen.path), d: changed, t: listen.tag });
   }
@@ -701,6 +702,19 @@ export class RealtimeConnection implements FlushTarget {
       ...pathFields(path),
     });
   }
+}
+
+/** Records what a filtered listen is told of one child (null: it left), for the push. */
+function noteSent(
+  listen: Listen,
+  changed: Record<string, unknown>,
+  key: string,
+  child: DataNode | null,
+): true {
+  if (child === null) listen.sent.delete(key);
+  else listen.sent.set(key, child);
+  changed[key] = child === null ? null : nodeToJson(child, true);
+  return true;
 }
 
 /** A client's word, made safe to echo into a log line. */
