@@ -8,7 +8,7 @@
  * figures are the server's and not the cost of many SDK instances sharing
  * one thread with it.
  *
- *   npx tsx bench/database-fan-out.ts [messages=50] [workers=4]
+ *   npx tsx bench/database-fan-out.ts [messages=50] [workers=8]
  */
 import {
   get,
@@ -346,7 +346,7 @@ const columns = (cells: readonly string[]) =>
 
 async function main(): Promise<void> {
   const messagesPerRoom = argument('messages', 50, 500);
-  const workers = argument('workers', 4, 16);
+  const workers = argument('workers', 8, 16);
   console.log(
     `2 clients a room in ${workers} worker threads, ${messagesPerRoom} messages per room, ping-pong over loopback`,
   );
