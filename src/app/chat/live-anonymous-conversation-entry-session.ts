@@ -4,6 +4,7 @@ import {
   mayApplyTrustedRoomLifecyclePhase,
   type TrustedRoomLifecyclePhase,
 } from '#/features/chat/domain/continued/trusted-room-lifecycle-phase';
+import type { AnonymousConversationEntryPort } from '#/features/chat/domain/match/anonymous-conversation-entry-port';
 import type { AnonymousConversationRoomHandoff } from '#/features/chat/domain/match/anonymous-conversation-room-handoff';
 import type { ConversationParticipantSide } from '#/features/chat/domain/records/conversation-participant-side';
 import { MutualRevealId } from '#/features/chat/domain/reveal/mutual-reveal-id';
@@ -18,47 +19,39 @@ import { ConversationConnectionGeneration } from '#/features/chat/domain/transpo
 import { ConversationTransportSequence } from '#/features/chat/domain/transport/conversation-transport-sequence';
 import { ConversationTransportSessionToken } from '#/features/chat/domain/transport/conversation-transport-session-token';
 import type { FirebaseConversationMessageRecord } from '#/features/chat/infrastructure/firebase/firebase-conversation-message-record';
-import type { FirebaseTrustedRoomLifecyclePhaseWatch } from '#/features/chat/infrastructure/firebase/firebase-trusted-room-lifecycle-phase-watch';
 import { ContinuedConversationController } from '#/features/chat/presentation/controllers/continued-conversation-controller';
 import { ConversationClosureController } from '#/features/chat/presentation/controllers/conversation-closure-controller';
 import { ConversationController } from '#/features/chat/presentation/controllers/conversation-controller';
-import { ConversationLocalMessageTimelineAdapter } from '#/features/chat/presentation/controllers/conversation-local-message-timeline-adapter';
-import { ConversationLocalOutboundOperationCoordinator } from '#/features/chat/presentation/controllers/conversation-local-outbound-operation-coordinator';
-import { ConversationMessageController } from '#/features/chat/presentation/controllers/conversation-message-controller';
-import { ConversationSynchronizationController } from '#/features/chat/presentation/controllers/conversation-synchronization-controller';
-import { ConversationTimelineController } from '#/features/chat/presentation/controllers/conversation-timeline-controller';
-import { ConversationTransportController } from '#/features/chat/presentation/controllers/conversation-transport-controller';
-import { DeferredConversationOutboundTransportPort } from '#/features/chat/presentation/controllers/deferred-conversation-outbound-transport-port';
+import {
+  buildConversationRoomTransportHalf,
+  type ConversationRoomTransportHalf,
+  type ConversationRoomTransportPlace,
+} from '#/features/chat/presentation/controllers/conversation-room-transport-half';
+import type { ConversationLocalOutboundOperationCoordinator } from '#/features/chat/presentation/controllers/conversation-local-outbound-operation-coordinator';
+import type { ConversationMessageController } from '#/features/chat/presentation/controllers/conversation-message-controller';
+import type { ConversationSynchronizationController } from '#/features/chat/presentation/controllers/conversation-synchronization-controller';
+import type { ConversationTimelineController } from '#/features/chat/presentation/controllers/conversation-timeline-controller';
+import type { ConversationTransportController } from '#/features/chat/presentation/controllers/conversation-transport-controller';
+import type { SessionConversationMessageSubmissionMetadata } from '#/features/chat/presentation/controllers/session-conversation-message-submission-metadata';
 import { DuvConversationSupportController } from '#/features/chat/presentation/controllers/duv-conversation-support-controller';
 import { MutualRevealController } from '#/features/chat/presentation/controllers/mutual-reveal-controller';
 import { ExtendedAnonymousLifecycleController } from '#/features/chat/presentation/controllers/extended-anonymous-lifecycle-controller';
-import { SessionConversationMessageSubmissionMetadata } from '#/features/chat/presentation/controllers/session-conversation-message-submission-metadata';
+import { AnonymousMatchFlow } from '#/features/discovery/domain/match/anonymous-match-flow';
+import { AnonymousMatchFlowId } from '#/features/discovery/domain/match/anonymous-match-flow-id';
+import { AnonymousMatchController } from '#/features/discovery/presentation/controller/anonymous-match-controller';
 import type { Clock } from '#/shared/time/clock';
 import { Duration } from '#/shared/time/duration';
 import type { Instant } from '#/shared/time/instant';
 import type { Scheduler } from '#/shared/time/scheduler';
+import type { RestartingRoomPhaseWatch } from './restarting-room-phase-watch';
 import type { PreparedRoomTransport } from './trusted-match-to-room-coordinator';
 
-/** What the match flow's controller is to the graph: built with it, disposed with it. */
-export interface EntrySessionMatchController {
-  dispose(): void;
-}
-
 /** The half of the graph that carries one room's messages; rebuilt for the real room. */
-export interface EntrySessionTransportHalf {
-  readonly timeline: ConversationTimelineController;
-  readonly messages: ConversationMessageController;
-  readonly timelineAdapter: ConversationLocalMessageTimelineAdapter;
-  readonly transport: ConversationTransportController;
-  readonly outboundPort: DeferredConversationOutboundTransportPort;
-  readonly sender: ConversationLocalOutboundOperationCoordinator;
-  readonly synchronization: ConversationSynchronizationController;
-  readonly metadata: SessionConversationMessageSubmissionMetadata;
-}
+export type EntrySessionTransportHalf = ConversationRoomTransportHalf;
 
 /** The members a rebuild carries over unchanged. */
 export interface EntrySessionCore {
-  readonly match: EntrySessionMatchController | null;
+  readonly match: AnonymousMatchController;
   readonly conversationController: ConversationController;
   readonly closureController: ConversationClosureController;
   readonly revealController: MutualRevealController;
@@ -86,7 +79,7 @@ export class LiveAnonymousConversationEntrySession {
   handoff: AnonymousConversationRoomHandoff | null = null;
   preparedHistory: readonly FirebaseConversationMessageRecord[] = [];
   inboundStartSequence = new ConversationTransportSequence(0);
-  phaseWatch: FirebaseTrustedRoomLifecyclePhaseWatch | null = null;
+  phaseWatch: RestartingRoomPhaseWatch | null = null;
   phaseListener: ((phase: TrustedRoomLifecyclePhase) => void) | null = null;
   private _trustedRoomPhase: TrustedRoomLifecyclePhase | null = null;
 
@@ -96,7 +89,8 @@ export class LiveAnonymousConversationEntrySession {
     readonly localSide: ConversationParticipantSide,
   ) {}
 
-  get match(): EntrySessionMatchController | null {
+  /** The match flow's controller: the search that found this room, or the one still running. */
+  get match(): AnonymousMatchController {
     return this.core.match;
   }
   get conversationController(): ConversationController {
@@ -165,7 +159,7 @@ export class LiveAnonymousConversationEntrySession {
     this.composition = null;
     void composition?.dispose();
     const { core, half } = this;
-    core.match?.dispose();
+    core.match.dispose();
     half.messages.dispose();
     half.sender.dispose();
     half.synchronization.dispose();
@@ -195,79 +189,21 @@ export function entrySessionIds(createdAt: Instant) {
   });
 }
 
-/** Each write asks the room's decisions first: the continued hour, else the closure. */
-function installOutboundGate(
-  transport: ConversationTransportController,
-  closure: ConversationClosureController,
-  continued: ContinuedConversationController,
-): void {
-  transport.installSendPermission(() => {
-    if (continued.allowsMessaging) return true;
-    if (!closure.sendingFrozen) return true;
-    return closure.allowsTransportOutbound;
-  });
-}
-
 export function buildEntrySessionTransportHalf(
   conversation: ConversationController,
   closure: ConversationClosureController,
   continued: ContinuedConversationController,
-  room: {
-    readonly generation: ConversationConnectionGeneration;
-    readonly side: ConversationParticipantSide;
-    readonly token: ConversationTransportSessionToken;
-    readonly sessionStartedAt: Instant;
-  },
+  room: ConversationRoomTransportPlace,
   clock: Clock,
 ): EntrySessionTransportHalf {
-  const timeline = new ConversationTimelineController(conversation);
-  const messages = new ConversationMessageController(conversation, room.side);
-  const timelineAdapter = new ConversationLocalMessageTimelineAdapter(messages, timeline);
-  const outboundPort = new DeferredConversationOutboundTransportPort();
-  const transport = new ConversationTransportController(
-    conversation,
-    timeline,
-    outboundPort,
-    room.token,
-    room.side,
-    clock,
-  );
-  const sender = new ConversationLocalOutboundOperationCoordinator(
-    timelineAdapter,
-    transport,
-    closure,
-    continued,
-  );
-  const synchronization = new ConversationSynchronizationController(
-    transport,
-    timeline,
-    room.token,
-  );
-  installOutboundGate(transport, closure, continued);
-  const metadata = new SessionConversationMessageSubmissionMetadata({
-    sessionStartedAt: room.sessionStartedAt,
-    generation: room.generation,
-    roomToken: room.token.value,
-    localSide: room.side,
-    clock,
-  });
-  return Object.freeze({
-    timeline,
-    messages,
-    timelineAdapter,
-    transport,
-    outboundPort,
-    sender,
-    synchronization,
-    metadata,
-  });
+  return buildConversationRoomTransportHalf(conversation, room, clock, { closure, continued });
 }
 
 /** The searching graph: side a, the session's own id as the room token, no room listeners. */
 export function buildSearchingEntrySession(
   createdAt: Instant,
   environment: EntrySessionGraphEnvironment,
-  matchController: (conversation: ConversationController) => EntrySessionMatchController | null,
+  entryPort: (conversation: ConversationController) => AnonymousConversationEntryPort,
 ): LiveAnonymousConversationEntrySession {
   const ids = entrySessionIds(createdAt);
   const runtime = ConversationRuntime.initial(
@@ -275,7 +211,10 @@ export function buildSearchingEntrySession(
     ConversationSession.initial(createdAt, new ConversationSessionId(ids.session)),
   );
   const conversation = new ConversationController(new ConversationSessionCoordinator(), runtime);
-  const match = matchController(conversation);
+  const match = new AnonymousMatchController(
+    entryPort(conversation),
+    AnonymousMatchFlow.initial(createdAt, new AnonymousMatchFlowId(ids.matchFlow)),
+  );
   const placeholder = new ConversationTransportSessionToken(ids.session);
   const generation = new ConversationConnectionGeneration(0);
   const closure = new ConversationClosureController(
