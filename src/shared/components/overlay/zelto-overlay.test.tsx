@@ -359,6 +359,11 @@ describe('back port', () => {
     act(() => {
       dialog = overlay.showDialog(() => <p>Dialog</p>);
     });
+    // The bound back owns the window's popstates; some of them are its own history moves.
+    act(() => {
+      window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    });
+    expect(screen.getAllByRole('dialog', { hidden: true })).toHaveLength(2);
     act(() => steps[1]!.back());
     await expect(dialog).resolves.toBeUndefined();
     expect(steps[1]!.released).toBe(1);

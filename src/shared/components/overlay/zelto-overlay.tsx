@@ -105,15 +105,17 @@ export function ZeltoOverlayHost({
       event.preventDefault();
       stack.dismissTop();
     };
-    // Back leaves the page the overlays were opened for; none of them may stay over the next one.
+    // Unbound, back leaves the page the overlays were opened for; none may stay over the next
+    // one. A bound back closes them one at a time itself, and some popstates are its own moves.
     const onPopState = () => stack.dismissAll();
+    const listensForBack = back === undefined;
     document.addEventListener('keydown', onKeyDown);
-    window.addEventListener('popstate', onPopState);
+    if (listensForBack) window.addEventListener('popstate', onPopState);
     return () => {
       document.removeEventListener('keydown', onKeyDown);
-      window.removeEventListener('popstate', onPopState);
+      if (listensForBack) window.removeEventListener('popstate', onPopState);
     };
-  }, [stack, top]);
+  }, [stack, top, back]);
 
   const { message } = snapshot;
   return (
