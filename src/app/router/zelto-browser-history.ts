@@ -51,8 +51,8 @@ export class ZeltoBrowserHistory implements ZeltoOverlayBackPort {
   // The page's depth and the overlay entries above it, as the history will be once the queue ran.
   private _depth = 0;
   private _overlays: OverlayEntry[] = [];
-  // A history move we asked for is under way; its popstate is not a user's back. Browsers may
-  // merge moves asked for before the first lands, so every write and move waits for it.
+  // A history move we asked for is under way; its popstate is not a user's back. The move lands
+  // a task later and a write or move made before would start from the old entry, so they wait.
   private _traversing = false;
   private readonly _queued: (() => void)[] = [];
   private _draining = false;
