@@ -2,6 +2,9 @@ import { InMemoryPreferenceStore } from '#/platform/preferences/in-memory-prefer
 import type { AppLifecycleState } from '#/platform/lifecycle/app-lifecycle';
 import { ManualFrameSource } from '#/shared/night/manual-frame-source.test-support';
 import type { Instant } from '#/shared/time/instant';
+import { InMemoryConversationClosureSyncOutboundPort } from '../../../application/closure/in-memory-conversation-closure-sync-outbound-port.test-support';
+import { ConversationClosureId } from '../../../domain/closure/conversation-closure-id';
+import { ConversationClosureController } from '../../controllers/conversation-closure-controller';
 import type { ConversationRoomOptions } from '../../controllers/conversation-room-controllers.test-support';
 import { buildConversationRoom } from '../../controllers/conversation-room-controllers.test-support';
 import { DuvAskDiscoveryStore } from '../../controllers/duv-ask-discovery-store';
@@ -73,16 +76,31 @@ export class CapturingRoomFunnelRecorder implements ConversationRoomFunnelRecord
   }
 }
 
-/** A room's controllers plus what the screens add: DUV support, frames, a discovery store. */
+/** A room's controllers plus what the screens add: closure, DUV support, frames, a discovery store. */
 export function buildRoomScene(
   options: ConversationRoomOptions & { readonly preferences?: InMemoryPreferenceStore } = {},
 ) {
   const room = buildConversationRoom(options);
+  const closure = new ConversationClosureController(
+    room.conversation,
+    room.time.now(),
+    room.generation,
+    new ConversationClosureId(`closure-${room.side}`),
+    room.token,
+    room.time,
+  );
+  closure.bindRoom(
+    room.generation,
+    room.side,
+    room.token,
+    new InMemoryConversationClosureSyncOutboundPort(),
+  );
   const duv = new DuvConversationSupportController(7, { locale: { isTurkish: () => false } });
   const preferences = options.preferences ?? new InMemoryPreferenceStore();
   const frames = new ManualFrameSource();
   return {
     ...room,
+    closure,
     duv,
     preferences,
     frames,
