@@ -48,8 +48,12 @@ import {
   isConversationRoomAvailable,
 } from '#/features/chat/presentation/controllers/conversation-controller';
 import {
+  AuthoritativeFirstPhaseConversationTimer,
+  ClosedAlphaFirstPhaseResumeObserver,
+  documentAppLifecycleSource,
   EmulatorConversationTimerEntryPort,
   firstPhaseDuration,
+  type AppLifecycleSource,
 } from '#/features/chat/presentation/controllers/first-phase-conversation-timer';
 import { ProfileRevealIdentityMapper } from '#/features/profile/application/reveal/profile-reveal-identity-mapper';
 import { ProfileCreationDraft } from '#/features/profile/domain/draft/profile-creation-draft';
@@ -66,8 +70,9 @@ import {
   buildSearchingEntrySession,
   LiveAnonymousConversationEntrySession,
   restoreLivingRoomHistory,
-  type EntrySessionMatchController,
 } from './live-anonymous-conversation-entry-session';
+import { firstPhaseDecisionAttention } from './living-conversation-presentation';
+import { RestartingRoomPhaseWatch } from './restarting-room-phase-watch';
 import type {
   TrustedMatchRoomPreparationResult,
   TrustedMatchToRoomCoordinator,
@@ -131,11 +136,8 @@ export interface AnonymousConversationEntryCoordinatorOptions {
   /** The app shell's profile draft; the empty draft until the shell holds one. */
   readonly profileDraft?: () => ProfileCreationDraft;
   readonly files?: DocumentFileStore;
-  /** The match flow's controller over the session's entry port; none until the flow exists. */
-  readonly matchController?: (
-    entryPort: AnonymousConversationEntryPort,
-    createdAt: Instant,
-  ) => EntrySessionMatchController | null;
+  /** Where the closed-alpha deadline hears the app come back; the page's visibility by default. */
+  readonly appLifecycle?: AppLifecycleSource | null;
   /** The backend's safety ports, used in closed alpha only. */
   readonly remoteSafetyPorts?: ConversationSafetyRemotePortFactory;
   readonly clearActiveRoom?: () => void;
@@ -201,6 +203,9 @@ export class AnonymousConversationEntryCoordinator implements EntryCoordinatorRe
   private _closureStart: Promise<void> | null = null;
   private _leaving = false;
   private _emulatorTimer: EmulatorConversationTimerEntryPort | null = null;
+  private _firstPhaseTimer: AuthoritativeFirstPhaseConversationTimer | null = null;
+  private _resumeObserver: ClosedAlphaFirstPhaseResumeObserver | null = null;
+  private readonly _appLifecycle: AppLifecycleSource | null;
   private _closureGuard: (() => void) | null = null;
 
   constructor(options: AnonymousConversationEntryCoordinatorOptions) {
@@ -208,6 +213,12 @@ export class AnonymousConversationEntryCoordinator implements EntryCoordinatorRe
     this._root = options.compositionRoot;
     this._clock = options.clock ?? systemClock;
     this._scheduler = options.scheduler ?? systemScheduler;
+    this._appLifecycle =
+      options.appLifecycle !== undefined
+        ? options.appLifecycle
+        : typeof document === 'undefined'
+          ? null
+          : documentAppLifecycleSource(document);
   }
 
   get session(): LiveAnonymousConversationEntrySession | null {
@@ -302,20 +313,16 @@ export class AnonymousConversationEntryCoordinator implements EntryCoordinatorRe
         ),
       },
       (conversation) => {
-        let port: AnonymousConversationEntryPort = new ConversationControllerEntryAdapter(
-          conversation,
+        const port = new ConversationControllerEntryAdapter(conversation);
+        if (!this._root.isEmulatorMode) return port;
+        this._emulatorTimer = new EmulatorConversationTimerEntryPort(
+          port,
+          (at) => void this.beginClosureFromRoomEnding({ occurredAt: at }),
+          this._scheduler,
+          this._clock,
+          firstPhaseDuration.inSeconds,
         );
-        if (this._root.isEmulatorMode) {
-          this._emulatorTimer = new EmulatorConversationTimerEntryPort(
-            port,
-            (at) => void this.beginClosureFromRoomEnding({ occurredAt: at }),
-            this._scheduler,
-            this._clock,
-            firstPhaseDuration.inSeconds,
-          );
-          port = this._emulatorTimer;
-        }
-        return this._options.matchController?.(port, createdAt) ?? null;
+        return this._emulatorTimer;
       },
     );
     this._installClosureGuard(session);
@@ -385,6 +392,7 @@ export class AnonymousConversationEntryCoordinator implements EntryCoordinatorRe
     session.transportController.activateTransportBoundary();
 
     await this._bindRoomDecisions(session, handoff, services);
+    await this._restorePendingFirstPhaseDecisionIfNeeded();
     return prepared;
   }
 
@@ -490,6 +498,7 @@ export class AnonymousConversationEntryCoordinator implements EntryCoordinatorRe
     };
     noteRun();
     if (this._state === 'ready' && this._session?.isAttachedTo(token) === true) {
+      await this._restorePendingFirstPhaseDecisionIfNeeded();
       this._openReadyRoom(onReady, false);
       return entryResult('alreadyReady');
     }
@@ -539,6 +548,7 @@ export class AnonymousConversationEntryCoordinator implements EntryCoordinatorRe
       return Object.freeze({ kind: 'attachFailure', detail: 'inboundHydrationOrListenFailed' });
     }
     this._state = 'ready';
+    await this._restorePendingFirstPhaseDecisionIfNeeded();
     this._openReadyRoom(onReady, true);
     return entryResult('success');
   }
@@ -738,12 +748,12 @@ export class AnonymousConversationEntryCoordinator implements EntryCoordinatorRe
     await continuedSync.startListening();
 
     session.phaseWatch?.dispose();
-    const watch = new FirebaseTrustedRoomLifecyclePhaseWatch({
-      database,
-      roomToken,
-      onPhase: (phase) => void session.applyAuthoritativeTrustedPhase(phase),
-      onListenerFailed: () => undefined,
-    });
+    const watch = new RestartingRoomPhaseWatch(
+      (callbacks) =>
+        new FirebaseTrustedRoomLifecyclePhaseWatch({ database, roomToken, ...callbacks }),
+      (phase) => void session.applyAuthoritativeTrustedPhase(phase),
+      this._scheduler,
+    );
     session.phaseWatch = watch;
     await watch.start();
   }
@@ -798,6 +808,58 @@ export class AnonymousConversationEntryCoordinator implements EntryCoordinatorRe
 
   private _cancelFirstPhaseTimers(): void {
     this._emulatorTimer?.cancel();
+    this._cancelClosedAlphaFirstPhaseTimer();
+  }
+
+  private _cancelClosedAlphaFirstPhaseTimer(): void {
+    this._resumeObserver?.detach();
+    this._resumeObserver = null;
+    this._firstPhaseTimer?.cancel();
+    this._firstPhaseTimer = null;
+  }
+
+  /** The deadline counted from the server's assignment time, aimed again on every resume. */
+  private _armClosedAlphaFirstPhaseTimer(
+    anchor: Instant,
+  ): AuthoritativeFirstPhaseConversationTimer {
+    this._cancelClosedAlphaFirstPhaseTimer();
+    const timer = new AuthoritativeFirstPhaseConversationTimer(
+      this._clock,
+      (at) => void this.beginClosureFromRoomEnding({ occurredAt: at }),
+      this._scheduler,
+    );
+    this._firstPhaseTimer = timer;
+    timer.arm(anchor);
+    // Arming may already have fired and started the closure, which dropped this timer.
+    if (this._firstPhaseTimer !== timer || this._appLifecycle === null) return timer;
+    this._resumeObserver = new ClosedAlphaFirstPhaseResumeObserver(timer, this._appLifecycle);
+    this._resumeObserver.attach();
+    return timer;
+  }
+
+  /**
+   * Arms the closed-alpha deadline and starts the goodbye at once when it is already due: the
+   * deadline passed while nobody was in the room, or a decision of either side is already there.
+   */
+  private async _restorePendingFirstPhaseDecisionIfNeeded(): Promise<void> {
+    const session = this._session;
+    const handoff = session?.handoff ?? null;
+    if (session === null || handoff === null) return;
+    if (handoff.relationshipEntryMode !== 'firstEncounter') return;
+    const fired =
+      this._root.isClosedAlphaMode && this._armClosedAlphaFirstPhaseTimer(handoff.assignedAt).fired;
+    const now = this._clock.now();
+    const closure = session.closureController;
+    const attention = firstPhaseDecisionAttention(
+      closure.continuationDecisionA,
+      closure.continuationDecisionB,
+      handoff.relationshipEntryMode,
+      session.localSide,
+      now,
+      handoff.assignedAt,
+    );
+    if (!fired && !closure.hasHydratedContinuationDecisions && attention === 'none') return;
+    await this.beginClosureFromRoomEnding({ occurredAt: now });
   }
 
   private _installClosureGuard(session: LiveAnonymousConversationEntrySession): void {

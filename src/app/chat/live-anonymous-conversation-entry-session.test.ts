@@ -8,6 +8,7 @@ import { LocalConversationSafetyPort } from '#/features/chat/domain/safety/local
 import { ConversationConnectionGeneration } from '#/features/chat/domain/transport/conversation-connection-generation';
 import { ConversationTransportSessionToken } from '#/features/chat/domain/transport/conversation-transport-session-token';
 import type { FirebaseConversationMessageRecord } from '#/features/chat/infrastructure/firebase/firebase-conversation-message-record';
+import { ConversationControllerEntryAdapter } from '#/features/chat/presentation/controllers/conversation-controller';
 import { FakeTime } from '#/shared/time/fake-time.test-support';
 import { Instant } from '#/shared/time/instant';
 import {
@@ -26,7 +27,7 @@ function searchingSession() {
       locale: { isTurkish: () => false },
       searchingSafetyPort: new LocalConversationSafetyPort(),
     },
-    () => null,
+    (conversation) => new ConversationControllerEntryAdapter(conversation),
   );
   session.conversationController.startConversation(time.now());
   return { session, time };
@@ -57,10 +58,18 @@ describe('the session graph', () => {
       closure: 'closure-1767225600000123',
       reveal: 'reveal-1767225600000123',
       continued: 'continued-1767225600000123',
+      matchFlow: 'match-flow-1767225600000123',
     });
     const { session } = searchingSession();
     expect(session.transportController.roomToken.value).toMatch(/^session-entry-\d+$/);
     expect(session.localSide).toBe('a');
+    // The search begins on the graph's own match flow, created with it.
+    const flow = session.match.state.flow;
+    expect(flow.id.value).toBe(`match-flow-${session.sessionStartedAt.epochMicroseconds}`);
+    expect([flow.state, flow.createdAt.equals(session.sessionStartedAt)]).toEqual([
+      'available',
+      true,
+    ]);
   });
 
   it('restores stored history in written order, once each and strictly later each time', () => {
@@ -132,6 +141,7 @@ describe('the session graph', () => {
       session.core.roomDuv,
       session.core.continuedDuv,
       session.core.extendedLifecycle,
+      session.match,
     ]) {
       expect(controller.isDisposed).toBe(true);
     }

@@ -4,6 +4,7 @@ import {
   mayApplyTrustedRoomLifecyclePhase,
   type TrustedRoomLifecyclePhase,
 } from '#/features/chat/domain/continued/trusted-room-lifecycle-phase';
+import type { AnonymousConversationEntryPort } from '#/features/chat/domain/match/anonymous-conversation-entry-port';
 import type { AnonymousConversationRoomHandoff } from '#/features/chat/domain/match/anonymous-conversation-room-handoff';
 import type { ConversationParticipantSide } from '#/features/chat/domain/records/conversation-participant-side';
 import { MutualRevealId } from '#/features/chat/domain/reveal/mutual-reveal-id';
@@ -18,7 +19,6 @@ import { ConversationConnectionGeneration } from '#/features/chat/domain/transpo
 import { ConversationTransportSequence } from '#/features/chat/domain/transport/conversation-transport-sequence';
 import { ConversationTransportSessionToken } from '#/features/chat/domain/transport/conversation-transport-session-token';
 import type { FirebaseConversationMessageRecord } from '#/features/chat/infrastructure/firebase/firebase-conversation-message-record';
-import type { FirebaseTrustedRoomLifecyclePhaseWatch } from '#/features/chat/infrastructure/firebase/firebase-trusted-room-lifecycle-phase-watch';
 import { ContinuedConversationController } from '#/features/chat/presentation/controllers/continued-conversation-controller';
 import { ConversationClosureController } from '#/features/chat/presentation/controllers/conversation-closure-controller';
 import { ConversationController } from '#/features/chat/presentation/controllers/conversation-controller';
@@ -33,16 +33,15 @@ import { DuvConversationSupportController } from '#/features/chat/presentation/c
 import { MutualRevealController } from '#/features/chat/presentation/controllers/mutual-reveal-controller';
 import { ExtendedAnonymousLifecycleController } from '#/features/chat/presentation/controllers/extended-anonymous-lifecycle-controller';
 import { SessionConversationMessageSubmissionMetadata } from '#/features/chat/presentation/controllers/session-conversation-message-submission-metadata';
+import { AnonymousMatchFlow } from '#/features/discovery/domain/match/anonymous-match-flow';
+import { AnonymousMatchFlowId } from '#/features/discovery/domain/match/anonymous-match-flow-id';
+import { AnonymousMatchController } from '#/features/discovery/presentation/controller/anonymous-match-controller';
 import type { Clock } from '#/shared/time/clock';
 import { Duration } from '#/shared/time/duration';
 import type { Instant } from '#/shared/time/instant';
 import type { Scheduler } from '#/shared/time/scheduler';
+import type { RestartingRoomPhaseWatch } from './restarting-room-phase-watch';
 import type { PreparedRoomTransport } from './trusted-match-to-room-coordinator';
-
-/** What the match flow's controller is to the graph: built with it, disposed with it. */
-export interface EntrySessionMatchController {
-  dispose(): void;
-}
 
 /** The half of the graph that carries one room's messages; rebuilt for the real room. */
 export interface EntrySessionTransportHalf {
@@ -58,7 +57,7 @@ export interface EntrySessionTransportHalf {
 
 /** The members a rebuild carries over unchanged. */
 export interface EntrySessionCore {
-  readonly match: EntrySessionMatchController | null;
+  readonly match: AnonymousMatchController;
   readonly conversationController: ConversationController;
   readonly closureController: ConversationClosureController;
   readonly revealController: MutualRevealController;
@@ -86,7 +85,7 @@ export class LiveAnonymousConversationEntrySession {
   handoff: AnonymousConversationRoomHandoff | null = null;
   preparedHistory: readonly FirebaseConversationMessageRecord[] = [];
   inboundStartSequence = new ConversationTransportSequence(0);
-  phaseWatch: FirebaseTrustedRoomLifecyclePhaseWatch | null = null;
+  phaseWatch: RestartingRoomPhaseWatch | null = null;
   phaseListener: ((phase: TrustedRoomLifecyclePhase) => void) | null = null;
   private _trustedRoomPhase: TrustedRoomLifecyclePhase | null = null;
 
@@ -96,7 +95,8 @@ export class LiveAnonymousConversationEntrySession {
     readonly localSide: ConversationParticipantSide,
   ) {}
 
-  get match(): EntrySessionMatchController | null {
+  /** The match flow's controller: the search that found this room, or the one still running. */
+  get match(): AnonymousMatchController {
     return this.core.match;
   }
   get conversationController(): ConversationController {
@@ -165,7 +165,7 @@ export class LiveAnonymousConversationEntrySession {
     this.composition = null;
     void composition?.dispose();
     const { core, half } = this;
-    core.match?.dispose();
+    core.match.dispose();
     half.messages.dispose();
     half.sender.dispose();
     half.synchronization.dispose();
@@ -267,7 +267,7 @@ export function buildEntrySessionTransportHalf(
 export function buildSearchingEntrySession(
   createdAt: Instant,
   environment: EntrySessionGraphEnvironment,
-  matchController: (conversation: ConversationController) => EntrySessionMatchController | null,
+  entryPort: (conversation: ConversationController) => AnonymousConversationEntryPort,
 ): LiveAnonymousConversationEntrySession {
   const ids = entrySessionIds(createdAt);
   const runtime = ConversationRuntime.initial(
@@ -275,7 +275,10 @@ export function buildSearchingEntrySession(
     ConversationSession.initial(createdAt, new ConversationSessionId(ids.session)),
   );
   const conversation = new ConversationController(new ConversationSessionCoordinator(), runtime);
-  const match = matchController(conversation);
+  const match = new AnonymousMatchController(
+    entryPort(conversation),
+    AnonymousMatchFlow.initial(createdAt, new AnonymousMatchFlowId(ids.matchFlow)),
+  );
   const placeholder = new ConversationTransportSessionToken(ids.session);
   const generation = new ConversationConnectionGeneration(0);
   const closure = new ConversationClosureController(

@@ -42,13 +42,10 @@ export class EmulatorAnonymousMatchDriver implements AnonymousMatchDriver {
       now,
       opportunity,
     );
-    // A pairing found is answered even after a cancel: both assignments are written, and the
-    // partner is already on its way into the room.
-    if (pairing === null) {
-      return AnonymousMatchDriverResults.unavailable(
-        this._cancelled ? 'cancelled' : 'noPeerAvailable',
-      );
-    }
+    // A cancel before the answer wins, even over a pairing found meanwhile: the user asked to
+    // stop, and entering a room now would take them where they no longer want to be.
+    if (this._cancelled) return AnonymousMatchDriverResults.unavailable('cancelled');
+    if (pairing === null) return AnonymousMatchDriverResults.unavailable('noPeerAvailable');
     const partner = pairing.oppositeOf(principal);
     return success({
       handoff: new AnonymousConversationRoomHandoff({

@@ -200,7 +200,7 @@ describe('two devices of the emulator environment', () => {
     ['the claimed device', 'claimed'],
     ['the claimant', 'claimant'],
   ] as const)(
-    'answer the pairing when %s is cancelled after both assignments were written',
+    'answer cancelled on %s, cancelled after both assignments were written, and the pairing on the other',
     async (_name, cancelled) => {
       let drivers: { claimant: Searcher; claimed: Searcher } | null = null;
       const spy = observedFetch((method, path) => {
@@ -215,9 +215,11 @@ describe('two devices of the emulator environment', () => {
           ? { claimant: one, claimed: two }
           : { claimant: two, claimed: one };
       const results = await Promise.all([search(one), search(two)]);
-      const tokens = results.map((r) => handoffOf(r)?.roomToken.value);
-      expect(tokens[0]).toBeDefined();
-      expect(tokens[0]).toBe(tokens[1]);
+      const other = cancelled === 'claimant' ? 'claimed' : 'claimant';
+      const resultOf = (who: Searcher) => results[who === one ? 0 : 1];
+      // A cancel before the answer keeps no match, whatever the rendezvous found meanwhile.
+      expect(resultOf(drivers[cancelled])).toEqual({ kind: 'unavailable', reason: 'cancelled' });
+      expect(handoffOf(resultOf(drivers[other]))?.oppositeUid).toBe(drivers[cancelled].phone.uid);
     },
   );
 
@@ -250,7 +252,7 @@ describe('many devices enrolling at once', () => {
     [10, 21],
     [10, 22],
   ])(
-    '%i devices (seed %i): everyone is paired at most once and nobody waits alone',
+    '%i devices (seed %i): everyone is paired at most once, and only a cancel leaves a partner alone',
     async (count, seed) => {
       const random = new SeededRandom(seed);
       const searchers: Searcher[] = [];
@@ -275,6 +277,13 @@ describe('many devices enrolling at once', () => {
           return search(who);
         }),
       );
+      const cancelledUids = new Set(
+        results.flatMap((result, i) =>
+          result.kind === 'unavailable' && result.reason === 'cancelled'
+            ? [searchers[i]!.phone.uid]
+            : [],
+        ),
+      );
       const roomOf = new Map<string, { token: string; side: string; peer: string }>();
       results.forEach((result, i) => {
         const handoff = handoffOf(result);
@@ -287,6 +296,8 @@ describe('many devices enrolling at once', () => {
         }
       });
       for (const [uid, room] of roomOf) {
+        // Only a partner who cancelled before the answer stays away.
+        if (cancelledUids.has(room.peer)) continue;
         const partner = roomOf.get(room.peer);
         expect(partner, `the partner of ${uid} entered too`).toBeDefined();
         expect(partner).toMatchObject({ token: room.token, peer: uid });
@@ -298,6 +309,7 @@ describe('many devices enrolling at once', () => {
         { peerId: string; roomToken: string }
       >;
       for (const [uid, assignment] of Object.entries(assignments)) {
+        if (cancelledUids.has(uid) || cancelledUids.has(assignment.peerId)) continue;
         expect(assignments[assignment.peerId]).toMatchObject({
           peerId: uid,
           roomToken: assignment.roomToken,

@@ -163,7 +163,11 @@ export class EmulatorMatchRendezvous {
       await onQueueEnrolled?.();
       const deadline = this._clock.now().plus(this._searchWindow);
       while (this._clock.now().isBefore(deadline)) {
-        if (this._cancelled) return await this._leave(principal);
+        if (this._cancelled) {
+          // Whatever was claimed for us meanwhile is not taken: the user asked to stop.
+          await this._deleteOwnEntries(uid);
+          return null;
+        }
         const assigned = await this._readAssignment(principal);
         if (assigned !== null) {
           await this._deleteOwnEntries(uid);
@@ -372,9 +376,9 @@ export class EmulatorMatchRendezvous {
   }
 
   /**
-   * Leaves the queue. Once our waiting entry is gone no claim of us can complete, so a claim
-   * that completed just before is read here and answered: the claimant is already on its way
-   * to the room and must not wait there alone.
+   * Leaves the queue when the search window is over. Once our waiting entry is gone no claim of
+   * us can complete, so a claim that completed just before is read here and answered: the
+   * claimant is already on its way to the room and must not wait there alone.
    */
   private async _leave(
     principal: ConversationAnonymousPrincipal,
