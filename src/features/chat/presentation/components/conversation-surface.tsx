@@ -1,0 +1,73 @@
+import { useCallback } from 'react';
+import type { ConversationMessageViewData } from '#/features/chat/domain/message/conversation-message-view-data';
+import { useAppLocalizations } from '#/l10n/app-localizations-scope';
+import { ConversationRoomCopy } from '../copy/conversation-room-copy';
+import { ConversationMessageTimelineItem } from './conversation-message-timeline-item';
+import type { ConversationScrollController } from './conversation-scroll-controller';
+
+/** Closes the on-screen keyboard: whatever text field holds the focus lets it go. */
+function releaseTextFocus(): void {
+  const active = document.activeElement;
+  if (
+    active instanceof HTMLElement &&
+    (active instanceof HTMLTextAreaElement ||
+      active instanceof HTMLInputElement ||
+      active.isContentEditable)
+  ) {
+    active.blur();
+  }
+}
+
+/** The room's message list, in timeline order, scrolled by its owner's controller. */
+export function ConversationSurface({
+  items,
+  scrollController,
+  peerLabel,
+}: {
+  readonly items: readonly ConversationMessageViewData[];
+  readonly scrollController: ConversationScrollController;
+  readonly peerLabel: string;
+}) {
+  const copy = ConversationRoomCopy.forLocalizations(useAppLocalizations());
+  const attach = useCallback(
+    (element: HTMLDivElement | null) => {
+      if (element === null) return;
+      scrollController.attach(element);
+      return () => scrollController.detach(element);
+    },
+    [scrollController],
+  );
+  return (
+    <div
+      ref={attach}
+      role="list"
+      aria-label={copy.messageListSemanticLabel}
+      data-conversation-surface=""
+      onTouchMove={releaseTextFocus}
+      style={{
+        height: '100%',
+        boxSizing: 'border-box',
+        // Stops at its ends rather than passing the gesture on; a drag anywhere closes the keyboard.
+        overflowY: 'scroll',
+        overscrollBehavior: 'contain',
+        scrollbarWidth: 'none',
+        WebkitOverflowScrolling: 'touch',
+      }}
+    >
+      <div
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 24,
+          padding: '24px 16px 32px',
+        }}
+      >
+        {items.map((item) => (
+          <div role="listitem" key={item.messageId.value}>
+            <ConversationMessageTimelineItem message={item} partnerLabel={peerLabel} />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
