@@ -10,7 +10,7 @@ import {
   type ConversationRoomBodySurfaces,
   type ConversationRoomComposerHandle,
 } from './conversation-room-body-model';
-import { ConversationScrollController } from './conversation-scroll-controller';
+import { ConversationScrollController } from '../../components/conversation-scroll-controller';
 import {
   buildRoomScene,
   FakeScrollElement,
@@ -49,8 +49,8 @@ function bodyOf(
     element?: FakeScrollElement | null;
   } = {},
 ) {
-  const scroll = new ConversationScrollController(scene.frames, scene.time);
-  if (element !== null) scroll.attach(element);
+  const scroll = new ConversationScrollController({ frames: scene.frames, clock: scene.time });
+  if (element !== null) scroll.attach(element.asElement);
   const composer = new FakeComposer();
   const body = new ConversationRoomBodyModel({
     inputs: {

@@ -4,6 +4,7 @@ import { ChangeNotifier } from '#/shared/observable/change-notifier';
 import { Duration } from '#/shared/time/duration';
 import type { Scheduler } from '#/shared/time/scheduler';
 import type { ConversationRuntime } from '../../../domain/runtime/conversation-runtime';
+import { ConversationScrollController } from '../../components/conversation-scroll-controller';
 import type { ConversationController } from '../../controllers/conversation-controller';
 import type { ConversationLocalOutboundOperationCoordinator } from '../../controllers/conversation-local-outbound-operation-coordinator';
 import type { ConversationTimelineController } from '../../controllers/conversation-timeline-controller';
@@ -15,7 +16,6 @@ import type {
 import type { SessionConversationMessageSubmissionMetadata } from '../../controllers/session-conversation-message-submission-metadata';
 import { ConversationRoomDuvEntry } from './conversation-room-duv-entry';
 import { ConversationRoomScrollPinning } from './conversation-room-scroll-pinning';
-import { ConversationScrollController } from './conversation-scroll-controller';
 
 /** What the body needs of its composer. */
 export interface ConversationRoomComposerHandle {
@@ -91,7 +91,8 @@ export class ConversationRoomBodyModel extends ChangeNotifier {
     super();
     this._inputs = options.inputs;
     this._surfaces = options.surfaces;
-    this.scrollController = options.scrollController ?? new ConversationScrollController();
+    this.scrollController =
+      options.scrollController ?? new ConversationScrollController({ frames: options.frames });
     this._pinning = new ConversationRoomScrollPinning(
       this.scrollController,
       options.frames,

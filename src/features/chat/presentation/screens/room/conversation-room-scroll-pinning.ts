@@ -1,6 +1,6 @@
 import type { NightFrameSource } from '#/shared/night/night-frame-loop';
 import { Duration } from '#/shared/time/duration';
-import type { ConversationScrollController } from './conversation-scroll-controller';
+import type { ConversationScrollController } from '../../components/conversation-scroll-controller';
 
 /** How far from the newest message the list still counts as following it. */
 export const conversationRoomPinThreshold = 72;
@@ -36,19 +36,19 @@ export class ConversationRoomScrollPinning {
   }
 
   get isNearBottom(): boolean {
-    const max = this._scroll.maxScrollExtent;
+    const max = this._maxExtent();
     if (max === null) return this._pinnedToBottom;
     if (max <= 0) return true;
     return max - this._scroll.offset <= conversationRoomPinThreshold;
   }
 
   scrollToLatest({ jump = false }: { readonly jump?: boolean } = {}): void {
-    const max = this._scroll.maxScrollExtent;
+    const max = this._maxExtent();
     if (this._disposed || max === null) return;
     if (jump || this._reducedMotion()) {
       this._scroll.jumpTo(max);
     } else {
-      this._scroll.animateTo(max, conversationRoomScrollDuration);
+      void this._scroll.animateTo(max, conversationRoomScrollDuration);
     }
     this._pin();
   }
@@ -75,7 +75,7 @@ export class ConversationRoomScrollPinning {
   /** A newer timeline revision: follow it after the frame, unless the reader scrolled away. */
   followNewMessages(): void {
     this._afterFrame(() => {
-      if (this._scroll.hasPosition && this._pinnedToBottom) this.scrollToLatest();
+      if (this._scroll.hasClients && this._pinnedToBottom) this.scrollToLatest();
     });
   }
 
@@ -91,11 +91,16 @@ export class ConversationRoomScrollPinning {
     this._scroll.removeListener(this._onScroll);
     for (const handle of this._frames) this._frameSource.cancel(handle);
     this._frames.clear();
-    this._scroll.jumpTo(this._scroll.offset);
+    // Stops a running animation where it is.
+    if (this._scroll.hasClients) this._scroll.jumpTo(this._scroll.offset);
+  }
+
+  private _maxExtent(): number | null {
+    return this._scroll.hasClients ? this._scroll.maxScrollExtent : null;
   }
 
   private _wasNearBottomBefore(shrink: number): boolean {
-    const max = this._scroll.maxScrollExtent;
+    const max = this._maxExtent();
     if (max === null) return this._pinnedToBottom;
     const before = max - shrink;
     if (before <= 0) return true;
@@ -110,7 +115,7 @@ export class ConversationRoomScrollPinning {
 
   private _userScrolled(): void {
     if (this._disposed || this._pinnedScrollPending) return;
-    const max = this._scroll.maxScrollExtent;
+    const max = this._maxExtent();
     if (max === null) return;
     const near = max - this._scroll.offset <= conversationRoomPinThreshold;
     if (near === this._pinnedToBottom) return;
@@ -121,7 +126,7 @@ export class ConversationRoomScrollPinning {
   private _queuePinnedJump(): void {
     this._pinnedScrollPending = true;
     this._afterFrame(() => {
-      const max = this._scroll.maxScrollExtent;
+      const max = this._maxExtent();
       if (max !== null) this._scroll.jumpTo(max);
       this._pinnedScrollPending = false;
     });

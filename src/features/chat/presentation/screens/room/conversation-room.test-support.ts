@@ -14,10 +14,9 @@ import type {
   ConversationRoomFunnelRecorder,
   ConversationRoomLifecycle,
 } from './conversation-room-screen-model';
-import type { ConversationScrollElement } from './conversation-scroll-controller';
 
 /** A scrolling element with a content height and a viewport height the test sets. */
-export class FakeScrollElement implements ConversationScrollElement {
+export class FakeScrollElement {
   scrollHeight: number;
   clientHeight: number;
   private _top = 0;
@@ -41,12 +40,17 @@ export class FakeScrollElement implements ConversationScrollElement {
     return this.scrollHeight - this.clientHeight - this._top;
   }
 
-  addEventListener(_type: 'scroll', listener: () => void): void {
-    this._listeners.add(listener);
+  addEventListener(type: string, listener: () => void): void {
+    if (type === 'scroll') this._listeners.add(listener);
   }
 
-  removeEventListener(_type: 'scroll', listener: () => void): void {
-    this._listeners.delete(listener);
+  removeEventListener(type: string, listener: () => void): void {
+    if (type === 'scroll') this._listeners.delete(listener);
+  }
+
+  /** As the scroll controller takes it. */
+  get asElement(): HTMLElement {
+    return this as unknown as HTMLElement;
   }
 }
 
