@@ -20,6 +20,8 @@ export interface ZeltoButtonProps {
   readonly busy?: boolean;
   /** The screen's fixed key string for this control. */
   readonly dataKey?: string;
+  /** Announced instead of the caption, when the two should differ. */
+  readonly semanticLabel?: string;
 }
 
 type Variant = 'filled' | 'outlined';
@@ -41,6 +43,7 @@ export function ZeltoButton({
   icon,
   busy = false,
   dataKey,
+  semanticLabel,
   variant,
   haptic,
 }: ZeltoButtonProps & { readonly variant: Variant; readonly haptic: () => Promise<void> }) {
@@ -108,7 +111,7 @@ export function ZeltoButton({
         data-key={dataKey}
         disabled={!enabled}
         aria-busy={busy ? true : undefined}
-        aria-label={busy ? label : undefined}
+        aria-label={semanticLabel ?? (busy ? label : undefined)}
         onClick={handleTap}
       >
         {content}
