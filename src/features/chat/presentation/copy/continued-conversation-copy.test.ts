@@ -33,6 +33,17 @@ const texts: readonly (readonly [TextKey, string, string])[] = [
   ['reportReceived', 'Your report was received.', 'Bildirimin alındı.'],
   ['safetyUnavailable', 'That action is unavailable right now.', 'Bu işlem şu an kullanılamıyor.'],
   [
+    'safetyRecordedOnDeviceOnly',
+    'Saved on this device only. Nothing was sent.',
+    'Yalnızca bu cihaza kaydedildi. Hiçbir şey gönderilmedi.',
+  ],
+  [
+    'temporaryDepartureTitle',
+    'You do not have to dim this star now. ✨',
+    'Şimdi bu yıldızı söndürmek zorunda değilsin. ✨',
+  ],
+  ['temporaryDeparturePreserveAction', '⭐ Keep my star', '⭐ Yıldızımı koru'],
+  [
     'temporaryDeparturePreserveBody',
     'You can let this star keep shining. Later you can knock again with Knock Knock.',
     'İstersen yıldızın parlamaya devam etsin. Daha sonra Knock Knock ile yeniden kapısını çalabilirsin.',

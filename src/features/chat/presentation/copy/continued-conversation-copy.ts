@@ -19,7 +19,11 @@ interface ContinuedConversationTexts {
   readonly confirmAction: string;
   readonly reportReceived: string;
   readonly safetyUnavailable: string;
+  /** A report or block this build could keep on the device only: nobody will receive it. */
+  readonly safetyRecordedOnDeviceOnly: string;
+  readonly temporaryDepartureTitle: string;
   readonly temporaryDeparturePreserveBody: string;
+  readonly temporaryDeparturePreserveAction: string;
   readonly goodbyeDepartureAction: string;
   readonly peerTemporaryDepartureBody: string;
   readonly departurePreservationPeerSupport: string;
@@ -65,8 +69,11 @@ const english: ContinuedConversationTexts = Object.freeze({
   confirmAction: 'Confirm',
   reportReceived: 'Your report was received.',
   safetyUnavailable: 'That action is unavailable right now.',
+  safetyRecordedOnDeviceOnly: 'Saved on this device only. Nothing was sent.',
+  temporaryDepartureTitle: 'You do not have to dim this star now. ✨',
   temporaryDeparturePreserveBody:
     'You can let this star keep shining. Later you can knock again with Knock Knock.',
+  temporaryDeparturePreserveAction: '⭐ Keep my star',
   goodbyeDepartureAction: "Let's say goodbye here",
   peerTemporaryDepartureBody: 'They need to leave for now. 🌙',
   departurePreservationPeerSupport: 'Would you like this star to keep shining?',
@@ -100,8 +107,11 @@ const turkish: ContinuedConversationTexts = Object.freeze({
   confirmAction: 'Onayla',
   reportReceived: 'Bildirimin alındı.',
   safetyUnavailable: 'Bu işlem şu an kullanılamıyor.',
+  safetyRecordedOnDeviceOnly: 'Yalnızca bu cihaza kaydedildi. Hiçbir şey gönderilmedi.',
+  temporaryDepartureTitle: 'Şimdi bu yıldızı söndürmek zorunda değilsin. ✨',
   temporaryDeparturePreserveBody:
     'İstersen yıldızın parlamaya devam etsin. Daha sonra Knock Knock ile yeniden kapısını çalabilirsin.',
+  temporaryDeparturePreserveAction: '⭐ Yıldızımı koru',
   goodbyeDepartureAction: 'Burada vedalaşalım',
   peerTemporaryDepartureBody: 'Şimdilik ayrılması gerekiyor. 🌙',
   departurePreservationPeerSupport: 'Bu yıldızın parlamaya devam etmesini ister misin?',
