@@ -98,6 +98,7 @@ export class ConversationRoomBodyModel extends ChangeNotifier {
       options.frames,
       options.reducedMotion,
       () => this._changed(),
+      () => this._mounted,
     );
     this._entry = new ConversationRoomDuvEntry(
       options.discoveryStore ?? new DuvAskDiscoveryStore(),
@@ -161,6 +162,7 @@ export class ConversationRoomBodyModel extends ChangeNotifier {
     this._mounted = false;
     this._inputs.timelineController.removeListener(this._onTimeline);
     this._entry.unmount();
+    this._pinning.cancelPending();
   }
 
   /** New inputs of the same body. */
@@ -259,7 +261,6 @@ export class ConversationRoomBodyModel extends ChangeNotifier {
   }
 
   private _afterAcceptedSend(): void {
-    if (this.isDisposed) return;
     this._pinning.showOwnMessage();
     if (this._suggestionInserted) {
       this._suggestionInserted = false;

@@ -23,6 +23,7 @@ export class ConversationRoomScrollPinning {
     private readonly _frameSource: NightFrameSource,
     private readonly _reducedMotion: () => boolean,
     private readonly _changed: () => void,
+    private readonly _isMounted: () => boolean = () => true,
   ) {
     _scroll.addListener(this._onScroll);
   }
@@ -85,14 +86,19 @@ export class ConversationRoomScrollPinning {
     this._afterFrame(() => this.scrollToLatest());
   }
 
+  /** The body left the page: queued steps are dropped and a running animation stops. */
+  cancelPending(): void {
+    for (const handle of this._frames) this._frameSource.cancel(handle);
+    this._frames.clear();
+    this._pinnedScrollPending = false;
+    if (this._scroll.hasClients) this._scroll.jumpTo(this._scroll.offset);
+  }
+
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
     this._scroll.removeListener(this._onScroll);
-    for (const handle of this._frames) this._frameSource.cancel(handle);
-    this._frames.clear();
-    // Stops a running animation where it is.
-    if (this._scroll.hasClients) this._scroll.jumpTo(this._scroll.offset);
+    this.cancelPending();
   }
 
   private _maxExtent(): number | null {
@@ -136,7 +142,7 @@ export class ConversationRoomScrollPinning {
     if (this._disposed) return;
     const handle = this._frameSource.request(() => {
       this._frames.delete(handle);
-      if (!this._disposed) step();
+      if (!this._disposed && this._isMounted()) step();
     });
     this._frames.add(handle);
   }
