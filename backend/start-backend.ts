@@ -9,6 +9,7 @@ import {
   type BackendLog,
   type ListeningService,
 } from './http/http-exchange';
+import { localAccountDirectory } from './auth/account-directory';
 import { AnonymousAccountStore } from './auth/anonymous-account-store';
 import { startDatabaseService } from './database/index';
 import {
@@ -18,6 +19,7 @@ import {
 } from './persistence/backend-data-file';
 import { emulatorRedemptionSeeder } from './persistence/backend-seeds';
 import { createAdminDatabase, type AdminDatabase } from './functions/admin-database';
+import type { CallableBackend } from './functions/callable-backend';
 import { startCallableHost, type CallableHandlers } from './functions/callable-host';
 import type { BackendSettings } from './settings';
 
@@ -26,9 +28,13 @@ export interface LocalBackendOptions {
   readonly log?: BackendLog;
   /**
    * The callables to serve. They receive the admin database of this backend,
-   * made on first use, as hosted functions reach theirs.
+   * made on first use, as hosted functions reach theirs, and its accounts and
+   * committed writes.
    */
-  readonly callables?: (adminDatabase: () => Database) => CallableHandlers;
+  readonly callables?: (
+    adminDatabase: () => Database,
+    backend: CallableBackend,
+  ) => CallableHandlers;
 }
 
 export interface LocalBackend {
@@ -108,7 +114,11 @@ export async function startLocalBackend(
     };
     started.push({ close: async () => admin?.close() });
     const functions = await startCallableHost(settings, {
-      handlers: options.callables?.(adminDatabase) ?? {},
+      handlers:
+        options.callables?.(adminDatabase, {
+          accounts: localAccountDirectory(auth.accounts),
+          observeCommittedWrites: (observer) => database.observeCommittedWrites(observer),
+        }) ?? {},
       ...clock,
       log,
     });

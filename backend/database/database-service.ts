@@ -9,6 +9,7 @@ import { NamespaceStores, type NamespaceStore } from './namespace-store';
 import { RealtimeConnection } from './realtime-connection';
 import { handleRestRequest } from './rest-handler';
 import { backendRules, type SecurityRules } from './security-rules';
+import { observeCommittedWrites, type WriteObserver } from './write-observer';
 
 export interface DatabaseServiceOptions {
   /** Rules to enforce; those the settings choose when absent. */
@@ -68,6 +69,11 @@ export class DatabaseService {
     const store = this.stores.getOrCreate(name);
     if (store === null) throw new Error('That namespace name is refused.');
     return store;
+  }
+
+  /** Server-side code's hook: every write the configured namespace commits, after its rules. */
+  observeCommittedWrites(observer: WriteObserver): () => void {
+    return observeCommittedWrites(this.namespace(), observer);
   }
 
   async start(): Promise<void> {

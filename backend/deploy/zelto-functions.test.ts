@@ -2,10 +2,14 @@ import { mkdir, rm } from 'node:fs/promises';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
 import { HttpsError, type CallableRequest } from 'firebase-functions/v2/https';
-import { describe, expect, it } from 'vitest';
+import { ref, set } from 'firebase/database';
+import { describe, expect, it, vi } from 'vitest';
 import { callableTestKitPerTest } from '../functions/callable-test-kit.test-support';
+import { matchedRoomPerTest } from '../functions/handlers/matching/matched-room.test-support';
+import { readPushOutbox } from '../functions/server-state/push-outbox';
 import { zeltoCallableModules } from '../functions/zelto-callables';
 import { deployedCallable, handlerTableOver } from './deployed-callable';
+import { handleCreatedDecision, triggerServicesOver } from './deployed-trigger';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 // Inside the project, so that the bundle's packages resolve from its node_modules.
@@ -69,13 +73,23 @@ describe('the deployable entry', () => {
       { __endpoint: Record<string, unknown> }
     >;
 
-    expect(Object.keys(built).sort()).toEqual([...clientCallables].sort());
+    expect(Object.keys(built).sort()).toEqual(
+      [...clientCallables, 'conversationDecisionPush'].sort(),
+    );
     for (const name of clientCallables) {
       expect([name, built[name]!.__endpoint]).toMatchObject([
         name,
         { platform: 'gcfv2', region: ['us-central1'], maxInstances: 1, callableTrigger: {} },
       ]);
     }
+    expect(built['conversationDecisionPush']!.__endpoint).toMatchObject({
+      platform: 'gcfv2',
+      region: ['us-central1'],
+      eventTrigger: {
+        eventType: 'google.firebase.database.ref.v1.created',
+        retry: false,
+      },
+    });
   }, 60_000);
 
   it('exports every callable the backend serves', () => {
@@ -127,5 +141,41 @@ describe('a deployed callable', () => {
 
     expect(failure).toBeInstanceOf(HttpsError);
     expect((failure as HttpsError).code).toBe(code);
+  });
+});
+
+describe('the deployed decision push', () => {
+  const kit = callableTestKitPerTest();
+  const room = matchedRoomPerTest(kit);
+
+  it('adds nothing to a decision already pushed, and ignores paths that name no decision', async () => {
+    const { roomToken, members } = room();
+    const [a, b] = members;
+    const services = triggerServicesOver(() => kit().admin());
+    await b.call('registerNotificationToken', {
+      token: 'fcm:device-of-b',
+      platform: 'android',
+      languageCode: 'en',
+    });
+    await set(ref(a.database, `conversationRooms/${roomToken}/closure/decisions/a`), {
+      continuation: 'continueConversation',
+      generation: 0,
+      occurredAt: 1_766_900_000_000,
+      schemaVersion: 1,
+    });
+    const decisionPushes = async () =>
+      (await readPushOutbox(kit().admin()))
+        .filter((entry) => entry.data['type'] === 'conversationDecision')
+        .map((entry) => entry.data['eventId']);
+    await vi.waitFor(async () => expect(await decisionPushes()).toEqual(['decision-a-0']), {
+      timeout: 4000,
+      interval: 20,
+    });
+
+    await handleCreatedDecision(services, { roomToken, side: 'a' });
+    await handleCreatedDecision(services, { roomToken, side: 'c' });
+    await handleCreatedDecision(services, { roomToken: 'a/b', side: 'a' });
+
+    expect(await decisionPushes()).toEqual(['decision-a-0']);
   });
 });

@@ -1,14 +1,16 @@
 /**
- * The deployable entry: every callable the client names, in the region
- * "us-central1", over the project's own realtime database through the admin
+ * The deployable entry: every callable the client names, and the decision
+ * push the local backend makes on a write, in the region "us-central1", over the project's own realtime database through the admin
  * SDK. Its rules are `../database.rules.json`. Nothing is deployed from here;
  * docs/backend.md says how.
  */
 import { getApps, initializeApp } from 'firebase-admin/app';
 import { getDatabase } from 'firebase-admin/database';
 import { deployedCallable, handlerTableOver } from './deployed-callable';
+import { deployedDecisionPush, triggerServicesOver } from './deployed-trigger';
 
-const handlers = handlerTableOver(() => getDatabase(getApps()[0] ?? initializeApp()));
+const adminDatabase = () => getDatabase(getApps()[0] ?? initializeApp());
+const handlers = handlerTableOver(adminDatabase);
 const callable = (name: string) => deployedCallable(name, handlers);
 
 export const requestAlphaMatch = callable('requestAlphaMatch');
@@ -43,3 +45,6 @@ export const getAccountLifecycleState = callable('getAccountLifecycleState');
 export const setAccountParticipationFrozen = callable('setAccountParticipationFrozen');
 export const requestAccountPermanentDeletion = callable('requestAccountPermanentDeletion');
 export const redeemAlphaInvitation = callable('redeemAlphaInvitation');
+
+/** The partner's push for each shared decision a client writes. */
+export const conversationDecisionPush = deployedDecisionPush(triggerServicesOver(adminDatabase));

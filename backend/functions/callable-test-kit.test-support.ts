@@ -1,7 +1,13 @@
 import { afterEach, beforeEach } from 'vitest';
 import type { Database as AdminDatabase } from 'firebase-admin/database';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, getAuth, signInAnonymously, type User } from 'firebase/auth';
+import {
+  connectAuthEmulator,
+  getAuth,
+  signInAnonymously,
+  type Auth,
+  type User,
+} from 'firebase/auth';
 import {
   connectDatabaseEmulator,
   get,
@@ -16,7 +22,7 @@ import {
   httpsCallable,
   type Functions,
 } from 'firebase/functions';
-import { testBackendSettings } from '../settings';
+import { testBackendSettings, type BackendSettings } from '../settings';
 import { startLocalBackend, type LocalBackend } from '../start-backend';
 import { callableRegion } from './callable-host';
 import type { InvitationGate } from './handlers/callable-module';
@@ -33,6 +39,7 @@ export type CallOutcome =
 export interface CallableTestUser {
   readonly uid: string;
   readonly user: User;
+  readonly auth: Auth;
   readonly functions: Functions;
   readonly database: Database;
   /** Calls through `httpsCallable`; the result data, or throws the SDK's error. */
@@ -56,25 +63,51 @@ export class CallableTestKit {
   private _admin: (() => AdminDatabase) | null = null;
   readonly logs: string[] = [];
 
-  private constructor(private _backend: LocalBackend | null) {}
+  private constructor(private readonly _invitationGate: InvitationGate) {}
 
-  /** The invitation gate is enforced unless a test asks for the emulator's bypass. */
+  private _backend: LocalBackend | null = null;
+
+  /**
+   * The invitation gate is enforced unless a test asks for the emulator's
+   * bypass. With a data file the backend keeps its data across `restart`.
+   */
   static async start(
-    options: { readonly invitationGate?: InvitationGate } = {},
+    options: { readonly invitationGate?: InvitationGate; readonly dataFile?: string } = {},
   ): Promise<CallableTestKit> {
-    const kit = new CallableTestKit(null);
-    const handlers = zeltoCallables({
-      now: () => kit.now(),
-      invitationGate: options.invitationGate ?? 'enforced',
-    });
-    kit._backend = await startLocalBackend(testBackendSettings(), {
-      log: (line) => kit.logs.push(line),
-      callables: (adminDatabase) => {
-        kit._admin = adminDatabase;
-        return handlers(adminDatabase);
-      },
-    });
+    const kit = new CallableTestKit(options.invitationGate ?? 'enforced');
+    await kit.launch(testBackendSettings({ dataFile: options.dataFile ?? null }), true);
     return kit;
+  }
+
+  /**
+   * Stops the backend and starts it again on the same ports and data file;
+   * the phones stay and reconnect. Without callables only sign-in and the
+   * database run, as when the functions are down.
+   */
+  async restart(options: { readonly callables?: boolean } = {}): Promise<void> {
+    const { settings } = this.backend;
+    await this.backend.close();
+    this._backend = null;
+    this._admin = null;
+    await this.launch(settings, options.callables ?? true);
+  }
+
+  private async launch(settings: BackendSettings, withCallables: boolean): Promise<void> {
+    const handlers = zeltoCallables({
+      now: () => this.now(),
+      invitationGate: this._invitationGate,
+    });
+    this._backend = await startLocalBackend(settings, {
+      log: (line) => this.logs.push(line),
+      ...(withCallables
+        ? {
+            callables: (adminDatabase, backend) => {
+              this._admin = adminDatabase;
+              return handlers(adminDatabase, backend);
+            },
+          }
+        : {}),
+    });
   }
 
   get backend(): LocalBackend {
@@ -146,6 +179,7 @@ export class CallableTestKit {
     return {
       uid: user.uid,
       user,
+      auth,
       functions,
       database,
       call,

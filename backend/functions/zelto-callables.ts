@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Database } from 'firebase-admin/database';
+import { adminAccountDirectory } from './admin-accounts';
+import type { CallableBackend } from './callable-backend';
 import type { CallableHandlers } from './callable-host';
 import {
   callableHandlersOf,
@@ -40,6 +42,7 @@ import { getAccountLifecycleState } from './handlers/account/get-account-lifecyc
 import { setAccountParticipationFrozen } from './handlers/account/set-account-participation-frozen';
 import { requestAccountPermanentDeletion } from './handlers/account/request-account-permanent-deletion';
 import { redeemAlphaInvitation } from './handlers/invitation/redeem-alpha-invitation';
+import { ConversationDecisionPushes } from './triggers/conversation-decision-push';
 
 /** Every callable the backend serves, one module each. */
 export const zeltoCallableModules: readonly CallableModule[] = Object.freeze([
@@ -88,18 +91,38 @@ function newId(prefix: string): string {
   return `${prefix}_${randomBytes(18).toString('base64url')}`;
 }
 
-/** The handler table for the local backend's callable host. */
+/** The services every handler and trigger reads, over one admin database. */
+export function zeltoCallableServices(
+  options: ZeltoCallableOptions,
+  adminDatabase: () => Database,
+  backend?: CallableBackend,
+): CallableServices {
+  return {
+    database: adminDatabase,
+    accounts: backend?.accounts ?? adminAccountDirectory(adminDatabase),
+    now: options.now ?? Date.now,
+    newId,
+    locks: new KeyedLock(),
+    invitationGate: options.invitationGate ?? 'enforced',
+  };
+}
+
+/**
+ * The handler table for the local backend's callable host. Given the local
+ * backend, the callables delete its sign-in accounts and react to its
+ * committed writes (the decision pushes); without it, as deployed, they reach
+ * the project's accounts through the admin SDK.
+ */
 export function zeltoCallables(
   options: ZeltoCallableOptions = {},
-): (adminDatabase: () => Database) => CallableHandlers {
-  return (adminDatabase) => {
-    const services: CallableServices = {
-      database: adminDatabase,
-      now: options.now ?? Date.now,
-      newId,
-      locks: new KeyedLock(),
-      invitationGate: options.invitationGate ?? 'enforced',
-    };
+): (adminDatabase: () => Database, backend?: CallableBackend) => CallableHandlers {
+  return (adminDatabase, backend) => {
+    const services = zeltoCallableServices(options, adminDatabase, backend);
+    if (backend !== undefined) {
+      const pushes = new ConversationDecisionPushes(services);
+      backend.observeCommittedWrites(pushes.observe);
+      void pushes.catchUp();
+    }
     return callableHandlersOf(zeltoCallableModules, services);
   };
 }

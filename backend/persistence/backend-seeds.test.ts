@@ -20,7 +20,11 @@ async function kit(): Promise<CallableTestKit> {
 }
 
 /** What the SDK does when the app starts again with a stored user: it looks the user up. */
-async function startAgain(backend: CallableTestKit, user: CallableTestUser): Promise<void> {
+async function startAgain(
+  backend: CallableTestKit,
+  user: CallableTestUser,
+  expectedStatus = 200,
+): Promise<void> {
   const { settings } = backend.backend;
   const response = await fetch(
     `http://${settings.host}:${settings.authPort}/identitytoolkit.googleapis.com/v1/accounts:lookup?key=test-api-key`,
@@ -30,7 +34,7 @@ async function startAgain(backend: CallableTestKit, user: CallableTestUser): Pro
       body: JSON.stringify({ idToken: await user.user.getIdToken() }),
     },
   );
-  expect(response.status).toBe(200);
+  expect(response.status).toBe(expectedStatus);
 }
 
 describe('the emulator environment’s invitation marker', () => {
@@ -60,7 +64,8 @@ describe('the emulator environment’s invitation marker', () => {
     const marker = { redeemedAt: 1, schemaVersion: 1 };
     await backend.admin().ref(`alphaRedemptions/${redeemed.uid}`).set(marker);
 
-    await startAgain(backend, deleted);
+    // The deleted account's sign-in went with it.
+    await startAgain(backend, deleted, 400);
     await startAgain(backend, redeemed);
 
     expect(await backend.adminValue(`alphaRedemptions/${deleted.uid}`)).toBeNull();

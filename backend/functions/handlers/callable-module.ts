@@ -1,4 +1,5 @@
 import type { Database } from 'firebase-admin/database';
+import type { AccountDirectory } from '../../auth/account-directory';
 import { CallableError } from '../callable-error';
 import type { CallableHandler, CallableHandlers } from '../callable-host';
 import type { KeyedLock } from '../server-state/keyed-lock';
@@ -15,6 +16,8 @@ export type InvitationGate = 'enforced' | 'emulatorBypass';
 export interface CallableServices {
   /** The admin database of this backend: no rule applies to it. */
   readonly database: () => Database;
+  /** The sign-in accounts, beside the database as hosted functions have them. */
+  readonly accounts: AccountDirectory;
   /** Milliseconds since the epoch; the server's clock, the only one decisions trust. */
   readonly now: () => number;
   /** A fresh path-safe id with the prefix, unguessable. */

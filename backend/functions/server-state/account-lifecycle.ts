@@ -56,11 +56,12 @@ async function valueAt(database: Database, path: string): Promise<Record<string,
 /**
  * Everything a deleted account leaves behind, removed in one update: its
  * searches, registration, partners, stars (the partners' stars of it too),
- * blocks, push tokens, invitation and live-room index. In each of its rooms
- * its participant record, its messages and its revealed identity go; an open
- * room is cancelled, so the partner keeps the room, readable to the partner
- * alone. The account keeps only a tombstone, so a repeat is told it is done
- * and the identity can start nothing new. Safety reports stay.
+ * blocks, push tokens and the pushes kept for it, invitation and live-room
+ * index. In each of its rooms its participant record, its messages and its
+ * revealed identity go; an open room is cancelled, so the partner keeps the
+ * room, readable to the partner alone. The account keeps only a tombstone, so
+ * a repeat is told it is done and the identity can start nothing new. Safety
+ * reports stay.
  */
 export async function accountDeletionWrites(
   database: Database,
@@ -87,10 +88,17 @@ export async function accountDeletionWrites(
     [AccountStatePaths.invitationAttempts(uid)]: null,
     [RoomPaths.liveRooms(uid)]: null,
   };
-  const [partners, tokens] = await Promise.all([
+  const [partners, tokens, outbox] = await Promise.all([
     valueAt(database, ServerStatePaths.partners(uid)),
     valueAt(database, RelationshipStatePaths.notificationTokens(uid)),
+    valueAt(database, RelationshipStatePaths.pushOutbox()),
   ]);
+  // The pushes kept for it name its devices.
+  for (const [pushId, entry] of Object.entries(outbox)) {
+    if (isMap(entry) && entry['recipientUid'] === uid) {
+      writes[RelationshipStatePaths.pushOutboxEntry(pushId)] = null;
+    }
+  }
   for (const other of Object.keys(partners)) writes[ServerStatePaths.partner(other, uid)] = null;
   for (const tokenKey of Object.keys(tokens)) {
     const owner = await valueAt(database, RelationshipStatePaths.notificationTokenOwner(tokenKey));

@@ -19,6 +19,14 @@ export interface PushOutboxEntry {
   /** Empty when the recipient has no registered device: nothing would be sent. */
   readonly targets: readonly PushTarget[];
   readonly queuedAt: number;
+  /** The key under which the push service keeps only the newest of such pushes, when it has one. */
+  readonly collapseKey?: string;
+}
+
+export interface RecordPushOptions {
+  readonly collapseKey?: string;
+  /** Written in the same update as the entry, so that both happen or neither does. */
+  readonly alsoWrite?: Readonly<Record<string, unknown>>;
 }
 
 /** The outbox keeps the newest entries only: nothing drains it locally. */
@@ -53,17 +61,22 @@ export async function recordPush(
   recipientUid: string,
   data: PushData,
   now: number,
+  options: RecordPushOptions = {},
 ): Promise<void> {
   sequence += 1;
   // Ordered keys: the time, then a counter, so pruning drops the oldest.
   const pushId = `push_${String(now).padStart(15, '0')}_${String(sequence).padStart(9, '0')}`;
   const targets = await pushTargetsOf(database, recipientUid);
-  await database.ref(RelationshipStatePaths.pushOutboxEntry(pushId)).set({
-    recipientUid,
-    data: { ...data },
-    ...(targets.length > 0 ? { targets } : {}),
-    queuedAt: now,
-    schemaVersion: serverSchemaVersion,
+  await database.ref().update({
+    ...options.alsoWrite,
+    [RelationshipStatePaths.pushOutboxEntry(pushId)]: {
+      recipientUid,
+      data: { ...data },
+      ...(targets.length > 0 ? { targets } : {}),
+      queuedAt: now,
+      ...(options.collapseKey === undefined ? {} : { collapseKey: options.collapseKey }),
+      schemaVersion: serverSchemaVersion,
+    },
   });
   const outbox: unknown = (await database.ref(RelationshipStatePaths.pushOutbox()).get()).val();
   if (!isMap(outbox)) return;
@@ -97,6 +110,9 @@ export async function readPushOutbox(database: Database): Promise<PushOutboxEntr
           data,
           targets,
           queuedAt: typeof entry['queuedAt'] === 'number' ? entry['queuedAt'] : 0,
+          ...(typeof entry['collapseKey'] === 'string'
+            ? { collapseKey: entry['collapseKey'] }
+            : {}),
         },
       ];
     });

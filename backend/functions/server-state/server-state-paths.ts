@@ -37,15 +37,21 @@ export const ServerStatePaths = Object.freeze({
   room: (roomToken: string) => `${serverStateRoot}/rooms/${key(roomToken)}`,
   star: (uid: string, sourceRoomToken: string) =>
     `${serverStateRoot}/stars/${key(uid)}/${key(sourceRoomToken)}`,
+  decisionPushes: () => `${serverStateRoot}/decisionPushes`,
+  decisionPush: (roomToken: string, side: string) =>
+    `${serverStateRoot}/decisionPushes/${key(roomToken)}/${key(side)}`,
 });
 
-/** The client-visible room nodes, written only here. */
+/** The client-visible room nodes: those only the backend writes, and those it reads. */
 export const RoomPaths = Object.freeze({
   room: (roomToken: string) => `conversationRooms/${key(roomToken)}`,
   metadata: (roomToken: string) => `conversationRooms/${key(roomToken)}/metadata`,
   participant: (roomToken: string, uid: string) =>
     `conversationRooms/${key(roomToken)}/participants/${key(uid)}`,
   participants: (roomToken: string) => `conversationRooms/${key(roomToken)}/participants`,
+  closureDecisions: (roomToken: string) => `conversationRooms/${key(roomToken)}/closure/decisions`,
+  closureDecision: (roomToken: string, side: string) =>
+    `conversationRooms/${key(roomToken)}/closure/decisions/${key(side)}`,
   closureEvent: (roomToken: string, eventId: string) =>
     `conversationRooms/${key(roomToken)}/closure/events/${key(eventId)}`,
   departurePreservation: (roomToken: string) =>
@@ -54,6 +60,7 @@ export const RoomPaths = Object.freeze({
     `conversationRooms/${key(roomToken)}/profileShareProposal`,
   continuedActivation: (roomToken: string) =>
     `conversationRooms/${key(roomToken)}/continued/activation`,
+  liveRoomIndexes: () => 'alphaLiveRooms',
   liveRooms: (uid: string) => `alphaLiveRooms/${key(uid)}`,
   liveRoom: (uid: string, roomToken: string) => `alphaLiveRooms/${key(uid)}/${key(roomToken)}`,
 });

@@ -1,3 +1,4 @@
+import { signInAnonymously } from 'firebase/auth';
 import { describe, expect, it } from 'vitest';
 import { callableTestKitPerTest } from '../../callable-test-kit.test-support';
 import {
@@ -170,6 +171,12 @@ describe('requestAccountPermanentDeletion', () => {
       [`zeltoServer/notificationTokens/${leaving.uid}/t1`]: { token: 'x' },
       [`zeltoServer/notificationTokenOwners/t1`]: { uid: leaving.uid },
       [`conversationRooms/${roomToken}/reveal/identities/a`]: { displayName: 'Ada' },
+      ...Object.fromEntries(
+        [leaving, partner].map((member, index) => [
+          `zeltoServer/pushOutbox/push_${index}`,
+          { recipientUid: member.uid, targets: [{ token: 'x', languageCode: 'tr' }] },
+        ]),
+      ),
     });
     kit().advance(afterFirstPhase);
 
@@ -188,9 +195,11 @@ describe('requestAccountPermanentDeletion', () => {
       `zeltoServer/notificationTokens/${leaving.uid}`,
       'zeltoServer/notificationTokenOwners',
       `zeltoServer/matching/searches/${leaving.uid}`,
+      'zeltoServer/pushOutbox/push_0',
     ]) {
       expect([path, await kit().adminValue(path)]).toEqual([path, null]);
     }
+    expect(await kit().adminValue('zeltoServer/pushOutbox/push_1')).not.toBeNull();
     const remaining = (await partner.read(`conversationRooms/${roomToken}`)) as Record<
       string,
       Record<string, unknown>
@@ -210,6 +219,34 @@ describe('requestAccountPermanentDeletion', () => {
     });
     expect(await leaving.call('requestAlphaMatch', { requestId: newRequestId() })).toEqual({
       outcome: 'accountDisabled',
+    });
+  });
+
+  it('deletes the sign-in too: it no longer refreshes, and signing in again is someone new', async () => {
+    const [leaving, partner] = room().members;
+    const { roomToken } = room();
+    kit().advance(afterFirstPhase);
+
+    expect(await leaving.call('requestAccountPermanentDeletion')).toEqual({
+      outcome: 'accepted',
+    });
+
+    expect(kit().backend.auth.accounts.find(leaving.uid)).toBeUndefined();
+    // The SDK reads the refused refresh as an expired sign-in and signs the device out.
+    await expect(leaving.user.getIdToken(true)).rejects.toMatchObject({
+      code: 'auth/user-token-expired',
+    });
+    expect(leaving.auth.currentUser).toBeNull();
+    const { user: newcomer } = await signInAnonymously(leaving.auth);
+    expect(newcomer.uid).not.toBe(leaving.uid);
+    expect(await leaving.read(`conversationRooms/${roomToken}/metadata`)).toBe('denied');
+    expect(await leaving.call('getAccountLifecycleState')).toEqual({
+      outcome: 'ok',
+      lifecycle: lifecycle(),
+    });
+    expect(await partner.read(`conversationRooms/${roomToken}/metadata`)).toMatchObject({
+      active: false,
+      phase: 'ended',
     });
   });
 

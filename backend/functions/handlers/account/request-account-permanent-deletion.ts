@@ -5,9 +5,12 @@ import { defineCallable } from '../callable-module';
 import { matchingLockKey, withdrawSearch } from '../matching/alpha-match-queue';
 
 /**
- * Deletes the caller's data for good, before answering "accepted"; a repeat
- * answers "alreadyDeleted". Refused while a conversation goes on, as a
- * freeze is, so that no partner is left talking to someone who is gone.
+ * Deletes the caller's data and then its sign-in account for good, before
+ * answering "accepted"; a repeat answers "alreadyDeleted" (and removes the
+ * account if an earlier call could not). Refused while a conversation goes
+ * on, as a freeze is, so that no partner is left talking to someone who is
+ * gone. The caller's ID token stays valid until it expires, as hosted ones
+ * do, but it can no longer be refreshed.
  */
 export const requestAccountPermanentDeletion = defineCallable({
   name: 'requestAccountPermanentDeletion',
@@ -18,7 +21,10 @@ export const requestAccountPermanentDeletion = defineCallable({
         const database = services.database();
         const now = services.now();
         const record = await readAccountLifecycle(database, uid);
-        if (record.deletedAt !== null) return { outcome: 'alreadyDeleted', idempotent: true };
+        if (record.deletedAt !== null) {
+          await services.accounts.deleteAccount(uid);
+          return { outcome: 'alreadyDeleted', idempotent: true };
+        }
         if ((await livingRoomsOf(database, uid, now)).length > 0) {
           return { outcome: 'activeConversation' };
         }
@@ -27,6 +33,8 @@ export const requestAccountPermanentDeletion = defineCallable({
         await database
           .ref()
           .update(await accountDeletionWrites(database, uid, record.retiredAt, now));
+        // After the data: a failure here leaves a tombstone, and the repeat finishes the job.
+        await services.accounts.deleteAccount(uid);
         return { outcome: 'accepted' };
       }),
     ),

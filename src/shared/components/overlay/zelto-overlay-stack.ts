@@ -95,10 +95,6 @@ export class ZeltoOverlayStack extends ChangeNotifier {
 
   readonly readSnapshot = (): ZeltoOverlaySnapshot => this._snapshot;
 
-  get hasOpenOverlay(): boolean {
-    return this._snapshot.entries.some((entry) => !entry.closing);
-  }
-
   open<T>(
     kind: 'sheet' | 'dialog',
     build: (close: (value?: T) => void) => ReactNode,
@@ -106,11 +102,10 @@ export class ZeltoOverlayStack extends ChangeNotifier {
   ): Promise<T | undefined> {
     const id = this._nextId++;
     return new Promise<T | undefined>((resolve) => {
-      this._pending.set(id, {
-        resolve: resolve as (value: unknown) => void,
-        returnFocus: focusedElement(),
-      });
+      const returnFocus = focusedElement();
+      // A builder that throws rejects this promise and leaves nothing open behind.
       const content = build((value?: T) => this.close(id, value));
+      this._pending.set(id, { resolve: resolve as (value: unknown) => void, returnFocus });
       const entry = { id, kind, content, options, closing: false } as ZeltoOverlayEntry;
       this._update({ ...this._snapshot, entries: [...this._snapshot.entries, entry] });
     });

@@ -248,6 +248,17 @@ describe('stacking', () => {
     await expect(below).resolves.toBe('chosen');
   });
 
+  it('rejects an overlay whose builder throws and leaves nothing open for it', async () => {
+    renderHost();
+    await expect(
+      overlay.showDialog(() => {
+        throw new Error('broken body');
+      }),
+    ).rejects.toThrow('broken body');
+    expect(document.querySelector('.zelto-overlay-entry')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Open' }).closest('[inert]')).toBeNull();
+  });
+
   it('answers nothing for every open overlay when the host goes away', async () => {
     const { unmount } = renderHost();
     const { answer: sheet } = openSheet();

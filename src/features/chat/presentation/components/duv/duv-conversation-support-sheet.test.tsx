@@ -1,15 +1,24 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppLocalizationsScope } from '#/l10n/app-localizations-scope';
 import type { ZeltoLocale } from '#/l10n/zelto-ui-locale';
+import {
+  useZeltoOverlay,
+  ZeltoOverlayHost,
+  type ZeltoOverlay,
+} from '#/shared/components/overlay/zelto-overlay';
 import { stubReducedMotion } from '#/shared/components/reduced-motion-stub.test-support';
 import { Duration } from '#/shared/time/duration';
+import { FakeTime } from '#/shared/time/fake-time.test-support';
 import {
   DuvConversationSupportController,
   type ConversationStarterSuggestion,
 } from '../../controllers/duv-conversation-support-controller';
-import { DuvConversationSupportSheet } from './duv-conversation-support-sheet';
+import {
+  DuvConversationSupportSheet,
+  showDuvConversationSupportSheet,
+} from './duv-conversation-support-sheet';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -147,6 +156,70 @@ describe('DuvConversationSupportSheet', () => {
       for (const listener of listeners) listener();
     });
     expect(sheet.style.padding).toBe('16px 16px 316px');
-    expect(sheet.style.overflowY).toBe('auto');
+  });
+});
+
+describe('showDuvConversationSupportSheet', () => {
+  function openThroughOverlay(controller: DuvConversationSupportController) {
+    stubReducedMotion(true);
+    const time = new FakeTime();
+    let overlay!: ZeltoOverlay;
+    function Room() {
+      const current = useZeltoOverlay();
+      useEffect(() => {
+        overlay = current;
+      }, [current]);
+      return null;
+    }
+    render(
+      inLocale(
+        'en',
+        <ZeltoOverlayHost scheduler={time}>
+          <Room />
+        </ZeltoOverlayHost>,
+      ),
+    );
+    let answer!: Promise<ConversationStarterSuggestion | undefined>;
+    act(() => {
+      answer = showDuvConversationSupportSheet(overlay, controller);
+    });
+    const closeOut = async () => {
+      act(() => time.advance(Duration.seconds(1)));
+      await act(() => Promise.resolve());
+    };
+    return { answer, closeOut };
+  }
+
+  it('opens a modal sheet with a drag handle and resolves to the chosen starter', async () => {
+    const controller = openedSupport([['First?', 'Second?', 'Third?']]);
+    const { answer, closeOut } = openThroughOverlay(controller);
+    const sheet = screen.getByRole('dialog');
+    expect(sheet.getAttribute('data-full-height')).toBe('true');
+    expect(sheet.querySelector('[data-key="zelto_sheet_drag_handle"]')).not.toBeNull();
+    expect(within(sheet).getByRole('group', { name: 'Optional conversation ideas' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Idea: Third?' }));
+    await closeOut();
+    await expect(answer).resolves.toEqual({ id: 'starter-2', text: 'Third?' });
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('resolves to nothing when dismissed, leaving the support surface to the room', async () => {
+    const controller = openedSupport([['First?', 'Second?', 'Third?']]);
+    const { answer, closeOut } = openThroughOverlay(controller);
+    act(() => {
+      fireEvent.keyDown(document, { key: 'Escape' });
+    });
+    await closeOut();
+    await expect(answer).resolves.toBeUndefined();
+    expect(controller.state).toMatchObject({ phase: 'opened', surfaceOpen: true });
+  });
+
+  it('resolves to nothing on "Not now", the support surface closed', async () => {
+    const controller = openedSupport([[]]);
+    const { answer, closeOut } = openThroughOverlay(controller);
+    fireEvent.click(screen.getByRole('button', { name: 'Not now' }));
+    await closeOut();
+    await expect(answer).resolves.toBeUndefined();
+    expect(controller.state).toMatchObject({ phase: 'available', surfaceOpen: false });
   });
 });

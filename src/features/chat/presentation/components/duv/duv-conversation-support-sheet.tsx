@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
 import { useAppLocalizations } from '#/l10n/app-localizations-scope';
+import type { ZeltoOverlay } from '#/shared/components/overlay/zelto-overlay';
 import { PrimaryButton } from '#/shared/components/primary-button';
 import { SecondaryButton } from '#/shared/components/secondary-button';
 import { DuvAvatar } from '#/shared/night/duv-avatar';
@@ -14,14 +14,6 @@ import type {
 import { DuvConversationSupportCopy } from '../../copy/duv-conversation-support-copy';
 import { useKeyboardInset } from './use-keyboard-inset';
 
-/** The part of the app's overlay the sheet needs. */
-export interface DuvSupportSheetOverlay {
-  showModalBottomSheet<T>(
-    build: (close: (value?: T) => void) => ReactNode,
-    options?: { readonly dragHandle?: boolean; readonly fullHeight?: boolean },
-  ): Promise<T | undefined>;
-}
-
 export interface DuvConversationSupportSheetProps {
   readonly controller: DuvConversationSupportController;
   /** Closes the sheet, with the chosen starter or with nothing. */
@@ -29,8 +21,8 @@ export interface DuvConversationSupportSheetProps {
 }
 
 /**
- * DUV's optional starters. Choosing one only answers it: the room decides what to do with it.
- * "Not now" closes the support surface as well as the sheet.
+ * DUV's optional starters, inside the sheet's scrolling body. Choosing one only answers it: the
+ * room decides what to do with it. "Not now" closes the support surface as well as the sheet.
  */
 export function DuvConversationSupportSheet({
   controller,
@@ -51,8 +43,6 @@ export function DuvConversationSupportSheet({
       aria-label={copy.sheetSemanticLabel}
       style={{
         boxSizing: 'border-box',
-        maxHeight: '100%',
-        overflowY: 'auto',
         padding: `16px 16px ${16 + keyboard}px 16px`,
         display: 'flex',
         flexDirection: 'column',
@@ -105,7 +95,7 @@ export function DuvConversationSupportSheet({
  * when the sheet closes any other way.
  */
 export function showDuvConversationSupportSheet(
-  overlay: DuvSupportSheetOverlay,
+  overlay: Pick<ZeltoOverlay, 'showModalBottomSheet'>,
   controller: DuvConversationSupportController,
 ): Promise<ConversationStarterSuggestion | undefined> {
   return overlay.showModalBottomSheet<ConversationStarterSuggestion>(

@@ -1,0 +1,38 @@
+import type { Database } from 'firebase-admin/database';
+import { onValueCreated } from 'firebase-functions/v2/database';
+import { callableRegion } from '../functions/callable-host';
+import type { CallableServices } from '../functions/handlers/callable-module';
+import {
+  decisionKeyOf,
+  pushConversationDecision,
+} from '../functions/triggers/conversation-decision-push';
+import { zeltoCallableServices } from '../functions/zelto-callables';
+
+/** Where a shared decision lands; the hosted trigger's path pattern. */
+export const conversationDecisionReference =
+  'conversationRooms/{roomToken}/closure/decisions/{side}';
+
+/** The services the trigger runs with, built once per instance over the given admin database. */
+export function triggerServicesOver(database: () => Database): () => CallableServices {
+  let services: CallableServices | undefined;
+  return () => (services ??= zeltoCallableServices({ invitationGate: 'enforced' }, database));
+}
+
+/** Handles one created decision: the partner's push, once, as the local backend records it. */
+export async function handleCreatedDecision(
+  services: () => CallableServices,
+  params: { readonly roomToken: string; readonly side: string },
+): Promise<void> {
+  const key = decisionKeyOf(params.roomToken, params.side);
+  if (key === null) return;
+  const current = services();
+  await current.locks.run(`room:${key.roomToken}`, () => pushConversationDecision(current, key));
+}
+
+/** The hosted form of the local backend's decision-push reaction. */
+export function deployedDecisionPush(services: () => CallableServices) {
+  return onValueCreated(
+    { ref: conversationDecisionReference, region: callableRegion, maxInstances: 1 },
+    (event) => handleCreatedDecision(services, event.params),
+  );
+}
