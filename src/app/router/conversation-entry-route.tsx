@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { ConversationEntryStateSemantics } from '#/app/chat/anonymous-conversation-entry-session';
 import type { AnonymousConversationEntryCoordinator } from '#/app/chat/anonymous-conversation-entry-coordinator';
 import {
@@ -89,12 +89,14 @@ export function conversationEntryRoute(deps: ConversationEntryRouteDependencies)
     }
     return port;
   };
+  // One for the route's life: every page of the room follows the same document.
+  const lifecycle = deps.lifecycle ?? new BrowserAppLifecycle();
   return Object.freeze({
     path: conversationEntryPath,
     name: conversationEntryRouteName,
     pageBuilder: (state: ZeltoRouteState) =>
       zeltoSharedSilenceRoomPage(
-        <ConversationEntryPage deps={deps} portFor={portFor} />,
+        <ConversationEntryPage deps={deps} portFor={portFor} lifecycle={lifecycle} />,
         state.pageKey,
         conversationEntryRouteName,
       ),
@@ -104,22 +106,15 @@ export function conversationEntryRoute(deps: ConversationEntryRouteDependencies)
 function ConversationEntryPage({
   deps,
   portFor,
+  lifecycle,
 }: {
   readonly deps: ConversationEntryRouteDependencies;
   readonly portFor: (session: LiveAnonymousConversationEntrySession) => ConversationSafetyPort;
+  readonly lifecycle: ObservableAppLifecycle;
 }) {
   const { entry } = deps;
   const navigator = useZeltoNavigator();
   const copy = ConversationRoomCopy.forLocalizations(useAppLocalizations());
-  const [lifecycle] = useState(() => deps.lifecycle ?? new BrowserAppLifecycle());
-  useEffect(
-    () => () => {
-      if (deps.lifecycle === undefined && lifecycle instanceof BrowserAppLifecycle) {
-        lifecycle.dispose();
-      }
-    },
-    [deps.lifecycle, lifecycle],
-  );
 
   const session = entry.session;
   const reads = entry.currentSession;
