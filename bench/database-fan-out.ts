@@ -1,13 +1,14 @@
 /**
  * Many rooms of two clients exchanging messages through the local database
  * (real SDK, loopback only), next to a bare websocket relay measured in the
- * same run, and the cost of the security rules per message write.
+ * same run, at 40 rooms and at 200: p50 and p99 of each and the database's
+ * ratio to the relay. Then the cost of the security rules per message write.
  *
  * The server runs in this thread; the clients run in worker threads, so the
  * figures are the server's and not the cost of many SDK instances sharing
  * one thread with it.
  *
- *   npx tsx bench/database-fan-out.ts [rooms=40] [messages=25] [workers=4]
+ *   npx tsx bench/database-fan-out.ts [messages=50] [workers=8]
  */
 import {
   get,
@@ -20,8 +21,8 @@ import {
   type Database,
 } from 'firebase/database';
 import { performance } from 'node:perf_hooks';
-import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
-import { WebSocket, WebSocketServer } from 'ws';
+import { isMainThread, parentPort, workerData } from 'node:worker_threads';
+import { WebSocket } from 'ws';
 import { idTokenKeyOf, signIdToken, type IdTokenKey } from '../backend/auth/id-token';
 import { administrator, callerFromClaims } from '../backend/database/database-caller';
 import { parseDatabasePath } from '../backend/database/database-path';
@@ -30,9 +31,20 @@ import { DatabaseService } from '../backend/database/database-service';
 import { NamespaceStore } from '../backend/database/namespace-store';
 import { projectRulesFile, SecurityRules } from '../backend/database/security-rules';
 import { testBackendSettings } from '../backend/settings';
-import { argument, withDeadline as withBenchDeadline } from './bench-arguments';
+import { argument } from './bench-arguments';
+import {
+  benchText as text,
+  messageRecord,
+  percentile,
+  roomsOfWorker,
+  roomToken,
+  runBenchWorkers,
+  seedRooms,
+  startRelay,
+  uidOf,
+} from './database-bench-rooms';
 
-const text = 'A message of ordinary length, about as long as people write in a chat.';
+const roomCounts = [40, 200] as const;
 const deadlineMs = 120_000;
 
 interface WorkerTask {
@@ -44,12 +56,6 @@ interface WorkerTask {
   readonly projectId: string;
   readonly tokenKey: IdTokenKey;
 }
-
-type WorkerReport =
-  { readonly kind: 'ready' } | { readonly kind: 'done'; readonly latencies: number[] };
-
-const roomToken = (index: number) => `bench-room-${index}`;
-const uidOf = (index: number, side: 'a' | 'b') => `${side}-${index}`;
 
 // ---- clients (worker threads) ----
 
@@ -75,21 +81,10 @@ async function runDatabaseClients(
     };
     const counts = { a: 0, b: 0 };
     const send = (side: 'a' | 'b'): Promise<void> => {
-      const sequence = counts[side];
+      const { messageId, record } = messageRecord(index, side, counts[side]);
       counts[side] += 1;
-      // The client's id form, the room's index standing in for its hash.
-      const messageId = `${index + 1}-0-${side}-${sequence + 1}`;
       sentAt.set(messageId, performance.now());
-      return set(ref(databases[side], `conversationRooms/${token}/messages/${messageId}`), {
-        messageId,
-        authorSide: side,
-        text,
-        createdAt: Date.now(),
-        elapsedMilliseconds: 0,
-        generation: 0,
-        sequence,
-        schemaVersion: 1,
-      });
+      return set(ref(databases[side], `conversationRooms/${token}/messages/${messageId}`), record);
     };
     finished.push(
       new Promise<void>((done, fail) => {
@@ -172,7 +167,7 @@ async function runRelayClients(
 }
 
 async function workerMain(): Promise<void> {
-  const task = workerData as WorkerTask;
+  const task = (workerData as { readonly task: WorkerTask }).task;
   const port = parentPort;
   if (port === null) return;
   const latencies: number[] = [];
@@ -180,10 +175,10 @@ async function workerMain(): Promise<void> {
     task.kind === 'database'
       ? await runDatabaseClients(task, latencies)
       : await runRelayClients(task, latencies);
-  port.postMessage({ kind: 'ready' } satisfies WorkerReport);
+  port.postMessage('ready');
   port.once('message', () => {
     run().then(
-      () => port.postMessage({ kind: 'done', latencies } satisfies WorkerReport),
+      () => port.postMessage(latencies),
       (error: unknown) => {
         throw error;
       },
@@ -196,17 +191,9 @@ async function workerMain(): Promise<void> {
 interface Figures {
   readonly latencies: number[];
   readonly elapsedMs: number;
+  readonly serverBusy: number;
+  readonly serverCpuMs: number | null;
 }
-
-function withDeadline<T>(work: Promise<T>, what: string): Promise<T> {
-  return withBenchDeadline(work, what, deadlineMs);
-}
-
-// Workers do not inherit the TypeScript loader: each registers it, then loads this file.
-const workerBoot = `
-  const { workerData } = require('node:worker_threads');
-  import(workerData.loader).then((api) => { api.register(); return import(workerData.entry); });
-`;
 
 /** Spreads the rooms over workers, starts them together and times them to the last answer. */
 async function runWorkers(
@@ -214,50 +201,16 @@ async function runWorkers(
   rooms: number,
   workers: number,
 ): Promise<Figures> {
-  const spawned: Worker[] = [];
-  try {
-    const reports = Array.from({ length: workers }, (_unused, workerIndex) => {
-      const mine = Array.from({ length: rooms }, (_room, index) => index).filter(
-        (index) => index % workers === workerIndex,
-      );
-      const worker = new Worker(workerBoot, {
-        eval: true,
-        workerData: {
-          ...base,
-          rooms: mine,
-          loader: import.meta.resolve('tsx/esm/api'),
-          entry: import.meta.url,
-        },
-      });
-      spawned.push(worker);
-      const ready = new Promise<void>((resolve, reject) => {
-        worker.once('error', reject);
-        worker.once('message', () => resolve());
-      });
-      const done = ready.then(
-        () =>
-          new Promise<number[]>((resolve, reject) => {
-            worker.once('error', reject);
-            worker.once('message', (report: WorkerReport) => {
-              resolve(report.kind === 'done' ? report.latencies : []);
-            });
-          }),
-      );
-      return { worker, ready, done };
-    });
-    await withDeadline(
-      Promise.all(reports.map((report) => report.ready)),
-      'Connecting the clients',
-    );
-    const began = performance.now();
-    for (const report of reports) report.worker.postMessage('go');
-    const latencies = (
-      await withDeadline(Promise.all(reports.map((report) => report.done)), 'The run')
-    ).flat();
-    return { latencies, elapsedMs: performance.now() - began };
-  } finally {
-    await Promise.all(spawned.map((worker) => worker.terminate()));
-  }
+  const tasks = Array.from({ length: workers }, (_unused, workerIndex) => ({
+    ...base,
+    rooms: roomsOfWorker(rooms, workers, workerIndex),
+  }));
+  const { results, ...run } = await runBenchWorkers<WorkerTask, number[]>(
+    import.meta.url,
+    tasks,
+    deadlineMs,
+  );
+  return { latencies: results.flat(), ...run };
 }
 
 async function measureDatabase(
@@ -269,20 +222,7 @@ async function measureDatabase(
   const service = new DatabaseService(settings, { log: () => undefined });
   await service.start();
   try {
-    const store = service.namespace();
-    for (let index = 0; index < rooms; index += 1) {
-      store.set(
-        parseDatabasePath(`conversationRooms/${roomToken(index)}`),
-        {
-          metadata: { active: true, createdAt: Date.now(), schemaVersion: 1 },
-          participants: {
-            [uidOf(index, 'a')]: { side: 'a', joinedAt: 1, schemaVersion: 1 },
-            [uidOf(index, 'b')]: { side: 'b', joinedAt: 1, schemaVersion: 1 },
-          },
-        },
-        administrator,
-      );
-    }
+    seedRooms(service.namespace(), rooms);
     return await runWorkers(
       {
         kind: 'database',
@@ -305,26 +245,12 @@ async function measureRelay(
   messagesPerRoom: number,
   workers: number,
 ): Promise<Figures> {
-  const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
-  await new Promise<void>((resolve) => server.once('listening', () => resolve()));
-  const address = server.address();
-  if (address === null || typeof address === 'string') throw new Error('The relay has no port.');
-  const members = new Map<string, WebSocket[]>();
-  server.on('connection', (socket, request) => {
-    const name = new URL(request.url ?? '/', 'http://relay.invalid').searchParams.get('room') ?? '';
-    const room = members.get(name) ?? [];
-    room.push(socket);
-    members.set(name, room);
-    // Pass each message to the other member, as the database passes it to the partner.
-    socket.on('message', (data: Buffer) => {
-      for (const member of room) if (member !== socket) member.send(data.toString('utf8'));
-    });
-  });
+  const relay = await startRelay();
   try {
     return await runWorkers(
       {
         kind: 'relay',
-        port: address.port,
+        port: relay.port,
         messagesPerRoom,
         namespace: '',
         projectId: '',
@@ -334,8 +260,7 @@ async function measureRelay(
       workers,
     );
   } finally {
-    for (const client of server.clients) client.terminate();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await relay.close();
   }
 }
 
@@ -391,42 +316,77 @@ function measureRules(): { readonly withRules: number; readonly withoutRules: nu
   return { withRules: timeWrites(true), withoutRules: timeWrites(false) };
 }
 
-function percentile(sorted: readonly number[], fraction: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(fraction * (sorted.length - 1)))] ?? NaN;
+interface Summary {
+  readonly count: number;
+  readonly p50: number;
+  readonly p99: number;
+  readonly perSecond: number;
+  readonly serverBusy: number;
+  /** Server CPU µs per message delivered. */
+  readonly cpuPerMessage: number | null;
 }
 
-function row(name: string, figures: Figures): string {
+function summary(figures: Figures): Summary {
   const sorted = [...figures.latencies].sort((left, right) => left - right);
-  return [
-    name.padEnd(26),
-    String(sorted.length).padStart(7),
-    percentile(sorted, 0.5).toFixed(2).padStart(9),
-    percentile(sorted, 0.99).toFixed(2).padStart(9),
-    ((sorted.length / figures.elapsedMs) * 1000).toFixed(0).padStart(10),
-  ].join(' ');
+  return {
+    count: sorted.length,
+    p50: percentile(sorted, 0.5),
+    p99: percentile(sorted, 0.99),
+    perSecond: (sorted.length / figures.elapsedMs) * 1000,
+    serverBusy: figures.serverBusy,
+    cpuPerMessage:
+      figures.serverCpuMs === null ? null : (figures.serverCpuMs * 1000) / sorted.length,
+  };
 }
+
+const columns = (cells: readonly string[]) =>
+  cells
+    .map((cell, index) => (index === 0 ? cell.padEnd(26) : cell.padStart(index >= 5 ? 12 : 9)))
+    .join(' ');
 
 async function main(): Promise<void> {
-  const rooms = argument('rooms', 40, 200);
-  const messagesPerRoom = argument('messages', 25, 500);
-  const workers = argument('workers', 4, 16);
+  const messagesPerRoom = argument('messages', 50, 500);
+  const workers = argument('workers', 8, 16);
+  console.log(
+    `2 clients a room in ${workers} worker threads, ${messagesPerRoom} messages per room, ping-pong over loopback`,
+  );
+  console.log(columns(['run', 'msgs', 'p50 ms', 'p99 ms', 'msgs/s', 'server busy', 'cpu µs/msg']));
+  const verdicts: string[] = [];
+  for (const rooms of roomCounts) {
+    const relay = summary(await measureRelay(rooms, messagesPerRoom, workers));
+    const database = summary(await measureDatabase(rooms, messagesPerRoom, workers));
+    const figure = (value: number) => value.toFixed(2);
+    console.log(`${rooms} rooms`);
+    for (const [name, run] of [
+      ['  bare websocket relay', relay],
+      ['  database (SDK, rules)', database],
+    ] as const) {
+      console.log(
+        columns([
+          name,
+          String(run.count),
+          figure(run.p50),
+          figure(run.p99),
+          run.perSecond.toFixed(0),
+          `${(run.serverBusy * 100).toFixed(0)} %`,
+          run.cpuPerMessage === null ? '-' : run.cpuPerMessage.toFixed(0),
+        ]),
+      );
+    }
+    const p99Ratio = database.p99 / relay.p99;
+    console.log(
+      columns([
+        '  database / relay',
+        '',
+        `${figure(database.p50 / relay.p50)}x`,
+        `${figure(p99Ratio)}x`,
+        `${figure(database.perSecond / relay.perSecond)}x`,
+      ]),
+    );
+    verdicts.push(`${rooms} rooms ${figure(p99Ratio)} (${p99Ratio <= 2 ? 'within' : 'beyond'})`);
+  }
+  console.log(`p99 ratio against the aim of at most 2: ${verdicts.join(', ')}`);
   const rulesCost = measureRules();
-  const relay = await measureRelay(rooms, messagesPerRoom, workers);
-  const database = await measureDatabase(rooms, messagesPerRoom, workers);
-  console.log(
-    `${rooms} rooms x 2 clients in ${workers} worker threads, ${messagesPerRoom} messages per room, ping-pong over loopback`,
-  );
-  console.log(
-    [
-      'run'.padEnd(26),
-      'msgs'.padStart(7),
-      'p50 ms'.padStart(9),
-      'p99 ms'.padStart(9),
-      'msgs/s'.padStart(10),
-    ].join(' '),
-  );
-  console.log(row('bare websocket relay', relay));
-  console.log(row('database (SDK, rules)', database));
   console.log(
     `rules per message write: ${(rulesCost.withRules - rulesCost.withoutRules).toFixed(1)} us ` +
       `(a write ${rulesCost.withRules.toFixed(1)} us with rules, ${rulesCost.withoutRules.toFixed(1)} us as administrator)`,

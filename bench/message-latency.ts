@@ -37,14 +37,7 @@ import { FirebaseConversationConnectionSignal } from '../src/features/chat/infra
 import { FirebaseConversationRoomAccess } from '../src/features/chat/infrastructure/firebase/firebase-conversation-room-access';
 import { FirebaseConversationTransportComposition } from '../src/features/chat/infrastructure/firebase/firebase-conversation-transport-composition';
 import { ConversationController } from '../src/features/chat/presentation/controllers/conversation-controller';
-import { ConversationLocalMessageTimelineAdapter } from '../src/features/chat/presentation/controllers/conversation-local-message-timeline-adapter';
-import { ConversationLocalOutboundOperationCoordinator } from '../src/features/chat/presentation/controllers/conversation-local-outbound-operation-coordinator';
-import { ConversationMessageController } from '../src/features/chat/presentation/controllers/conversation-message-controller';
-import { ConversationSynchronizationController } from '../src/features/chat/presentation/controllers/conversation-synchronization-controller';
-import { ConversationTimelineController } from '../src/features/chat/presentation/controllers/conversation-timeline-controller';
-import { ConversationTransportController } from '../src/features/chat/presentation/controllers/conversation-transport-controller';
-import { DeferredConversationOutboundTransportPort } from '../src/features/chat/presentation/controllers/deferred-conversation-outbound-transport-port';
-import { SessionConversationMessageSubmissionMetadata } from '../src/features/chat/presentation/controllers/session-conversation-message-submission-metadata';
+import { buildConversationRoomTransportHalf } from '../src/features/chat/presentation/controllers/conversation-room-transport-half';
 import { argument, withDeadline as withBenchDeadline } from './bench-arguments';
 
 const deadlineMs = 300_000;
@@ -100,29 +93,14 @@ async function attach(
       ConversationSession.initial(startedAt, new ConversationSessionId(`session-${side}`)),
     ),
   );
-  const timeline = new ConversationTimelineController(conversation);
-  const messages = new ConversationMessageController(conversation, side);
-  const port = new DeferredConversationOutboundTransportPort();
-  const transport = new ConversationTransportController(
-    conversation,
-    timeline,
-    port,
-    token,
-    side,
-    clock,
-  );
-  const synchronization = new ConversationSynchronizationController(transport, timeline);
-  const sender = new ConversationLocalOutboundOperationCoordinator(
-    new ConversationLocalMessageTimelineAdapter(messages, timeline),
-    transport,
-  );
-  const metadata = new SessionConversationMessageSubmissionMetadata({
-    sessionStartedAt: startedAt,
-    generation,
-    roomToken: token.value,
-    localSide: side,
-    clock,
-  });
+  // The live room's message path as the session graph builds it; the room has no decisions yet.
+  const { timeline, transport, synchronization, sender, metadata, outboundPort } =
+    buildConversationRoomTransportHalf(
+      conversation,
+      { generation, side, token, sessionStartedAt: startedAt },
+      clock,
+      null,
+    );
   const created = await FirebaseConversationTransportComposition.create(
     FirebaseConversationAnonymousAuthAdapter.overAuth(auth),
     { environment: 'emulator' },
@@ -148,7 +126,7 @@ async function attach(
   );
   if (created.kind !== 'success') throw new Error(`composition refused: ${created.reason}`);
   const { composition } = created;
-  port.attach(composition.outbound);
+  outboundPort.attach(composition.outbound);
   conversation.startConversation(startedAt);
   synchronization.activateGeneration(generation, token, new ConversationTransportSequence(0));
   composition.inbound.startListening(new ConversationTransportSequence(0));

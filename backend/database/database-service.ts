@@ -5,6 +5,7 @@ import { bindServer, closeServer, consoleBackendLog, originOf } from '../http/ht
 import { idTokenKeyOf } from '../auth/id-token';
 import type { BackendSettings } from '../settings';
 import { logDatabase, type BackendLog } from './database-log';
+import { FrameOutbox } from './frame-outbox';
 import { NamespaceStores, type NamespaceStore } from './namespace-store';
 import { RealtimeConnection } from './realtime-connection';
 import { handleRestRequest } from './rest-handler';
@@ -37,6 +38,7 @@ export class DatabaseService {
   private boundPort: number | null = null;
   private readonly log: BackendLog;
   private readonly now: () => number;
+  private readonly outbox: FrameOutbox;
 
   constructor(
     private readonly settings: BackendSettings,
@@ -44,6 +46,12 @@ export class DatabaseService {
   ) {
     this.log = options.log ?? consoleBackendLog;
     this.now = options.now ?? Date.now;
+    this.outbox = new FrameOutbox((error) =>
+      logDatabase(this.log, 'DATABASE_INTERNAL_ERROR', {
+        via: 'flush',
+        error: error instanceof Error ? error.name : 'unknown',
+      }),
+    );
     this.stores = new NamespaceStores(
       options.rules ?? backendRules(settings),
       this.now,
@@ -153,6 +161,7 @@ export class DatabaseService {
     sockets.handleUpgrade(request, socket, head, (webSocket) => {
       const connection = new RealtimeConnection(
         webSocket,
+        socket,
         store,
         {
           adminCredential: this.settings.adminCredential,
@@ -163,6 +172,7 @@ export class DatabaseService {
           now: this.now,
           log: this.log,
         },
+        this.outbox,
         (closed) => this.connections.delete(closed),
       );
       this.connections.add(connection);

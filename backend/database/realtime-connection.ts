@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import type { Duplex } from 'node:stream';
 import type { RawData, WebSocket } from 'ws';
 import { isRecord } from '../http/http-exchange';
 import { verifyIdToken, type IdTokenKey } from '../auth/id-token';
@@ -25,8 +26,9 @@ import {
   parseWireQuery,
   type DatabaseQuery,
 } from './database-query';
-import { isEmpty, nodeAt, nodeToJson, type DataNode } from './data-node';
+import { childOf, isEmpty, nodeAt, nodeToJson, type DataNode } from './data-node';
 import { FrameAssembler, framesFor } from './frame-codec';
+import type { FlushTarget, FrameOutbox } from './frame-outbox';
 import {
   type AppliedChange,
   type ListenTarget,
@@ -102,8 +104,13 @@ const maxBufferedBytesFactor = 16;
 /**
  * One SDK connection: the handshake, then requests `{"t":"d","d":{"r","a","b"}}`
  * answered with `{"r","b":{"s","d"}}`, and data pushed as `{"a":"d"|"m","b":{"p","d","t"}}`.
+ *
+ * Outgoing messages are queued. What a request of this connection causes here
+ * (its answer, the echo to its own listens) is written when the request is
+ * done; what other connections' requests push waits for the outbox's turn.
+ * Either way a flush is one write on the socket, so one system call.
  */
-export class RealtimeConnection {
+export class RealtimeConnection implements FlushTarget {
   private caller: DatabaseCaller = unauthenticatedCaller;
   private readonly listens = new Map<string, Listen>();
   private disconnectWrites: DisconnectWrite[] = [];
@@ -114,12 +121,19 @@ export class RealtimeConnection {
   private closed = false;
   /** Requests that arrived while an ID token was being checked, answered after it in order. */
   private held: string[] | null = null;
+  /** Messages waiting for the next flush, in order. */
+  private queued: string[] = [];
+  /** True while one of this connection's own requests runs: its output is flushed at the end. */
+  private serving = false;
   readonly sessionId = randomBytes(12).toString('base64url');
 
   constructor(
     private readonly socket: WebSocket,
+    /** The socket under the websocket, corked while a flush writes, so a flush is one write. */
+    private readonly transport: Duplex,
     private readonly store: NamespaceStore,
     private readonly settings: RealtimeConnectionSettings,
+    private readonly outbox: FrameOutbox,
     private readonly onClosed: (connection: RealtimeConnection) => void,
   ) {
     this.frames = new FrameAssembler(settings.bodyLimitBytes);
@@ -160,6 +174,8 @@ export class RealtimeConnection {
   private finish(): void {
     if (this.closed) return;
     this.closed = true;
+    this.queued = [];
+    this.outbox.forget(this);
     clearInterval(this.keepAliveTimer);
     clearTimeout(this.expiryTimer);
     for (const listen of this.listens.values()) this.dropListen(listen);
@@ -184,10 +200,24 @@ export class RealtimeConnection {
 
   private onFrame(data: RawData, isBinary: boolean): void {
     if (this.closed) return;
+    this.serve(() => {
+      try {
+        this.readFrame(data, isBinary);
+      } catch (error) {
+        this.internalError(error);
+      }
+    });
+  }
+
+  /** Runs one request of this connection and writes all it caused here at once. */
+  private serve(work: () => void): void {
+    const outer = this.serving;
+    this.serving = true;
     try {
-      this.readFrame(data, isBinary);
-    } catch (error) {
-      this.internalError(error);
+      work();
+    } finally {
+      this.serving = outer;
+      if (!outer) this.flush();
     }
   }
 
@@ -330,10 +360,12 @@ export class RealtimeConnection {
       })
       .then((reply) => {
         if (this.closed) return;
-        this.sendEnvelope({ t: 'd', d: { r: request, b: reply } });
-        this.held = null;
-        // A further auth among them holds the rest again, in order.
-        for (const text of held) this.onFrameText(text);
+        this.serve(() => {
+          this.sendEnvelope({ t: 'd', d: { r: request, b: reply } });
+          this.held = null;
+          // A further auth among them holds the rest again, in order.
+          for (const text of held) this.onFrameText(text);
+        });
       });
   }
 
@@ -537,12 +569,6 @@ export class RealtimeConnection {
   private deliverQuery(listen: Listen, change: AppliedChange): void {
     const changed = Object.create(null) as Record<string, unknown>;
     let any = false;
-    const note = (key: string, child: DataNode | null) => {
-      if (child === null) listen.sent.delete(key);
-      else listen.sent.set(key, child);
-      changed[key] = child === null ? null : nodeToJson(child, true);
-      any = true;
-    };
     const depth = listen.path.length;
     const childKey = change.path[depth];
     const oneChild =
@@ -551,15 +577,22 @@ export class RealtimeConnection {
       (change.mergeKeys === null || change.path.length > depth);
     if (oneChild) {
       // A write inside one child can move only that child in or out of a range.
-      const child = nodeAt(change.newRoot, [...listen.path, childKey]);
+      const child = childOf(nodeAt(change.newRoot, listen.path), childKey);
       const selected = !isEmpty(child) && inRange(listen.query, childKey, child);
-      if (selected && listen.sent.get(childKey) !== child) note(childKey, child);
-      else if (!selected && listen.sent.has(childKey)) note(childKey, null);
+      if (selected && listen.sent.get(childKey) !== child) {
+        any = noteSent(listen, changed, childKey, child);
+      } else if (!selected && listen.sent.has(childKey)) {
+        any = noteSent(listen, changed, childKey, null);
+      }
     } else {
       const result = applyQuery(nodeAt(change.newRoot, listen.path), listen.query);
       const current = result.kind === 'branch' ? result.children : new Map<string, DataNode>();
-      for (const [key, child] of current) if (listen.sent.get(key) !== child) note(key, child);
-      for (const key of [...listen.sent.keys()]) if (!current.has(key)) note(key, null);
+      for (const [key, child] of current) {
+        if (listen.sent.get(key) !== child) any = noteSent(listen, changed, key, child);
+      }
+      for (const key of [...listen.sent.keys()]) {
+        if (!current.has(key)) any = noteSent(listen, changed, key, null);
+      }
     }
     if (any) this.push('m', { p: pathToString(listen.path), d: changed, t: listen.tag });
   }
@@ -611,13 +644,30 @@ export class RealtimeConnection {
   }
 
   private sendEnvelope(envelope: unknown): void {
+    if (this.closed) return;
+    this.queued.push(JSON.stringify(envelope));
+    if (!this.serving && this.queued.length === 1) this.outbox.schedule(this);
+  }
+
+  /** Writes every queued message in one write on the socket. */
+  flush(): void {
+    const queued = this.queued;
+    if (queued.length === 0) return;
+    this.queued = [];
+    this.outbox.forget(this);
     if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
     if (this.socket.bufferedAmount > this.settings.bodyLimitBytes * maxBufferedBytesFactor) {
       logDatabase(this.settings.log, 'DATABASE_SLOW_CLIENT', { ns: this.store.namespace });
       this.terminate();
       return;
     }
-    for (const frame of framesFor(JSON.stringify(envelope))) this.socket.send(frame);
+    // The websocket writes each frame's header and body; corked, they all leave in one writev.
+    this.transport.cork();
+    try {
+      for (const text of queued) for (const frame of framesFor(text)) this.socket.send(frame);
+    } finally {
+      this.transport.uncork();
+    }
   }
 
   private refuseTooLarge(head: string): void {
@@ -652,6 +702,19 @@ export class RealtimeConnection {
       ...pathFields(path),
     });
   }
+}
+
+/** Records what a filtered listen is told of one child (null: it left), for the push. */
+function noteSent(
+  listen: Listen,
+  changed: Record<string, unknown>,
+  key: string,
+  child: DataNode | null,
+): true {
+  if (child === null) listen.sent.delete(key);
+  else listen.sent.set(key, child);
+  changed[key] = child === null ? null : nodeToJson(child, true);
+  return true;
 }
 
 /** A client's word, made safe to echo into a log line. */

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Socket } from 'node:net';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { DatabaseTestKit } from './database-test-kit';
 
@@ -81,6 +82,11 @@ class RawClient {
     }
   }
 
+  /** The TCP socket under the websocket, to tell our writes apart and to send several at once. */
+  get transport(): Socket {
+    return (this.socket as unknown as { _socket: Socket })._socket;
+  }
+
   pushes(action: string): Message[] {
     return this.received.map(dataOf).filter((data) => data['a'] === action);
   }
@@ -95,6 +101,28 @@ class RawClient {
       this.socket.close();
     });
   }
+}
+
+/** Counts the server's writes (each one system call) on each client's socket, by the client's port. */
+function countServerWrites(serverPort: number): Map<number, number> {
+  const counts = new Map<number, number>();
+  for (const method of ['_write', '_writev'] as const) {
+    const original = Reflect.get(Socket.prototype, method) as (
+      this: Socket,
+      ...args: unknown[]
+    ) => void;
+    vi.spyOn(Socket.prototype, method).mockImplementation(function (
+      this: Socket,
+      ...args: unknown[]
+    ) {
+      const client = this.remotePort;
+      if (this.localPort === serverPort && client !== undefined) {
+        counts.set(client, (counts.get(client) ?? 0) + 1);
+      }
+      original.apply(this, args);
+    });
+  }
+  return counts;
 }
 
 function dataOf(message: Message): Message {
@@ -125,6 +153,7 @@ describe('the realtime protocol', () => {
   });
 
   afterEach(async () => {
+    vi.restoreAllMocks();
     await Promise.all(clients.splice(0).map((client) => client.close()));
     await kit.close();
   });
@@ -225,6 +254,31 @@ describe('the realtime protocol', () => {
       { p: '/list', d: null, t: 7 },
       { p: '/list', d: { y: { sequence: 3 } }, t: 7 },
     ]);
+  });
+
+  it("writes a request's answer and its echo at once, and what others cause once per turn", async () => {
+    const writer = await open();
+    const other = await open();
+    for (const client of [writer, other]) {
+      await client.request('gauth', { cred: kit.settings.adminCredential });
+      await client.request('q', { p: '/list', h: '' });
+    }
+    const writes = countServerWrites(kit.port);
+    const writesTo = (client: RawClient) => writes.get(client.transport.localPort ?? 0) ?? 0;
+
+    expect(await writer.request('p', { p: '/list/x', d: 1 })).toEqual({ s: 'ok', d: '' });
+    await other.waitFor((message) => JSON.stringify(message).includes('"/list/x"'));
+    expect(writer.pushes('d').map((push) => push['b'])).toContainEqual({ p: '/list/x', d: 1 });
+    expect([writesTo(writer), writesTo(other)]).toEqual([1, 1]);
+
+    // Three requests in one read: an answer each for the writer, one write of all three for the other.
+    writes.clear();
+    writer.transport.cork();
+    const sent = ['y', 'z', 'w'].map((key) => writer.send('p', { p: `/list/${key}`, d: 2 }));
+    writer.transport.uncork();
+    await writer.waitFor((message) => dataOf(message)['r'] === sent[2]);
+    await other.waitFor((message) => JSON.stringify(message).includes('"/list/w"'));
+    expect([writesTo(writer), writesTo(other)]).toEqual([3, 1]);
   });
 
   it('reassembles split client frames and splits large answers', async () => {

@@ -1,108 +1,24 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { create as createRuleQuery } from 'targaryen/lib/database/query.js';
-import { parse, type ParsedRule } from 'targaryen/lib/parser/index.js';
-import { emptyNode, isEmpty, nodeAt, nodeToValue, type DataNode } from './data-node';
-import { isValidKey, type DatabasePath } from './database-path';
+import { parse } from 'targaryen/lib/parser/index.js';
+import { type DataNode } from './data-node';
+import { type DatabasePath } from './database-path';
+import { compileRule, type Bindings, type CompiledRule, type RuleAuth } from './rule-compiler';
+import { RuleSnapshot } from './rule-snapshot';
 
-/** The `auth` variable of the rules: null for a caller that is not signed in. */
-export type RuleAuth = Readonly<Record<string, unknown>> | null;
+export type { RuleAuth } from './rule-compiler';
 
 export class RulesDefinitionError extends Error {
   override readonly name = 'RulesDefinitionError';
 }
 
 interface RuleNode {
-  readonly read: ParsedRule | null;
-  readonly write: ParsedRule | null;
-  readonly validate: ParsedRule | null;
+  readonly read: CompiledRule | null;
+  readonly write: CompiledRule | null;
+  readonly validate: CompiledRule | null;
   readonly indexOn: readonly string[];
   readonly children: ReadonlyMap<string, RuleNode>;
   readonly wildchild: { readonly name: string; readonly node: RuleNode } | null;
-}
-
-type Variables = Readonly<Record<string, string>>;
-
-/** The rule snapshot (`root`, `data`, `newData`) over one version of the tree. */
-class RuleSnapshot {
-  private resolved: DataNode | undefined;
-
-  constructor(
-    private readonly tree: DataNode,
-    private readonly path: DatabasePath | null,
-    /** Collects every location whose data the expression looked at. */
-    private readonly reads: DatabasePath[] | null = null,
-  ) {}
-
-  private get node(): DataNode {
-    if (this.resolved === undefined) {
-      if (this.path !== null) this.reads?.push(this.path);
-      this.resolved = this.path === null ? emptyNode : nodeAt(this.tree, this.path);
-    }
-    return this.resolved;
-  }
-
-  val(): unknown {
-    return nodeToValue(this.node);
-  }
-
-  child(childPath: unknown): RuleSnapshot {
-    if (typeof childPath !== 'string') throw new TypeError('child() takes text.');
-    const segments = childPath.split('/').filter((segment) => segment !== '');
-    if (segments.length === 0 || this.path === null) return new RuleSnapshot(this.tree, null);
-    for (const segment of segments) {
-      if (!isValidKey(segment)) throw new TypeError('child() was given an invalid path.');
-    }
-    return new RuleSnapshot(this.tree, [...this.path, ...segments], this.reads);
-  }
-
-  parent(): RuleSnapshot {
-    if (this.path === null || this.path.length === 0)
-      throw new TypeError('The root has no parent.');
-    return new RuleSnapshot(this.tree, this.path.slice(0, -1), this.reads);
-  }
-
-  hasChild(childPath: unknown): boolean {
-    if (typeof childPath !== 'string') throw new TypeError('hasChild() takes text.');
-    return childPath !== '' && this.child(childPath).exists();
-  }
-
-  hasChildren(names?: unknown): boolean {
-    if (names === undefined) return this.node.kind === 'branch' && this.node.children.size > 0;
-    if (!Array.isArray(names) || names.length === 0) {
-      throw new TypeError('hasChildren() takes a non-empty list.');
-    }
-    return names.every((name) => this.hasChild(name));
-  }
-
-  exists(): boolean {
-    return !isEmpty(this.node);
-  }
-
-  getPriority(): unknown {
-    return this.node.priority;
-  }
-
-  isNumber(): boolean {
-    return this.node.kind === 'leaf' && typeof this.node.value === 'number';
-  }
-
-  isString(): boolean {
-    return this.node.kind === 'leaf' && typeof this.node.value === 'string';
-  }
-
-  isBoolean(): boolean {
-    return this.node.kind === 'leaf' && typeof this.node.value === 'boolean';
-  }
-}
-
-function evaluates(rule: ParsedRule, state: object): boolean {
-  try {
-    return rule.evaluate(state) === true;
-  } catch {
-    // An expression that fails (a missing auth, a bad path) grants nothing.
-    return false;
-  }
 }
 
 /**
@@ -162,25 +78,26 @@ export class SecurityRules {
     nowMs: number,
     reads: DatabasePath[] | null = null,
   ): boolean {
+    const root = RuleSnapshot.root(tree, reads);
+    let data = root;
     let node: RuleNode = this.root;
-    let variables: Variables = {};
+    let bindings: Bindings | null = null;
     for (let depth = 0; ; depth += 1) {
-      if (node.read !== null) {
-        const state = {
-          ...variables,
-          auth,
-          now: nowMs,
-          root: new RuleSnapshot(tree, [], reads),
-          data: new RuleSnapshot(tree, path.slice(0, depth), reads),
-          query: lazyQuery,
-        };
-        if (evaluates(node.read, state)) return true;
+      if (
+        node.read !== null &&
+        node.read({ auth, now: nowMs, root, data, newData: null, bindings })
+      ) {
+        return true;
       }
       const key = path[depth];
       if (key === undefined) return false;
-      const next = step(node, key, variables);
-      if (next === null) return false;
-      [node, variables] = next;
+      const named = node.children.get(key);
+      if (named !== undefined) node = named;
+      else if (node.wildchild !== null) {
+        node = node.wildchild.node;
+        bindings = { value: key, outer: bindings };
+      } else return false;
+      data = data.childAt(key);
     }
   }
 
@@ -192,127 +109,110 @@ export class SecurityRules {
     auth: RuleAuth,
     nowMs: number,
   ): boolean {
-    return writtenPaths.every((path) => this.canWriteOne(oldTree, newTree, path, auth, nowMs));
-  }
-
-  private canWriteOne(
-    oldTree: DataNode,
-    newTree: DataNode,
-    path: DatabasePath,
-    auth: RuleAuth,
-    nowMs: number,
-  ): boolean {
     const write: WriteContext = {
-      oldTree,
-      newTree,
-      root: new RuleSnapshot(oldTree, []),
+      root: RuleSnapshot.root(oldTree),
+      newRoot: RuleSnapshot.root(newTree),
       auth,
       nowMs,
     };
+    return writtenPaths.every((path) => this.canWriteOne(write, path));
+  }
+
+  private canWriteOne(write: WriteContext, path: DatabasePath): boolean {
+    const { auth, nowMs, root } = write;
+    let data = root;
+    let newData = write.newRoot;
     let permitted = false;
     let node: RuleNode | null = this.root;
-    let variables: Variables = {};
+    let bindings: Bindings | null = null;
     let depth = 0;
-    for (; node !== null; depth += 1) {
-      const location = path.slice(0, depth);
-      const newData = new RuleSnapshot(newTree, location);
+    for (; ; depth += 1) {
       const exists = newData.exists();
       if (permitted && !exists) break;
-      const state = writeState(write, variables, location, newData);
-      if (!permitted && node.write !== null) permitted = evaluates(node.write, state);
-      if (exists && node.validate !== null && !evaluates(node.validate, state)) return false;
+      const scope = { auth, now: nowMs, root, data, newData, bindings };
+      if (!permitted && node.write !== null) permitted = node.write(scope);
+      if (exists && node.validate !== null && !node.validate(scope)) return false;
       const key = path[depth];
       if (key === undefined) break;
-      const next = step(node, key, variables);
-      if (next === null) {
+      const named: RuleNode | undefined = node.children.get(key);
+      if (named !== undefined) node = named;
+      else if (node.wildchild !== null) {
+        node = node.wildchild.node;
+        bindings = { value: key, outer: bindings };
+      } else {
         node = null;
         break;
       }
-      [node, variables] = next;
+      data = data.childAt(key);
+      newData = newData.childAt(key);
     }
     if (!permitted) return false;
-    const written = nodeAt(newTree, path);
-    if (node === null || depth < path.length || written.kind !== 'branch') return true;
-    return validateBeneath(write, path, written, node, variables);
+    if (node === null || depth < path.length) return true;
+    return validateBeneath(write, data, newData, node, bindings);
   }
 
   /** The children indexed at a location (its `.indexOn`). */
   indexesAt(path: DatabasePath): readonly string[] {
     let node: RuleNode = this.root;
-    let variables: Variables = {};
     for (const key of path) {
-      const next = step(node, key, variables);
-      if (next === null) return [];
-      [node, variables] = next;
+      const next = node.children.get(key) ?? node.wildchild?.node;
+      if (next === undefined) return [];
+      node = next;
     }
     return node.indexOn;
   }
 }
 
-// Our rules never look at `query`; it is built only when a rule does.
-const lazyQuery: object = new Proxy(
-  {},
-  {
-    get: (_target, property) => {
-      const query = createRuleQuery() as Record<string | symbol, unknown>;
-      return query[property];
-    },
-  },
-);
-
 /** What every level of one write is checked against. */
 interface WriteContext {
-  readonly oldTree: DataNode;
-  readonly newTree: DataNode;
   readonly root: RuleSnapshot;
+  readonly newRoot: RuleSnapshot;
   readonly auth: RuleAuth;
   readonly nowMs: number;
 }
 
-function writeState(
-  write: WriteContext,
-  variables: Variables,
-  location: DatabasePath,
-  newData: RuleSnapshot = new RuleSnapshot(write.newTree, location),
-): object {
-  return {
-    ...variables,
-    auth: write.auth,
-    now: write.nowMs,
-    root: write.root,
-    data: new RuleSnapshot(write.oldTree, location),
-    newData,
-    query: lazyQuery,
-  };
-}
-
+/** `.validate` at every node of the new data below a written location. */
 function validateBeneath(
   write: WriteContext,
-  path: DatabasePath,
-  written: DataNode,
+  data: RuleSnapshot,
+  newData: RuleSnapshot,
   rules: RuleNode,
-  variables: Variables,
+  bindings: Bindings | null,
 ): boolean {
+  const written = newData.peek();
   if (written.kind !== 'branch') return true;
   for (const [key, child] of written.children) {
-    const next = step(rules, key, variables);
-    if (next === null) continue;
-    const [childRules, childVariables] = next;
-    const location = [...path, key];
+    let childRules: RuleNode | undefined = rules.children.get(key);
+    let childBindings = bindings;
+    if (childRules === undefined) {
+      if (rules.wildchild === null) continue;
+      childRules = rules.wildchild.node;
+      childBindings = { value: key, outer: bindings };
+    }
+    const childData = data.childAt(key);
+    const childNewData = newData.childAt(key, child);
     const validate = childRules.validate;
-    if (validate !== null && !evaluates(validate, writeState(write, childVariables, location))) {
+    if (
+      validate !== null &&
+      !validate({
+        auth: write.auth,
+        now: write.nowMs,
+        root: write.root,
+        data: childData,
+        newData: childNewData,
+        bindings: childBindings,
+      })
+    ) {
       return false;
     }
-    if (!validateBeneath(write, location, child, childRules, childVariables)) return false;
+    if (
+      child.kind === 'branch' &&
+      !validateBeneath(write, childData, childNewData, childRules, childBindings)
+    ) {
+      return false;
+    }
   }
   return true;
-}
-
-function step(node: RuleNode, key: string, variables: Variables): [RuleNode, Variables] | null {
-  const named = node.children.get(key);
-  if (named !== undefined) return [named, variables];
-  if (node.wildchild === null) return null;
-  return [node.wildchild.node, { ...variables, [node.wildchild.name]: key }];
 }
 
 function compile(definition: unknown, stack: readonly string[]): RuleNode {
@@ -325,18 +225,20 @@ function compile(definition: unknown, stack: readonly string[]): RuleNode {
   const expression = (
     kind: '.read' | '.write' | '.validate',
     value: unknown,
-  ): ParsedRule | null => {
+  ): CompiledRule | null => {
     if (value === undefined) return null;
     if (typeof value !== 'string' && typeof value !== 'boolean') {
       throw new RulesDefinitionError(`${kind} at ${where} must be text or a boolean.`);
     }
+    let parsed;
     try {
-      return parse(String(value), wildchildNames, kind !== '.read');
+      parsed = parse(String(value), wildchildNames, kind !== '.read');
     } catch (error) {
       throw new RulesDefinitionError(
         `${kind} at ${where} does not parse: ${error instanceof Error ? error.message : String(error)}`,
       );
     }
+    return compileRule(parsed, wildchildNames);
   };
   const record = definition as Record<string, unknown>;
   const children = new Map<string, RuleNode>();

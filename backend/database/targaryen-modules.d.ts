@@ -1,7 +1,13 @@
-// The rule-expression parser and query value of the rules simulator; the
-// simulator's own data store is not used.
+// The rule-expression parser, its string methods and query value of the rules
+// simulator; the simulator's own data store is not used.
 declare module 'targaryen/lib/parser/index.js' {
+  /** One node of a parsed, type-checked expression: its syntax type and its parts. */
+  export interface RuleSyntax {
+    readonly type: string;
+    readonly [part: string]: unknown;
+  }
   export interface ParsedRule {
+    readonly root: RuleSyntax;
     evaluate(state: object): unknown;
     toString(): string;
   }
@@ -10,6 +16,11 @@ declare module 'targaryen/lib/parser/index.js' {
     wildchildren: readonly string[],
     isWrite: boolean,
   ): ParsedRule;
+}
+
+declare module 'targaryen/lib/parser/string-methods.js' {
+  const stringMethods: Readonly<Record<string, (...values: unknown[]) => unknown>>;
+  export default stringMethods;
 }
 
 declare module 'targaryen/lib/database/query.js' {

@@ -18,7 +18,7 @@ import type { LocalDatabaseDevice } from '#/features/chat/infrastructure/firebas
 import { LocalDatabaseTestHarness } from '#/features/chat/infrastructure/firebase/local-database.test-support';
 import { AdminRestRoomPhaseAuthority } from '#/features/chat/infrastructure/firebase/shared-decision-device.test-support';
 import { success } from '#/shared/result/result';
-import { systemClock } from '#/shared/time/clock';
+import { systemClock, type Clock } from '#/shared/time/clock';
 import { Duration } from '#/shared/time/duration';
 import { FakeTime } from '#/shared/time/fake-time.test-support';
 import {
@@ -27,6 +27,10 @@ import {
 } from './anonymous-conversation-entry-coordinator';
 import type { LiveAnonymousConversationEntrySession } from './live-anonymous-conversation-entry-session';
 import { TrustedMatchToRoomCoordinator } from './trusted-match-to-room-coordinator';
+import type {
+  AppLifecycleObserver,
+  AppLifecycleSource,
+} from '#/features/chat/presentation/controllers/first-phase-conversation-timer';
 
 let harness: LocalDatabaseTestHarness;
 let alice: LocalDatabaseDevice;
@@ -68,7 +72,7 @@ const adminBootstrap: TrustedConversationRoomBootstrapPort = {
   },
 };
 
-function rootFor(device: LocalDatabaseDevice): EntryCompositionRoot {
+function rootFor(device: LocalDatabaseDevice, closedAlpha = false): EntryCompositionRoot {
   const services = new ZeltoFirebaseServices(
     FirebaseConversationAnonymousAuthAdapter.overAuth(getAuth(device.app)),
     new ConversationRealtimeDatabaseGateway(device.database),
@@ -79,8 +83,8 @@ function rootFor(device: LocalDatabaseDevice): EntryCompositionRoot {
   return {
     configuration,
     isLiveTransportMode: true,
-    isEmulatorMode: true,
-    isClosedAlphaMode: false,
+    isEmulatorMode: !closedAlpha,
+    isClosedAlphaMode: closedAlpha,
     services,
     principal: new ConversationAnonymousPrincipal(device.uid, true),
     roomCoordinator: new TrustedMatchToRoomCoordinator(
@@ -106,13 +110,37 @@ function rootFor(device: LocalDatabaseDevice): EntryCompositionRoot {
   };
 }
 
-function deviceCoordinator(device: LocalDatabaseDevice, time: FakeTime) {
+function deviceCoordinator(
+  device: LocalDatabaseDevice,
+  time: FakeTime,
+  closedAlpha: { readonly lifecycle: AppLifecycleSource } | null = null,
+) {
   return new AnonymousConversationEntryCoordinator({
-    compositionRoot: rootFor(device),
-    clock: systemClock,
+    compositionRoot: rootFor(device, closedAlpha !== null),
+    // The closed-alpha deadline reads the wall clock, so there the clock follows the fake time.
+    clock: closedAlpha === null ? systemClock : drivenClock(time),
     scheduler: time,
     clearActiveRoom: () => undefined,
+    appLifecycle: closedAlpha?.lifecycle ?? null,
   });
+}
+
+/** The real time at creation, moved on by the fake time only. */
+function drivenClock(time: FakeTime): Clock {
+  const base = systemClock.now();
+  const origin = time.now();
+  return { now: () => base.plus(time.now().difference(origin)) };
+}
+
+/** The app's lifecycle, moved by hand. */
+class ManualLifecycle implements AppLifecycleSource {
+  readonly observers = new Set<AppLifecycleObserver>();
+  addObserver(observer: AppLifecycleObserver): void {
+    this.observers.add(observer);
+  }
+  removeObserver(observer: AppLifecycleObserver): void {
+    this.observers.delete(observer);
+  }
 }
 
 function newRoom(): ConversationTransportSessionToken {
@@ -262,20 +290,25 @@ describe('entering a room through the entry coordinator, against the local backe
     const time = new FakeTime();
     const [firstRoom, secondRoom] = [newRoom(), newRoom()];
     const coordinator = deviceCoordinator(alice, time);
+    const openedWith: (LiveAnonymousConversationEntrySession | null)[] = [];
+    const onReady = () => openedWith.push(coordinator.session);
     const [first, second] = await Promise.all([
-      coordinator.enterTrustedConversation(
-        handoffFor(firstRoom, 'a', bob),
-        () => undefined,
-        'normalMatch',
-      ),
+      coordinator.enterTrustedConversation(handoffFor(firstRoom, 'a', bob), onReady, 'normalMatch'),
       coordinator.enterTrustedConversation(
         handoffFor(secondRoom, 'a', bob),
-        () => undefined,
+        onReady,
         'normalMatch',
       ),
     ]);
     expect([first, second]).toEqual([{ kind: 'success' }, { kind: 'success' }]);
     const session = coordinator.session!;
+    // The first room's screen opened on its own graph, which the second room then replaced whole.
+    expect(openedWith).toHaveLength(2);
+    expect(openedWith[0]).not.toBe(session);
+    expect(openedWith[1]).toBe(session);
+    expect(openedWith[0]!.conversationController.isDisposed).toBe(true);
+    expect(openedWith[0]!.match.isDisposed).toBe(true);
+    expect(session.match.isDisposed).toBe(false);
     expect(session.isAttachedTo(secondRoom.value)).toBe(true);
     expect(coordinator.entryState).toBe('ready');
     for (const controller of [
@@ -405,5 +438,102 @@ describe('entering a room through the entry coordinator, against the local backe
     expect(leaver.session!.closureController.snapshot.outcome).toBe('disconnect');
     leaver.disposeSession({ force: true });
     stayer.disposeSession({ force: true });
+  }, 30_000);
+
+  it('counts the closed-alpha first phase from the assignment time, and aims it again on resume', async () => {
+    const time = new FakeTime();
+    const token = newRoom();
+    const lifecycles = [new ManualLifecycle(), new ManualLifecycle()];
+    const devices = [
+      deviceCoordinator(alice, time, { lifecycle: lifecycles[0]! }),
+      deviceCoordinator(bob, time, { lifecycle: lifecycles[1]! }),
+    ];
+    // The server paired them 100 s ago; each device entered only now.
+    const assignedAt = systemClock.now().minus(Duration.seconds(100));
+    await Promise.all([
+      devices[0]!.enterTrustedConversation(
+        handoffFor(token, 'a', bob, { assignedAt }),
+        () => undefined,
+        'normalMatch',
+      ),
+      devices[1]!.enterTrustedConversation(
+        handoffFor(token, 'b', alice, { assignedAt }),
+        () => undefined,
+        'normalMatch',
+      ),
+    ]);
+    expect(lifecycles.map((lifecycle) => lifecycle.observers.size)).toEqual([1, 1]);
+    time.advance(Duration.seconds(195));
+    expect(devices[0]!.session!.closureController.closureState.phase).toBe('idle');
+    // Back from the background: the deadline is still ahead, so nothing starts yet.
+    for (const observer of lifecycles[0]!.observers) observer('resumed');
+    expect(devices[0]!.session!.closureController.closureState.phase).toBe('idle');
+    // The coordinators read the time a moment before the assignment time was taken.
+    time.advance(Duration.seconds(6));
+    for (const device of devices) {
+      expect(device.session!.closureController.closureState.phase).not.toBe('idle');
+    }
+    for (const device of devices) device.disposeSession({ force: true });
+    expect(lifecycles.map((lifecycle) => lifecycle.observers.size)).toEqual([0, 0]);
+  }, 30_000);
+
+  it('begins the goodbye at entry when the closed-alpha deadline passed before anyone came', async () => {
+    const time = new FakeTime();
+    const coordinator = deviceCoordinator(alice, time, { lifecycle: new ManualLifecycle() });
+    expect(
+      await coordinator.enterTrustedConversation(
+        handoffFor(newRoom(), 'a', bob, {
+          assignedAt: systemClock.now().minus(Duration.seconds(310)),
+        }),
+        () => undefined,
+        'normalMatch',
+      ),
+    ).toEqual({ kind: 'success' });
+    expect(coordinator.session!.closureController.closureState.phase).not.toBe('idle');
+    coordinator.disposeSession({ force: true });
+  }, 30_000);
+
+  it('re-enters a room whose partner already decided straight into the goodbye', async () => {
+    const time = new FakeTime();
+    const token = newRoom();
+    const [first, partner] = [deviceCoordinator(alice, time), deviceCoordinator(bob, time)];
+    await Promise.all([
+      first.enterTrustedConversation(handoffFor(token, 'a', bob), () => undefined, 'normalMatch'),
+      partner.enterTrustedConversation(
+        handoffFor(token, 'b', alice),
+        () => undefined,
+        'normalMatch',
+      ),
+    ]);
+    time.advance(Duration.seconds(300));
+    await eventually(
+      () => partner.session!.closureController.closureState.phase === 'awaitingDecisions',
+      'the partner to await decisions',
+    );
+    expect(
+      partner.session!.closureController.submitContinuationDecision(
+        'continueConversation',
+        systemClock.now().plus(Duration.seconds(1)),
+      ),
+    ).toEqual({ kind: 'success' });
+    await partner.session!.closureController.awaitPendingSyncPublishes();
+
+    // A fresh process on this device: its own first phase has not run, the partner's answer is there.
+    first.detachForegroundWithoutEndingRoom();
+    const reloaded = deviceCoordinator(alice, new FakeTime());
+    expect(
+      await reloaded.enterTrustedConversation(
+        handoffFor(token, 'a', bob),
+        () => undefined,
+        'normalMatch',
+      ),
+    ).toEqual({ kind: 'success' });
+    await eventually(
+      () => reloaded.session!.closureController.closureState.phase === 'awaitingDecisions',
+      'the goodbye on the reloaded device',
+    );
+    expect(reloaded.session!.closureController.continuationDecisionB).toBe('continueConversation');
+    reloaded.disposeSession({ force: true });
+    partner.disposeSession({ force: true });
   }, 30_000);
 });

@@ -22,17 +22,20 @@ import type { FirebaseConversationMessageRecord } from '#/features/chat/infrastr
 import { ContinuedConversationController } from '#/features/chat/presentation/controllers/continued-conversation-controller';
 import { ConversationClosureController } from '#/features/chat/presentation/controllers/conversation-closure-controller';
 import { ConversationController } from '#/features/chat/presentation/controllers/conversation-controller';
-import { ConversationLocalMessageTimelineAdapter } from '#/features/chat/presentation/controllers/conversation-local-message-timeline-adapter';
-import { ConversationLocalOutboundOperationCoordinator } from '#/features/chat/presentation/controllers/conversation-local-outbound-operation-coordinator';
-import { ConversationMessageController } from '#/features/chat/presentation/controllers/conversation-message-controller';
-import { ConversationSynchronizationController } from '#/features/chat/presentation/controllers/conversation-synchronization-controller';
-import { ConversationTimelineController } from '#/features/chat/presentation/controllers/conversation-timeline-controller';
-import { ConversationTransportController } from '#/features/chat/presentation/controllers/conversation-transport-controller';
-import { DeferredConversationOutboundTransportPort } from '#/features/chat/presentation/controllers/deferred-conversation-outbound-transport-port';
+import {
+  buildConversationRoomTransportHalf,
+  type ConversationRoomTransportHalf,
+  type ConversationRoomTransportPlace,
+} from '#/features/chat/presentation/controllers/conversation-room-transport-half';
+import type { ConversationLocalOutboundOperationCoordinator } from '#/features/chat/presentation/controllers/conversation-local-outbound-operation-coordinator';
+import type { ConversationMessageController } from '#/features/chat/presentation/controllers/conversation-message-controller';
+import type { ConversationSynchronizationController } from '#/features/chat/presentation/controllers/conversation-synchronization-controller';
+import type { ConversationTimelineController } from '#/features/chat/presentation/controllers/conversation-timeline-controller';
+import type { ConversationTransportController } from '#/features/chat/presentation/controllers/conversation-transport-controller';
+import type { SessionConversationMessageSubmissionMetadata } from '#/features/chat/presentation/controllers/session-conversation-message-submission-metadata';
 import { DuvConversationSupportController } from '#/features/chat/presentation/controllers/duv-conversation-support-controller';
 import { MutualRevealController } from '#/features/chat/presentation/controllers/mutual-reveal-controller';
 import { ExtendedAnonymousLifecycleController } from '#/features/chat/presentation/controllers/extended-anonymous-lifecycle-controller';
-import { SessionConversationMessageSubmissionMetadata } from '#/features/chat/presentation/controllers/session-conversation-message-submission-metadata';
 import { AnonymousMatchFlow } from '#/features/discovery/domain/match/anonymous-match-flow';
 import { AnonymousMatchFlowId } from '#/features/discovery/domain/match/anonymous-match-flow-id';
 import { AnonymousMatchController } from '#/features/discovery/presentation/controller/anonymous-match-controller';
@@ -44,16 +47,7 @@ import type { RestartingRoomPhaseWatch } from './restarting-room-phase-watch';
 import type { PreparedRoomTransport } from './trusted-match-to-room-coordinator';
 
 /** The half of the graph that carries one room's messages; rebuilt for the real room. */
-export interface EntrySessionTransportHalf {
-  readonly timeline: ConversationTimelineController;
-  readonly messages: ConversationMessageController;
-  readonly timelineAdapter: ConversationLocalMessageTimelineAdapter;
-  readonly transport: ConversationTransportController;
-  readonly outboundPort: DeferredConversationOutboundTransportPort;
-  readonly sender: ConversationLocalOutboundOperationCoordinator;
-  readonly synchronization: ConversationSynchronizationController;
-  readonly metadata: SessionConversationMessageSubmissionMetadata;
-}
+export type EntrySessionTransportHalf = ConversationRoomTransportHalf;
 
 /** The members a rebuild carries over unchanged. */
 export interface EntrySessionCore {
@@ -195,72 +189,14 @@ export function entrySessionIds(createdAt: Instant) {
   });
 }
 
-/** Each write asks the room's decisions first: the continued hour, else the closure. */
-function installOutboundGate(
-  transport: ConversationTransportController,
-  closure: ConversationClosureController,
-  continued: ContinuedConversationController,
-): void {
-  transport.installSendPermission(() => {
-    if (continued.allowsMessaging) return true;
-    if (!closure.sendingFrozen) return true;
-    return closure.allowsTransportOutbound;
-  });
-}
-
 export function buildEntrySessionTransportHalf(
   conversation: ConversationController,
   closure: ConversationClosureController,
   continued: ContinuedConversationController,
-  room: {
-    readonly generation: ConversationConnectionGeneration;
-    readonly side: ConversationParticipantSide;
-    readonly token: ConversationTransportSessionToken;
-    readonly sessionStartedAt: Instant;
-  },
+  room: ConversationRoomTransportPlace,
   clock: Clock,
 ): EntrySessionTransportHalf {
-  const timeline = new ConversationTimelineController(conversation);
-  const messages = new ConversationMessageController(conversation, room.side);
-  const timelineAdapter = new ConversationLocalMessageTimelineAdapter(messages, timeline);
-  const outboundPort = new DeferredConversationOutboundTransportPort();
-  const transport = new ConversationTransportController(
-    conversation,
-    timeline,
-    outboundPort,
-    room.token,
-    room.side,
-    clock,
-  );
-  const sender = new ConversationLocalOutboundOperationCoordinator(
-    timelineAdapter,
-    transport,
-    closure,
-    continued,
-  );
-  const synchronization = new ConversationSynchronizationController(
-    transport,
-    timeline,
-    room.token,
-  );
-  installOutboundGate(transport, closure, continued);
-  const metadata = new SessionConversationMessageSubmissionMetadata({
-    sessionStartedAt: room.sessionStartedAt,
-    generation: room.generation,
-    roomToken: room.token.value,
-    localSide: room.side,
-    clock,
-  });
-  return Object.freeze({
-    timeline,
-    messages,
-    timelineAdapter,
-    transport,
-    outboundPort,
-    sender,
-    synchronization,
-    metadata,
-  });
+  return buildConversationRoomTransportHalf(conversation, room, clock, { closure, continued });
 }
 
 /** The searching graph: side a, the session's own id as the room token, no room listeners. */

@@ -1,18 +1,22 @@
 import { useEffect, useRef, useState } from 'react';
 import { get, ref, serverTimestamp, set } from 'firebase/database';
+import { getFunctions, httpsCallable } from 'firebase/functions';
 import { ZeltoFirebaseBootstrap } from '../firebase/zelto-firebase-bootstrap';
 import { SorviZeltoFirebaseInitializer } from '../firebase/zelto-firebase-initializer';
 import { FirebaseConversationDatabasePath } from '#/features/chat/infrastructure/firebase/firebase-conversation-database-path';
 import { normalizeFirebaseErrorCode } from '#/features/chat/infrastructure/firebase/firebase-error-code';
+import { zeltoCallableRegion } from '#/features/chat/infrastructure/callables/firebase-zelto-callable';
 
 type ProbeStep =
   | { readonly kind: 'running'; readonly stage: string }
-  | { readonly kind: 'done'; readonly joinedAt: number }
+  | { readonly kind: 'done'; readonly joinedAt: number; readonly callable: string | null }
   | { readonly kind: 'failed'; readonly stage: string; readonly code: string };
 
 /**
  * Development-only page that proves the whole backend path from a browser: it brings up the
  * configured backend, signs in anonymously and writes and reads back its own waiting entry.
+ * Where the environment's conversations go through callables, it also calls one, through the
+ * same functions client the app uses.
  */
 export function BackendProbe() {
   const [step, setStep] = useState<ProbeStep>({ kind: 'running', stage: 'configuration' });
@@ -56,7 +60,19 @@ export function BackendProbe() {
           return;
         }
         await set(entry, null);
-        setStep({ kind: 'done', joinedAt });
+        let callable: string | null = null;
+        if (configuration.usesLiveCallables) {
+          advance('callable');
+          const functions = getFunctions(initialized.services.database.app, zeltoCallableRegion);
+          const reply = await httpsCallable(functions, 'getAccountLifecycleState')({});
+          const outcome = (reply.data as { outcome?: unknown } | null)?.outcome;
+          if (typeof outcome !== 'string') {
+            setStep({ kind: 'failed', stage, code: 'malformed-reply' });
+            return;
+          }
+          callable = outcome;
+        }
+        setStep({ kind: 'done', joinedAt, callable });
       } catch (error) {
         setStep({ kind: 'failed', stage, code: normalizeFirebaseErrorCode(error) });
       }
@@ -70,7 +86,9 @@ export function BackendProbe() {
         {step.kind === 'running'
           ? `Running: ${step.stage}`
           : step.kind === 'done'
-            ? 'Signed in, record written and read back'
+            ? step.callable === null
+              ? 'Signed in, record written and read back'
+              : `Signed in, record written and read back, callable answered ${step.callable}`
             : `Failed at ${step.stage}: ${step.code}`}
       </p>
     </main>

@@ -27,6 +27,11 @@ export interface ZeltoBuildSettings {
   readonly devApiKey: string;
   /** Where a browser reaches the local backend; overrides the host strategy when given. */
   readonly firebaseEmulatorHost: string;
+  /**
+   * The local backend's host for an end-to-end build, which then signs in, reads and calls
+   * there instead of the hosted project; read by development builds only.
+   */
+  readonly e2eLocalBackendHost: string;
   /** The request attestation posture ("monitor" in the closed-alpha build). */
   readonly appCheck: string;
   /** The attestation posture of an end-to-end build, read when `appCheck` is empty. */
@@ -57,6 +62,7 @@ export const zeltoBuildSettingNames = Object.freeze({
   devDatabaseUrl: 'VITE_ZELTO_DEV_DATABASE_URL',
   devApiKey: 'VITE_ZELTO_DEV_API_KEY',
   firebaseEmulatorHost: 'VITE_ZELTO_FIREBASE_EMULATOR_HOST',
+  e2eLocalBackendHost: 'VITE_ZELTO_E2E_LOCAL_BACKEND_HOST',
   appCheck: 'VITE_ZELTO_APP_CHECK',
   e2eAppCheck: 'VITE_ZELTO_E2E_APP_CHECK',
   emulatorInvitationCode: 'VITE_ZELTO_EMULATOR_INVITATION_CODE',

@@ -11,8 +11,9 @@ import {
 
 /**
  * Calls through the functions client of the default backend app in the callables' region,
- * taken at each call (the SDK keeps one per app and region). Before the app exists every call
- * fails as an unreachable service.
+ * taken at each call (the SDK keeps one per app and region; the initializer has pointed it at
+ * the local backend when the build names one). Before the app exists every call fails as an
+ * unreachable service.
  */
 export const zeltoDefaultCallable: ZeltoCallable = (name, payload) => {
   let call: ZeltoCallable;

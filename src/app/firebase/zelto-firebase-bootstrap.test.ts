@@ -205,6 +205,98 @@ describe('backend environment selection', () => {
     });
   });
 
+  describe('an end-to-end build on the local backend', () => {
+    const e2eConfiguration = (localBackend: { host: string } | null) =>
+      ZeltoFirebaseConfiguration.e2e(
+        ZeltoFirebaseDeployment.e2eDatabaseInstance,
+        {
+          projectId: ZeltoFirebaseDeployment.e2eProjectId,
+          apiKey: 'e2e-api-key',
+          appId: ZeltoFirebaseDeployment.e2eAppId,
+          messagingSenderId: ZeltoFirebaseDeployment.e2eMessagingSenderId,
+          databaseURL: ZeltoFirebaseDeployment.e2eDatabaseUrl,
+        },
+        localBackend,
+      );
+
+    it.each<[string, Record<string, string>, boolean, ZeltoFirebaseConfiguration]>([
+      [
+        'a development build redirects it to the trimmed host',
+        { [names.e2eLocalBackendHost]: ' 127.0.0.2\u0085' },
+        true,
+        e2eConfiguration({ host: '127.0.0.2' }),
+      ],
+      [
+        'a release build ignores the host and keeps the hosted project',
+        { [names.e2eLocalBackendHost]: '127.0.0.2' },
+        false,
+        e2eConfiguration(null),
+      ],
+      [
+        'a blank host keeps the hosted project',
+        { [names.e2eLocalBackendHost]: ' \u0085 ' },
+        true,
+        e2eConfiguration(null),
+      ],
+      [
+        "the emulator's host does not redirect it",
+        { [names.firebaseEmulatorHost]: '127.0.0.2' },
+        true,
+        e2eConfiguration(null),
+      ],
+      [
+        'options of another project still give no backend',
+        { [names.e2eLocalBackendHost]: '127.0.0.2', [names.e2eProjectId]: 'demo-zelto' },
+        true,
+        disabled,
+      ],
+      [
+        'a contradicting closed-alpha mode still gives no backend',
+        { [names.e2eLocalBackendHost]: '127.0.0.2', [names.invitationBackend]: 'closedalpha' },
+        true,
+        disabled,
+      ],
+    ])('%s', (_, extra, developmentBuild, expected) => {
+      const configuration = ZeltoFirebaseBootstrap.resolveConfiguration(
+        'loopback127',
+        readZeltoBuildSettings({ [names.firebaseMode]: 'e2e', ...e2eOptions, ...extra }),
+        developmentBuild,
+      );
+      expect(configuration.equals(expected)).toBe(true);
+    });
+
+    it('reaches every service of the local backend on its usual port', () => {
+      const configuration = ZeltoFirebaseBootstrap.resolveConfiguration(
+        'androidEmulatorLoopback',
+        readZeltoBuildSettings({
+          [names.firebaseMode]: 'e2e',
+          ...e2eOptions,
+          [names.e2eLocalBackendHost]: '127.0.0.2',
+        }),
+        true,
+      );
+      expect(configuration).toMatchObject({
+        environment: 'e2e',
+        isE2eOnLocalBackend: true,
+        emulatorHost: '127.0.0.2',
+        authEmulatorPort: 9099,
+        databaseEmulatorPort: 9000,
+        functionsEmulatorPort: 5001,
+        emulatorProjectId: null,
+        e2eDatabaseInstance: ZeltoFirebaseDeployment.e2eDatabaseInstance,
+      });
+      expect(configuration.options?.projectId).toBe(ZeltoFirebaseDeployment.e2eProjectId);
+    });
+
+    it('leaves the emulator build alone', () => {
+      const configuration = resolve(
+        { [names.firebaseMode]: 'emulator', [names.e2eLocalBackendHost]: '127.0.0.2' },
+        'loopback127',
+      );
+      expect(configuration.equals(ZeltoFirebaseConfiguration.emulator('127.0.0.1'))).toBe(true);
+    });
+  });
+
   it('gives equal configurations, with equal hashes, for the same settings', () => {
     const environment = {
       [names.firebaseMode]: 'alpha',

@@ -1,5 +1,9 @@
 import { trimText } from '#/shared/text/trim-text';
-import { zeltoBuildSettings, type ZeltoBuildSettings } from './zelto-build-settings';
+import {
+  zeltoBuildSettings,
+  zeltoDevelopmentBuild,
+  type ZeltoBuildSettings,
+} from './zelto-build-settings';
 import { ZeltoFirebaseConfiguration } from './zelto-firebase-configuration';
 import { ZeltoFirebaseEmulatorHostRouting } from './zelto-firebase-emulator-host-routing';
 import type { ZeltoFirebaseEmulatorHostStrategy } from './zelto-firebase-environment';
@@ -26,11 +30,13 @@ function orDisabled(build: () => ZeltoFirebaseConfiguration): ZeltoFirebaseConfi
 export const ZeltoFirebaseBootstrap = Object.freeze({
   /**
    * Picks the backend from the build settings. Contradictory, incomplete or development-looking
-   * settings give the disabled configuration; this never throws.
+   * settings give the disabled configuration; this never throws. Only a development build
+   * lets an end-to-end build reach the local backend.
    */
   resolveConfiguration(
     strategy: ZeltoFirebaseEmulatorHostStrategy,
     settings: ZeltoBuildSettings = zeltoBuildSettings,
+    developmentBuild: boolean = zeltoDevelopmentBuild,
   ): ZeltoFirebaseConfiguration {
     const mode = normalized(settings.firebaseMode);
     // A browser build has no natively configured backend app, so the flavor is never defaulted
@@ -53,11 +59,16 @@ export const ZeltoFirebaseBootstrap = Object.freeze({
     if (wantsE2e && wantsClosedAlpha) return ZeltoFirebaseConfiguration.disabled;
 
     if (wantsE2e) {
+      const localHost = ZeltoFirebaseEmulatorHostRouting.e2eLocalBackendHostFromEnvironment(
+        settings,
+        developmentBuild,
+      );
       // `e2e` refuses missing or foreign options and instance itself.
       return orDisabled(() =>
         ZeltoFirebaseConfiguration.e2e(
           ZeltoE2eOptions.databaseInstanceFromEnvironment(settings),
           ZeltoE2eOptions.tryFromEnvironment(settings),
+          localHost === null ? null : { host: localHost },
         ),
       );
     }

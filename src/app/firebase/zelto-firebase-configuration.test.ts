@@ -185,6 +185,39 @@ describe('configuration constructors', () => {
       'E2E database instance must not be empty.',
       null,
     ],
+    [
+      'end-to-end on a blank local backend host',
+      () => ZeltoFirebaseConfiguration.e2e(instance, e2eOptions, { host: ' \u0085' }),
+      'emulatorHost must not be empty.',
+      'emulatorHost',
+    ],
+    [
+      'end-to-end on a local backend with a functions port of 0',
+      () => ZeltoFirebaseConfiguration.e2e(instance, e2eOptions, { host: 'h', functionsPort: 0 }),
+      'functionsEmulatorPort must be between 1 and 65535.',
+      'functionsEmulatorPort',
+    ],
+    [
+      'end-to-end on a local backend with a database port above 65535',
+      () =>
+        ZeltoFirebaseConfiguration.e2e(instance, e2eOptions, {
+          host: 'h',
+          databasePort: 65536,
+        }),
+      'databaseEmulatorPort must be between 1 and 65535.',
+      'databaseEmulatorPort',
+    ],
+    [
+      'end-to-end on the local backend with options of the local project',
+      () =>
+        ZeltoFirebaseConfiguration.e2e(
+          instance,
+          { ...e2eOptions, projectId: 'demo-zelto' },
+          { host: '127.0.0.1' },
+        ),
+      'E2E FirebaseOptions rejected.',
+      null,
+    ],
   ])('refuse %s', (_, build, message, fieldName) => {
     const error = thrownArgumentError(build);
     expect(error.message).toBe(message);
@@ -209,6 +242,26 @@ describe('configuration constructors', () => {
       ['e2e', true, true],
       ['production', true, false],
     ]);
+  });
+
+  it('keeps end-to-end configurations on different local backends apart', () => {
+    const hosted = ZeltoFirebaseConfiguration.e2e(instance, e2eOptions);
+    const local = ZeltoFirebaseConfiguration.e2e(instance, e2eOptions, { host: '127.0.0.2' });
+    const otherPort = ZeltoFirebaseConfiguration.e2e(instance, e2eOptions, {
+      host: '127.0.0.2',
+      functionsPort: 15001,
+    });
+    expect([hosted.isE2eOnLocalBackend, local.isE2eOnLocalBackend]).toEqual([false, true]);
+    for (const [a, b] of [
+      [hosted, local],
+      [local, otherPort],
+    ] as const) {
+      expect(a.equals(b)).toBe(false);
+      expect(a.hashCode()).not.toBe(b.hashCode());
+    }
+    expect(
+      local.equals(ZeltoFirebaseConfiguration.e2e(instance, e2eOptions, { host: '127.0.0.2' })),
+    ).toBe(true);
   });
 
   it('keeps configurations that differ only in adopting the native app apart', () => {

@@ -13,6 +13,15 @@ import {
 
 export const DEFAULT_AUTH_EMULATOR_PORT = 9099;
 export const DEFAULT_DATABASE_EMULATOR_PORT = 9000;
+export const DEFAULT_FUNCTIONS_EMULATOR_PORT = 5001;
+
+/** Where an end-to-end build reaches the local backend; the ports differ only in tests. */
+export interface ZeltoLocalBackendEndpoint {
+  readonly host: string;
+  readonly authPort?: number;
+  readonly databasePort?: number;
+  readonly functionsPort?: number;
+}
 
 export interface ZeltoFirebaseConfigurationFields {
   readonly environment: ZeltoFirebaseEnvironment;
@@ -20,6 +29,7 @@ export interface ZeltoFirebaseConfigurationFields {
   readonly emulatorHost?: string | null;
   readonly authEmulatorPort?: number | null;
   readonly databaseEmulatorPort?: number | null;
+  readonly functionsEmulatorPort?: number | null;
   readonly options?: ZeltoFirebaseOptions | null;
   readonly e2eDatabaseInstance?: string | null;
   readonly adoptsNativeApp?: boolean;
@@ -48,8 +58,10 @@ function validPort(port: number | null): boolean {
 }
 
 /**
- * The backend the build talks to and what reaching it takes. Immutable; equal when all eight
- * fields are equal. The named constructors validate; the plain constructor does not.
+ * The backend the build talks to and what reaching it takes. Immutable; equal when all nine
+ * fields are equal. The named constructors validate; the plain constructor does not. The
+ * emulator fields name the local backend: always in the emulator environment, and in the
+ * end-to-end one only when a development build redirects it there.
  */
 export class ZeltoFirebaseConfiguration {
   static readonly disabled = new ZeltoFirebaseConfiguration({ environment: 'disabled' });
@@ -65,6 +77,7 @@ export class ZeltoFirebaseConfiguration {
   readonly emulatorHost: string | null;
   readonly authEmulatorPort: number | null;
   readonly databaseEmulatorPort: number | null;
+  readonly functionsEmulatorPort: number | null;
   readonly options: ZeltoFirebaseOptions | null;
   readonly e2eDatabaseInstance: string | null;
   readonly adoptsNativeApp: boolean;
@@ -75,6 +88,7 @@ export class ZeltoFirebaseConfiguration {
     this.emulatorHost = fields.emulatorHost ?? null;
     this.authEmulatorPort = fields.authEmulatorPort ?? null;
     this.databaseEmulatorPort = fields.databaseEmulatorPort ?? null;
+    this.functionsEmulatorPort = fields.functionsEmulatorPort ?? null;
     this.options = fields.options ? Object.freeze({ ...fields.options }) : null;
     this.e2eDatabaseInstance = fields.e2eDatabaseInstance ?? null;
     this.adoptsNativeApp = fields.adoptsNativeApp ?? false;
@@ -99,9 +113,14 @@ export class ZeltoFirebaseConfiguration {
     return new ZeltoFirebaseConfiguration({ environment: 'closedAlpha', options }).validated();
   }
 
+  /**
+   * The end-to-end project; with `localBackend` its sign-in, database and callables go to the
+   * local backend instead, under the same options.
+   */
   static e2e(
     databaseInstance: string,
     options: ZeltoFirebaseOptions | null,
+    localBackend: ZeltoLocalBackendEndpoint | null = null,
   ): ZeltoFirebaseConfiguration {
     if (options === null || !ZeltoE2eOptions.acceptsE2eOptions(options, databaseInstance)) {
       throw new ArgumentError('options', options, 'E2E FirebaseOptions rejected.');
@@ -110,6 +129,14 @@ export class ZeltoFirebaseConfiguration {
       environment: 'e2e',
       options,
       e2eDatabaseInstance: databaseInstance,
+      ...(localBackend === null
+        ? {}
+        : {
+            emulatorHost: localBackend.host,
+            authEmulatorPort: localBackend.authPort ?? DEFAULT_AUTH_EMULATOR_PORT,
+            databaseEmulatorPort: localBackend.databasePort ?? DEFAULT_DATABASE_EMULATOR_PORT,
+            functionsEmulatorPort: localBackend.functionsPort ?? DEFAULT_FUNCTIONS_EMULATOR_PORT,
+          }),
     }).validated();
   }
 
@@ -119,6 +146,11 @@ export class ZeltoFirebaseConfiguration {
 
   get usesLiveCallables(): boolean {
     return usesLiveCallablesEnvironment(this.environment);
+  }
+
+  /** An end-to-end configuration whose services are served by the local backend. */
+  get isE2eOnLocalBackend(): boolean {
+    return this.environment === 'e2e' && this.emulatorHost !== null;
   }
 
   /** Throws the first failed check of the environment; answers itself otherwise. */
@@ -134,27 +166,7 @@ export class ZeltoFirebaseConfiguration {
             'emulatorProjectId must not be empty.',
           );
         }
-        if (blank(this.emulatorHost)) {
-          throw new ArgumentError(
-            'emulatorHost',
-            this.emulatorHost,
-            'emulatorHost must not be empty.',
-          );
-        }
-        if (!validPort(this.authEmulatorPort)) {
-          throw new ArgumentError(
-            'authEmulatorPort',
-            this.authEmulatorPort,
-            'authEmulatorPort must be between 1 and 65535.',
-          );
-        }
-        if (!validPort(this.databaseEmulatorPort)) {
-          throw new ArgumentError(
-            'databaseEmulatorPort',
-            this.databaseEmulatorPort,
-            'databaseEmulatorPort must be between 1 and 65535.',
-          );
-        }
+        this.checkLocalBackend();
         break;
       case 'closedAlpha':
         if (this.adoptsNativeApp) break;
@@ -176,12 +188,30 @@ export class ZeltoFirebaseConfiguration {
             'E2E database instance must not be empty.',
           );
         }
+        if (this.emulatorHost !== null) {
+          this.checkLocalBackend();
+          this.checkPort('functionsEmulatorPort', this.functionsEmulatorPort);
+        }
         break;
       case 'production':
         this.checkLiveOptions('Live Firebase configuration requires FirebaseOptions.');
         break;
     }
     return this;
+  }
+
+  private checkLocalBackend(): void {
+    if (blank(this.emulatorHost)) {
+      throw new ArgumentError('emulatorHost', this.emulatorHost, 'emulatorHost must not be empty.');
+    }
+    this.checkPort('authEmulatorPort', this.authEmulatorPort);
+    this.checkPort('databaseEmulatorPort', this.databaseEmulatorPort);
+  }
+
+  private checkPort(name: string, port: number | null): void {
+    if (!validPort(port)) {
+      throw new ArgumentError(name, port, `${name} must be between 1 and 65535.`);
+    }
   }
 
   private checkLiveOptions(missingMessage: string): void {
@@ -203,13 +233,14 @@ export class ZeltoFirebaseConfiguration {
       other.emulatorHost === this.emulatorHost &&
       other.authEmulatorPort === this.authEmulatorPort &&
       other.databaseEmulatorPort === this.databaseEmulatorPort &&
+      other.functionsEmulatorPort === this.functionsEmulatorPort &&
       sameOptions(other.options, this.options) &&
       other.e2eDatabaseInstance === this.e2eDatabaseInstance &&
       other.adoptsNativeApp === this.adoptsNativeApp
     );
   }
 
-  /** A 32-bit hash over the same eight fields that `equals` compares. */
+  /** A 32-bit hash over the same nine fields that `equals` compares. */
   hashCode(): number {
     const parts = [
       this.environment,
@@ -217,6 +248,7 @@ export class ZeltoFirebaseConfiguration {
       this.emulatorHost,
       this.authEmulatorPort,
       this.databaseEmulatorPort,
+      this.functionsEmulatorPort,
       this.options === null ? null : OPTION_KEYS.map((key) => this.options?.[key] ?? null),
       this.e2eDatabaseInstance,
       this.adoptsNativeApp,

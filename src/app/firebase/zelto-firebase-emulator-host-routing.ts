@@ -11,6 +11,19 @@ export const ZeltoFirebaseEmulatorHostRouting = Object.freeze({
     return host === '' ? null : host;
   },
 
+  /**
+   * The local backend an end-to-end build is redirected to, trimmed; null when blank or when
+   * the build is not a development build.
+   */
+  e2eLocalBackendHostFromEnvironment(
+    settings: ZeltoBuildSettings,
+    developmentBuild: boolean,
+  ): string | null {
+    if (!developmentBuild) return null;
+    const host = trimText(settings.e2eLocalBackendHost);
+    return host === '' ? null : host;
+  },
+
   hostFor(strategy: ZeltoFirebaseEmulatorHostStrategy, settings: ZeltoBuildSettings): string {
     const explicit = ZeltoFirebaseEmulatorHostRouting.explicitHostFromEnvironment(settings);
     if (explicit !== null) return explicit;

@@ -1,15 +1,30 @@
-import { deleteApp, getApps, initializeApp } from 'firebase/app';
+import { deleteApp, getApp, getApps, initializeApp } from 'firebase/app';
 import { get, ref } from 'firebase/database';
+import { getFunctions, httpsCallable } from 'firebase/functions';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { zeltoCallables } from '../../../backend/functions/zelto-callables';
 import { defaultBackendSettings, testBackendSettings } from '../../../backend/settings';
 import { startLocalBackend, type LocalBackend } from '../../../backend/start-backend';
+import { zeltoCallableRegion } from '#/features/chat/infrastructure/callables/firebase-zelto-callable';
 import { ZeltoFirebaseConfiguration } from './zelto-firebase-configuration';
 import { SorviZeltoFirebaseInitializer } from './zelto-firebase-initializer';
+import { ZeltoFirebaseDeployment } from './zelto-firebase-options';
 
 let backend: LocalBackend;
+/** A local backend serving the end-to-end project under its own id and database instance. */
+let e2eBackend: LocalBackend;
 
 beforeAll(async () => {
-  backend = await startLocalBackend(testBackendSettings(), { log: () => undefined });
+  [backend, e2eBackend] = await Promise.all([
+    startLocalBackend(testBackendSettings(), { log: () => undefined }),
+    startLocalBackend(
+      testBackendSettings({
+        projectId: ZeltoFirebaseDeployment.e2eProjectId,
+        databaseNamespace: ZeltoFirebaseDeployment.e2eDatabaseInstance,
+      }),
+      { log: () => undefined, callables: zeltoCallables({ invitationGate: 'enforced' }) },
+    ),
+  ]);
 });
 
 afterEach(async () => {
@@ -17,7 +32,7 @@ afterEach(async () => {
 });
 
 afterAll(async () => {
-  await backend.close();
+  await Promise.all([backend.close(), e2eBackend.close()]);
 });
 
 function localConfiguration() {
@@ -27,8 +42,12 @@ function localConfiguration() {
   });
 }
 
-async function putAsAdministrator(path: string, value: unknown): Promise<void> {
-  const { host, databasePort, databaseNamespace, adminCredential } = backend.settings;
+async function putAsAdministrator(
+  path: string,
+  value: unknown,
+  on: LocalBackend = backend,
+): Promise<void> {
+  const { host, databasePort, databaseNamespace, adminCredential } = on.settings;
   const response = await fetch(
     `http://${host}:${databasePort}/${path}.json?ns=${encodeURIComponent(databaseNamespace)}`,
     {
@@ -90,5 +109,50 @@ describe('initialization against the local backend', () => {
       reason: 'firebaseCoreFailure',
       exceptionCode: 'no-app',
     });
+  });
+});
+
+describe('the end-to-end project served by the local backend', () => {
+  const e2eOptions = {
+    projectId: ZeltoFirebaseDeployment.e2eProjectId,
+    apiKey: 'e2e-api-key',
+    appId: ZeltoFirebaseDeployment.e2eAppId,
+    messagingSenderId: ZeltoFirebaseDeployment.e2eMessagingSenderId,
+    databaseURL: ZeltoFirebaseDeployment.e2eDatabaseUrl,
+  };
+
+  it('signs in, reads its database instance and calls its functions there', async () => {
+    const { host, authPort, databasePort, functionsPort } = e2eBackend.settings;
+    const configuration = ZeltoFirebaseConfiguration.e2e(
+      ZeltoFirebaseDeployment.e2eDatabaseInstance,
+      e2eOptions,
+      { host, authPort, databasePort, functionsPort },
+    );
+    const result = await new SorviZeltoFirebaseInitializer().initialize(configuration);
+    if (result.kind !== 'success') throw new Error(`initialization answered ${result.kind}`);
+    const auth = await result.services.anonymousAuth.ensureAuthenticated();
+    if (auth.kind !== 'success') throw new Error('sign-in failed');
+    const { uid } = auth.principal;
+
+    // The hosted database's address names its instance, which the local backend serves.
+    await putAsAdministrator(
+      'conversationRooms/room-e2e-1',
+      {
+        metadata: { active: true, createdAt: 1_767_225_600_000, schemaVersion: 1 },
+        participants: { [uid]: { side: 'a', joinedAt: 1_767_225_600_000, schemaVersion: 1 } },
+      },
+      e2eBackend,
+    );
+    const metadata = await get(
+      ref(result.services.database, 'conversationRooms/room-e2e-1/metadata'),
+    );
+    expect(metadata.val()).toMatchObject({ active: true });
+
+    // Any later client of the callables' region is the one the initializer pointed there.
+    const reply = await httpsCallable(
+      getFunctions(getApp(), zeltoCallableRegion),
+      'getAccountLifecycleState',
+    )({});
+    expect(reply.data).toMatchObject({ outcome: 'ok' });
   });
 });

@@ -37,6 +37,11 @@ const e2eOptions: ZeltoFirebaseOptions = {
   databaseURL: ZeltoFirebaseDeployment.e2eDatabaseUrl,
 };
 const e2e = ZeltoFirebaseConfiguration.e2e(ZeltoFirebaseDeployment.e2eDatabaseInstance, e2eOptions);
+const e2eOnLocalBackend = ZeltoFirebaseConfiguration.e2e(
+  ZeltoFirebaseDeployment.e2eDatabaseInstance,
+  e2eOptions,
+  { host: '127.0.0.2' },
+);
 const emulator = ZeltoFirebaseConfiguration.emulator('127.0.0.1');
 
 const sameOptions = (a: FirebaseOptions, b: FirebaseOptions) =>
@@ -87,6 +92,10 @@ class FakeBackend implements ZeltoFirebaseBackendOperations {
     this.calls.push(`database emulator ${host}:${port}`);
   }
 
+  connectFunctionsEmulator(app: FirebaseApp, host: string, port: number): void {
+    this.calls.push(`functions emulator of ${app.options.projectId} ${host}:${port}`);
+  }
+
   createServices(): ZeltoFirebaseServices {
     this.calls.push('services');
     return { made: this.calls.length } as unknown as ZeltoFirebaseServices;
@@ -115,6 +124,15 @@ function failure(result: ZeltoFirebaseInitializationResult) {
 }
 
 describe('backend initialization once per process', () => {
+  it('keeps the end-to-end project on the local backend apart from the hosted one', async () => {
+    const { initializer } = setup();
+    expect((await initializer.initialize(e2eOnLocalBackend)).kind).toBe('success');
+    expect(await initializer.initialize(e2e)).toMatchObject({
+      kind: 'rejected',
+      reason: 'alreadyInitializedWithDifferentConfiguration',
+    });
+  });
+
   it('shares one initialization among overlapping calls and keeps its success', async () => {
     const { backend, initializer } = setup();
     const configuration = ZeltoFirebaseConfiguration.closedAlpha(alphaOptions);
@@ -193,6 +211,26 @@ describe('which backend app is used', () => {
       e2e,
       'success',
       ['initialize zelto-e2e', 'services'],
+    ],
+    [
+      'the end-to-end project redirected to the local backend before the services are made',
+      () => undefined,
+      e2eOnLocalBackend,
+      'success',
+      [
+        'initialize zelto-e2e',
+        'auth emulator 127.0.0.2:9099',
+        'database emulator 127.0.0.2:9000',
+        'functions emulator of zelto-e2e 127.0.0.2:5001',
+        'services',
+      ],
+    ],
+    [
+      'the end-to-end project for the local backend on a device that already has a native app',
+      (b) => (b.app = { name: '[DEFAULT]', options: alphaOptions } as FirebaseApp),
+      e2eOnLocalBackend,
+      ['firebaseCoreFailure', 'unavailable', 'wrong-firebase-app'],
+      ['initialize zelto-e2e'],
     ],
     [
       'the native app of the closed-alpha project',

@@ -13,6 +13,8 @@ import {
   getDatabase,
   type Database,
 } from 'firebase/database';
+import { connectFunctionsEmulator, getFunctions } from 'firebase/functions';
+import { zeltoCallableRegion } from '#/features/chat/infrastructure/callables/firebase-zelto-callable';
 import { normalizeFirebaseErrorCode } from '#/features/chat/infrastructure/firebase/firebase-error-code';
 import type { ZeltoFirebaseConfiguration } from './zelto-firebase-configuration';
 import { rejected, success } from '#/shared/result/result';
@@ -46,6 +48,8 @@ export interface ZeltoFirebaseBackendOperations {
   defaultDatabase(): Database;
   connectAuthEmulator(auth: Auth, host: string, port: number): void;
   connectDatabaseEmulator(database: Database, host: string, port: number): void;
+  /** Points the app's functions client of the callables' region at the local backend. */
+  connectFunctionsEmulator(app: FirebaseApp, host: string, port: number): void;
   createServices(auth: Auth, database: Database): ZeltoFirebaseServices;
 }
 
@@ -66,6 +70,10 @@ export const defaultZeltoFirebaseBackendOperations: ZeltoFirebaseBackendOperatio
     forceWebSockets();
     connectDatabaseEmulator(database, host, port);
   },
+  // The SDK keeps one functions client per app and region, so every later caller of that
+  // region gets this one.
+  connectFunctionsEmulator: (app: FirebaseApp, host: string, port: number) =>
+    connectFunctionsEmulator(getFunctions(app, zeltoCallableRegion), host, port),
   createServices: (auth: Auth, database: Database) => ZeltoFirebaseServices.over(auth, database),
 });
 
@@ -224,17 +232,32 @@ export class SorviZeltoFirebaseInitializer implements ZeltoFirebaseInitializer {
 
       const auth = this._backend.defaultAuth();
       const database = this._backend.defaultDatabase();
-      if (configuration.environment === 'emulator') {
+      if (configuration.environment === 'emulator' || configuration.isE2eOnLocalBackend) {
         const { emulatorHost, authEmulatorPort, databaseEmulatorPort } = configuration;
-        if (emulatorHost === null || authEmulatorPort === null || databaseEmulatorPort === null) {
+        const { functionsEmulatorPort } = configuration;
+        const e2e = configuration.environment === 'e2e';
+        if (
+          emulatorHost === null ||
+          authEmulatorPort === null ||
+          databaseEmulatorPort === null ||
+          (e2e && functionsEmulatorPort === null)
+        ) {
           return zeltoFirebaseInitializationFailed(
             'unexpectedInfrastructureFailure',
             'unexpectedInfrastructureFailure',
             'unexpected-error',
           );
         }
+        // Before anything uses them: the SDK refuses to redirect a client already in use.
         this._backend.connectAuthEmulator(auth, emulatorHost, authEmulatorPort);
         this._backend.connectDatabaseEmulator(database, emulatorHost, databaseEmulatorPort);
+        if (e2e && functionsEmulatorPort !== null) {
+          this._backend.connectFunctionsEmulator(
+            this._backend.defaultApp(),
+            emulatorHost,
+            functionsEmulatorPort,
+          );
+        }
       }
 
       const services = this._backend.createServices(auth, database);

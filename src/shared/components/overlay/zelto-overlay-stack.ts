@@ -147,6 +147,12 @@ export class ZeltoOverlayStack extends ChangeNotifier {
     if (top !== undefined) this.close(top.id, undefined);
   }
 
+  /** The browser went back: every open overlay closes without an answer, the top one first. */
+  dismissAll(): void {
+    const open = this._snapshot.entries.filter((entry) => !entry.closing).reverse();
+    for (const entry of open) this.close(entry.id, undefined);
+  }
+
   showMessage(text: string, dataKey?: string): void {
     this._messageTask?.cancel();
     const message: ZeltoOverlayMessage = Object.freeze({ id: this._nextId++, text, dataKey });

@@ -248,6 +248,22 @@ describe('stacking', () => {
     await expect(below).resolves.toBe('chosen');
   });
 
+  it('answers nothing for every open overlay when the browser goes back', async () => {
+    renderHost();
+    const { answer: sheet } = openSheet();
+    let dialog!: Promise<unknown>;
+    act(() => {
+      dialog = overlay.showDialog(() => <p>Dialog</p>);
+    });
+    act(() => {
+      window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    });
+    await expect(Promise.all([sheet, dialog])).resolves.toEqual([undefined, undefined]);
+    act(() => time.advance(Duration.milliseconds(200)));
+    expect(document.querySelector('.zelto-overlay-entry')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Open' }).closest('[inert]')).toBeNull();
+  });
+
   it('rejects an overlay whose builder throws and leaves nothing open for it', async () => {
     renderHost();
     await expect(

@@ -101,8 +101,14 @@ export function ZeltoOverlayHost({
       event.preventDefault();
       stack.dismissTop();
     };
+    // Back leaves the page the overlays were opened for; none of them may stay over the next one.
+    const onPopState = () => stack.dismissAll();
     document.addEventListener('keydown', onKeyDown);
-    return () => document.removeEventListener('keydown', onKeyDown);
+    window.addEventListener('popstate', onPopState);
+    return () => {
+      document.removeEventListener('keydown', onKeyDown);
+      window.removeEventListener('popstate', onPopState);
+    };
   }, [stack, top]);
 
   const { message } = snapshot;

@@ -19,14 +19,7 @@ import { ConversationConnectionGeneration } from '../../domain/transport/convers
 import { ConversationTransportSequence } from '../../domain/transport/conversation-transport-sequence';
 import type { ConversationTransportSessionToken } from '../../domain/transport/conversation-transport-session-token';
 import { ConversationController } from '../../presentation/controllers/conversation-controller';
-import { ConversationLocalMessageTimelineAdapter } from '../../presentation/controllers/conversation-local-message-timeline-adapter';
-import { ConversationLocalOutboundOperationCoordinator } from '../../presentation/controllers/conversation-local-outbound-operation-coordinator';
-import { ConversationMessageController } from '../../presentation/controllers/conversation-message-controller';
-import { ConversationSynchronizationController } from '../../presentation/controllers/conversation-synchronization-controller';
-import { ConversationTimelineController } from '../../presentation/controllers/conversation-timeline-controller';
-import { ConversationTransportController } from '../../presentation/controllers/conversation-transport-controller';
-import { DeferredConversationOutboundTransportPort } from '../../presentation/controllers/deferred-conversation-outbound-transport-port';
-import { SessionConversationMessageSubmissionMetadata } from '../../presentation/controllers/session-conversation-message-submission-metadata';
+import { buildConversationRoomTransportHalf } from '../../presentation/controllers/conversation-room-transport-half';
 import { FirebaseConversationAnonymousAuthAdapter } from '../auth/firebase-conversation-anonymous-auth-adapter';
 import { ConversationRealtimeDatabaseGateway } from './conversation-realtime-database-gateway';
 import { firebaseConversationCommittedSequences } from './firebase-conversation-committed-sequences';
@@ -95,7 +88,7 @@ export async function waitUntil(
   }
 }
 
-/** One side of a room: its controllers wired as the session graph wires them, then attached. */
+/** One side of a room: its controllers built by the session graph's builder, then attached. */
 export async function openLiveRoomDevice(options: LiveRoomDeviceOptions) {
   const { device, token, side } = options;
   const clock = options.clock ?? systemClock;
@@ -108,29 +101,15 @@ export async function openLiveRoomDevice(options: LiveRoomDeviceOptions) {
     ConversationSession.initial(startedAt, new ConversationSessionId(`session-${side}`)),
   );
   const conversation = new ConversationController(new ConversationSessionCoordinator(), runtime);
-  const timeline = new ConversationTimelineController(conversation);
-  const messages = new ConversationMessageController(conversation, side);
-  const port = new DeferredConversationOutboundTransportPort();
-  const transport = new ConversationTransportController(
+  // The room has no shared decisions here, so nothing gates its writes.
+  const half = buildConversationRoomTransportHalf(
     conversation,
-    timeline,
-    port,
-    token,
-    side,
+    { generation, side, token, sessionStartedAt: startedAt },
     clock,
+    null,
   );
-  const synchronization = new ConversationSynchronizationController(transport, timeline);
-  const sender = new ConversationLocalOutboundOperationCoordinator(
-    new ConversationLocalMessageTimelineAdapter(messages, timeline),
-    transport,
-  );
-  const metadata = new SessionConversationMessageSubmissionMetadata({
-    sessionStartedAt: startedAt,
-    generation,
-    roomToken: token.value,
-    localSide: side,
-    clock,
-  });
+  const { timeline, messages, transport, synchronization, sender, metadata } = half;
+  const port = half.outboundPort;
   const access = new FirebaseConversationRoomAccess(
     token,
     new ConversationAnonymousPrincipal(device.uid, true),

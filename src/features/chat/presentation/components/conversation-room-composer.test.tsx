@@ -116,6 +116,22 @@ describe('ConversationRoomComposer', () => {
     },
   );
 
+  it('lays out one bottom-aligned row: the growing field, a gap of 8 and a 48 × 48 send button', () => {
+    const { view } = setUp();
+    render(view());
+    const row = sendButton().parentElement!;
+    expect([row.style.display, row.style.alignItems, row.style.gap]).toEqual([
+      'flex',
+      'flex-end',
+      '8px',
+    ]);
+    expect([...row.children]).toEqual([field(), sendButton()]);
+    expect([sendButton().style.minWidth, sendButton().style.minHeight]).toEqual(['48px', '48px']);
+    expect(field().rows).toBe(1);
+    expect(field().style.maxHeight).toBe(`${24 * 8}px`);
+    expect(field().style.borderRadius).toBe('999px');
+  });
+
   it.each([
     ['nothing', '', false],
     ['spaces only', '   \u0085 ', false],

@@ -10,8 +10,10 @@ import {
   type FormEvent,
   type Ref,
 } from 'react';
-import { ConversationMessageTextPolicy } from '#/features/chat/domain/message/conversation-message-text-policy';
-import { CONVERSATION_MESSAGE_MAX_LENGTH } from '#/features/chat/domain/message/conversation-message-text-policy';
+import {
+  CONVERSATION_MESSAGE_MAX_LENGTH,
+  ConversationMessageTextPolicy,
+} from '#/features/chat/domain/message/conversation-message-text-policy';
 import { useAppLocalizations } from '#/l10n/app-localizations-scope';
 import { ZeltoHaptics } from '#/platform/haptics/zelto-haptics';
 import type { ZeltoLog } from '#/shared/diagnostics/zelto-log';
@@ -86,6 +88,22 @@ function cutToLimit(text: string, limit: number): string {
   const cut = text.slice(0, limit);
   const last = cut.charCodeAt(cut.length - 1);
   return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
+}
+
+/** Can-send: enabled with a field, the conversation active, nothing submitting, the text acceptable. */
+function canSendWith(inputs: {
+  readonly enabled: boolean;
+  readonly controller: ConversationComposerEditingController | null;
+  readonly conversationActive: boolean;
+  readonly submitting: boolean;
+}): boolean {
+  return (
+    inputs.enabled &&
+    inputs.controller !== null &&
+    inputs.conversationActive &&
+    !inputs.submitting &&
+    ConversationMessageTextPolicy.normalize(inputs.controller.text).reason === null
+  );
 }
 
 /** The text area as the editing controller's platform field. */
@@ -163,7 +181,6 @@ export function ConversationRoomComposer({
   const [hasFocus, setHasFocus] = useState(false);
 
   const field = useRef<HTMLTextAreaElement>(null);
-  const row = useRef<HTMLDivElement>(null);
   const compositionStart = useRef<number | null>(null);
   const mounted = useRef(false);
   const sending = useRef(false);
@@ -182,19 +199,7 @@ export function ConversationRoomComposer({
   });
 
   const recomputeCanSend = useCallback(() => {
-    const {
-      enabled: on,
-      controller: current,
-      conversationActive: active,
-      submitting: busy,
-    } = live.current;
-    const next =
-      on &&
-      current !== null &&
-      active &&
-      !busy &&
-      ConversationMessageTextPolicy.normalize(current.text).reason === null;
-    if (mounted.current) setCanSend(next);
+    if (mounted.current) setCanSend(canSendWith(live.current));
   }, []);
 
   useLayoutEffect(() => {
@@ -314,7 +319,7 @@ export function ConversationRoomComposer({
 
   const send = async () => {
     const current = live.current.controller;
-    if (!canSendNow() || current === null || sending.current) return;
+    if (!canSendWith(live.current) || current === null || sending.current) return;
     sending.current = true;
     try {
       if (!live.current.reducedMotion) void ZeltoHaptics.selection();
@@ -347,22 +352,6 @@ export function ConversationRoomComposer({
       recomputeCanSend();
     }
   };
-
-  function canSendNow(): boolean {
-    const {
-      enabled: on,
-      controller: current,
-      conversationActive: active,
-      submitting: busy,
-    } = live.current;
-    return (
-      on &&
-      current !== null &&
-      active &&
-      !busy &&
-      ConversationMessageTextPolicy.normalize(current.text).reason === null
-    );
-  }
 
   function afterNextFrame(callback: () => void) {
     const source = live.current.frames;
@@ -414,7 +403,6 @@ export function ConversationRoomComposer({
 
   return (
     <div
-      ref={row}
       data-tap-region={conversationRoomComposerTapRegion}
       style={{ display: 'flex', alignItems: 'flex-end', gap: 8, width: '100%' }}
     >

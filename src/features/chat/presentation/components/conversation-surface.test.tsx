@@ -196,6 +196,21 @@ describe('ConversationSurface', () => {
     expect(column.style.padding).toBe('24px 16px 32px');
   });
 
+  it('gives a blank note of the system no row, so no gap opens around it', () => {
+    render(
+      <AppLocalizationsScope locale="en">
+        <ConversationSurface
+          items={[items[1]!, item('m4', 'system', ' \n\u0085'), items[2]!]}
+          scrollController={new ConversationScrollController()}
+          peerLabel="Vega"
+        />
+      </AppLocalizationsScope>,
+    );
+    const column = screen.getByRole('list').firstElementChild as HTMLElement;
+    expect(column.children).toHaveLength(2);
+    expect(screen.getAllByRole('listitem')).toHaveLength(2);
+  });
+
   it('gives its scrolling element to the owner’s controller, and takes it back when removed', () => {
     const controller = new ConversationScrollController();
     const { unmount } = renderSurface(controller);

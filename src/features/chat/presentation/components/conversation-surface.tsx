@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
 import type { ConversationMessageViewData } from '#/features/chat/domain/message/conversation-message-view-data';
 import { useAppLocalizations } from '#/l10n/app-localizations-scope';
+import { trimText } from '#/shared/text/trim-text';
 import { ConversationRoomCopy } from '../copy/conversation-room-copy';
 import { ConversationMessageTimelineItem } from './conversation-message-timeline-item';
 import type { ConversationScrollController } from './conversation-scroll-controller';
@@ -16,6 +17,11 @@ function releaseTextFocus(): void {
   ) {
     active.blur();
   }
+}
+
+/** A blank note of the system draws nothing, so it gets no row and no gap around it either. */
+function drawsSomething(item: ConversationMessageViewData): boolean {
+  return item.ownership !== 'system' || trimText(item.text) !== '';
 }
 
 /** The room's message list, in timeline order, scrolled by its owner's controller. */
@@ -62,7 +68,7 @@ export function ConversationSurface({
           padding: '24px 16px 32px',
         }}
       >
-        {items.map((item) => (
+        {items.filter(drawsSomething).map((item) => (
           <div role="listitem" key={item.messageId.value}>
             <ConversationMessageTimelineItem message={item} partnerLabel={peerLabel} />
           </div>

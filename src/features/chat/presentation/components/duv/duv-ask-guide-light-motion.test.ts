@@ -28,7 +28,9 @@ describe('DuvAskGuideLightMotion', () => {
     // Discovery: in from 0.48, full at 0.68, held to 0.80, gone at 0.92.
     [0.4, 0],
     [0.48, 0],
-    [0.58, 0.802],
+    // Half way to full visibility on the ease-out curve (0, 0, 0.58, 1).
+    [0.53, 0.378],
+    [0.58, 0.684],
     [0.68, 1],
     [0.72, 1],
     [0.8, 1],

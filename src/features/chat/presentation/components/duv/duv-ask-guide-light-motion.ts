@@ -1,6 +1,6 @@
 import { cubicBezier, easeInOutCubic } from '#/shared/night/night-easing';
 
-export const easeOut = cubicBezier(0.25, 0.1, 0.25, 1);
+export const easeOut = cubicBezier(0, 0, 0.58, 1);
 export const easeOutCubic = cubicBezier(0.215, 0.61, 0.355, 1);
 export const easeInCubic = cubicBezier(0.55, 0.055, 0.675, 0.19);
 

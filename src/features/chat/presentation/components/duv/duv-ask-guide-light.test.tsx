@@ -46,6 +46,8 @@ describe('DuvAskGuideLight', () => {
     [1, 0.9, '9.55px', 10.8, 1, 0.955],
     [1, 0.05, '6.4px', 2.4, 0, 0.64],
     [2, 1, '10px', 12, 1, 1],
+    // The product is clamped, not the opacity alone.
+    [1.5, 0.2, '6.4px', 2.4, 0, 0.96],
     [-1, 1, '10px', 12, 1, 0],
   ])(
     'at opacity %s and intensity %s is %s wide',

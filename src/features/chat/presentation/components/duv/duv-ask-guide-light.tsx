@@ -39,7 +39,7 @@ function DuvAskGuideLightView({ opacity, intensity }: DuvAskGuideLightProps) {
         borderRadius: '50%',
         background: fill.withAlpha((0.55 * i + 0.45) * 0.9).toCss(),
         boxShadow: `0 0 ${12 * i}px ${spread}px ${glow.withAlpha((0.65 * i + 0.35) * 0.55).toCss()}`,
-        opacity: clampUnit(clampUnit(opacity) * (0.45 * i + 0.55)),
+        opacity: clampUnit(opacity * (0.45 * i + 0.55)),
       }}
     />
   );

@@ -1,0 +1,200 @@
+/**
+ * What the database benches share: rooms of two participants, the message record the client
+ * writes, worker threads for the SDK clients, and percentiles.
+ */
+import { readFileSync } from 'node:fs';
+import { performance } from 'node:perf_hooks';
+import { Worker } from 'node:worker_threads';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { administrator } from '../backend/database/database-caller';
+import { parseDatabasePath } from '../backend/database/database-path';
+import type { NamespaceStore } from '../backend/database/namespace-store';
+import { withDeadline } from './bench-arguments';
+
+export const benchText = 'A message of ordinary length, about as long as people write in a chat.';
+
+export type Side = 'a' | 'b';
+
+export const roomToken = (index: number) => `bench-room-${index}`;
+export const uidOf = (index: number, side: Side) => `${side}-${index}`;
+
+/** Rooms with both participants in place, written as the backend writes them. */
+export function seedRooms(store: NamespaceStore, rooms: number): void {
+  for (let index = 0; index < rooms; index += 1) {
+    store.set(
+      parseDatabasePath(`conversationRooms/${roomToken(index)}`),
+      {
+        metadata: { active: true, createdAt: Date.now(), schemaVersion: 1 },
+        participants: {
+          [uidOf(index, 'a')]: { side: 'a', joinedAt: 1, schemaVersion: 1 },
+          [uidOf(index, 'b')]: { side: 'b', joinedAt: 1, schemaVersion: 1 },
+        },
+      },
+      administrator,
+    );
+  }
+}
+
+/** The client's message record and its id, the room's index standing in for its hash. */
+export function messageRecord(
+  roomIndex: number,
+  side: Side,
+  sequence: number,
+): { readonly messageId: string; readonly record: Record<string, unknown> } {
+  const messageId = `${roomIndex + 1}-0-${side}-${sequence + 1}`;
+  return {
+    messageId,
+    record: {
+      messageId,
+      authorSide: side,
+      text: benchText,
+      createdAt: Date.now(),
+      elapsedMilliseconds: 0,
+      generation: 0,
+      sequence,
+      schemaVersion: 1,
+    },
+  };
+}
+
+export function percentile(sorted: readonly number[], fraction: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(fraction * (sorted.length - 1)))] ?? NaN;
+}
+
+/** The rooms a worker of `workers` takes: every `workers`-th one. */
+export function roomsOfWorker(rooms: number, workers: number, workerIndex: number): number[] {
+  return Array.from({ length: rooms }, (_room, index) => index).filter(
+    (index) => index % workers === workerIndex,
+  );
+}
+
+/**
+ * CPU time this thread has used, in ms, where Linux tells it (null elsewhere): unlike wall
+ * time it does not grow when other work on the machine takes the processor away.
+ */
+export function threadCpuMs(): number | null {
+  try {
+    const stat = readFileSync('/proc/thread-self/stat', 'utf8');
+    // Fields after the command name, which is in parentheses and may hold spaces.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    const ticks = Number(fields[11]) + Number(fields[12]);
+    // The kernel counts in ticks of 1/100 s on every common Linux configuration.
+    return Number.isFinite(ticks) ? ticks * 10 : null;
+  } catch {
+    return null;
+  }
+}
+
+// Workers do not inherit the TypeScript loader: each registers it, then loads the bench.
+const workerBoot = `
+  const { workerData } = require('node:worker_threads');
+  import(workerData.loader).then((api) => { api.register(); return import(workerData.entry); });
+`;
+
+/**
+ * Worker threads running `entry` (a bench file's URL), one per task. Each posts one message
+ * when its clients are in place, waits for "go", and posts its result.
+ */
+export async function runBenchWorkers<Task, Result>(
+  entry: string,
+  tasks: readonly Task[],
+  deadlineMs: number,
+): Promise<{
+  readonly results: Result[];
+  readonly elapsedMs: number;
+  /** The share of the run this thread (the server's) was busy. */
+  readonly serverBusy: number;
+  /** CPU time this thread (the server's) used during the run, when known. */
+  readonly serverCpuMs: number | null;
+  /** Each worker's busy share: near 1, the clients and not the server are the limit. */
+  readonly clientsBusy: number[];
+}> {
+  const spawned: Worker[] = [];
+  try {
+    const reports = tasks.map((task) => {
+      const worker = new Worker(workerBoot, {
+        eval: true,
+        workerData: { task, loader: import.meta.resolve('tsx/esm/api'), entry },
+      });
+      spawned.push(worker);
+      const ready = new Promise<void>((resolve, reject) => {
+        worker.once('error', reject);
+        worker.once('message', () => resolve());
+      });
+      const done = ready.then(
+        () =>
+          new Promise<Result>((resolve, reject) => {
+            worker.once('error', reject);
+            worker.once('message', (result: Result) => resolve(result));
+          }),
+      );
+      return { worker, ready, done };
+    });
+    await withDeadline(
+      Promise.all(reports.map((report) => report.ready)),
+      'Connecting the clients',
+      deadlineMs,
+    );
+    const began = performance.now();
+    const loop = performance.eventLoopUtilization();
+    const cpuBefore = threadCpuMs();
+    const clientLoops = reports.map((report) => report.worker.performance.eventLoopUtilization());
+    for (const report of reports) report.worker.postMessage('go');
+    const clientsBusy: number[] = [];
+    const results = await withDeadline(
+      Promise.all(
+        reports.map((report, index) =>
+          report.done.then((result) => {
+            const loop = report.worker.performance.eventLoopUtilization(clientLoops[index]);
+            clientsBusy[index] = loop.utilization;
+            return result;
+          }),
+        ),
+      ),
+      'The run',
+      deadlineMs,
+    );
+    const cpuAfter = threadCpuMs();
+    return {
+      results,
+      elapsedMs: performance.now() - began,
+      serverBusy: performance.eventLoopUtilization(loop).utilization,
+      serverCpuMs: cpuBefore === null || cpuAfter === null ? null : cpuAfter - cpuBefore,
+      clientsBusy,
+    };
+  } finally {
+    await Promise.all(spawned.map((worker) => worker.terminate()));
+  }
+}
+
+/**
+ * The bare websocket relay the database is measured against: each client names its room in
+ * the URL ("/?room=N"), and each message is passed to the room's other member, as the database
+ * passes a message to the partner.
+ */
+export async function startRelay(): Promise<{
+  readonly port: number;
+  close(): Promise<void>;
+}> {
+  const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+  await new Promise<void>((resolve) => server.once('listening', () => resolve()));
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('The relay has no port.');
+  const members = new Map<string, WebSocket[]>();
+  server.on('connection', (socket, request) => {
+    const name = new URL(request.url ?? '/', 'http://relay.invalid').searchParams.get('room') ?? '';
+    const room = members.get(name) ?? [];
+    room.push(socket);
+    members.set(name, room);
+    socket.on('message', (data: Buffer) => {
+      for (const member of room) if (member !== socket) member.send(data.toString('utf8'));
+    });
+  });
+  return {
+    port: address.port,
+    close: async () => {
+      for (const client of server.clients) client.terminate();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
