@@ -1,3 +1,5 @@
+import { getApp } from 'firebase/app';
+import { getFunctions, httpsCallable } from 'firebase/functions';
 import { useEffect, useRef, useState } from 'react';
 import { AlphaRuntime } from '#/app/alpha/alpha-runtime';
 import { AnonymousConversationEntryCoordinator } from '#/app/chat/anonymous-conversation-entry-coordinator';
@@ -8,7 +10,12 @@ import { ZeltoAttentionCoordinator } from '#/app/notifications/zelto-attention-c
 import { conversationEntryRoute } from '#/app/router/conversation-entry-route';
 import { ZeltoNavigator } from '#/app/router/zelto-navigator';
 import { ZeltoNavigatorView } from '#/app/router/zelto-navigator-view';
-import { LocalConversationSafetyPort } from '#/features/chat/domain/safety/local-conversation-safety-port';
+import { conversationSafetyPortForRoom } from '#/features/chat/application/safety/conversation-safety-port-for-room';
+import { zeltoCallableRegion } from '#/features/chat/infrastructure/callables/firebase-zelto-callable';
+import { normalizeFirebaseErrorCode } from '#/features/chat/infrastructure/firebase/firebase-error-code';
+import { callableConversationSafetyPorts } from '#/features/chat/infrastructure/safety/callable-conversation-safety-port';
+import type { ConversationSafetyCallable } from '#/features/chat/infrastructure/safety/conversation-safety-callable';
+import { failed, success } from '#/shared/result/result';
 import { ConversationOpportunityInputs } from '#/features/discovery/domain/opportunity/conversation-opportunity-inputs';
 import { TodaysStorySession } from '#/features/discovery/domain/todays-story/todays-story-session';
 import { AppLocalizationsScope } from '#/l10n/app-localizations-scope';
@@ -36,6 +43,16 @@ function leftRoomPage(path: string, name: string) {
   });
 }
 
+/** The safety functions through the backend app's functions client. */
+const sdkSafetyCallable: ConversationSafetyCallable = async (name, data) => {
+  try {
+    const reply = await httpsCallable(getFunctions(getApp(), zeltoCallableRegion), name)(data);
+    return success({ data: reply.data });
+  } catch (error) {
+    return failed(normalizeFirebaseErrorCode(error));
+  }
+};
+
 /** Builds this device's conversation stack over the local backend, as the app will. */
 function startDevice() {
   const root = createZeltoConversationCompositionRoot({
@@ -55,8 +72,14 @@ function startDevice() {
   const route = conversationEntryRoute({
     entry,
     funnel: AlphaRuntime.current,
-    // The emulator environment keeps safety actions on the device.
-    safetyPortFor: () => new LocalConversationSafetyPort(),
+    // Where the environment has live callables the backend takes reports and blocks; the
+    // emulator environment keeps them on the device.
+    safetyPortFor: (session) =>
+      conversationSafetyPortForRoom({
+        usesLiveCallables: root.configuration.usesLiveCallables,
+        handoff: session.handoff,
+        remotePort: callableConversationSafetyPorts(sdkSafetyCallable),
+      }),
     sendAttention: ZeltoAttentionCoordinator.instance,
   });
   return { root, entry, search, route };
