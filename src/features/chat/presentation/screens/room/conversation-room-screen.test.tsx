@@ -29,9 +29,14 @@ function renderRoom(
   {
     locale = 'en',
     props = {},
-  }: { locale?: ZeltoLocale; props?: Partial<ConversationRoomScreenProps> } = {},
+    reducedMotion = false,
+  }: {
+    locale?: ZeltoLocale;
+    props?: Partial<ConversationRoomScreenProps>;
+    reducedMotion?: boolean;
+  } = {},
 ) {
-  stubReducedMotion(false);
+  stubReducedMotion(reducedMotion);
   const calls: string[] = [];
   const funnel = new CapturingRoomFunnelRecorder();
   const lifecycle = new FakeRoomLifecycle();
@@ -81,7 +86,8 @@ function renderRoom(
   };
 }
 
-const keyed = (key: string) => document.querySelector(`[data-key="${key}"]`);
+const keyed = <E extends Element = Element>(key: string) =>
+  document.querySelector<E>(`[data-key="${key}"]`);
 const heading = () => screen.queryByRole('heading', { level: 1 })?.textContent ?? '';
 
 async function type(text: string) {
@@ -246,6 +252,33 @@ describe('the room body', () => {
     });
     expect(screen.getByRole<HTMLTextAreaElement>('textbox').value).toBe('my own words');
     expect(scene.duv.state.phase).not.toBe('suggestionSelected');
+  });
+});
+
+describe("DUV's entry moment in the room", () => {
+  async function afterEntryDelay(scene: RoomScene) {
+    await act(async () => {
+      await settle();
+      scene.time.advance(Duration.milliseconds(1500));
+      scene.frames.frame();
+      await settle();
+    });
+  }
+
+  it('plays the discovery moment over a quiet room, inside a body at most 492 px wide', async () => {
+    const scene = buildRoomScene();
+    renderRoom(scene);
+    await afterEntryDelay(scene);
+    expect(keyed('duv_ask_discovery_moment')).not.toBeNull();
+    expect(keyed<HTMLElement>('conversation_room_body')!.style.maxWidth).toBe('492px');
+  });
+
+  it('under reduced motion stores the discovery as seen at once and draws nothing', async () => {
+    const scene = buildRoomScene();
+    renderRoom(scene, { reducedMotion: true });
+    await afterEntryDelay(scene);
+    expect(scene.preferences.getBool('zelto.duv.ask_discovery.seen')).toBe(true);
+    expect(keyed('duv_ask_discovery_moment')).toBeNull();
   });
 });
 
