@@ -2,6 +2,7 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type MouseEvent,
@@ -191,6 +192,18 @@ export function ConversationRoomBody(props: ConversationRoomBodyProps) {
     return () => observer.disconnect();
   }, [model]);
 
+  // The list redraws only when its items change, not for every notification of the room.
+  const peerLabel = props.peerCelestialLabel;
+  const surface = useMemo(
+    () => (
+      <ConversationSurface
+        items={timeline.items}
+        scrollController={model.scrollController}
+        peerLabel={peerLabel}
+      />
+    ),
+    [timeline.items, model.scrollController, peerLabel],
+  );
   const submit = useCallback((text: string) => model.submit(text), [model]);
   const askDuv = useCallback(() => void model.askDuv(), [model]);
 
@@ -236,11 +249,7 @@ export function ConversationRoomBody(props: ConversationRoomBodyProps) {
         onClick={dismissKeyboard}
         style={{ flex: '1 1 0', minHeight: 0 }}
       >
-        <ConversationSurface
-          items={timeline.items}
-          scrollController={model.scrollController}
-          peerLabel={props.peerCelestialLabel}
-        />
+        {surface}
       </div>
       <div
         style={{
