@@ -18,6 +18,8 @@ if (import.meta.env.DEV && window.location.pathname === '/__gallery') {
   void import('#/app/dev/navigator-walk').then(({ NavigatorWalk }) => render(<NavigatorWalk />));
 } else if (import.meta.env.DEV && window.location.pathname === '/__backend-probe') {
   void import('#/app/dev/backend-probe').then(({ BackendProbe }) => render(<BackendProbe />));
+} else if (import.meta.env.DEV && window.location.pathname === '/__match') {
+  void import('#/app/dev/match-page').then(({ DevMatchPage }) => render(<DevMatchPage />));
 } else if (import.meta.env.DEV && window.location.pathname === '/__night') {
   void import('#/app/dev/night-scenes').then(({ NightScenes }) => render(<NightScenes />));
 } else if (import.meta.env.DEV && window.location.pathname === '/__night-bench') {

@@ -9,6 +9,12 @@ export interface AppLifecycle {
   readonly state: AppLifecycleState | null;
 }
 
+/** A lifecycle that tells of each change. */
+export interface ObservableAppLifecycle extends AppLifecycle {
+  /** Answers the unsubscribe. */
+  subscribe(listener: (state: AppLifecycleState) => void): () => void;
+}
+
 /** In the foreground: the state is not yet known, or the page is visible. */
 export function isAppInForeground(lifecycle: AppLifecycle): boolean {
   const state = lifecycle.state;

@@ -1,4 +1,4 @@
-import type { AppLifecycle, AppLifecycleState } from './app-lifecycle';
+import type { AppLifecycleState, ObservableAppLifecycle } from './app-lifecycle';
 
 type VisibilityDocument = Pick<
   Document,
@@ -6,10 +6,13 @@ type VisibilityDocument = Pick<
 >;
 
 /** Follows the page's visibility from its first change on. */
-export class BrowserAppLifecycle implements AppLifecycle {
+export class BrowserAppLifecycle implements ObservableAppLifecycle {
   private _state: AppLifecycleState | null = null;
+  private readonly _listeners = new Set<(state: AppLifecycleState) => void>();
   private readonly _onChange = () => {
-    this._state = this._document?.visibilityState === 'visible' ? 'resumed' : 'hidden';
+    const state = this._document?.visibilityState === 'visible' ? 'resumed' : 'hidden';
+    this._state = state;
+    for (const listener of [...this._listeners]) listener(state);
   };
 
   constructor(
@@ -24,7 +27,13 @@ export class BrowserAppLifecycle implements AppLifecycle {
     return this._state;
   }
 
+  subscribe(listener: (state: AppLifecycleState) => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
   dispose(): void {
+    this._listeners.clear();
     this._document?.removeEventListener('visibilitychange', this._onChange);
   }
 }

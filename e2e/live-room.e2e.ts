@@ -1,0 +1,89 @@
+import type { Page } from '@playwright/test';
+import { e2eEnvironment, emulatorEnvironment, type BrowserTestEnvironment } from './environments';
+import { expect, test } from './two-devices';
+
+// Two phones meet in one live room, once in each environment, each on its own local backend.
+
+const composer = (page: Page) => page.getByRole('textbox', { name: 'Message input' });
+const messages = (page: Page) => page.getByRole('list', { name: 'Messages' }).getByRole('listitem');
+
+async function send(page: Page, text: string) {
+  await composer(page).fill(text);
+  await page.locator('[data-key="conversation_room_send_semantics"]').click();
+  await expect(composer(page)).toHaveValue('');
+}
+
+/** The page's visibility as the app's lifecycle reads it. */
+async function setVisibility(page: Page, state: 'hidden' | 'visible') {
+  await page.evaluate((value) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+// [environment, the report's answer: kept on the device, or received by the backend]
+const cases: readonly (readonly [BrowserTestEnvironment, string, string])[] = [
+  [
+    emulatorEnvironment,
+    'continued_safety_recorded_on_device',
+    'Saved on this device only. Nothing was sent.',
+  ],
+  [e2eEnvironment, 'continued_safety_report_received', 'Your report was received.'],
+];
+
+for (const [environment, reportKey, reportAnswer] of cases) {
+  test.describe(`the ${environment.name} environment`, () => {
+    test.use({ environment });
+
+    test('two devices talk in one room, once each and in order, and nothing is lost offline', async ({
+      devices: [first, second],
+    }) => {
+      test.setTimeout(120_000);
+      const [a, b] = [first.page, second.page];
+      const shots = `.test-results/live-room/${environment.name}`;
+      await Promise.all([a.goto('/__match'), b.goto('/__match')]);
+      for (const page of [a, b]) {
+        await expect(composer(page)).toBeVisible({ timeout: 45_000 });
+      }
+      await a.screenshot({ path: `${shots}-entered.png` });
+
+      await send(a, 'hello from the first phone');
+      await expect(messages(b)).toHaveText(['hello from the first phone'], { timeout: 15_000 });
+      await send(b, 'and hello back');
+      await send(a, 'how is the night?');
+      const conversation = ['hello from the first phone', 'and hello back', 'how is the night?'];
+      for (const page of [a, b]) {
+        await expect(messages(page)).toHaveText(conversation, { timeout: 15_000 });
+      }
+      await b.screenshot({ path: `${shots}-talking.png` });
+
+      // The first phone goes away and loses its connection; the partner writes meanwhile.
+      await setVisibility(a, 'hidden');
+      await first.context.setOffline(true);
+      await send(b, 'written while you were away');
+      await a.waitForTimeout(1_000);
+      await expect(messages(a)).toHaveCount(3);
+      await first.context.setOffline(false);
+      await setVisibility(a, 'visible');
+      await expect(a.getByRole('status', { name: /^Paused for a moment\./ })).toBeVisible();
+      await expect(messages(a)).toHaveText([...conversation, 'written while you were away'], {
+        timeout: 30_000,
+      });
+      await a.screenshot({ path: `${shots}-back-online.png` });
+      await send(a, 'back again');
+      const everything = [...conversation, 'written while you were away', 'back again'];
+      for (const page of [a, b]) {
+        await expect(messages(page)).toHaveText(everything, { timeout: 15_000 });
+      }
+
+      // A report through the safety sheet, answered as this environment's port says.
+      await b.locator('[data-key="conversation_room_safety_button"]').click();
+      await b.locator('[data-key="continued_safety_report_action"]').click();
+      await b.getByRole('button', { name: 'Confirm' }).click();
+      await expect(b.locator(`[data-key="${reportKey}"]`)).toHaveText(reportAnswer, {
+        timeout: 15_000,
+      });
+      await b.screenshot({ path: `${shots}-reported.png` });
+    });
+  });
+}

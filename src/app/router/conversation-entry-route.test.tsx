@@ -1,0 +1,129 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AnonymousConversationEntryCoordinator } from '#/app/chat/anonymous-conversation-entry-coordinator';
+import type { ZeltoFirebaseConfiguration } from '#/app/firebase/zelto-firebase-configuration';
+import type { ZeltoFirebaseInitializationResult } from '#/app/firebase/zelto-firebase-initialization-result';
+import { TrustedRoomLifecycleAuthorityUnavailablePort } from '#/features/chat/application/continued/trusted-room-lifecycle-authority-port';
+import { LocalConversationSafetyPort } from '#/features/chat/domain/safety/local-conversation-safety-port';
+import { AppLocalizationsScope } from '#/l10n/app-localizations-scope';
+import { ZeltoOverlayHost } from '#/shared/components/overlay/zelto-overlay';
+import { stubReducedMotion } from '#/shared/components/reduced-motion-stub.test-support';
+import { FakeTime } from '#/shared/time/fake-time.test-support';
+import { conversationEntryRoute } from './conversation-entry-route';
+import { ZeltoNavigator } from './zelto-navigator';
+import { ZeltoNavigatorView } from './zelto-navigator-view';
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+function stage() {
+  stubReducedMotion(false);
+  const frames: (() => void)[] = [];
+  vi.stubGlobal('requestAnimationFrame', (callback: () => void) => frames.push(callback));
+  vi.stubGlobal('cancelAnimationFrame', () => undefined);
+  const time = new FakeTime();
+  const entry = new AnonymousConversationEntryCoordinator({
+    compositionRoot: {
+      configuration: { environment: 'emulator' } as ZeltoFirebaseConfiguration,
+      isLiveTransportMode: true,
+      isEmulatorMode: true,
+      isClosedAlphaMode: false,
+      services: null,
+      principal: null,
+      roomCoordinator: null,
+      ensureInitialized: () => new Promise<ZeltoFirebaseInitializationResult>(() => undefined),
+      resolveTrustedRoomLifecycleAuthority: () => TrustedRoomLifecycleAuthorityUnavailablePort,
+    },
+    clock: time,
+    scheduler: time,
+    clearActiveRoom: () => undefined,
+    appLifecycle: null,
+  });
+  const ports: unknown[] = [];
+  const route = conversationEntryRoute({
+    entry,
+    funnel: { record: () => undefined },
+    sendAttention: { noteMessageSend: () => undefined },
+    safetyPortFor: () => {
+      const port = new LocalConversationSafetyPort();
+      ports.push(port);
+      return port;
+    },
+    clock: time,
+  });
+  const other = (path: string, name: string) => ({
+    path,
+    name,
+    builder: () => <p data-key="elsewhere">{path}</p>,
+  });
+  const navigator = new ZeltoNavigator({
+    routes: [
+      route,
+      other('/conversation-closure', 'conversationClosure'),
+      other('/anonymous-match-flow', 'anonymousMatchFlow'),
+      other('/yildizlarim', 'myStars'),
+    ],
+    initialLocation: '/conversation-entry',
+  });
+  const show = () =>
+    render(
+      <AppLocalizationsScope locale="en">
+        <ZeltoOverlayHost scheduler={time}>
+          <ZeltoNavigatorView navigator={navigator} scheduler={time} />
+        </ZeltoOverlayHost>
+      </AppLocalizationsScope>,
+    );
+  const runFrames = () =>
+    act(() => {
+      for (const frame of frames.splice(0)) frame();
+    });
+  return { entry, navigator, show, time, ports, runFrames };
+}
+
+const path = (navigator: ZeltoNavigator) => navigator.currentState.path;
+
+describe('the live room page', () => {
+  it('is empty without a session', () => {
+    const { show } = stage();
+    show();
+    expect(document.querySelector('[data-key="conversation_room_screen"]')).toBeNull();
+  });
+
+  it('builds the room of the session, with one safety port however often it is rebuilt', () => {
+    const { entry, navigator, show, ports } = stage();
+    entry.createSession(new FakeTime().now());
+    show();
+    act(() => navigator.refresh());
+    expect(screen.getByRole('region', { name: 'Quiet conversation' })).toBeDefined();
+    expect(ports).toHaveLength(1);
+  });
+
+  it('gives up the graph and looks for someone else on "Try again"', () => {
+    const { entry, navigator, show } = stage();
+    entry.createSession(new FakeTime().now());
+    show();
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect([entry.session, path(navigator)]).toEqual([null, '/anonymous-match-flow']);
+  });
+
+  it('moves on to the goodbye after a frame while the first phase is closing', () => {
+    const { entry, navigator, show, time, runFrames } = stage();
+    const session = entry.createSession(time.now());
+    session.closureController.beginFromTimerCompletion(time.now());
+    show();
+    expect(path(navigator)).toBe('/conversation-entry');
+    runFrames();
+    expect(path(navigator)).toBe('/conversation-closure');
+  });
+
+  it('stays when the user has left the page before the frame', () => {
+    const { entry, navigator, show, time, runFrames } = stage();
+    const session = entry.createSession(time.now());
+    session.closureController.beginFromTimerCompletion(time.now());
+    show();
+    act(() => navigator.go('/yildizlarim'));
+    runFrames();
+    expect(path(navigator)).toBe('/yildizlarim');
+  });
+});
