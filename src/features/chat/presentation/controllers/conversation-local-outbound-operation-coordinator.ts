@@ -1,3 +1,4 @@
+import type { Clock } from '#/shared/time/clock';
 import { ConversationMessageTextPolicy } from '../../domain/message/conversation-message-text-policy';
 import { ConversationMessageViewData } from '../../domain/message/conversation-message-view-data';
 import { absentConversationAlphaRuntime } from './conversation-alpha-runtime-port';
@@ -48,6 +49,8 @@ export class ConversationLocalOutboundOperationCoordinator {
       ConversationAlphaRuntimePort,
       'record'
     > = absentConversationAlphaRuntime,
+    /** When given, the own bubble shows the moment the write answered (the record keeps the send's). */
+    private readonly _displayClock: Clock | null = null,
   ) {}
 
   get isDisposed(): boolean {
@@ -111,8 +114,11 @@ export class ConversationLocalOutboundOperationCoordinator {
       return refused;
     }
     this._recordFirstMessageFunnel(submission);
+    // Shown from when the write answered, so the bubble lands below whatever arrived meanwhile.
+    const answeredAt = this._displayClock?.now() ?? submission.createdAt;
     const ensured = this._timelineAdapter.ensureCommittedLocalMessage({
       ...submission,
+      createdAt: answeredAt.isAfter(submission.createdAt) ? answeredAt : submission.createdAt,
       text: item.text,
     });
     if (ensured === null) return localFailure;

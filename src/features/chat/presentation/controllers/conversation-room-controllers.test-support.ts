@@ -93,6 +93,7 @@ export function buildConversationRoom(options: ConversationRoomOptions = {}) {
     options.closure ?? null,
     options.continued ?? null,
     alpha,
+    time,
   );
   const metadata = new SessionConversationMessageSubmissionMetadata({
     sessionStartedAt: time.now(),

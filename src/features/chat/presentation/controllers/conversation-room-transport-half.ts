@@ -73,6 +73,8 @@ export function buildConversationRoomTransportHalf(
     transport,
     gates?.closure ?? null,
     gates?.continued ?? null,
+    undefined,
+    clock,
   );
   const synchronization = new ConversationSynchronizationController(
     transport,

@@ -141,7 +141,7 @@ describe('sending from the room body', () => {
     expect(scene.texts()).toEqual(['local:hello', 'local:hello']);
   });
 
-  it('times the message when it is sent, not when the write answers', async () => {
+  it('writes the moment of the send, and shows the bubble from when the write answered', async () => {
     const scene = buildRoomScene();
     const { body } = bodyOf(scene);
     const release = holdNextWrite(scene);
@@ -152,8 +152,23 @@ describe('sending from the room body', () => {
     scene.time.advance(Duration.seconds(3));
     release();
     expect(await sending).toBe(true);
-    expect(scene.timeline.state.items[0]?.createdAt).toEqual(sentAt);
     expect(scene.backend.sent[0]?.createdAt).toEqual(sentAt);
+    expect(scene.timeline.state.items[0]?.createdAt).toEqual(sentAt.plus(Duration.seconds(3)));
+  });
+
+  it('puts an own message below a partner message that arrived while it was being written', async () => {
+    const scene = buildRoomScene();
+    const { body } = bodyOf(scene);
+    const release = holdNextWrite(scene);
+    const sending = body.submit('mine');
+    scene.time.advance(Duration.seconds(2));
+    await partnerSays(scene, 0);
+    scene.time.advance(Duration.seconds(1));
+    release();
+    expect(await sending).toBe(true);
+    expect(scene.texts()).toEqual([expect.stringMatching(/^remote:/), 'local:mine']);
+    const [partner, own] = scene.timeline.state.items;
+    expect(own!.createdAt.isAfter(partner!.createdAt)).toBe(true);
   });
 
   it('lets a throwing write through and is free again afterwards', async () => {
