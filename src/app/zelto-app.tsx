@@ -7,6 +7,7 @@ import { AppTheme } from '#/shared/theme/app-theme';
 import { ZeltoThemeScope } from '#/shared/theme/zelto-theme-scope';
 import { systemClock } from '#/shared/time/clock';
 import { systemScheduler } from '#/shared/time/scheduler';
+import type { ConversationEntryRouteDependencies } from './router/conversation-entry-route';
 import { zeltoAppRedirect, zeltoAppRoutes } from './router/zelto-app-routes';
 import { ZeltoBrowserHistory, type ZeltoHistoryWindow } from './router/zelto-browser-history';
 import { ZeltoNavigator } from './router/zelto-navigator';
@@ -32,6 +33,8 @@ export interface ZeltoAppProps {
   readonly historyWindow?: ZeltoHistoryWindow;
   /** The device's language unless given. */
   readonly locale?: ZeltoLocale;
+  /** The live room's entry; without a backend no room exists and its page stays empty. */
+  readonly conversationEntry?: ConversationEntryRouteDependencies;
 }
 
 /**
@@ -43,10 +46,14 @@ export function ZeltoApp({
   chatSessions,
   historyWindow,
   locale,
+  conversationEntry,
 }: ZeltoAppProps) {
   // Made once for the app's lifetime; the navigator outlives a development double mount.
   const [{ navigator, history }] = useState(() => {
-    const dependencies = { chatSessions: chatSessions ?? deviceChatSessions() };
+    const dependencies = {
+      chatSessions: chatSessions ?? deviceChatSessions(),
+      ...(conversationEntry === undefined ? {} : { conversationEntry }),
+    };
     const browser = historyWindow ?? window;
     const navigator = new ZeltoNavigator({
       routes: zeltoAppRoutes(dependencies),

@@ -1,5 +1,3 @@
-import { getApp } from 'firebase/app';
-import { getFunctions, httpsCallable } from 'firebase/functions';
 import { useEffect, useRef, useState } from 'react';
 import { AlphaRuntime } from '#/app/alpha/alpha-runtime';
 import { AnonymousConversationEntryCoordinator } from '#/app/chat/anonymous-conversation-entry-coordinator';
@@ -11,11 +9,9 @@ import { conversationEntryRoute } from '#/app/router/conversation-entry-route';
 import { ZeltoNavigator } from '#/app/router/zelto-navigator';
 import { ZeltoNavigatorView } from '#/app/router/zelto-navigator-view';
 import { conversationSafetyPortForRoom } from '#/features/chat/application/safety/conversation-safety-port-for-room';
-import { zeltoCallableRegion } from '#/features/chat/infrastructure/callables/firebase-zelto-callable';
-import { normalizeFirebaseErrorCode } from '#/features/chat/infrastructure/firebase/firebase-error-code';
 import { callableConversationSafetyPorts } from '#/features/chat/infrastructure/safety/callable-conversation-safety-port';
-import type { ConversationSafetyCallable } from '#/features/chat/infrastructure/safety/conversation-safety-callable';
-import { failed, success } from '#/shared/result/result';
+import { zeltoConversationSafetyCallable } from '#/features/chat/infrastructure/safety/zelto-conversation-safety-callable';
+import { zeltoDefaultCallable } from '#/app/firebase/zelto-default-callable';
 import { ConversationOpportunityInputs } from '#/features/discovery/domain/opportunity/conversation-opportunity-inputs';
 import { TodaysStorySession } from '#/features/discovery/domain/todays-story/todays-story-session';
 import { AppLocalizationsScope } from '#/l10n/app-localizations-scope';
@@ -43,16 +39,6 @@ function leftRoomPage(path: string, name: string) {
   });
 }
 
-/** The safety functions through the backend app's functions client. */
-const sdkSafetyCallable: ConversationSafetyCallable = async (name, data) => {
-  try {
-    const reply = await httpsCallable(getFunctions(getApp(), zeltoCallableRegion), name)(data);
-    return success({ data: reply.data });
-  } catch (error) {
-    return failed(normalizeFirebaseErrorCode(error));
-  }
-};
-
 /** Builds this device's conversation stack over the local backend, as the app will. */
 function startDevice() {
   const root = createZeltoConversationCompositionRoot({
@@ -78,7 +64,9 @@ function startDevice() {
       conversationSafetyPortForRoom({
         usesLiveCallables: root.configuration.usesLiveCallables,
         handoff: session.handoff,
-        remotePort: callableConversationSafetyPorts(sdkSafetyCallable),
+        remotePort: callableConversationSafetyPorts(
+          zeltoConversationSafetyCallable(zeltoDefaultCallable),
+        ),
       }),
     sendAttention: ZeltoAttentionCoordinator.instance,
   });

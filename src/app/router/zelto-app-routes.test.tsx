@@ -58,6 +58,12 @@ describe('the app routes', () => {
     expect(screen.getByRole('timer', { name: 'Time remaining, 5 minutes' })).toBeTruthy();
   });
 
+  it('has the live room’s page, empty where no room can exist', () => {
+    const { browser, view } = mountAt('/conversation-entry');
+    expect(currentUrl(browser)).toBe('/conversation-entry');
+    expect(view.container.querySelector('[data-key="conversation-entry-empty"]')).not.toBeNull();
+  });
+
   it('sends the practice chat without a prepared session to the match flow', () => {
     const { browser } = mountAt('/anonymous-chat');
     expect(currentUrl(browser)).toBe('/anonymous-match-flow');

@@ -3,9 +3,16 @@ import type { AnonymousChatSessionCoordinator } from '#/features/chat/presentati
 import { AnonymousChatScreen } from '#/features/chat/presentation/screens/practice/anonymous-chat-screen';
 import { ConversationLobbyScreen } from '#/features/chat/presentation/screens/practice/conversation-lobby-screen';
 import { zeltoFontStack } from '#/shared/theme/zelto-text-style';
+import {
+  conversationEntryPath,
+  conversationEntryRoute,
+  conversationEntryRouteName,
+  type ConversationEntryRouteDependencies,
+} from './conversation-entry-route';
 import type { ZeltoNavigator } from './zelto-navigator';
+import { zeltoSharedSilenceRoomPage } from './zelto-page';
 import { useZeltoNavigator, useZeltoPage } from './zelto-page-scope';
-import type { ZeltoRedirect, ZeltoRoute } from './zelto-route';
+import type { ZeltoPageRoute, ZeltoRedirect, ZeltoRoute, ZeltoRouteState } from './zelto-route';
 
 export const ZeltoAppRouteNames = Object.freeze({
   splash: 'splash',
@@ -16,7 +23,21 @@ export const ZeltoAppRouteNames = Object.freeze({
 /** The process-wide objects the routes read. */
 export interface ZeltoAppRouteDependencies {
   readonly chatSessions: AnonymousChatSessionCoordinator;
+  /** The live room's entry and ports; absent in a build without a backend, where no room exists. */
+  readonly conversationEntry?: ConversationEntryRouteDependencies;
 }
+
+/** The live room's page where no room can exist: the empty page of a missing session. */
+const roomlessConversationEntryRoute: ZeltoPageRoute = Object.freeze({
+  path: conversationEntryPath,
+  name: conversationEntryRouteName,
+  pageBuilder: (state: ZeltoRouteState) =>
+    zeltoSharedSilenceRoomPage(
+      <div data-key="conversation-entry-empty" style={{ width: 0, height: 0 }} />,
+      state.pageKey,
+      conversationEntryRouteName,
+    ),
+});
 
 /**
  * Prepares a fresh practice session and opens it, unless the caller has gone by the time the
@@ -106,8 +127,8 @@ function anonymousChatPage({ chatSessions }: ZeltoAppRouteDependencies) {
 }
 
 /**
- * The app's route table. The conversation room's page ("/conversation-entry") joins it here
- * with its own builder; the lobby and the practice chat are plain pages.
+ * The app's route table: the live room's page ("/conversation-entry", shown without a fade) and
+ * the lobby and the practice chat as plain pages.
  */
 export function zeltoAppRoutes(dependencies: ZeltoAppRouteDependencies): readonly ZeltoRoute[] {
   return [
@@ -122,6 +143,9 @@ export function zeltoAppRoutes(dependencies: ZeltoAppRouteDependencies): readonl
       name: ZeltoAppRouteNames.anonymousChat,
       builder: () => anonymousChatPage(dependencies),
     },
+    dependencies.conversationEntry === undefined
+      ? roomlessConversationEntryRoute
+      : conversationEntryRoute(dependencies.conversationEntry),
   ];
 }
 

@@ -13,7 +13,9 @@ export type ZeltoCallableName =
   | 'submitDeparturePreservationDecision'
   | 'proposeProfileShare'
   | 'respondToProfileShare'
-  | 'syncProfileShareIdentities';
+  | 'syncProfileShareIdentities'
+  | 'submitAlphaSafetyReport'
+  | 'submitAlphaBlock';
 
 export type ZeltoCallablePayload = Readonly<Record<string, unknown>>;
 
