@@ -31,6 +31,7 @@ import type {
   AppLifecycleObserver,
   AppLifecycleSource,
 } from '#/features/chat/presentation/controllers/first-phase-conversation-timer';
+import { eventually, sendThroughSession, sessionTexts } from './live-session-room.test-support';
 
 let harness: LocalDatabaseTestHarness;
 let alice: LocalDatabaseDevice;
@@ -166,30 +167,6 @@ function handoffFor(
   });
 }
 
-async function send(session: LiveAnonymousConversationEntrySession, text: string) {
-  const metadata = session.submissionMetadata;
-  const submission = metadata.draftSubmission(
-    text,
-    session.timelineController.state.items.at(-1)?.createdAt ?? null,
-    session.conversationController.runtime,
-  );
-  const sent = await session.outboundCoordinator.submitDurableDraft(submission);
-  if (sent) metadata.markDraftSent(submission.messageId);
-  return sent;
-}
-
-const texts = (session: LiveAnonymousConversationEntrySession) =>
-  session.timelineController.state.items
-    .filter((item) => item.ownership !== 'system')
-    .map((item) => `${item.ownership}:${item.text}`);
-
-async function eventually(condition: () => boolean, what: string): Promise<void> {
-  for (let attempt = 0; attempt < 400 && !condition(); attempt += 1) {
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  if (!condition()) throw new Error(`timed out waiting for ${what}`);
-}
-
 async function storedOwnRecords(token: ConversationTransportSessionToken, side: string) {
   const stored = (await harness.adminGet(`conversationRooms/${token.value}/messages`)) as Record<
     string,
@@ -224,10 +201,10 @@ describe('entering a room through the entry coordinator, against the local backe
     expect(devices.map((device) => device.entryState)).toEqual(['ready', 'ready']);
     const [a, b] = devices.map((device) => device.session!);
 
-    expect(await send(a!, 'hello from a')).toBe(true);
-    await eventually(() => texts(b!).includes('remote:hello from a'), 'b to see a');
-    expect(await send(b!, 'hello from b')).toBe(true);
-    await eventually(() => texts(a!).includes('remote:hello from b'), 'a to see b');
+    expect(await sendThroughSession(a!, 'hello from a')).toBe(true);
+    await eventually(() => sessionTexts(b!).includes('remote:hello from a'), 'b to see a');
+    expect(await sendThroughSession(b!, 'hello from b')).toBe(true);
+    await eventually(() => sessionTexts(a!).includes('remote:hello from b'), 'a to see b');
 
     // The emulator's first phase runs 300 s from each device's own start of the conversation.
     time.advance(Duration.seconds(299));
@@ -254,10 +231,13 @@ describe('entering a room through the entry coordinator, against the local backe
         'normalMatch',
       ),
     ]);
-    expect(await send(first.session!, 'one')).toBe(true);
-    expect(await send(first.session!, 'two')).toBe(true);
-    expect(await send(partner.session!, 'partner')).toBe(true);
-    await eventually(() => texts(first.session!).includes('remote:partner'), 'the partner message');
+    expect(await sendThroughSession(first.session!, 'one')).toBe(true);
+    expect(await sendThroughSession(first.session!, 'two')).toBe(true);
+    expect(await sendThroughSession(partner.session!, 'partner')).toBe(true);
+    await eventually(
+      () => sessionTexts(first.session!).includes('remote:partner'),
+      'the partner message',
+    );
 
     // The page reloads: the graph goes without ending the room, and a fresh process enters it.
     first.detachForegroundWithoutEndingRoom();
@@ -270,17 +250,17 @@ describe('entering a room through the entry coordinator, against the local backe
       ),
     ).toEqual({ kind: 'success' });
     const session = reloaded.session!;
-    expect(texts(session)).toEqual(['local:one', 'local:two', 'remote:partner']);
+    expect(sessionTexts(session)).toEqual(['local:one', 'local:two', 'remote:partner']);
 
-    expect(await send(session, 'three')).toBe(true);
+    expect(await sendThroughSession(session, 'three')).toBe(true);
     const own = await storedOwnRecords(token, 'a');
     expect(own.map(([, sequence]) => sequence)).toEqual([0, 1, 2]);
     expect(new Set(own.map(([id]) => id)).size).toBe(3);
     await eventually(
-      () => texts(partner.session!).includes('remote:three'),
+      () => sessionTexts(partner.session!).includes('remote:three'),
       'the partner to see it',
     );
-    expect(texts(session).filter((text) => text === 'local:three')).toHaveLength(1);
+    expect(sessionTexts(session).filter((text) => text === 'local:three')).toHaveLength(1);
 
     reloaded.disposeSession({ force: true });
     partner.disposeSession({ force: true });
@@ -324,7 +304,7 @@ describe('entering a room through the entry coordinator, against the local backe
       expect(controller.isDisposed).toBe(false);
     }
     expect(session.outboundCoordinator.isDisposed).toBe(false);
-    expect(await send(session, 'in the second room')).toBe(true);
+    expect(await sendThroughSession(session, 'in the second room')).toBe(true);
     expect((await storedOwnRecords(secondRoom, 'a')).map(([, sequence]) => sequence)).toEqual([0]);
     coordinator.disposeSession({ force: true });
   }, 30_000);

@@ -33,8 +33,8 @@ import {
   type EntryRoomComposition,
 } from './anonymous-conversation-entry-coordinator';
 import { AnonymousMatchRoomSearch } from './anonymous-match-room-search';
-import type { LiveAnonymousConversationEntrySession } from './live-anonymous-conversation-entry-session';
 import { TrustedMatchToRoomCoordinator } from './trusted-match-to-room-coordinator';
+import { eventually, sendThroughSession, sessionTexts } from './live-session-room.test-support';
 
 let harness: LocalDatabaseTestHarness;
 
@@ -139,30 +139,6 @@ function launch(device: LocalDatabaseDevice, options: { readonly fetch?: Emulato
   };
 }
 
-async function send(session: LiveAnonymousConversationEntrySession, text: string) {
-  const metadata = session.submissionMetadata;
-  const submission = metadata.draftSubmission(
-    text,
-    session.timelineController.state.items.at(-1)?.createdAt ?? null,
-    session.conversationController.runtime,
-  );
-  const sent = await session.outboundCoordinator.submitDurableDraft(submission);
-  if (sent) metadata.markDraftSent(submission.messageId);
-  return sent;
-}
-
-const texts = (session: LiveAnonymousConversationEntrySession) =>
-  session.timelineController.state.items
-    .filter((item) => item.ownership !== 'system')
-    .map((item) => `${item.ownership}:${item.text}`);
-
-async function eventually(condition: () => boolean, what: string): Promise<void> {
-  for (let attempt = 0; attempt < 500 && !condition(); attempt += 1) {
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  if (!condition()) throw new Error(`timed out waiting for ${what}`);
-}
-
 async function storedRecords(roomToken: string, side: string) {
   const stored = (await harness.adminGet(`conversationRooms/${roomToken}/messages`)) as Record<
     string,
@@ -191,12 +167,15 @@ describe('from a search to a ready room in the emulator environment, against the
     // The flow that found the room stays searching; the room took over from it.
     expect(a!.match.state.phase).toBe('searching');
 
-    expect(await send(a!, 'hello from alice')).toBe(true);
-    await eventually(() => texts(b!).includes('remote:hello from alice'), 'bob to see alice');
-    expect(await send(b!, 'hello from bob')).toBe(true);
-    await eventually(() => texts(a!).includes('remote:hello from bob'), 'alice to see bob');
-    expect(await send(a!, 'and again')).toBe(true);
-    await eventually(() => texts(b!).includes('remote:and again'), 'bob to see it');
+    expect(await sendThroughSession(a!, 'hello from alice')).toBe(true);
+    await eventually(
+      () => sessionTexts(b!).includes('remote:hello from alice'),
+      'bob to see alice',
+    );
+    expect(await sendThroughSession(b!, 'hello from bob')).toBe(true);
+    await eventually(() => sessionTexts(a!).includes('remote:hello from bob'), 'alice to see bob');
+    expect(await sendThroughSession(a!, 'and again')).toBe(true);
+    await eventually(() => sessionTexts(b!).includes('remote:and again'), 'bob to see it');
 
     // Alice's page reloads: a new process over the same sign-in enters the room it was in.
     const handoff = a!.handoff!;
@@ -218,12 +197,12 @@ describe('from a search to a ready room in the emulator environment, against the
       ),
     ).toEqual({ kind: 'success' });
     const again = reloaded.session();
-    expect(texts(again)).toEqual([
+    expect(sessionTexts(again)).toEqual([
       'local:hello from alice',
       'remote:hello from bob',
       'local:and again',
     ]);
-    expect(await send(again, 'after the reload')).toBe(true);
+    expect(await sendThroughSession(again, 'after the reload')).toBe(true);
     const own = await storedRecords(roomToken, handoff.localSide);
     expect(own.map((record) => [record.sequence, record.text])).toEqual([
       [0, 'hello from alice'],
@@ -231,8 +210,8 @@ describe('from a search to a ready room in the emulator environment, against the
       [2, 'after the reload'],
     ]);
     expect(new Set(own.map((record) => record.id)).size).toBe(3);
-    await eventually(() => texts(b!).includes('remote:after the reload'), 'bob to see it');
-    expect(texts(b!).filter((text) => text === 'remote:after the reload')).toHaveLength(1);
+    await eventually(() => sessionTexts(b!).includes('remote:after the reload'), 'bob to see it');
+    expect(sessionTexts(b!).filter((text) => text === 'remote:after the reload')).toHaveLength(1);
 
     // Each first phase runs 300 s from that process's own start of the conversation.
     const alive = [reloaded, devices[1]!];
