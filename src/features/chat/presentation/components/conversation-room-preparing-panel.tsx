@@ -3,24 +3,14 @@ import { ZeltoCard } from '#/shared/components/zelto-card';
 import { textStyleCss } from '#/shared/theme/zelto-text-style';
 import { useZeltoTheme } from '#/shared/theme/zelto-theme-scope';
 import { ConversationRoomCopy } from '../copy/conversation-room-copy';
-import { roomTextStyle } from './conversation-room-styles';
+import { roomCentredPanelStyle, roomTextStyle } from './conversation-room-styles';
 
 /** Shown while the room is being entered. */
 export function ConversationRoomPreparingPanel() {
   const theme = useZeltoTheme();
   const copy = ConversationRoomCopy.forLocalizations(useAppLocalizations());
   return (
-    <div
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        boxSizing: 'border-box',
-        width: '100%',
-        height: '100%',
-        padding: 16,
-      }}
-    >
+    <div style={roomCentredPanelStyle}>
       <div style={{ width: '100%' }}>
         <ZeltoCard>
           <div

@@ -42,3 +42,14 @@ export function lerpRoomColor(from: ZeltoColor, to: ZeltoColor, t: number): Zelt
     channel(from.blue, to.blue),
   ).withAlpha(alpha);
 }
+
+/** A panel that stands in for the room: centred, 16 px from the edges. */
+export const roomCentredPanelStyle = Object.freeze({
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  boxSizing: 'border-box',
+  width: '100%',
+  height: '100%',
+  padding: 16,
+} as const);

@@ -5,7 +5,11 @@ import { ZeltoCard } from '#/shared/components/zelto-card';
 import { textStyleCss, withTextColor } from '#/shared/theme/zelto-text-style';
 import { useZeltoTheme } from '#/shared/theme/zelto-theme-scope';
 import { ConversationRoomCopy } from '../copy/conversation-room-copy';
-import { roomSecondaryTextColor, roomTextStyle } from './conversation-room-styles';
+import {
+  roomCentredPanelStyle,
+  roomSecondaryTextColor,
+  roomTextStyle,
+} from './conversation-room-styles';
 
 /** Shown instead of the room when it cannot be entered: try again, or leave calmly. */
 export function ConversationRoomUnavailablePanel({
@@ -18,17 +22,7 @@ export function ConversationRoomUnavailablePanel({
   const theme = useZeltoTheme();
   const copy = ConversationRoomCopy.forLocalizations(useAppLocalizations());
   return (
-    <div
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        boxSizing: 'border-box',
-        width: '100%',
-        height: '100%',
-        padding: 16,
-      }}
-    >
+    <div style={roomCentredPanelStyle}>
       <div
         role="group"
         aria-label={`${copy.unavailableTitle}. ${copy.unavailableBody}`}
