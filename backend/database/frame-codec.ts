@@ -84,3 +84,44 @@ export function framesFor(text: string): string[] {
   }
   return [String(frames.length), ...frames];
 }
+
+const textFrameFinal = 0x81;
+
+/**
+ * The websocket frames (server side: unmasked, final, text) of every message, in
+ * order, in one buffer, so a flush is one write of one buffer.
+ */
+export function encodeFrames(messages: readonly string[]): Buffer {
+  const frames: string[] = [];
+  const lengths: number[] = [];
+  let total = 0;
+  for (const message of messages) {
+    for (const frame of framesFor(message)) {
+      const length = Buffer.byteLength(frame);
+      frames.push(frame);
+      lengths.push(length);
+      total += headerLength(length) + length;
+    }
+  }
+  const buffer = Buffer.allocUnsafe(total);
+  let offset = 0;
+  for (let index = 0; index < frames.length; index += 1) {
+    const length = lengths[index] as number;
+    buffer[offset] = textFrameFinal;
+    if (length < 126) {
+      buffer[offset + 1] = length;
+      offset += 2;
+    } else {
+      buffer[offset + 1] = 126;
+      buffer.writeUInt16BE(length, offset + 2);
+      offset += 4;
+    }
+    offset += buffer.write(frames[index] as string, offset, length, 'utf8');
+  }
+  return buffer;
+}
+
+// A frame holds at most 16,384 UTF-16 units, so at most 49,152 bytes: a 16-bit length always fits.
+function headerLength(payloadLength: number): number {
+  return payloadLength < 126 ? 2 : 4;
+}

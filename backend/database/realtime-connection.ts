@@ -27,7 +27,7 @@ import {
   type DatabaseQuery,
 } from './database-query';
 import { childOf, isEmpty, nodeAt, nodeToJson, type DataNode } from './data-node';
-import { FrameAssembler, framesFor } from './frame-codec';
+import { encodeFrames, FrameAssembler } from './frame-codec';
 import type { FlushTarget, FrameOutbox } from './frame-outbox';
 import {
   type AppliedChange,
@@ -129,7 +129,7 @@ export class RealtimeConnection implements FlushTarget {
 
   constructor(
     private readonly socket: WebSocket,
-    /** The socket under the websocket, corked while a flush writes, so a flush is one write. */
+    /** The socket under the websocket, which a flush writes its frames to in one go. */
     private readonly transport: Duplex,
     private readonly store: NamespaceStore,
     private readonly settings: RealtimeConnectionSettings,
@@ -661,13 +661,10 @@ export class RealtimeConnection implements FlushTarget {
       this.terminate();
       return;
     }
-    // The websocket writes each frame's header and body; corked, they all leave in one writev.
-    this.transport.cork();
-    try {
-      for (const text of queued) for (const frame of framesFor(text)) this.socket.send(frame);
-    } finally {
-      this.transport.uncork();
-    }
+    // Framed here rather than by the websocket (no extensions are negotiated, so its frames are
+    // plain): one buffer, one write, one system call. Pings it sends keep their place on the socket.
+    if (!this.transport.writable) return;
+    this.transport.write(encodeFrames(queued));
   }
 
   private refuseTooLarge(head: string): void {
