@@ -11,11 +11,21 @@ function contents<V>(map: ReadonlyMap<string, V>): [string, V][] {
 }
 
 describe('the child map', () => {
-  it.each([1, 2, 3])(
-    'agrees with a Map in contents and order through random changes (seed %i)',
-    (seed) => {
+  // Small pools keep the map near the size where it turns from a plain map into a trie.
+  it.each([
+    [1, 400],
+    [2, 400],
+    [3, 400],
+    [4, 14],
+    [5, 20],
+  ])(
+    'agrees with a Map in contents and order through random changes (seed %i, %i keys)',
+    (seed, poolSize) => {
       const random = new SeededRandom(seed);
-      const pool = [...colliding, ...Array.from({ length: 400 }, (_unused, index) => `c${index}`)];
+      const pool = [
+        ...colliding,
+        ...Array.from({ length: poolSize }, (_unused, index) => `c${index}`),
+      ];
       let map = ChildMap.empty<number>();
       let model = new Map<string, number>();
       const versions: [ChildMap<number>, [string, number][]][] = [];

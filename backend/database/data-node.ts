@@ -204,14 +204,15 @@ export function nodeFromJson(
       throw new DatabaseInputError('Invalid data: ".value" must be a leaf.');
     return leaf(inner.value, priority);
   }
-  let children = ChildMap.empty<DataNode>();
+  const children = new Map<string, DataNode>();
   for (const [key, child] of entries) {
     if (key === '.priority') continue;
     if (!isValidKey(key)) throw new DatabaseInputError('Invalid data: Invalid key in object.');
     const node = nodeFromJson(child, context, childOf(existing, key), depth + 1);
-    if (!isEmpty(node)) children = children.with(key, node);
+    if (!isEmpty(node)) children.set(key, node);
   }
-  return branch(children, priority);
+  if (children.size === 0) return emptyNode;
+  return Object.freeze({ kind: 'branch', children: ChildMap.owning(children), priority });
 }
 
 function priorityFrom(value: unknown): Priority {
