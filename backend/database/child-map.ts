@@ -180,7 +180,7 @@ export class ChildMap<V> implements ReadonlyMap<string, V> {
   private static readonly none = new ChildMap<never>(new Map<string, never>(), emptyRoot, 0, 0);
 
   static empty<V>(): ChildMap<V> {
-    return ChildMap.none as ChildMap<V>;
+    return ChildMap.none;
   }
 
   /** A map of `entries`, in their order. */

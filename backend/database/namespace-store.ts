@@ -1,5 +1,5 @@
 import type { DatabaseCaller } from './database-caller';
-import { emptyNode, nodeAt, nodeFromJson, withNodeAt, type DataNode } from './data-node';
+import { childOf, emptyNode, nodeAt, nodeFromJson, withNodeAt, type DataNode } from './data-node';
 import {
   DatabaseInputError,
   overlaps,
@@ -16,6 +16,58 @@ export interface AppliedChange {
   readonly path: DatabasePath;
   /** For a merge, the written locations relative to `path`; null for a set. */
   readonly mergeKeys: readonly DatabasePath[] | null;
+  /** The node at `location` before the write. */
+  before(location: DatabasePath): DataNode;
+  /** The node at `location` after the write. */
+  after(location: DatabasePath): DataNode;
+}
+
+/**
+ * A committed write. Most listens sit on the written path, above the written node; the
+ * nodes along that path are looked up once, for all of them, rather than from the root
+ * for each.
+ */
+class Change implements AppliedChange {
+  private oldAlong: DataNode[] | null = null;
+  private newAlong: DataNode[] | null = null;
+
+  constructor(
+    readonly oldRoot: DataNode,
+    readonly newRoot: DataNode,
+    readonly path: DatabasePath,
+    readonly mergeKeys: readonly DatabasePath[] | null,
+  ) {}
+
+  before(location: DatabasePath): DataNode {
+    if (!this.onPath(location)) return nodeAt(this.oldRoot, location);
+    this.oldAlong ??= along(this.oldRoot, this.path);
+    return this.oldAlong[location.length] as DataNode;
+  }
+
+  after(location: DatabasePath): DataNode {
+    if (!this.onPath(location)) return nodeAt(this.newRoot, location);
+    this.newAlong ??= along(this.newRoot, this.path);
+    return this.newAlong[location.length] as DataNode;
+  }
+
+  private onPath(location: DatabasePath): boolean {
+    if (location.length > this.path.length) return false;
+    for (let index = 0; index < location.length; index += 1) {
+      if (location[index] !== this.path[index]) return false;
+    }
+    return true;
+  }
+}
+
+/** The nodes from `root` down `path`, the root first. */
+function along(root: DataNode, path: DatabasePath): DataNode[] {
+  const nodes = [root];
+  let node = root;
+  for (const key of path) {
+    node = childOf(node, key);
+    nodes.push(node);
+  }
+  return nodes;
 }
 
 export interface ListenTarget {
@@ -161,7 +213,7 @@ export class NamespaceStore {
     if (condition !== null && !conditionHolds(condition, existing)) {
       return { kind: 'stale', current: existing };
     }
-    if (commit) this.commit({ oldRoot: this.tree, newRoot, path, mergeKeys: null });
+    if (commit) this.commit(new Change(this.tree, newRoot, path, null));
     return { kind: 'success', node: nodeAt(newRoot, path) };
   }
 
@@ -191,7 +243,7 @@ export class NamespaceStore {
     if (keys.length === 0) return { kind: 'success', node: nodeAt(this.tree, path) };
     const written = keys.map((key) => [...path, ...key]);
     if (!this.allows(caller, newRoot, written, nowMs)) return { kind: 'denied' };
-    if (commit) this.commit({ oldRoot: this.tree, newRoot, path, mergeKeys: keys });
+    if (commit) this.commit(new Change(this.tree, newRoot, path, keys));
     return { kind: 'success', node: nodeAt(newRoot, path) };
   }
 
