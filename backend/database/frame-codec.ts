@@ -86,6 +86,8 @@ export function framesFor(text: string): string[] {
 }
 
 const textFrameFinal = 0x81;
+// Frames hold at most 16,384 UTF-16 units, so at most 49,152 bytes: a 16-bit length always fits.
+const shortPayload = 126;
 
 /**
  * The websocket frames (server side: unmasked, final, text) of every message, in
@@ -93,35 +95,31 @@ const textFrameFinal = 0x81;
  */
 export function encodeFrames(messages: readonly string[]): Buffer {
   const frames: string[] = [];
-  const lengths: number[] = [];
-  let total = 0;
+  // Room for the longest encoding: 3 bytes a UTF-16 unit, a 4-byte header a frame.
+  let room = 0;
   for (const message of messages) {
     for (const frame of framesFor(message)) {
-      const length = Buffer.byteLength(frame);
       frames.push(frame);
-      lengths.push(length);
-      total += headerLength(length) + length;
+      room += 4 + 3 * frame.length;
     }
   }
-  const buffer = Buffer.allocUnsafe(total);
+  const buffer = Buffer.allocUnsafe(room);
   let offset = 0;
-  for (let index = 0; index < frames.length; index += 1) {
-    const length = lengths[index] as number;
+  for (const frame of frames) {
+    // The header's size follows from the byte length, counted only when the text alone leaves it open.
+    const long =
+      frame.length >= shortPayload ||
+      (3 * frame.length >= shortPayload && Buffer.byteLength(frame) >= shortPayload);
+    const header = long ? 4 : 2;
+    const length = buffer.write(frame, offset + header, 'utf8');
     buffer[offset] = textFrameFinal;
-    if (length < 126) {
-      buffer[offset + 1] = length;
-      offset += 2;
-    } else {
+    if (long) {
       buffer[offset + 1] = 126;
       buffer.writeUInt16BE(length, offset + 2);
-      offset += 4;
+    } else {
+      buffer[offset + 1] = length;
     }
-    offset += buffer.write(frames[index] as string, offset, length, 'utf8');
+    offset += header + length;
   }
-  return buffer;
-}
-
-// A frame holds at most 16,384 UTF-16 units, so at most 49,152 bytes: a 16-bit length always fits.
-function headerLength(payloadLength: number): number {
-  return payloadLength < 126 ? 2 : 4;
+  return buffer.subarray(0, offset);
 }
