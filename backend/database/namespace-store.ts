@@ -1,5 +1,13 @@
 import type { DatabaseCaller } from './database-caller';
-import { childOf, emptyNode, nodeAt, nodeFromJson, withNodeAt, type DataNode } from './data-node';
+import {
+  emptyNode,
+  nodeAt,
+  nodeFromJson,
+  nodesAlong,
+  replacedAlong,
+  withNodeAt,
+  type DataNode,
+} from './data-node';
 import {
   DatabaseInputError,
   overlaps,
@@ -28,25 +36,24 @@ export interface AppliedChange {
  * for each.
  */
 class Change implements AppliedChange {
-  private oldAlong: DataNode[] | null = null;
-  private newAlong: DataNode[] | null = null;
-
   constructor(
     readonly oldRoot: DataNode,
     readonly newRoot: DataNode,
     readonly path: DatabasePath,
     readonly mergeKeys: readonly DatabasePath[] | null,
+    private oldAlong: readonly DataNode[] | null = null,
+    private newAlong: readonly DataNode[] | null = null,
   ) {}
 
   before(location: DatabasePath): DataNode {
     if (!this.onPath(location)) return nodeAt(this.oldRoot, location);
-    this.oldAlong ??= along(this.oldRoot, this.path);
+    this.oldAlong ??= nodesAlong(this.oldRoot, this.path);
     return this.oldAlong[location.length] as DataNode;
   }
 
   after(location: DatabasePath): DataNode {
     if (!this.onPath(location)) return nodeAt(this.newRoot, location);
-    this.newAlong ??= along(this.newRoot, this.path);
+    this.newAlong ??= nodesAlong(this.newRoot, this.path);
     return this.newAlong[location.length] as DataNode;
   }
 
@@ -57,17 +64,6 @@ class Change implements AppliedChange {
     }
     return true;
   }
-}
-
-/** The nodes from `root` down `path`, the root first. */
-function along(root: DataNode, path: DatabasePath): DataNode[] {
-  const nodes = [root];
-  let node = root;
-  for (const key of path) {
-    node = childOf(node, key);
-    nodes.push(node);
-  }
-  return nodes;
 }
 
 export interface ListenTarget {
@@ -201,20 +197,22 @@ export class NamespaceStore {
     commit = true,
   ): WriteResult {
     const nowMs = this.now();
-    const existing = nodeAt(this.tree, path);
+    const oldAlong = nodesAlong(this.tree, path);
+    const existing = oldAlong[path.length] as DataNode;
     let replacement: DataNode;
     try {
       replacement = nodeFromJson(value, { nowMs }, existing, path.length);
     } catch (error) {
       return invalid(error);
     }
-    const newRoot = withNodeAt(this.tree, path, replacement);
+    const newAlong = replacedAlong(oldAlong, path, replacement);
+    const newRoot = newAlong[0] as DataNode;
     if (!this.allows(caller, newRoot, [path], nowMs)) return { kind: 'denied' };
     if (condition !== null && !conditionHolds(condition, existing)) {
       return { kind: 'stale', current: existing };
     }
-    if (commit) this.commit(new Change(this.tree, newRoot, path, null));
-    return { kind: 'success', node: nodeAt(newRoot, path) };
+    if (commit) this.commit(new Change(this.tree, newRoot, path, null, oldAlong, newAlong));
+    return { kind: 'success', node: newAlong[path.length] as DataNode };
   }
 
   /** A multi-location update: keys are paths relative to `path`, written together. */
