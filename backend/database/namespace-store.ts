@@ -131,14 +131,16 @@ export class ListenIndex {
     const found: ListenTarget[] = [];
     let node: TrieNode | undefined = this.top;
     for (const key of path) {
-      for (const target of node.targets) found.push(target);
+      // Most levels hold no listen: skip making an iterator for nothing.
+      if (node.targets.size > 0) for (const target of node.targets) found.push(target);
       node = node.children.get(key);
       if (node === undefined) return found;
     }
     const pending: TrieNode[] = [node];
     for (let current = pending.pop(); current !== undefined; current = pending.pop()) {
-      for (const target of current.targets) found.push(target);
-      for (const child of current.children.values()) pending.push(child);
+      if (current.targets.size > 0) for (const target of current.targets) found.push(target);
+      if (current.children.size > 0)
+        for (const child of current.children.values()) pending.push(child);
     }
     return found;
   }

@@ -84,6 +84,8 @@ class Listen implements ListenTarget {
   /** For a filtered query, the children the client was last told it holds. */
   readonly sent = new Map<string, DataNode>();
   readonly pathText: string;
+  /** `pathText` as a JSON string, for the pushes encoded by hand. */
+  readonly pathJson: string;
   /** The locations whose data granted this listen, watched in the store's grant index. */
   grants: readonly GrantWatch[] = [];
 
@@ -96,6 +98,7 @@ class Listen implements ListenTarget {
     private readonly connection: RealtimeConnection,
   ) {
     this.pathText = pathToString(path);
+    this.pathJson = JSON.stringify(this.pathText);
   }
 
   onChange(change: AppliedChange): void {
@@ -609,7 +612,7 @@ export class RealtimeConnection implements FlushTarget {
   /** A filtered listen's news of one child, encoded as `push` would, the child's JSON shared. */
   private pushOneChild(listen: Listen, key: string, childJson: string): void {
     this.sendText(
-      `{"t":"d","d":{"a":"m","b":{"p":${JSON.stringify(listen.pathText)},"d":{${JSON.stringify(key)}:${childJson}},"t":${String(listen.tag)}}}}`,
+      `{"t":"d","d":{"a":"m","b":{"p":${listen.pathJson},"d":{${JSON.stringify(key)}:${childJson}},"t":${String(listen.tag)}}}}`,
     );
   }
 
