@@ -2,7 +2,8 @@
  * What the database benches share: rooms of two participants, the message record the client
  * writes, worker threads for the SDK clients, and percentiles.
  */
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { Session } from 'node:inspector/promises';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import { WebSocketServer, type WebSocket } from 'ws';
@@ -92,6 +93,26 @@ const workerBoot = `
 `;
 
 /**
+ * With BENCH_CPU_PROFILE=<prefix>, the server thread's CPU profile of each measured run is
+ * written to <prefix>-<n>.cpuprofile (for DevTools), covering the run and nothing before it.
+ */
+async function startProfile(): Promise<(() => Promise<void>) | null> {
+  const prefix = process.env['BENCH_CPU_PROFILE'];
+  if (prefix === undefined || prefix === '') return null;
+  const session = new Session();
+  session.connect();
+  await session.post('Profiler.enable');
+  await session.post('Profiler.start');
+  return async () => {
+    const { profile } = await session.post('Profiler.stop');
+    profileCount += 1;
+    writeFileSync(`${prefix}-${profileCount}.cpuprofile`, JSON.stringify(profile));
+    session.disconnect();
+  };
+}
+let profileCount = 0;
+
+/**
  * Worker threads running `entry` (a bench file's URL), one per task. Each posts one message
  * when its clients are in place, waits for "go", and posts its result.
  */
@@ -135,6 +156,7 @@ export async function runBenchWorkers<Task, Result>(
       'Connecting the clients',
       deadlineMs,
     );
+    const stopProfile = await startProfile();
     const began = performance.now();
     const loop = performance.eventLoopUtilization();
     const cpuBefore = threadCpuMs();
@@ -155,10 +177,13 @@ export async function runBenchWorkers<Task, Result>(
       deadlineMs,
     );
     const cpuAfter = threadCpuMs();
+    const elapsedMs = performance.now() - began;
+    const serverBusy = performance.eventLoopUtilization(loop).utilization;
+    await stopProfile?.();
     return {
       results,
-      elapsedMs: performance.now() - began,
-      serverBusy: performance.eventLoopUtilization(loop).utilization,
+      elapsedMs,
+      serverBusy,
       serverCpuMs: cpuBefore === null || cpuAfter === null ? null : cpuAfter - cpuBefore,
       clientsBusy,
     };

@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { SeededRandom } from '#/shared/random/random-source';
 import { ChildMap } from './child-map';
-import { emptyNode, nodeAt, nodeFromJson, nodeToJson, withNodeAt } from './data-node';
+import {
+  emptyNode,
+  nodeAt,
+  nodeFromJson,
+  nodesAlong,
+  nodeToJson,
+  replacedAlong,
+  withNodeAt,
+} from './data-node';
 
 // Pairs whose 32-bit hashes are equal, so the trie must keep them apart by name.
 const colliding = ['k32728', 'k261234', 'k32729', 'k261235'];
@@ -11,11 +19,21 @@ function contents<V>(map: ReadonlyMap<string, V>): [string, V][] {
 }
 
 describe('the child map', () => {
-  it.each([1, 2, 3])(
-    'agrees with a Map in contents and order through random changes (seed %i)',
-    (seed) => {
+  // Small pools keep the map near the size where it turns from a plain map into a trie.
+  it.each([
+    [1, 400],
+    [2, 400],
+    [3, 400],
+    [4, 14],
+    [5, 20],
+  ])(
+    'agrees with a Map in contents and order through random changes (seed %i, %i keys)',
+    (seed, poolSize) => {
       const random = new SeededRandom(seed);
-      const pool = [...colliding, ...Array.from({ length: 400 }, (_unused, index) => `c${index}`)];
+      const pool = [
+        ...colliding,
+        ...Array.from({ length: poolSize }, (_unused, index) => `c${index}`),
+      ];
       let map = ChildMap.empty<number>();
       let model = new Map<string, number>();
       const versions: [ChildMap<number>, [string, number][]][] = [];
@@ -80,5 +98,28 @@ describe('a write into the tree', () => {
       'a',
     ]);
     expect(nodeToJson(withNodeAt(written, ['rooms'], emptyNode), false)).toBeNull();
+  });
+
+  it.each([
+    ['a new child', ['rooms', 'd', 'n'], { n: 4 }],
+    ['a changed value', ['rooms', 'b', 'n'], 20],
+    ['the same value', ['rooms', 'b', 'n'], 2],
+    ['a delete that empties its parents', ['lone', 'only', 'x'], null],
+    ['a delete of nothing', ['rooms', 'none'], null],
+    ['children under a leaf', ['flag', 'under'], 1],
+    ['the root', [], { a: 1 }],
+  ])('knows the new nodes along the path: %s', (_name, path, value) => {
+    const tree = nodeFromJson(
+      { rooms: { a: { n: 1 }, b: { n: 2 }, c: { n: 3 } }, lone: { only: { x: 1 } }, flag: true },
+      context,
+    );
+    const old = nodesAlong(tree, path);
+    const along = replacedAlong(old, path, nodeFromJson(value, context));
+    const expected = withNodeAt(tree, path, nodeFromJson(value, context));
+    expect(nodeToJson(along[0] ?? emptyNode, true)).toEqual(nodeToJson(expected, true));
+    // Each entry is the node the new tree holds there; an untouched tree stays the same object.
+    const held = nodesAlong(along[0] ?? emptyNode, path);
+    along.forEach((node, depth) => expect(node).toBe(held[depth]));
+    if (expected === tree) expect(along[0]).toBe(tree);
   });
 });

@@ -157,58 +157,102 @@ function collect<V>(node: Slot<V>, into: Entry<V>[]): void {
 
 const emptyRoot = new Branch<never>(0, []);
 
+/**
+ * Up to this many children live in a plain `Map`, copied on change: for a record of a few
+ * fields a copy is cheaper than the trie's nodes, and it iterates without sorting.
+ */
+const smallSize = 16;
+
 export class ChildMap<V> implements ReadonlyMap<string, V> {
-  // Built on the first walk over the children and kept: a version never changes.
-  private ordered: Map<string, V> | null = null;
+  // For the trie: built on the first walk over the children and kept, as a version never changes.
+  private ordered: Map<string, V> | null;
 
   private constructor(
+    /** The children of a small map, never changed once it is made; null for the trie. */
+    private readonly small: ReadonlyMap<string, V> | null,
     private readonly root: Branch<V>,
     readonly size: number,
     private readonly nextOrder: number,
-  ) {}
+  ) {
+    this.ordered = small as Map<string, V> | null;
+  }
+
+  private static readonly none = new ChildMap<never>(new Map<string, never>(), emptyRoot, 0, 0);
 
   static empty<V>(): ChildMap<V> {
-    return new ChildMap<V>(emptyRoot, 0, 0);
+    return ChildMap.none;
   }
 
   /** A map of `entries`, in their order. */
   static from<V>(entries: Iterable<readonly [string, V]>): ChildMap<V> {
     if (entries instanceof ChildMap) return entries as ChildMap<V>;
-    let map = ChildMap.empty<V>();
-    for (const [key, value] of entries) map = map.with(key, value);
-    return map;
+    const map = new Map<string, V>();
+    for (const [key, value] of entries) map.set(key, value);
+    return ChildMap.owning(map);
+  }
+
+  /** A map over `map`, which the caller hands over and never changes again. */
+  static owning<V>(map: Map<string, V>): ChildMap<V> {
+    if (map.size === 0) return ChildMap.empty<V>();
+    if (map.size <= smallSize) return new ChildMap<V>(map, emptyRoot, map.size, 0);
+    let root: Branch<V> = emptyRoot;
+    let order = 0;
+    for (const [key, value] of map) {
+      root = inserted(root, hashOf(key), new Entry(key, value, order), 0);
+      order += 1;
+    }
+    return new ChildMap<V>(null, root, map.size, order);
   }
 
   get(key: string): V | undefined {
+    if (this.small !== null) return this.small.get(key);
     return find(this.root, hashOf(key), key)?.value;
   }
 
   has(key: string): boolean {
+    if (this.small !== null) return this.small.has(key);
     return find(this.root, hashOf(key), key) !== undefined;
   }
 
   /** This map with `key` set to `value`; a key already present keeps its place. */
   with(key: string, value: V): ChildMap<V> {
+    if (this.small !== null) {
+      if (this.small.get(key) === value && this.small.has(key)) return this;
+      const copy = new Map(this.small);
+      copy.set(key, value);
+      return ChildMap.owning(copy);
+    }
     const hash = hashOf(key);
     const existing = find(this.root, hash, key);
     if (existing !== undefined) {
       if (existing.value === value) return this;
       const entry = new Entry(key, value, existing.order);
-      return new ChildMap(inserted(this.root, hash, entry, 0), this.size, this.nextOrder);
+      return new ChildMap(null, inserted(this.root, hash, entry, 0), this.size, this.nextOrder);
     }
     const entry = new Entry(key, value, this.nextOrder);
-    return new ChildMap(inserted(this.root, hash, entry, 0), this.size + 1, this.nextOrder + 1);
+    return new ChildMap(
+      null,
+      inserted(this.root, hash, entry, 0),
+      this.size + 1,
+      this.nextOrder + 1,
+    );
   }
 
   /** This map without `key`. */
   without(key: string): ChildMap<V> {
+    if (this.small !== null) {
+      if (!this.small.has(key)) return this;
+      const copy = new Map(this.small);
+      copy.delete(key);
+      return ChildMap.owning(copy);
+    }
     const hash = hashOf(key);
     if (find(this.root, hash, key) === undefined) return this;
     const root = removed(this.root, hash, key, 0) ?? emptyRoot;
-    return new ChildMap(root, this.size - 1, this.nextOrder);
+    return new ChildMap(null, root, this.size - 1, this.nextOrder);
   }
 
-  private inOrder(): Map<string, V> {
+  private inOrder(): ReadonlyMap<string, V> {
     if (this.ordered === null) {
       const entries: Entry<V>[] = [];
       collect(this.root, entries);

@@ -81,6 +81,41 @@ function replaceFrom(
   return branch(children, node.priority);
 }
 
+/** The nodes from `root` down `path`, the root first. */
+export function nodesAlong(root: DataNode, path: DatabasePath): DataNode[] {
+  const nodes = [root];
+  let node = root;
+  for (const key of path) {
+    node = childOf(node, key);
+    nodes.push(node);
+  }
+  return nodes;
+}
+
+/**
+ * `withNodeAt` given the nodes along `path` (from `nodesAlong`): the new nodes along it,
+ * the new root first, so neither the write nor its listeners look the path up again.
+ */
+export function replacedAlong(
+  old: readonly DataNode[],
+  path: DatabasePath,
+  replacement: DataNode,
+): DataNode[] {
+  const nodes = old.slice();
+  nodes[path.length] = replacement;
+  for (let depth = path.length - 1; depth >= 0; depth -= 1) {
+    const updated = nodes[depth + 1] as DataNode;
+    if (updated === old[depth + 1]) break;
+    const node = old[depth] as DataNode;
+    const key = path[depth] as string;
+    const siblings = node.kind === 'branch' ? node.children : ChildMap.empty<DataNode>();
+    const children = isEmpty(updated) ? siblings.without(key) : siblings.with(key, updated);
+    // A leaf that gains children keeps its priority.
+    nodes[depth] = branch(children, node.priority);
+  }
+  return nodes;
+}
+
 // Keys the SDK treats as 32-bit integers sort before every other key.
 const integerKey = /^-?(0*)\d{1,10}$/;
 
@@ -204,14 +239,15 @@ export function nodeFromJson(
       throw new DatabaseInputError('Invalid data: ".value" must be a leaf.');
     return leaf(inner.value, priority);
   }
-  let children = ChildMap.empty<DataNode>();
+  const children = new Map<string, DataNode>();
   for (const [key, child] of entries) {
     if (key === '.priority') continue;
     if (!isValidKey(key)) throw new DatabaseInputError('Invalid data: Invalid key in object.');
     const node = nodeFromJson(child, context, childOf(existing, key), depth + 1);
-    if (!isEmpty(node)) children = children.with(key, node);
+    if (!isEmpty(node)) children.set(key, node);
   }
-  return branch(children, priority);
+  if (children.size === 0) return emptyNode;
+  return Object.freeze({ kind: 'branch', children: ChildMap.owning(children), priority });
 }
 
 function priorityFrom(value: unknown): Priority {

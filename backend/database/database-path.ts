@@ -9,12 +9,28 @@ export class DatabaseInputError extends Error {
 export const maxPathDepth = 32;
 const maxPathBytes = 768;
 const maxKeyBytes = 768;
-// The characters that have a meaning in paths, and control characters.
-// eslint-disable-next-line no-control-regex
-const invalidKeyCharacters = /[[\].#$/\u0000-\u001F\u007F]/;
+// A UTF-16 unit is at most 3 bytes of UTF-8: text this short is within any of the byte limits.
+const surelyShort = 256;
 
+/** Not the characters that have a meaning in paths (". # $ / [ ]"), nor control characters. */
 export function isValidKey(key: string): boolean {
-  return key.length > 0 && !invalidKeyCharacters.test(key) && Buffer.byteLength(key) <= maxKeyBytes;
+  if (key.length === 0) return false;
+  for (let index = 0; index < key.length; index += 1) {
+    const code = key.charCodeAt(index);
+    if (
+      code < 0x20 ||
+      code === 0x7f ||
+      code === 0x2e || // .
+      code === 0x23 || // #
+      code === 0x24 || // $
+      code === 0x2f || // /
+      code === 0x5b || // [
+      code === 0x5d // ]
+    ) {
+      return false;
+    }
+  }
+  return key.length <= surelyShort || Buffer.byteLength(key) <= maxKeyBytes;
 }
 
 /**
@@ -24,7 +40,7 @@ export function isValidKey(key: string): boolean {
  */
 export function parseDatabasePath(text: unknown): DatabasePath {
   if (typeof text !== 'string') throw new DatabaseInputError('Invalid path: not text.');
-  if (Buffer.byteLength(text) > maxPathBytes)
+  if (text.length > surelyShort && Buffer.byteLength(text) > maxPathBytes)
     throw new DatabaseInputError('Invalid path: too long.');
   const segments = text.split('/').filter((segment) => segment !== '');
   if (segments.length > maxPathDepth) throw new DatabaseInputError('Invalid path: too deep.');

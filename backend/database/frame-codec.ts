@@ -84,3 +84,42 @@ export function framesFor(text: string): string[] {
   }
   return [String(frames.length), ...frames];
 }
+
+const textFrameFinal = 0x81;
+// Frames hold at most 16,384 UTF-16 units, so at most 49,152 bytes: a 16-bit length always fits.
+const shortPayload = 126;
+
+/**
+ * The websocket frames (server side: unmasked, final, text) of every message, in
+ * order, in one buffer, so a flush is one write of one buffer.
+ */
+export function encodeFrames(messages: readonly string[]): Buffer {
+  const frames: string[] = [];
+  // Room for the longest encoding: 3 bytes a UTF-16 unit, a 4-byte header a frame.
+  let room = 0;
+  for (const message of messages) {
+    for (const frame of framesFor(message)) {
+      frames.push(frame);
+      room += 4 + 3 * frame.length;
+    }
+  }
+  const buffer = Buffer.allocUnsafe(room);
+  let offset = 0;
+  for (const frame of frames) {
+    // The header's size follows from the byte length, counted only when the text alone leaves it open.
+    const long =
+      frame.length >= shortPayload ||
+      (3 * frame.length >= shortPayload && Buffer.byteLength(frame) >= shortPayload);
+    const header = long ? 4 : 2;
+    const length = buffer.write(frame, offset + header, 'utf8');
+    buffer[offset] = textFrameFinal;
+    if (long) {
+      buffer[offset + 1] = 126;
+      buffer.writeUInt16BE(length, offset + 2);
+    } else {
+      buffer[offset + 1] = length;
+    }
+    offset += header + length;
+  }
+  return buffer.subarray(0, offset);
+}

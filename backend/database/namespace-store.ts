@@ -1,5 +1,13 @@
 import type { DatabaseCaller } from './database-caller';
-import { emptyNode, nodeAt, nodeFromJson, withNodeAt, type DataNode } from './data-node';
+import {
+  emptyNode,
+  nodeAt,
+  nodeFromJson,
+  nodesAlong,
+  replacedAlong,
+  withNodeAt,
+  type DataNode,
+} from './data-node';
 import {
   DatabaseInputError,
   overlaps,
@@ -16,6 +24,46 @@ export interface AppliedChange {
   readonly path: DatabasePath;
   /** For a merge, the written locations relative to `path`; null for a set. */
   readonly mergeKeys: readonly DatabasePath[] | null;
+  /** The node at `location` before the write. */
+  before(location: DatabasePath): DataNode;
+  /** The node at `location` after the write. */
+  after(location: DatabasePath): DataNode;
+}
+
+/**
+ * A committed write. Most listens sit on the written path, above the written node; the
+ * nodes along that path are looked up once, for all of them, rather than from the root
+ * for each.
+ */
+class Change implements AppliedChange {
+  constructor(
+    readonly oldRoot: DataNode,
+    readonly newRoot: DataNode,
+    readonly path: DatabasePath,
+    readonly mergeKeys: readonly DatabasePath[] | null,
+    private oldAlong: readonly DataNode[] | null = null,
+    private newAlong: readonly DataNode[] | null = null,
+  ) {}
+
+  before(location: DatabasePath): DataNode {
+    if (!this.onPath(location)) return nodeAt(this.oldRoot, location);
+    this.oldAlong ??= nodesAlong(this.oldRoot, this.path);
+    return this.oldAlong[location.length] as DataNode;
+  }
+
+  after(location: DatabasePath): DataNode {
+    if (!this.onPath(location)) return nodeAt(this.newRoot, location);
+    this.newAlong ??= nodesAlong(this.newRoot, this.path);
+    return this.newAlong[location.length] as DataNode;
+  }
+
+  private onPath(location: DatabasePath): boolean {
+    if (location.length > this.path.length) return false;
+    for (let index = 0; index < location.length; index += 1) {
+      if (location[index] !== this.path[index]) return false;
+    }
+    return true;
+  }
 }
 
 export interface ListenTarget {
@@ -83,14 +131,16 @@ export class ListenIndex {
     const found: ListenTarget[] = [];
     let node: TrieNode | undefined = this.top;
     for (const key of path) {
-      for (const target of node.targets) found.push(target);
+      // Most levels hold no listen: skip making an iterator for nothing.
+      if (node.targets.size > 0) for (const target of node.targets) found.push(target);
       node = node.children.get(key);
       if (node === undefined) return found;
     }
     const pending: TrieNode[] = [node];
     for (let current = pending.pop(); current !== undefined; current = pending.pop()) {
-      for (const target of current.targets) found.push(target);
-      for (const child of current.children.values()) pending.push(child);
+      if (current.targets.size > 0) for (const target of current.targets) found.push(target);
+      if (current.children.size > 0)
+        for (const child of current.children.values()) pending.push(child);
     }
     return found;
   }
@@ -149,20 +199,22 @@ export class NamespaceStore {
     commit = true,
   ): WriteResult {
     const nowMs = this.now();
-    const existing = nodeAt(this.tree, path);
+    const oldAlong = nodesAlong(this.tree, path);
+    const existing = oldAlong[path.length] as DataNode;
     let replacement: DataNode;
     try {
       replacement = nodeFromJson(value, { nowMs }, existing, path.length);
     } catch (error) {
       return invalid(error);
     }
-    const newRoot = withNodeAt(this.tree, path, replacement);
+    const newAlong = replacedAlong(oldAlong, path, replacement);
+    const newRoot = newAlong[0] as DataNode;
     if (!this.allows(caller, newRoot, [path], nowMs)) return { kind: 'denied' };
     if (condition !== null && !conditionHolds(condition, existing)) {
       return { kind: 'stale', current: existing };
     }
-    if (commit) this.commit({ oldRoot: this.tree, newRoot, path, mergeKeys: null });
-    return { kind: 'success', node: nodeAt(newRoot, path) };
+    if (commit) this.commit(new Change(this.tree, newRoot, path, null, oldAlong, newAlong));
+    return { kind: 'success', node: newAlong[path.length] as DataNode };
   }
 
   /** A multi-location update: keys are paths relative to `path`, written together. */
@@ -191,7 +243,7 @@ export class NamespaceStore {
     if (keys.length === 0) return { kind: 'success', node: nodeAt(this.tree, path) };
     const written = keys.map((key) => [...path, ...key]);
     if (!this.allows(caller, newRoot, written, nowMs)) return { kind: 'denied' };
-    if (commit) this.commit({ oldRoot: this.tree, newRoot, path, mergeKeys: keys });
+    if (commit) this.commit(new Change(this.tree, newRoot, path, keys));
     return { kind: 'success', node: nodeAt(newRoot, path) };
   }
 

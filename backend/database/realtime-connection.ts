@@ -27,7 +27,7 @@ import {
   type DatabaseQuery,
 } from './database-query';
 import { childOf, isEmpty, nodeAt, nodeToJson, type DataNode } from './data-node';
-import { FrameAssembler, framesFor } from './frame-codec';
+import { encodeFrames, FrameAssembler } from './frame-codec';
 import type { FlushTarget, FrameOutbox } from './frame-outbox';
 import {
   type AppliedChange,
@@ -55,7 +55,9 @@ interface Reply {
 }
 
 const permissionDenied: Reply = { s: 'permission_denied', d: 'Permission denied' };
-const ok = (data: unknown = ''): Reply => ({ s: 'ok', d: data });
+/** The plain answer, whose encoding is known. */
+const done: Reply = Object.freeze({ s: 'ok', d: '' });
+const ok = (data: unknown = ''): Reply => (data === '' ? done : { s: 'ok', d: data });
 
 /** A pending on-disconnect write, run as the caller who asked for it. */
 interface DisconnectWrite {
@@ -81,6 +83,9 @@ class GrantWatch implements ListenTarget {
 class Listen implements ListenTarget {
   /** For a filtered query, the children the client was last told it holds. */
   readonly sent = new Map<string, DataNode>();
+  readonly pathText: string;
+  /** `pathText` as a JSON string, for the pushes encoded by hand. */
+  readonly pathJson: string;
   /** The locations whose data granted this listen, watched in the store's grant index. */
   grants: readonly GrantWatch[] = [];
 
@@ -91,7 +96,10 @@ class Listen implements ListenTarget {
     readonly wireQuery: unknown,
     readonly tag: number | null,
     private readonly connection: RealtimeConnection,
-  ) {}
+  ) {
+    this.pathText = pathToString(path);
+    this.pathJson = JSON.stringify(this.pathText);
+  }
 
   onChange(change: AppliedChange): void {
     this.connection.deliver(this, change);
@@ -129,7 +137,7 @@ export class RealtimeConnection implements FlushTarget {
 
   constructor(
     private readonly socket: WebSocket,
-    /** The socket under the websocket, corked while a flush writes, so a flush is one write. */
+    /** The socket under the websocket, which a flush writes its frames to in one go. */
     private readonly transport: Duplex,
     private readonly store: NamespaceStore,
     private readonly settings: RealtimeConnectionSettings,
@@ -311,7 +319,9 @@ export class RealtimeConnection implements FlushTarget {
         ? { s: 'invalid_request', d: error.message }
         : { s: 'internal_error', d: 'Internal error.' };
     }
-    this.sendEnvelope({ t: 'd', d: { r: request, b: reply } });
+    if (reply === done)
+      this.sendText(`{"t":"d","d":{"r":${String(request)},"b":{"s":"ok","d":""}}}`);
+    else this.sendEnvelope({ t: 'd', d: { r: request, b: reply } });
   }
 
   private handle(action: string, body: Body): Reply {
@@ -545,19 +555,19 @@ export class RealtimeConnection implements FlushTarget {
     const written = change.path;
     if (containsPath(target, written)) {
       if (change.mergeKeys === null) {
-        const node = nodeAt(change.newRoot, written);
-        if (node === nodeAt(change.oldRoot, written)) return;
-        this.push('d', { p: pathToString(written), d: nodeToJson(node, true) });
+        const node = change.after(written);
+        if (node === change.before(written)) return;
+        this.pushData(pathToString(written), node);
       } else {
         this.push('m', { p: pathToString(written), d: mergeData(change, change.mergeKeys, []) });
       }
       return;
     }
-    const node = nodeAt(change.newRoot, target);
-    if (node === nodeAt(change.oldRoot, target)) return;
+    const node = change.after(target);
+    if (node === change.before(target)) return;
     const below = target.slice(written.length);
     if (change.mergeKeys === null || change.mergeKeys.some((key) => containsPath(key, below))) {
-      this.push('d', { p: pathToString(target), d: nodeToJson(node, true) });
+      this.pushData(listen.pathText, node);
       return;
     }
     const inside = change.mergeKeys.filter((key) => containsPath(below, key));
@@ -567,8 +577,6 @@ export class RealtimeConnection implements FlushTarget {
   }
 
   private deliverQuery(listen: Listen, change: AppliedChange): void {
-    const changed = Object.create(null) as Record<string, unknown>;
-    let any = false;
     const depth = listen.path.length;
     const childKey = change.path[depth];
     const oneChild =
@@ -577,24 +585,42 @@ export class RealtimeConnection implements FlushTarget {
       (change.mergeKeys === null || change.path.length > depth);
     if (oneChild) {
       // A write inside one child can move only that child in or out of a range.
-      const child = childOf(nodeAt(change.newRoot, listen.path), childKey);
+      const child = childOf(change.after(listen.path), childKey);
       const selected = !isEmpty(child) && inRange(listen.query, childKey, child);
       if (selected && listen.sent.get(childKey) !== child) {
-        any = noteSent(listen, changed, childKey, child);
+        listen.sent.set(childKey, child);
+        this.pushOneChild(listen, childKey, encodedNode(child));
       } else if (!selected && listen.sent.has(childKey)) {
-        any = noteSent(listen, changed, childKey, null);
+        listen.sent.delete(childKey);
+        this.pushOneChild(listen, childKey, 'null');
       }
-    } else {
-      const result = applyQuery(nodeAt(change.newRoot, listen.path), listen.query);
-      const current = result.kind === 'branch' ? result.children : new Map<string, DataNode>();
-      for (const [key, child] of current) {
-        if (listen.sent.get(key) !== child) any = noteSent(listen, changed, key, child);
-      }
-      for (const key of [...listen.sent.keys()]) {
-        if (!current.has(key)) any = noteSent(listen, changed, key, null);
-      }
+      return;
     }
-    if (any) this.push('m', { p: pathToString(listen.path), d: changed, t: listen.tag });
+    const changed = Object.create(null) as Record<string, unknown>;
+    let any = false;
+    const result = applyQuery(change.after(listen.path), listen.query);
+    const current = result.kind === 'branch' ? result.children : new Map<string, DataNode>();
+    for (const [key, child] of current) {
+      if (listen.sent.get(key) !== child) any = noteSent(listen, changed, key, child);
+    }
+    for (const key of [...listen.sent.keys()]) {
+      if (!current.has(key)) any = noteSent(listen, changed, key, null);
+    }
+    if (any) this.push('m', { p: listen.pathText, d: changed, t: listen.tag });
+  }
+
+  /** A filtered listen's news of one child, encoded as `push` would, the child's JSON shared. */
+  private pushOneChild(listen: Listen, key: string, childJson: string): void {
+    this.sendText(
+      `{"t":"d","d":{"a":"m","b":{"p":${listen.pathJson},"d":{${JSON.stringify(key)}:${childJson}},"t":${String(listen.tag)}}}}`,
+    );
+  }
+
+  /** `push('d', …)` of a node, its JSON shared with the other listens told of it. */
+  private pushData(pathText: string, node: DataNode): void {
+    this.sendText(
+      `{"t":"d","d":{"a":"d","b":{"p":${JSON.stringify(pathText)},"d":${encodedNode(node)}}}}`,
+    );
   }
 
   /** A write touched data that granted `listen`: the rules decide again, before any delivery. */
@@ -644,8 +670,12 @@ export class RealtimeConnection implements FlushTarget {
   }
 
   private sendEnvelope(envelope: unknown): void {
+    this.sendText(JSON.stringify(envelope));
+  }
+
+  private sendText(text: string): void {
     if (this.closed) return;
-    this.queued.push(JSON.stringify(envelope));
+    this.queued.push(text);
     if (!this.serving && this.queued.length === 1) this.outbox.schedule(this);
   }
 
@@ -661,13 +691,10 @@ export class RealtimeConnection implements FlushTarget {
       this.terminate();
       return;
     }
-    // The websocket writes each frame's header and body; corked, they all leave in one writev.
-    this.transport.cork();
-    try {
-      for (const text of queued) for (const frame of framesFor(text)) this.socket.send(frame);
-    } finally {
-      this.transport.uncork();
-    }
+    // Framed here rather than by the websocket (no extensions are negotiated, so its frames are
+    // plain): one buffer, one write, one system call. Pings it sends keep their place on the socket.
+    if (!this.transport.writable) return;
+    this.transport.write(encodeFrames(queued));
   }
 
   private refuseTooLarge(head: string): void {
@@ -715,6 +742,19 @@ function noteSent(
   else listen.sent.set(key, child);
   changed[key] = child === null ? null : nodeToJson(child, true);
   return true;
+}
+
+// One write reaches many listens with the same node: it is encoded once, for all of them.
+let lastEncoded: DataNode | null = null;
+let lastEncoding = '';
+
+/** The wire JSON of a node, as `JSON.stringify(nodeToJson(node, true))`. */
+function encodedNode(node: DataNode): string {
+  if (node !== lastEncoded) {
+    lastEncoding = JSON.stringify(nodeToJson(node, true));
+    lastEncoded = node;
+  }
+  return lastEncoding;
 }
 
 /** A client's word, made safe to echo into a log line. */

@@ -30,6 +30,9 @@ type Compiled = (scope: RuleScope) => unknown;
 
 class UnsupportedExpression extends Error {}
 
+// Literals read nothing from their scope.
+const noScope = null as unknown as RuleScope;
+
 // Our rules never look at `query`; it is built only when a rule does.
 export const lazyQuery: object = new Proxy(
   {},
@@ -117,6 +120,11 @@ function compileNode(node: RuleSyntax, wildcards: readonly string[]): Compiled {
       const elements = node['elements'];
       if (!Array.isArray(elements)) throw new UnsupportedExpression('array');
       const compiled = elements.map((element: RuleSyntax) => compileNode(element, wildcards));
+      if (elements.every((element: RuleSyntax) => element.type === 'Literal')) {
+        // A list of constants (`hasChildren([…])`) is made once; nothing a rule calls changes it.
+        const constant = Object.freeze(compiled.map((element) => element(noScope)));
+        return () => constant;
+      }
       return (scope) => compiled.map((element) => element(scope));
     }
     case 'UnaryExpression':

@@ -11,6 +11,8 @@ export class RuleSnapshot {
   private static readonly detachedSnapshot = new RuleSnapshot(null, '', emptyNode, null, true);
   private resolved: DataNode | undefined;
   private logged = false;
+  // The last child asked for: rules walk the same chain (root.child(…).child(…)) more than once.
+  private lastChild: RuleSnapshot | null = null;
 
   private constructor(
     private readonly up: RuleSnapshot | null,
@@ -30,7 +32,11 @@ export class RuleSnapshot {
 
   /** The snapshot of one key below this one; `node` when the caller already holds it. */
   childAt(key: string, node?: DataNode): RuleSnapshot {
-    return new RuleSnapshot(this, key, node, this.reads, false);
+    const last = this.lastChild;
+    if (last !== null && last.key === key) return last;
+    const made = new RuleSnapshot(this, key, node, this.reads, false);
+    this.lastChild = made;
+    return made;
   }
 
   /** The node, for the rules' own walk: not an expression's look, so never logged. */
@@ -87,7 +93,13 @@ export class RuleSnapshot {
 
   hasChild(childPath: unknown): boolean {
     if (typeof childPath !== 'string') throw new TypeError('hasChild() takes text.');
-    return childPath !== '' && this.child(childPath).exists();
+    if (childPath === '') return false;
+    // One name, the usual case: looked at directly, without a snapshot of it.
+    if (childPath.indexOf('/') === -1 && !this.detached && this.reads === null) {
+      if (!isValidKey(childPath)) throw new TypeError('child() was given an invalid path.');
+      return !isEmpty(childOf(this.raw, childPath));
+    }
+    return this.child(childPath).exists();
   }
 
   hasChildren(names?: unknown): boolean {
@@ -98,7 +110,8 @@ export class RuleSnapshot {
     if (!Array.isArray(names) || names.length === 0) {
       throw new TypeError('hasChildren() takes a non-empty list.');
     }
-    return names.every((name) => this.hasChild(name));
+    for (const name of names as unknown[]) if (!this.hasChild(name)) return false;
+    return true;
   }
 
   exists(): boolean {
