@@ -16,12 +16,13 @@ import {
   ConversationScrollController,
   conversationScrollCurve,
 } from './conversation-scroll-controller';
+import type * as TimelineItemModule from './conversation-message-timeline-item';
 import { ConversationSurface } from './conversation-surface';
 
 // Counts each drawing of an item, by message id, around the real component.
 const drawn = vi.hoisted(() => new Map<string, number>());
 vi.mock('./conversation-message-timeline-item', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('./conversation-message-timeline-item')>();
+  const actual = await importOriginal<typeof TimelineItemModule>();
   return {
     ...actual,
     ConversationMessageTimelineItem: (
