@@ -269,7 +269,9 @@ describe("DUV's entry moment in the room", () => {
     const scene = buildRoomScene();
     renderRoom(scene);
     await afterEntryDelay(scene);
-    expect(keyed('duv_ask_discovery_moment')).not.toBeNull();
+    const layers = document.querySelectorAll('[data-key="duv_ask_discovery_moment"]');
+    expect(layers).toHaveLength(1);
+    expect(layers[0]!.getAttribute('aria-hidden')).toBe('true');
     expect(keyed<HTMLElement>('conversation_room_body')!.style.maxWidth).toBe('492px');
   });
 
