@@ -61,6 +61,8 @@ function stage() {
     routes: [
       route,
       other('/conversation-closure', 'conversationClosure'),
+      other('/shared-goodbye-farewell', 'sharedGoodbyeFarewell'),
+      other('/conversation-ended', 'conversationEnded'),
       other('/anonymous-match-flow', 'anonymousMatchFlow'),
       other('/yildizlarim', 'myStars'),
     ],
@@ -105,6 +107,31 @@ describe('the live room page', () => {
     show();
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
     expect([entry.session, path(navigator)]).toEqual([null, '/anonymous-match-flow']);
+  });
+
+  it('on "Leave for now" leaves the room first, then goes to the farewell, not to the ended page', async () => {
+    const { entry, navigator, show } = stage();
+    entry.createSession(new FakeTime().now());
+    show();
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Leave for now' }));
+      for (let i = 0; i < 10; i += 1) await Promise.resolve();
+    });
+    expect([entry.session, navigator.currentState.location]).toEqual([
+      null,
+      '/shared-goodbye-farewell',
+    ]);
+  });
+
+  it("goes to the ended page with the partner's goodbye when the partner left, and lets the graph go", () => {
+    const { entry, navigator, show, time } = stage();
+    const session = entry.createSession(time.now());
+    show();
+    act(
+      () => void session.closureController.beginFromDisconnect(time.now(), 'voluntaryGoodbye', 'b'),
+    );
+    expect(navigator.currentState.location).toBe('/conversation-ended?peerGoodbye=1');
+    expect(entry.session).toBeNull();
   });
 
   it('moves on to the goodbye after a frame while the first phase is closing', () => {

@@ -118,7 +118,7 @@ function ConversationEntryPage({
 
   const session = entry.session;
   const reads = entry.currentSession;
-  if (session === null || reads === null || navigator === null) return null;
+  if (session === null || reads === null || navigator === null) return <EmptyPage />;
 
   const clock = deps.clock ?? systemClock;
   const presentation = livingConversationPresentationDecisionForSession(reads, clock.now());
@@ -138,13 +138,15 @@ function ConversationEntryPage({
     case 'continued':
     case 'continuedRevealed':
       // The continued room has a screen of its own, which this page does not build yet.
-      return null;
+      return <EmptyPage />;
     case 'firstEncounterRoom':
     case 'ended':
       break;
   }
 
-  const peerLabel = trimText(session.handoff?.peerCelestialLabel ?? '');
+  // The title is the trimmed label; the messages name the partner by the label as handed over.
+  const peerLabel = session.handoff?.peerCelestialLabel ?? '';
+  const title = trimText(peerLabel);
   return (
     <ConversationRoomScreen
       conversationController={session.conversationController}
@@ -156,7 +158,7 @@ function ConversationEntryPage({
       submissionMetadata={session.submissionMetadata}
       duvSupportController={session.core.roomDuv}
       closureController={session.closureController}
-      headerTitle={peerLabel === '' ? copy.screenSemanticLabel : peerLabel}
+      headerTitle={title === '' ? copy.screenSemanticLabel : title}
       peerCelestialLabel={peerLabel}
       onSharedGoodbye={() => navigator.go(paths.closure)}
       onLeave={() => {
@@ -191,6 +193,11 @@ function ConversationEntryPage({
   );
 }
 
+/** The page of a room that is not there (or not drawn here): a box of no size. */
+function EmptyPage() {
+  return <div data-key="conversation-entry-empty" style={{ width: 0, height: 0 }} />;
+}
+
 /** An empty page that, after its first frame, moves on unless the user has left it meanwhile. */
 function MoveOnAfterFrame({
   to,
@@ -211,5 +218,5 @@ function MoveOnAfterFrame({
     });
     return () => cancelAnimationFrame(handle);
   }, [deps, navigator, to]);
-  return null;
+  return <EmptyPage />;
 }

@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { AppScaffold } from './app-scaffold';
+import { AppScaffold, openBottomInsetProperty } from './app-scaffold';
 
 const scaffold = () => document.querySelector<HTMLElement>('[data-key="page"]')!;
 const bodyOf = () => screen.getByText('Content').parentElement!;
@@ -41,6 +41,18 @@ describe('AppScaffold', () => {
     render(<AppScaffold dataKey="page" body={<p>Content</p>} {...props} />);
     expect(bodyOf().style.getPropertyValue('--zelto-scaffold-padding')).toBe(padding);
   });
+
+  it.each([
+    ['a safe body', {}, '0px'],
+    ['a body under a bottom bar', { safeArea: false, bottomBar: <nav>Bar</nav> }, '0px'],
+    ['a body reaching under the system areas', { safeArea: false }, ''],
+  ] as const)(
+    'tells the content of %s whether the bottom inset is still open',
+    (_, props, open) => {
+      render(<AppScaffold dataKey="page" body={<p>Content</p>} {...props} />);
+      expect(bodyOf().style.getPropertyValue(openBottomInsetProperty)).toBe(open);
+    },
+  );
 
   it.each([
     [undefined, 'var(--zelto-scaffold-background)'],

@@ -17,6 +17,12 @@ export interface AppScaffoldProps {
   readonly dataKey?: string;
 }
 
+/**
+ * 0px inside a scaffold's body that is already clear of the bottom inset, so that content kept
+ * above the inset (`var(--…, env(safe-area-inset-bottom))`) does not add it a second time.
+ */
+export const openBottomInsetProperty = '--zelto-open-bottom-inset';
+
 /** The page frame: top bar, body and bottom bar, filling the visible viewport. */
 export function AppScaffold({
   body,
@@ -40,6 +46,8 @@ export function AppScaffold({
       edge(insets.bottom, 'safe-area-inset-bottom', !hasBottomBar),
       edge(insets.left, 'safe-area-inset-left', true),
     ].join(' '),
+    // The body or its bottom bar keeps clear of the bottom inset.
+    ...(safeArea || hasBottomBar ? { [openBottomInsetProperty]: '0px' } : {}),
   } as CSSProperties;
   return (
     <div

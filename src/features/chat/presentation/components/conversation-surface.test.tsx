@@ -16,10 +16,28 @@ import {
   ConversationScrollController,
   conversationScrollCurve,
 } from './conversation-scroll-controller';
+import type * as TimelineItemModule from './conversation-message-timeline-item';
 import { ConversationSurface } from './conversation-surface';
+
+// Counts each drawing of an item, by message id, around the real component.
+const drawn = vi.hoisted(() => new Map<string, number>());
+vi.mock('./conversation-message-timeline-item', async (importOriginal) => {
+  const actual = await importOriginal<typeof TimelineItemModule>();
+  return {
+    ...actual,
+    ConversationMessageTimelineItem: (
+      props: Parameters<typeof actual.ConversationMessageTimelineItem>[0],
+    ) => {
+      const id = props.message.messageId.value;
+      drawn.set(id, (drawn.get(id) ?? 0) + 1);
+      return actual.ConversationMessageTimelineItem(props);
+    },
+  };
+});
 
 afterEach(() => {
   vi.unstubAllGlobals();
+  drawn.clear();
 });
 
 /** A scrolling box of the given sizes: jsdom lays nothing out, so the sizes are set by hand. */
@@ -223,6 +241,25 @@ describe('ConversationSurface', () => {
     expect(heard).toHaveBeenCalledTimes(1);
     unmount();
     expect(controller.hasClients).toBe(false);
+  });
+
+  it('draws only the new bubble when a message arrives, and every bubble for a new label', () => {
+    const controller = new ConversationScrollController();
+    const surface = (list: readonly ConversationMessageViewData[], peerLabel = 'Vega') => (
+      <AppLocalizationsScope locale="en">
+        <ConversationSurface items={list} scrollController={controller} peerLabel={peerLabel} />
+      </AppLocalizationsScope>
+    );
+    const { rerender } = render(surface(items));
+    // A copy of an item already drawn is the same item: the timeline never changes one.
+    rerender(
+      surface([...items.slice(0, 2), item('m3', 'local', 'Hello'), item('m4', 'remote', 'Yo')]),
+    );
+    expect(Object.fromEntries(drawn)).toEqual({ m1: 1, m2: 1, m3: 1, m4: 1 });
+    expect(screen.getAllByRole('listitem')).toHaveLength(4);
+    rerender(surface([...items, item('m4', 'remote', 'Yo')], 'Orion'));
+    expect(Object.fromEntries(drawn)).toEqual({ m1: 2, m2: 2, m3: 2, m4: 2 });
+    expect(screen.getByRole('group', { name: 'Message from Orion, Yo' })).toBeDefined();
   });
 
   it('closes the keyboard when the list is dragged', () => {

@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { memo, useCallback } from 'react';
 import type { ConversationMessageViewData } from '#/features/chat/domain/message/conversation-message-view-data';
 import { useAppLocalizations } from '#/l10n/app-localizations-scope';
 import { trimText } from '#/shared/text/trim-text';
@@ -23,6 +23,29 @@ function releaseTextFocus(): void {
 function drawsSomething(item: ConversationMessageViewData): boolean {
   return item.ownership !== 'system' || trimText(item.text) !== '';
 }
+
+/**
+ * One row of the list. An item never changes once it is in the timeline, so a row is drawn again
+ * only for another item or another label: a new message draws one bubble, not the whole list.
+ */
+const ConversationSurfaceRow = memo(
+  function ConversationSurfaceRow({
+    item,
+    peerLabel,
+  }: {
+    readonly item: ConversationMessageViewData;
+    readonly peerLabel: string;
+  }) {
+    return (
+      <div role="listitem">
+        <ConversationMessageTimelineItem message={item} partnerLabel={peerLabel} />
+      </div>
+    );
+  },
+  (previous, next) =>
+    previous.peerLabel === next.peerLabel &&
+    (previous.item === next.item || previous.item.equals(next.item)),
+);
 
 /** The room's message list, in timeline order, scrolled by its owner's controller. */
 export function ConversationSurface({
@@ -69,9 +92,7 @@ export function ConversationSurface({
         }}
       >
         {items.filter(drawsSomething).map((item) => (
-          <div role="listitem" key={item.messageId.value}>
-            <ConversationMessageTimelineItem message={item} partnerLabel={peerLabel} />
-          </div>
+          <ConversationSurfaceRow key={item.messageId.value} item={item} peerLabel={peerLabel} />
         ))}
       </div>
     </div>

@@ -14,13 +14,20 @@ import {
   useZeltoOverlay,
   type ZeltoOverlay,
 } from '#/shared/components/overlay/zelto-overlay';
+import { openBottomInsetProperty } from '#/shared/components/app-scaffold';
 import { useReducedMotion } from '#/shared/components/use-reduced-motion';
 import { browserFrameSource, type NightFrameSource } from '#/shared/night/night-frame-loop';
 import { useNotifierSnapshot } from '#/shared/observable/use-notifier-snapshot';
 import { trimText } from '#/shared/text/trim-text';
 import { systemScheduler, type Scheduler } from '#/shared/time/scheduler';
-import { DuvAskDiscoveryMoment } from '../../components/duv/duv-ask-discovery-moment';
-import { DuvAskPresenceMoment } from '../../components/duv/duv-ask-presence-moment';
+import {
+  DuvAskDiscoveryMoment,
+  duvAskDiscoveryMomentDuration,
+} from '../../components/duv/duv-ask-discovery-moment';
+import {
+  DuvAskPresenceMoment,
+  duvAskPresenceMomentDuration,
+} from '../../components/duv/duv-ask-presence-moment';
 import { showDuvConversationSupportSheet } from '../../components/duv/duv-conversation-support-sheet';
 import { DuvNaturalPauseBanner } from '../../components/duv/duv-natural-pause-banner';
 import {
@@ -229,7 +236,7 @@ export function ConversationRoomBody(props: ConversationRoomBodyProps) {
         alignSelf: 'flex-start',
       }}
     >
-      <div onClick={dismissKeyboardOutsideButtons} style={{ margin: 16, marginBottom: 8 }}>
+      <div onClick={dismissKeyboardOutsideButtons} style={{ margin: 16 }}>
         <ConversationRoomHeader
           headerTitle={title}
           onAskDuv={askDuv}
@@ -242,6 +249,7 @@ export function ConversationRoomBody(props: ConversationRoomBodyProps) {
           onReturnToLobby={props.onReturnToLobby}
         />
       </div>
+      <div aria-hidden="true" style={{ height: 8, flex: 'none' }} />
       {props.headerBanner}
       <div
         ref={area}
@@ -254,7 +262,8 @@ export function ConversationRoomBody(props: ConversationRoomBodyProps) {
       <div
         style={{
           margin: 16,
-          marginBottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
+          // Inside a page frame that already keeps clear of the bottom inset, it is not added twice.
+          marginBottom: `calc(16px + var(${openBottomInsetProperty}, env(safe-area-inset-bottom, 0px)))`,
           display: 'flex',
           flexDirection: 'column',
           gap: 16,
@@ -271,22 +280,21 @@ export function ConversationRoomBody(props: ConversationRoomBodyProps) {
           frames={props.frames}
         />
       </div>
+      {/* Each moment draws its own keyed layer over the whole body, which is its positioned parent. */}
       {body.discoveryActive && (
-        <div data-key="duv_ask_discovery_moment" style={momentLayerStyle}>
-          <DuvAskDiscoveryMoment
-            target={askDuvTargetKey}
-            onFinished={() => void model.entry.discoveryFinished()}
-          />
-        </div>
+        <DuvAskDiscoveryMoment
+          target={askDuvTargetKey}
+          duration={duvAskDiscoveryMomentDuration}
+          onFinished={() => void model.entry.discoveryFinished()}
+        />
       )}
       {body.presenceActive && (
-        <div data-key="duv_ask_presence_moment" style={momentLayerStyle}>
-          <DuvAskPresenceMoment
-            target={askDuvTargetKey}
-            onLightEnteredBulb={() => model.entry.presenceLightEntered()}
-            onFinished={() => model.entry.presenceFinished()}
-          />
-        </div>
+        <DuvAskPresenceMoment
+          target={askDuvTargetKey}
+          duration={duvAskPresenceMomentDuration}
+          onLightEnteredBulb={() => model.entry.presenceLightEntered()}
+          onFinished={() => model.entry.presenceFinished()}
+        />
       )}
     </div>
   );
@@ -312,13 +320,6 @@ async function confirmReplaceDraft({
   ));
   return answer === true;
 }
-
-const momentLayerStyle = {
-  position: 'absolute',
-  inset: 0,
-  overflow: 'visible',
-  pointerEvents: 'none',
-} as const;
 
 /** The header's title: the given one, else the partner's label, else the room's quiet name. */
 export function resolvedTitle(

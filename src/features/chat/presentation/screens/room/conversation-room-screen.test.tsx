@@ -177,6 +177,35 @@ describe('what the room screen shows', () => {
   });
 });
 
+describe('the fills that stand in for the room', () => {
+  it('shows the goodbye fill at once for an outcome, before the hand-off has fired', () => {
+    const scene = buildRoomScene();
+    const { calls } = renderRoom(scene);
+    act(() => scene.frames.frame());
+    act(() => void scene.closure.beginFromTimerCompletion(scene.time.now()));
+    act(() => void scene.closure.skipFinalPendingMessage(scene.time.now()));
+    act(() => void scene.closure.submitContinuationDecision('leave', scene.time.now()));
+    expect(scene.closure.snapshot.outcome).not.toBeNull();
+    expect(calls).toEqual([]);
+    expect(keyed('shared_goodbye_scene_bridge')).not.toBeNull();
+    expect(keyed('conversation_room_body')).toBeNull();
+  });
+
+  it('after the partner left shows only the peer-leave fill, and tells the router once', () => {
+    const scene = buildRoomScene();
+    const { calls } = renderRoom(scene);
+    act(() => scene.frames.frame());
+    act(() => void scene.closure.beginFromDisconnect(scene.time.now(), 'voluntaryGoodbye', 'b'));
+    act(() => void scene.closure.beginFromDisconnect(scene.time.now(), 'voluntaryGoodbye', 'b'));
+    act(() => scene.time.advance(Duration.seconds(1)));
+    expect(calls).toEqual(['peerLeft']);
+    const fill = keyed<HTMLElement>('peer_leave_terminal_bridge')!;
+    expect(fill.style.background).toBe('rgb(11, 16, 32)');
+    expect(fill.childElementCount).toBe(0);
+    expect(keyed('shared_goodbye_scene_bridge')).toBeNull();
+  });
+});
+
 describe('the room body', () => {
   it.each<[ZeltoLocale, string]>([
     ['en', 'Quiet conversation'],
@@ -201,6 +230,18 @@ describe('the room body', () => {
   ])('shows %s', (_case, headerTitle, peerCelestialLabel, title) => {
     renderRoom(buildRoomScene(), { props: { headerTitle, peerCelestialLabel } });
     expect(heading()).toBe(title);
+  });
+
+  it.each([
+    ['the header outside its buttons', () => screen.getByRole('heading', { level: 1 })],
+    ['the message area', () => screen.getByRole('list', { name: 'Messages' })],
+  ])('closes the keyboard on a tap on %s', (_case, target) => {
+    renderRoom(buildRoomScene());
+    const field = screen.getByRole('textbox');
+    field.focus();
+    expect(document.activeElement).toBe(field);
+    fireEvent.click(target());
+    expect(document.activeElement).not.toBe(field);
   });
 
   it('sends the draft once, shows it once and clears the field', async () => {
@@ -269,7 +310,9 @@ describe("DUV's entry moment in the room", () => {
     const scene = buildRoomScene();
     renderRoom(scene);
     await afterEntryDelay(scene);
-    expect(keyed('duv_ask_discovery_moment')).not.toBeNull();
+    const layers = document.querySelectorAll('[data-key="duv_ask_discovery_moment"]');
+    expect(layers).toHaveLength(1);
+    expect(layers[0]!.getAttribute('aria-hidden')).toBe('true');
     expect(keyed<HTMLElement>('conversation_room_body')!.style.maxWidth).toBe('492px');
   });
 
