@@ -123,6 +123,22 @@ describe('the live room page', () => {
     ]);
   });
 
+  it('still leaves for the farewell when the goodbye cannot be published', async () => {
+    const { entry, navigator, show } = stage();
+    const session = entry.createSession(new FakeTime().now());
+    session.closureController.awaitPendingSyncPublishes = () =>
+      Promise.reject(new Error('offline'));
+    show();
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Leave for now' }));
+      for (let i = 0; i < 10; i += 1) await Promise.resolve();
+    });
+    expect([entry.session, navigator.currentState.location]).toEqual([
+      null,
+      '/shared-goodbye-farewell',
+    ]);
+  });
+
   it("goes to the ended page with the partner's goodbye when the partner left, and lets the graph go", () => {
     const { entry, navigator, show, time } = stage();
     const session = entry.createSession(time.now());

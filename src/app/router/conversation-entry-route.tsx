@@ -162,7 +162,14 @@ function ConversationEntryPage({
       peerCelestialLabel={peerLabel}
       onSharedGoodbye={() => navigator.go(paths.closure)}
       onLeave={() => {
-        void entry.leaveVoluntarily().then(() => navigator.go(paths.farewell));
+        void entry.leaveVoluntarily().then(
+          () => navigator.go(paths.farewell),
+          () => {
+            // The person asked to leave: a goodbye that could not be published does not keep them.
+            entry.disposeSession({ force: true });
+            navigator.go(paths.farewell);
+          },
+        );
       }}
       onPeerLeft={() => {
         if (entry.voluntaryLeaveInProgress) return;
