@@ -87,3 +87,31 @@ for (const [environment, reportKey, reportAnswer] of cases) {
     });
   });
 }
+
+test.describe('the live room in Turkish', () => {
+  test.use({ environment: emulatorEnvironment, locale: 'tr-TR' });
+
+  test('two devices meet and talk with the Turkish room texts', async ({
+    devices: [first, second],
+  }) => {
+    test.setTimeout(120_000);
+    const [a, b] = [first.page, second.page];
+    const shots = '.test-results/live-room/turkish';
+    const field = (page: Page) => page.getByRole('textbox', { name: 'Mesaj alanı' });
+    await Promise.all([a.goto('/__match'), b.goto('/__match')]);
+    for (const page of [a, b]) await expect(field(page)).toBeVisible({ timeout: 45_000 });
+    await expect(a.getByRole('button', { name: 'Güvenlik seçeneklerini aç' })).toBeVisible();
+    await a.screenshot({ path: `${shots}-entered.png` });
+
+    await field(a).fill('merhaba');
+    await a.locator('[data-key="conversation_room_send_semantics"]').click();
+    await expect(b.getByRole('list', { name: 'Mesajlar' }).getByRole('listitem')).toHaveText([
+      'merhaba',
+    ]);
+    await b.screenshot({ path: `${shots}-talking.png` });
+
+    await b.locator('[data-key="conversation_room_safety_button"]').click();
+    await expect(b.locator('[data-key="continued_safety_report_action"]')).toHaveText('Bildir');
+    await b.screenshot({ path: `${shots}-safety.png` });
+  });
+});
