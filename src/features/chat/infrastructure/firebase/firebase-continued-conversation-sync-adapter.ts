@@ -1,5 +1,5 @@
 import { onValue, ref, type Database, type Unsubscribe } from 'firebase/database';
-import { failed, rejected, success } from '#/shared/result/result';
+import { failed, rejected } from '#/shared/result/result';
 import type {
   ContinuedConversationSyncOutboundPort,
   ContinuedConversationSyncResult,
@@ -16,7 +16,7 @@ import { FirebaseContinuedEndRecord } from './firebase-continued-end-record';
 import { FirebaseConversationDatabasePath as Path } from './firebase-conversation-database-path';
 import { sideEntries } from './firebase-shared-decision-entries';
 import type { FirebaseWireMap } from './firebase-wire-map';
-import { writeOnceRecord, type FirebaseWriteOnceOutcome } from './firebase-write-once-record';
+import { writeOnceDecisionResult, writeOnceRecord } from './firebase-write-once-record';
 
 /** Where the adapter hands the room's continued events: the continued conversation controller. */
 export interface ContinuedConversationEventReceiver {
@@ -149,7 +149,11 @@ export class FirebaseContinuedConversationSyncAdapter implements ContinuedConver
     } catch {
       return failed('unexpectedInfrastructureFailure');
     }
-    return continuedWriteResult(await writeOnceRecord(ref(this._database, node), map, isSame));
+    // Another record of this side is another activation of this generation.
+    return writeOnceDecisionResult(
+      await writeOnceRecord(ref(this._database, node), map, isSame),
+      'invalidEnvelope',
+    );
   }
 
   private _handle(
@@ -205,22 +209,5 @@ export class FirebaseContinuedConversationSyncAdapter implements ContinuedConver
       side,
       departureReason: reason,
     });
-  }
-}
-
-function continuedWriteResult(written: FirebaseWriteOnceOutcome): ContinuedConversationSyncResult {
-  switch (written.outcome) {
-    case 'written':
-    case 'alreadyStored':
-      return success();
-    case 'otherRecordStored':
-      // This side already recorded another activation of this generation.
-      return rejected('invalidEnvelope');
-    case 'refusedWithoutRecord':
-    case 'readBackFailed':
-    case 'backendFailure':
-      return failed('adapterFailure');
-    case 'unexpectedFailure':
-      return failed('unexpectedInfrastructureFailure');
   }
 }

@@ -16,7 +16,7 @@ import { FirebaseClosureDecisionRecord } from './firebase-closure-decision-recor
 import { FirebaseClosureEventRecord } from './firebase-closure-event-record';
 import { FirebaseConversationDatabasePath as Path } from './firebase-conversation-database-path';
 import { sideEntries, wireEntries } from './firebase-shared-decision-entries';
-import { writeOnceRecord, type FirebaseWriteOnceOutcome } from './firebase-write-once-record';
+import { writeOnceDecisionResult, writeOnceRecord } from './firebase-write-once-record';
 
 /** Where the adapter hands the room's closure events: the closure controller. */
 export interface ConversationClosureEventReceiver {
@@ -143,7 +143,7 @@ export class FirebaseConversationClosureSyncAdapter implements ConversationClosu
         );
       },
     );
-    return closureWriteResult(written);
+    return writeOnceDecisionResult(written, 'conflictingDecision');
   }
 
   private async _publishDisconnection(
@@ -186,7 +186,7 @@ export class FirebaseConversationClosureSyncAdapter implements ConversationClosu
         );
       },
     );
-    const result = closureWriteResult(written);
+    const result = writeOnceDecisionResult(written, 'conflictingDecision');
     if (result.kind !== 'success' && !alreadyHandled && !this._disposed) {
       this._handledEventIds.delete(eventId);
     }
@@ -234,21 +234,5 @@ export class FirebaseConversationClosureSyncAdapter implements ConversationClosu
         }),
       );
     }
-  }
-}
-
-function closureWriteResult(written: FirebaseWriteOnceOutcome): ConversationClosureSyncResult {
-  switch (written.outcome) {
-    case 'written':
-    case 'alreadyStored':
-      return success();
-    case 'otherRecordStored':
-      return rejected('conflictingDecision');
-    case 'refusedWithoutRecord':
-    case 'readBackFailed':
-    case 'backendFailure':
-      return failed('adapterFailure');
-    case 'unexpectedFailure':
-      return failed('unexpectedInfrastructureFailure');
   }
 }

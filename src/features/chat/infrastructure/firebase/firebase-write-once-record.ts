@@ -1,4 +1,6 @@
 import { get, set, type DatabaseReference } from 'firebase/database';
+import { failed, rejected, success } from '#/shared/result/result';
+import type { Failed, Rejected, Success } from '#/shared/result/result';
 import type { ZeltoFirebaseErrorCategory } from './zelto-firebase-error-category';
 import {
   isZeltoFirebaseCodedError,
@@ -20,6 +22,29 @@ export type FirebaseWriteOnceOutcome =
   | { readonly outcome: 'backendFailure'; readonly category: ZeltoFirebaseErrorCategory }
   /** Something other than the backend failed. */
   | { readonly outcome: 'unexpectedFailure' };
+
+/**
+ * A shared decision's publication result: stored (now or before) is success, another record of
+ * this side is the given refusal, anything else a failure of the adapter or of the platform.
+ */
+export function writeOnceDecisionResult<R extends string>(
+  written: FirebaseWriteOnceOutcome,
+  otherRecordReason: R,
+): Success | Rejected<R> | Failed<'adapterFailure' | 'unexpectedInfrastructureFailure'> {
+  switch (written.outcome) {
+    case 'written':
+    case 'alreadyStored':
+      return success();
+    case 'otherRecordStored':
+      return rejected(otherRecordReason);
+    case 'refusedWithoutRecord':
+    case 'readBackFailed':
+    case 'backendFailure':
+      return failed('adapterFailure');
+    case 'unexpectedFailure':
+      return failed('unexpectedInfrastructureFailure');
+  }
+}
 
 /**
  * Writes a write-once record. A refusal by the rules is resolved by reading the node back:
