@@ -5,7 +5,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { Session } from 'node:inspector/promises';
 import { performance } from 'node:perf_hooks';
-import { Worker } from 'node:worker_threads';
+import { Worker, type MessagePort } from 'node:worker_threads';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { administrator } from '../backend/database/database-caller';
 import { parseDatabasePath } from '../backend/database/database-path';
@@ -112,9 +112,45 @@ async function startProfile(): Promise<(() => Promise<void>) | null> {
 }
 let profileCount = 0;
 
+/** What a client worker posts at the end: its result, and what running its clients cost it. */
+interface WorkerReport<Result> {
+  readonly result: Result;
+  /** This worker's event-loop busy share over its run. */
+  readonly busy: number;
+  /** CPU time this worker used over its run, when known. */
+  readonly cpuMs: number | null;
+}
+
 /**
- * Worker threads running `entry` (a bench file's URL), one per task. Each posts one message
- * when its clients are in place, waits for "go", and posts its result.
+ * The worker's side of `runBenchWorkers`: says "ready" once its clients are in place, runs
+ * them on "go", and posts the result with its own busy share and CPU time, measured in the
+ * worker itself (a worker's loop figures read from the main thread are not dependable).
+ */
+export function serveBenchWorker<Result>(port: MessagePort, run: () => Promise<Result>): void {
+  port.postMessage('ready');
+  port.once('message', () => {
+    const loop = performance.eventLoopUtilization();
+    const cpuBefore = threadCpuMs();
+    run().then(
+      (result) => {
+        const cpuAfter = threadCpuMs();
+        const report: WorkerReport<Result> = {
+          result,
+          busy: performance.eventLoopUtilization(loop).utilization,
+          cpuMs: cpuBefore === null || cpuAfter === null ? null : cpuAfter - cpuBefore,
+        };
+        port.postMessage(report);
+      },
+      (error: unknown) => {
+        throw error;
+      },
+    );
+  });
+}
+
+/**
+ * Worker threads running `entry` (a bench file's URL, whose worker side calls
+ * `serveBenchWorker`), one per task, started together and timed to the last result.
  */
 export async function runBenchWorkers<Task, Result>(
   entry: string,
@@ -129,6 +165,8 @@ export async function runBenchWorkers<Task, Result>(
   readonly serverCpuMs: number | null;
   /** Each worker's busy share: near 1, the clients and not the server are the limit. */
   readonly clientsBusy: number[];
+  /** CPU time all client workers used during the run, when known. */
+  readonly clientsCpuMs: number | null;
 }> {
   const spawned: Worker[] = [];
   try {
@@ -144,9 +182,9 @@ export async function runBenchWorkers<Task, Result>(
       });
       const done = ready.then(
         () =>
-          new Promise<Result>((resolve, reject) => {
+          new Promise<WorkerReport<Result>>((resolve, reject) => {
             worker.once('error', reject);
-            worker.once('message', (result: Result) => resolve(result));
+            worker.once('message', (report: WorkerReport<Result>) => resolve(report));
           }),
       );
       return { worker, ready, done };
@@ -160,19 +198,9 @@ export async function runBenchWorkers<Task, Result>(
     const began = performance.now();
     const loop = performance.eventLoopUtilization();
     const cpuBefore = threadCpuMs();
-    const clientLoops = reports.map((report) => report.worker.performance.eventLoopUtilization());
     for (const report of reports) report.worker.postMessage('go');
-    const clientsBusy: number[] = [];
-    const results = await withDeadline(
-      Promise.all(
-        reports.map((report, index) =>
-          report.done.then((result) => {
-            const loop = report.worker.performance.eventLoopUtilization(clientLoops[index]);
-            clientsBusy[index] = loop.utilization;
-            return result;
-          }),
-        ),
-      ),
+    const finished = await withDeadline(
+      Promise.all(reports.map((report) => report.done)),
       'The run',
       deadlineMs,
     );
@@ -180,12 +208,16 @@ export async function runBenchWorkers<Task, Result>(
     const elapsedMs = performance.now() - began;
     const serverBusy = performance.eventLoopUtilization(loop).utilization;
     await stopProfile?.();
+    const clientsCpu = finished.map((report) => report.cpuMs);
     return {
-      results,
+      results: finished.map((report) => report.result),
       elapsedMs,
       serverBusy,
       serverCpuMs: cpuBefore === null || cpuAfter === null ? null : cpuAfter - cpuBefore,
-      clientsBusy,
+      clientsBusy: finished.map((report) => report.busy),
+      clientsCpuMs: clientsCpu.every((cpu) => cpu !== null)
+        ? clientsCpu.reduce<number>((total, cpu) => total + cpu, 0)
+        : null,
     };
   } finally {
     await Promise.all(spawned.map((worker) => worker.terminate()));

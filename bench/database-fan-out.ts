@@ -1,12 +1,15 @@
 /**
  * Many rooms of two clients exchanging messages through the local database
- * (real SDK, loopback only), next to a bare websocket relay measured in the
- * same run, at 40 rooms and at 200: p50 and p99 of each and the database's
- * ratio to the relay. Then the cost of the security rules per message write.
+ * (loopback only), next to a bare websocket relay measured in the same run,
+ * at 40 rooms and at 200: p50 and p99 of each and the database's ratio to the
+ * relay. Then the cost of the security rules per message write.
  *
- * The server runs in this thread; the clients run in worker threads, so the
- * figures are the server's and not the cost of many SDK instances sharing
- * one thread with it.
+ * The server runs in this thread; the clients run in worker threads. The
+ * database is measured twice: with SDK clients, and with clients that send the
+ * SDK's frames themselves. Each SDK client spends far more per message than
+ * the relay's clients, and here dozens share one thread, so with them the
+ * clients can set the pace ("clients busy" near 100 %); the wire clients cost
+ * what the relay's cost, so that run compares the two servers.
  *
  *   npx tsx bench/database-fan-out.ts [messages=50] [workers=8]
  */
@@ -40,15 +43,22 @@ import {
   roomToken,
   runBenchWorkers,
   seedRooms,
+  serveBenchWorker,
   startRelay,
   uidOf,
+  type Side,
 } from './database-bench-rooms';
+import { DatabaseWireClient } from './database-wire-client';
 
 const roomCounts = [40, 200] as const;
+const warmUpMessages = 20;
 const deadlineMs = 120_000;
 
+/** SDK clients, clients speaking the database's protocol themselves, or the relay's clients. */
+type ClientKind = 'sdk' | 'wire' | 'relay';
+
 interface WorkerTask {
-  readonly kind: 'database' | 'relay';
+  readonly kind: ClientKind;
   readonly port: number;
   readonly rooms: readonly number[];
   readonly messagesPerRoom: number;
@@ -59,10 +69,7 @@ interface WorkerTask {
 
 // ---- clients (worker threads) ----
 
-async function runDatabaseClients(
-  task: WorkerTask,
-  latencies: number[],
-): Promise<() => Promise<void>> {
+async function runSdkClients(task: WorkerTask, latencies: number[]): Promise<() => Promise<void>> {
   const clients = new DatabaseSdkClients(
     { projectId: task.projectId, port: task.port, namespace: task.namespace },
     'bench',
@@ -121,6 +128,57 @@ async function runDatabaseClients(
   };
 }
 
+/** The SDK clients' exchange, each client speaking the protocol itself. */
+async function runWireClients(task: WorkerTask, latencies: number[]): Promise<() => Promise<void>> {
+  const sentAt = new Map<string, number>();
+  const everyone: DatabaseWireClient[] = [];
+  const finished: Promise<void>[] = [];
+  const openers: (() => void)[] = [];
+  for (const index of task.rooms) {
+    const path = `/conversationRooms/${roomToken(index)}/messages`;
+    const open = async (side: Side) =>
+      DatabaseWireClient.open(
+        task.port,
+        task.namespace,
+        await signIdToken(task.tokenKey, uidOf(index, side), Date.now()),
+        { path, index: 'sequence' },
+      );
+    const clients = { a: await open('a'), b: await open('b') };
+    everyone.push(clients.a, clients.b);
+    const counts = { a: 0, b: 0 };
+    const send = (side: Side) => {
+      const { messageId, record } = messageRecord(index, side, counts[side]);
+      counts[side] += 1;
+      sentAt.set(messageId, performance.now());
+      clients[side].put(`${path}/${messageId}`, record);
+    };
+    finished.push(
+      new Promise<void>((done) => {
+        let exchanged = 0;
+        for (const side of ['a', 'b'] as const) {
+          clients[side].onListenedChildren((children) => {
+            for (const child of Object.values(children)) {
+              const record = child as { authorSide: string; messageId: string } | null;
+              if (record === null || record.authorSide === side) continue;
+              const started = sentAt.get(record.messageId);
+              if (started !== undefined) latencies.push(performance.now() - started);
+              exchanged += 1;
+              if (exchanged >= task.messagesPerRoom) done();
+              else send(side);
+            }
+          });
+        }
+      }),
+    );
+    openers.push(() => send('a'));
+  }
+  return async () => {
+    for (const open of openers) open();
+    await Promise.all(finished);
+    for (const client of everyone) client.close();
+  };
+}
+
 async function runRelayClients(
   task: WorkerTask,
   latencies: number[],
@@ -172,18 +230,12 @@ async function workerMain(): Promise<void> {
   if (port === null) return;
   const latencies: number[] = [];
   const run =
-    task.kind === 'database'
-      ? await runDatabaseClients(task, latencies)
-      : await runRelayClients(task, latencies);
-  port.postMessage('ready');
-  port.once('message', () => {
-    run().then(
-      () => port.postMessage(latencies),
-      (error: unknown) => {
-        throw error;
-      },
-    );
-  });
+    task.kind === 'sdk'
+      ? await runSdkClients(task, latencies)
+      : task.kind === 'wire'
+        ? await runWireClients(task, latencies)
+        : await runRelayClients(task, latencies);
+  serveBenchWorker(port, () => run().then(() => latencies));
 }
 
 // ---- servers and figures (main thread) ----
@@ -193,6 +245,8 @@ interface Figures {
   readonly elapsedMs: number;
   readonly serverBusy: number;
   readonly serverCpuMs: number | null;
+  readonly clientsBusy: readonly number[];
+  readonly clientsCpuMs: number | null;
 }
 
 /** Spreads the rooms over workers, starts them together and times them to the last answer. */
@@ -214,6 +268,7 @@ async function runWorkers(
 }
 
 async function measureDatabase(
+  kind: 'sdk' | 'wire',
   rooms: number,
   messagesPerRoom: number,
   workers: number,
@@ -225,7 +280,7 @@ async function measureDatabase(
     seedRooms(service.namespace(), rooms);
     return await runWorkers(
       {
-        kind: 'database',
+        kind,
         port: service.port,
         messagesPerRoom,
         namespace: settings.databaseNamespace,
@@ -324,6 +379,10 @@ interface Summary {
   readonly serverBusy: number;
   /** Server CPU µs per message delivered. */
   readonly cpuPerMessage: number | null;
+  /** The busiest client thread's busy share: near 1, the clients set the pace, not the server. */
+  readonly clientsBusy: number;
+  /** CPU µs all client threads together spent per message delivered. */
+  readonly clientsCpuPerMessage: number | null;
 }
 
 function summary(figures: Figures): Summary {
@@ -336,6 +395,9 @@ function summary(figures: Figures): Summary {
     serverBusy: figures.serverBusy,
     cpuPerMessage:
       figures.serverCpuMs === null ? null : (figures.serverCpuMs * 1000) / sorted.length,
+    clientsBusy: Math.max(...figures.clientsBusy),
+    clientsCpuPerMessage:
+      figures.clientsCpuMs === null ? null : (figures.clientsCpuMs * 1000) / sorted.length,
   };
 }
 
@@ -344,22 +406,42 @@ const columns = (cells: readonly string[]) =>
     .map((cell, index) => (index === 0 ? cell.padEnd(26) : cell.padStart(index >= 5 ? 12 : 9)))
     .join(' ');
 
+const microseconds = (value: number | null) => (value === null ? '-' : value.toFixed(0));
+
 async function main(): Promise<void> {
   const messagesPerRoom = argument('messages', 50, 500);
   const workers = argument('workers', 8, 16);
   console.log(
     `2 clients a room in ${workers} worker threads, ${messagesPerRoom} messages per room, ping-pong over loopback`,
   );
-  console.log(columns(['run', 'msgs', 'p50 ms', 'p99 ms', 'msgs/s', 'server busy', 'cpu µs/msg']));
+  console.log(
+    columns([
+      'run',
+      'msgs',
+      'p50 ms',
+      'p99 ms',
+      'msgs/s',
+      'server busy',
+      'cpu µs/msg',
+      'clients busy',
+      'clients µs/msg',
+    ]),
+  );
+  // Untimed: the first rooms through a fresh process would measure the compiler, not the server.
+  await measureRelay(roomCounts[0], warmUpMessages, workers);
+  await measureDatabase('sdk', roomCounts[0], warmUpMessages, workers);
+  await measureDatabase('wire', roomCounts[0], warmUpMessages, workers);
   const verdicts: string[] = [];
   for (const rooms of roomCounts) {
     const relay = summary(await measureRelay(rooms, messagesPerRoom, workers));
-    const database = summary(await measureDatabase(rooms, messagesPerRoom, workers));
+    const sdk = summary(await measureDatabase('sdk', rooms, messagesPerRoom, workers));
+    const wire = summary(await measureDatabase('wire', rooms, messagesPerRoom, workers));
     const figure = (value: number) => value.toFixed(2);
     console.log(`${rooms} rooms`);
     for (const [name, run] of [
       ['  bare websocket relay', relay],
-      ['  database (SDK, rules)', database],
+      ['  database, SDK clients', sdk],
+      ['  database, wire clients', wire],
     ] as const) {
       console.log(
         columns([
@@ -369,21 +451,30 @@ async function main(): Promise<void> {
           figure(run.p99),
           run.perSecond.toFixed(0),
           `${(run.serverBusy * 100).toFixed(0)} %`,
-          run.cpuPerMessage === null ? '-' : run.cpuPerMessage.toFixed(0),
+          microseconds(run.cpuPerMessage),
+          `${(run.clientsBusy * 100).toFixed(0)} %`,
+          microseconds(run.clientsCpuPerMessage),
         ]),
       );
     }
-    const p99Ratio = database.p99 / relay.p99;
-    console.log(
-      columns([
-        '  database / relay',
-        '',
-        `${figure(database.p50 / relay.p50)}x`,
-        `${figure(p99Ratio)}x`,
-        `${figure(database.perSecond / relay.perSecond)}x`,
-      ]),
-    );
-    verdicts.push(`${rooms} rooms ${figure(p99Ratio)} (${p99Ratio <= 2 ? 'within' : 'beyond'})`);
+    for (const [name, run, clients] of [
+      ['  SDK clients / relay', sdk, 'SDK clients'],
+      ['  wire clients / relay', wire, 'wire clients'],
+    ] as const) {
+      const p99Ratio = run.p99 / relay.p99;
+      console.log(
+        columns([
+          name,
+          '',
+          `${figure(run.p50 / relay.p50)}x`,
+          `${figure(p99Ratio)}x`,
+          `${figure(run.perSecond / relay.perSecond)}x`,
+        ]),
+      );
+      verdicts.push(
+        `${rooms} rooms, ${clients} ${figure(p99Ratio)} (${p99Ratio <= 2 ? 'within' : 'beyond'})`,
+      );
+    }
   }
   console.log(`p99 ratio against the aim of at most 2: ${verdicts.join(', ')}`);
   const rulesCost = measureRules();

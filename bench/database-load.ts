@@ -35,6 +35,7 @@ import {
   roomToken,
   runBenchWorkers,
   seedRooms,
+  serveBenchWorker,
   startRelay,
   uidOf,
   type Side,
@@ -188,15 +189,7 @@ async function workerMain(): Promise<void> {
   if (port === null) return;
   const run =
     task.kind === 'database' ? await runDatabaseClients(task) : await runRelayClients(task);
-  port.postMessage('ready');
-  port.once('message', () => {
-    run().then(
-      (result) => port.postMessage(result),
-      (error: unknown) => {
-        throw error;
-      },
-    );
-  });
+  serveBenchWorker(port, run);
 }
 
 // ---- server and figures (main thread) ----
@@ -208,6 +201,7 @@ interface LoadFigures {
   readonly serverBusy: number;
   readonly serverCpuMs: number | null;
   readonly clientsBusy: number;
+  readonly clientsCpuMs: number | null;
 }
 
 async function measure(
@@ -222,7 +216,7 @@ async function measure(
     port,
     rooms: roomsOfWorker(load.rooms, workers, workerIndex),
   }));
-  const { results, serverBusy, serverCpuMs, clientsBusy } = await runBenchWorkers<
+  const { results, serverBusy, serverCpuMs, clientsBusy, clientsCpuMs } = await runBenchWorkers<
     WorkerTask,
     WorkerResult
   >(import.meta.url, tasks, (load.seconds + 60) * 1000 + drainMs);
@@ -233,20 +227,21 @@ async function measure(
     serverBusy,
     serverCpuMs,
     clientsBusy: Math.max(...clientsBusy),
+    clientsCpuMs,
   };
 }
 
 function report(name: string, figures: LoadFigures, seconds: number): number {
   const { latencies, sent } = figures;
   const p99 = percentile(latencies, 0.99);
-  const cpu =
-    figures.serverCpuMs === null
-      ? ''
-      : `, server CPU ${((figures.serverCpuMs * 1000) / sent).toFixed(0)} µs a message`;
+  const perMessage = (cpuMs: number | null, whose: string) =>
+    cpuMs === null ? '' : `, ${whose} CPU ${((cpuMs * 1000) / sent).toFixed(0)} µs a message`;
+  const cpu = perMessage(figures.serverCpuMs, 'server');
   console.log(
     `${name}: sent ${sent}, received by the partner ${latencies.length} ` +
       `(${(sent / seconds).toFixed(0)} a second), server busy ${(figures.serverBusy * 100).toFixed(0)} %${cpu}, ` +
-      `busiest client thread ${(figures.clientsBusy * 100).toFixed(0)} %`,
+      `busiest client thread ${(figures.clientsBusy * 100).toFixed(0)} %` +
+      perMessage(figures.clientsCpuMs, 'clients'),
   );
   console.log(
     `  write to partner: p50 ${percentile(latencies, 0.5).toFixed(2)} ms, ` +
