@@ -1,14 +1,13 @@
-import { createServer, type IncomingMessage, type Server } from 'node:http';
-import type { Duplex } from 'node:stream';
-import { WebSocketServer } from 'ws';
-import { bindServer, closeServer, consoleBackendLog, originOf } from '../http/http-exchange';
+import { consoleBackendLog, originOf } from '../http/http-exchange';
 import { idTokenKeyOf } from '../auth/id-token';
 import type { BackendSettings } from '../settings';
+import { DatabaseEdge, type AcceptedUpgrade } from './database-edge';
 import { logDatabase, type BackendLog } from './database-log';
+import type { EdgeRestAnswer, EdgeRestRequest } from './edge-messages';
 import { FrameOutbox } from './frame-outbox';
 import { NamespaceStores, type NamespaceStore } from './namespace-store';
 import { RealtimeConnection } from './realtime-connection';
-import { handleRestRequest } from './rest-handler';
+import { handleRestRequest, RecordedResponse } from './rest-handler';
 import { backendRules, type SecurityRules } from './security-rules';
 import { observeCommittedWrites, type WriteObserver } from './write-observer';
 
@@ -19,9 +18,16 @@ export interface DatabaseServiceOptions {
   readonly now?: () => number;
   /** How often a silent peer is pinged; one missed answer drops it. */
   readonly keepAliveIntervalMs?: number;
+  /**
+   * False keeps the network edge on this thread (the same code and messages, no
+   * thread of its own), where tests can watch the server's sockets. True by default.
+   */
+  readonly edgeThread?: boolean;
 }
 
 const defaultKeepAliveIntervalMs = 30_000;
+// Past this many times the body limit of unsent output a peer is not reading; it is dropped.
+const maxBufferedBytesFactor = 16;
 const hostHeader = /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
 
 /**
@@ -29,11 +35,14 @@ const hostHeader = /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5}
  * REST interface on every "<path>.json", on one port. The data lives in
  * memory and outlives `stop`, so a stopped service can be started again on
  * the same port and its clients reconnect to the same tree.
+ *
+ * The sockets live on the network edge's thread (see database-edge-worker.ts);
+ * this thread owns the data and every decision.
  */
 export class DatabaseService {
   readonly stores: NamespaceStores;
-  private server: Server | null = null;
-  private sockets: WebSocketServer | null = null;
+  private edge: DatabaseEdge | null = null;
+  private starting: Promise<void> | null = null;
   private readonly connections = new Set<RealtimeConnection>();
   private boundPort: number | null = null;
   private readonly log: BackendLog;
@@ -46,11 +55,13 @@ export class DatabaseService {
   ) {
     this.log = options.log ?? consoleBackendLog;
     this.now = options.now ?? Date.now;
-    this.outbox = new FrameOutbox((error) =>
-      logDatabase(this.log, 'DATABASE_INTERNAL_ERROR', {
-        via: 'flush',
-        error: error instanceof Error ? error.name : 'unknown',
-      }),
+    this.outbox = new FrameOutbox(
+      (error) =>
+        logDatabase(this.log, 'DATABASE_INTERNAL_ERROR', {
+          via: 'flush',
+          error: error instanceof Error ? error.name : 'unknown',
+        }),
+      () => this.edge?.flush(),
     );
     this.stores = new NamespaceStores(
       options.rules ?? backendRules(settings),
@@ -69,7 +80,7 @@ export class DatabaseService {
   }
 
   get running(): boolean {
-    return this.server !== null;
+    return this.edge !== null;
   }
 
   /** The tree of a namespace, for tests and the other local services (made when absent). */
@@ -85,105 +96,108 @@ export class DatabaseService {
   }
 
   async start(): Promise<void> {
-    if (this.server !== null) return;
-    const server = createServer((request, response) => {
-      handleRestRequest(request, response, this.stores, this.restSettings()).catch(
-        (error: unknown) => {
-          logDatabase(this.log, 'DATABASE_INTERNAL_ERROR', {
-            via: 'rest',
-            error: error instanceof Error ? error.name : 'unknown',
-          });
-          if (!response.headersSent) {
-            response.statusCode = 500;
-            response.end();
-          }
-        },
-      );
+    if (this.edge !== null) return;
+    this.starting ??= this.startEdge().finally(() => {
+      this.starting = null;
     });
-    const sockets = new WebSocketServer({
-      noServer: true,
-      maxPayload: this.settings.bodyLimitBytes,
-      perMessageDeflate: false,
-    });
-    server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) =>
-      this.upgrade(sockets, request, socket, head),
+    return this.starting;
+  }
+
+  private async startEdge(): Promise<void> {
+    const bodyLimitBytes = this.settings.bodyLimitBytes;
+    const edge = await DatabaseEdge.start(
+      {
+        host: this.settings.host,
+        port: this.boundPort ?? this.settings.databasePort,
+        bodyLimitBytes,
+        keepAliveIntervalMs: this.options.keepAliveIntervalMs ?? defaultKeepAliveIntervalMs,
+        maxBufferedBytes: bodyLimitBytes * maxBufferedBytesFactor,
+      },
+      {
+        upgrade: (url, host) => this.upgrade(url, host),
+        rest: (request) => this.rest(request),
+        fault: (via, error) => logDatabase(this.log, 'DATABASE_INTERNAL_ERROR', { via, error }),
+        failed: (error) => this.edgeFailed(edge, error),
+      },
+      () => this.outbox.turn(),
+      this.options.edgeThread ?? true,
     );
-    server.on('clientError', (_error, socket) => socket.destroy());
-    let port: number;
-    try {
-      port = await bindServer(
-        server,
-        this.settings.host,
-        this.boundPort ?? this.settings.databasePort,
-      );
-    } catch (error) {
-      sockets.close();
-      throw error;
-    }
-    this.boundPort = port;
-    this.server = server;
-    this.sockets = sockets;
-    logDatabase(this.log, 'DATABASE_LISTENING', { port });
+    this.boundPort = edge.port;
+    this.edge = edge;
+    logDatabase(this.log, 'DATABASE_LISTENING', { port: edge.port });
   }
 
   /** Drops every client (their on-disconnect writes run) and stops listening; the data stays. */
   async stop(): Promise<void> {
-    const server = this.server;
-    const sockets = this.sockets;
-    if (server === null) return;
-    this.server = null;
-    this.sockets = null;
+    await this.starting;
+    const edge = this.edge;
+    if (edge === null) return;
+    this.edge = null;
     for (const connection of [...this.connections]) connection.terminate();
-    sockets?.close();
-    await closeServer(server);
+    await edge.stop();
   }
 
   close(): Promise<void> {
     return this.stop();
   }
 
-  private upgrade(
-    sockets: WebSocketServer,
-    request: IncomingMessage,
-    socket: Duplex,
-    head: Buffer,
-  ): void {
-    socket.on('error', () => socket.destroy());
-    const url = new URL(request.url ?? '/', 'http://database.invalid');
+  /** The edge's thread died: its clients are gone, and so is the service until started again. */
+  private edgeFailed(edge: DatabaseEdge, error: string): void {
+    logDatabase(this.log, 'DATABASE_EDGE_FAILED', { error });
+    if (this.edge === edge) this.edge = null;
+  }
+
+  private upgrade(url: string, hostHeader: string | null): AcceptedUpgrade | null {
+    const parsed = new URL(url, 'http://database.invalid');
     const store =
-      url.pathname === '/.ws'
-        ? this.stores.get(url.searchParams.get('ns') ?? this.settings.databaseNamespace)
+      parsed.pathname === '/.ws'
+        ? this.stores.get(parsed.searchParams.get('ns') ?? this.settings.databaseNamespace)
         : null;
-    if (store === null) {
-      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
-      return;
+    if (store === null) return null;
+    const host = this.handshakeHost(hostHeader);
+    return {
+      open: (transport) => {
+        const connection = new RealtimeConnection(
+          transport,
+          store,
+          {
+            adminCredential: this.settings.adminCredential,
+            tokenKey: idTokenKeyOf(this.settings),
+            bodyLimitBytes: this.settings.bodyLimitBytes,
+            host,
+            now: this.now,
+            log: this.log,
+          },
+          this.outbox,
+          (closed) => this.connections.delete(closed),
+        );
+        this.connections.add(connection);
+        connection.start();
+      },
+      slow: () => logDatabase(this.log, 'DATABASE_SLOW_CLIENT', { ns: store.namespace }),
+    };
+  }
+
+  private async rest(request: EdgeRestRequest): Promise<EdgeRestAnswer> {
+    const response = new RecordedResponse();
+    try {
+      await handleRestRequest(request, response, this.stores, this.restSettings());
+    } catch (error) {
+      logDatabase(this.log, 'DATABASE_INTERNAL_ERROR', {
+        via: 'rest',
+        error: error instanceof Error ? error.name : 'unknown',
+      });
+      if (!response.headersSent) {
+        response.statusCode = 500;
+        response.end();
+      }
     }
-    sockets.handleUpgrade(request, socket, head, (webSocket) => {
-      const connection = new RealtimeConnection(
-        webSocket,
-        socket,
-        store,
-        {
-          adminCredential: this.settings.adminCredential,
-          tokenKey: idTokenKeyOf(this.settings),
-          bodyLimitBytes: this.settings.bodyLimitBytes,
-          host: this.handshakeHost(request),
-          keepAliveIntervalMs: this.options.keepAliveIntervalMs ?? defaultKeepAliveIntervalMs,
-          now: this.now,
-          log: this.log,
-        },
-        this.outbox,
-        (closed) => this.connections.delete(closed),
-      );
-      this.connections.add(connection);
-      connection.start();
-    });
+    return { status: response.statusCode, headers: [...response.headers], body: response.body };
   }
 
   /** The SDK reconnects to the host named in the handshake, so it must be the one it dialled. */
-  private handshakeHost(request: IncomingMessage): string {
-    const given = request.headers.host;
-    if (typeof given === 'string' && hostHeader.test(given)) return given;
+  private handshakeHost(given: string | null): string {
+    if (given !== null && hostHeader.test(given)) return given;
     return `${this.settings.host}:${this.port}`;
   }
 

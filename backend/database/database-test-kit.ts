@@ -31,7 +31,12 @@ export class DatabaseTestKit {
   ): Promise<DatabaseTestKit> {
     const settings = testBackendSettings(overrides);
     const logs: string[] = [];
-    const service = new DatabaseService(settings, { log: (line) => logs.push(line), ...options });
+    // The edge stays on the test's thread, where a test can watch the server's sockets.
+    const service = new DatabaseService(settings, {
+      log: (line) => logs.push(line),
+      edgeThread: false,
+      ...options,
+    });
     await service.start();
     return new DatabaseTestKit(settings, service, logs);
   }

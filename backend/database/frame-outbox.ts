@@ -14,10 +14,19 @@ export class FrameOutbox {
   private readonly waiting = new Set<FlushTarget>();
   private scheduled = false;
 
-  constructor(private readonly onError: (error: unknown) => void) {}
+  constructor(
+    private readonly onError: (error: unknown) => void,
+    /** Runs after the turn's flushes, to pass on at once everything they wrote. */
+    private readonly afterTurn: () => void = () => undefined,
+  ) {}
 
   schedule(target: FlushTarget): void {
     this.waiting.add(target);
+    this.turn();
+  }
+
+  /** Makes sure the turn ends with `afterTurn`, for output written outside any target's flush. */
+  turn(): void {
     if (this.scheduled) return;
     this.scheduled = true;
     setImmediate(() => this.flushAll());
@@ -39,6 +48,11 @@ export class FrameOutbox {
       } catch (error) {
         this.onError(error);
       }
+    }
+    try {
+      this.afterTurn();
+    } catch (error) {
+      this.onError(error);
     }
   }
 }

@@ -1,6 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import type { Duplex } from 'node:stream';
-import type { RawData, WebSocket } from 'ws';
 import { isRecord } from '../http/http-exchange';
 import { verifyIdToken, type IdTokenKey } from '../auth/id-token';
 import {
@@ -27,7 +25,7 @@ import {
   type DatabaseQuery,
 } from './database-query';
 import { childOf, isEmpty, nodeAt, nodeToJson, type DataNode } from './data-node';
-import { encodeFrames, FrameAssembler } from './frame-codec';
+import { FrameAssembler } from './frame-codec';
 import type { FlushTarget, FrameOutbox } from './frame-outbox';
 import {
   type AppliedChange,
@@ -35,6 +33,7 @@ import {
   type NamespaceStore,
   type WriteResult,
 } from './namespace-store';
+import type { RealtimeTransport } from './realtime-transport';
 
 export interface RealtimeConnectionSettings {
   readonly adminCredential: string;
@@ -42,7 +41,6 @@ export interface RealtimeConnectionSettings {
   readonly bodyLimitBytes: number;
   /** Host and port the client reached us at, echoed in the handshake. */
   readonly host: string;
-  readonly keepAliveIntervalMs: number;
   readonly now: () => number;
   readonly log: BackendLog;
 }
@@ -106,9 +104,6 @@ class Listen implements ListenTarget {
   }
 }
 
-// Past this much unsent output the peer is not reading; drop it rather than grow.
-const maxBufferedBytesFactor = 16;
-
 /**
  * One SDK connection: the handshake, then requests `{"t":"d","d":{"r","a","b"}}`
  * answered with `{"r","b":{"s","d"}}`, and data pushed as `{"a":"d"|"m","b":{"p","d","t"}}`.
@@ -124,8 +119,6 @@ export class RealtimeConnection implements FlushTarget {
   private disconnectWrites: DisconnectWrite[] = [];
   private readonly frames: FrameAssembler;
   private expiryTimer: NodeJS.Timeout | undefined;
-  private keepAliveTimer: NodeJS.Timeout | undefined;
-  private answeredPing = true;
   private closed = false;
   /** Requests that arrived while an ID token was being checked, answered after it in order. */
   private held: string[] | null = null;
@@ -136,9 +129,8 @@ export class RealtimeConnection implements FlushTarget {
   readonly sessionId = randomBytes(12).toString('base64url');
 
   constructor(
-    private readonly socket: WebSocket,
-    /** The socket under the websocket, which a flush writes its frames to in one go. */
-    private readonly transport: Duplex,
+    /** The socket, which a flush writes its frames to in one go. */
+    private readonly transport: RealtimeTransport,
     private readonly store: NamespaceStore,
     private readonly settings: RealtimeConnectionSettings,
     private readonly outbox: FrameOutbox,
@@ -148,22 +140,11 @@ export class RealtimeConnection implements FlushTarget {
   }
 
   start(): void {
-    this.socket.on('message', (data: RawData, isBinary: boolean) => this.onFrame(data, isBinary));
-    this.socket.on('close', () => this.finish());
-    this.socket.on('error', () => this.finish());
-    this.socket.on('pong', () => {
-      this.answeredPing = true;
+    // A peer that went (or stopped answering pings) closes: its on-disconnect writes must run.
+    this.transport.listen({
+      message: (text, isBinary) => this.onFrame(text, isBinary),
+      closed: () => this.finish(),
     });
-    this.keepAliveTimer = setInterval(() => {
-      // A peer that stopped answering is gone; its on-disconnect writes must run.
-      if (!this.answeredPing) {
-        this.socket.terminate();
-        return;
-      }
-      this.answeredPing = false;
-      this.socket.ping();
-    }, this.settings.keepAliveIntervalMs);
-    this.keepAliveTimer.unref();
     this.sendEnvelope({
       t: 'c',
       d: {
@@ -175,7 +156,7 @@ export class RealtimeConnection implements FlushTarget {
 
   /** Drops the socket; the client sees the connection go and will reconnect. */
   terminate(): void {
-    this.socket.terminate();
+    this.transport.terminate();
     this.finish();
   }
 
@@ -184,7 +165,6 @@ export class RealtimeConnection implements FlushTarget {
     this.closed = true;
     this.queued = [];
     this.outbox.forget(this);
-    clearInterval(this.keepAliveTimer);
     clearTimeout(this.expiryTimer);
     for (const listen of this.listens.values()) this.dropListen(listen);
     this.listens.clear();
@@ -206,7 +186,7 @@ export class RealtimeConnection implements FlushTarget {
     this.onClosed(this);
   }
 
-  private onFrame(data: RawData, isBinary: boolean): void {
+  private onFrame(data: string, isBinary: boolean): void {
     if (this.closed) return;
     this.serve(() => {
       try {
@@ -247,12 +227,12 @@ export class RealtimeConnection implements FlushTarget {
     this.sendEnvelope({ t: 'c', d: { t: 'e', d: 'Internal error.' } });
   }
 
-  private readFrame(data: RawData, isBinary: boolean): void {
+  private readFrame(data: string, isBinary: boolean): void {
     if (isBinary) {
       this.badInput('binary frame');
       return;
     }
-    const outcome = this.frames.push(rawText(data));
+    const outcome = this.frames.push(data);
     switch (outcome.kind) {
       case 'pending':
       case 'keepAlive':
@@ -685,16 +665,9 @@ export class RealtimeConnection implements FlushTarget {
     if (queued.length === 0) return;
     this.queued = [];
     this.outbox.forget(this);
-    if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
-    if (this.socket.bufferedAmount > this.settings.bodyLimitBytes * maxBufferedBytesFactor) {
-      logDatabase(this.settings.log, 'DATABASE_SLOW_CLIENT', { ns: this.store.namespace });
-      this.terminate();
-      return;
-    }
-    // Framed here rather than by the websocket (no extensions are negotiated, so its frames are
-    // plain): one buffer, one write, one system call. Pings it sends keep their place on the socket.
-    if (!this.transport.writable) return;
-    this.transport.write(encodeFrames(queued));
+    if (this.closed) return;
+    // The transport frames them and drops a peer that has stopped reading.
+    this.transport.send(queued);
   }
 
   private refuseTooLarge(head: string): void {
@@ -779,10 +752,4 @@ function mergeData(
     );
   }
   return data;
-}
-
-function rawText(data: RawData): string {
-  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
-  if (data instanceof ArrayBuffer) return Buffer.from(data).toString('utf8');
-  return data.toString('utf8');
 }

@@ -1,5 +1,11 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import { applyCors, readBody, sendJson, type CorsPolicy } from '../http/http-exchange';
+import type { IncomingHttpHeaders } from 'node:http';
+import {
+  applyCors,
+  sendJson,
+  type BodyReadResult,
+  type CorsPolicy,
+  type ResponseSink,
+} from '../http/http-exchange';
 import { verifiedClaims, type IdTokenKey } from '../auth/id-token';
 import {
   administrator,
@@ -24,6 +30,36 @@ export interface RestSettings {
   readonly log: BackendLog;
 }
 
+/** A request read whole by whoever received it, the body too (none for a method without one). */
+export interface RestRequest {
+  readonly method: string | undefined;
+  readonly url: string | undefined;
+  readonly headers: IncomingHttpHeaders;
+  readonly body: BodyReadResult | null;
+}
+
+/** A response kept whole, to be sent by whoever holds the socket. */
+export class RecordedResponse implements ResponseSink {
+  statusCode = 200;
+  readonly headers = new Map<string, string>();
+  body: string | null = null;
+  private ended = false;
+
+  get headersSent(): boolean {
+    return this.ended;
+  }
+
+  setHeader(name: string, value: string | number): void {
+    this.headers.set(name, String(value));
+  }
+
+  end(text?: string): void {
+    if (this.ended) return;
+    this.ended = true;
+    this.body = text ?? null;
+  }
+}
+
 class RestRefusal extends Error {
   constructor(
     readonly status: number,
@@ -43,8 +79,8 @@ const restCors: CorsPolicy = {
 
 /** The database's REST interface: `/<path>.json?ns=<namespace>`. */
 export async function handleRestRequest(
-  request: IncomingMessage,
-  response: ServerResponse,
+  request: RestRequest,
+  response: ResponseSink,
   stores: NamespaceStores,
   settings: RestSettings,
 ): Promise<void> {
@@ -71,8 +107,8 @@ export async function handleRestRequest(
 }
 
 async function serve(
-  request: IncomingMessage,
-  response: ServerResponse,
+  request: RestRequest,
+  response: ResponseSink,
   stores: NamespaceStores,
   settings: RestSettings,
 ): Promise<void> {
@@ -107,8 +143,7 @@ async function serve(
     case 'PUT':
     case 'PATCH':
     case 'DELETE': {
-      const value =
-        method === 'DELETE' ? null : await readJsonBody(request, settings.bodyLimitBytes);
+      const value = method === 'DELETE' ? null : readJsonBody(request, settings.bodyLimitBytes);
       serveWrite(request, response, store, method, path, value, caller, silent, settings);
       return;
     }
@@ -136,7 +171,7 @@ function restPath(pathname: string): DatabasePath {
 }
 
 async function callerOf(
-  request: IncomingMessage,
+  request: RestRequest,
   url: URL,
   settings: RestSettings,
 ): Promise<DatabaseCaller> {
@@ -158,8 +193,8 @@ async function callerOf(
   return callerFromClaims(claims);
 }
 
-async function readJsonBody(request: IncomingMessage, limitBytes: number): Promise<unknown> {
-  const body = await readBody(request, limitBytes);
+function readJsonBody(request: RestRequest, limitBytes: number): unknown {
+  const body = request.body ?? { kind: 'failed' };
   switch (body.kind) {
     case 'tooLarge':
       throw new RestRefusal(413, `Payload too large: the limit is ${limitBytes} bytes.`);
@@ -175,8 +210,8 @@ async function readJsonBody(request: IncomingMessage, limitBytes: number): Promi
 }
 
 function serveRead(
-  request: IncomingMessage,
-  response: ServerResponse,
+  request: RestRequest,
+  response: ResponseSink,
   store: NamespaceStore,
   path: DatabasePath,
   parameters: URLSearchParams,
@@ -238,8 +273,8 @@ function shallowJson(node: DataNode): unknown {
 }
 
 function serveWrite(
-  request: IncomingMessage,
-  response: ServerResponse,
+  request: RestRequest,
+  response: ResponseSink,
   store: NamespaceStore,
   method: 'PUT' | 'PATCH' | 'DELETE',
   path: DatabasePath,

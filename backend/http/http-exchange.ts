@@ -1,4 +1,4 @@
-import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { IncomingMessage, Server } from 'node:http';
 
 /** One diagnostic line: an upper-case tag and key=value pairs; never a token. */
 export type BackendLog = (line: string) => void;
@@ -85,6 +85,14 @@ export async function listen(
   };
 }
 
+/** What answering needs of a response: Node's own, or one recorded to be sent from elsewhere. */
+export interface ResponseSink {
+  readonly headersSent: boolean;
+  statusCode: number;
+  setHeader(name: string, value: string | number): unknown;
+  end(text?: string): unknown;
+}
+
 export interface CorsPolicy {
   readonly methods: string;
   /** Headers a preflight may ask for; when absent, the asked ones are echoed if plain. */
@@ -97,8 +105,8 @@ const sdkCallCors: CorsPolicy = { methods: 'POST, OPTIONS' };
 
 /** Answers the browser's preflights and marks every reply readable by any origin. */
 export function applyCors(
-  request: IncomingMessage,
-  response: ServerResponse,
+  request: Pick<IncomingMessage, 'method' | 'headers'>,
+  response: ResponseSink,
   policy: CorsPolicy = sdkCallCors,
 ): void {
   response.setHeader('Access-Control-Allow-Origin', '*');
@@ -116,14 +124,14 @@ export function applyCors(
   }
 }
 
-function echoedHeaders(request: IncomingMessage): string {
+function echoedHeaders(request: Pick<IncomingMessage, 'headers'>): string {
   const asked = request.headers['access-control-request-headers'];
   return typeof asked === 'string' && /^[A-Za-z0-9!#$%&'*+.^_`|~,\s-]{1,2048}$/.test(asked)
     ? asked
     : 'Authorization, Content-Type';
 }
 
-export function sendJson(response: ServerResponse, status: number, body: unknown): void {
+export function sendJson(response: ResponseSink, status: number, body: unknown): void {
   if (response.headersSent) return;
   // A body of undefined has no JSON text of its own; it is sent as null.
   const text = JSON.stringify(body) ?? 'null';

@@ -1,0 +1,294 @@
+import { createRequire } from 'node:module';
+import { pathToFileURL } from 'node:url';
+import { MessageChannel, Worker, type MessagePort } from 'node:worker_threads';
+import { PortInUseError } from '../http/http-exchange';
+import type {
+  EdgeCommand,
+  EdgeEvent,
+  EdgeRestAnswer,
+  EdgeRestRequest,
+  EdgeSettings,
+} from './edge-messages';
+import { NetworkEdge } from './network-edge';
+import type { RealtimeTransport, RealtimeTransportEvents } from './realtime-transport';
+
+/** A websocket the main thread let in. */
+export interface AcceptedUpgrade {
+  /** The websocket is open; from here on `transport` carries its traffic. */
+  open(transport: RealtimeTransport): void;
+  /** The edge dropped the peer for not reading its output. */
+  slow(): void;
+}
+
+/** The main thread's side of the edge's traffic. */
+export interface EdgeHandlers {
+  /** Whether a websocket on this URL may open; null refuses it. */
+  upgrade(url: string, host: string | null): AcceptedUpgrade | null;
+  rest(request: EdgeRestRequest): Promise<EdgeRestAnswer>;
+  fault(via: string, error: string): void;
+  /** The edge thread died: every connection is already told it closed. */
+  failed(error: string): void;
+}
+
+// The worker is TypeScript: it registers tsx's loader, then loads the edge. Started by an eval'd
+// script so that it works the same under tsx and under Vitest, which neither gives its workers.
+const workerBoot = `
+  const { workerData } = require('node:worker_threads');
+  import(workerData.loader).then((api) => { api.register(); return import(workerData.entry); });
+`;
+const workerEntry = new URL('./database-edge-worker.ts', import.meta.url).href;
+
+/** tsx's ESM API; Vitest's modules have no `import.meta.resolve`, so it is found beside the CommonJS one. */
+function tsxLoader(): string {
+  if (typeof import.meta.resolve === 'function') return import.meta.resolve('tsx/esm/api');
+  const commonJs = createRequire(import.meta.url).resolve('tsx/esm/api');
+  return new URL('./index.mjs', pathToFileURL(commonJs)).href;
+}
+
+/**
+ * The network edge's thread, seen from the main thread: it starts the worker,
+ * hands each websocket its transport, and batches what goes to the edge: every
+ * command of a turn leaves in one message when `flush` runs at the turn's end.
+ */
+export class DatabaseEdge {
+  private commands: EdgeCommand[] = [];
+  private readonly accepted = new Map<number, AcceptedUpgrade>();
+  private readonly transports = new Map<number, EdgeTransport>();
+  private stopping: Promise<void> | null = null;
+  private onStopped: (() => void) | null = null;
+  private ended = false;
+
+  private constructor(
+    /** The edge's end: its thread, or a port to it on this thread. */
+    private readonly peer: Worker | MessagePort,
+    readonly port: number,
+    private readonly handlers: EdgeHandlers,
+    /** Asks for a `flush` at the end of this turn. */
+    private readonly requestFlush: () => void,
+  ) {}
+
+  /**
+   * Starts the edge listening; a taken port is a PortInUseError. On its own
+   * thread unless `onThread` is false, which keeps it (the same code, the same
+   * messages) on this thread, where a test can watch its sockets.
+   */
+  static async start(
+    settings: EdgeSettings,
+    handlers: EdgeHandlers,
+    requestFlush: () => void,
+    onThread = true,
+  ): Promise<DatabaseEdge> {
+    const peer = onThread ? edgeThread(settings) : edgeHere(settings);
+    const port = await new Promise<number>((resolve, reject) => {
+      const onError = (error: Error) => reject(error);
+      const onExit = (code: number) =>
+        reject(new Error(`The database edge ended while starting (exit code ${code}).`));
+      peer.once('error', onError);
+      peer.once('exit', onExit);
+      peer.once('message', (events: readonly EdgeEvent[]) => {
+        peer.off('error', onError);
+        peer.off('exit', onExit);
+        const first = events[0];
+        if (first?.kind === 'listening') {
+          resolve(first.port);
+          return;
+        }
+        void end(peer);
+        reject(
+          first?.kind === 'bindFailed' && first.inUse
+            ? new PortInUseError(settings.port)
+            : new Error(`The database edge could not listen (${describe(first)}).`),
+        );
+      });
+    });
+    return new DatabaseEdge(peer, port, handlers, requestFlush).listen();
+  }
+
+  /** Sends this turn's commands, in one message. */
+  flush(): void {
+    if (this.commands.length === 0 || this.ended) return;
+    const commands = this.commands;
+    this.commands = [];
+    this.peer.postMessage(commands);
+  }
+
+  /** Drops every websocket, stops listening and ends the thread. */
+  stop(): Promise<void> {
+    this.stopping ??= new Promise<void>((resolve) => {
+      if (this.ended) {
+        resolve();
+        return;
+      }
+      this.onStopped = resolve;
+      this.command({ kind: 'stop' });
+      this.flush();
+    }).then(() => end(this.peer));
+    return this.stopping;
+  }
+
+  /** Queues a command for the end of the turn. */
+  command(command: EdgeCommand): void {
+    if (this.ended) return;
+    this.commands.push(command);
+    if (this.commands.length === 1) this.requestFlush();
+  }
+
+  private listen(): this {
+    this.peer.on('message', (events: readonly EdgeEvent[]) => {
+      for (const event of events) this.dispatch(event);
+    });
+    let error = 'unknown';
+    this.peer.on('error', (cause: Error) => {
+      error = cause.name;
+    });
+    this.peer.on('exit', (code: number) => {
+      if (this.stopping === null)
+        this.handlers.failed(error === 'unknown' ? `exit ${code}` : error);
+      this.end();
+    });
+    return this;
+  }
+
+  /** The thread is gone: nothing more is sent, and every connection learns that it closed. */
+  private end(): void {
+    if (this.ended) return;
+    this.ended = true;
+    this.commands = [];
+    this.accepted.clear();
+    const transports = [...this.transports.values()];
+    this.transports.clear();
+    for (const transport of transports) transport.closed();
+    this.onStopped?.();
+  }
+
+  private dispatch(event: EdgeEvent): void {
+    try {
+      switch (event.kind) {
+        case 'upgrade':
+          this.upgrade(event.id, event.url, event.host);
+          return;
+        case 'open': {
+          const accepted = this.accepted.get(event.id);
+          if (accepted === undefined) return;
+          const transport = new EdgeTransport(event.id, this);
+          this.transports.set(event.id, transport);
+          accepted.open(transport);
+          return;
+        }
+        case 'text':
+          this.transports.get(event.id)?.message(event.text, false);
+          return;
+        case 'binary':
+          this.transports.get(event.id)?.message('', true);
+          return;
+        case 'closed': {
+          this.accepted.delete(event.id);
+          const transport = this.transports.get(event.id);
+          this.transports.delete(event.id);
+          transport?.closed();
+          return;
+        }
+        case 'slow':
+          this.accepted.get(event.id)?.slow();
+          return;
+        case 'rest':
+          this.rest(event.id, event.request);
+          return;
+        case 'fault':
+          this.handlers.fault(event.via, event.error);
+          return;
+        case 'stopped':
+          this.end();
+          return;
+        case 'listening':
+        case 'bindFailed':
+          return;
+      }
+    } catch (error) {
+      this.handlers.fault(event.kind, error instanceof Error ? error.name : 'unknown');
+    }
+  }
+
+  private upgrade(id: number, url: string, host: string | null): void {
+    let accepted: AcceptedUpgrade | null = null;
+    try {
+      accepted = this.handlers.upgrade(url, host);
+    } finally {
+      // Refused when the decision itself failed, too: the edge must not wait for ever.
+      if (accepted === null) this.command({ kind: 'refuse', id });
+    }
+    if (accepted === null) return;
+    this.accepted.set(id, accepted);
+    this.command({ kind: 'accept', id });
+  }
+
+  private rest(id: number, request: EdgeRestRequest): void {
+    void this.handlers
+      .rest(request)
+      .catch((error: unknown): EdgeRestAnswer => {
+        this.handlers.fault('rest', error instanceof Error ? error.name : 'unknown');
+        return { status: 500, headers: [], body: null };
+      })
+      .then((answer) => this.command({ kind: 'answer', id, answer }));
+  }
+
+  /** A connection finished on this side: it gets no more news. */
+  forget(id: number): void {
+    this.transports.delete(id);
+    this.accepted.delete(id);
+  }
+}
+
+/** One websocket's traffic through the edge. */
+class EdgeTransport implements RealtimeTransport {
+  private events: RealtimeTransportEvents | null = null;
+
+  constructor(
+    private readonly id: number,
+    private readonly edge: DatabaseEdge,
+  ) {}
+
+  send(messages: readonly string[]): void {
+    this.edge.command({ kind: 'send', id: this.id, messages });
+  }
+
+  terminate(): void {
+    this.edge.forget(this.id);
+    this.edge.command({ kind: 'terminate', id: this.id });
+  }
+
+  listen(events: RealtimeTransportEvents): void {
+    this.events = events;
+  }
+
+  message(text: string, isBinary: boolean): void {
+    this.events?.message(text, isBinary);
+  }
+
+  closed(): void {
+    this.events?.closed();
+  }
+}
+
+function edgeThread(settings: EdgeSettings): Worker {
+  return new Worker(workerBoot, {
+    eval: true,
+    workerData: { ...settings, loader: tsxLoader(), entry: workerEntry },
+  });
+}
+
+function edgeHere(settings: EdgeSettings): MessagePort {
+  const { port1, port2 } = new MessageChannel();
+  void new NetworkEdge(settings, port1).listen();
+  return port2;
+}
+
+async function end(peer: Worker | MessagePort): Promise<void> {
+  if (peer instanceof Worker) await peer.terminate();
+  else peer.close();
+}
+
+function describe(event: EdgeEvent | undefined): string {
+  if (event === undefined) return 'no answer';
+  return event.kind === 'bindFailed' ? event.error : event.kind;
+}

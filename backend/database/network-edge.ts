@@ -1,0 +1,248 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
+import type { MessagePort } from 'node:worker_threads';
+import { WebSocket, WebSocketServer, type RawData } from 'ws';
+import { bindServer, closeServer, isAddressInUse, readBody } from '../http/http-exchange';
+import type { EdgeCommand, EdgeEvent, EdgeSettings } from './edge-messages';
+import { encodeFrames } from './frame-codec';
+
+interface Upgrade {
+  readonly request: IncomingMessage;
+  readonly socket: Duplex;
+  readonly head: Buffer;
+}
+
+interface Peer {
+  readonly id: number;
+  readonly webSocket: WebSocket;
+  /** The socket under the websocket, which gets each turn's frames in one write. */
+  readonly socket: Duplex;
+  readonly keepAlive: NodeJS.Timeout;
+  answeredPing: boolean;
+}
+
+const refusal = 'HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n';
+
+/**
+ * The database's network edge: the HTTP server, websocket framing, keep-alive
+ * pings and socket writes, on its own thread (see database-edge-worker.ts).
+ * Everything it reads goes to the main thread over `port`; the main thread
+ * owns the data and decides, and what it sends back is written here. Socket
+ * writes cost the writing thread tens of microseconds in the kernel, so doing
+ * them here leaves the main thread to the database. Both directions are
+ * batched: one message per turn of each loop.
+ */
+export class NetworkEdge {
+  private readonly server = createServer((request, response) => this.request(request, response));
+  private readonly sockets: WebSocketServer;
+  private readonly upgrades = new Map<number, Upgrade>();
+  private readonly peers = new Map<number, Peer>();
+  private readonly answers = new Map<number, ServerResponse>();
+  private nextId = 1;
+  private events: EdgeEvent[] = [];
+  private posting = false;
+  private stopped = false;
+
+  constructor(
+    private readonly settings: EdgeSettings,
+    private readonly port: MessagePort,
+  ) {
+    this.sockets = new WebSocketServer({
+      noServer: true,
+      maxPayload: settings.bodyLimitBytes,
+      perMessageDeflate: false,
+    });
+    this.server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) =>
+      this.upgrade(request, socket, head),
+    );
+    this.server.on('clientError', (_error, socket) => socket.destroy());
+    port.on('message', (commands: readonly EdgeCommand[]) => this.obey(commands));
+  }
+
+  /** Listens, then tells the main thread the port or why not. */
+  async listen(): Promise<void> {
+    try {
+      const port = await bindServer(this.server, this.settings.host, this.settings.port);
+      this.emit({ kind: 'listening', port });
+    } catch (error) {
+      this.emit({ kind: 'bindFailed', inUse: isAddressInUse(error), error: nameOf(error) });
+    }
+  }
+
+  /** Queues an event for the main thread; all of a turn's events go in one message. */
+  private emit(event: EdgeEvent): void {
+    if (this.stopped) return;
+    this.events.push(event);
+    if (this.posting) return;
+    this.posting = true;
+    // The check phase runs after every read of the turn, so one message carries them all.
+    setImmediate(() => this.post());
+  }
+
+  private post(): void {
+    this.posting = false;
+    const events = this.events;
+    this.events = [];
+    if (events.length > 0) this.port.postMessage(events);
+    if (this.stopped) this.port.close();
+  }
+
+  private upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+    socket.on('error', () => socket.destroy());
+    const id = this.nextId++;
+    this.upgrades.set(id, { request, socket, head });
+    // Gone before it opened, whether refused, failed or hung up: the main thread forgets it.
+    socket.once('close', () => {
+      if (this.upgrades.delete(id)) this.emit({ kind: 'closed', id });
+    });
+    const host = request.headers.host;
+    this.emit({
+      kind: 'upgrade',
+      id,
+      url: request.url ?? '/',
+      host: typeof host === 'string' ? host : null,
+    });
+  }
+
+  private accept(id: number): void {
+    const upgrade = this.upgrades.get(id);
+    if (upgrade === undefined) return;
+    const { request, socket, head } = upgrade;
+    this.sockets.handleUpgrade(request, socket, head, (webSocket) => {
+      this.upgrades.delete(id);
+      this.open(id, webSocket, socket);
+    });
+  }
+
+  private refuse(id: number): void {
+    const upgrade = this.upgrades.get(id);
+    if (upgrade === undefined) return;
+    upgrade.socket.end(refusal);
+  }
+
+  private open(id: number, webSocket: WebSocket, socket: Duplex): void {
+    const peer: Peer = {
+      id,
+      webSocket,
+      socket,
+      answeredPing: true,
+      keepAlive: setInterval(() => {
+        // A peer that stopped answering is gone; the main thread runs its on-disconnect writes.
+        if (!peer.answeredPing) {
+          webSocket.terminate();
+          return;
+        }
+        peer.answeredPing = false;
+        webSocket.ping();
+      }, this.settings.keepAliveIntervalMs),
+    };
+    peer.keepAlive.unref();
+    this.peers.set(id, peer);
+    this.emit({ kind: 'open', id });
+    webSocket.on('message', (data: RawData, isBinary: boolean) =>
+      this.emit(isBinary ? { kind: 'binary', id } : { kind: 'text', id, text: rawText(data) }),
+    );
+    webSocket.on('close', () => this.drop(peer));
+    webSocket.on('error', () => this.drop(peer));
+    webSocket.on('pong', () => {
+      peer.answeredPing = true;
+    });
+  }
+
+  private drop(peer: Peer): void {
+    if (this.peers.get(peer.id) !== peer) return;
+    this.peers.delete(peer.id);
+    clearInterval(peer.keepAlive);
+    this.emit({ kind: 'closed', id: peer.id });
+  }
+
+  private request(request: IncomingMessage, response: ServerResponse): void {
+    const id = this.nextId++;
+    // Only these carry a body the database reads; the others are answered without reading one.
+    const hasBody = request.method === 'PUT' || request.method === 'PATCH';
+    const body = hasBody ? readBody(request, this.settings.bodyLimitBytes) : Promise.resolve(null);
+    void body.then((read) => {
+      this.answers.set(id, response);
+      this.emit({
+        kind: 'rest',
+        id,
+        request: { method: request.method, url: request.url, headers: request.headers, body: read },
+      });
+    });
+  }
+
+  private answer(id: number, answer: Extract<EdgeCommand, { kind: 'answer' }>['answer']): void {
+    const response = this.answers.get(id);
+    if (response === undefined) return;
+    this.answers.delete(id);
+    if (response.headersSent || response.destroyed) return;
+    response.statusCode = answer.status;
+    for (const [name, value] of answer.headers) response.setHeader(name, value);
+    if (answer.body === null) response.end();
+    else response.end(answer.body);
+  }
+
+  private obey(commands: readonly EdgeCommand[]): void {
+    for (const command of commands) {
+      try {
+        switch (command.kind) {
+          case 'send': {
+            const peer = this.peers.get(command.id);
+            if (peer !== undefined) this.write(peer, command.messages);
+            break;
+          }
+          case 'terminate':
+            this.peers.get(command.id)?.webSocket.terminate();
+            break;
+          case 'accept':
+            this.accept(command.id);
+            break;
+          case 'refuse':
+            this.refuse(command.id);
+            break;
+          case 'answer':
+            this.answer(command.id, command.answer);
+            break;
+          case 'stop':
+            void this.stop();
+            break;
+        }
+      } catch (error) {
+        this.emit({ kind: 'fault', via: command.kind, error: nameOf(error) });
+      }
+    }
+  }
+
+  private write(peer: Peer, messages: readonly string[]): void {
+    const { webSocket, socket } = peer;
+    if (webSocket.readyState !== WebSocket.OPEN) return;
+    if (webSocket.bufferedAmount > this.settings.maxBufferedBytes) {
+      this.emit({ kind: 'slow', id: peer.id });
+      webSocket.terminate();
+      return;
+    }
+    // Framed here rather than by the websocket (no extensions are negotiated, so its frames are
+    // plain): one buffer, one write, one system call. Pings it sends keep their place on the socket.
+    if (!socket.writable) return;
+    socket.write(encodeFrames(messages));
+  }
+
+  private async stop(): Promise<void> {
+    for (const peer of [...this.peers.values()]) peer.webSocket.terminate();
+    for (const upgrade of this.upgrades.values()) upgrade.socket.destroy();
+    this.sockets.close();
+    await closeServer(this.server);
+    this.emit({ kind: 'stopped' });
+    this.stopped = true;
+  }
+}
+
+function rawText(data: RawData): string {
+  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
+  if (data instanceof ArrayBuffer) return Buffer.from(data).toString('utf8');
+  return data.toString('utf8');
+}
+
+function nameOf(error: unknown): string {
+  return error instanceof Error ? error.name : 'unknown';
+}
