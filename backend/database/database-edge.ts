@@ -112,7 +112,7 @@ export class DatabaseEdge {
     this.peer.postMessage(commands);
   }
 
-  /** Drops every websocket, stops listening and ends the thread. */
+  /** Serves what the edge has read, then drops every websocket (each connection hears it closed), stops listening and ends the thread. */
   stop(): Promise<void> {
     this.stopping ??= new Promise<void>((resolve) => {
       if (this.ended) {

@@ -133,8 +133,9 @@ export class DatabaseService {
     const edge = this.edge;
     if (edge === null) return;
     this.edge = null;
-    for (const connection of [...this.connections]) connection.terminate();
+    // What the edge has read is served before its clients go, as it was when they were read here.
     await edge.stop();
+    for (const connection of [...this.connections]) connection.terminate();
   }
 
   close(): Promise<void> {
