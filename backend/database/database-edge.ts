@@ -1,5 +1,5 @@
 import { createRequire } from 'node:module';
-import { pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 import { MessageChannel, Worker, type MessagePort } from 'node:worker_threads';
 import { PortInUseError } from '../http/http-exchange';
 import type {
@@ -30,20 +30,16 @@ export interface EdgeHandlers {
   failed(error: string): void;
 }
 
-// The worker is TypeScript: it registers tsx's loader, then loads the edge. Started by an eval'd
-// script so that it works the same under tsx and under Vitest, which neither gives its workers.
+// The worker is TypeScript: it hooks tsx's compiler into `require`, then loads the edge. Started
+// by an eval'd script so that it works the same under tsx and under Vitest, neither of which lends
+// its loader to a worker. tsx's CommonJS hook rather than its ESM one: that one starts a loader
+// thread of its own, which costs more than the rest of the start.
 const workerBoot = `
   const { workerData } = require('node:worker_threads');
-  import(workerData.loader).then((api) => { api.register(); return import(workerData.entry); });
+  require(workerData.loader).register();
+  require(workerData.entry);
 `;
-const workerEntry = new URL('./database-edge-worker.ts', import.meta.url).href;
-
-/** tsx's ESM API; Vitest's modules have no `import.meta.resolve`, so it is found beside the CommonJS one. */
-function tsxLoader(): string {
-  if (typeof import.meta.resolve === 'function') return import.meta.resolve('tsx/esm/api');
-  const commonJs = createRequire(import.meta.url).resolve('tsx/esm/api');
-  return new URL('./index.mjs', pathToFileURL(commonJs)).href;
-}
+const workerEntry = fileURLToPath(new URL('./database-edge-worker.ts', import.meta.url));
 
 /**
  * The network edge's thread, seen from the main thread: it starts the worker,
@@ -273,7 +269,11 @@ class EdgeTransport implements RealtimeTransport {
 function edgeThread(settings: EdgeSettings): Worker {
   return new Worker(workerBoot, {
     eval: true,
-    workerData: { ...settings, loader: tsxLoader(), entry: workerEntry },
+    workerData: {
+      ...settings,
+      loader: createRequire(import.meta.url).resolve('tsx/cjs/api'),
+      entry: workerEntry,
+    },
   });
 }
 
