@@ -170,6 +170,27 @@ describe('the database on its network edge thread', () => {
     expect(pushed).toEqual(requests.map((_, index) => `/seq/k${index}`));
   });
 
+  it('drops a peer that stopped reading its pushes, with the log line it had', async () => {
+    await start();
+    const [writer, reader] = [await wire(), await wire()];
+    for (const client of [writer, reader]) {
+      await client.answered(client.send('gauth', { cred: kit!.settings.adminCredential }));
+    }
+    // Many listens on one place, so each write pushes many times what it weighs.
+    for (let tag = 1; tag <= 64; tag += 1) reader.send('q', { p: '/flood', t: tag, q: {} });
+    await reader.answered(reader.send('s', {}));
+    (reader.socket as unknown as { _socket: { pause(): void } })._socket.pause();
+    const closed = new Promise<void>((resolve) => reader.socket.once('close', () => resolve()));
+    const slow = () => kit!.logs.some((line) => line.startsWith('DATABASE_SLOW_CLIENT ns='));
+    const value = 'x'.repeat(3000);
+    for (let write = 0; write < 2000 && !slow(); write += 1) {
+      await writer.answered(writer.send('p', { p: `/flood/k${write}`, d: value }));
+    }
+    expect(slow()).toBe(true);
+    (reader.socket as unknown as { _socket: { resume(): void } })._socket.resume();
+    await closed;
+  });
+
   it('logs a dead edge thread, drops its clients (their on-disconnect writes run) and starts again', async () => {
     await start();
     const client = await wire();
