@@ -103,22 +103,35 @@ export class SecurityRules {
     }
   }
 
-  /** Every written path must be granted and every validation must hold, over the same new tree. */
+  /**
+   * Every written path must be granted and every validation must hold, over the same new tree.
+   * `along`, for a write of one path, holds the nodes the writer has already looked up along it
+   * in both trees (the root first), so the rules do not look them up again.
+   */
   canWrite(
     oldTree: DataNode,
     newTree: DataNode,
     writtenPaths: readonly DatabasePath[],
     auth: RuleAuth,
     nowMs: number,
+    along: NodesAlong | null = null,
   ): boolean {
     const root = RuleSnapshot.root(oldTree);
     const newRoot = RuleSnapshot.root(newTree);
     const scope = new LevelScope(auth, nowMs, root);
-    for (const path of writtenPaths) if (!this.canWriteOne(scope, newRoot, path)) return false;
+    const known = writtenPaths.length === 1 ? along : null;
+    for (const path of writtenPaths) {
+      if (!this.canWriteOne(scope, newRoot, path, known)) return false;
+    }
     return true;
   }
 
-  private canWriteOne(scope: LevelScope, newRoot: RuleSnapshot, path: DatabasePath): boolean {
+  private canWriteOne(
+    scope: LevelScope,
+    newRoot: RuleSnapshot,
+    path: DatabasePath,
+    along: NodesAlong | null,
+  ): boolean {
     let data = scope.root;
     let newData = newRoot;
     let permitted = false;
@@ -142,8 +155,8 @@ export class SecurityRules {
         node = null;
         break;
       }
-      data = data.childAt(key);
-      newData = newData.childAt(key);
+      data = data.childAt(key, along?.before[depth + 1]);
+      newData = newData.childAt(key, along?.after[depth + 1]);
     }
     if (!permitted) return false;
     if (node === null || depth < path.length) return true;
@@ -160,6 +173,12 @@ export class SecurityRules {
     }
     return node.indexOn;
   }
+}
+
+/** The nodes along one written path before and after the write, the root first. */
+export interface NodesAlong {
+  readonly before: readonly DataNode[];
+  readonly after: readonly DataNode[];
 }
 
 /**
