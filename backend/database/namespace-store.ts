@@ -15,7 +15,7 @@ import {
   type DatabasePath,
 } from './database-path';
 import { etagOf, nodeHash } from './node-hash';
-import type { SecurityRules } from './security-rules';
+import type { NodesAlong, SecurityRules } from './security-rules';
 
 /** One committed write, as listeners need it to compute what to push. */
 export interface AppliedChange {
@@ -209,7 +209,8 @@ export class NamespaceStore {
     }
     const newAlong = replacedAlong(oldAlong, path, replacement);
     const newRoot = newAlong[0] as DataNode;
-    if (!this.allows(caller, newRoot, [path], nowMs)) return { kind: 'denied' };
+    const along = { before: oldAlong, after: newAlong };
+    if (!this.allows(caller, newRoot, [path], nowMs, along)) return { kind: 'denied' };
     if (condition !== null && !conditionHolds(condition, existing)) {
       return { kind: 'stale', current: existing };
     }
@@ -252,10 +253,11 @@ export class NamespaceStore {
     newRoot: DataNode,
     written: readonly DatabasePath[],
     nowMs: number,
+    along: NodesAlong | null = null,
   ): boolean {
     return (
       caller.kind === 'administrator' ||
-      this.rules.canWrite(this.tree, newRoot, written, caller.auth, nowMs)
+      this.rules.canWrite(this.tree, newRoot, written, caller.auth, nowMs, along)
     );
   }
 
