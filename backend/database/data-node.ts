@@ -212,24 +212,40 @@ export function nodeFromJson(
   depth = 0,
 ): DataNode {
   if (depth > maxPathDepth) throw new DatabaseInputError('Invalid data: nested too deeply.');
-  if (value === null || value === undefined) return emptyNode;
-  if (typeof value === 'string' || typeof value === 'boolean') return leaf(value);
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value))
-      throw new DatabaseInputError('Invalid data: a number is not finite.');
-    return leaf(value);
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return leaf(value);
+    case 'number':
+      if (!Number.isFinite(value))
+        throw new DatabaseInputError('Invalid data: a number is not finite.');
+      return leaf(value);
+    case 'undefined':
+      return emptyNode;
+    case 'object':
+      if (value === null) return emptyNode;
+      return Array.isArray(value)
+        ? arrayFromJson(value, context, existing, depth)
+        : recordFromJson(value as Record<string, unknown>, context, existing, depth);
+    default:
+      throw new DatabaseInputError('Invalid data: unsupported type.');
   }
-  if (typeof value !== 'object') throw new DatabaseInputError('Invalid data: unsupported type.');
-  const record = value as Record<string, unknown>;
-  const entries: [string, unknown][] = Array.isArray(value)
-    ? value.map((item, index) => [String(index), item])
-    : Object.entries(record);
-  const priority = Array.isArray(value) ? null : priorityFrom(record['.priority']);
-  if (!Array.isArray(value) && Object.hasOwn(record, '.sv')) {
+}
+
+function recordFromJson(
+  record: Record<string, unknown>,
+  context: ServerValueContext,
+  existing: DataNode,
+  depth: number,
+): DataNode {
+  const priority = priorityFrom(record['.priority']);
+  if (Object.hasOwn(record, '.sv')) {
     return serverValue(record['.sv'], context, existing, priority);
   }
-  if (!Array.isArray(value) && Object.hasOwn(record, '.value')) {
-    for (const [key] of entries) {
+  // Keys only, not entries: a record of n fields would otherwise cost n + 1 arrays.
+  const keys = Object.keys(record);
+  if (Object.hasOwn(record, '.value')) {
+    for (const key of keys) {
       if (key !== '.value' && key !== '.priority') {
         throw new DatabaseInputError('Invalid data: ".value" cannot have siblings.');
       }
@@ -240,12 +256,43 @@ export function nodeFromJson(
     return leaf(inner.value, priority);
   }
   const children = new Map<string, DataNode>();
-  for (const [key, child] of entries) {
+  for (const key of keys) {
     if (key === '.priority') continue;
     if (!isValidKey(key)) throw new DatabaseInputError('Invalid data: Invalid key in object.');
-    const node = nodeFromJson(child, context, childOf(existing, key), depth + 1);
-    if (!isEmpty(node)) children.set(key, node);
+    const node = childFromJson(record[key], context, existing, key, depth + 1);
+    if (node !== emptyNode) children.set(key, node);
   }
+  return branchOwning(children, priority);
+}
+
+function arrayFromJson(
+  array: readonly unknown[],
+  context: ServerValueContext,
+  existing: DataNode,
+  depth: number,
+): DataNode {
+  const children = new Map<string, DataNode>();
+  for (let index = 0; index < array.length; index += 1) {
+    const key = String(index);
+    const node = childFromJson(array[index], context, existing, key, depth + 1);
+    if (node !== emptyNode) children.set(key, node);
+  }
+  return branchOwning(children, null);
+}
+
+/** A child read in; the data it replaces is looked up only for an object, as only a server value reads it. */
+function childFromJson(
+  value: unknown,
+  context: ServerValueContext,
+  parent: DataNode,
+  key: string,
+  depth: number,
+): DataNode {
+  const existing = typeof value === 'object' && value !== null ? childOf(parent, key) : emptyNode;
+  return nodeFromJson(value, context, existing, depth);
+}
+
+function branchOwning(children: Map<string, DataNode>, priority: Priority): DataNode {
   if (children.size === 0) return emptyNode;
   return Object.freeze({ kind: 'branch', children: ChildMap.owning(children), priority });
 }
