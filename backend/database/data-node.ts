@@ -345,43 +345,43 @@ export function nodeToValue(node: DataNode): JsonValue {
 function toJson(node: DataNode, exportFormat: boolean, arrays: boolean): JsonValue {
   if (node.kind === 'leaf') {
     if (exportFormat && node.priority !== null) {
-      return withKeys([
-        ['.value', node.value],
-        ['.priority', node.priority],
-      ]);
+      const object = nullPrototype();
+      object['.value'] = node.value;
+      object['.priority'] = node.priority;
+      return object;
     }
     return node.value;
   }
-  if (node.children.size === 0) return null;
-  const entries: [string, JsonValue][] = [];
-  for (const [key, child] of node.children) {
-    entries.push([key, toJson(child, exportFormat, arrays)]);
-  }
+  const children = node.children;
+  if (children.size === 0) return null;
+  // Children go straight into the result, with no list of entries made on the way.
   if (arrays) {
-    const array = asArray(entries);
-    if (array !== null) return array;
+    const length = arrayLength(children);
+    if (length !== null) {
+      const array = Array.from<JsonValue>({ length }).fill(null);
+      for (const [key, child] of children) {
+        array[Number(key)] = toJson(child, exportFormat, arrays);
+      }
+      return array;
+    }
   }
-  if (exportFormat && node.priority !== null) entries.push(['.priority', node.priority]);
-  return withKeys(entries);
+  const object = nullPrototype();
+  for (const [key, child] of children) object[key] = toJson(child, exportFormat, arrays);
+  if (exportFormat && node.priority !== null) object['.priority'] = node.priority;
+  return object;
 }
 
-function asArray(entries: readonly (readonly [string, JsonValue])[]): JsonValue[] | null {
+/** The length of the array that `children` read as, or null when they are not one. */
+function arrayLength(children: ChildMap<DataNode>): number | null {
   let largest = 0;
-  for (const [key] of entries) {
+  for (const key of children.keys()) {
     if (!arrayIndex.test(key)) return null;
     largest = Math.max(largest, Number(key));
   }
-  if (largest >= 2 * entries.length) return null;
-  const array = Array.from<JsonValue>({ length: largest + 1 }).fill(null);
-  for (const [key, value] of entries) array[Number(key)] = value;
-  return array;
+  return largest >= 2 * children.size ? null : largest + 1;
 }
 
-function withKeys(entries: readonly (readonly [string, JsonValue])[]): {
-  [key: string]: JsonValue;
-} {
+function nullPrototype(): { [key: string]: JsonValue } {
   // No prototype: a key such as "__proto__" stays an ordinary key.
-  const object = Object.create(null) as { [key: string]: JsonValue };
-  for (const [key, value] of entries) object[key] = value;
-  return object;
+  return Object.create(null) as { [key: string]: JsonValue };
 }
