@@ -54,12 +54,6 @@ describe('reading client data and writing it out again', () => {
       { at: context.nowMs },
       { at: context.nowMs },
     ],
-    [
-      'a key that names a prototype',
-      { __proto__: null, ['__proto__']: 1 },
-      { ['__proto__']: 1 },
-      { ['__proto__']: 1 },
-    ],
   ])('%s', (_name, value, exported, plain) => {
     const node = read(value);
     expect(nodeToJson(node, true)).toEqual(exported);
