@@ -93,6 +93,20 @@ function joined<V>(
   return new Branch((1 << firstIndex) | (1 << secondIndex), slots);
 }
 
+// Copies are made at their final length: growing an array in place (push, splice) makes room
+// for more than it adds, and every write would leave that behind.
+
+/** `items` with `item` put in at `index`. */
+function withItemAt<T>(items: readonly T[], index: number, item: T): T[] {
+  if (index === items.length) return items.concat([item]);
+  return items.slice(0, index).concat([item], items.slice(index));
+}
+
+/** `items` without the one at `index`. */
+function withoutItemAt<T>(items: readonly T[], index: number): T[] {
+  return items.slice(0, index).concat(items.slice(index + 1));
+}
+
 function withSlotAt<V>(slots: readonly Slot<V>[], index: number, slot: Slot<V>): Slot<V>[] {
   const copy = slots.slice();
   copy[index] = slot;
@@ -104,9 +118,7 @@ function inserted<V>(node: Branch<V>, hash: number, entry: Entry<V>, shift: numb
   const bit = 1 << ((hash >>> shift) & levelMask);
   const index = bitCount(node.bitmap & (bit - 1));
   if ((node.bitmap & bit) === 0) {
-    const slots = node.slots.slice();
-    slots.splice(index, 0, entry);
-    return new Branch(node.bitmap | bit, slots);
+    return new Branch(node.bitmap | bit, withItemAt(node.slots, index, entry));
   }
   const slot = node.slots[index] as Slot<V>;
   let replacement: Slot<V>;
@@ -144,9 +156,7 @@ function removed<V>(node: Branch<V>, hash: number, key: string, shift: number): 
     return new Branch(node.bitmap, withSlotAt(node.slots, index, replacement));
   }
   if (node.bitmap === bit) return null;
-  const slots = node.slots.slice();
-  slots.splice(index, 1);
-  return new Branch(node.bitmap & ~bit, slots);
+  return new Branch(node.bitmap & ~bit, withoutItemAt(node.slots, index));
 }
 
 function collect<V>(node: Slot<V>, into: Entry<V>[]): void {
@@ -252,11 +262,12 @@ export class ChildMap<V> implements ReadonlyMap<string, V> {
       const [names, items] = this.lists();
       const at = names.indexOf(key);
       if (at !== -1 && items[at] === value) return this;
-      const newNames = at === -1 ? [...names, key] : names.slice();
+      if (at === -1) {
+        return ChildMap.listing(names.concat([key]), items.concat([value]));
+      }
       const newItems = items.slice();
-      if (at === -1) newItems.push(value);
-      else newItems[at] = value;
-      return ChildMap.listing(newNames, newItems);
+      newItems[at] = value;
+      return ChildMap.listing(names.slice(), newItems);
     }
     const hash = hashOf(key);
     const existing = find(this.root, hash, key);
@@ -277,11 +288,7 @@ export class ChildMap<V> implements ReadonlyMap<string, V> {
       const [names, items] = this.lists();
       const at = names.indexOf(key);
       if (at === -1) return this;
-      const newNames = names.slice();
-      const newItems = items.slice();
-      newNames.splice(at, 1);
-      newItems.splice(at, 1);
-      return ChildMap.listing(newNames, newItems);
+      return ChildMap.listing(withoutItemAt(names, at), withoutItemAt(items, at));
     }
     const hash = hashOf(key);
     if (find(this.root, hash, key) === undefined) return this;
