@@ -225,7 +225,7 @@ export class ChildMap<V> implements ReadonlyMap<string, V> {
   }
 
   /** A small map over lists the caller hands over and never changes again. */
-  private static listing<V>(names: string[], items: V[]): ChildMap<V> {
+  private static listing<V>(names: readonly string[], items: readonly V[]): ChildMap<V> {
     if (names.length === 0) return ChildMap.empty<V>();
     if (names.length <= smallSize) {
       return new ChildMap<V>(null, names.length, 0, null, names, items);
@@ -267,7 +267,8 @@ export class ChildMap<V> implements ReadonlyMap<string, V> {
       }
       const newItems = items.slice();
       newItems[at] = value;
-      return ChildMap.listing(names.slice(), newItems);
+      // No version changes its lists, so the names, which are the same, are shared.
+      return ChildMap.listing(names, newItems);
     }
     const hash = hashOf(key);
     const existing = find(this.root, hash, key);
