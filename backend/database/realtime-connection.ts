@@ -26,9 +26,10 @@ import {
   parseWireQuery,
   type DatabaseQuery,
 } from './database-query';
-import { childOf, isEmpty, nodeAt, nodeToJson, type DataNode } from './data-node';
+import { isEmpty, nodeAt, nodeToJson, type DataNode } from './data-node';
 import { encodeFrames, FrameAssembler } from './frame-codec';
 import type { FlushTarget, FrameOutbox } from './frame-outbox';
+import { nodeWireJson } from './node-wire-json';
 import {
   type AppliedChange,
   type ListenTarget,
@@ -584,8 +585,9 @@ export class RealtimeConnection implements FlushTarget {
       childKey !== undefined &&
       (change.mergeKeys === null || change.path.length > depth);
     if (oneChild) {
-      // A write inside one child can move only that child in or out of a range.
-      const child = childOf(change.after(listen.path), childKey);
+      // A write inside one child can move only that child in or out of a range. The listen lies
+      // above the write, so that child is on the written path, among the nodes the write looked up.
+      const child = change.afterAlong(depth + 1);
       const selected = !isEmpty(child) && inRange(listen.query, childKey, child);
       if (selected && listen.sent.get(childKey) !== child) {
         listen.sent.set(childKey, child);
@@ -751,7 +753,7 @@ let lastEncoding = '';
 /** The wire JSON of a node, as `JSON.stringify(nodeToJson(node, true))`. */
 function encodedNode(node: DataNode): string {
   if (node !== lastEncoded) {
-    lastEncoding = JSON.stringify(nodeToJson(node, true));
+    lastEncoding = nodeWireJson(node);
     lastEncoded = node;
   }
   return lastEncoding;
