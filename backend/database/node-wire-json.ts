@@ -5,7 +5,8 @@ const arrayIndex = /^(?:0|[1-9]\d{0,9})$/;
 const maxArrayIndex = 2 ** 32 - 2;
 
 function isArrayIndex(key: string): boolean {
-  return arrayIndex.test(key) && Number(key) <= maxArrayIndex;
+  const first = key.charCodeAt(0);
+  return first >= 0x30 && first <= 0x39 && arrayIndex.test(key) && Number(key) <= maxArrayIndex;
 }
 
 function leafText(value: LeafValue): string {
@@ -20,26 +21,53 @@ function leafText(value: LeafValue): string {
  * other children in their order, then the priority.
  */
 export function nodeWireJson(node: DataNode): string {
+  if (node.kind === 'leaf' && node.priority === null) return leafText(node.value);
+  // Pieces joined once: one flat string rather than a tree of concatenations.
+  const parts: string[] = [];
+  writeNode(node, parts);
+  return parts.join('');
+}
+
+function writeNode(node: DataNode, parts: string[]): void {
   if (node.kind === 'leaf') {
-    const value = leafText(node.value);
-    if (node.priority === null) return value;
-    return `{".value":${value},".priority":${leafText(node.priority)}}`;
+    if (node.priority === null) parts.push(leafText(node.value));
+    else
+      parts.push('{".value":', leafText(node.value), ',".priority":', leafText(node.priority), '}');
+    return;
   }
-  if (node.children.size === 0) return 'null';
+  if (node.children.size === 0) {
+    parts.push('null');
+    return;
+  }
+  parts.push('{');
+  const first = parts.length;
   let indices: string[] | null = null;
-  let named = '';
   for (const [key, child] of node.children) {
-    if (isArrayIndex(key)) (indices ??= []).push(key);
-    else named += `${named === '' ? '' : ','}${JSON.stringify(key)}:${nodeWireJson(child)}`;
+    if (isArrayIndex(key)) {
+      (indices ??= []).push(key);
+      continue;
+    }
+    if (parts.length > first) parts.push(',');
+    parts.push(JSON.stringify(key), ':');
+    writeNode(child, parts);
   }
   if (node.priority !== null) {
-    named += `${named === '' ? '' : ','}".priority":${leafText(node.priority)}`;
+    if (parts.length > first) parts.push(',');
+    parts.push('".priority":', leafText(node.priority));
   }
-  if (indices === null) return `{${named}}`;
-  indices.sort((left, right) => Number(left) - Number(right));
-  let text = '{';
-  for (const key of indices) {
-    text += `${text === '{' ? '' : ','}"${key}":${nodeWireJson(node.children.get(key) as DataNode)}`;
+  if (indices !== null) {
+    indices.sort((left, right) => Number(left) - Number(right));
+    const indexed: string[] = [];
+    for (const key of indices) {
+      if (indexed.length > 0) indexed.push(',');
+      indexed.push(`"${key}":`);
+      writeNode(node.children.get(key) as DataNode, indexed);
+    }
+    // The indices go before the named children written so far.
+    const named = parts.splice(first);
+    for (const part of indexed) parts.push(part);
+    if (named.length > 0) parts.push(',');
+    for (const part of named) parts.push(part);
   }
-  return `${text}${named === '' ? '' : ','}${named}}`;
+  parts.push('}');
 }

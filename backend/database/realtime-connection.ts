@@ -87,6 +87,9 @@ class Listen implements ListenTarget {
   readonly pathText: string;
   /** `pathText` as a JSON string, for the pushes encoded by hand. */
   readonly pathJson: string;
+  /** What a push of one child to a filtered listen holds before and after the child itself. */
+  readonly childPushHead: string;
+  readonly childPushTail: string;
   /** The locations whose data granted this listen, watched in the store's grant index. */
   grants: readonly GrantWatch[] = [];
 
@@ -100,6 +103,8 @@ class Listen implements ListenTarget {
   ) {
     this.pathText = pathToString(path);
     this.pathJson = JSON.stringify(this.pathText);
+    this.childPushHead = `{"t":"d","d":{"a":"m","b":{"p":${this.pathJson},"d":{`;
+    this.childPushTail = `},"t":${String(tag)}}}}`;
   }
 
   onChange(change: AppliedChange): void {
@@ -614,7 +619,7 @@ export class RealtimeConnection implements FlushTarget {
   /** A filtered listen's news of one child, encoded as `push` would, the child's JSON shared. */
   private pushOneChild(listen: Listen, key: string, childJson: string): void {
     this.sendText(
-      `{"t":"d","d":{"a":"m","b":{"p":${listen.pathJson},"d":{${JSON.stringify(key)}:${childJson}},"t":${String(listen.tag)}}}}`,
+      `${listen.childPushHead}${JSON.stringify(key)}:${childJson}${listen.childPushTail}`,
     );
   }
 
