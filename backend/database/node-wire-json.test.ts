@@ -18,7 +18,7 @@ describe('nodeWireJson', () => {
     // An object lists array indices first, in numeric order, then the other keys in order.
     ['numeric keys', { b: 1, 10: 2, 2: 3, a: 4, '02': 5, 4294967294: 6, 4294967295: 7, '-1': 8 }],
     ['only numeric keys', { 3: 'c', 1: 'a', 0: 'z' }],
-    ['a key that is a prototype name', { __proto__: 1, constructor: 2 }],
+    ['keys that are prototype names', { ['__proto__']: { inner: 1 }, constructor: 2, toJSON: 3 }],
     [
       'priorities',
       { '.priority': 'p', a: { '.value': 1, '.priority': 2 }, 5: { x: 1, '.priority': 3 } },
