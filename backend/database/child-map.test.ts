@@ -59,6 +59,33 @@ describe('the child map', () => {
     },
   );
 
+  it('agrees with a Map when a small map made from one is walked, then changed', () => {
+    const random = new SeededRandom(7);
+    let map = ChildMap.from([
+      ['b', 1],
+      ['a', 2],
+      ['c', 3],
+    ]);
+    let model = new Map(map);
+    for (let step = 0; step < 400; step += 1) {
+      const key = `k${random.nextInt(20)}`;
+      // Walking first makes the map keep its children as a Map beside its lists.
+      if (step % 3 === 0) expect(contents(map)).toEqual(contents(model));
+      model = new Map(model);
+      if (random.nextInt(3) === 0) {
+        map = map.without(key);
+        model.delete(key);
+      } else {
+        map = map.with(key, step);
+        model.set(key, step);
+      }
+      expect(map.size).toBe(model.size);
+      expect(map.get(key)).toBe(model.get(key));
+      expect(map.has(key)).toBe(model.has(key));
+    }
+    expect(contents(map)).toEqual(contents(model));
+  });
+
   it('keeps keys with equal hashes apart, and a replaced key in its place', () => {
     let map = ChildMap.from(colliding.map((key, index) => [key, index] as const));
     expect(colliding.map((key) => map.get(key))).toEqual([0, 1, 2, 3]);

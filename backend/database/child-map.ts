@@ -93,6 +93,20 @@ function joined<V>(
   return new Branch((1 << firstIndex) | (1 << secondIndex), slots);
 }
 
+// Copies are made at their final length: growing an array in place (push, splice) makes room
+// for more than it adds, and every write would leave that behind.
+
+/** `items` with `item` put in at `index`. */
+function withItemAt<T>(items: readonly T[], index: number, item: T): T[] {
+  if (index === items.length) return items.concat([item]);
+  return items.slice(0, index).concat([item], items.slice(index));
+}
+
+/** `items` without the one at `index`. */
+function withoutItemAt<T>(items: readonly T[], index: number): T[] {
+  return items.slice(0, index).concat(items.slice(index + 1));
+}
+
 function withSlotAt<V>(slots: readonly Slot<V>[], index: number, slot: Slot<V>): Slot<V>[] {
   const copy = slots.slice();
   copy[index] = slot;
@@ -104,9 +118,7 @@ function inserted<V>(node: Branch<V>, hash: number, entry: Entry<V>, shift: numb
   const bit = 1 << ((hash >>> shift) & levelMask);
   const index = bitCount(node.bitmap & (bit - 1));
   if ((node.bitmap & bit) === 0) {
-    const slots = node.slots.slice();
-    slots.splice(index, 0, entry);
-    return new Branch(node.bitmap | bit, slots);
+    return new Branch(node.bitmap | bit, withItemAt(node.slots, index, entry));
   }
   const slot = node.slots[index] as Slot<V>;
   let replacement: Slot<V>;
@@ -144,9 +156,7 @@ function removed<V>(node: Branch<V>, hash: number, key: string, shift: number): 
     return new Branch(node.bitmap, withSlotAt(node.slots, index, replacement));
   }
   if (node.bitmap === bit) return null;
-  const slots = node.slots.slice();
-  slots.splice(index, 1);
-  return new Branch(node.bitmap & ~bit, slots);
+  return new Branch(node.bitmap & ~bit, withoutItemAt(node.slots, index));
 }
 
 function collect<V>(node: Slot<V>, into: Entry<V>[]): void {
@@ -158,26 +168,36 @@ function collect<V>(node: Slot<V>, into: Entry<V>[]): void {
 const emptyRoot = new Branch<never>(0, []);
 
 /**
- * Up to this many children live in a plain `Map`, copied on change: for a record of a few
+ * Up to this many children are kept as a plain list, copied on change: for a record of a few
  * fields a copy is cheaper than the trie's nodes, and it iterates without sorting.
  */
 const smallSize = 16;
 
 export class ChildMap<V> implements ReadonlyMap<string, V> {
-  // For the trie: built on the first walk over the children and kept, as a version never changes.
+  /**
+   * The children in order as a `Map`: for a small map made from one, or, once something walks
+   * the children, for any map. Kept, as a version never changes.
+   */
   private ordered: Map<string, V> | null;
+  /** A small map's names and children, side by side; made from `ordered` when first changed. */
+  private names: readonly string[] | null;
+  private items: readonly V[] | null;
 
   private constructor(
-    /** The children of a small map, never changed once it is made; null for the trie. */
-    private readonly small: ReadonlyMap<string, V> | null,
-    private readonly root: Branch<V>,
+    /** The trie; null for a small map. */
+    private readonly root: Branch<V> | null,
     readonly size: number,
     private readonly nextOrder: number,
+    ordered: Map<string, V> | null,
+    names: readonly string[] | null,
+    items: readonly V[] | null,
   ) {
-    this.ordered = small as Map<string, V> | null;
+    this.ordered = ordered;
+    this.names = names;
+    this.items = items;
   }
 
-  private static readonly none = new ChildMap<never>(new Map<string, never>(), emptyRoot, 0, 0);
+  private static readonly none = new ChildMap<never>(null, 0, 0, null, [], []);
 
   static empty<V>(): ChildMap<V> {
     return ChildMap.none;
@@ -194,70 +214,115 @@ export class ChildMap<V> implements ReadonlyMap<string, V> {
   /** A map over `map`, which the caller hands over and never changes again. */
   static owning<V>(map: Map<string, V>): ChildMap<V> {
     if (map.size === 0) return ChildMap.empty<V>();
-    if (map.size <= smallSize) return new ChildMap<V>(map, emptyRoot, map.size, 0);
+    if (map.size <= smallSize) return new ChildMap<V>(null, map.size, 0, map, null, null);
     let root: Branch<V> = emptyRoot;
     let order = 0;
     for (const [key, value] of map) {
       root = inserted(root, hashOf(key), new Entry(key, value, order), 0);
       order += 1;
     }
-    return new ChildMap<V>(null, root, map.size, order);
+    return new ChildMap<V>(root, map.size, order, null, null, null);
+  }
+
+  /** A small map over lists the caller hands over and never changes again. */
+  private static listing<V>(names: readonly string[], items: readonly V[]): ChildMap<V> {
+    if (names.length === 0) return ChildMap.empty<V>();
+    if (names.length <= smallSize) {
+      return new ChildMap<V>(null, names.length, 0, null, names, items);
+    }
+    let root: Branch<V> = emptyRoot;
+    for (let order = 0; order < names.length; order += 1) {
+      const key = names[order] as string;
+      root = inserted(root, hashOf(key), new Entry(key, items[order] as V, order), 0);
+    }
+    return new ChildMap<V>(root, names.length, names.length, null, null, null);
   }
 
   get(key: string): V | undefined {
-    if (this.small !== null) return this.small.get(key);
+    if (this.root === null) {
+      if (this.ordered !== null) return this.ordered.get(key);
+      const at = (this.names as readonly string[]).indexOf(key);
+      return at === -1 ? undefined : (this.items as readonly V[])[at];
+    }
     return find(this.root, hashOf(key), key)?.value;
   }
 
   has(key: string): boolean {
-    if (this.small !== null) return this.small.has(key);
+    if (this.root === null) {
+      if (this.ordered !== null) return this.ordered.has(key);
+      return (this.names as readonly string[]).includes(key);
+    }
     return find(this.root, hashOf(key), key) !== undefined;
   }
 
   /** This map with `key` set to `value`; a key already present keeps its place. */
   with(key: string, value: V): ChildMap<V> {
-    if (this.small !== null) {
-      if (this.small.get(key) === value && this.small.has(key)) return this;
-      const copy = new Map(this.small);
-      copy.set(key, value);
-      return ChildMap.owning(copy);
+    if (this.root === null) {
+      // Copying two short lists costs less than copying a `Map`.
+      const [names, items] = this.lists();
+      const at = names.indexOf(key);
+      if (at !== -1 && items[at] === value) return this;
+      if (at === -1) {
+        return ChildMap.listing(names.concat([key]), items.concat([value]));
+      }
+      const newItems = items.slice();
+      newItems[at] = value;
+      // No version changes its lists, so the names, which are the same, are shared.
+      return ChildMap.listing(names, newItems);
     }
     const hash = hashOf(key);
     const existing = find(this.root, hash, key);
     if (existing !== undefined) {
       if (existing.value === value) return this;
       const entry = new Entry(key, value, existing.order);
-      return new ChildMap(null, inserted(this.root, hash, entry, 0), this.size, this.nextOrder);
+      const root = inserted(this.root, hash, entry, 0);
+      return new ChildMap(root, this.size, this.nextOrder, null, null, null);
     }
     const entry = new Entry(key, value, this.nextOrder);
-    return new ChildMap(
-      null,
-      inserted(this.root, hash, entry, 0),
-      this.size + 1,
-      this.nextOrder + 1,
-    );
+    const root = inserted(this.root, hash, entry, 0);
+    return new ChildMap(root, this.size + 1, this.nextOrder + 1, null, null, null);
   }
 
   /** This map without `key`. */
   without(key: string): ChildMap<V> {
-    if (this.small !== null) {
-      if (!this.small.has(key)) return this;
-      const copy = new Map(this.small);
-      copy.delete(key);
-      return ChildMap.owning(copy);
+    if (this.root === null) {
+      const [names, items] = this.lists();
+      const at = names.indexOf(key);
+      if (at === -1) return this;
+      return ChildMap.listing(withoutItemAt(names, at), withoutItemAt(items, at));
     }
     const hash = hashOf(key);
     if (find(this.root, hash, key) === undefined) return this;
     const root = removed(this.root, hash, key, 0) ?? emptyRoot;
-    return new ChildMap(null, root, this.size - 1, this.nextOrder);
+    return new ChildMap(root, this.size - 1, this.nextOrder, null, null, null);
+  }
+
+  /** A small map's names and children as lists. */
+  private lists(): readonly [readonly string[], readonly V[]] {
+    if (this.names === null || this.items === null) {
+      const ordered = this.ordered as Map<string, V>;
+      this.names = [...ordered.keys()];
+      this.items = [...ordered.values()];
+    }
+    return [this.names, this.items];
   }
 
   private inOrder(): ReadonlyMap<string, V> {
     if (this.ordered === null) {
-      const entries: Entry<V>[] = [];
-      collect(this.root, entries);
-      entries.sort((left, right) => left.order - right.order);
-      this.ordered = new Map(entries.map((entry) => [entry.key, entry.value]));
+      if (this.root === null) {
+        const names = this.names as readonly string[];
+        const items = this.items as readonly V[];
+        const ordered = new Map<string, V>();
+        for (let index = 0; index < names.length; index += 1) {
+          ordered.set(names[index] as string, items[index] as V);
+        }
+        this.ordered = ordered;
+      } else {
+        const entries: Entry<V>[] = [];
+        collect(this.root, entries);
+        entries.sort((left, right) => left.order - right.order);
+        this.ordered = new Map(entries.map((entry) => [entry.key, entry.value]));
+      }
     }
     return this.ordered;
   }

@@ -212,24 +212,40 @@ export function nodeFromJson(
   depth = 0,
 ): DataNode {
   if (depth > maxPathDepth) throw new DatabaseInputError('Invalid data: nested too deeply.');
-  if (value === null || value === undefined) return emptyNode;
-  if (typeof value === 'string' || typeof value === 'boolean') return leaf(value);
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value))
-      throw new DatabaseInputError('Invalid data: a number is not finite.');
-    return leaf(value);
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return leaf(value);
+    case 'number':
+      if (!Number.isFinite(value))
+        throw new DatabaseInputError('Invalid data: a number is not finite.');
+      return leaf(value);
+    case 'undefined':
+      return emptyNode;
+    case 'object':
+      if (value === null) return emptyNode;
+      return Array.isArray(value)
+        ? arrayFromJson(value, context, existing, depth)
+        : recordFromJson(value as Record<string, unknown>, context, existing, depth);
+    default:
+      throw new DatabaseInputError('Invalid data: unsupported type.');
   }
-  if (typeof value !== 'object') throw new DatabaseInputError('Invalid data: unsupported type.');
-  const record = value as Record<string, unknown>;
-  const entries: [string, unknown][] = Array.isArray(value)
-    ? value.map((item, index) => [String(index), item])
-    : Object.entries(record);
-  const priority = Array.isArray(value) ? null : priorityFrom(record['.priority']);
-  if (!Array.isArray(value) && Object.hasOwn(record, '.sv')) {
+}
+
+function recordFromJson(
+  record: Record<string, unknown>,
+  context: ServerValueContext,
+  existing: DataNode,
+  depth: number,
+): DataNode {
+  const priority = priorityFrom(record['.priority']);
+  if (Object.hasOwn(record, '.sv')) {
     return serverValue(record['.sv'], context, existing, priority);
   }
-  if (!Array.isArray(value) && Object.hasOwn(record, '.value')) {
-    for (const [key] of entries) {
+  // Keys only, not entries: a record of n fields would otherwise cost n + 1 arrays.
+  const keys = Object.keys(record);
+  if (Object.hasOwn(record, '.value')) {
+    for (const key of keys) {
       if (key !== '.value' && key !== '.priority') {
         throw new DatabaseInputError('Invalid data: ".value" cannot have siblings.');
       }
@@ -240,12 +256,43 @@ export function nodeFromJson(
     return leaf(inner.value, priority);
   }
   const children = new Map<string, DataNode>();
-  for (const [key, child] of entries) {
+  for (const key of keys) {
     if (key === '.priority') continue;
     if (!isValidKey(key)) throw new DatabaseInputError('Invalid data: Invalid key in object.');
-    const node = nodeFromJson(child, context, childOf(existing, key), depth + 1);
-    if (!isEmpty(node)) children.set(key, node);
+    const node = childFromJson(record[key], context, existing, key, depth + 1);
+    if (node !== emptyNode) children.set(key, node);
   }
+  return branchOwning(children, priority);
+}
+
+function arrayFromJson(
+  array: readonly unknown[],
+  context: ServerValueContext,
+  existing: DataNode,
+  depth: number,
+): DataNode {
+  const children = new Map<string, DataNode>();
+  for (let index = 0; index < array.length; index += 1) {
+    const key = String(index);
+    const node = childFromJson(array[index], context, existing, key, depth + 1);
+    if (node !== emptyNode) children.set(key, node);
+  }
+  return branchOwning(children, null);
+}
+
+/** A child read in; the data it replaces is looked up only for an object, as only a server value reads it. */
+function childFromJson(
+  value: unknown,
+  context: ServerValueContext,
+  parent: DataNode,
+  key: string,
+  depth: number,
+): DataNode {
+  const existing = typeof value === 'object' && value !== null ? childOf(parent, key) : emptyNode;
+  return nodeFromJson(value, context, existing, depth);
+}
+
+function branchOwning(children: Map<string, DataNode>, priority: Priority): DataNode {
   if (children.size === 0) return emptyNode;
   return Object.freeze({ kind: 'branch', children: ChildMap.owning(children), priority });
 }
@@ -298,43 +345,43 @@ export function nodeToValue(node: DataNode): JsonValue {
 function toJson(node: DataNode, exportFormat: boolean, arrays: boolean): JsonValue {
   if (node.kind === 'leaf') {
     if (exportFormat && node.priority !== null) {
-      return withKeys([
-        ['.value', node.value],
-        ['.priority', node.priority],
-      ]);
+      const object = nullPrototype();
+      object['.value'] = node.value;
+      object['.priority'] = node.priority;
+      return object;
     }
     return node.value;
   }
-  if (node.children.size === 0) return null;
-  const entries: [string, JsonValue][] = [];
-  for (const [key, child] of node.children) {
-    entries.push([key, toJson(child, exportFormat, arrays)]);
-  }
+  const children = node.children;
+  if (children.size === 0) return null;
+  // Children go straight into the result, with no list of entries made on the way.
   if (arrays) {
-    const array = asArray(entries);
-    if (array !== null) return array;
+    const length = arrayLength(children);
+    if (length !== null) {
+      const array = Array.from<JsonValue>({ length }).fill(null);
+      for (const [key, child] of children) {
+        array[Number(key)] = toJson(child, exportFormat, arrays);
+      }
+      return array;
+    }
   }
-  if (exportFormat && node.priority !== null) entries.push(['.priority', node.priority]);
-  return withKeys(entries);
+  const object = nullPrototype();
+  for (const [key, child] of children) object[key] = toJson(child, exportFormat, arrays);
+  if (exportFormat && node.priority !== null) object['.priority'] = node.priority;
+  return object;
 }
 
-function asArray(entries: readonly (readonly [string, JsonValue])[]): JsonValue[] | null {
+/** The length of the array that `children` read as, or null when they are not one. */
+function arrayLength(children: ChildMap<DataNode>): number | null {
   let largest = 0;
-  for (const [key] of entries) {
+  for (const key of children.keys()) {
     if (!arrayIndex.test(key)) return null;
     largest = Math.max(largest, Number(key));
   }
-  if (largest >= 2 * entries.length) return null;
-  const array = Array.from<JsonValue>({ length: largest + 1 }).fill(null);
-  for (const [key, value] of entries) array[Number(key)] = value;
-  return array;
+  return largest >= 2 * children.size ? null : largest + 1;
 }
 
-function withKeys(entries: readonly (readonly [string, JsonValue])[]): {
-  [key: string]: JsonValue;
-} {
+function nullPrototype(): { [key: string]: JsonValue } {
   // No prototype: a key such as "__proto__" stays an ordinary key.
-  const object = Object.create(null) as { [key: string]: JsonValue };
-  for (const [key, value] of entries) object[key] = value;
-  return object;
+  return Object.create(null) as { [key: string]: JsonValue };
 }

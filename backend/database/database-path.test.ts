@@ -33,4 +33,29 @@ describe('parseDatabasePath', () => {
     expect(() => parseDatabasePath(`/${'é'.repeat(384)}`)).toThrow(DatabaseInputError);
     expect(() => parseDatabasePath('/a/b.c')).toThrow(DatabaseInputError);
   });
+
+  it.each([
+    ['the root', '', []],
+    ['a lone slash', '/', []],
+    ['one segment', 'a', ['a']],
+    ['leading, trailing and doubled slashes', '//a///b/', ['a', 'b']],
+    ['text beyond ASCII', '/é語/\u{1F600}', ['é語', '\u{1F600}']],
+    ['32 segments', 'a/'.repeat(32), Array.from({ length: 32 }, () => 'a')],
+  ])('reads %s', (_name, text, segments) => {
+    expect(parseDatabasePath(text)).toEqual(segments);
+  });
+
+  it.each([
+    ['not text', 42, 'Invalid path: not text.'],
+    ['33 segments', 'a/'.repeat(33), 'Invalid path: too deep.'],
+    ['a dot in the first segment', '.a/b', 'Invalid path: Invalid token in path'],
+    ['a hash in the last segment', 'a/b#', 'Invalid path: Invalid token in path'],
+    ['a dollar', 'a/$b/c', 'Invalid path: Invalid token in path'],
+    ['brackets', 'a/[b]', 'Invalid path: Invalid token in path'],
+    ['a control character', 'a/b\u0001c', 'Invalid path: Invalid token in path'],
+    ['DEL', 'a/\u007f', 'Invalid path: Invalid token in path'],
+    ['too long before too deep', `${'a/'.repeat(33)}${'b'.repeat(768)}`, 'Invalid path: too long.'],
+  ])('refuses %s', (_name, text, message) => {
+    expect(() => parseDatabasePath(text)).toThrow(new DatabaseInputError(message));
+  });
 });

@@ -33,6 +33,10 @@ export function isValidKey(key: string): boolean {
   return key.length <= surelyShort || Buffer.byteLength(key) <= maxKeyBytes;
 }
 
+// The characters `isValidKey` refuses.
+// eslint-disable-next-line no-control-regex -- control characters are what it looks for
+const forbiddenInPath = /[\u0000-\u001f\u007f.#$[\]]/;
+
 /**
  * Parses "a/b/c" (leading, trailing and doubled slashes allowed, as the SDK
  * sends them). A segment with ". # $ [ ]" would address another node, so the
@@ -42,12 +46,21 @@ export function parseDatabasePath(text: unknown): DatabasePath {
   if (typeof text !== 'string') throw new DatabaseInputError('Invalid path: not text.');
   if (text.length > surelyShort && Buffer.byteLength(text) > maxPathBytes)
     throw new DatabaseInputError('Invalid path: too long.');
-  const segments = text.split('/').filter((segment) => segment !== '');
+  // One walk over the slashes, skipping empty segments, rather than a split and a filter.
+  const segments: string[] = [];
+  let start = 0;
+  for (;;) {
+    const slash = text.indexOf('/', start);
+    const end = slash === -1 ? text.length : slash;
+    if (end > start) segments.push(text.slice(start, end));
+    if (slash === -1) break;
+    start = slash + 1;
+  }
   if (segments.length > maxPathDepth) throw new DatabaseInputError('Invalid path: too deep.');
-  for (const segment of segments) {
-    if (!isValidKey(segment)) {
-      throw new DatabaseInputError('Invalid path: Invalid token in path');
-    }
+  // No segment is longer than the path, which is within the byte limit of a key: only the
+  // characters are left to check, and "/" is not among them, so one scan covers every segment.
+  if (forbiddenInPath.test(text)) {
+    throw new DatabaseInputError('Invalid path: Invalid token in path');
   }
   return segments;
 }

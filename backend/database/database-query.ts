@@ -209,25 +209,44 @@ function indexedValue(index: QueryIndex, child: DataNode): DataNode {
 }
 
 function compareEntries(index: QueryIndex, left: Entry, right: Entry): number {
-  if (index.kind === 'key') return nameCompare(left.name, right.name);
-  return compareNodes(left.indexed, right.indexed) || nameCompare(left.name, right.name);
+  return compareIndexed(index, left.name, left.indexed, right.name, right.indexed);
 }
 
-function boundEntry(index: QueryIndex, bound: QueryBound): Entry {
-  if (index.kind === 'key') return { name: keyText(bound.value), indexed: emptyNode };
-  return { name: bound.name, indexed: bound.value };
+function compareIndexed(
+  index: QueryIndex,
+  leftName: string,
+  leftIndexed: DataNode,
+  rightName: string,
+  rightIndexed: DataNode,
+): number {
+  if (index.kind === 'key') return nameCompare(leftName, rightName);
+  return compareNodes(leftIndexed, rightIndexed) || nameCompare(leftName, rightName);
 }
 
-/** Whether one child falls within the query's range (limits aside). */
+/** `compareEntries` of a bound's entry and a child's, without making the entries. */
+function compareBound(
+  index: QueryIndex,
+  bound: QueryBound,
+  name: string,
+  indexed: DataNode,
+  boundFirst: boolean,
+): number {
+  const boundName = index.kind === 'key' ? keyText(bound.value) : bound.name;
+  return boundFirst
+    ? compareIndexed(index, boundName, bound.value, name, indexed)
+    : compareIndexed(index, name, indexed, boundName, bound.value);
+}
+
+/** Whether one child falls within the query's range (limits aside). Runs for every delivery. */
 export function inRange(query: DatabaseQuery, name: string, child: DataNode): boolean {
   const { index, start, end } = query;
-  const entry = { name, indexed: indexedValue(index, child) };
+  const indexed = indexedValue(index, child);
   if (start !== null) {
-    const order = compareEntries(index, boundEntry(index, start), entry);
+    const order = compareBound(index, start, name, indexed, true);
     if (start.inclusive ? order > 0 : order >= 0) return false;
   }
   if (end !== null) {
-    const order = compareEntries(index, entry, boundEntry(index, end));
+    const order = compareBound(index, end, name, indexed, false);
     if (end.inclusive ? order > 0 : order >= 0) return false;
   }
   return true;

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket, WebSocketServer } from 'ws';
-import { encodeFrames, framesFor } from './frame-codec';
+import { encodeFrames, FrameAssembler, framesFor } from './frame-codec';
 
 const cleanups: (() => void)[] = [];
 afterEach(() => {
@@ -51,5 +51,32 @@ describe('encodeFrames', () => {
 
   it('writes nothing for no messages', () => {
     expect(encodeFrames([]).length).toBe(0);
+  });
+});
+
+describe('FrameAssembler', () => {
+  // A limit of 30 bytes: 10 three-byte characters are right at it, one more unit is past it.
+  it.each([
+    ['short text', 'a'.repeat(10), 'message'],
+    ['text at the limit', 'a'.repeat(30), 'message'],
+    ['text past the limit', 'a'.repeat(31), 'tooLarge'],
+    ['multi-byte text at the limit in bytes', '語'.repeat(10), 'message'],
+    ['multi-byte text past the limit only in bytes', `${'語'.repeat(10)}a`, 'tooLarge'],
+    ['two-byte text within the limit', 'é'.repeat(15), 'message'],
+  ])('takes or refuses a single frame of %s by its bytes', (_name, frame, kind) => {
+    const outcome = new FrameAssembler(30).push(frame);
+    expect(outcome.kind).toBe(kind);
+    if (outcome.kind === 'message') expect(outcome.text).toBe(frame);
+  });
+
+  it('joins the frames announced by a count, and measures them together', () => {
+    const assembler = new FrameAssembler(30);
+    expect(assembler.push('2').kind).toBe('pending');
+    expect(assembler.push('語'.repeat(5)).kind).toBe('pending');
+    expect(assembler.push('語'.repeat(5))).toEqual({ kind: 'message', text: '語'.repeat(10) });
+    expect(assembler.push('2').kind).toBe('pending');
+    expect(assembler.push('語'.repeat(5)).kind).toBe('pending');
+    expect(assembler.push('語'.repeat(6)).kind).toBe('tooLarge');
+    expect(assembler.push('0').kind).toBe('keepAlive');
   });
 });

@@ -34,7 +34,7 @@ export class FrameAssembler {
         if (count > 1) this.expected = count;
         return { kind: 'pending' };
       }
-      return this.finish([frame], frame.length);
+      return this.finish(frame, frame.length);
     }
     this.expected -= 1;
     if (this.pieces.length === 0 && this.head === '') this.head = frame.slice(0, headLength);
@@ -49,13 +49,14 @@ export class FrameAssembler {
     if (this.expected > 0) return { kind: 'pending' };
     const outcome = this.overflowed
       ? ({ kind: 'tooLarge', head: this.head } as const)
-      : this.finish(this.pieces, this.length);
+      : this.finish(this.pieces.join(''), this.length);
     this.reset();
     return outcome;
   }
 
-  private finish(pieces: readonly string[], length: number): FrameOutcome {
-    const text = pieces.join('');
+  private finish(text: string, length: number): FrameOutcome {
+    // A UTF-16 unit is at most 3 bytes: most messages are within the limit without counting.
+    if (3 * length <= this.limitBytes) return { kind: 'message', text };
     if (length > this.limitBytes || Buffer.byteLength(text) > this.limitBytes) {
       return { kind: 'tooLarge', head: text.slice(0, headLength) };
     }
@@ -94,15 +95,16 @@ const shortPayload = 126;
  * order, in one buffer, so a flush is one write of one buffer.
  */
 export function encodeFrames(messages: readonly string[]): Buffer {
-  const frames: string[] = [];
   // Room for the longest encoding: 3 bytes a UTF-16 unit, a 4-byte header a frame.
   let room = 0;
+  let split = false;
   for (const message of messages) {
-    for (const frame of framesFor(message)) {
-      frames.push(frame);
-      room += 4 + 3 * frame.length;
-    }
+    split ||= message.length > maxFrameLength;
+    room += 4 + 3 * message.length;
   }
+  // Only a message past the SDK's frame size is split; the usual flush frames its messages as they are.
+  const frames = split ? messages.flatMap(framesFor) : messages;
+  if (split) room = frames.reduce((total, frame) => total + 4 + 3 * frame.length, 0);
   const buffer = Buffer.allocUnsafe(room);
   let offset = 0;
   for (const frame of frames) {

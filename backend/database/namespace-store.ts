@@ -15,7 +15,7 @@ import {
   type DatabasePath,
 } from './database-path';
 import { etagOf, nodeHash } from './node-hash';
-import type { SecurityRules } from './security-rules';
+import type { NodesAlong, SecurityRules } from './security-rules';
 
 /** One committed write, as listeners need it to compute what to push. */
 export interface AppliedChange {
@@ -28,6 +28,8 @@ export interface AppliedChange {
   before(location: DatabasePath): DataNode;
   /** The node at `location` after the write. */
   after(location: DatabasePath): DataNode;
+  /** The node `depth` segments down the written path after the write: `after(path.slice(0, depth))`. */
+  afterAlong(depth: number): DataNode;
 }
 
 /**
@@ -55,6 +57,11 @@ class Change implements AppliedChange {
     if (!this.onPath(location)) return nodeAt(this.newRoot, location);
     this.newAlong ??= nodesAlong(this.newRoot, this.path);
     return this.newAlong[location.length] as DataNode;
+  }
+
+  afterAlong(depth: number): DataNode {
+    this.newAlong ??= nodesAlong(this.newRoot, this.path);
+    return this.newAlong[depth] ?? emptyNode;
   }
 
   private onPath(location: DatabasePath): boolean {
@@ -209,7 +216,8 @@ export class NamespaceStore {
     }
     const newAlong = replacedAlong(oldAlong, path, replacement);
     const newRoot = newAlong[0] as DataNode;
-    if (!this.allows(caller, newRoot, [path], nowMs)) return { kind: 'denied' };
+    const along = { before: oldAlong, after: newAlong };
+    if (!this.allows(caller, newRoot, [path], nowMs, along)) return { kind: 'denied' };
     if (condition !== null && !conditionHolds(condition, existing)) {
       return { kind: 'stale', current: existing };
     }
@@ -252,25 +260,27 @@ export class NamespaceStore {
     newRoot: DataNode,
     written: readonly DatabasePath[],
     nowMs: number,
+    along: NodesAlong | null = null,
   ): boolean {
     return (
       caller.kind === 'administrator' ||
-      this.rules.canWrite(this.tree, newRoot, written, caller.auth, nowMs)
+      this.rules.canWrite(this.tree, newRoot, written, caller.auth, nowMs, along)
     );
   }
 
   private commit(change: AppliedChange): void {
     this.tree = change.newRoot;
     // Grants first, so that a listen this write revokes is not sent what it wrote.
-    const locations =
-      change.mergeKeys === null
-        ? [change.path]
-        : change.mergeKeys.map((key) => [...change.path, ...key]);
-    const regrants = new Set<ListenTarget>();
-    for (const location of locations) {
-      for (const target of this.grants.affectedBy(location)) regrants.add(target);
+    if (change.mergeKeys === null) {
+      // One location: no grant can turn up twice.
+      for (const target of this.grants.affectedBy(change.path)) target.onChange(change);
+    } else {
+      const regrants = new Set<ListenTarget>();
+      for (const key of change.mergeKeys) {
+        for (const target of this.grants.affectedBy([...change.path, ...key])) regrants.add(target);
+      }
+      for (const target of regrants) target.onChange(change);
     }
-    for (const target of regrants) target.onChange(change);
     // Taken first: a listen revoked during delivery must not disturb the walk.
     for (const target of this.listens.affectedBy(change.path)) target.onChange(change);
   }

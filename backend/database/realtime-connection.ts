@@ -24,9 +24,10 @@ import {
   parseWireQuery,
   type DatabaseQuery,
 } from './database-query';
-import { childOf, isEmpty, nodeAt, nodeToJson, type DataNode } from './data-node';
+import { isEmpty, nodeAt, nodeToJson, type DataNode } from './data-node';
 import { FrameAssembler } from './frame-codec';
 import type { FlushTarget, FrameOutbox } from './frame-outbox';
+import { nodeWireJson } from './node-wire-json';
 import {
   type AppliedChange,
   type ListenTarget,
@@ -84,6 +85,9 @@ class Listen implements ListenTarget {
   readonly pathText: string;
   /** `pathText` as a JSON string, for the pushes encoded by hand. */
   readonly pathJson: string;
+  /** What a push of one child to a filtered listen holds before and after the child itself. */
+  readonly childPushHead: string;
+  readonly childPushTail: string;
   /** The locations whose data granted this listen, watched in the store's grant index. */
   grants: readonly GrantWatch[] = [];
 
@@ -97,6 +101,8 @@ class Listen implements ListenTarget {
   ) {
     this.pathText = pathToString(path);
     this.pathJson = JSON.stringify(this.pathText);
+    this.childPushHead = `{"t":"d","d":{"a":"m","b":{"p":${this.pathJson},"d":{`;
+    this.childPushTail = `},"t":${String(tag)}}}}`;
   }
 
   onChange(change: AppliedChange): void {
@@ -564,8 +570,9 @@ export class RealtimeConnection implements FlushTarget {
       childKey !== undefined &&
       (change.mergeKeys === null || change.path.length > depth);
     if (oneChild) {
-      // A write inside one child can move only that child in or out of a range.
-      const child = childOf(change.after(listen.path), childKey);
+      // A write inside one child can move only that child in or out of a range. The listen lies
+      // above the write, so that child is on the written path, among the nodes the write looked up.
+      const child = change.afterAlong(depth + 1);
       const selected = !isEmpty(child) && inRange(listen.query, childKey, child);
       if (selected && listen.sent.get(childKey) !== child) {
         listen.sent.set(childKey, child);
@@ -592,7 +599,7 @@ export class RealtimeConnection implements FlushTarget {
   /** A filtered listen's news of one child, encoded as `push` would, the child's JSON shared. */
   private pushOneChild(listen: Listen, key: string, childJson: string): void {
     this.sendText(
-      `{"t":"d","d":{"a":"m","b":{"p":${listen.pathJson},"d":{${JSON.stringify(key)}:${childJson}},"t":${String(listen.tag)}}}}`,
+      `${listen.childPushHead}${JSON.stringify(key)}:${childJson}${listen.childPushTail}`,
     );
   }
 
@@ -724,7 +731,7 @@ let lastEncoding = '';
 /** The wire JSON of a node, as `JSON.stringify(nodeToJson(node, true))`. */
 function encodedNode(node: DataNode): string {
   if (node !== lastEncoded) {
-    lastEncoding = JSON.stringify(nodeToJson(node, true));
+    lastEncoding = nodeWireJson(node);
     lastEncoded = node;
   }
   return lastEncoding;

@@ -171,6 +171,15 @@ const corners: readonly string[] = [
   'newData.val() === data.val()',
   "newData.child('metadata').val() == null",
   "newData.isString() || newData.isNumber() || newData.isBoolean() || newData.child('text').isString()",
+  // Text that would change the meaning of code written around it, if it were not written as data.
+  "newData.child('text').val() !== 'it\\'s \"quoted\" \\\\ */ ${x} \\u2028 //' && auth['a\"b\\'c'] === null",
+  "auth.toString === null || auth['__proto__'] == null || auth.constructor === null",
+  "newData.child('').child('text').exists() === false && newData.child('text').child('x').exists() === false",
+  "newData.hasChildren(['text', 'a/b']) === false && newData.child('text').hasChildren(['x']) === false",
+  "newData.hasChildren(['text', 'messageId']) && !newData.hasChildren(['text', 'nothing'])",
+  "newData.child('sequence').val() < 1e400 && newData.child('sequence').val() > -1e400",
+  "$a.matches(/^1-0-a-/) && $a.contains('-0-') && newData.child($a).exists() === false",
+  "data.parent().child($a + '/text').exists() || newData.child($a).child('text').exists()",
 ];
 
 const cornerStack = ['conversationRooms', 'r1', 'messages', '$a'];

@@ -1,6 +1,7 @@
 import { create as createRuleQuery } from 'targaryen/lib/database/query.js';
 import type { ParsedRule, RuleSyntax } from 'targaryen/lib/parser/index.js';
 import stringMethods from 'targaryen/lib/parser/string-methods.js';
+import { isValidKey } from './database-path';
 import { RuleSnapshot } from './rule-snapshot';
 
 /** The `auth` variable of the rules: null for a caller that is not signed in. */
@@ -26,12 +27,7 @@ export interface RuleScope {
 /** True only when the expression holds; an expression that fails grants nothing. */
 export type CompiledRule = (scope: RuleScope) => boolean;
 
-type Compiled = (scope: RuleScope) => unknown;
-
 class UnsupportedExpression extends Error {}
-
-// Literals read nothing from their scope.
-const noScope = null as unknown as RuleScope;
 
 // Our rules never look at `query`; it is built only when a rule does.
 export const lazyQuery: object = new Proxy(
@@ -45,31 +41,42 @@ export const lazyQuery: object = new Proxy(
 );
 
 /**
- * Turns an expression the parser has read and type-checked into plain
- * closures, once, when the rules are loaded. They keep the parser's own
- * evaluation rules exactly (its runtime type checks, `null` for a missing
- * property, the string methods), so a compiled rule decides as the parsed
- * one does; an expression of a kind not handled here runs on the parser's
- * evaluator instead.
+ * Turns an expression the parser has read and type-checked into one
+ * JavaScript function, once, when the rules are loaded, so that the engine
+ * can optimise each rule as a whole instead of calling a closure per syntax
+ * node. The function keeps the parser's own evaluation rules exactly (its
+ * runtime type checks, `null` for a missing property, the string methods,
+ * the order operands are evaluated in), so a compiled rule decides as the
+ * parsed one does; an expression of a kind not handled here runs on the
+ * parser's evaluator instead.
+ *
+ * Nothing of the rules text becomes code: every literal and property name is
+ * written through `JSON.stringify` or passed in the constants list, and the
+ * only names in the source are the scope's and the helpers' below.
  */
 export function compileRule(parsed: ParsedRule, wildcards: readonly string[]): CompiledRule {
-  let compiled: Compiled;
+  const emitter = new Emitter(wildcards);
+  let expression: string;
   try {
-    compiled = compileNode(parsed.root, wildcards);
+    expression = emitter.emit(parsed.root).code;
   } catch (error) {
     if (!(error instanceof UnsupportedExpression)) throw error;
     return interpreted(parsed, wildcards);
   }
-  return (scope) => {
-    try {
-      return compiled(scope) === true;
-    } catch {
-      return false;
-    }
-  };
+  const body =
+    `'use strict';\n` +
+    `return function rule(s) {\n` +
+    `  try { return (${expression}) === true; } catch { return false; }\n` +
+    `};`;
+  // eslint-disable-next-line @typescript-eslint/no-implied-eval -- made from the syntax tree, see above
+  const factory = new Function('k', ...helperNames, body) as (
+    constants: readonly unknown[],
+    ...helpers: readonly unknown[]
+  ) => CompiledRule;
+  return factory(emitter.constants, ...helperNames.map((name) => helpers[name]));
 }
 
-/** The parser's own evaluator over the same scope, for what `compileNode` does not handle. */
+/** The parser's own evaluator over the same scope, for what `compileRule` does not handle. */
 export function interpreted(parsed: ParsedRule, wildcards: readonly string[]): CompiledRule {
   return (scope) => {
     const state: Record<string, unknown> = {
@@ -105,88 +112,210 @@ function child(node: RuleSyntax, field: string): RuleSyntax {
   return value as RuleSyntax;
 }
 
-function compileNode(node: RuleSyntax, wildcards: readonly string[]): Compiled {
-  const sub = (field: string) => compileNode(child(node, field), wildcards);
-  switch (node.type) {
-    case 'ExpressionStatement':
-      return sub('expression');
-    case 'Literal': {
-      const value = node['value'];
-      return () => value;
-    }
-    case 'Identifier':
-      return identifier(String(node['name']), wildcards);
-    case 'ArrayExpression': {
-      const elements = node['elements'];
-      if (!Array.isArray(elements)) throw new UnsupportedExpression('array');
-      const compiled = elements.map((element: RuleSyntax) => compileNode(element, wildcards));
-      if (elements.every((element: RuleSyntax) => element.type === 'Literal')) {
-        // A list of constants (`hasChildren([…])`) is made once; nothing a rule calls changes it.
-        const constant = Object.freeze(compiled.map((element) => element(noScope)));
-        return () => constant;
+/**
+ * What an emitted expression is known to yield whatever the data: a snapshot
+ * (`root`, `data`, `newData` and their `child()`/`parent()`), a wildcard's
+ * text, or anything.
+ */
+type Known = 'snapshot' | 'string' | 'unknown';
+
+interface Emitted {
+  readonly code: string;
+  readonly known: Known;
+  /** Present for a literal: its value, for what can be decided when the rules load. */
+  readonly literal?: { readonly value: unknown };
+}
+
+/** A snapshot method with no argument, as code of our own (never the rules' text). */
+const snapshotQueries: Readonly<Record<string, string>> = {
+  val: '.val()',
+  exists: '.exists()',
+  getPriority: '.getPriority()',
+  isNumber: '.isNumber()',
+  isString: '.isString()',
+  isBoolean: '.isBoolean()',
+  parent: '.parent()',
+};
+
+class Emitter {
+  readonly constants: unknown[] = [];
+
+  constructor(private readonly wildcards: readonly string[]) {}
+
+  emit(node: RuleSyntax): Emitted {
+    switch (node.type) {
+      case 'ExpressionStatement':
+        return this.emit(child(node, 'expression'));
+      case 'Literal':
+        return this.literal(node['value']);
+      case 'Identifier':
+        return this.identifier(String(node['name']));
+      case 'ArrayExpression':
+        return this.array(node);
+      case 'UnaryExpression': {
+        const argument = this.emit(child(node, 'argument')).code;
+        if (node['operator'] === '!') return unknown(`!(${argument})`);
+        if (node['operator'] === '-') return unknown(`negate(${argument})`);
+        throw new UnsupportedExpression('unary operator');
       }
-      return (scope) => compiled.map((element) => element(scope));
-    }
-    case 'UnaryExpression':
-      return unary(String(node['operator']), sub('argument'));
-    case 'BinaryExpression':
-      return binary(String(node['operator']), sub('left'), sub('right'));
-    case 'LogicalExpression': {
-      const left = sub('left');
-      const right = sub('right');
-      if (node['operator'] === '&&') return (scope) => left(scope) && right(scope);
-      if (node['operator'] === '||') return (scope) => left(scope) || right(scope);
-      throw new UnsupportedExpression('logical operator');
-    }
-    case 'ConditionalExpression': {
-      const test = sub('test');
-      const consequent = sub('consequent');
-      const alternate = sub('alternate');
-      return (scope) => (test(scope) === true ? consequent(scope) : alternate(scope));
-    }
-    case 'MemberExpression': {
-      const object = sub('object');
-      if (node['computed'] === true) {
-        const property = sub('property');
-        return (scope) => member(object(scope), property(scope));
+      case 'BinaryExpression':
+        return unknown(
+          binary(
+            String(node['operator']),
+            this.emit(child(node, 'left')).code,
+            this.emit(child(node, 'right')).code,
+          ),
+        );
+      case 'LogicalExpression': {
+        const left = this.emit(child(node, 'left')).code;
+        const right = this.emit(child(node, 'right')).code;
+        if (node['operator'] === '&&') return unknown(`(${left}) && (${right})`);
+        if (node['operator'] === '||') return unknown(`(${left}) || (${right})`);
+        throw new UnsupportedExpression('logical operator');
       }
-      const name = String(child(node, 'property')['name']);
-      return (scope) => member(object(scope), name);
+      case 'ConditionalExpression': {
+        const test = this.emit(child(node, 'test')).code;
+        const consequent = this.emit(child(node, 'consequent')).code;
+        const alternate = this.emit(child(node, 'alternate')).code;
+        return unknown(`((${test}) === true ? (${consequent}) : (${alternate}))`);
+      }
+      case 'MemberExpression': {
+        const object = this.emit(child(node, 'object')).code;
+        if (node['computed'] === true) {
+          return unknown(`member(${object}, ${this.emit(child(node, 'property')).code})`);
+        }
+        const name = String(child(node, 'property')['name']);
+        return unknown(`member(${object}, ${JSON.stringify(name)})`);
+      }
+      case 'CallExpression':
+        return this.call(node);
+      default:
+        throw new UnsupportedExpression(node.type);
     }
-    case 'CallExpression':
-      return call(node, wildcards);
-    default:
-      throw new UnsupportedExpression(node.type);
+  }
+
+  private constant(value: unknown): string {
+    this.constants.push(value);
+    return `k[${this.constants.length - 1}]`;
+  }
+
+  private literal(value: unknown): Emitted {
+    const plain =
+      typeof value === 'string' ||
+      typeof value === 'boolean' ||
+      value === null ||
+      (typeof value === 'number' && Number.isFinite(value) && !Object.is(value, -0));
+    return {
+      code: plain ? JSON.stringify(value) : this.constant(value),
+      known: 'unknown',
+      literal: { value },
+    };
+  }
+
+  private identifier(name: string): Emitted {
+    switch (name) {
+      case 'auth':
+        return unknown('s.auth');
+      case 'now':
+        return unknown('s.now');
+      case 'root':
+        return { code: 's.root', known: 'snapshot' };
+      case 'data':
+        return { code: 's.data', known: 'snapshot' };
+      case 'newData':
+        return { code: 'newData(s)', known: 'snapshot' };
+      case 'query':
+        return unknown(this.constant(lazyQuery));
+    }
+    const index = this.wildcards.indexOf(name);
+    if (index === -1) throw new UnsupportedExpression('identifier');
+    const outward = this.wildcards.length - 1 - index;
+    return { code: `bound(s.bindings, ${String(outward)})`, known: 'string' };
+  }
+
+  private array(node: RuleSyntax): Emitted {
+    const elements = node['elements'];
+    if (!Array.isArray(elements)) throw new UnsupportedExpression('array');
+    const emitted = elements.map((element: RuleSyntax) => this.emit(element));
+    if (emitted.every((element) => element.literal !== undefined)) {
+      // A list of constants (`hasChildren([…])`) is made once; nothing a rule calls changes it.
+      const values = Object.freeze(emitted.map((element) => element.literal?.value));
+      return { code: this.constant(values), known: 'unknown', literal: { value: values } };
+    }
+    return unknown(`[${emitted.map((element) => element.code).join(', ')}]`);
+  }
+
+  /**
+   * A method call. Its arguments are evaluated before its object, as the
+   * parser does; the helpers take them in that order.
+   */
+  private call(node: RuleSyntax): Emitted {
+    const rawArguments = node['arguments'];
+    if (!Array.isArray(rawArguments)) throw new UnsupportedExpression('arguments');
+    const values = rawArguments.map((argument: RuleSyntax) => this.emit(argument));
+    const list = `[${values.map((value) => value.code).join(', ')}]`;
+    const callee = child(node, 'callee');
+    if (callee.type !== 'MemberExpression' || callee['computed'] === true) {
+      return unknown(`callValue(${list}, ${this.emit(callee).code})`);
+    }
+    const object = this.emit(child(callee, 'object'));
+    const name = String(child(callee, 'property')['name']);
+    if (values.length > 1)
+      return unknown(`callMany(${list}, ${object.code}, ${JSON.stringify(name)})`);
+    const only = values[0];
+    if (object.known === 'snapshot') {
+      const direct = snapshotMethod(object.code, name, only);
+      if (direct !== null) return direct;
+    }
+    if (
+      object.known === 'string' &&
+      name === 'matches' &&
+      only?.literal !== undefined &&
+      only.literal.value instanceof RegExp
+    ) {
+      // The string method itself: the pattern's own `test`.
+      return unknown(`${only.code}.test(${object.code})`);
+    }
+    const snapshotCall = Object.hasOwn(snapshotCalls, name) ? snapshotCalls[name] : undefined;
+    const stringMethod = Object.hasOwn(stringMethods, name) ? stringMethods[name] : undefined;
+    const target = `${this.constant(snapshotCall)}, ${this.constant(stringMethod)}, ${JSON.stringify(name)}`;
+    return unknown(
+      only === undefined
+        ? `call0(${object.code}, ${target})`
+        : `call1(${only.code}, ${object.code}, ${target})`,
+    );
   }
 }
 
-function identifier(name: string, wildcards: readonly string[]): Compiled {
-  switch (name) {
-    case 'auth':
-      return (scope) => scope.auth;
-    case 'now':
-      return (scope) => scope.now;
-    case 'root':
-      return (scope) => scope.root;
-    case 'data':
-      return (scope) => scope.data;
-    case 'newData':
-      return (scope) => {
-        if (scope.newData === null) throw new TypeError('newData is not defined in a read.');
-        return scope.newData;
-      };
-    case 'query':
-      return () => lazyQuery;
+function unknown(code: string): Emitted {
+  return { code, known: 'unknown' };
+}
+
+/** A call on what is surely a snapshot: the method itself, with what is known of its argument. */
+function snapshotMethod(object: string, name: string, only: Emitted | undefined): Emitted | null {
+  if (only === undefined) {
+    if (!Object.hasOwn(snapshotQueries, name)) return null;
+    const query = snapshotQueries[name] as string;
+    return { code: `(${object})${query}`, known: name === 'parent' ? 'snapshot' : 'unknown' };
   }
-  const index = wildcards.indexOf(name);
-  if (index === -1) throw new UnsupportedExpression(`identifier ${name}`);
-  const outward = wildcards.length - 1 - index;
-  return (scope) => {
-    let bindings = scope.bindings;
-    for (let step = 0; step < outward && bindings !== null; step += 1) bindings = bindings.outer;
-    if (bindings === null) throw new TypeError(`${name} is not bound.`);
-    return bindings.value;
-  };
+  const literal = only.literal?.value;
+  if (name === 'child') {
+    if (typeof literal === 'string' && literal.indexOf('/') === -1 && isValidKey(literal)) {
+      return { code: `(${object}).childNamed(${only.code})`, known: 'snapshot' };
+    }
+    return { code: `snapshotChild(${only.code}, ${object})`, known: 'snapshot' };
+  }
+  if (
+    name === 'hasChildren' &&
+    Array.isArray(literal) &&
+    literal.length > 0 &&
+    literal.every(
+      (key: unknown) => typeof key === 'string' && key.indexOf('/') === -1 && isValidKey(key),
+    )
+  ) {
+    return unknown(`(${object}).hasNamedChildren(${only.code})`);
+  }
+  return null;
 }
 
 /** The snapshot methods, called directly; none takes more than one argument. */
@@ -206,44 +335,80 @@ const snapshotCalls: Readonly<
 };
 
 type Method = (...values: unknown[]) => unknown;
+type SnapshotCall = ((target: RuleSnapshot, argument: unknown) => unknown) | undefined;
+type StringMethod = ((...values: unknown[]) => unknown) | undefined;
 
-/** A method call; a snapshot's or a string's own method is called directly, not through a bound copy. */
-function call(node: RuleSyntax, wildcards: readonly string[]): Compiled {
-  const rawArguments = node['arguments'];
-  if (!Array.isArray(rawArguments)) throw new UnsupportedExpression('arguments');
-  const values = rawArguments.map((argument: RuleSyntax) => compileNode(argument, wildcards));
-  const callee = child(node, 'callee');
-  const evaluate = (scope: RuleScope) => values.map((value) => value(scope));
-  if (callee.type !== 'MemberExpression' || callee['computed'] === true) {
-    const method = compileNode(callee, wildcards);
-    return (scope) => {
-      const argumentValues = evaluate(scope);
-      return invoke(method(scope), argumentValues);
-    };
+/** A method call with at most one argument: a snapshot's or a string's own method directly. */
+function call1(
+  argument: unknown,
+  target: unknown,
+  snapshotCall: SnapshotCall,
+  stringMethod: StringMethod,
+  name: string,
+): unknown {
+  if (snapshotCall !== undefined && target instanceof RuleSnapshot) {
+    return snapshotCall(target, argument);
   }
-  const object = compileNode(child(callee, 'object'), wildcards);
-  const name = String(child(callee, 'property')['name']);
-  const snapshotCall = Object.hasOwn(snapshotCalls, name) ? snapshotCalls[name] : undefined;
-  const stringMethod = Object.hasOwn(stringMethods, name) ? stringMethods[name] : undefined;
-  const only = values[0];
-  if (values.length <= 1) {
-    return (scope) => {
-      const argument = only === undefined ? undefined : only(scope);
-      const target = object(scope);
-      if (snapshotCall !== undefined && target instanceof RuleSnapshot) {
-        return snapshotCall(target, argument);
-      }
-      if (stringMethod !== undefined && typeof target === 'string') {
-        return only === undefined ? stringMethod(target) : stringMethod(target, argument);
-      }
-      return invoke(member(target, name), only === undefined ? [] : [argument]);
-    };
+  if (stringMethod !== undefined && typeof target === 'string') {
+    return stringMethod(target, argument);
   }
-  return (scope) => {
-    const argumentValues = evaluate(scope);
-    return invoke(member(object(scope), name), argumentValues);
-  };
+  return invoke(member(target, name), [argument]);
 }
+
+function call0(
+  target: unknown,
+  snapshotCall: SnapshotCall,
+  stringMethod: StringMethod,
+  name: string,
+): unknown {
+  if (snapshotCall !== undefined && target instanceof RuleSnapshot) {
+    return snapshotCall(target, undefined);
+  }
+  if (stringMethod !== undefined && typeof target === 'string') return stringMethod(target);
+  return invoke(member(target, name), []);
+}
+
+/** The helpers the emitted code calls, by the names it calls them. */
+const helpers: Readonly<Record<string, unknown>> = {
+  newData: (scope: RuleScope): RuleSnapshot => {
+    if (scope.newData === null) throw new TypeError('newData is not defined in a read.');
+    return scope.newData;
+  },
+  bound: (bindings: Bindings | null, outward: number): string => {
+    let at = bindings;
+    for (let step = 0; step < outward && at !== null; step += 1) at = at.outer;
+    if (at === null) throw new TypeError('A wildcard is not bound.');
+    return at.value;
+  },
+  snapshotChild: (argument: unknown, target: RuleSnapshot): RuleSnapshot => target.child(argument),
+  call0,
+  call1,
+  callMany: (values: unknown[], target: unknown, name: string): unknown =>
+    invoke(member(target, name), values),
+  callValue: (values: unknown[], method: unknown): unknown => invoke(method, values),
+  member: (object: unknown, key: unknown): unknown => member(object, key),
+  negate: (value: unknown): number => {
+    checked(value, arithmeticTypes);
+    return -(value as number);
+  },
+  add: (left: unknown, right: unknown): unknown => {
+    checked(left, additionTypes);
+    checked(right, additionTypes);
+    return (left as number) + (right as number);
+  },
+  number,
+  divide: (left: number, right: number): number => (right === 0 ? NaN : left / right),
+  comparable,
+  less: (left: string | number, right: string | number): boolean =>
+    sameOrdered(left, right) && left < right,
+  lessOrEqual: (left: string | number, right: string | number): boolean =>
+    sameOrdered(left, right) && left <= right,
+  greater: (left: string | number, right: string | number): boolean =>
+    sameOrdered(left, right) && left > right,
+  greaterOrEqual: (left: string | number, right: string | number): boolean =>
+    sameOrdered(left, right) && left >= right,
+};
+const helperNames = Object.keys(helpers);
 
 function invoke(method: unknown, values: unknown[]): unknown {
   if (typeof method !== 'function') throw new TypeError('Not a function or method.');
@@ -306,85 +471,44 @@ function orderedType(value: unknown): string {
 }
 
 /** A comparison: both sides text, numbers or null, and of one type. */
-function ordered(
-  left: Compiled,
-  right: Compiled,
-  test: (left: string | number, right: string | number) => boolean,
-): Compiled {
-  return (scope) => {
-    const leftValue = left(scope);
-    const rightValue = right(scope);
-    if (orderedType(leftValue) !== orderedType(rightValue)) {
-      throw new TypeError('The two sides of a comparison have different types.');
-    }
-    return test(leftValue as string | number, rightValue as string | number);
-  };
+function sameOrdered(left: unknown, right: unknown): true {
+  if (orderedType(left) !== orderedType(right)) {
+    throw new TypeError('The two sides of a comparison have different types.');
+  }
+  return true;
 }
 
-function binary(operator: string, left: Compiled, right: Compiled): Compiled {
+/**
+ * A binary operator's code. Each side is checked as soon as it is evaluated
+ * where the parser does so, so a failing left side never evaluates the right.
+ */
+function binary(operator: string, left: string, right: string): string {
   switch (operator) {
     case '+':
-      return (scope) => {
-        const leftValue = left(scope);
-        const rightValue = right(scope);
-        checked(leftValue, additionTypes);
-        checked(rightValue, additionTypes);
-        return (leftValue as number) + (rightValue as number);
-      };
+      return `add(${left}, ${right})`;
     case '-':
-      return (scope) => {
-        const leftValue = number(left(scope));
-        return leftValue - number(right(scope));
-      };
+      return `(number(${left}) - number(${right}))`;
     case '*':
-      return (scope) => {
-        const leftValue = number(left(scope));
-        return leftValue * number(right(scope));
-      };
+      return `(number(${left}) * number(${right}))`;
     case '/':
-      return (scope) => {
-        const leftValue = number(left(scope));
-        const rightValue = number(right(scope));
-        return rightValue === 0 ? NaN : leftValue / rightValue;
-      };
+      return `divide(number(${left}), number(${right}))`;
     case '%':
-      return (scope) => {
-        const leftValue = number(left(scope));
-        return leftValue % number(right(scope));
-      };
+      return `(number(${left}) % number(${right}))`;
     case '==':
     case '===':
-      return (scope) => {
-        const leftValue = comparable(left(scope));
-        return leftValue === comparable(right(scope));
-      };
+      return `(comparable(${left}) === comparable(${right}))`;
     case '!=':
     case '!==':
-      return (scope) => {
-        const leftValue = comparable(left(scope));
-        return leftValue !== comparable(right(scope));
-      };
+      return `(comparable(${left}) !== comparable(${right}))`;
     case '>':
-      return ordered(left, right, (leftValue, rightValue) => leftValue > rightValue);
+      return `greater(${left}, ${right})`;
     case '>=':
-      return ordered(left, right, (leftValue, rightValue) => leftValue >= rightValue);
+      return `greaterOrEqual(${left}, ${right})`;
     case '<':
-      return ordered(left, right, (leftValue, rightValue) => leftValue < rightValue);
+      return `less(${left}, ${right})`;
     case '<=':
-      return ordered(left, right, (leftValue, rightValue) => leftValue <= rightValue);
+      return `lessOrEqual(${left}, ${right})`;
     default:
-      throw new UnsupportedExpression(`binary operator ${operator}`);
+      throw new UnsupportedExpression('binary operator');
   }
-}
-
-function unary(operator: string, argument: Compiled): Compiled {
-  if (operator === '!') return (scope) => !argument(scope);
-  if (operator === '-') {
-    return (scope) => {
-      const value = argument(scope);
-      checked(value, arithmeticTypes);
-      return -(value as number);
-    };
-  }
-  throw new UnsupportedExpression(`unary operator ${operator}`);
 }

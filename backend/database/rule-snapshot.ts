@@ -73,6 +73,12 @@ export class RuleSnapshot {
 
   child(childPath: unknown): RuleSnapshot {
     if (typeof childPath !== 'string') throw new TypeError('child() takes text.');
+    // One name, the usual case: no list of segments to make and walk.
+    if (childPath !== '' && childPath.indexOf('/') === -1) {
+      if (this.detached) return RuleSnapshot.detachedSnapshot;
+      if (!isValidKey(childPath)) throw new TypeError('child() was given an invalid path.');
+      return this.childAt(childPath);
+    }
     const segments =
       childPath.indexOf('/') === -1
         ? childPath === ''
@@ -84,6 +90,11 @@ export class RuleSnapshot {
       if (!isValidKey(segment)) throw new TypeError('child() was given an invalid path.');
     }
     return segments.reduce<RuleSnapshot>((parent, segment) => parent.childAt(segment), this);
+  }
+
+  /** `child(key)` for a key the rules compiler has already found to be one valid name. */
+  childNamed(key: string): RuleSnapshot {
+    return this.detached ? RuleSnapshot.detachedSnapshot : this.childAt(key);
   }
 
   parent(): RuleSnapshot {
@@ -111,6 +122,18 @@ export class RuleSnapshot {
       throw new TypeError('hasChildren() takes a non-empty list.');
     }
     for (const name of names as unknown[]) if (!this.hasChild(name)) return false;
+    return true;
+  }
+
+  /** `hasChildren(keys)` for a list the rules compiler has already found to be valid names. */
+  hasNamedChildren(keys: readonly string[]): boolean {
+    if (this.detached || this.reads !== null) return this.hasChildren(keys);
+    const node = this.raw;
+    if (node.kind !== 'branch') return false;
+    for (const key of keys) {
+      const child = node.children.get(key);
+      if (child === undefined || isEmpty(child)) return false;
+    }
     return true;
   }
 

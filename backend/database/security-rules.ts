@@ -3,7 +3,13 @@ import { fileURLToPath } from 'node:url';
 import { parse } from 'targaryen/lib/parser/index.js';
 import { type DataNode } from './data-node';
 import { type DatabasePath } from './database-path';
-import { compileRule, type Bindings, type CompiledRule, type RuleAuth } from './rule-compiler';
+import {
+  compileRule,
+  type Bindings,
+  type CompiledRule,
+  type RuleAuth,
+  type RuleScope,
+} from './rule-compiler';
 import { RuleSnapshot } from './rule-snapshot';
 
 export type { RuleAuth } from './rule-compiler';
@@ -79,16 +85,12 @@ export class SecurityRules {
     reads: DatabasePath[] | null = null,
   ): boolean {
     const root = RuleSnapshot.root(tree, reads);
+    const scope = new LevelScope(auth, nowMs, root);
     let data = root;
     let node: RuleNode = this.root;
     let bindings: Bindings | null = null;
     for (let depth = 0; ; depth += 1) {
-      if (
-        node.read !== null &&
-        node.read({ auth, now: nowMs, root, data, newData: null, bindings })
-      ) {
-        return true;
-      }
+      if (node.read !== null && node.read(scope.at(data, null, bindings))) return true;
       const key = path[depth];
       if (key === undefined) return false;
       const named = node.children.get(key);
@@ -101,27 +103,37 @@ export class SecurityRules {
     }
   }
 
-  /** Every written path must be granted and every validation must hold, over the same new tree. */
+  /**
+   * Every written path must be granted and every validation must hold, over the same new tree.
+   * `along`, for a write of one path, holds the nodes the writer has already looked up along it
+   * in both trees (the root first), so the rules do not look them up again.
+   */
   canWrite(
     oldTree: DataNode,
     newTree: DataNode,
     writtenPaths: readonly DatabasePath[],
     auth: RuleAuth,
     nowMs: number,
+    along: NodesAlong | null = null,
   ): boolean {
-    const write: WriteContext = {
-      root: RuleSnapshot.root(oldTree),
-      newRoot: RuleSnapshot.root(newTree),
-      auth,
-      nowMs,
-    };
-    return writtenPaths.every((path) => this.canWriteOne(write, path));
+    const root = RuleSnapshot.root(oldTree);
+    const newRoot = RuleSnapshot.root(newTree);
+    const scope = new LevelScope(auth, nowMs, root);
+    const known = writtenPaths.length === 1 ? along : null;
+    for (const path of writtenPaths) {
+      if (!this.canWriteOne(scope, newRoot, path, known)) return false;
+    }
+    return true;
   }
 
-  private canWriteOne(write: WriteContext, path: DatabasePath): boolean {
-    const { auth, nowMs, root } = write;
-    let data = root;
-    let newData = write.newRoot;
+  private canWriteOne(
+    scope: LevelScope,
+    newRoot: RuleSnapshot,
+    path: DatabasePath,
+    along: NodesAlong | null,
+  ): boolean {
+    let data = scope.root;
+    let newData = newRoot;
     let permitted = false;
     let node: RuleNode | null = this.root;
     let bindings: Bindings | null = null;
@@ -129,7 +141,7 @@ export class SecurityRules {
     for (; ; depth += 1) {
       const exists = newData.exists();
       if (permitted && !exists) break;
-      const scope = { auth, now: nowMs, root, data, newData, bindings };
+      scope.at(data, newData, bindings);
       if (!permitted && node.write !== null) permitted = node.write(scope);
       if (exists && node.validate !== null && !node.validate(scope)) return false;
       const key = path[depth];
@@ -143,12 +155,12 @@ export class SecurityRules {
         node = null;
         break;
       }
-      data = data.childAt(key);
-      newData = newData.childAt(key);
+      data = data.childAt(key, along?.before[depth + 1]);
+      newData = newData.childAt(key, along?.after[depth + 1]);
     }
     if (!permitted) return false;
     if (node === null || depth < path.length) return true;
-    return validateBeneath(write, data, newData, node, bindings);
+    return validateBeneath(scope, data, newData, node, bindings);
   }
 
   /** The children indexed at a location (its `.indexOn`). */
@@ -163,17 +175,40 @@ export class SecurityRules {
   }
 }
 
-/** What every level of one write is checked against. */
-interface WriteContext {
-  readonly root: RuleSnapshot;
-  readonly newRoot: RuleSnapshot;
-  readonly auth: RuleAuth;
-  readonly nowMs: number;
+/** The nodes along one written path before and after the write, the root first. */
+export interface NodesAlong {
+  readonly before: readonly DataNode[];
+  readonly after: readonly DataNode[];
+}
+
+/**
+ * The scope of one decision, moved from level to level rather than made anew
+ * for each expression: an expression only reads it while it runs.
+ */
+class LevelScope implements RuleScope {
+  data: RuleSnapshot;
+  newData: RuleSnapshot | null = null;
+  bindings: Bindings | null = null;
+
+  constructor(
+    readonly auth: RuleAuth,
+    readonly now: number,
+    readonly root: RuleSnapshot,
+  ) {
+    this.data = root;
+  }
+
+  at(data: RuleSnapshot, newData: RuleSnapshot | null, bindings: Bindings | null): this {
+    this.data = data;
+    this.newData = newData;
+    this.bindings = bindings;
+    return this;
+  }
 }
 
 /** `.validate` at every node of the new data below a written location. */
 function validateBeneath(
-  write: WriteContext,
+  scope: LevelScope,
   data: RuleSnapshot,
   newData: RuleSnapshot,
   rules: RuleNode,
@@ -192,22 +227,12 @@ function validateBeneath(
     const childData = data.childAt(key);
     const childNewData = newData.childAt(key, child);
     const validate = childRules.validate;
-    if (
-      validate !== null &&
-      !validate({
-        auth: write.auth,
-        now: write.nowMs,
-        root: write.root,
-        data: childData,
-        newData: childNewData,
-        bindings: childBindings,
-      })
-    ) {
+    if (validate !== null && !validate(scope.at(childData, childNewData, childBindings))) {
       return false;
     }
     if (
       child.kind === 'branch' &&
-      !validateBeneath(write, childData, childNewData, childRules, childBindings)
+      !validateBeneath(scope, childData, childNewData, childRules, childBindings)
     ) {
       return false;
     }

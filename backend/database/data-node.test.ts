@@ -1,0 +1,122 @@
+import { describe, expect, it } from 'vitest';
+import { DatabaseInputError } from './database-path';
+import { emptyNode, nodeFromJson, nodeToJson, nodeToValue, type DataNode } from './data-node';
+
+const context = { nowMs: 1_700_000_000_000 };
+
+function read(value: unknown, existing: DataNode = emptyNode): DataNode {
+  return nodeFromJson(value, context, existing);
+}
+
+function nested(levels: number): unknown {
+  let value: unknown = 'deep';
+  for (let level = 0; level < levels; level += 1) value = { a: value };
+  return value;
+}
+
+describe('reading client data and writing it out again', () => {
+  it.each<[string, unknown, unknown, unknown]>([
+    // name, client data, export format (the wire), plain format
+    ['text', 'hi', 'hi', 'hi'],
+    ['a number', -0.5, -0.5, -0.5],
+    ['a boolean', false, false, false],
+    ['null', null, null, null],
+    ['an empty record', {}, null, null],
+    ['a record of nulls', { a: null, b: { c: null } }, null, null],
+    ['a record', { b: 1, a: { c: true } }, { b: 1, a: { c: true } }, { b: 1, a: { c: true } }],
+    ['an array', ['x', 'y'], { 0: 'x', 1: 'y' }, ['x', 'y']],
+    ['an array with a null in it', ['x', null, 'z'], { 0: 'x', 2: 'z' }, ['x', null, 'z']],
+    [
+      'index keys dense enough to be an array',
+      { 0: 'a', 3: 'b' },
+      { 0: 'a', 3: 'b' },
+      ['a', null, null, 'b'],
+    ],
+    [
+      'index keys too sparse to be an array',
+      { 0: 'a', 4: 'b' },
+      { 0: 'a', 4: 'b' },
+      { 0: 'a', 4: 'b' },
+    ],
+    ['a key with a leading zero', { '01': 'a' }, { '01': 'a' }, { '01': 'a' }],
+    [
+      'a leaf with a priority',
+      { '.value': 'v', '.priority': 2 },
+      { '.value': 'v', '.priority': 2 },
+      'v',
+    ],
+    ['a record with a priority', { a: 1, '.priority': 'p' }, { a: 1, '.priority': 'p' }, { a: 1 }],
+    ['a record of only a priority', { '.priority': 3 }, null, null],
+    ['a server timestamp', { '.sv': 'timestamp' }, context.nowMs, context.nowMs],
+    [
+      'a server timestamp inside a record',
+      { at: { '.sv': 'timestamp' } },
+      { at: context.nowMs },
+      { at: context.nowMs },
+    ],
+  ])('%s', (_name, value, exported, plain) => {
+    const node = read(value);
+    expect(nodeToJson(node, true)).toEqual(exported);
+    expect(nodeToJson(node, false)).toEqual(plain);
+  });
+
+  it('writes objects without a prototype, so a key named "__proto__" stays a key', () => {
+    const json = nodeToJson(read(JSON.parse('{"__proto__":{"a":1}}')), false) as object;
+    expect(Object.getPrototypeOf(json)).toBeNull();
+    expect(Object.keys(json)).toEqual(['__proto__']);
+    expect(JSON.stringify(json)).toBe('{"__proto__":{"a":1}}');
+  });
+
+  it('keeps the order keys were written in', () => {
+    const node = read({ zebra: 1, apple: 2, mango: 3 });
+    expect(Object.keys(nodeToJson(node, true) as object)).toEqual(['zebra', 'apple', 'mango']);
+  });
+
+  it('gives rule expressions plain values: no priorities and no arrays', () => {
+    expect(nodeToValue(read({ list: ['a'], '.priority': 1 }))).toEqual({ list: { 0: 'a' } });
+  });
+
+  it('adds an increment to the number it replaces, however deep', () => {
+    const existing = read({ counts: { sent: 4, label: 'x' } });
+    const written = read(
+      { counts: { sent: { '.sv': { increment: 2 } }, label: { '.sv': { increment: 1 } } } },
+      existing,
+    );
+    expect(nodeToJson(written, false)).toEqual({ counts: { sent: 6, label: 1 } });
+    expect(nodeToJson(read([{ '.sv': { increment: 1 } }], read([41])), false)).toEqual([42]);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a key with a dot', { 'a.b': 1 }, 'Invalid data: Invalid key in object.'],
+    ['a nested key with a slash', { a: { 'b/c': 1 } }, 'Invalid data: Invalid key in object.'],
+    ['an empty key', { '': 1 }, 'Invalid data: Invalid key in object.'],
+    ['a number that is not finite', { a: Number.NaN }, 'Invalid data: a number is not finite.'],
+    ['infinity', Number.POSITIVE_INFINITY, 'Invalid data: a number is not finite.'],
+    ['a function', { a: () => 1 }, 'Invalid data: unsupported type.'],
+    [
+      'a value with siblings',
+      { '.value': 1, a: 2 },
+      'Invalid data: ".value" cannot have siblings.',
+    ],
+    ['a value that is a record', { '.value': { a: 1 } }, 'Invalid data: ".value" must be a leaf.'],
+    [
+      'a priority that is a record',
+      { a: 1, '.priority': {} },
+      'Invalid data: a priority must be text or a number.',
+    ],
+    [
+      'a bad priority beside a server value',
+      { '.sv': 'timestamp', '.priority': true },
+      'Invalid data: a priority must be text or a number.',
+    ],
+    ['an unknown server value', { '.sv': 'later' }, 'Invalid data: unknown server value.'],
+    ['an increment of text', { '.sv': { increment: '1' } }, 'Invalid data: unknown server value.'],
+    ['data nested too deeply', nested(33), 'Invalid data: nested too deeply.'],
+  ])('refuses %s', (_name, value, message) => {
+    expect(() => read(value)).toThrow(new DatabaseInputError(message));
+  });
+
+  it('reads data nested as deeply as allowed', () => {
+    expect(nodeToJson(read(nested(32)), false)).toEqual(nested(32));
+  });
+});

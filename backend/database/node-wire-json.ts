@@ -1,0 +1,39 @@
+import type { DataNode } from './data-node';
+
+type WireValue = string | number | boolean | null | { [key: string]: WireValue };
+
+/**
+ * `JSON.stringify(nodeToJson(node, true))`, for the pushes encoded by hand: every write's
+ * record is encoded for its listens. The objects are ordinary ones, which the engine
+ * serialises far faster than objects without a prototype; their keys come out in the same
+ * order.
+ */
+export function nodeWireJson(node: DataNode): string {
+  return JSON.stringify(wireValue(node));
+}
+
+function wireValue(node: DataNode): WireValue {
+  if (node.kind === 'leaf') {
+    return node.priority === null
+      ? node.value
+      : { '.value': node.value, '.priority': node.priority };
+  }
+  if (node.children.size === 0) return null;
+  const object: { [key: string]: WireValue } = {};
+  for (const [key, child] of node.children) {
+    const value = wireValue(child);
+    // Assigning "__proto__" would set the prototype: it is defined as an ordinary key instead.
+    if (key === '__proto__') {
+      Object.defineProperty(object, key, {
+        value,
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    } else {
+      object[key] = value;
+    }
+  }
+  if (node.priority !== null) object['.priority'] = node.priority;
+  return object;
+}
