@@ -30,10 +30,10 @@ export interface EdgeHandlers {
   failed(error: string): void;
 }
 
-// The worker is TypeScript: it hooks tsx's compiler into `require`, then loads the edge. Started
-// by an eval'd script so that it works the same under tsx and under Vitest, neither of which lends
-// its loader to a worker. tsx's CommonJS hook rather than its ESM one: that one starts a loader
-// thread of its own, which costs more than the rest of the start.
+// The worker is TypeScript: an eval'd script hooks tsx's compiler into `require`, then loads the
+// edge, which works the same under tsx and under Vitest (whose modules a worker cannot load). tsx's
+// CommonJS hook rather than its ESM one: that one starts a loader thread of its own, which costs
+// more than the rest of the start.
 const workerBoot = `
   const { workerData } = require('node:worker_threads');
   require(workerData.loader).register();
@@ -108,7 +108,10 @@ export class DatabaseEdge {
     this.peer.postMessage(commands);
   }
 
-  /** Serves what the edge has read, then drops every websocket (each connection hears it closed), stops listening and ends the thread. */
+  /**
+   * Serves what the edge has read, then drops every websocket (each connection
+   * hears that it closed), stops listening and ends the thread.
+   */
   stop(): Promise<void> {
     this.stopping ??= new Promise<void>((resolve) => {
       if (this.ended) {
