@@ -4,6 +4,9 @@ import { expect, test } from './two-devices';
 
 // Two phones meet in one live room, once in each environment, each on its own local backend.
 
+// In order, one at a time: devices searching at once on one backend would be paired across tests.
+test.describe.configure({ mode: 'default' });
+
 const composer = (page: Page) => page.getByRole('textbox', { name: 'Message input' });
 const messages = (page: Page) => page.getByRole('list', { name: 'Messages' }).getByRole('listitem');
 
