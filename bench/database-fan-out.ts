@@ -11,7 +11,7 @@
  * clients can set the pace ("clients busy" near 100 %); the wire clients cost
  * what the relay's cost, so that run compares the two servers.
  *
- *   npx tsx bench/database-fan-out.ts [messages=50] [workers=8]
+ *   npx tsx bench/database-fan-out.ts [messages=200] [workers=8]
  */
 import {
   get,
@@ -409,7 +409,8 @@ const columns = (cells: readonly string[]) =>
 const microseconds = (value: number | null) => (value === null ? '-' : value.toFixed(0));
 
 async function main(): Promise<void> {
-  const messagesPerRoom = argument('messages', 50, 500);
+  // Enough messages that a p99 rests on dozens of samples, not on the first exchanges' warm-up.
+  const messagesPerRoom = argument('messages', 200, 1_000);
   const workers = argument('workers', 8, 16);
   console.log(
     `2 clients a room in ${workers} worker threads, ${messagesPerRoom} messages per room, ping-pong over loopback`,
