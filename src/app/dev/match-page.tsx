@@ -96,7 +96,13 @@ export function DevMatchPage() {
       const found = await search.search(systemClock.now(), () => undefined);
       if (found.kind !== 'success') {
         const code = 'reason' in found ? String(found.reason) : found.kind;
-        setStep({ kind: 'failed', stage: 'searching', code });
+        // Why the room could not be entered, when it came that far.
+        const entry: unknown = 'entry' in found ? found.entry : null;
+        const detail =
+          typeof entry === 'object' && entry !== null && 'reason' in entry
+            ? ` (entry ${String(entry.reason)})`
+            : '';
+        setStep({ kind: 'failed', stage: 'searching', code: `${code}${detail}` });
         return;
       }
       const navigator = new ZeltoNavigator({

@@ -120,6 +120,38 @@ describe('two devices of the emulator environment', () => {
     expect(await harness.adminGet(`${queue}/privateOpportunity`)).toBeNull();
   });
 
+  it("take the partner's room when it is created between their read and their write", async () => {
+    const [one, two] = [await searcher(), await searcher()];
+    const [first] = (await Promise.all([search(one), search(two)])).map(handoffOf);
+    // `first` is one's handoff: its side says who is a.
+    const [pa, pb] = first!.localSide === 'a' ? [one, two] : [two, one];
+    const bootstrap = (who: Searcher, fetch?: EmulatorFetch) =>
+      new EmulatorPrivilegedRoomBootstrap({
+        endpoint: who.phone.endpoint,
+        idToken: who.phone.idToken,
+        ...(fetch === undefined ? {} : { fetch }),
+      }).bootstrap(
+        first!.assignedAt,
+        first!.generation,
+        pa.phone.principal,
+        pb.phone.principal,
+        first!.roomToken,
+        'a',
+        'b',
+      );
+    let partner: Promise<unknown> | null = null;
+    // The partner's device writes the room just after this one found it absent.
+    const racing: EmulatorFetch = async (url, init) => {
+      if (init?.method === 'PUT' && partner === null) {
+        partner = bootstrap(pb);
+        expect(await partner).toEqual({ kind: 'success', alreadyExisted: false });
+      }
+      return fetch(url, init);
+    };
+    expect(await bootstrap(pa, racing)).toEqual({ kind: 'success', alreadyExisted: true });
+    expect(partner).not.toBeNull();
+  });
+
   it('alone in the queue end with nobody and leave no entry behind', async () => {
     const alone = await searcher({ searchWindow: Duration.milliseconds(500) });
     expect(await search(alone)).toEqual({ kind: 'unavailable', reason: 'noPeerAvailable' });

@@ -87,9 +87,9 @@ export class EmulatorPrivilegedRoomBootstrap implements TrustedConversationRoomB
         case 'written':
           return success({ alreadyExisted: false });
         case 'denied':
-          return failed('unavailable');
         case 'stale': {
-          // The partner's device was quicker: take its room if it is ours.
+          // The partner's device was quicker (the rules refuse a write onto a room that now
+          // exists, before the ETag is compared): take its room if it is ours.
           const raced = await this._readRoom(path);
           if (raced === 'denied') return rejected('roomAlreadyExists');
           if (raced === null) return failed('unavailable');
