@@ -18,6 +18,32 @@ function contents<V>(map: ReadonlyMap<string, V>): [string, V][] {
   return [...map];
 }
 
+/**
+ * One random change, made to the child map and to a fresh copy of the model Map alike, then
+ * checked at the changed key.
+ */
+function changeBoth(
+  random: SeededRandom,
+  map: ChildMap<number>,
+  model: Map<string, number>,
+  key: string,
+  value: number,
+): [ChildMap<number>, Map<string, number>] {
+  const next = new Map(model);
+  let changed: ChildMap<number>;
+  if (random.nextInt(3) === 0) {
+    changed = map.without(key);
+    next.delete(key);
+  } else {
+    changed = map.with(key, value);
+    next.set(key, value);
+  }
+  expect(changed.size).toBe(next.size);
+  expect(changed.get(key)).toBe(next.get(key));
+  expect(changed.has(key)).toBe(next.has(key));
+  return [changed, next];
+}
+
 describe('the child map', () => {
   // Small pools keep the map near the size where it turns from a plain map into a trie.
   it.each([
@@ -39,18 +65,8 @@ describe('the child map', () => {
       const versions: [ChildMap<number>, [string, number][]][] = [];
       for (let step = 0; step < 3_000; step += 1) {
         const key = pool[random.nextInt(pool.length)] ?? '';
-        model = new Map(model);
-        if (random.nextInt(3) === 0) {
-          map = map.without(key);
-          model.delete(key);
-        } else {
-          map = map.with(key, step);
-          model.set(key, step);
-        }
+        [map, model] = changeBoth(random, map, model, key, step);
         if (step % 100 === 0) versions.push([map, contents(model)]);
-        expect(map.size).toBe(model.size);
-        expect(map.get(key)).toBe(model.get(key));
-        expect(map.has(key)).toBe(model.has(key));
       }
       expect(contents(map)).toEqual(contents(model));
       expect([...map.keys()]).toEqual([...model.keys()]);
@@ -71,17 +87,7 @@ describe('the child map', () => {
       const key = `k${random.nextInt(20)}`;
       // Walking first makes the map keep its children as a Map beside its lists.
       if (step % 3 === 0) expect(contents(map)).toEqual(contents(model));
-      model = new Map(model);
-      if (random.nextInt(3) === 0) {
-        map = map.without(key);
-        model.delete(key);
-      } else {
-        map = map.with(key, step);
-        model.set(key, step);
-      }
-      expect(map.size).toBe(model.size);
-      expect(map.get(key)).toBe(model.get(key));
-      expect(map.has(key)).toBe(model.has(key));
+      [map, model] = changeBoth(random, map, model, key, step);
     }
     expect(contents(map)).toEqual(contents(model));
   });
