@@ -25,6 +25,8 @@ export interface EdgeHandlers {
   /** Whether a websocket on this URL may open; null refuses it. */
   upgrade(url: string, host: string | null): AcceptedUpgrade | null;
   rest(request: EdgeRestRequest): Promise<EdgeRestAnswer>;
+  /** One message's events are served: what they caused may leave now, not at the turn's end. */
+  served(): void;
   fault(via: string, error: string): void;
   /** The edge thread died: every connection is already told it closed. */
   failed(error: string): void;
@@ -43,8 +45,9 @@ const workerEntry = fileURLToPath(new URL('./database-edge-worker.ts', import.me
 
 /**
  * The network edge's thread, seen from the main thread: it starts the worker,
- * hands each websocket its transport, and batches what goes to the edge: every
- * command of a turn leaves in one message when `flush` runs at the turn's end.
+ * hands each websocket its transport, and batches what goes to the edge: the
+ * commands that one message from the edge caused leave together when `flush`
+ * runs, and any others at the turn's end.
  */
 export class DatabaseEdge {
   private commands: EdgeCommand[] = [];
@@ -135,6 +138,8 @@ export class DatabaseEdge {
   private listen(): this {
     this.peer.on('message', (events: readonly EdgeEvent[]) => {
       for (const event of events) this.dispatch(event);
+      // The edge writes these answers while this thread serves its next message.
+      this.handlers.served();
     });
     let error = 'unknown';
     this.peer.on('error', (cause: Error) => {

@@ -116,6 +116,7 @@ export class DatabaseService {
       {
         upgrade: (url, host) => this.upgrade(url, host),
         rest: (request) => this.rest(request),
+        served: () => this.outbox.flushNow(),
         fault: (via, error) => logDatabase(this.log, 'DATABASE_INTERNAL_ERROR', { via, error }),
         failed: (error) => this.edgeFailed(edge, error),
       },

@@ -37,8 +37,17 @@ export class FrameOutbox {
     this.waiting.delete(target);
   }
 
+  /** Flushes what waits now; what comes later in the turn still leaves at its end. */
+  flushNow(): void {
+    this.flushWaiting();
+  }
+
   private flushAll(): void {
     this.scheduled = false;
+    this.flushWaiting();
+  }
+
+  private flushWaiting(): void {
     // Flushing may queue more (a slow peer dropped, its on-disconnect writes run): next turn.
     const targets = [...this.waiting];
     this.waiting.clear();

@@ -21,6 +21,9 @@ interface Peer {
   answeredPing: boolean;
 }
 
+/** Few enough that the main thread starts early, enough that a message's cost is shared. */
+const eventsPerMessage = 8;
+
 const refusal = 'HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n';
 
 /**
@@ -30,7 +33,8 @@ const refusal = 'HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 
  * owns the data and decides, and what it sends back is written here. Socket
  * writes cost the writing thread tens of microseconds in the kernel, so doing
  * them here leaves the main thread to the database. Both directions are
- * batched: one message per turn of each loop.
+ * batched: a few events per message this way, and back all that one such
+ * message caused.
  */
 export class NetworkEdge {
   private readonly server = createServer((request, response) => this.request(request, response));
@@ -69,10 +73,19 @@ export class NetworkEdge {
     }
   }
 
-  /** Queues an event for the main thread; all of a turn's events go in one message. */
+  /**
+   * Queues an event for the main thread. A turn's events go in messages of
+   * `eventsPerMessage`, the rest at the turn's end: with one message a turn
+   * the two threads took turns, the main thread waiting while the edge read
+   * every socket and the edge waiting while the main thread answered them all.
+   */
   private emit(event: EdgeEvent): void {
     if (this.stopped) return;
     this.events.push(event);
+    if (this.events.length >= eventsPerMessage) {
+      this.port.postMessage(this.events);
+      this.events = [];
+    }
     if (this.posting) return;
     this.posting = true;
     // The check phase runs after every read of the turn, so one message carries them all.
