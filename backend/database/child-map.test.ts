@@ -92,6 +92,27 @@ describe('the child map', () => {
     expect(contents(map)).toEqual(contents(model));
   });
 
+  it('agrees with a Map when a map made from lists is walked, then changed', () => {
+    const random = new SeededRandom(11);
+    for (const size of [3, 16, 17]) {
+      const names = Array.from({ length: size }, (_unused, index) => `n${size - index}`);
+      let map = ChildMap.fromLists(
+        names,
+        names.map((_name, index) => index),
+      );
+      let model = new Map(names.map((name, index) => [name, index]));
+      expect(contents(map)).toEqual(contents(model));
+      expect([...map.values()]).toEqual([...model.values()]);
+      const walked: [string, number][] = [];
+      map.forEach((value, key) => walked.push([key, value]));
+      expect(walked).toEqual(contents(model));
+      for (let step = 0; step < 200; step += 1) {
+        [map, model] = changeBoth(random, map, model, `n${random.nextInt(size + 4)}`, step);
+      }
+      expect(contents(map)).toEqual(contents(model));
+    }
+  });
+
   it('keeps keys with equal hashes apart, and a replaced key in its place', () => {
     let map = ChildMap.from(colliding.map((key, index) => [key, index] as const));
     expect(colliding.map((key) => map.get(key))).toEqual([0, 1, 2, 3]);

@@ -224,6 +224,14 @@ export class ChildMap<V> implements ReadonlyMap<string, V> {
     return new ChildMap<V>(root, map.size, order, null, null, null);
   }
 
+  /**
+   * A map of `names` (distinct) to `items`, side by side, in that order: lists the caller
+   * hands over and never changes again. A record read in this way costs two arrays, not a `Map`.
+   */
+  static fromLists<V>(names: readonly string[], items: readonly V[]): ChildMap<V> {
+    return ChildMap.listing(names, items);
+  }
+
   /** A small map over lists the caller hands over and never changes again. */
   private static listing<V>(names: readonly string[], items: readonly V[]): ChildMap<V> {
     if (names.length === 0) return ChildMap.empty<V>();
@@ -327,23 +335,37 @@ export class ChildMap<V> implements ReadonlyMap<string, V> {
     return this.ordered;
   }
 
+  // A small map walks its lists: a `Map` made only to walk it would stay with the version.
+
   forEach(callback: (value: V, key: string, map: ReadonlyMap<string, V>) => void): void {
+    if (this.root === null && this.names !== null && this.items !== null) {
+      for (let index = 0; index < this.names.length; index += 1) {
+        callback(this.items[index] as V, this.names[index] as string, this);
+      }
+      return;
+    }
     for (const [key, value] of this.inOrder()) callback(value, key, this);
   }
 
   entries(): MapIterator<[string, V]> {
+    if (this.root === null && this.names !== null && this.items !== null) {
+      const items = this.items;
+      return this.names.map((name, index): [string, V] => [name, items[index] as V]).values();
+    }
     return this.inOrder().entries();
   }
 
   keys(): MapIterator<string> {
+    if (this.root === null && this.names !== null) return this.names.values();
     return this.inOrder().keys();
   }
 
   values(): MapIterator<V> {
+    if (this.root === null && this.items !== null) return this.items.values();
     return this.inOrder().values();
   }
 
   [Symbol.iterator](): MapIterator<[string, V]> {
-    return this.inOrder().entries();
+    return this.entries();
   }
 }

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { DatabaseInputError } from './database-path';
-import { emptyNode, nodeFromJson, nodeToJson, nodeToValue, type DataNode } from './data-node';
+import {
+  childOf,
+  emptyNode,
+  nodeFromJson,
+  nodeToJson,
+  nodeToValue,
+  type DataNode,
+} from './data-node';
 
 const context = { nowMs: 1_700_000_000_000 };
 
@@ -67,9 +74,24 @@ describe('reading client data and writing it out again', () => {
     expect(JSON.stringify(json)).toBe('{"__proto__":{"a":1}}');
   });
 
-  it('keeps the order keys were written in', () => {
-    const node = read({ zebra: 1, apple: 2, mango: 3 });
-    expect(Object.keys(nodeToJson(node, true) as object)).toEqual(['zebra', 'apple', 'mango']);
+  it.each<[string, Record<string, unknown>, string[]]>([
+    ['a few fields', { zebra: 1, apple: 2, mango: 3 }, ['zebra', 'apple', 'mango']],
+    ['a null field among them', { zebra: 1, gone: null, apple: 2 }, ['zebra', 'apple']],
+    ['a priority first', { '.priority': 1, zebra: 1, apple: 2 }, ['zebra', 'apple']],
+    [
+      'more fields than a small record holds',
+      Object.fromEntries(Array.from({ length: 20 }, (_unused, index) => [`f${19 - index}`, index])),
+      Array.from({ length: 20 }, (_unused, index) => `f${19 - index}`),
+    ],
+  ])('keeps the order keys were written in: %s', (_name, value, keys) => {
+    const node = read(value);
+    expect(
+      Object.keys(nodeToJson(node, true) as object).filter((key) => key !== '.priority'),
+    ).toEqual(keys);
+    expect(node.kind === 'branch' ? [...node.children.keys()] : []).toEqual(keys);
+    expect(keys.map((key) => nodeToJson(childOf(node, key), false))).toEqual(
+      keys.map((key) => value[key]),
+    );
   });
 
   it('gives rule expressions plain values: no priorities and no arrays', () => {

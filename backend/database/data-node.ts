@@ -255,14 +255,28 @@ function recordFromJson(
       throw new DatabaseInputError('Invalid data: ".value" must be a leaf.');
     return leaf(inner.value, priority);
   }
-  const children = new Map<string, DataNode>();
-  for (const key of keys) {
-    if (key === '.priority') continue;
-    if (!isValidKey(key)) throw new DatabaseInputError('Invalid data: Invalid key in object.');
-    const node = childFromJson(record[key], context, existing, key, depth + 1);
-    if (node !== emptyNode) children.set(key, node);
-  }
-  return branchOwning(children, priority);
+  // Lists made at their final length (`push` leaves room to grow), the keys themselves the
+  // names unless a field is left out.
+  const items = keys.map((key) =>
+    key === '.priority' ? emptyNode : fieldFromJson(record[key], context, existing, key, depth),
+  );
+  if (!items.includes(emptyNode)) return branchOfLists(keys, items, priority);
+  return branchOfLists(
+    keys.filter((_key, index) => items[index] !== emptyNode),
+    items.filter((item) => item !== emptyNode),
+    priority,
+  );
+}
+
+function fieldFromJson(
+  value: unknown,
+  context: ServerValueContext,
+  existing: DataNode,
+  key: string,
+  depth: number,
+): DataNode {
+  if (!isValidKey(key)) throw new DatabaseInputError('Invalid data: Invalid key in object.');
+  return childFromJson(value, context, existing, key, depth + 1);
 }
 
 function arrayFromJson(
@@ -271,13 +285,16 @@ function arrayFromJson(
   existing: DataNode,
   depth: number,
 ): DataNode {
-  const children = new Map<string, DataNode>();
-  for (let index = 0; index < array.length; index += 1) {
-    const key = String(index);
-    const node = childFromJson(array[index], context, existing, key, depth + 1);
-    if (node !== emptyNode) children.set(key, node);
-  }
-  return branchOwning(children, null);
+  const names = Array.from(array, (_value, index) => String(index));
+  const items = names.map((key, index) =>
+    childFromJson(array[index], context, existing, key, depth + 1),
+  );
+  if (!items.includes(emptyNode)) return branchOfLists(names, items, null);
+  return branchOfLists(
+    names.filter((_key, index) => items[index] !== emptyNode),
+    items.filter((item) => item !== emptyNode),
+    null,
+  );
 }
 
 /** A child read in; the data it replaces is looked up only for an object, as only a server value reads it. */
@@ -292,9 +309,9 @@ function childFromJson(
   return nodeFromJson(value, context, existing, depth);
 }
 
-function branchOwning(children: Map<string, DataNode>, priority: Priority): DataNode {
-  if (children.size === 0) return emptyNode;
-  return Object.freeze({ kind: 'branch', children: ChildMap.owning(children), priority });
+function branchOfLists(names: string[], items: DataNode[], priority: Priority): DataNode {
+  if (items.length === 0) return emptyNode;
+  return Object.freeze({ kind: 'branch', children: ChildMap.fromLists(names, items), priority });
 }
 
 function priorityFrom(value: unknown): Priority {

@@ -20,7 +20,7 @@ function wireValue(node: DataNode): WireValue {
   }
   if (node.children.size === 0) return null;
   const object: { [key: string]: WireValue } = {};
-  for (const [key, child] of node.children) {
+  node.children.forEach((child, key) => {
     const value = wireValue(child);
     // Assigning "__proto__" would set the prototype: it is defined as an ordinary key instead.
     if (key === '__proto__') {
@@ -33,7 +33,7 @@ function wireValue(node: DataNode): WireValue {
     } else {
       object[key] = value;
     }
-  }
+  });
   if (node.priority !== null) object['.priority'] = node.priority;
   return object;
 }
