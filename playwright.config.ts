@@ -1,9 +1,12 @@
 import { defineConfig, devices } from '@playwright/test';
+import { backendNodeArguments } from './backend/backend-command';
 import { e2eEnvironment, emulatorEnvironment } from './e2e/environments';
 import { findChromium } from './e2e/find-chromium';
 import { ZeltoFirebaseDeployment as deployment } from './src/app/firebase/zelto-firebase-options';
 
 const { backend: e2eBackend } = e2eEnvironment;
+// `npm run backend`'s command, run directly: through npm, a stopped test run would leave it running.
+const backendCommand = ['node', ...backendNodeArguments()].join(' ');
 
 export default defineConfig({
   testDir: 'e2e',
@@ -33,7 +36,7 @@ export default defineConfig({
   webServer: [
     {
       // The local backend on its fixed ports, which the emulator build of the client expects.
-      command: 'npx tsx backend/main.ts',
+      command: backendCommand,
       port: emulatorEnvironment.backend.functionsPort,
       reuseExistingServer: false,
       timeout: 60_000,
@@ -47,7 +50,7 @@ export default defineConfig({
     },
     {
       // A second local backend serving the end-to-end project, on its own loopback address.
-      command: 'npx tsx backend/main.ts',
+      command: backendCommand,
       // Answers 401 (the root is not readable) once the database serves the project's instance.
       url: `http://${e2eBackend.host}:${e2eBackend.databasePort}/.json?ns=${e2eBackend.databaseNamespace}`,
       reuseExistingServer: false,

@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { createServer, type Server } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
+import { backendNodeArguments } from './backend-command';
 import { backendSettingNames } from './settings';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -22,7 +23,7 @@ interface Run {
 /** Runs the backend's entry point; `untilReady` stops it once it reports its addresses. */
 function runMain(env: Record<string, string>, untilReady: boolean): Promise<Run> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'backend/main.ts'], {
+    const child = spawn(process.execPath, backendNodeArguments(), {
       cwd: root,
       env: { ...process.env, ...env },
       stdio: ['ignore', 'pipe', 'pipe'],

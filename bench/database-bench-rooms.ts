@@ -2,11 +2,13 @@
  * What the database benches share: rooms of two participants, the message record the client
  * writes, worker threads for the SDK clients, and percentiles.
  */
+import { spawn } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { Session } from 'node:inspector/promises';
 import { performance } from 'node:perf_hooks';
 import { Worker, type MessagePort } from 'node:worker_threads';
 import { WebSocketServer, type WebSocket } from 'ws';
+import { backendNodeOptions } from '../backend/backend-command';
 import { administrator } from '../backend/database/database-caller';
 import { parseDatabasePath } from '../backend/database/database-path';
 import type { NamespaceStore } from '../backend/database/namespace-store';
@@ -18,6 +20,28 @@ export type Side = 'a' | 'b';
 
 export const roomToken = (index: number) => `bench-room-${index}`;
 export const uidOf = (index: number, side: Side) => `${side}-${index}`;
+
+/**
+ * The database runs in the bench's own thread, so the bench runs with the Node options the
+ * backend's process has (its young generation sets how long the data thread's collections
+ * pause). Started without them, the bench runs itself again with them and resolves true once
+ * that run has ended, its exit code taken over.
+ */
+export async function ranAsTheBackendRuns(): Promise<boolean> {
+  const missing = backendNodeOptions().filter((option) => !process.execArgv.includes(option));
+  if (missing.length === 0) return false;
+  const child = spawn(
+    process.execPath,
+    [...process.execArgv, ...missing, ...process.argv.slice(1)],
+    {
+      stdio: 'inherit',
+    },
+  );
+  process.exitCode = await new Promise<number>((resolve) =>
+    child.on('exit', (code) => resolve(code ?? 1)),
+  );
+  return true;
+}
 
 /** Rooms with both participants in place, written as the backend writes them. */
 export function seedRooms(store: NamespaceStore, rooms: number): void {

@@ -39,6 +39,7 @@ import {
   benchText as text,
   messageRecord,
   percentile,
+  ranAsTheBackendRuns,
   roomsOfWorker,
   roomToken,
   runBenchWorkers,
@@ -485,5 +486,6 @@ async function main(): Promise<void> {
   );
 }
 
-if (isMainThread) await main();
-else await workerMain();
+if (isMainThread) {
+  if (!(await ranAsTheBackendRuns())) await main();
+} else await workerMain();

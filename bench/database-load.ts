@@ -31,6 +31,7 @@ import {
   benchText,
   messageRecord,
   percentile,
+  ranAsTheBackendRuns,
   roomsOfWorker,
   roomToken,
   runBenchWorkers,
@@ -292,5 +293,6 @@ async function main(): Promise<void> {
   }
 }
 
-if (isMainThread) await main();
-else await workerMain();
+if (isMainThread) {
+  if (!(await ranAsTheBackendRuns())) await main();
+} else await workerMain();

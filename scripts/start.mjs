@@ -3,6 +3,7 @@
 import { spawn } from 'node:child_process';
 import { clearTimeout, setTimeout } from 'node:timers';
 import { fileURLToPath, URL } from 'node:url';
+import { backendNodeArguments } from '../backend/backend-command.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const readyLine = 'Local backend is up:';
@@ -37,7 +38,7 @@ process.on('SIGINT', () => stopAll(0));
 process.on('SIGTERM', () => stopAll(0));
 
 // Accounts, invitations, profiles and stars outlive a restart, in a folder git ignores.
-const backend = run(['--import', 'tsx', 'backend/main.ts'], {
+const backend = run(backendNodeArguments(), {
   ZELTO_BACKEND_DATA_FILE: process.env.ZELTO_BACKEND_DATA_FILE || '.zelto-backend/data.json',
 });
 const readyTimer = setTimeout(() => {
