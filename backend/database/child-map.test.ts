@@ -106,6 +106,14 @@ describe('the child map', () => {
       const walked: [string, number][] = [];
       map.forEach((value, key) => walked.push([key, value]));
       expect(walked).toEqual(contents(model));
+      const tested: string[] = [];
+      const stopsAtSecond = (_value: number, key: string) => {
+        tested.push(key);
+        return key !== names[1];
+      };
+      expect(map.every(stopsAtSecond)).toBe(false);
+      expect(tested).toEqual(names.slice(0, 2));
+      expect(map.every((value) => value < size)).toBe(true);
       for (let step = 0; step < 200; step += 1) {
         [map, model] = changeBoth(random, map, model, `n${random.nextInt(size + 4)}`, step);
       }

@@ -347,6 +347,18 @@ export class ChildMap<V> implements ReadonlyMap<string, V> {
     for (const [key, value] of this.inOrder()) callback(value, key, this);
   }
 
+  /** Whether `test` holds for every child, in order; stops at the first for which it does not. */
+  every(test: (value: V, key: string) => boolean): boolean {
+    if (this.root === null && this.names !== null && this.items !== null) {
+      for (let index = 0; index < this.names.length; index += 1) {
+        if (!test(this.items[index] as V, this.names[index] as string)) return false;
+      }
+      return true;
+    }
+    for (const [key, value] of this.inOrder()) if (!test(value, key)) return false;
+    return true;
+  }
+
   entries(): MapIterator<[string, V]> {
     if (this.root === null && this.names !== null && this.items !== null) {
       const items = this.items;

@@ -216,11 +216,11 @@ function validateBeneath(
 ): boolean {
   const written = newData.peek();
   if (written.kind !== 'branch') return true;
-  for (const [key, child] of written.children) {
+  return written.children.every((child, key) => {
     let childRules: RuleNode | undefined = rules.children.get(key);
     let childBindings = bindings;
     if (childRules === undefined) {
-      if (rules.wildchild === null) continue;
+      if (rules.wildchild === null) return true;
       childRules = rules.wildchild.node;
       childBindings = { value: key, outer: bindings };
     }
@@ -230,14 +230,11 @@ function validateBeneath(
     if (validate !== null && !validate(scope.at(childData, childNewData, childBindings))) {
       return false;
     }
-    if (
-      child.kind === 'branch' &&
-      !validateBeneath(scope, childData, childNewData, childRules, childBindings)
-    ) {
-      return false;
-    }
-  }
-  return true;
+    return (
+      child.kind !== 'branch' ||
+      validateBeneath(scope, childData, childNewData, childRules, childBindings)
+    );
+  });
 }
 
 function compile(definition: unknown, stack: readonly string[]): RuleNode {
