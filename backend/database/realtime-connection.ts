@@ -598,9 +598,7 @@ export class RealtimeConnection implements FlushTarget {
 
   /** A filtered listen's news of one child, encoded as `push` would, the child's JSON shared. */
   private pushOneChild(listen: Listen, key: string, childJson: string): void {
-    this.sendText(
-      `${listen.childPushHead}${JSON.stringify(key)}:${childJson}${listen.childPushTail}`,
-    );
+    this.sendText(childPushText(listen, key, childJson));
   }
 
   /** `push('d', …)` of a node, its JSON shared with the other listens told of it. */
@@ -735,6 +733,21 @@ function encodedNode(node: DataNode): string {
     lastEncoded = node;
   }
   return lastEncoding;
+}
+
+// The writer's echo and the partner's push of one child are mostly the same text (one path, the
+// same tag): the last one made is kept, so the second is not made and copied again.
+let lastChildPush = { head: '', tail: '', key: '', json: '', text: '' };
+
+function childPushText(listen: Listen, key: string, json: string): string {
+  const last = lastChildPush;
+  const { childPushHead: head, childPushTail: tail } = listen;
+  if (last.json === json && last.key === key && last.head === head && last.tail === tail) {
+    return last.text;
+  }
+  const text = `${head}${JSON.stringify(key)}:${json}${tail}`;
+  lastChildPush = { head, tail, key, json, text };
+  return text;
 }
 
 /** A client's word, made safe to echo into a log line. */

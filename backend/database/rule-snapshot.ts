@@ -130,8 +130,9 @@ export class RuleSnapshot {
     if (this.detached || this.reads !== null) return this.hasChildren(keys);
     const node = this.raw;
     if (node.kind !== 'branch') return false;
-    for (const key of keys) {
-      const child = node.children.get(key);
+    // Indexed: this runs for every written record, and an iterator here is made each time.
+    for (let index = 0; index < keys.length; index += 1) {
+      const child = node.children.get(keys[index] as string);
       if (child === undefined || isEmpty(child)) return false;
     }
     return true;
