@@ -24,11 +24,14 @@ export const uidOf = (index: number, side: Side) => `${side}-${index}`;
 /**
  * The database runs in the bench's own thread, so the bench runs with the Node options the
  * backend's process has (its young generation sets how long the data thread's collections
- * pause). Started without them, the bench runs itself again with them and resolves true once
- * that run has ended, its exit code taken over.
+ * pause), and with `--expose-gc`, so that each measured run starts on a collected heap instead
+ * of collecting what the run before it left. Started without them, the bench runs itself again
+ * with them and resolves true once that run has ended, its exit code taken over.
  */
-export async function ranAsTheBackendRuns(): Promise<boolean> {
-  const missing = backendNodeOptions().filter((option) => !process.execArgv.includes(option));
+export async function ranWithServerOptions(): Promise<boolean> {
+  const missing = [...backendNodeOptions(), '--expose-gc'].filter(
+    (option) => !process.execArgv.includes(option),
+  );
   if (missing.length === 0) return false;
   const child = spawn(
     process.execPath,
@@ -218,6 +221,8 @@ export async function runBenchWorkers<Task, Result>(
       'Connecting the clients',
       deadlineMs,
     );
+    // With --expose-gc: the last run's garbage is not this run's to collect.
+    (globalThis as { gc?: () => void }).gc?.();
     const stopProfile = await startProfile();
     const began = performance.now();
     const loop = performance.eventLoopUtilization();

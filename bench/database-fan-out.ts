@@ -11,7 +11,9 @@
  * clients can set the pace ("clients busy" near 100 %); the wire clients cost
  * what the relay's cost, so that run compares the two servers.
  *
- *   npx tsx bench/database-fan-out.ts [messages=200] [workers=8]
+ * Each figure is the median of a few rounds of the three runs (`rounds=`).
+ *
+ *   npx tsx bench/database-fan-out.ts [messages=200] [workers=8] [rounds=3]
  */
 import {
   get,
@@ -39,7 +41,7 @@ import {
   benchText as text,
   messageRecord,
   percentile,
-  ranAsTheBackendRuns,
+  ranWithServerOptions,
   roomsOfWorker,
   roomToken,
   runBenchWorkers,
@@ -386,6 +388,29 @@ interface Summary {
   readonly clientsCpuPerMessage: number | null;
 }
 
+/** Each figure's median over the rounds: one slow or fast round of a shared machine moves none. */
+function medianOf(rounds: readonly Summary[]): Summary {
+  const median = (values: readonly number[]) =>
+    percentile(
+      [...values].sort((left, right) => left - right),
+      0.5,
+    );
+  const known = (pick: (round: Summary) => number | null) => {
+    const values = rounds.map(pick);
+    return values.every((value): value is number => value !== null) ? median(values) : null;
+  };
+  return {
+    count: median(rounds.map((round) => round.count)),
+    p50: median(rounds.map((round) => round.p50)),
+    p99: median(rounds.map((round) => round.p99)),
+    perSecond: median(rounds.map((round) => round.perSecond)),
+    serverBusy: median(rounds.map((round) => round.serverBusy)),
+    cpuPerMessage: known((round) => round.cpuPerMessage),
+    clientsBusy: median(rounds.map((round) => round.clientsBusy)),
+    clientsCpuPerMessage: known((round) => round.clientsCpuPerMessage),
+  };
+}
+
 function summary(figures: Figures): Summary {
   const sorted = [...figures.latencies].sort((left, right) => left - right);
   return {
@@ -413,8 +438,10 @@ async function main(): Promise<void> {
   // Enough messages that a p99 rests on dozens of samples, not on the first exchanges' warm-up.
   const messagesPerRoom = argument('messages', 200, 1_000);
   const workers = argument('workers', 8, 16);
+  const rounds = argument('rounds', 3, 9);
   console.log(
-    `2 clients a room in ${workers} worker threads, ${messagesPerRoom} messages per room, ping-pong over loopback`,
+    `2 clients a room in ${workers} worker threads, ${messagesPerRoom} messages per room, ping-pong over loopback; ` +
+      `each figure the median of ${rounds} rounds of the three runs`,
   );
   console.log(
     columns([
@@ -435,9 +462,16 @@ async function main(): Promise<void> {
   await measureDatabase('wire', roomCounts[0], warmUpMessages, workers);
   const verdicts: string[] = [];
   for (const rooms of roomCounts) {
-    const relay = summary(await measureRelay(rooms, messagesPerRoom, workers));
-    const sdk = summary(await measureDatabase('sdk', rooms, messagesPerRoom, workers));
-    const wire = summary(await measureDatabase('wire', rooms, messagesPerRoom, workers));
+    const measured: Record<ClientKind, Summary[]> = { relay: [], sdk: [], wire: [] };
+    // Rounds rather than runs back to back, so the machine's load falls on all three alike.
+    for (let round = 0; round < rounds; round += 1) {
+      measured.relay.push(summary(await measureRelay(rooms, messagesPerRoom, workers)));
+      measured.sdk.push(summary(await measureDatabase('sdk', rooms, messagesPerRoom, workers)));
+      measured.wire.push(summary(await measureDatabase('wire', rooms, messagesPerRoom, workers)));
+    }
+    const relay = medianOf(measured.relay);
+    const sdk = medianOf(measured.sdk);
+    const wire = medianOf(measured.wire);
     const figure = (value: number) => value.toFixed(2);
     console.log(`${rooms} rooms`);
     for (const [name, run] of [
@@ -487,5 +521,5 @@ async function main(): Promise<void> {
 }
 
 if (isMainThread) {
-  if (!(await ranAsTheBackendRuns())) await main();
+  if (!(await ranWithServerOptions())) await main();
 } else await workerMain();

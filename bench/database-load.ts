@@ -31,7 +31,7 @@ import {
   benchText,
   messageRecord,
   percentile,
-  ranAsTheBackendRuns,
+  ranWithServerOptions,
   roomsOfWorker,
   roomToken,
   runBenchWorkers,
@@ -294,5 +294,5 @@ async function main(): Promise<void> {
 }
 
 if (isMainThread) {
-  if (!(await ranAsTheBackendRuns())) await main();
+  if (!(await ranWithServerOptions())) await main();
 } else await workerMain();
