@@ -186,20 +186,46 @@ export interface NodesAlong {
  * for each expression: an expression only reads it while it runs.
  */
 class LevelScope implements RuleScope {
-  data: RuleSnapshot;
   newData: RuleSnapshot | null = null;
   bindings: Bindings | null = null;
+  private dataHere: RuleSnapshot;
+  /** Where `data` lies while it is not yet made: most validations read only the new data. */
+  private dataParent: RuleSnapshot | null = null;
+  private dataKey = '';
 
   constructor(
     readonly auth: RuleAuth,
     readonly now: number,
     readonly root: RuleSnapshot,
   ) {
-    this.data = root;
+    this.dataHere = root;
+  }
+
+  get data(): RuleSnapshot {
+    if (this.dataParent !== null) {
+      this.dataHere = this.dataParent.childAt(this.dataKey);
+      this.dataParent = null;
+    }
+    return this.dataHere;
   }
 
   at(data: RuleSnapshot, newData: RuleSnapshot | null, bindings: Bindings | null): this {
-    this.data = data;
+    this.dataHere = data;
+    this.dataParent = null;
+    this.newData = newData;
+    this.bindings = bindings;
+    return this;
+  }
+
+  /** The scope at `key` below `parentData`, its old data made only if a rule reads it. */
+  atChild(
+    parentData: RuleSnapshot,
+    key: string,
+    newData: RuleSnapshot,
+    bindings: Bindings | null,
+  ): this {
+    this.dataParent = parentData;
+    this.dataKey = key;
     this.newData = newData;
     this.bindings = bindings;
     return this;
@@ -224,15 +250,14 @@ function validateBeneath(
       childRules = rules.wildchild.node;
       childBindings = { value: key, outer: bindings };
     }
-    const childData = data.childAt(key);
     const childNewData = newData.childAt(key, child);
     const validate = childRules.validate;
-    if (validate !== null && !validate(scope.at(childData, childNewData, childBindings))) {
+    if (validate !== null && !validate(scope.atChild(data, key, childNewData, childBindings))) {
       return false;
     }
     return (
       child.kind !== 'branch' ||
-      validateBeneath(scope, childData, childNewData, childRules, childBindings)
+      validateBeneath(scope, data.childAt(key), childNewData, childRules, childBindings)
     );
   });
 }
