@@ -260,12 +260,7 @@ function recordFromJson(
   const items = keys.map((key) =>
     key === '.priority' ? emptyNode : fieldFromJson(record[key], context, existing, key, depth),
   );
-  if (!items.includes(emptyNode)) return branchOfLists(keys, items, priority);
-  return branchOfLists(
-    keys.filter((_key, index) => items[index] !== emptyNode),
-    items.filter((item) => item !== emptyNode),
-    priority,
-  );
+  return branchOfLists(keys, items, priority);
 }
 
 function fieldFromJson(
@@ -289,12 +284,7 @@ function arrayFromJson(
   const items = names.map((key, index) =>
     childFromJson(array[index], context, existing, key, depth + 1),
   );
-  if (!items.includes(emptyNode)) return branchOfLists(names, items, null);
-  return branchOfLists(
-    names.filter((_key, index) => items[index] !== emptyNode),
-    items.filter((item) => item !== emptyNode),
-    null,
-  );
+  return branchOfLists(names, items, null);
 }
 
 /** A child read in; the data it replaces is looked up only for an object, as only a server value reads it. */
@@ -309,9 +299,17 @@ function childFromJson(
   return nodeFromJson(value, context, existing, depth);
 }
 
+/** A branch of `names` to `items`, lists handed over; a child read as nothing is left out. */
 function branchOfLists(names: string[], items: DataNode[], priority: Priority): DataNode {
-  if (items.length === 0) return emptyNode;
-  return Object.freeze({ kind: 'branch', children: ChildMap.fromLists(names, items), priority });
+  const left = items.includes(emptyNode);
+  const keptNames = left ? names.filter((_name, index) => items[index] !== emptyNode) : names;
+  const keptItems = left ? items.filter((item) => item !== emptyNode) : items;
+  if (keptItems.length === 0) return emptyNode;
+  return Object.freeze({
+    kind: 'branch',
+    children: ChildMap.fromLists(keptNames, keptItems),
+    priority,
+  });
 }
 
 function priorityFrom(value: unknown): Priority {
