@@ -88,7 +88,7 @@ export class NetworkEdge {
     }
     if (this.posting) return;
     this.posting = true;
-    // The check phase runs after every read of the turn, so one message carries them all.
+    // The check phase runs after every read of the turn: what is left of them goes then, together.
     setImmediate(() => this.post());
   }
 
