@@ -171,10 +171,9 @@ describe('a decision push across a restart', () => {
       await restartKit.restart();
       expect(await decide(b, roomToken, 'b')).toBe('written');
       await handled(restartKit, roomToken, 'b');
-      expect((await decisionPushes(restartKit)).map((push) => push.data['side'])).toEqual([
-        'a',
-        'b',
-      ]);
+      // Each side once; their keys follow the wall clock, which may step between the restarts.
+      const sides = (await decisionPushes(restartKit)).map((push) => push.data['side']);
+      expect(sides.sort()).toEqual(['a', 'b']);
     } finally {
       await restartKit.close();
       await rm(folder, { recursive: true, force: true });
