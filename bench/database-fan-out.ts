@@ -390,23 +390,21 @@ interface Summary {
 
 /** Each figure's median over the rounds: one slow or fast round of a shared machine moves none. */
 function medianOf(rounds: readonly Summary[]): Summary {
-  const median = (values: readonly number[]) =>
+  const of = (pick: (round: Summary) => number) =>
     percentile(
-      [...values].sort((left, right) => left - right),
+      rounds.map(pick).sort((left, right) => left - right),
       0.5,
     );
-  const known = (pick: (round: Summary) => number | null) => {
-    const values = rounds.map(pick);
-    return values.every((value): value is number => value !== null) ? median(values) : null;
-  };
+  const known = (pick: (round: Summary) => number | null) =>
+    rounds.every((round) => pick(round) !== null) ? of((round) => pick(round) ?? 0) : null;
   return {
-    count: median(rounds.map((round) => round.count)),
-    p50: median(rounds.map((round) => round.p50)),
-    p99: median(rounds.map((round) => round.p99)),
-    perSecond: median(rounds.map((round) => round.perSecond)),
-    serverBusy: median(rounds.map((round) => round.serverBusy)),
+    count: of((round) => round.count),
+    p50: of((round) => round.p50),
+    p99: of((round) => round.p99),
+    perSecond: of((round) => round.perSecond),
+    serverBusy: of((round) => round.serverBusy),
     cpuPerMessage: known((round) => round.cpuPerMessage),
-    clientsBusy: median(rounds.map((round) => round.clientsBusy)),
+    clientsBusy: of((round) => round.clientsBusy),
     clientsCpuPerMessage: known((round) => round.clientsCpuPerMessage),
   };
 }
