@@ -257,21 +257,12 @@ function recordFromJson(
   }
   // Lists made at their final length (`push` leaves room to grow), the keys themselves the
   // names unless a field is left out.
-  const items = keys.map((key) =>
-    key === '.priority' ? emptyNode : fieldFromJson(record[key], context, existing, key, depth),
-  );
+  const items = keys.map((key) => {
+    if (key === '.priority') return emptyNode;
+    if (!isValidKey(key)) throw new DatabaseInputError('Invalid data: Invalid key in object.');
+    return childFromJson(record[key], context, existing, key, depth + 1);
+  });
   return branchOfLists(keys, items, priority);
-}
-
-function fieldFromJson(
-  value: unknown,
-  context: ServerValueContext,
-  existing: DataNode,
-  key: string,
-  depth: number,
-): DataNode {
-  if (!isValidKey(key)) throw new DatabaseInputError('Invalid data: Invalid key in object.');
-  return childFromJson(value, context, existing, key, depth + 1);
 }
 
 function arrayFromJson(
@@ -301,9 +292,9 @@ function childFromJson(
 
 /** A branch of `names` to `items`, lists handed over; a child read as nothing is left out. */
 function branchOfLists(names: string[], items: DataNode[], priority: Priority): DataNode {
-  const left = items.includes(emptyNode);
-  const keptNames = left ? names.filter((_name, index) => items[index] !== emptyNode) : names;
-  const keptItems = left ? items.filter((item) => item !== emptyNode) : items;
+  const leftOut = items.includes(emptyNode);
+  const keptNames = leftOut ? names.filter((_name, index) => items[index] !== emptyNode) : names;
+  const keptItems = leftOut ? items.filter((item) => item !== emptyNode) : items;
   if (keptItems.length === 0) return emptyNode;
   return Object.freeze({
     kind: 'branch',
