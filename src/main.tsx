@@ -1,6 +1,6 @@
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { ZeltoApp } from '#/app/zelto-app';
+import { startZeltoApp } from '#/app/startup/zelto-app-start';
 
 const container = document.getElementById('root');
 if (container === null) {
@@ -27,5 +27,5 @@ if (import.meta.env.DEV && window.location.pathname === '/__gallery') {
     render(<NightFrameBench />),
   );
 } else {
-  render(<ZeltoApp />);
+  void startZeltoApp(render);
 }

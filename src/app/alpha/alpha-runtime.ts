@@ -2,6 +2,10 @@ import { InMemoryInvitationRedemptionAuthority } from '#/features/invitation/app
 import { InMemoryInvitationRepository } from '#/features/invitation/application/in-memory-invitation-repository';
 import { InvitationGateStore } from '#/features/invitation/application/invitation-gate-store';
 import { InvitationValidator } from '#/features/invitation/application/invitation-validator';
+import {
+  defaultOpportunityEvidenceConfig,
+  OpportunityEvidenceStore,
+} from '#/features/discovery/domain/opportunity/opportunity-evidence-store';
 import { InvitationAttemptLimiter } from '#/features/invitation/domain/invitation-attempt-limiter';
 import type { InvitationRedemptionAuthority } from '#/features/invitation/domain/invitation-redemption-authority';
 import type { InvitationRepository } from '#/features/invitation/domain/invitation-repository';
@@ -11,7 +15,7 @@ import { FreshIdentityDiagnostics } from '#/shared/diagnostics/fresh-identity-di
 import { trimText } from '#/shared/text/trim-text';
 import { systemClock, type Clock } from '#/shared/time/clock';
 import type { Instant } from '#/shared/time/instant';
-import type { InvitationRestoreStatus } from '../router/global-redirect-context';
+import type { InvitationRestoreStatus } from '../startup/startup-decision';
 import { AlphaConfiguration } from './alpha-configuration';
 import {
   checkedEventId,
@@ -66,6 +70,7 @@ export class AlphaRuntime {
   private _restoreStatus: InvitationRestoreStatus = 'unresolved';
   private _lifecycle: AlphaUserLifecycleSnapshot = Object.freeze({ state: 'invited' });
   private readonly _founderEvents: FounderObservationEvent[] = [];
+  private _opportunityEvidence: OpportunityEvidenceStore | null = null;
 
   constructor(private readonly _dependencies: AlphaRuntimeDependencies) {
     this._configuration = _dependencies.configuration ?? null;
@@ -251,6 +256,13 @@ export class AlphaRuntime {
 
   recordFounder(eventId: string, _at: Instant): void {
     this._founderEvents.push(Object.freeze({ eventId: checkedEventId(eventId) }));
+  }
+
+  /** The pairings' evidence store, its configuration applied again at every read. */
+  get opportunityEvidence(): OpportunityEvidenceStore {
+    this._opportunityEvidence ??= new OpportunityEvidenceStore();
+    this._opportunityEvidence.configure(defaultOpportunityEvidenceConfig);
+    return this._opportunityEvidence;
   }
 
   /** With opportunity evidence off, a peer message leaves no trace. */

@@ -162,7 +162,7 @@ export class AppRouterInvitationRoad {
   async ensureInvitationPrincipalUid(): Promise<string | null> {
     const { root, activator } = this._dependencies;
     const callable = InvitationBackendConfiguration.usesInvitationCallable(this._configuration);
-    this._composeReadiness(false);
+    this.composeReadiness(false);
     if (!callable && root.isDisabledMode) return LOCAL_ALPHA_PRINCIPAL;
     if (!callable && !root.isLiveTransportMode) {
       await root.ensureInitialized();
@@ -175,7 +175,7 @@ export class AppRouterInvitationRoad {
     if (uid === '') return null;
     if (root.services !== null) {
       await this.attachFirebaseInvitationStack(root.services.database);
-      this._composeReadiness(true);
+      this.composeReadiness(true);
     } else if (callable) {
       return null;
     }
@@ -202,7 +202,7 @@ export class AppRouterInvitationRoad {
     } catch {
       principal = null;
     }
-    this._composeReadiness(principal !== null);
+    this.composeReadiness(principal !== null);
     if (principal === null) {
       runtime.record('invitationUnavailable', `invite-unavail-${ms}`, now);
       return rejected('operationallyBlocked');
@@ -220,7 +220,8 @@ export class AppRouterInvitationRoad {
     return result;
   }
 
-  private _composeReadiness(authPresent: boolean): void {
+  /** The INVITE_REDEEM and IOS_NATIVE_CLOSED_ALPHA lines of this moment. */
+  composeReadiness(authPresent: boolean): void {
     const { root, activator, runtime } = this._dependencies;
     this._diagnostics.logRedeemReadiness({
       firebaseReady: root.isLiveTransportMode,

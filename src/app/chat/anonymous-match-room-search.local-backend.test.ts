@@ -89,7 +89,7 @@ function launch(device: LocalDatabaseDevice, options: { readonly fetch?: Emulato
     strategy: 'loopback127',
     configuration: ZeltoFirebaseConfiguration.emulator('127.0.0.1'),
     initializer: { initialize: () => Promise.resolve(success({ services })) },
-    operationalMode: () => 'emulator',
+    operationalMode: () => 'closedAlpha',
     roomCoordinator: (bootstrap: TrustedConversationRoomBootstrapPort, configuration) =>
       new TrustedMatchToRoomCoordinator(
         bootstrap,

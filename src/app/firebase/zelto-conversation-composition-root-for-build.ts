@@ -1,5 +1,7 @@
 import type { ConversationAnonymousPrincipal } from '#/features/chat/domain/match/conversation-anonymous-principal';
 import { retireAuthenticatedAlphaIdentity } from '#/features/chat/infrastructure/callables/retire-authenticated-alpha-identity';
+import type { OpportunityEvidenceStore } from '#/features/discovery/domain/opportunity/opportunity-evidence-store';
+import type { AlphaOperationalMode } from '../alpha/alpha-configuration';
 import { zeltoBuildEmulatorComponents } from './zelto-build-settings';
 import {
   ZeltoConversationCompositionRoot,
@@ -8,7 +10,8 @@ import {
 import { zeltoDefaultCallable } from './zelto-default-callable';
 
 export interface ZeltoConversationCompositionRootWiring<Coordinator> {
-  readonly operationalMode: () => unknown;
+  readonly operationalMode: () => AlphaOperationalMode | undefined;
+  readonly opportunityEvidence?: () => OpportunityEvidenceStore;
   readonly roomCoordinator: TrustedMatchToRoomCoordinatorFactory<Coordinator>;
   readonly discardLocalIdentityForFreshPrincipal: () => Promise<void>;
   readonly bindEmptyArrivalForPrincipal: (
@@ -26,6 +29,9 @@ export function createZeltoConversationCompositionRoot<Coordinator>(
   return new ZeltoConversationCompositionRoot({
     strategy: 'androidEmulatorLoopback',
     operationalMode: wiring.operationalMode,
+    ...(wiring.opportunityEvidence === undefined
+      ? {}
+      : { opportunityEvidence: wiring.opportunityEvidence }),
     roomCoordinator: wiring.roomCoordinator,
     liveCallable: () => zeltoDefaultCallable,
     emulatorComponents: zeltoBuildEmulatorComponents,

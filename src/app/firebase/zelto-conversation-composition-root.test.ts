@@ -82,7 +82,10 @@ function setUp(
     strategy: 'loopback127',
     configuration: configurations[environment],
     initializer,
-    operationalMode: () => (modeReads += 1),
+    operationalMode: () => {
+      modeReads += 1;
+      return 'closedAlpha';
+    },
     roomCoordinator: (bootstrap) => new RoomCoordinatorStub(bootstrap),
     liveCallable: () => new InMemoryZeltoCallable().call,
     emulatorComponents: () => {

@@ -22,7 +22,9 @@ import { CallableDeferredDiscoveryAuthority } from '#/features/chat/infrastructu
 import { CallableTrustedRoomLifecycleAuthority } from '#/features/chat/infrastructure/callables/callable-trusted-room-lifecycle-authority';
 import { ServerAuthoritativeRoomBootstrap } from '#/features/chat/infrastructure/callables/server-authoritative-room-bootstrap';
 import type { ZeltoCallable } from '#/features/chat/infrastructure/callables/zelto-callable';
+import type { OpportunityEvidenceStore } from '#/features/discovery/domain/opportunity/opportunity-evidence-store';
 import { trimText } from '#/shared/text/trim-text';
+import type { AlphaOperationalMode } from '../alpha/alpha-configuration';
 import { ZeltoFirebaseBootstrap } from './zelto-firebase-bootstrap';
 import type { ZeltoFirebaseConfiguration } from './zelto-firebase-configuration';
 import type { ZeltoFirebaseEmulatorHostStrategy } from './zelto-firebase-environment';
@@ -46,6 +48,7 @@ export interface ZeltoEmulatorConversationComponents {
   matchDriver(
     configuration: ZeltoFirebaseConfiguration,
     signIn: ConversationAnonymousAuthPort,
+    opportunityEvidence?: () => OpportunityEvidenceStore,
   ): AnonymousMatchDriver;
   lifecycleAuthority(configuration: ZeltoFirebaseConfiguration): TrustedRoomLifecycleAuthorityPort;
 }
@@ -68,7 +71,9 @@ export interface ZeltoFreshIdentityHooks {
 export interface ZeltoConversationCompositionRootOptions<Coordinator> {
   readonly strategy: ZeltoFirebaseEmulatorHostStrategy;
   /** The service's current operating mode; read before every binding of the principal. */
-  readonly operationalMode: () => unknown;
+  readonly operationalMode: () => AlphaOperationalMode | undefined;
+  /** The process's opportunity evidence, which the emulator's pairing records into. */
+  readonly opportunityEvidence?: () => OpportunityEvidenceStore;
   readonly roomCoordinator: TrustedMatchToRoomCoordinatorFactory<Coordinator>;
   /** The live environments' functions client, asked for only after a successful start. */
   readonly liveCallable: () => ZeltoCallable;
@@ -127,6 +132,11 @@ export class ZeltoConversationCompositionRoot<Coordinator = unknown> {
 
   get services(): ZeltoFirebaseServices | null {
     return this._services;
+  }
+
+  /** The anonymous sign-in adapter once the backend is initialized, else none. */
+  get anonymousAuth(): ConversationAnonymousAuthPort | null {
+    return this._services?.anonymousAuth ?? null;
   }
 
   get principal(): ConversationAnonymousPrincipal | null {
@@ -267,7 +277,11 @@ export class ZeltoConversationCompositionRoot<Coordinator = unknown> {
       this._emulatorRoomBootstrap,
       configuration,
     );
-    this._matchDriver ??= components.matchDriver(configuration, services.anonymousAuth);
+    this._matchDriver ??= components.matchDriver(
+      configuration,
+      services.anonymousAuth,
+      this._options.opportunityEvidence,
+    );
   }
 
   private async _bindPrincipal(signIn: ConversationAnonymousAuthPort): Promise<void> {

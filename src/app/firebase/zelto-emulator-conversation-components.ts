@@ -33,10 +33,14 @@ export const zeltoEmulatorConversationComponents =
         endpoint: endpointOf(configuration),
         idToken: userToken(),
       }),
-    matchDriver: (configuration, signIn) =>
+    matchDriver: (configuration, signIn, opportunityEvidence) =>
       new EmulatorAnonymousMatchDriver(
         signIn,
-        new EmulatorMatchRendezvous({ endpoint: endpointOf(configuration), idToken: userToken() }),
+        new EmulatorMatchRendezvous({
+          endpoint: endpointOf(configuration),
+          idToken: userToken(),
+          ...(opportunityEvidence === undefined ? {} : { opportunityEvidence }),
+        }),
       ),
     lifecycleAuthority: (configuration: ZeltoFirebaseConfiguration) =>
       new EmulatorPrivilegedRoomLifecycleAuthority({

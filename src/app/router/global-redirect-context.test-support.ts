@@ -7,7 +7,7 @@ import type { CurrentSessionEvidence } from '#/features/chat/domain/relationship
 import { trimText } from '#/shared/text/trim-text';
 import type {
   GlobalRedirectContext,
-  StartupDecision,
+  StartupDecisionReads,
   ZeltoNotificationIntent,
   ZeltoNotificationIntentStore,
 } from './global-redirect-context';
@@ -99,7 +99,7 @@ export const decisions = Object.freeze({
     onboardingPath: null,
     invitationRestoreStatus: 'notRequired',
   },
-} satisfies Record<string, StartupDecision>);
+} satisfies Record<string, StartupDecisionReads>);
 
 export type RedirectContextOverrides = Partial<
   Omit<GlobalRedirectContext<OnboardingDraft>, 'now' | 'activeRoomPresence'>

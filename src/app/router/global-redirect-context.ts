@@ -2,23 +2,22 @@ import type { AnonymousConversationEntryCoordinator } from '#/app/chat/anonymous
 import type { LivingConversationPresentation } from '#/app/chat/living-conversation-presentation';
 import type { CurrentSessionEvidence } from '#/features/chat/domain/relationship/current-session-evidence';
 import type { Instant } from '#/shared/time/instant';
+import type { StartupDecision } from '../startup/startup-decision';
 
 // What the global redirect reads of the router's long-lived stores. The stores arrive with their
 // own features; each interface names only the members the redirect reads.
 
-export type StartupEligibility =
-  'resolving' | 'invitationRequired' | 'onboardingRequired' | 'established';
-export type StartupDestination =
-  'splash' | 'invitation' | 'onboarding' | 'activeConversation' | 'myStars';
-export type InvitationRestoreStatus =
-  'unresolved' | 'accepted' | 'notRedeemed' | 'authorityUnavailable' | 'notRequired';
+export type {
+  InvitationRestoreStatus,
+  StartupDestination,
+  StartupEligibility,
+} from '../startup/startup-decision';
 
-export interface StartupDecision {
-  readonly eligibility: StartupEligibility;
-  readonly destination: StartupDestination;
-  readonly onboardingPath: string | null;
-  readonly invitationRestoreStatus: InvitationRestoreStatus;
-}
+/** The members of the published start-up decision that the redirect reads. */
+export type StartupDecisionReads = Pick<
+  StartupDecision,
+  'eligibility' | 'destination' | 'onboardingPath' | 'invitationRestoreStatus'
+>;
 
 export interface OnboardingState {
   readonly privacyAccepted: boolean;
@@ -64,7 +63,7 @@ export type OnboardingIdentityStepPathFor<Draft> = (
 export interface GlobalRedirectContext<Draft = unknown> {
   readonly startupResolved: boolean;
   readonly explicitDiscoveryEntered: boolean;
-  readonly startupDecision: StartupDecision;
+  readonly startupDecision: StartupDecisionReads;
   readonly onboardingState: OnboardingState;
   readonly profileDraft: Draft;
   readonly identityStepPathFor: OnboardingIdentityStepPathFor<Draft>;

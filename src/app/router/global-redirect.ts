@@ -38,11 +38,11 @@ const myStars = '/yildizlarim';
  * to them, except that an already entered Knock Knock intent is taken out of its store and the
  * active-room presence is kept current.
  */
-export function globalRedirect(
-  context: GlobalRedirectContext,
+export function globalRedirect<Draft>(
+  context: GlobalRedirectContext<Draft>,
   location: GlobalRedirectLocation,
 ): GlobalRedirectAnswer {
-  return new GlobalRedirectRun(context, location).run();
+  return new GlobalRedirectRun(context as GlobalRedirectContext, location).run();
 }
 
 class GlobalRedirectRun {

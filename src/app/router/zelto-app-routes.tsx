@@ -1,102 +1,117 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, type ReactNode } from 'react';
+import { ZeltoActiveRoomPresence } from '#/app/notifications/zelto-active-room-presence';
+import { ZeltoAttentionCoordinator } from '#/app/notifications/zelto-attention-coordinator';
+import { conversationSafetyPortForRoom } from '#/features/chat/application/safety/conversation-safety-port-for-room';
+import { callableConversationSafetyPorts } from '#/features/chat/infrastructure/safety/callable-conversation-safety-port';
+import { zeltoConversationSafetyCallable } from '#/features/chat/infrastructure/safety/zelto-conversation-safety-callable';
 import type { AnonymousChatSessionCoordinator } from '#/features/chat/presentation/controllers/anonymous-chat-session-coordinator';
 import { AnonymousChatScreen } from '#/features/chat/presentation/screens/practice/anonymous-chat-screen';
 import { ConversationLobbyScreen } from '#/features/chat/presentation/screens/practice/conversation-lobby-screen';
-import { zeltoFontStack } from '#/shared/theme/zelto-text-style';
-import {
-  conversationEntryPath,
-  conversationEntryRoute,
-  conversationEntryRouteName,
-  type ConversationEntryRouteDependencies,
-} from './conversation-entry-route';
-import type { ZeltoNavigator } from './zelto-navigator';
-import { zeltoSharedSilenceRoomPage } from './zelto-page';
-import { useZeltoNavigator, useZeltoPage } from './zelto-page-scope';
-import type { ZeltoPageRoute, ZeltoRedirect, ZeltoRoute, ZeltoRouteState } from './zelto-route';
+import { zeltoDefaultCallable } from '#/app/firebase/zelto-default-callable';
+import type { AppRouter } from './app-router';
+import { conversationEntryRoute } from './conversation-entry-route';
+import { MyStarsStartPage } from './pages/my-stars-start-page';
+import { StartPage } from './pages/start-page';
+import { ZeltoInterimPage } from './pages/zelto-interim-page';
+import { zeltoFadePage, zeltoSharedSilenceRoomPage } from './zelto-page';
+import { useZeltoRouteContext, type ZeltoRouteContext } from './zelto-page-scope';
+import type { ZeltoRoute, ZeltoRouteState } from './zelto-route';
 
-export const ZeltoAppRouteNames = Object.freeze({
-  splash: 'splash',
-  conversationLobby: 'conversationLobby',
-  anonymousChat: 'anonymousChat',
-});
+/** How a row shows its page. */
+export type ZeltoAppRouteKind = 'default' | 'fade' | 'instant' | 'redirect';
 
-/** The process-wide objects the routes read. */
-export interface ZeltoAppRouteDependencies {
-  readonly chatSessions: AnonymousChatSessionCoordinator;
-  /** The live room's entry and ports; absent in a build without a backend, where no room exists. */
-  readonly conversationEntry?: ConversationEntryRouteDependencies;
+/** One row of the table as the tests and the docs read it. */
+export interface ZeltoAppRouteRow {
+  readonly path: string;
+  readonly name: string;
+  readonly kind: ZeltoAppRouteKind;
 }
 
-/** The live room's page where no room can exist: the empty page of a missing session. */
-const roomlessConversationEntryRoute: ZeltoPageRoute = Object.freeze({
-  path: conversationEntryPath,
-  name: conversationEntryRouteName,
-  pageBuilder: (state: ZeltoRouteState) =>
-    zeltoSharedSilenceRoomPage(
-      <div data-key="conversation-entry-empty" style={{ width: 0, height: 0 }} />,
-      state.pageKey,
-      conversationEntryRouteName,
-    ),
-});
+/** The 54 rows in matching order; paths are exact, only "/zelto/:topic" has a parameter. */
+export const zeltoAppRouteRows: readonly ZeltoAppRouteRow[] = Object.freeze(
+  (
+    [
+      ['/', 'splash', 'default'],
+      ['/invitation', 'invitation', 'default'],
+      ['/welcome', 'welcome', 'redirect'],
+      ['/onboarding/welcome', 'onboardingWelcome', 'default'],
+      ['/onboarding/name', 'onboardingName', 'default'],
+      ['/onboarding/age', 'onboardingAge', 'default'],
+      ['/onboarding/home-location', 'onboardingHomeLocation', 'default'],
+      ['/onboarding/identity', 'onboardingIdentity', 'default'],
+      ['/onboarding/age-preference', 'onboardingAgePreference', 'default'],
+      ['/onboarding/language', 'onboardingLanguage', 'default'],
+      ['/onboarding/ready', 'onboardingReady', 'default'],
+      ['/name', 'name', 'default'],
+      ['/privacy-promise', 'privacyPromise', 'default'],
+      ['/quiet-care', 'quietCare', 'default'],
+      ['/profile/basics', 'profileBasics', 'default'],
+      ['/profile/preference', 'profilePreference', 'default'],
+      ['/profile/purpose', 'profilePurpose', 'default'],
+      ['/profile/place', 'profilePlace', 'default'],
+      ['/profile/interests', 'profileInterests', 'default'],
+      ['/profile/moments', 'profileMoments', 'default'],
+      ['/profile/style', 'profileStyle', 'default'],
+      ['/profile/photo', 'profilePhoto', 'default'],
+      ['/profile/bridge', 'profileBridge', 'default'],
+      ['/todays-story', 'todaysStory', 'default'],
+      ['/intent', 'intent', 'default'],
+      ['/interest-selection', 'interestSelection', 'default'],
+      ['/conversation-style', 'conversationStyle', 'default'],
+      ['/connection-preferences', 'connectionPreferences', 'default'],
+      ['/home', 'home', 'default'],
+      ['/home/edit', 'meProfileEdit', 'default'],
+      ['/zelto', 'zeltoInfo', 'default'],
+      ['/zelto/:topic', 'zeltoInfoTopic', 'default'],
+      ['/anonymous-match-flow', 'anonymousMatchFlow', 'default'],
+      ['/promise-leave', 'promiseLeave', 'default'],
+      ['/quiet-hold', 'quietHold', 'default'],
+      ['/finding-conversation', 'findingConversation', 'default'],
+      ['/looking', 'looking', 'redirect'],
+      ['/match-ready', 'matchReady', 'default'],
+      ['/conversation-entry', 'conversationEntry', 'instant'],
+      ['/conversation-closure', 'conversationClosure', 'fade'],
+      ['/shared-goodbye-farewell', 'sharedGoodbyeFarewell', 'fade'],
+      ['/conversation-ended', 'conversationEnded', 'fade'],
+      ['/extended-anonymous-conversation', 'extendedAnonymousConversation', 'fade'],
+      ['/extended-conversation-pause', 'extendedConversationPause', 'fade'],
+      ['/mutual-reveal', 'mutualReveal', 'fade'],
+      ['/continued-conversation', 'continuedConversation', 'fade'],
+      ['/departure-preservation', 'departurePreservation', 'fade'],
+      ['/conversation-complete', 'conversationComplete', 'fade'],
+      ['/knock-knock', 'knockKnock', 'fade'],
+      ['/yildizlarim', 'myStars', 'fade'],
+      ['/yildizlarim/profile', 'myStarsProfile', 'fade'],
+      ['/yildizlarim/iz', 'myStarsTrace', 'fade'],
+      ['/conversation-lobby', 'conversationLobby', 'default'],
+      ['/anonymous-chat', 'anonymousChat', 'default'],
+    ] as const
+  ).map(([path, name, kind]) => Object.freeze({ path, name, kind })),
+);
 
-/**
- * Prepares a fresh practice session and opens it, unless the caller has gone by the time the
- * session is ready.
- */
-export async function navigateToAnonymousChat(
-  chatSessions: AnonymousChatSessionCoordinator,
-  navigator: ZeltoNavigator,
-  mounted: { readonly current: boolean },
-): Promise<void> {
-  await chatSessions.prepareSession();
-  if (mounted.current) navigator.goNamed(ZeltoAppRouteNames.anonymousChat);
+type RowName = (typeof zeltoAppRouteRows)[number]['name'];
+
+/** What a row builds, or where it always sends; rows without an entry are not open yet. */
+type RowBuild =
+  | { readonly build: (state: ZeltoRouteState) => ReactNode }
+  | { readonly redirectTo: string };
+
+/** Hands a builder the page's "still on top" check. */
+function WithRouteContext({
+  render,
+}: {
+  readonly render: (context: ZeltoRouteContext) => ReactNode;
+}) {
+  return <>{render(useZeltoRouteContext())}</>;
 }
 
-/** The phone-shaped frame with the product's name; the start page until the splash screen. */
-function ZeltoFrame() {
-  return (
-    <main
-      aria-label="Zelto"
-      data-key="zelto-app"
-      style={{
-        minHeight: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        color: 'var(--zelto-color-on-surface)',
-        fontFamily: zeltoFontStack,
-      }}
-    >
-      <h1 style={{ fontSize: 28, fontWeight: 600, letterSpacing: 0.5 }}>Zelto</h1>
-    </main>
-  );
+/** The lobby page clears the room presence: no live room is on screen there. */
+function ClearsRoomPresence({ children }: { readonly children: ReactNode }) {
+  useEffect(() => ZeltoActiveRoomPresence.clear(), []);
+  return <>{children}</>;
 }
 
-function ConversationLobbyPage({ chatSessions }: ZeltoAppRouteDependencies) {
-  const navigator = useZeltoNavigator();
-  const page = useZeltoPage();
-  // A page left by a navigation stays mounted while the next one fades in over it; leaving
-  // counts from the navigation.
-  const onTop = useRef(true);
-  useEffect(() => {
-    onTop.current = page?.isCurrent ?? true;
-  }, [page]);
-  return (
-    <ConversationLobbyScreen
-      onBeginConversation={(mounted) => {
-        if (navigator === null) return;
-        const stillHere = {
-          get current() {
-            return mounted.current && onTop.current;
-          },
-        };
-        void navigateToAnonymousChat(chatSessions, navigator, stillHere);
-      }}
-    />
-  );
-}
-
-// A new session is a new screen: the screen keeps the rooms it was opened with.
+// A new practice session is a new screen: the screen keeps the rooms it was opened with.
 const sessionKeys = new WeakMap<object, number>();
 let nextSessionKey = 1;
 function sessionKeyOf(repository: object): number {
@@ -108,10 +123,11 @@ function sessionKeyOf(repository: object): number {
   return key;
 }
 
-function anonymousChatPage({ chatSessions }: ZeltoAppRouteDependencies) {
+function anonymousChatPage(chatSessions: AnonymousChatSessionCoordinator): ReactNode {
   const session = chatSessions.activeSession;
-  if (session === null)
+  if (session === null) {
     return <div data-key="anonymous-chat-empty" style={{ width: 0, height: 0 }} />;
+  }
   const { repository } = session;
   return (
     <AnonymousChatScreen
@@ -126,37 +142,114 @@ function anonymousChatPage({ chatSessions }: ZeltoAppRouteDependencies) {
   );
 }
 
-/**
- * The app's route table: the live room's page ("/conversation-entry", shown without a fade) and
- * the lobby and the practice chat as plain pages.
- */
-export function zeltoAppRoutes(dependencies: ZeltoAppRouteDependencies): readonly ZeltoRoute[] {
-  return [
-    { path: '/', name: ZeltoAppRouteNames.splash, builder: () => <ZeltoFrame /> },
-    {
-      path: '/conversation-lobby',
-      name: ZeltoAppRouteNames.conversationLobby,
-      builder: () => <ConversationLobbyPage {...dependencies} />,
+/** Prepares a fresh practice session and opens it, unless the caller has gone meanwhile. */
+export async function navigateToAnonymousChat(
+  router: AppRouter,
+  context: ZeltoRouteContext,
+): Promise<void> {
+  await router.chatSession.prepareSession();
+  if (context.mounted) router.goNamed('anonymousChat');
+}
+
+function rowBuilds(router: AppRouter): Partial<Record<RowName, RowBuild>> {
+  const stars = () => (
+    <MyStarsStartPage
+      onBeginConversation={(context) => void router.tryEnterExplicitDiscovery(context)}
+    />
+  );
+  return {
+    splash: {
+      build: () => (
+        <WithRouteContext
+          render={(context) => (
+            <StartPage
+              onBegin={() => router.startup.advanceFromSplash(context)}
+              shouldShowBegin={() => router.startup.shouldShowBegin()}
+            />
+          )}
+        />
+      ),
     },
-    {
-      path: '/anonymous-chat',
-      name: ZeltoAppRouteNames.anonymousChat,
-      builder: () => anonymousChatPage(dependencies),
+    welcome: { redirectTo: '/onboarding/welcome' },
+    looking: { redirectTo: '/finding-conversation' },
+    myStars: { build: () => <ClearsRoomPresence>{stars()}</ClearsRoomPresence> },
+    myStarsProfile: { build: stars },
+    myStarsTrace: { build: stars },
+    conversationLobby: {
+      build: () => (
+        <WithRouteContext
+          render={(context) => (
+            <ConversationLobbyScreen
+              onBeginConversation={(mounted) => {
+                const stillHere = {
+                  get mounted() {
+                    return mounted.current && context.mounted;
+                  },
+                };
+                void navigateToAnonymousChat(router, stillHere);
+              }}
+            />
+          )}
+        />
+      ),
     },
-    dependencies.conversationEntry === undefined
-      ? roomlessConversationEntryRoute
-      : conversationEntryRoute(dependencies.conversationEntry),
-  ];
+    anonymousChat: { build: () => anonymousChatPage(router.chatSession) },
+  };
+}
+
+/** The room's page with the router's entry, the room's safety port and the runtime. */
+function conversationEntryRow(router: AppRouter): ZeltoRoute {
+  const root = router.conversationCompositionRoot;
+  return conversationEntryRoute({
+    entry: router.entryCoordinator,
+    funnel: router.alpha,
+    // Where the environment has live callables the backend takes reports and blocks; the
+    // emulator environment keeps them on the device.
+    safetyPortFor: (session) =>
+      conversationSafetyPortForRoom({
+        usesLiveCallables: root.configuration.usesLiveCallables,
+        handoff: session.handoff,
+        remotePort: callableConversationSafetyPorts(
+          zeltoConversationSafetyCallable(zeltoDefaultCallable),
+        ),
+      }),
+    sendAttention: ZeltoAttentionCoordinator.instance,
+    departureHandshakeActive: () => router.departurePreservationHandshake.value !== null,
+    clock: router.clock,
+  });
 }
 
 /**
- * The redirect rules whose screens exist so far: the practice chat needs a prepared session.
- * The rest of the global redirect waits for the start-up, onboarding and conversation stores it
- * reads; run today it would send most paths to screens not built yet.
+ * The application's 54 routes. Screens never navigate themselves: each builder hands its screen
+ * the callbacks that move on. A row whose screen is not open yet shows the interim page.
  */
-export function zeltoAppRedirect({ chatSessions }: ZeltoAppRouteDependencies): ZeltoRedirect {
-  return (state) =>
-    state.path === '/anonymous-chat' && chatSessions.activeSession === null
-      ? '/anonymous-match-flow'
-      : null;
+export function zeltoAppRoutes(router: AppRouter): readonly ZeltoRoute[] {
+  const builds = rowBuilds(router);
+  return zeltoAppRouteRows.map((row): ZeltoRoute => {
+    if (row.name === 'conversationEntry') return conversationEntryRow(router);
+    const build = builds[row.name] ?? {
+      build: () => <ZeltoInterimPage routeName={row.name} />,
+    };
+    if ('redirectTo' in build) {
+      const target = build.redirectTo;
+      return { path: row.path, name: row.name, redirect: () => target };
+    }
+    if (row.kind === 'fade' || row.kind === 'instant') {
+      return {
+        path: row.path,
+        name: row.name,
+        pageBuilder: (state) =>
+          row.kind === 'fade'
+            ? zeltoFadePage(build.build(state), pageKeyOf(router, row.name, state), row.name)
+            : zeltoSharedSilenceRoomPage(build.build(state), state.pageKey, row.name),
+      };
+    }
+    return { path: row.path, name: row.name, builder: build.build };
+  });
 }
+
+function pageKeyOf(router: AppRouter, name: string, state: ZeltoRouteState): string {
+  if (name !== 'knockKnock') return state.pageKey;
+  return router.flows.knockKnockPage(state.query['requestId']).pageKey;
+}
+

@@ -1,4 +1,4 @@
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef } from 'react';
 import type { ZeltoNavigator } from './zelto-navigator';
 import type { ZeltoRouteState } from './zelto-route';
 
@@ -8,6 +8,11 @@ export interface ZeltoPageScopeValue {
   readonly isCurrent: boolean;
   /** Animations run only on the page on top; covered pages stop theirs. */
   readonly tickersEnabled: boolean;
+}
+
+/** Whether a screen that awaited something is still the page on top and may navigate. */
+export interface ZeltoRouteContext {
+  readonly mounted: boolean;
 }
 
 export const ZeltoNavigatorContext = createContext<ZeltoNavigator | null>(null);
@@ -21,6 +26,36 @@ export function useZeltoNavigator(): ZeltoNavigator | null {
 /** The page around the calling component, or none outside a navigator. */
 export function useZeltoPage(): ZeltoPageScopeValue | null {
   return useContext(ZeltoPageContext);
+}
+
+/**
+ * "Still mounted" for a page that navigates after an await: mounted, and its entry still the
+ * navigator's top. A page left by a navigation stays mounted while the next fades in over it,
+ * so being mounted alone is not enough.
+ */
+export function useZeltoRouteContext(): ZeltoRouteContext {
+  const navigator = useZeltoNavigator();
+  const page = useZeltoPage();
+  const mounted = useRef(false);
+  const latest = useRef({ navigator, state: page?.state ?? null });
+  latest.current = { navigator, state: page?.state ?? null };
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useMemo(
+    () => ({
+      get mounted() {
+        if (!mounted.current) return false;
+        const { navigator: shown, state } = latest.current;
+        if (shown === null || state === null) return true;
+        return !shown.isDisposed && shown.currentState === state;
+      },
+    }),
+    [],
+  );
 }
 
 /** Whether animations may run here: outside a navigator always, on a page only while on top. */
