@@ -5,6 +5,8 @@ import { PreferenceWriteError, type PreferenceValue } from './preference-store';
 export class InMemoryPreferenceStore extends MapBackedPreferenceStore {
   /** When set, every write and removal rejects with this error and changes nothing. */
   failWrites: Error | null = null;
+  /** Writes and removals of these keys reject and change nothing. */
+  readonly failWritesOf = new Set<string>();
   readonly writtenKeys: string[] = [];
 
   constructor(
@@ -18,6 +20,7 @@ export class InMemoryPreferenceStore extends MapBackedPreferenceStore {
 
   protected write(key: string, value: PreferenceValue | null): Promise<void> {
     if (this.failWrites !== null) return Promise.reject(this.failWrites);
+    if (this.failWritesOf.has(key)) return Promise.reject(new Error(`write failed: ${key}`));
     this.writtenKeys.push(key);
     if (value === null) this.values.delete(key);
     else this.values.set(key, value);

@@ -38,10 +38,13 @@ export class FirstRevealProfileReadinessStore {
   /** Forgets the markers of every identity at once, as an account deletion must. */
   static async clearAllIdentityFlags(store: PreferenceStore): Promise<void> {
     for (const key of store.getKeys()) {
-      if (baseKeys.some((base) => key === base || key.startsWith(`${base}.`))) {
-        await store.remove(key);
-      }
+      if (FirstRevealProfileReadinessStore.isIdentityFlagKey(key)) await store.remove(key);
     }
+  }
+
+  /** Whether the key is one of these markers, of any identity. */
+  static isIdentityFlagKey(key: string): boolean {
+    return baseKeys.some((base) => key === base || key.startsWith(`${base}.`));
   }
 
   private _scoped(base: string): string {

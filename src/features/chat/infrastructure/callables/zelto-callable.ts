@@ -1,7 +1,7 @@
 import { failed, success } from '#/shared/result/result';
 import type { Failed, Success } from '#/shared/result/result';
 
-/** The backend functions the conversation clients call. */
+/** The backend functions the clients call through this one client. */
 export type ZeltoCallableName =
   | 'requestAlphaMatch'
   | 'cancelAlphaMatch'
@@ -15,7 +15,10 @@ export type ZeltoCallableName =
   | 'respondToProfileShare'
   | 'syncProfileShareIdentities'
   | 'submitAlphaSafetyReport'
-  | 'submitAlphaBlock';
+  | 'submitAlphaBlock'
+  | 'getAccountLifecycleState'
+  | 'setAccountParticipationFrozen'
+  | 'requestAccountPermanentDeletion';
 
 export type ZeltoCallablePayload = Readonly<Record<string, unknown>>;
 

@@ -56,10 +56,13 @@ export class ProfileCardHandledStore {
   /** Forgets the flag of every identity, as the local wipe must; the scoped prefix covers both keys. */
   static async clearAllIdentityFlags(store: PreferenceStore): Promise<void> {
     for (const key of [...store.getKeys()]) {
-      if (key === handledKey || key === schemaKey || key.startsWith(`${handledKey}.`)) {
-        await store.remove(key);
-      }
+      if (ProfileCardHandledStore.isIdentityFlagKey(key)) await store.remove(key);
     }
+  }
+
+  /** Whether the key is a flag or schema key of any identity. */
+  static isIdentityFlagKey(key: string): boolean {
+    return key === handledKey || key === schemaKey || key.startsWith(`${handledKey}.`);
   }
 
   private _scoped(base: string): string {

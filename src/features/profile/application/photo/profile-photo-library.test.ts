@@ -187,4 +187,27 @@ describe('ProfilePhotoLibrary commit and save', () => {
     broken.files.failDirectoryCreation = new Error('read-only');
     await expect(broken.library.deletePersistedPhotoBestEffort()).resolves.toBeUndefined();
   });
+
+  it.each([
+    ['no file', [], false],
+    ['the committed photo', [committed], true],
+    ['the staged photo only', [staging], true],
+    ['a photo in another folder', ['/documents/other/profile.jpg'], false],
+  ])('tells whether a photo file is stored, with %s', async (_, paths, stored) => {
+    const { library } = await withPhotos(...paths);
+    await expect(library.hasPersistedPhotoFiles()).resolves.toBe(stored);
+  });
+
+  it('still finds the photo whose deletion failed, and counts a failed probe as a file', async () => {
+    const { files, library } = await withPhotos(committed, staging);
+    files.failDeletesOf.add(staging);
+    await library.deletePersistedPhotoBestEffort();
+    await expect(library.hasPersistedPhotoFiles()).resolves.toBe(true);
+    files.failDeletesOf.clear();
+    await library.deletePersistedPhotoBestEffort();
+    await expect(library.hasPersistedPhotoFiles()).resolves.toBe(false);
+
+    files.exists = () => Promise.reject(new Error('storage gone'));
+    await expect(library.hasPersistedPhotoFiles()).resolves.toBe(true);
+  });
 });

@@ -146,6 +146,23 @@ export class ProfilePhotoLibrary {
     }
   }
 
+  /**
+   * Whether either photo file is still stored. A probe that fails counts as a file found: the
+   * device cannot say it is clean.
+   */
+  async hasPersistedPhotoFiles(): Promise<boolean> {
+    try {
+      const { files } = this._ports;
+      const folder = `${await files.documentsDirectoryPath()}/${profilePhotoFolderName}`;
+      for (const name of [profilePhotoFileName, profilePhotoStagingFileName]) {
+        if (await files.exists(`${folder}/${name}`)) return true;
+      }
+      return false;
+    } catch {
+      return true;
+    }
+  }
+
   private async _pick(source: PhotoSourceKind, staged: boolean): Promise<ProfilePhotoPickResult> {
     let picked: PickedPhoto | null;
     try {
