@@ -1,6 +1,6 @@
 import { ZeltoNotificationIntent } from '#/app/notifications/zelto-notification-intent';
 import { DeferredDiscoveryRegisterResult } from '#/features/chat/domain/match/deferred-discovery-authority-port';
-import { PromiseLeaveSource } from '#/features/discovery/domain/promise/promise-leave-source';
+import type { PromiseLeaveSource } from '#/features/discovery/domain/promise/promise-leave-source';
 import { OnboardingRouteGuard } from '#/features/onboarding/domain/onboarding-route-guard';
 import { OnboardingState } from '#/features/onboarding/domain/onboarding-state';
 import { ProfileCreationDraft } from '#/features/profile/domain/draft/profile-creation-draft';

@@ -63,8 +63,14 @@ export class AppRouterIdentity {
     router.promiseStore.value = PromiseRecord.inactive;
   }
 
-  signOutDeletedIdentity(): Promise<void> {
-    return this._router.conversationCompositionRoot.signOutAnonymousIdentity();
+  /**
+   * Signs the deleted identity out. At a start the backend may not be up yet, and signing out of
+   * nothing would leave the stored session to come back with it, so the backend comes up first.
+   */
+  async signOutDeletedIdentity(): Promise<void> {
+    const root = this._router.conversationCompositionRoot;
+    if (root.isLiveTransportMode && root.services === null) await root.ensureInitialized();
+    await root.signOutAnonymousIdentity();
   }
 
   /** After the backend accepted a permanent deletion: nothing of the identity stays. */

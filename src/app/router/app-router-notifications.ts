@@ -13,15 +13,18 @@ export class AppRouterNotifications {
     return root.isClosedAlphaMode || root.isE2eMode;
   }
 
-  async startClosedAlphaNotifications(): Promise<void> {
-    if (!this._pushEnvironment) return;
+  startClosedAlphaNotifications(): Promise<void> {
+    if (!this._pushEnvironment) return Promise.resolve();
+    return Promise.resolve();
   }
 
-  async unregisterClosedAlphaNotifications(): Promise<void> {
-    if (!this._pushEnvironment) return;
+  unregisterClosedAlphaNotifications(): Promise<void> {
+    if (!this._pushEnvironment) return Promise.resolve();
+    return Promise.resolve();
   }
 
-  async reregisterClosedAlphaNotifications(): Promise<void> {
-    if (!this._pushEnvironment) return;
+  reregisterClosedAlphaNotifications(): Promise<void> {
+    if (!this._pushEnvironment) return Promise.resolve();
+    return Promise.resolve();
   }
 }

@@ -12,6 +12,11 @@ import {
   type ZeltoConversationCompositionRootWiring,
 } from '#/app/firebase/zelto-conversation-composition-root-for-build';
 import { zeltoDefaultCallable } from '#/app/firebase/zelto-default-callable';
+import type { ZeltoCallable } from '#/features/chat/infrastructure/callables/zelto-callable';
+import { AccountLocalIdentityCleanup } from '#/features/me/application/account-local-identity-cleanup';
+import { ParticipationLifecycleStore } from '#/features/me/application/participation-lifecycle-store';
+import type { AccountLifecycleAuthority } from '#/features/me/domain/account-lifecycle-authority';
+import { CallableAccountLifecycleAuthority } from '#/features/me/infrastructure/callable-account-lifecycle-authority';
 import { ZeltoAttentionSettingsStore } from '#/app/notifications/zelto-attention-settings-store';
 import type { KnockKnockForegroundWatch } from '#/features/knock-knock/application/knock-knock-foreground-watch';
 import { KnockKnockLastRelationshipStore } from '#/features/knock-knock/application/knock-knock-last-relationship-store';
@@ -46,7 +51,6 @@ import { systemClock, type Clock } from '#/shared/time/clock';
 import { systemScheduler, type Scheduler } from '#/shared/time/scheduler';
 import { ArrivalCompletionStore } from '../startup/arrival-completion-store';
 import { StartupDecision } from '../startup/startup-decision';
-import type { AppParticipationLifecycle, AppAccountLocalIdentityCleanup } from './app-router-account';
 import { AppRouterFlows } from './app-router-flows';
 import { AppRouterIdentity } from './app-router-identity';
 import { AppRouterNotifications } from './app-router-notifications';
@@ -78,8 +82,8 @@ export interface AppRouterOptions {
     >,
   ) => AppCompositionRoot;
   readonly photoLibrary?: () => ProfilePhotoLibrary;
-  readonly participationLifecycle?: (router: AppRouter) => AppParticipationLifecycle;
-  readonly accountLocalIdentityCleanup?: (router: AppRouter) => AppAccountLocalIdentityCleanup;
+  /** The functions client every account, stars and Knock Knock call goes through. */
+  readonly callable?: ZeltoCallable;
   /** Attaches the backend's invitation components; the invitation road's unless told. */
   readonly attachInvitationStack?: (database: Database) => Promise<void>;
   /** Where the navigator opens; "/" unless told (the app passes the browser's location). */
@@ -137,7 +141,7 @@ export class AppRouter {
   private _entryCoordinator: AnonymousConversationEntryCoordinator | null = null;
   private _chatSession: AnonymousChatSessionCoordinator | null = null;
   private _profileShareAuthority: CallableProfileShareAuthority | null = null;
-  private _participationLifecycle: AppParticipationLifecycle | null = null;
+  private _participationLifecycle: ParticipationLifecycleStore | null = null;
   private _knockKnockEntryGuard: KnockKnockRoomEntryGuard | null = null;
   private _knockKnockLastRelationshipStore: KnockKnockLastRelationshipStore | null = null;
   private _profileCardHandled: ValueNotifier<boolean> | null = null;
@@ -151,7 +155,7 @@ export class AppRouter {
     new CallableKnockKnockAuthority();
   departurePreservationAuthorityFactory: () => CallableDeparturePreservationAuthority = () =>
     new CallableDeparturePreservationAuthority(
-      zeltoDefaultCallable,
+      this.callable,
       this.conversationCompositionRoot.services?.database ?? null,
     );
 
@@ -383,29 +387,37 @@ export class AppRouter {
 
   get profileShareAuthority(): CallableProfileShareAuthority {
     this._profileShareAuthority ??= new CallableProfileShareAuthority(
-      zeltoDefaultCallable,
+      this.callable,
       this.conversationCompositionRoot.services?.database ?? null,
       () => trimText(this.conversationCompositionRoot.principal?.uid ?? ''),
     );
     return this._profileShareAuthority;
   }
 
-  get participationLifecycle(): AppParticipationLifecycle {
-    if (this._participationLifecycle === null) {
-      const make = this._options.participationLifecycle;
-      if (make === undefined) {
-        throw new Error('AppRouter was made without a participation lifecycle.');
-      }
-      this._participationLifecycle = make(this);
-    }
+  get callable(): ZeltoCallable {
+    return this._options.callable ?? zeltoDefaultCallable;
+  }
+
+  get participationLifecycle(): ParticipationLifecycleStore {
+    this._participationLifecycle ??= new ParticipationLifecycleStore(() =>
+      this.accountLifecycleAuthorityFactory(),
+    );
     return this._participationLifecycle;
   }
 
+  accountLifecycleAuthorityFactory: () => AccountLifecycleAuthority = () =>
+    new CallableAccountLifecycleAuthority({ callable: this.callable });
+
   /** A new cleanup on every read: it keeps no state of its own. */
-  get accountLocalIdentityCleanup(): AppAccountLocalIdentityCleanup {
-    const make = this._options.accountLocalIdentityCleanup;
-    if (make === undefined) throw new Error('AppRouter was made without an identity cleanup.');
-    return make(this);
+  get accountLocalIdentityCleanup(): AccountLocalIdentityCleanup {
+    const photos = this.photoLibrary;
+    return new AccountLocalIdentityCleanup({
+      preferences: this.preferences,
+      resetInMemoryIdentityAfterDeletion: () => this.identity.resetInMemoryIdentityAfterDeletion(),
+      signOutDeletedIdentity: () => this.identity.signOutDeletedIdentity(),
+      extraWipeStep: () => photos.deletePersistedPhotoBestEffort(),
+      photoResidue: () => photos.hasPersistedPhotoFiles(),
+    });
   }
 
   get knockKnockEntryGuard(): KnockKnockRoomEntryGuard {
@@ -491,7 +503,10 @@ export class AppRouter {
   // What the global redirect reads, afresh each time.
 
   get redirectContext(): GlobalRedirectContext<ProfileCreationDraft> {
-    const router = this;
+    return this._redirectContext();
+  }
+
+  private _redirectContext(router: AppRouter = this): GlobalRedirectContext<ProfileCreationDraft> {
     return {
       get startupResolved() {
         return router.startupResolved;
@@ -509,8 +524,8 @@ export class AppRouter {
         return router.profileDraft.value;
       },
       identityStepPathFor: OnboardingRouteGuard.identityStepPathFor,
-      promiseStore: this.promiseStore,
-      chatSession: this.chatSession,
+      promiseStore: router.promiseStore,
+      chatSession: router.chatSession,
       notificationIntentStore: {
         get pendingIntent() {
           const intent = router.notificationIntentStore.pending;
@@ -536,7 +551,7 @@ export class AppRouter {
       get departurePreservationHandshake() {
         return router.departurePreservationHandshake.value;
       },
-      entryCoordinator: this.entryCoordinator,
+      entryCoordinator: router.entryCoordinator,
       activeRoomPresence: ZeltoActiveRoomPresence,
       get hasAcceptedInvitation() {
         return router.alpha.hasAcceptedInvitation;
@@ -594,9 +609,10 @@ export class AppRouter {
 
   /** Frozen participation keeps the user where they are, with the way to reactivate. */
   async allowParticipationOrExplain(context: ZeltoRouteContext): Promise<boolean> {
-    return this.participationLifecycle.allowParticipationOrExplain(context, () =>
-      this.goNamed('home'),
-    );
+    return this.participationLifecycle.ensureParticipationAllowed().then((allowed) => {
+      if (!allowed && context.mounted) context.explainFrozenParticipation?.(() => this.goNamed('home'));
+      return allowed;
+    });
   }
 
   /** The explicit entry into discovery, from the stars lobby or Today's Story. */

@@ -1,9 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AnonymousChatSessionCoordinator } from '#/features/chat/presentation/controllers/anonymous-chat-session-coordinator';
+import type { ZeltoLocale } from '#/l10n/zelto-ui-locale';
 import { stubReducedMotion } from '#/shared/components/reduced-motion-stub.test-support';
-import { FakeTime } from '#/shared/time/fake-time.test-support';
+import { StartupDecision } from '../startup/startup-decision';
 import { ZeltoApp } from '../zelto-app';
+import { testAppRouter } from './app-router.test-support';
 import { FakeHistoryWindow } from './fake-history-window.test-support';
 
 afterEach(() => {
@@ -25,15 +27,24 @@ class HeldChatSessions extends AnonymousChatSessionCoordinator {
   }
 }
 
-function mountAt(path: string, { previous }: { previous?: string } = {}) {
+function mountAt(
+  path: string,
+  { previous, locale = 'en' }: { previous?: string; locale?: ZeltoLocale } = {},
+) {
   stubReducedMotion(true);
-  const time = new FakeTime();
-  const chatSessions = new HeldChatSessions({ clock: time, scheduler: time });
+  const kit = testAppRouter({ environment: 'disabled', initialLocation: previous ?? path });
+  const chatSessions = new HeldChatSessions({ clock: kit.time, scheduler: kit.time });
+  Object.defineProperty(kit.router, 'chatSession', { value: chatSessions });
   const browser = new FakeHistoryWindow(previous ?? path);
-  if (previous !== undefined) browser.history.pushState(null, '', path);
-  const view = render(<ZeltoApp chatSessions={chatSessions} historyWindow={browser} locale="en" />);
+  if (previous !== undefined) {
+    browser.history.pushState(null, '', path);
+    kit.router.router.go(path);
+  }
+  const view = render(
+    <ZeltoApp router={kit.router} historyWindow={browser} locale={locale} />,
+  );
   const settle = () => act(async () => {});
-  return { chatSessions, browser, view, settle };
+  return { chatSessions, browser, view, settle, kit };
 }
 
 const currentUrl = (browser: FakeHistoryWindow) => browser.urls()[browser.index];
@@ -58,15 +69,47 @@ describe('the app routes', () => {
     expect(screen.getByRole('timer', { name: 'Time remaining, 5 minutes' })).toBeTruthy();
   });
 
-  it('has the live room’s page, empty where no room can exist', () => {
-    const { browser, view } = mountAt('/conversation-entry');
-    expect(currentUrl(browser)).toBe('/conversation-entry');
-    expect(view.container.querySelector('[data-key="conversation-entry-empty"]')).not.toBeNull();
+  it('sends the live room without a room back to the stars', () => {
+    const { browser, kit } = mountAt('/');
+    act(() => {
+      kit.router.publishStartupDecision(
+        StartupDecision.create('established', 'myStars', null, 'u', 'accepted', false),
+      );
+      kit.router.router.go('/conversation-entry');
+    });
+    expect(currentUrl(browser)).toBe('/yildizlarim');
+    expect(screen.getByRole('button', { name: 'New discovery' })).toBeTruthy();
   });
 
-  it('sends the practice chat without a prepared session to the match flow', () => {
+  it.each([
+    ['en', 'Page not found', 'Back to the start'],
+    ['tr', 'Sayfa bulunamadı', 'Başa dön'],
+  ] as const)('shows an unknown path’s page in %s, with the way back', async (locale, title, back) => {
+    const { browser, settle } = mountAt('/nowhere', { locale });
+    expect(screen.getByRole('heading', { name: title })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: back }));
+    await settle();
+    expect(currentUrl(browser)).toBe('/');
+    expect(document.documentElement.lang).toBe(locale);
+  });
+
+  it('shows a screen not open yet as such, with the way back', async () => {
+    const { browser, kit, settle } = mountAt('/');
+    act(() => {
+      kit.router.publishStartupDecision(
+        StartupDecision.create('invitationRequired', 'invitation', null, '', 'notRedeemed', true),
+      );
+    });
+    act(() => kit.router.router.go('/invitation'));
+    expect(screen.getByRole('heading', { name: 'Not open yet' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Back to the start' }));
+    await settle();
+    expect(currentUrl(browser)).toBe('/');
+  });
+
+  it('sends the practice chat without a prepared session on to discovery, which asks for the promise first', () => {
     const { browser } = mountAt('/anonymous-chat');
-    expect(currentUrl(browser)).toBe('/anonymous-match-flow');
+    expect(currentUrl(browser)).toBe('/onboarding/welcome');
     expect(screen.queryByRole('heading', { name: 'Quiet conversation' })).toBeNull();
   });
 

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useMemo, useRef } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import type { ZeltoNavigator } from './zelto-navigator';
 import type { ZeltoRouteState } from './zelto-route';
 
@@ -13,6 +13,8 @@ export interface ZeltoPageScopeValue {
 /** Whether a screen that awaited something is still the page on top and may navigate. */
 export interface ZeltoRouteContext {
   readonly mounted: boolean;
+  /** Shows the frozen-participation notice with its way to reactivate, on this screen. */
+  readonly explainFrozenParticipation?: (onOpenProfile: () => void) => void;
 }
 
 export const ZeltoNavigatorContext = createContext<ZeltoNavigator | null>(null);
@@ -38,7 +40,9 @@ export function useZeltoRouteContext(): ZeltoRouteContext {
   const page = useZeltoPage();
   const mounted = useRef(false);
   const latest = useRef({ navigator, state: page?.state ?? null });
-  latest.current = { navigator, state: page?.state ?? null };
+  useLayoutEffect(() => {
+    latest.current = { navigator, state: page?.state ?? null };
+  });
   useEffect(() => {
     mounted.current = true;
     return () => {

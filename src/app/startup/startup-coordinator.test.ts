@@ -27,7 +27,7 @@ function record(
   return {
     status,
     privacyAccepted,
-    profileJson: ProfileCreationDraft.toJson(draft) as Record<string, unknown>,
+    profileJson: ProfileCreationDraft.toJson(draft) as unknown as Record<string, unknown>,
     uid,
   };
 }
@@ -80,20 +80,20 @@ function coordinator(script: Script) {
 
 /** Runs a resolution to its end, moving fake time along while it waits. */
 async function settle(kit: ReturnType<typeof coordinator>): Promise<StartupDecision> {
-  let done: StartupDecision | null = null;
-  let failure: unknown = null;
+  const outcome: { done?: StartupDecision; failure?: Error } = {};
   void kit.resolve().then(
-    (decision) => (done = decision),
-    (error: unknown) => (failure = error ?? new Error('rejected')),
+    (decision) => (outcome.done = decision),
+    (error: unknown) =>
+      (outcome.failure = error instanceof Error ? error : new Error(String(error))),
   );
-  for (let i = 0; i < 100 && done === null && failure === null; i += 1) {
+  for (let i = 0; i < 100 && outcome.done === undefined && outcome.failure === undefined; i += 1) {
     await Promise.resolve();
     await new Promise((resolve) => setTimeout(resolve, 0));
     kit.time.advance(Duration.milliseconds(250));
   }
-  if (failure !== null) throw failure;
-  if (done === null) throw new Error('The resolution never ended.');
-  return done;
+  if (outcome.failure !== undefined) throw outcome.failure;
+  if (outcome.done === undefined) throw new Error('The resolution never ended.');
+  return outcome.done;
 }
 
 const fields = (d: StartupDecision) => [

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppLocalizationsTr } from '#/l10n/app-localizations';
 import { useAppLocalizations } from '#/l10n/app-localizations-scope';
 import { PrimaryButton } from '#/shared/components/primary-button';
@@ -21,15 +21,15 @@ export function StartPage({ onBegin, shouldShowBegin }: StartPageProps) {
   const [showBegin, setShowBegin] = useState(false);
   const advanced = useRef(false);
   const latest = useRef({ onBegin, shouldShowBegin });
-  latest.current = { onBegin, shouldShowBegin };
+  useLayoutEffect(() => {
+    latest.current = { onBegin, shouldShowBegin };
+  });
 
-  const advance = () => {
+  const advance = useCallback(() => {
     if (advanced.current) return;
     advanced.current = true;
     void latest.current.onBegin();
-  };
-  const advanceRef = useRef(advance);
-  advanceRef.current = advance;
+  }, []);
 
   useEffect(() => {
     let live = true;
@@ -38,7 +38,7 @@ export function StartPage({ onBegin, shouldShowBegin }: StartPageProps) {
         (show) => {
           if (!live) return;
           setShowBegin(show);
-          if (!show) advanceRef.current();
+          if (!show) advance();
         },
         () => {
           if (live) setShowBegin(true);
@@ -49,7 +49,7 @@ export function StartPage({ onBegin, shouldShowBegin }: StartPageProps) {
       live = false;
       cancelAnimationFrame(frame);
     };
-  }, []);
+  }, [advance]);
 
   return (
     <main
