@@ -35,10 +35,19 @@ export type ZeltoOverlayEntry =
       readonly closing: boolean;
     };
 
+/** The one action a persistent message offers. */
+export interface ZeltoMessageAction {
+  readonly label: string;
+  readonly onPressed: () => void;
+  readonly dataKey?: string;
+}
+
 export interface ZeltoOverlayMessage {
   readonly id: number;
   readonly text: string;
   readonly dataKey?: string;
+  /** With an action the message has no time-out: it stays until taken or dismissed. */
+  readonly action: ZeltoMessageAction | null;
 }
 
 export interface ZeltoOverlaySnapshot {
@@ -164,16 +173,50 @@ export class ZeltoOverlayStack extends ChangeNotifier {
     for (const entry of open) this.close(entry.id, undefined);
   }
 
+  /** A newer message, of either kind, replaces the one shown. */
   showMessage(text: string, dataKey?: string): void {
-    this._messageTask?.cancel();
-    const message: ZeltoOverlayMessage = Object.freeze({ id: this._nextId++, text, dataKey });
-    this._update({ ...this._snapshot, message });
+    const message = this._replaceMessage(text, dataKey, null);
     this._messageTask = this._scheduler.schedule(zeltoMessageDuration, () => {
       this._messageTask = null;
-      if (this._snapshot.message?.id === message.id) {
-        this._update({ ...this._snapshot, message: null });
-      }
+      this.dismissMessage(message.id);
     });
+  }
+
+  showPersistentMessage(text: string, action: ZeltoMessageAction, dataKey?: string): void {
+    this._replaceMessage(text, dataKey, action);
+  }
+
+  /** The message goes first, so an action that shows another message keeps that one. */
+  takeMessageAction(id: number): void {
+    const action = this._snapshot.message?.id === id ? this._snapshot.message.action : null;
+    if (action === null) return;
+    this.dismissMessage(id);
+    action.onPressed();
+  }
+
+  /** Hides the message, unless a newer one has replaced it. */
+  dismissMessage(id: number): void {
+    if (this._snapshot.message?.id !== id) return;
+    this._messageTask?.cancel();
+    this._messageTask = null;
+    this._update({ ...this._snapshot, message: null });
+  }
+
+  private _replaceMessage(
+    text: string,
+    dataKey: string | undefined,
+    action: ZeltoMessageAction | null,
+  ): ZeltoOverlayMessage {
+    this._messageTask?.cancel();
+    this._messageTask = null;
+    const message: ZeltoOverlayMessage = Object.freeze({
+      id: this._nextId++,
+      text,
+      dataKey,
+      action: action === null ? null : Object.freeze({ ...action }),
+    });
+    this._update({ ...this._snapshot, message });
+    return message;
   }
 
   /**

@@ -61,14 +61,17 @@ function pointer(type: string, clientY: number, timeStamp: number) {
   return event;
 }
 
-/** Drags the handle down by `distance` over `milliseconds`, in two moves. */
-function dragHandle(distance: number, milliseconds: number) {
-  const handle = document.querySelector('[data-key="zelto_sheet_drag_handle"]')!;
-  fireEvent(handle, pointer('pointerdown', 100, 0));
-  fireEvent(handle, pointer('pointermove', 100 + distance / 2, milliseconds / 2));
-  fireEvent(handle, pointer('pointermove', 100 + distance, milliseconds));
-  fireEvent(handle, pointer('pointerup', 100 + distance, milliseconds));
+/** Drags what the key names down by `distance` over `milliseconds`, in two moves. */
+function dragDown(dataKey: string, distance: number, milliseconds: number) {
+  const target = document.querySelector(`[data-key="${dataKey}"]`)!;
+  fireEvent(target, pointer('pointerdown', 100, 0));
+  fireEvent(target, pointer('pointermove', 100 + distance / 2, milliseconds / 2));
+  fireEvent(target, pointer('pointermove', 100 + distance, milliseconds));
+  fireEvent(target, pointer('pointerup', 100 + distance, milliseconds));
 }
+
+const dragHandle = (distance: number, milliseconds: number) =>
+  dragDown('zelto_sheet_drag_handle', distance, milliseconds);
 
 /** Lets pending answers and React's updates run. */
 async function settle() {
@@ -335,6 +338,76 @@ describe('message', () => {
     act(() => time.advance(Duration.milliseconds(3999)));
     expect(region.textContent).toBe('Second');
     act(() => time.advance(Duration.milliseconds(1)));
+    expect(region.textContent).toBe('');
+  });
+});
+
+describe('persistent message', () => {
+  const pressed = vi.fn();
+  const action = { label: 'Open it', onPressed: pressed, dataKey: 'test_action' };
+
+  function showPersistent() {
+    renderHost();
+    act(() => overlay.showPersistentMessage('Kept', action, { dataKey: 'kept_message' }));
+    return screen.getByRole('status');
+  }
+
+  const swipe = (distance: number, milliseconds: number) =>
+    dragDown('kept_message', distance, milliseconds);
+
+  beforeEach(() => pressed.mockClear());
+
+  it('stays without a time-out until its action is taken, which hides it and runs once', async () => {
+    const region = showPersistent();
+    act(() => time.advance(Duration.seconds(60)));
+    expect(region.querySelector('[data-key="kept_message"]')?.textContent).toContain('Kept');
+
+    const button = screen.getByRole('button', { name: 'Open it' });
+    expect(button.getAttribute('data-key')).toBe('test_action');
+    await userEvent.click(button);
+    expect(pressed).toHaveBeenCalledTimes(1);
+    expect(region.textContent).toBe('');
+  });
+
+  it.each([
+    ['Escape', () => fireEvent.keyDown(document, { key: 'Escape' })],
+    ['a swipe down past half its height', () => swipe(240, 2000)],
+    ['a quick flick down', () => swipe(60, 40)],
+  ])('is dismissed by %s without running its action', (_, dismiss) => {
+    const region = showPersistent();
+    act(() => dismiss());
+    expect(region.textContent).toBe('');
+    expect(pressed).not.toHaveBeenCalled();
+  });
+
+  it('springs back from a short, slow swipe, and lets Escape close a dialog over it first', () => {
+    const region = showPersistent();
+    act(() => swipe(40, 2000));
+    expect(region.textContent).toContain('Kept');
+
+    act(() => {
+      void overlay.showDialog(() => <p>Dialog</p>);
+    });
+    act(() => {
+      fireEvent.keyDown(document, { key: 'Escape' });
+    });
+    act(() => time.advance(Duration.milliseconds(150)));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(region.textContent).toContain('Kept');
+  });
+
+  it('is replaced by a newer message of either kind, and an older timer never hides it', () => {
+    renderHost();
+    const region = screen.getByRole('status');
+    act(() => overlay.showMessage('Brief'));
+    act(() => time.advance(Duration.seconds(2)));
+    act(() => overlay.showPersistentMessage('Kept', action));
+    act(() => time.advance(Duration.seconds(10)));
+    expect(region.textContent).toContain('Kept');
+
+    act(() => overlay.showMessage('Brief again'));
+    expect(region.textContent).toBe('Brief again');
+    act(() => time.advance(Duration.seconds(4)));
     expect(region.textContent).toBe('');
   });
 });

@@ -20,14 +20,20 @@ import { useReducedMotion } from '../use-reduced-motion';
 import './zelto-overlay.css';
 import { ZeltoModalBottomSheet } from './zelto-modal-bottom-sheet';
 import type { ZeltoOverlayBackPort } from './zelto-overlay-back';
+import { ZeltoOverlayMessageView } from './zelto-overlay-message';
 import {
   ZeltoOverlayStack,
   type ZeltoDialogOptions,
+  type ZeltoMessageAction,
   type ZeltoOverlayEntry,
   type ZeltoSheetOptions,
 } from './zelto-overlay-stack';
 
-export type { ZeltoDialogOptions, ZeltoSheetOptions } from './zelto-overlay-stack';
+export type {
+  ZeltoDialogOptions,
+  ZeltoMessageAction,
+  ZeltoSheetOptions,
+} from './zelto-overlay-stack';
 
 export interface ZeltoOverlay {
   /** Modal bottom sheet. Resolves with the value passed to close, or undefined when dismissed (drag down, tap outside, Escape, back). */
@@ -40,8 +46,18 @@ export interface ZeltoOverlay {
     build: (close: (value?: T) => void) => ReactNode,
     options?: ZeltoDialogOptions,
   ): Promise<T | undefined>;
-  /** A transient message at the bottom (snack bar), not persistent. */
+  /** A transient message at the bottom (snack bar), gone after four seconds. */
   showMessage(text: string, options?: { readonly dataKey?: string }): void;
+  /**
+   * A message at the bottom with one action. It has no time-out: it stays until the action is
+   * taken (which hides it, then runs the action) or it is dismissed (Escape, a swipe down), or a
+   * newer message replaces it.
+   */
+  showPersistentMessage(
+    text: string,
+    action: ZeltoMessageAction,
+    options?: { readonly dataKey?: string },
+  ): void;
 }
 
 const ZeltoOverlayContext = createContext<ZeltoOverlay | null>(null);
@@ -65,6 +81,11 @@ function overlayOf(stack: ZeltoOverlayStack): ZeltoOverlay {
     ) => stack.open<T>('dialog', build, options),
     showMessage: (text: string, options: { readonly dataKey?: string } = {}) =>
       stack.showMessage(text, options.dataKey),
+    showPersistentMessage: (
+      text: string,
+      action: ZeltoMessageAction,
+      options: { readonly dataKey?: string } = {},
+    ) => stack.showPersistentMessage(text, action, options.dataKey),
   });
 }
 
@@ -86,7 +107,6 @@ export function ZeltoOverlayHost({
   const overlay = useMemo(() => overlayOf(stack), [stack]);
   const snapshot = useNotifierSnapshot(stack, stack.readSnapshot);
   const reducedMotion = useReducedMotion();
-  const theme = useZeltoTheme();
   const layer = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     stack.setMotionReduced(reducedMotion);
@@ -98,12 +118,16 @@ export function ZeltoOverlayHost({
 
   const open = snapshot.entries.filter((entry) => !entry.closing);
   const top = open[open.length - 1];
+  const { message } = snapshot;
+  const persistentMessageId = message !== null && message.action !== null ? message.id : null;
   useEffect(() => {
-    if (top === undefined) return;
+    if (top === undefined && persistentMessageId === null) return;
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key !== 'Escape' || event.defaultPrevented) return;
       event.preventDefault();
-      stack.dismissTop();
+      // A sheet or dialog goes first; the message only once nothing modal is open.
+      if (top !== undefined) stack.dismissTop();
+      else if (persistentMessageId !== null) stack.dismissMessage(persistentMessageId);
     };
     // Unbound, back leaves the page the overlays were opened for; none may stay over the next
     // one. A bound back closes them one at a time itself, and some popstates are its own moves.
@@ -115,9 +139,8 @@ export function ZeltoOverlayHost({
       document.removeEventListener('keydown', onKeyDown);
       if (listensForBack) window.removeEventListener('popstate', onPopState);
     };
-  }, [stack, top, back]);
+  }, [stack, top, back, persistentMessageId]);
 
-  const { message } = snapshot;
   return (
     <ZeltoOverlayContext.Provider value={overlay}>
       <div className="zelto-overlay-page" inert={top !== undefined}>
@@ -138,18 +161,12 @@ export function ZeltoOverlayHost({
         ))}
         <div className="zelto-overlay-message-region" role="status" aria-live="polite">
           {message !== null && (
-            <div
+            <ZeltoOverlayMessageView
               key={message.id}
-              className="zelto-overlay-message"
-              data-key={message.dataKey}
-              style={{
-                ...textStyleCss(theme.snackBar.contentTextStyle),
-                background: theme.snackBar.backgroundColor.toCss(),
-                borderRadius: `${theme.snackBar.radius}px`,
-              }}
-            >
-              {message.text}
-            </div>
+              message={message}
+              onAction={() => stack.takeMessageAction(message.id)}
+              onDismiss={() => stack.dismissMessage(message.id)}
+            />
           )}
         </div>
       </div>
