@@ -37,8 +37,7 @@ export class AppRouterStartup {
   invitationBackendPrepared = false;
   /** Routes a pending notification intent from the splash; none until attention routing exists. */
   routeAttentionIntent:
-    | ((intent: NotificationIntent, context: ZeltoRouteContext) => Promise<void>)
-    | null = null;
+    ((intent: NotificationIntent, context: ZeltoRouteContext) => Promise<void>) | null = null;
   private readonly _resolution = new SingleFlight<StartupDecision>();
 
   constructor(private readonly _router: AppRouter) {}

@@ -16,7 +16,10 @@ import type {
   InvitationRedemptionResult,
   InvitationRepository,
 } from '#/features/invitation/domain/invitation-repository';
-import { ScriptedAccountLifecycleAuthority, okUnfrozen } from '#/features/me/domain/scripted-account-lifecycle-authority.test-support';
+import {
+  ScriptedAccountLifecycleAuthority,
+  okUnfrozen,
+} from '#/features/me/domain/scripted-account-lifecycle-authority.test-support';
 import { ProfilePhotoCodec } from '#/features/profile/application/photo/profile-photo-codec';
 import { ProfilePhotoLibrary } from '#/features/profile/application/photo/profile-photo-library';
 import { InMemoryDocumentFileStore } from '#/platform/files/in-memory-document-file-store.test-support';
@@ -75,7 +78,9 @@ export class FreshSignInAuthPort extends InMemoryConversationAnonymousAuthPort {
     super(principal);
   }
 
-  override ensureAuthenticated(): ReturnType<InMemoryConversationAnonymousAuthPort['ensureAuthenticated']> {
+  override ensureAuthenticated(): ReturnType<
+    InMemoryConversationAnonymousAuthPort['ensureAuthenticated']
+  > {
     if (this.principal === null && this._signsInAgain) {
       this._next += 1;
       this.principal = new ConversationAnonymousPrincipal(`uid-new-${this._next}`, true);
@@ -104,7 +109,10 @@ export function testAppRouter(options: TestAppRouterOptions = {}) {
     options.uid !== null,
   );
   const environment = options.environment ?? 'emulator';
-  const services = { anonymousAuth: auth, database: {} as Database } as unknown as ZeltoFirebaseServices;
+  const services = {
+    anonymousAuth: auth,
+    database: {} as Database,
+  } as unknown as ZeltoFirebaseServices;
   const backendConfiguration: InvitationBackendConfiguration = {
     posture: options.posture ?? (environment === 'emulator' ? 'emulator' : 'internalDevelopment'),
     emulatorHost: '127.0.0.1',

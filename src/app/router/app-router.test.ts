@@ -4,7 +4,12 @@ import { InMemoryPreferenceStore } from '#/platform/preferences/in-memory-prefer
 import type { PreferenceValue } from '#/platform/preferences/preference-store';
 import { ArrivalCompletionStore } from '../startup/arrival-completion-store';
 import { StartupDecision } from '../startup/startup-decision';
-import { flush, settleOnFakeTime, testAppRouter, type TestAppRouterOptions } from './app-router.test-support';
+import {
+  flush,
+  settleOnFakeTime,
+  testAppRouter,
+  type TestAppRouterOptions,
+} from './app-router.test-support';
 import { ZeltoNavigator } from './zelto-navigator';
 import { zeltoAppRouteRows, zeltoAppRoutes } from './zelto-app-routes';
 
@@ -57,7 +62,11 @@ describe('the route table', () => {
       }
       const route = routes.find((candidate) => candidate.name === row.name)!;
       const kind =
-        route.redirect !== undefined ? 'redirect' : route.builder !== undefined ? 'default' : 'page';
+        route.redirect !== undefined
+          ? 'redirect'
+          : route.builder !== undefined
+            ? 'default'
+            : 'page';
       expect(kind === 'page' ? ['fade', 'instant'] : [kind], row.path).toContain(row.kind);
     }
   });
@@ -111,38 +120,40 @@ describe('the router state', () => {
 });
 
 describe('the start-up resolution', () => {
-  it.each<[string, TestAppRouterOptions, () => Promise<InMemoryPreferenceStore> | null, unknown[]]>([
+  it.each<[string, TestAppRouterOptions, () => Promise<InMemoryPreferenceStore> | null, unknown[]]>(
     [
-      'a fresh device is asked for an invitation',
-      {},
-      () => null,
-      ['invitationRequired', 'invitation', null, 'uid-1', 'notRedeemed'],
+      [
+        'a fresh device is asked for an invitation',
+        {},
+        () => null,
+        ['invitationRequired', 'invitation', null, 'uid-1', 'notRedeemed'],
+      ],
+      [
+        'a redeemed device without arrival starts onboarding',
+        { redeemed: ['uid-1'] },
+        () => null,
+        ['onboardingRequired', 'onboarding', '/onboarding/welcome', 'uid-1', 'accepted'],
+      ],
+      [
+        'a redeemed, onboarded device rests on the stars',
+        { redeemed: ['uid-1'] },
+        () => onboardedPreferences(),
+        ['established', 'myStars', null, 'uid-1', 'accepted'],
+      ],
+      [
+        "another identity's arrival record is not this one's",
+        { redeemed: ['uid-2'], uid: 'uid-2' },
+        () => onboardedPreferences('uid-1'),
+        ['onboardingRequired', 'onboarding', '/onboarding/welcome', 'uid-2', 'accepted'],
+      ],
+      [
+        'a sign-in that fails keeps the splash and says nothing of the invitation',
+        { uid: null },
+        () => null,
+        ['resolving', 'splash', null, '', 'authorityUnavailable'],
+      ],
     ],
-    [
-      'a redeemed device without arrival starts onboarding',
-      { redeemed: ['uid-1'] },
-      () => null,
-      ['onboardingRequired', 'onboarding', '/onboarding/welcome', 'uid-1', 'accepted'],
-    ],
-    [
-      'a redeemed, onboarded device rests on the stars',
-      { redeemed: ['uid-1'] },
-      () => onboardedPreferences(),
-      ['established', 'myStars', null, 'uid-1', 'accepted'],
-    ],
-    [
-      "another identity's arrival record is not this one's",
-      { redeemed: ['uid-2'], uid: 'uid-2' },
-      () => onboardedPreferences('uid-1'),
-      ['onboardingRequired', 'onboarding', '/onboarding/welcome', 'uid-2', 'accepted'],
-    ],
-    [
-      'a sign-in that fails keeps the splash and says nothing of the invitation',
-      { uid: null },
-      () => null,
-      ['resolving', 'splash', null, '', 'authorityUnavailable'],
-    ],
-  ])('%s', async (_name, options, preferences, expected) => {
+  )('%s', async (_name, options, preferences, expected) => {
     const stored = await preferences();
     const kit = testAppRouter({ ...options, ...(stored === null ? {} : { preferences: stored }) });
     await settleOnFakeTime(kit.time, kit.router.resolveStartup());
@@ -172,7 +183,14 @@ describe('the start-up resolution', () => {
     const kit = testAppRouter({ redeemed: ['uid-1'] });
     const resolving = kit.router.resolveStartup();
     // The person finishes onboarding while the resolution still waits for the backend.
-    const established = StartupDecision.create('established', 'myStars', null, 'uid-1', 'accepted', false);
+    const established = StartupDecision.create(
+      'established',
+      'myStars',
+      null,
+      'uid-1',
+      'accepted',
+      false,
+    );
     kit.router.publishStartupDecision(established);
     await settleOnFakeTime(kit.time, resolving);
     expect(kit.router.startupDecision.value).toBe(established);
@@ -202,7 +220,9 @@ describe('the splash', () => {
     expect(kit.router.router.currentState.path).toBe('/');
   });
 
-  it.each<[string, TestAppRouterOptions, () => Promise<InMemoryPreferenceStore> | null, boolean, string]>([
+  it.each<
+    [string, TestAppRouterOptions, () => Promise<InMemoryPreferenceStore> | null, boolean, string]
+  >([
     ['a newcomer taps Begin to reach the invitation', {}, () => null, true, '/invitation'],
     [
       'a returning person is sent on without a tap',
@@ -211,7 +231,13 @@ describe('the splash', () => {
       false,
       '/yildizlarim',
     ],
-    ['an onboarding person goes to the first open step', { redeemed: ['uid-1'] }, () => null, false, '/onboarding/welcome'],
+    [
+      'an onboarding person goes to the first open step',
+      { redeemed: ['uid-1'] },
+      () => null,
+      false,
+      '/onboarding/welcome',
+    ],
   ])('%s', async (_name, options, preferences, showBegin, path) => {
     const stored = await preferences();
     const kit = testAppRouter({ ...options, ...(stored === null ? {} : { preferences: stored }) });
@@ -267,7 +293,8 @@ class StoppingPreferenceStore extends InMemoryPreferenceStore {
   /** The values a next start finds. */
   copy(): InMemoryPreferenceStore {
     const next = new InMemoryPreferenceStore();
-    for (const [key, value] of this.entries()) (next as unknown as { values: Map<string, PreferenceValue> }).values.set(key, value);
+    for (const [key, value] of this.entries())
+      (next as unknown as { values: Map<string, PreferenceValue> }).values.set(key, value);
     return next;
   }
 
@@ -283,7 +310,10 @@ const identityKeys = (store: InMemoryPreferenceStore) =>
   );
 
 async function identityDevice(preferences: InMemoryPreferenceStore) {
-  await new ArrivalCompletionStore(() => Promise.resolve(preferences)).writeComplete('uid-1', complete);
+  await new ArrivalCompletionStore(() => Promise.resolve(preferences)).writeComplete(
+    'uid-1',
+    complete,
+  );
   await preferences.setBool('zelto.alpha.invite.accepted', true);
   await preferences.setString('zelto.alpha.invite.uid', 'uid-1');
   await preferences.setInt('zelto.alpha.invite.schema', 1);
@@ -306,7 +336,13 @@ describe('a permanent deletion', () => {
     expect(await kit.photoLibrary.hasPersistedPhotoFiles()).toBe(false);
     expect(kit.auth.signOutCalls).toBe(1);
     expect(kit.router.router.currentState.path).toBe('/invitation');
-    expect(decisionOf(kit)).toEqual(['invitationRequired', 'invitation', '/onboarding/welcome', '', 'notRedeemed']);
+    expect(decisionOf(kit)).toEqual([
+      'invitationRequired',
+      'invitation',
+      '/onboarding/welcome',
+      '',
+      'notRedeemed',
+    ]);
   });
 
   it('is finished at the next start wherever it stopped', async () => {

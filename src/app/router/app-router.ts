@@ -59,7 +59,11 @@ import { globalRedirect } from './global-redirect';
 import type { GlobalRedirectContext } from './global-redirect-context';
 import { ZeltoActiveRoomPresence } from '#/app/notifications/zelto-active-room-presence';
 import { ZeltoMergedListenable } from './zelto-merged-listenable';
-import { ZeltoNavigator, type ZeltoNamedLocation, type ZeltoNavigationOptions } from './zelto-navigator';
+import {
+  ZeltoNavigator,
+  type ZeltoNamedLocation,
+  type ZeltoNavigationOptions,
+} from './zelto-navigator';
 import { zeltoAppRoutes } from './zelto-app-routes';
 import type { ZeltoRouteContext } from './zelto-page-scope';
 
@@ -308,7 +312,10 @@ export class AppRouter {
   get profileDraft(): ValueNotifier<ProfileCreationDraft> {
     if (this._profileDraft === null) {
       // Stored before the listener goes on, so that the listener's own read finds it.
-      this._profileDraft = new ValueNotifier(ProfileCreationDraft.empty, ProfileCreationDraft.equals);
+      this._profileDraft = new ValueNotifier(
+        ProfileCreationDraft.empty,
+        ProfileCreationDraft.equals,
+      );
       this._profileDraft.addListener(() => this.syncOpportunityFromProfileDraft());
     }
     return this._profileDraft;
@@ -335,9 +342,8 @@ export class AppRouter {
   }
 
   get departurePreservationHandshake(): ValueNotifier<DeparturePreservationHandshake | null> {
-    this._handshake ??= new ValueNotifier<DeparturePreservationHandshake | null>(
-      null,
-      (a, b) => (a === null || b === null ? a === b : a.equals(b)),
+    this._handshake ??= new ValueNotifier<DeparturePreservationHandshake | null>(null, (a, b) =>
+      a === null || b === null ? a === b : a.equals(b),
     );
     return this._handshake;
   }
@@ -545,7 +551,10 @@ export class AppRouter {
           const intent = router.notificationIntentStore.take();
           return intent === null
             ? null
-            : { isKnockKnock: ZeltoNotificationIntent.isKnockKnock(intent), requestId: intent.requestId };
+            : {
+                isKnockKnock: ZeltoNotificationIntent.isKnockKnock(intent),
+                requestId: intent.requestId,
+              };
         },
       },
       get departurePreservationHandshake() {
@@ -609,10 +618,11 @@ export class AppRouter {
 
   /** Frozen participation keeps the user where they are, with the way to reactivate. */
   async allowParticipationOrExplain(context: ZeltoRouteContext): Promise<boolean> {
-    return this.participationLifecycle.ensureParticipationAllowed().then((allowed) => {
-      if (!allowed && context.mounted) context.explainFrozenParticipation?.(() => this.goNamed('home'));
-      return allowed;
-    });
+    const allowed = await this.participationLifecycle.ensureParticipationAllowed();
+    if (!allowed && context.mounted) {
+      context.explainFrozenParticipation?.(() => this.goNamed('home'));
+    }
+    return allowed;
   }
 
   /** The explicit entry into discovery, from the stars lobby or Today's Story. */

@@ -40,9 +40,7 @@ function mountAt(
     browser.history.pushState(null, '', path);
     kit.router.router.go(path);
   }
-  const view = render(
-    <ZeltoApp router={kit.router} historyWindow={browser} locale={locale} />,
-  );
+  const view = render(<ZeltoApp router={kit.router} historyWindow={browser} locale={locale} />);
   const settle = () => act(async () => {});
   return { chatSessions, browser, view, settle, kit };
 }
@@ -84,14 +82,17 @@ describe('the app routes', () => {
   it.each([
     ['en', 'Page not found', 'Back to the start'],
     ['tr', 'Sayfa bulunamadı', 'Başa dön'],
-  ] as const)('shows an unknown path’s page in %s, with the way back', async (locale, title, back) => {
-    const { browser, settle } = mountAt('/nowhere', { locale });
-    expect(screen.getByRole('heading', { name: title })).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: back }));
-    await settle();
-    expect(currentUrl(browser)).toBe('/');
-    expect(document.documentElement.lang).toBe(locale);
-  });
+  ] as const)(
+    'shows an unknown path’s page in %s, with the way back',
+    async (locale, title, back) => {
+      const { browser, settle } = mountAt('/nowhere', { locale });
+      expect(screen.getByRole('heading', { name: title })).toBeTruthy();
+      fireEvent.click(screen.getByRole('button', { name: back }));
+      await settle();
+      expect(currentUrl(browser)).toBe('/');
+      expect(document.documentElement.lang).toBe(locale);
+    },
+  );
 
   it('shows a screen not open yet as such, with the way back', async () => {
     const { browser, kit, settle } = mountAt('/');

@@ -93,8 +93,7 @@ type RowName = (typeof zeltoAppRouteRows)[number]['name'];
 
 /** What a row builds, or where it always sends; rows without an entry are not open yet. */
 type RowBuild =
-  | { readonly build: (state: ZeltoRouteState) => ReactNode }
-  | { readonly redirectTo: string };
+  { readonly build: (state: ZeltoRouteState) => ReactNode } | { readonly redirectTo: string };
 
 /** Hands a builder the page's "still on top" check. */
 function WithRouteContext({
@@ -252,4 +251,3 @@ function pageKeyOf(router: AppRouter, name: string, state: ZeltoRouteState): str
   if (name !== 'knockKnock') return state.pageKey;
   return router.flows.knockKnockPage(state.query['requestId']).pageKey;
 }
-

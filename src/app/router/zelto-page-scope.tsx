@@ -1,4 +1,7 @@
 import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { showFrozenParticipationFeedback } from '#/features/me/presentation/frozen-participation-feedback';
+import { useOptionalAppLocalizations } from '#/l10n/app-localizations-scope';
+import { useOptionalZeltoOverlay } from '#/shared/components/overlay/zelto-overlay';
 import type { ZeltoNavigator } from './zelto-navigator';
 import type { ZeltoRouteState } from './zelto-route';
 
@@ -38,10 +41,12 @@ export function useZeltoPage(): ZeltoPageScopeValue | null {
 export function useZeltoRouteContext(): ZeltoRouteContext {
   const navigator = useZeltoNavigator();
   const page = useZeltoPage();
+  const overlay = useOptionalZeltoOverlay();
+  const localizations = useOptionalAppLocalizations();
   const mounted = useRef(false);
-  const latest = useRef({ navigator, state: page?.state ?? null });
+  const latest = useRef({ navigator, state: page?.state ?? null, overlay, localizations });
   useLayoutEffect(() => {
-    latest.current = { navigator, state: page?.state ?? null };
+    latest.current = { navigator, state: page?.state ?? null, overlay, localizations };
   });
   useEffect(() => {
     mounted.current = true;
@@ -56,6 +61,14 @@ export function useZeltoRouteContext(): ZeltoRouteContext {
         const { navigator: shown, state } = latest.current;
         if (shown === null || state === null) return true;
         return !shown.isDisposed && shown.currentState === state;
+      },
+      explainFrozenParticipation(onOpenProfile: () => void) {
+        const { overlay: shownOverlay, localizations: shownLocalizations } = latest.current;
+        if (shownOverlay === null || shownLocalizations === null) return;
+        showFrozenParticipationFeedback(
+          { overlay: shownOverlay, localizations: shownLocalizations },
+          onOpenProfile,
+        );
       },
     }),
     [],

@@ -4,7 +4,11 @@ import { ProfileCreationDraft } from '#/features/profile/domain/draft/profile-cr
 import { Duration } from '#/shared/time/duration';
 import { FakeTime } from '#/shared/time/fake-time.test-support';
 import type { ArrivalCompletionRecord } from './arrival-completion-store';
-import { SplashStartupAdvance, StartupCoordinator, type StartupCoordinatorFields } from './startup-coordinator';
+import {
+  SplashStartupAdvance,
+  StartupCoordinator,
+  type StartupCoordinatorFields,
+} from './startup-coordinator';
 import type { InvitationRestoreStatus, StartupDecision } from './startup-decision';
 
 const readyDraft = ProfileCreationDraft.copyWith(ProfileCreationDraft.empty, {
@@ -64,8 +68,7 @@ function coordinator(script: Script) {
       script.arrival === 'fails'
         ? Promise.reject(new Error('storage'))
         : Promise.resolve(script.arrival === undefined ? record('complete') : script.arrival),
-    currentSessionEvidence: () =>
-      new CurrentSessionEvidence(script.posture ?? 'none', false),
+    currentSessionEvidence: () => new CurrentSessionEvidence(script.posture ?? 'none', false),
     uidTimeout: Duration.seconds(4),
     clock: time,
     scheduler: time,

@@ -127,7 +127,9 @@ export class StartupCoordinator {
     const record = await f.readArrival();
     if (record === null || record.status !== 'complete') {
       const draft =
-        record === null ? ProfileCreationDraft.empty : ProfileCreationDraft.fromJson(record.profileJson);
+        record === null
+          ? ProfileCreationDraft.empty
+          : ProfileCreationDraft.fromJson(record.profileJson);
       const privacyAccepted = record?.privacyAccepted ?? false;
       const path =
         OnboardingRouteGuard.identityStepPathFor(

@@ -69,7 +69,9 @@ export function StartPage({ onBegin, shouldShowBegin }: StartPageProps) {
         fontFamily: zeltoFontStack,
       }}
     >
-      <h1 style={{ fontSize: 28, fontWeight: 600, letterSpacing: 0.5, marginTop: '30vh' }}>Zelto</h1>
+      <h1 style={{ fontSize: 28, fontWeight: 600, letterSpacing: 0.5, marginTop: '30vh' }}>
+        Zelto
+      </h1>
       <div style={{ width: '100%' }}>
         {showBegin ? (
           <PrimaryButton

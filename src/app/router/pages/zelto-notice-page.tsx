@@ -12,7 +12,13 @@ export interface ZeltoNoticePageProps {
 }
 
 /** A quiet page with one heading and the way back to the start. */
-export function ZeltoNoticePage({ title, dataKey, backLabel, onBack, children }: ZeltoNoticePageProps) {
+export function ZeltoNoticePage({
+  title,
+  dataKey,
+  backLabel,
+  onBack,
+  children,
+}: ZeltoNoticePageProps) {
   return (
     <section
       aria-label={title}
@@ -24,7 +30,8 @@ export function ZeltoNoticePage({ title, dataKey, backLabel, onBack, children }:
         flexDirection: 'column',
         justifyContent: 'center',
         gap: 24,
-        padding: 'calc(24px + env(safe-area-inset-top, 0px)) 24px calc(24px + env(safe-area-inset-bottom, 0px))',
+        padding:
+          'calc(24px + env(safe-area-inset-top, 0px)) 24px calc(24px + env(safe-area-inset-bottom, 0px))',
         color: 'var(--zelto-color-on-surface)',
         background: 'var(--zelto-scaffold-background)',
         fontFamily: zeltoFontStack,

@@ -254,6 +254,11 @@ function DialogSurface({
   );
 }
 
+/** The overlay of the nearest host, or none where no host is installed. */
+export function useOptionalZeltoOverlay(): ZeltoOverlay | null {
+  return useContext(ZeltoOverlayContext);
+}
+
 /** The overlay of the nearest host. Reading it without one is a wiring mistake, so this throws. */
 export function useZeltoOverlay(): ZeltoOverlay {
   const overlay = useContext(ZeltoOverlayContext);
