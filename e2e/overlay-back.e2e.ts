@@ -1,9 +1,11 @@
 import { expect, test } from '@playwright/test';
+import { arrangeEstablishedDevice } from './arranged-device';
+import { emulatorEnvironment } from './environments';
 
 test('the browser’s back closes the top sheet or dialog first and keeps the chat', async ({
   page,
 }) => {
-  await page.goto('/');
+  await arrangeEstablishedDevice(page, emulatorEnvironment);
   await page.goto('/conversation-lobby');
   await page.getByRole('button', { name: 'Begin Conversation' }).click();
   await expect(page).toHaveURL(/\/anonymous-chat$/);
@@ -31,6 +33,7 @@ test('the browser’s back closes the top sheet or dialog first and keeps the ch
   await expect(page).toHaveURL(/\/anonymous-chat$/);
   await expect(field).toBeEnabled();
 
+  // Back past the chat is the page the person came from: the stars.
   await page.goBack();
-  await expect(page).toHaveURL(/\/$/);
+  await expect(page).toHaveURL(/\/yildizlarim$/);
 });

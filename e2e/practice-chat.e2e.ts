@@ -1,4 +1,11 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { arrangeEstablishedDevice } from './arranged-device';
+import { emulatorEnvironment } from './environments';
+
+// The practice chat is a room of a person who has arrived: redeemed, onboarded, at rest.
+test.beforeEach(async ({ page }) => {
+  await arrangeEstablishedDevice(page, emulatorEnvironment);
+});
 
 const byKey = (page: Page, key: string) => page.locator(`[data-key="${key}"]`);
 
@@ -167,8 +174,10 @@ test('ending from the safety sheet ends the practice chat', async ({ page }, tes
   await shoot(page, testInfo, 'English-ended-from-safety');
 });
 
-test('the practice chat without a prepared session goes to the match flow', async ({ page }) => {
+test('the practice chat without a prepared session leads to discovery, which rests on the stars until entered', async ({
+  page,
+}) => {
   await page.goto('/anonymous-chat');
-  await expect(page).toHaveURL(/\/anonymous-match-flow$/);
+  await expect(page).toHaveURL(/\/yildizlarim$/);
   await expect(page.getByRole('heading', { name: 'Quiet conversation' })).toHaveCount(0);
 });
