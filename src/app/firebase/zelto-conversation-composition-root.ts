@@ -2,13 +2,13 @@ import { strangerMatchMayConsumeAssignment } from '#/app/chat/stranger-match-rul
 import {
   DisabledAnonymousMatchDriver,
   type AnonymousMatchDriver,
-} from '#/features/chat/domain/match/anonymous-match-driver';
+} from '#/features/discovery/domain/match/anonymous-match-driver';
 import type { ConversationAnonymousAuthPort } from '#/features/chat/domain/match/conversation-anonymous-auth-port';
 import type { ConversationAnonymousPrincipal } from '#/features/chat/domain/match/conversation-anonymous-principal';
 import {
   DeferredDiscoveryAuthorityUnavailablePort,
   type DeferredDiscoveryAuthorityPort,
-} from '#/features/chat/domain/match/deferred-discovery-authority-port';
+} from '#/features/discovery/domain/match/deferred-discovery-authority-port';
 import type { TrustedConversationRoomBootstrapPort } from '#/features/chat/domain/match/trusted-conversation-room-bootstrap-port';
 import {
   TrustedRoomLifecycleAuthorityUnavailablePort,

@@ -6,7 +6,7 @@ import { failed, success } from '#/shared/result/result';
 import { Duration } from '#/shared/time/duration';
 import { FakeTime } from '#/shared/time/fake-time.test-support';
 import { Instant } from '#/shared/time/instant';
-import type { AnonymousMatchDriverResult } from '../../domain/match/anonymous-match-driver-result';
+import type { AnonymousMatchDriverResult } from '#/features/discovery/domain/match/anonymous-match-driver-result';
 import { ConversationAnonymousPrincipal } from '../../domain/match/conversation-anonymous-principal';
 import { InMemoryConversationAnonymousAuthPort } from '../../domain/match/in-memory-conversation-anonymous-auth-port.test-support';
 import {

@@ -8,11 +8,11 @@ import { Instant } from '#/shared/time/instant';
 import { systemScheduler, type ScheduledTask, type Scheduler } from '#/shared/time/scheduler';
 import { trimText } from '#/shared/text/trim-text';
 import { AnonymousConversationRoomHandoff } from '../../domain/match/anonymous-conversation-room-handoff';
-import type { AnonymousMatchDriver } from '../../domain/match/anonymous-match-driver';
+import type { AnonymousMatchDriver } from '#/features/discovery/domain/match/anonymous-match-driver';
 import {
   AnonymousMatchDriverResults,
   type AnonymousMatchDriverResult,
-} from '../../domain/match/anonymous-match-driver-result';
+} from '#/features/discovery/domain/match/anonymous-match-driver-result';
 import type { ConversationAnonymousAuthPort } from '../../domain/match/conversation-anonymous-auth-port';
 import type { ConversationAnonymousPrincipal } from '../../domain/match/conversation-anonymous-principal';
 import { TrustedAnonymousMatchId } from '../../domain/match/trusted-anonymous-match-id';

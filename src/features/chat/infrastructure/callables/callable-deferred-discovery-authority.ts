@@ -4,7 +4,7 @@ import { zeltoDeviceLog, type ZeltoLog } from '#/shared/diagnostics/zelto-log';
 import {
   DeferredDiscoveryRegisterResult,
   type DeferredDiscoveryAuthorityPort,
-} from '../../domain/match/deferred-discovery-authority-port';
+} from '#/features/discovery/domain/match/deferred-discovery-authority-port';
 import { opportunityInputsPayload } from './alpha-match-request-payload';
 import type { ZeltoCallable } from './zelto-callable';
 

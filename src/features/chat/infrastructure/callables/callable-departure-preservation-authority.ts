@@ -13,7 +13,7 @@ import type {
   DeparturePreservationAuthority,
   DeparturePreservationCallResult,
 } from '../../domain/departure/departure-preservation-authority';
-import { FirebaseConversationDatabasePath } from '../firebase/firebase-conversation-database-path';
+import { FirebaseConversationDatabasePath } from '../../domain/transport/firebase-conversation-database-path';
 import { databaseValueStream, endedStream } from './database-value-watch';
 import type { ZeltoCallable, ZeltoCallableName } from './zelto-callable';
 

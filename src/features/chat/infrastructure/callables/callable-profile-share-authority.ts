@@ -13,7 +13,7 @@ import {
   ProfileShareSnapshot,
   type ProfileShareProposalStatus,
 } from '../../domain/disclosure/profile-share-snapshot';
-import { FirebaseConversationDatabasePath } from '../firebase/firebase-conversation-database-path';
+import { FirebaseConversationDatabasePath } from '../../domain/transport/firebase-conversation-database-path';
 import { databaseValueStream, endedStream, singleValueStream } from './database-value-watch';
 import type { ZeltoCallable, ZeltoCallableName, ZeltoCallablePayload } from './zelto-callable';
 

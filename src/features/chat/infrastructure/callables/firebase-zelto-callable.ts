@@ -1,6 +1,6 @@
 import { httpsCallable, type Functions } from 'firebase/functions';
 import { failed } from '#/shared/result/result';
-import { normalizeFirebaseErrorCode } from '../firebase/firebase-error-code';
+import { normalizeFirebaseErrorCode } from '#/shared/errors/firebase-error-code';
 import {
   zeltoCallableErrorType,
   zeltoCallableReplyOf,

@@ -7,11 +7,11 @@ import { failed, rejected, success } from '#/shared/result/result';
 import { Duration } from '#/shared/time/duration';
 import { Instant } from '#/shared/time/instant';
 import type { TrustedRoomLifecycleAuthorityResult } from '../../domain/continued/trusted-room-lifecycle-authority-result';
-import type { TrustedRoomLifecyclePhase } from '../../domain/continued/trusted-room-lifecycle-phase';
+import type { TrustedRoomLifecyclePhase } from '#/contract/room/trusted-room-lifecycle-phase';
 import {
   DeferredDiscoveryRegisterResult,
   DeferredDiscoveryAuthorityUnavailablePort,
-} from '../../domain/match/deferred-discovery-authority-port';
+} from '#/features/discovery/domain/match/deferred-discovery-authority-port';
 import { ConversationAnonymousPrincipal } from '../../domain/match/conversation-anonymous-principal';
 import { ConversationConnectionGeneration } from '../../domain/transport/conversation-connection-generation';
 import { ConversationTransportSessionToken } from '../../domain/transport/conversation-transport-session-token';

@@ -1,4 +1,4 @@
-import type { ConversationOpportunityInputs } from '#/features/discovery/domain/opportunity/conversation-opportunity-inputs';
+import type { ConversationOpportunityInputs } from '../opportunity/conversation-opportunity-inputs';
 
 /** The answer to a "Let me know" registration, named after the backend reply's keys. */
 export interface DeferredDiscoveryRegisterResult {
