@@ -235,7 +235,7 @@ describe('the invitation gate against the local backend, through the callable', 
     const again = first.runtime.redemptionAuthority;
     for (const code of [CODE, 'OTHER-CODE']) {
       expect(await again.redeem(first.uid, code, 'client-2')).toEqual({
-        outcome: 'accepted',
+        kind: 'success',
         idempotent: true,
       });
     }

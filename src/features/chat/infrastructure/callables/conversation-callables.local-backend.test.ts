@@ -174,6 +174,7 @@ describe('the conversation callables against the local backend', () => {
       quiet,
     );
     expect(await deferred.register(inputs())).toMatchObject({
+      kind: 'success',
       outcome: 'deferredWaiting',
       newDiscovery: true,
     });
