@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CapturingLogSink } from '#/shared/diagnostics/zelto-log';
+import { CapturingLogSink } from '#/shared/diagnostics/zelto-log.test-support';
 import { failed, success } from '#/shared/result/result';
 import { invitationAuthorityResult } from '../domain/invitation-results';
 import { CallableInvitationRedemptionAuthority } from './callable-invitation-redemption-authority';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { CapturingLogSink, ZeltoLog } from '#/shared/diagnostics/zelto-log';
+import { ZeltoLog } from '#/shared/diagnostics/zelto-log';
+import { CapturingLogSink } from '#/shared/diagnostics/zelto-log.test-support';
 import { Instant } from '#/shared/time/instant';
 import type { KnockKnockAuthorityResult as Result } from '../domain/knock-knock-results';
 import { KnockKnockAuthorityResult } from '../domain/knock-knock-results';

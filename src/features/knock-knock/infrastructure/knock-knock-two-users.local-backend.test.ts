@@ -3,7 +3,8 @@ import { callableTestKitPerTest } from '../../../../backend/functions/callable-t
 import { preservedStar } from '../../../../backend/functions/handlers/stars/preserved-star.test-support';
 import { getAuth, signOut } from 'firebase/auth';
 import { connectFunctionsEmulator, getFunctions } from 'firebase/functions';
-import { CapturingLogSink, ZeltoLog, zeltoDiscardedLog } from '#/shared/diagnostics/zelto-log';
+import { ZeltoLog, zeltoDiscardedLog } from '#/shared/diagnostics/zelto-log';
+import { CapturingLogSink } from '#/shared/diagnostics/zelto-log.test-support';
 import { FakeTime } from '#/shared/time/fake-time.test-support';
 import type { AnonymousConversationRoomHandoff } from '#/features/chat/domain/match/anonymous-conversation-room-handoff';
 import { KnockKnockForegroundWatch } from '../application/knock-knock-foreground-watch';

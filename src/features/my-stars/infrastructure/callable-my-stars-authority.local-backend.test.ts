@@ -4,7 +4,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CallableError } from '../../../../backend/functions/callable-error';
 import { testBackendSettings } from '../../../../backend/settings';
 import { startLocalBackend, type LocalBackend } from '../../../../backend/start-backend';
-import { CapturingLogSink, ZeltoLog } from '#/shared/diagnostics/zelto-log';
+import { ZeltoLog } from '#/shared/diagnostics/zelto-log';
+import { CapturingLogSink } from '#/shared/diagnostics/zelto-log.test-support';
 import { MyStarsAuthorityResult } from '../domain/my-stars-results';
 import { CallableMyStarsAuthority } from './callable-my-stars-authority';
 

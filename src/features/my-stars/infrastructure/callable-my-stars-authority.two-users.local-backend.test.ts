@@ -6,7 +6,8 @@ import {
   extendRoom,
   preservedStar,
 } from '../../../../backend/functions/handlers/stars/preserved-star.test-support';
-import { CapturingLogSink, ZeltoLog } from '#/shared/diagnostics/zelto-log';
+import { ZeltoLog } from '#/shared/diagnostics/zelto-log';
+import { CapturingLogSink } from '#/shared/diagnostics/zelto-log.test-support';
 import { StarRelationship } from '../domain/star-relationship';
 import { CallableMyStarsAuthority } from './callable-my-stars-authority';
 

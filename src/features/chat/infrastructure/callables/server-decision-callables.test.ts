@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ConversationOpportunityInputs } from '#/features/discovery/domain/opportunity/conversation-opportunity-inputs';
 import { TodaysStorySession } from '#/features/discovery/domain/todays-story/todays-story-session';
-import { CapturingLogSink, ZeltoLog } from '#/shared/diagnostics/zelto-log';
+import { ZeltoLog } from '#/shared/diagnostics/zelto-log';
+import { CapturingLogSink } from '#/shared/diagnostics/zelto-log.test-support';
 import { zeltoTextHash } from '#/shared/diagnostics/zelto-text-hash';
 import { failed, rejected, success } from '#/shared/result/result';
 import { Duration } from '#/shared/time/duration';
