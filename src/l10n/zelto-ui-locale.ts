@@ -1,3 +1,4 @@
+import { trimText } from '#/shared/text/trim-text';
 import { enumeration } from '#/shared/errors/enumeration';
 
 /** The two languages the client speaks. */
@@ -9,7 +10,7 @@ export type ZeltoLocale = keyof typeof ZeltoLocale;
  * subtags because platforms report either.
  */
 export function rawLanguageSubtag(localeTag: string): string {
-  return localeTag.trim().split(/[-_]/, 1)[0] ?? '';
+  return trimText(localeTag).split(/[-_]/, 1)[0] ?? '';
 }
 
 /**
@@ -45,7 +46,7 @@ export class ZeltoUiLocale {
   static deviceLocale(): string | null {
     if (typeof navigator === 'undefined') return null;
     const language = navigator.language as string | undefined;
-    return typeof language === 'string' && language.trim() !== '' ? language : null;
+    return typeof language === 'string' && trimText(language) !== '' ? language : null;
   }
 
   static resolve(): ZeltoLocale {

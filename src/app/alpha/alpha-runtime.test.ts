@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { ScriptedInvitationRedemptionAuthority } from '#/features/invitation/application/invitation-redemption-authority.test-support';
 import { ScriptedInvitationRepository } from '#/features/invitation/application/scripted-invitation-repository.test-support';
-import { invitationAuthorityResult } from '#/features/invitation/domain/invitation-redemption-authority';
+import { invitationAuthorityResult } from '#/features/invitation/domain/invitation-results';
 import { InMemoryPreferenceStore } from '#/platform/preferences/in-memory-preference-store.test-support';
 import { FreshIdentityDiagnostics } from '#/shared/diagnostics/fresh-identity-diagnostics';
-import { CapturingLogSink, ZeltoLog } from '#/shared/diagnostics/zelto-log';
+import { ZeltoLog } from '#/shared/diagnostics/zelto-log';
+import { CapturingLogSink } from '#/shared/diagnostics/zelto-log.test-support';
 import { thrownArgumentError } from '#/shared/errors/argument-error.test-support';
 import { Duration } from '#/shared/time/duration';
 import { FakeTime } from '#/shared/time/fake-time.test-support';

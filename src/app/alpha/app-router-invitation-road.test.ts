@@ -6,7 +6,7 @@ import type { ConversationAnonymousAuthPort } from '#/features/chat/domain/match
 import { ConversationAnonymousPrincipal } from '#/features/chat/domain/match/conversation-anonymous-principal';
 import { InMemoryInvitationRedemptionCallable } from '#/features/invitation/infrastructure/in-memory-invitation-redemption-callable.test-support';
 import { InMemoryPreferenceStore } from '#/platform/preferences/in-memory-preference-store.test-support';
-import { CapturingLogSink } from '#/shared/diagnostics/zelto-log';
+import { CapturingLogSink } from '#/shared/diagnostics/zelto-log.test-support';
 import { failed, success } from '#/shared/result/result';
 import { FakeTime } from '#/shared/time/fake-time.test-support';
 import { readZeltoBuildSettings } from '../firebase/zelto-build-settings';

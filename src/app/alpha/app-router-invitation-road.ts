@@ -9,7 +9,7 @@ import {
 } from '#/features/invitation/infrastructure/invitation-redemption-callable';
 import { invitationRedemptionAuthorityFor } from '#/features/invitation/infrastructure/invitation-redemption-authority-for';
 import type { InvitationRedemptionAuthority } from '#/features/invitation/domain/invitation-redemption-authority';
-import type { InvitationValidationResult } from '#/features/invitation/domain/invitation-validation-result';
+import type { InvitationValidationResult } from '#/features/invitation/domain/invitation-results';
 import { rejected } from '#/shared/result/result';
 import {
   InviteRedeemDiagnostics,

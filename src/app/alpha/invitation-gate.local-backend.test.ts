@@ -5,7 +5,8 @@ import { connectFunctionsEmulator, getFunctions } from 'firebase/functions';
 import { afterEach, describe, expect, it } from 'vitest';
 import { InMemoryPreferenceStore } from '#/platform/preferences/in-memory-preference-store.test-support';
 import { FreshIdentityDiagnostics } from '#/shared/diagnostics/fresh-identity-diagnostics';
-import { CapturingLogSink, ZeltoLog } from '#/shared/diagnostics/zelto-log';
+import { ZeltoLog } from '#/shared/diagnostics/zelto-log';
+import { CapturingLogSink } from '#/shared/diagnostics/zelto-log.test-support';
 import { Duration } from '#/shared/time/duration';
 import { FakeTime } from '#/shared/time/fake-time.test-support';
 import { InvitationGateKeys } from '#/features/invitation/application/invitation-gate-store';
@@ -235,7 +236,7 @@ describe('the invitation gate against the local backend, through the callable', 
     const again = first.runtime.redemptionAuthority;
     for (const code of [CODE, 'OTHER-CODE']) {
       expect(await again.redeem(first.uid, code, 'client-2')).toEqual({
-        outcome: 'accepted',
+        kind: 'success',
         idempotent: true,
       });
     }

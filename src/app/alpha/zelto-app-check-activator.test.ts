@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CapturingLogSink } from '#/shared/diagnostics/zelto-log';
+import { CapturingLogSink } from '#/shared/diagnostics/zelto-log.test-support';
 import type {
   AppCheckPosture,
   InvitationBackendConfiguration,

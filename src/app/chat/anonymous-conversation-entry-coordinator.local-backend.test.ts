@@ -1,5 +1,6 @@
 import { getAuth } from 'firebase/auth';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MyStarsAuthorityResult } from '#/features/my-stars/domain/my-stars-results';
 import type { ZeltoFirebaseConfiguration } from '#/app/firebase/zelto-firebase-configuration';
 import type { ZeltoFirebaseInitializationResult } from '#/app/firebase/zelto-firebase-initialization-result';
 import { ZeltoFirebaseServices } from '#/app/firebase/zelto-firebase-services';
@@ -48,7 +49,7 @@ afterAll(async () => {
 });
 
 const configuration = { environment: 'emulator' } as ZeltoFirebaseConfiguration;
-const accepted = Promise.resolve({ outcome: 'accepted' as const, stars: [] });
+const accepted = Promise.resolve(MyStarsAuthorityResult.of('accepted'));
 const noStars = {
   markLiveRoomSeen: () => accepted,
   acknowledgeLiveRoomMessage: () => accepted,

@@ -15,7 +15,7 @@ import { ContinuedConversationId } from '#/features/chat/domain/continued/contin
 import type {
   AnonymousConversationEntryPort,
   ConversationEntryResult,
-} from '#/features/chat/domain/match/anonymous-conversation-entry-port';
+} from '#/features/discovery/domain/match/anonymous-conversation-entry-port';
 import type { AnonymousConversationRoomHandoff } from '#/features/chat/domain/match/anonymous-conversation-room-handoff';
 import type { ConversationAnonymousPrincipal } from '#/features/chat/domain/match/conversation-anonymous-principal';
 import { ConversationAnonymousPrincipal as Principal } from '#/features/chat/domain/match/conversation-anonymous-principal';
@@ -52,10 +52,10 @@ import {
   ClosedAlphaFirstPhaseResumeObserver,
   documentAppLifecycleSource,
   EmulatorConversationTimerEntryPort,
-  firstPhaseDuration,
   type AppLifecycleSource,
 } from '#/features/chat/presentation/controllers/first-phase-conversation-timer';
-import { ProfileRevealIdentityMapper } from '#/features/profile/application/reveal/profile-reveal-identity-mapper';
+import { firstPhaseDuration } from '#/features/chat/domain/session/first-phase-duration';
+import { ProfileRevealIdentityMapper } from '#/features/profile/domain/reveal/profile-reveal-identity-mapper';
 import { ProfileCreationDraft } from '#/features/profile/domain/draft/profile-creation-draft';
 import type { DocumentFileStore } from '#/platform/files/document-file-store';
 import { ZeltoMessageDeliveryDiagnostics } from '#/shared/diagnostics/zelto-message-delivery-diagnostics';

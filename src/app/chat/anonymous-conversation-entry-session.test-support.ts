@@ -6,7 +6,7 @@ import type { ConversationClosurePhase } from '#/features/chat/domain/closure/co
 import type { ConversationDepartureReason } from '#/features/chat/domain/closure/conversation-departure-reason';
 import type { ContinuedConversationPhase } from '#/features/chat/domain/continued/continued-conversation-state';
 import type { ConversationContinuationMode } from '#/features/chat/domain/continued/conversation-continuation-mode';
-import type { TrustedRoomLifecyclePhase } from '#/features/chat/domain/continued/trusted-room-lifecycle-phase';
+import type { TrustedRoomLifecyclePhase } from '#/contract/room/trusted-room-lifecycle-phase';
 import type { ConversationParticipantSide } from '#/features/chat/domain/records/conversation-participant-side';
 import type { RelationshipEntryMode } from '#/features/chat/domain/relationship/relationship-entry-mode';
 import type { MutualRevealOutcome } from '#/features/chat/domain/reveal/mutual-reveal-outcome';

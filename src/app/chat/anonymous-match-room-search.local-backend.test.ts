@@ -1,5 +1,6 @@
 import { getAuth } from 'firebase/auth';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MyStarsAuthorityResult } from '#/features/my-stars/domain/my-stars-results';
 import {
   ZeltoConversationCompositionRoot,
   type ZeltoEmulatorConversationComponents,
@@ -47,8 +48,8 @@ afterAll(async () => {
 });
 
 const noStars = {
-  markLiveRoomSeen: () => Promise.resolve({ outcome: 'accepted' as const, stars: [] }),
-  acknowledgeLiveRoomMessage: () => Promise.resolve({ outcome: 'accepted' as const, stars: [] }),
+  markLiveRoomSeen: () => Promise.resolve(MyStarsAuthorityResult.of('accepted')),
+  acknowledgeLiveRoomMessage: () => Promise.resolve(MyStarsAuthorityResult.of('accepted')),
 };
 
 /** The emulator environment's own components, over the device's endpoint and ID token. */

@@ -6,9 +6,9 @@ import { AnonymousConversationRoomHandoff } from '#/features/chat/domain/match/a
 import {
   AnonymousMatchDriverResults,
   type AnonymousMatchDriverResult,
-} from '#/features/chat/domain/match/anonymous-match-driver-result';
+} from '#/features/discovery/domain/match/anonymous-match-driver-result';
 import { ConversationAnonymousPrincipal } from '#/features/chat/domain/match/conversation-anonymous-principal';
-import { InMemoryAnonymousMatchDriver } from '#/features/chat/domain/match/in-memory-anonymous-match-driver.test-support';
+import { InMemoryAnonymousMatchDriver } from '#/features/discovery/domain/match/in-memory-anonymous-match-driver.test-support';
 import { TrustedAnonymousMatchId } from '#/features/chat/domain/match/trusted-anonymous-match-id';
 import type { RelationshipEntryMode } from '#/features/chat/domain/relationship/relationship-entry-mode';
 import { ConversationConnectionGeneration } from '#/features/chat/domain/transport/conversation-connection-generation';

@@ -1,9 +1,9 @@
 import type { ZeltoFirebaseInitializationResult } from '#/app/firebase/zelto-firebase-initialization-result';
-import type { AnonymousMatchDriver } from '#/features/chat/domain/match/anonymous-match-driver';
+import type { AnonymousMatchDriver } from '#/features/discovery/domain/match/anonymous-match-driver';
 import type {
   AnonymousMatchDriverKnockKnockPending,
   AnonymousMatchDriverResult,
-} from '#/features/chat/domain/match/anonymous-match-driver-result';
+} from '#/features/discovery/domain/match/anonymous-match-driver-result';
 import type { AnonymousConversationRoomHandoff } from '#/features/chat/domain/match/anonymous-conversation-room-handoff';
 import type { ConversationAnonymousPrincipal } from '#/features/chat/domain/match/conversation-anonymous-principal';
 import type { AnonymousMatchFlowFailureReason } from '#/features/discovery/domain/match/anonymous-match-flow';

@@ -3,7 +3,7 @@ import { AnonymousConversationRoomHandoff } from '#/features/chat/domain/match/a
 import { TrustedAnonymousMatchId } from '#/features/chat/domain/match/trusted-anonymous-match-id';
 import { ConversationMessageId } from '#/features/chat/domain/message/conversation-message-id';
 import type { ConversationParticipantSide } from '#/features/chat/domain/records/conversation-participant-side';
-import type { TrustedRoomLifecyclePhase } from '#/features/chat/domain/continued/trusted-room-lifecycle-phase';
+import type { TrustedRoomLifecyclePhase } from '#/contract/room/trusted-room-lifecycle-phase';
 import { LocalConversationSafetyPort } from '#/features/chat/domain/safety/local-conversation-safety-port';
 import { ConversationConnectionGeneration } from '#/features/chat/domain/transport/conversation-connection-generation';
 import { ConversationTransportSessionToken } from '#/features/chat/domain/transport/conversation-transport-session-token';

@@ -3,8 +3,8 @@ import { ContinuedConversationId } from '#/features/chat/domain/continued/contin
 import {
   mayApplyTrustedRoomLifecyclePhase,
   type TrustedRoomLifecyclePhase,
-} from '#/features/chat/domain/continued/trusted-room-lifecycle-phase';
-import type { AnonymousConversationEntryPort } from '#/features/chat/domain/match/anonymous-conversation-entry-port';
+} from '#/contract/room/trusted-room-lifecycle-phase';
+import type { AnonymousConversationEntryPort } from '#/features/discovery/domain/match/anonymous-conversation-entry-port';
 import type { AnonymousConversationRoomHandoff } from '#/features/chat/domain/match/anonymous-conversation-room-handoff';
 import type { ConversationParticipantSide } from '#/features/chat/domain/records/conversation-participant-side';
 import { MutualRevealId } from '#/features/chat/domain/reveal/mutual-reveal-id';

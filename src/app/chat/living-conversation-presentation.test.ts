@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   AnonymousMatchDriverResults,
   type AnonymousMatchDriverResult,
-} from '#/features/chat/domain/match/anonymous-match-driver-result';
+} from '#/features/discovery/domain/match/anonymous-match-driver-result';
 import { failed } from '#/shared/result/result';
 import {
   CurrentSessionEvidence,

@@ -3,7 +3,7 @@ import type {
   ConversationOutcome,
 } from '#/features/chat/domain/closure/conversation-outcome';
 import type { ConversationClosurePhase } from '#/features/chat/domain/closure/conversation-closure-state';
-import type { TrustedRoomLifecyclePhase } from '#/features/chat/domain/continued/trusted-room-lifecycle-phase';
+import type { TrustedRoomLifecyclePhase } from '#/contract/room/trusted-room-lifecycle-phase';
 import type { ConversationParticipantSide } from '#/features/chat/domain/records/conversation-participant-side';
 import type { RelationshipEntryMode } from '#/features/chat/domain/relationship/relationship-entry-mode';
 import type { MutualRevealOutcome } from '#/features/chat/domain/reveal/mutual-reveal-outcome';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { TrustedRoomLifecyclePhase } from '#/features/chat/domain/continued/trusted-room-lifecycle-phase';
+import type { TrustedRoomLifecyclePhase } from '#/contract/room/trusted-room-lifecycle-phase';
 import { Duration } from '#/shared/time/duration';
 import { FakeTime } from '#/shared/time/fake-time.test-support';
 import {

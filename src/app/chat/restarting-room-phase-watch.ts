@@ -1,4 +1,4 @@
-import type { TrustedRoomLifecyclePhase } from '#/features/chat/domain/continued/trusted-room-lifecycle-phase';
+import type { TrustedRoomLifecyclePhase } from '#/contract/room/trusted-room-lifecycle-phase';
 import type { ZeltoFirebaseErrorCategory } from '#/features/chat/infrastructure/firebase/zelto-firebase-error-category';
 import { Duration } from '#/shared/time/duration';
 import type { ScheduledTask, Scheduler } from '#/shared/time/scheduler';

@@ -1,4 +1,4 @@
-import type { AnonymousMatchDriverResult } from '#/features/chat/domain/match/anonymous-match-driver-result';
+import type { AnonymousMatchDriverResult } from '#/features/discovery/domain/match/anonymous-match-driver-result';
 import {
   knockKnockRoomOrigin,
   parseRelationshipEntryMode,

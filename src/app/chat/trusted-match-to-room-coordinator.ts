@@ -1,5 +1,6 @@
+import { getFunctions } from 'firebase/functions';
 import type { ZeltoFirebaseConfiguration } from '#/app/firebase/zelto-firebase-configuration';
-import type { TrustedRoomLifecyclePhase } from '#/features/chat/domain/continued/trusted-room-lifecycle-phase';
+import type { TrustedRoomLifecyclePhase } from '#/contract/room/trusted-room-lifecycle-phase';
 import type { ConversationAnonymousAuthPort } from '#/features/chat/domain/match/conversation-anonymous-auth-port';
 import type { ConversationAnonymousPrincipal } from '#/features/chat/domain/match/conversation-anonymous-principal';
 import type { TrustedAnonymousMatchAssignment } from '#/features/chat/domain/match/trusted-anonymous-match-assignment';
@@ -8,6 +9,10 @@ import type { ConversationParticipantSide } from '#/features/chat/domain/records
 import type { ConversationSynchronizationResult } from '#/features/chat/domain/synchronization/conversation-synchronization-result';
 import type { ConversationConnectionGeneration } from '#/features/chat/domain/transport/conversation-connection-generation';
 import { ConversationTransportSequence } from '#/features/chat/domain/transport/conversation-transport-sequence';
+import {
+  CallableMyStarsAuthority,
+  MY_STARS_CALLABLE_REGION,
+} from '#/features/my-stars/infrastructure/callable-my-stars-authority';
 import type { ConversationTransportSessionToken } from '#/features/chat/domain/transport/conversation-transport-session-token';
 import type { ConversationInboundSynchronizationController } from '#/features/chat/infrastructure/firebase/conversation-inbound-synchronization-controller';
 import type { ConversationRealtimeDatabaseReadResult } from '#/features/chat/infrastructure/firebase/conversation-realtime-database-results';
@@ -156,6 +161,11 @@ const defaultTransportFactory: TrustedMatchRoomTransportFactory<
     services,
     synchronization,
     transport,
+    {
+      starsAuthority: new CallableMyStarsAuthority({
+        functions: getFunctions(services.database.app, MY_STARS_CALLABLE_REGION),
+      }),
+    },
   );
 
 /**

@@ -3,8 +3,8 @@ import { get, ref, serverTimestamp, set } from 'firebase/database';
 import { getFunctions, httpsCallable } from 'firebase/functions';
 import { ZeltoFirebaseBootstrap } from '../firebase/zelto-firebase-bootstrap';
 import { SorviZeltoFirebaseInitializer } from '../firebase/zelto-firebase-initializer';
-import { FirebaseConversationDatabasePath } from '#/features/chat/infrastructure/firebase/firebase-conversation-database-path';
-import { normalizeFirebaseErrorCode } from '#/features/chat/infrastructure/firebase/firebase-error-code';
+import { FirebaseConversationDatabasePath } from '#/features/chat/domain/transport/firebase-conversation-database-path';
+import { normalizeFirebaseErrorCode } from '#/shared/errors/firebase-error-code';
 import { zeltoCallableRegion } from '#/features/chat/infrastructure/callables/firebase-zelto-callable';
 
 type ProbeStep =

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { DisabledAnonymousMatchDriver } from '#/features/chat/domain/match/anonymous-match-driver';
+import { DisabledAnonymousMatchDriver } from '#/features/discovery/domain/match/anonymous-match-driver';
 import { ConversationAnonymousPrincipal } from '#/features/chat/domain/match/conversation-anonymous-principal';
-import { DeferredDiscoveryAuthorityUnavailablePort } from '#/features/chat/domain/match/deferred-discovery-authority-port';
-import { InMemoryAnonymousMatchDriver } from '#/features/chat/domain/match/in-memory-anonymous-match-driver.test-support';
+import { DeferredDiscoveryAuthorityUnavailablePort } from '#/features/discovery/domain/match/deferred-discovery-authority-port';
+import { InMemoryAnonymousMatchDriver } from '#/features/discovery/domain/match/in-memory-anonymous-match-driver.test-support';
 import { InMemoryConversationAnonymousAuthPort } from '#/features/chat/domain/match/in-memory-conversation-anonymous-auth-port.test-support';
 import type { TrustedConversationRoomBootstrapPort } from '#/features/chat/domain/match/trusted-conversation-room-bootstrap-port';
 import { TrustedRoomLifecycleAuthorityUnavailablePort } from '#/features/chat/application/continued/trusted-room-lifecycle-authority-port';

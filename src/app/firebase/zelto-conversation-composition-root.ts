@@ -2,13 +2,13 @@ import { strangerMatchMayConsumeAssignment } from '#/app/chat/stranger-match-rul
 import {
   DisabledAnonymousMatchDriver,
   type AnonymousMatchDriver,
-} from '#/features/chat/domain/match/anonymous-match-driver';
+} from '#/features/discovery/domain/match/anonymous-match-driver';
 import type { ConversationAnonymousAuthPort } from '#/features/chat/domain/match/conversation-anonymous-auth-port';
 import type { ConversationAnonymousPrincipal } from '#/features/chat/domain/match/conversation-anonymous-principal';
 import {
   DeferredDiscoveryAuthorityUnavailablePort,
   type DeferredDiscoveryAuthorityPort,
-} from '#/features/chat/domain/match/deferred-discovery-authority-port';
+} from '#/features/discovery/domain/match/deferred-discovery-authority-port';
 import type { TrustedConversationRoomBootstrapPort } from '#/features/chat/domain/match/trusted-conversation-room-bootstrap-port';
 import {
   TrustedRoomLifecycleAuthorityUnavailablePort,
@@ -21,7 +21,7 @@ import {
 import { CallableDeferredDiscoveryAuthority } from '#/features/chat/infrastructure/callables/callable-deferred-discovery-authority';
 import { CallableTrustedRoomLifecycleAuthority } from '#/features/chat/infrastructure/callables/callable-trusted-room-lifecycle-authority';
 import { ServerAuthoritativeRoomBootstrap } from '#/features/chat/infrastructure/callables/server-authoritative-room-bootstrap';
-import type { ZeltoCallable } from '#/features/chat/infrastructure/callables/zelto-callable';
+import type { ZeltoCallable } from '#/shared/callable/zelto-callable';
 import type { OpportunityEvidenceStore } from '#/features/discovery/domain/opportunity/opportunity-evidence-store';
 import { trimText } from '#/shared/text/trim-text';
 import type { AlphaOperationalMode } from '../alpha/alpha-configuration';

@@ -7,7 +7,7 @@ import {
 import {
   unavailableZeltoCallable,
   type ZeltoCallable,
-} from '#/features/chat/infrastructure/callables/zelto-callable';
+} from '#/shared/callable/zelto-callable';
 
 /**
  * Calls through the functions client of the default backend app in the callables' region,

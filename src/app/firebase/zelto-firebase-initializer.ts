@@ -15,7 +15,7 @@ import {
 } from 'firebase/database';
 import { connectFunctionsEmulator, getFunctions } from 'firebase/functions';
 import { zeltoCallableRegion } from '#/features/chat/infrastructure/callables/firebase-zelto-callable';
-import { normalizeFirebaseErrorCode } from '#/features/chat/infrastructure/firebase/firebase-error-code';
+import { normalizeFirebaseErrorCode } from '#/shared/errors/firebase-error-code';
 import type { ZeltoFirebaseConfiguration } from './zelto-firebase-configuration';
 import { rejected, success } from '#/shared/result/result';
 import {

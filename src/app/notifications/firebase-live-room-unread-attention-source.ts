@@ -1,5 +1,5 @@
 import { get, onValue, ref, type Database, type DatabaseReference } from 'firebase/database';
-import { FirebaseConversationDatabasePath } from '#/features/chat/infrastructure/firebase/firebase-conversation-database-path';
+import { FirebaseConversationDatabasePath } from '#/features/chat/domain/transport/firebase-conversation-database-path';
 import type { StreamSubscription, ZeltoStream } from '#/shared/observable/stream';
 import { trimText } from '#/shared/text/trim-text';
 import {

@@ -1,5 +1,5 @@
 import { ZeltoNotificationIntent } from '#/app/notifications/zelto-notification-intent';
-import { DeferredDiscoveryRegisterResult } from '#/features/chat/domain/match/deferred-discovery-authority-port';
+import { DeferredDiscoveryRegisterResult } from '#/features/discovery/domain/match/deferred-discovery-results';
 import type { PromiseLeaveSource } from '#/features/discovery/domain/promise/promise-leave-source';
 import { OnboardingRouteGuard } from '#/features/onboarding/domain/onboarding-route-guard';
 import { OnboardingState } from '#/features/onboarding/domain/onboarding-state';
@@ -177,7 +177,7 @@ export class AppRouterFlows {
         `DEFERRED_REGISTER new_discovery=${result.newDiscovery}` +
           ` discovery_hash=${hash(result.discoveryId)}` +
           ` request_hash=${hash(result.requestId)}` +
-          ` result=${result.result ?? result.outcome}` +
+          ` result=${result.result ?? DeferredDiscoveryRegisterResult.outcome(result)}` +
           ` role=${result.role ?? ''}` +
           ` incoming_for_current_user=${openIncoming}`,
       );

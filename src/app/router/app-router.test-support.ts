@@ -12,10 +12,7 @@ import { InMemoryZeltoCallable } from '#/features/chat/infrastructure/callables/
 import { InMemoryInvitationRedemptionAuthority } from '#/features/invitation/application/in-memory-invitation-redemption-authority';
 import { InMemoryInvitationRepository } from '#/features/invitation/application/in-memory-invitation-repository';
 import type { InvitationBackendPosture } from '#/features/invitation/domain/invitation-backend-posture';
-import type {
-  InvitationRedemptionResult,
-  InvitationRepository,
-} from '#/features/invitation/domain/invitation-repository';
+import type { InvitationRepository } from '#/features/invitation/domain/invitation-repository';
 import {
   ScriptedAccountLifecycleAuthority,
   okUnfrozen,
@@ -27,8 +24,9 @@ import { FakeImageCodec } from '#/platform/image/fake-image-codec.test-support';
 import { InMemoryPhotoSource } from '#/platform/photo/in-memory-photo-source.test-support';
 import { InMemoryPreferenceStore } from '#/platform/preferences/in-memory-preference-store.test-support';
 import { FreshIdentityDiagnostics } from '#/shared/diagnostics/fresh-identity-diagnostics';
-import { CapturingLogSink, ZeltoLog } from '#/shared/diagnostics/zelto-log';
-import { failed, success } from '#/shared/result/result';
+import { ZeltoLog } from '#/shared/diagnostics/zelto-log';
+import { CapturingLogSink } from '#/shared/diagnostics/zelto-log.test-support';
+import { success } from '#/shared/result/result';
 import { Duration } from '#/shared/time/duration';
 import { FakeTime } from '#/shared/time/fake-time.test-support';
 import { AppRouter, type AppRouterOptions } from './app-router';
@@ -60,10 +58,6 @@ export class RedeemedUids implements InvitationRepository {
   hasRedemptionForUid(uid: string): Promise<boolean> {
     if (this.failing) return Promise.reject(new Error('unavailable'));
     return Promise.resolve(this.uids.has(uid));
-  }
-
-  redeemAtomically(): Promise<InvitationRedemptionResult> {
-    return Promise.resolve(failed('unavailable'));
   }
 }
 

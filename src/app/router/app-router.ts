@@ -12,7 +12,7 @@ import {
   type ZeltoConversationCompositionRootWiring,
 } from '#/app/firebase/zelto-conversation-composition-root-for-build';
 import { zeltoDefaultCallable } from '#/app/firebase/zelto-default-callable';
-import type { ZeltoCallable } from '#/features/chat/infrastructure/callables/zelto-callable';
+import type { ZeltoCallable } from '#/shared/callable/zelto-callable';
 import { AccountLocalIdentityCleanup } from '#/features/me/application/account-local-identity-cleanup';
 import { ParticipationLifecycleStore } from '#/features/me/application/participation-lifecycle-store';
 import type { AccountLifecycleAuthority } from '#/features/me/domain/account-lifecycle-authority';
@@ -39,6 +39,7 @@ import { CallableMyStarsAuthority } from '#/features/my-stars/infrastructure/cal
 import { FirebaseConversationDecisionSnapshotSource } from '#/features/my-stars/infrastructure/firebase-conversation-decision-snapshot-source';
 import { OnboardingRouteGuard } from '#/features/onboarding/domain/onboarding-route-guard';
 import { OnboardingState } from '#/features/onboarding/domain/onboarding-state';
+import { FirstRevealProfileReadinessStore } from '#/features/chat/application/reveal/first-reveal-profile-readiness-store';
 import { ProfileCardHandledStore } from '#/features/profile/application/card/profile-card-handled-store';
 import { ProfilePhotoLibrary } from '#/features/profile/application/photo/profile-photo-library';
 import { ProfileCreationDraft } from '#/features/profile/domain/draft/profile-creation-draft';
@@ -419,6 +420,10 @@ export class AppRouter {
     const photos = this.photoLibrary;
     return new AccountLocalIdentityCleanup({
       preferences: this.preferences,
+      scopedFlags: [
+        FirstRevealProfileReadinessStore.identityFlagKeys,
+        ProfileCardHandledStore.identityFlagKeys,
+      ],
       resetInMemoryIdentityAfterDeletion: () => this.identity.resetInMemoryIdentityAfterDeletion(),
       signOutDeletedIdentity: () => this.identity.signOutDeletedIdentity(),
       extraWipeStep: () => photos.deletePersistedPhotoBestEffort(),

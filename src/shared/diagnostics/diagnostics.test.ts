@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { Instant } from '../time/instant';
 import { FreshIdentityDiagnostics } from './fresh-identity-diagnostics';
 import { InviteRedeemDiagnostics } from './invite-redeem-diagnostics';
-import { CapturingLogSink, ZeltoLog } from './zelto-log';
+import { ZeltoLog } from './zelto-log';
+import { CapturingLogSink } from './zelto-log.test-support';
 import { ZeltoMessageDeliveryDiagnostics } from './zelto-message-delivery-diagnostics';
 
 const { tokenHash, payloadHash, sideLabel } = ZeltoMessageDeliveryDiagnostics;

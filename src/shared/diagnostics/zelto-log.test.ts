@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ArgumentError } from '../errors/errors';
-import { CapturingLogSink, ZeltoLog } from './zelto-log';
+import { ZeltoLog } from './zelto-log';
+import { CapturingLogSink } from './zelto-log.test-support';
 
 describe('zelto log', () => {
   it('writes a tag and its pairs in order', () => {

@@ -22,23 +22,6 @@ export const consoleLogSink: ZeltoLogSink = Object.freeze({
   write: (line: string) => console.info(line),
 });
 
-/** Keeps every line, for tests. */
-export class CapturingLogSink implements ZeltoLogSink {
-  private readonly _lines: string[] = [];
-
-  get lines(): readonly string[] {
-    return this._lines;
-  }
-
-  write(line: string): void {
-    this._lines.push(line);
-  }
-
-  clear(): void {
-    this._lines.length = 0;
-  }
-}
-
 const NAME = /^[^\s=]+$/;
 // eslint-disable-next-line no-control-regex -- control characters are exactly what is escaped
 const CONTROL = /[\u0000-\u001f\u007f\u0085\u2028\u2029]/g;

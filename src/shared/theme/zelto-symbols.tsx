@@ -1,3 +1,4 @@
+import { trimText } from '../text/trim-text';
 import type { ReactElement } from 'react';
 import { enumeration } from '../errors/enumeration';
 import type { ZeltoThemeData } from './app-theme';
@@ -45,7 +46,7 @@ export class ZeltoSymbols {
       semanticLabel,
     }: { readonly state?: ZeltoSymbolState; readonly semanticLabel?: string } = {},
   ): ReactElement {
-    const labelled = semanticLabel !== undefined && semanticLabel.trim() !== '';
+    const labelled = semanticLabel !== undefined && trimText(semanticLabel) !== '';
     return (
       <svg
         width={size}

@@ -2,7 +2,7 @@ import type { Database } from 'firebase-admin/database';
 import {
   parseTrustedRoomLifecyclePhase,
   trustedRoomLifecyclePhaseRank,
-} from '#/features/chat/domain/continued/trusted-room-lifecycle-phase';
+} from '#/contract/room/trusted-room-lifecycle-phase';
 import { isMap, type RoomAccess, type RoomSide } from '../../server-state/conversation-room';
 import {
   RoomPaths,

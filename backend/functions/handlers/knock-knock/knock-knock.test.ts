@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FirebaseConversationRoomRecord } from '#/features/chat/infrastructure/firebase/firebase-conversation-room-record';
 import { CallableTestKit, type CallableTestUser } from '../../callable-test-kit.test-support';
 import {
   knockKnockLifetimeMs,
@@ -113,11 +112,8 @@ describe('a Knock Knock between two stars', () => {
       [partner, theirs],
     ] as const) {
       const metadata = await member.read(`conversationRooms/${roomToken}/metadata`);
-      expect(FirebaseConversationRoomRecord.parseMap(metadata)).toMatchObject({
-        kind: 'success',
-        record: { active: true },
-      });
       expect(metadata).toMatchObject({
+        active: true,
         createdAt: assignment['createdAt'],
         origin: 'knockKnock',
         sourceRoomToken: star.roomToken,

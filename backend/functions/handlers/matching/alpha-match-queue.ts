@@ -1,5 +1,5 @@
 import type { Database } from 'firebase-admin/database';
-import { CelestialIdentityAssigner } from '#/features/chat/domain/celestial/celestial-identity-assigner';
+import { CelestialIdentityAssigner } from '#/contract/celestial/celestial-identity-assigner';
 import { readAccountStanding } from '../../server-state/account-standing';
 import {
   cancelledRoomWrites,

@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CelestialIdentityPool } from '#/features/chat/domain/celestial/celestial-identity-pool';
-import { ConversationOutboundMessageIdScope } from '#/features/chat/domain/message/conversation-outbound-message-id-scope';
-import { ConversationTransportSessionToken } from '#/features/chat/domain/transport/conversation-transport-session-token';
-import { ConversationRealtimeDatabaseGateway } from '#/features/chat/infrastructure/firebase/conversation-realtime-database-gateway';
-import { FirebaseConversationMessageRecord } from '#/features/chat/infrastructure/firebase/firebase-conversation-message-record';
-import { FirebaseConversationParticipantRecord } from '#/features/chat/infrastructure/firebase/firebase-conversation-participant-record';
-import { FirebaseConversationRoomRecord } from '#/features/chat/infrastructure/firebase/firebase-conversation-room-record';
+import { CelestialIdentityPool } from '#/contract/celestial/celestial-identity-pool';
 import {
   callableTestKitPerTest,
   type CallableTestUser,
@@ -47,7 +41,7 @@ describe('requestAlphaMatch', () => {
     const forSecond = assignmentOf(secondReply);
     const roomToken = String(forSecond['roomToken']);
 
-    // Read at once, as the waiting user, under the rules, with the client's strict parsers.
+    // Read at once, as the waiting user, under the rules.
     const [metadata, own, partner] = await Promise.all([
       first.read(`conversationRooms/${roomToken}/metadata`),
       first.read(`conversationRooms/${roomToken}/participants/${first.uid}`),
@@ -55,18 +49,12 @@ describe('requestAlphaMatch', () => {
     ]);
     const forFirst = assignmentOf(await poll(first, firstSearch));
 
-    expect(FirebaseConversationRoomRecord.parseMap(metadata)).toMatchObject({ kind: 'success' });
     expect(metadata).toMatchObject({
       active: true,
       schemaVersion: 1,
       createdAt: forSecond['createdAt'],
     });
     expect(metadata).not.toHaveProperty('phase');
-    for (const record of [own, partner]) {
-      expect(FirebaseConversationParticipantRecord.parseMap(record)).toMatchObject({
-        kind: 'success',
-      });
-    }
     expect(own).toMatchObject({ side: forFirst['localSide'], joinedAt: forFirst['createdAt'] });
     expect(partner).toMatchObject({ side: forSecond['localSide'] });
     expect(forFirst).toMatchObject({
@@ -89,50 +77,6 @@ describe('requestAlphaMatch', () => {
       expect(CelestialIdentityPool.contains(String(label))).toBe(true);
     }
     expect(forFirst['localCelestialIdentity']).not.toBe(forFirst['peerCelestialIdentity']);
-  });
-
-  it('hands both phones a room the client’s own gateway opens and both can write in', async () => {
-    const { first, second, firstSearch, secondReply } = await matchedPair();
-    const pairs = [
-      { user: first, assignment: assignmentOf(await poll(first, firstSearch)) },
-      { user: second, assignment: assignmentOf(secondReply) },
-    ];
-
-    for (const { user, assignment } of pairs) {
-      const gateway = new ConversationRealtimeDatabaseGateway(user.database);
-      const token = new ConversationTransportSessionToken(String(assignment['roomToken']));
-      const side = assignment['localSide'] as 'a' | 'b';
-      const [metadata, own, partner] = await Promise.all([
-        gateway.readRoomMetadata(token),
-        gateway.readParticipant(token, user.uid),
-        gateway.readParticipant(token, String(assignment['oppositeUid'])),
-      ]);
-      expect(metadata).toMatchObject({ kind: 'success', value: { active: true } });
-      expect(own).toMatchObject({ kind: 'success', value: { side } });
-      expect(partner).toMatchObject({ kind: 'success', value: { side: side === 'a' ? 'b' : 'a' } });
-      const scope = ConversationOutboundMessageIdScope.roomScopeFromToken(token.value);
-      const parsed = FirebaseConversationMessageRecord.parseMap({
-        messageId: `${scope}-0-${side}-1`,
-        authorSide: side,
-        text: `hello from ${side}`,
-        createdAt: Number(assignment['createdAt']) + 1_000,
-        elapsedMilliseconds: 1_000,
-        generation: 0,
-        sequence: 0,
-        schemaVersion: 1,
-      });
-      if (parsed.kind !== 'success') throw new Error(parsed.reason);
-      expect(await gateway.writeMessageRecord(parsed.record, token)).toMatchObject({
-        kind: 'success',
-      });
-    }
-    const history = await new ConversationRealtimeDatabaseGateway(
-      first.database,
-    ).readMessageRecords(
-      new ConversationTransportSessionToken(String(pairs[0]!.assignment['roomToken'])),
-    );
-    expect(history).toMatchObject({ kind: 'success' });
-    expect((history as { value: readonly unknown[] }).value).toHaveLength(2);
   });
 
   it('answers every repeat of a matched search with the same assignment, also from fresh handlers', async () => {

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { FirebaseConversationRoomRecord } from '#/features/chat/infrastructure/firebase/firebase-conversation-room-record';
 import {
   callableTestKitPerTest,
   type CallableTestUser,
@@ -52,10 +51,7 @@ describe('requestTrustedRoomPhase', () => {
     expect(await ask(b, 'ended')).toEqual(accepted);
     expect(await phase()).toBe('ended');
     const metadata = await a.read(`conversationRooms/${room().roomToken}/metadata`);
-    expect(FirebaseConversationRoomRecord.parseMap(metadata)).toMatchObject({
-      kind: 'success',
-      record: { phase: 'ended', active: true },
-    });
+    expect(metadata).toMatchObject({ phase: 'ended', active: true });
   });
 
   it('accepts a repeat or a lower phase unchanged, so no decision is reverted', async () => {

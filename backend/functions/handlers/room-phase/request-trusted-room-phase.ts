@@ -1,7 +1,7 @@
 import {
   parseTrustedRoomLifecyclePhase,
   trustedRoomLifecyclePhaseRank,
-} from '#/features/chat/domain/continued/trusted-room-lifecycle-phase';
+} from '#/contract/room/trusted-room-lifecycle-phase';
 import { CallableError } from '../../callable-error';
 import { isMap, readRoomAccess } from '../../server-state/conversation-room';
 import {

@@ -1,10 +1,10 @@
 import { trimText } from '#/shared/text/trim-text';
 import { InvitationCode } from '../domain/invitation-code';
+import { type InvitationRedemptionAuthority } from '../domain/invitation-redemption-authority';
 import {
   invitationAuthorityResult,
   type InvitationAuthorityResult,
-  type InvitationRedemptionAuthority,
-} from '../domain/invitation-redemption-authority';
+} from '../domain/invitation-results';
 
 /**
  * The emulator build's stand-in for the backend: it accepts the one fixed code of the build,

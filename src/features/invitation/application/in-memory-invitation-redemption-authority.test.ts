@@ -6,6 +6,13 @@ import { InvitationCode } from '../domain/invitation-code';
 import { EmulatorVisualBypassInvitationRedemptionAuthority } from './emulator-visual-bypass-invitation-redemption-authority';
 import { InMemoryInvitationRedemptionAuthority } from './in-memory-invitation-redemption-authority';
 import { InMemoryInvitationRepository } from './in-memory-invitation-repository';
+import { InvitationAuthorityResult } from '../domain/invitation-results';
+
+/** A result as the authority's word and its repeat flag. */
+const wordOf = (result: InvitationAuthorityResult) => ({
+  outcome: InvitationAuthorityResult.outcome(result),
+  idempotent: result.idempotent,
+});
 
 function setUp() {
   const time = new FakeTime();
@@ -20,7 +27,7 @@ function setUp() {
 describe('InMemoryInvitationRedemptionAuthority', () => {
   it.each(['', '   ', '\u0085'])('asks for authentication for the blank uid %j', async (uid) => {
     const { authority } = setUp();
-    expect(await authority.redeem(uid, 'zelto-stars', 'client-1')).toEqual({
+    expect(wordOf(await authority.redeem(uid, 'zelto-stars', 'client-1'))).toEqual({
       outcome: 'authenticationRequired',
       idempotent: false,
     });
@@ -28,20 +35,24 @@ describe('InMemoryInvitationRedemptionAuthority', () => {
 
   it.each(['zelto-stars', 'ABCDEF', 'bad'])('refuses %j as unavailable', async (code) => {
     const { authority } = setUp();
-    expect((await authority.redeem('uid-1', code, 'client-1')).outcome).toBe('unavailable');
+    expect(wordOf(await authority.redeem('uid-1', code, 'client-1')).outcome).toBe('unavailable');
   });
 
   it('rate-limits the ninth request of one user in a window, counting each user apart', async () => {
     const { authority, time } = setUp();
     for (let i = 0; i < 8; i++) {
-      expect((await authority.redeem('uid-1', 'zelto-stars', '')).outcome).toBe('unavailable');
+      expect(wordOf(await authority.redeem('uid-1', 'zelto-stars', '')).outcome).toBe(
+        'unavailable',
+      );
     }
-    expect((await authority.redeem(' uid-1 ', 'zelto-stars', '')).outcome).toBe('rateLimited');
-    expect((await authority.redeem('uid-2', 'zelto-stars', '')).outcome).toBe('unavailable');
+    expect(wordOf(await authority.redeem(' uid-1 ', 'zelto-stars', '')).outcome).toBe(
+      'rateLimited',
+    );
+    expect(wordOf(await authority.redeem('uid-2', 'zelto-stars', '')).outcome).toBe('unavailable');
     time.advance(Duration.seconds(900));
-    expect((await authority.redeem('uid-1', 'zelto-stars', '')).outcome).toBe('rateLimited');
+    expect(wordOf(await authority.redeem('uid-1', 'zelto-stars', '')).outcome).toBe('rateLimited');
     time.advance(Duration.microseconds(1));
-    expect((await authority.redeem('uid-1', 'zelto-stars', '')).outcome).toBe('unavailable');
+    expect(wordOf(await authority.redeem('uid-1', 'zelto-stars', '')).outcome).toBe('unavailable');
   });
 });
 
@@ -71,15 +82,17 @@ describe('EmulatorVisualBypassInvitationRedemptionAuthority', () => {
     ['a well-formed wrong code, refused for good', 'ZELTO-NIGHT', 'unavailable'],
     ['a malformed code', 'zel', 'unavailable'],
   ])('%s', async (_, raw, outcome) => {
-    expect(await authority.redeem('uid-1', raw, 'client-1')).toEqual({
+    expect(wordOf(await authority.redeem('uid-1', raw, 'client-1'))).toEqual({
       outcome,
       idempotent: false,
     });
   });
 
   it('asks for authentication for a blank uid and accepts nothing without a valid fixed code', async () => {
-    expect((await authority.redeem(' ', 'ZELTO-STARS', '')).outcome).toBe('authenticationRequired');
+    expect(wordOf(await authority.redeem(' ', 'ZELTO-STARS', '')).outcome).toBe(
+      'authenticationRequired',
+    );
     const broken = new EmulatorVisualBypassInvitationRedemptionAuthority('');
-    expect((await broken.redeem('uid-1', '', '')).outcome).toBe('unavailable');
+    expect(wordOf(await broken.redeem('uid-1', '', '')).outcome).toBe('unavailable');
   });
 });

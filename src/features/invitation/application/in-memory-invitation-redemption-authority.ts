@@ -4,12 +4,12 @@ import type { Clock } from '#/shared/time/clock';
 import { Duration } from '#/shared/time/duration';
 import { Instant } from '#/shared/time/instant';
 import { InvitationCode } from '../domain/invitation-code';
+import { type InvitationRedemptionAuthority } from '../domain/invitation-redemption-authority';
 import {
   invitationAuthorityResult,
   type InvitationAuthorityResult,
-  type InvitationRedemptionAuthority,
-} from '../domain/invitation-redemption-authority';
-import type { InvitationRedemptionFailureReason } from '../domain/invitation-repository';
+} from '../domain/invitation-results';
+import type { InvitationRedemptionFailureReason } from '../domain/invitation-results';
 import type { InMemoryInvitationRepository } from './in-memory-invitation-repository';
 
 const WINDOW = Duration.seconds(900);

@@ -2,11 +2,8 @@ import { failed, success } from '#/shared/result/result';
 import { trimText } from '#/shared/text/trim-text';
 import type { Instant } from '#/shared/time/instant';
 import type { InvitationCode } from '../domain/invitation-code';
-import type {
-  InvitationRedemptionResult,
-  InvitationRepository,
-  InvitationSnapshot,
-} from '../domain/invitation-repository';
+import type { InvitationRepository, InvitationSnapshot } from '../domain/invitation-repository';
+import type { InvitationRedemptionResult } from '../domain/invitation-results';
 import { InvitationCodeHasher } from './invitation-code-hasher';
 
 /**

@@ -1,8 +1,6 @@
-import type {
-  InvitationAuthorityResult,
-  InvitationRedemptionAuthority,
-} from '../domain/invitation-redemption-authority';
-import { invitationAuthorityResult } from '../domain/invitation-redemption-authority';
+import type { InvitationRedemptionAuthority } from '../domain/invitation-redemption-authority';
+import type { InvitationAuthorityResult } from '../domain/invitation-results';
+import { invitationAuthorityResult } from '../domain/invitation-results';
 
 export interface InvitationRedemptionCall {
   readonly principalUserId: string;

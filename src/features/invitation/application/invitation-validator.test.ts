@@ -5,8 +5,8 @@ import { InvitationAttemptLimiter } from '../domain/invitation-attempt-limiter';
 import {
   invitationAuthorityResult,
   type InvitationAuthorityOutcome,
-} from '../domain/invitation-redemption-authority';
-import type { InvitationValidationResult } from '../domain/invitation-validation-result';
+} from '../domain/invitation-results';
+import type { InvitationValidationResult } from '../domain/invitation-results';
 import { ScriptedInvitationRedemptionAuthority } from './invitation-redemption-authority.test-support';
 import { invitationRequestIdAt, InvitationValidator } from './invitation-validator';
 

@@ -3,14 +3,15 @@ import { rejected } from '#/shared/result/result';
 import type { Instant } from '#/shared/time/instant';
 import type { InvitationAttemptLimiter } from '../domain/invitation-attempt-limiter';
 import { InvitationCode } from '../domain/invitation-code';
-import type {
-  InvitationAuthorityOutcome,
-  InvitationRedemptionAuthority,
-} from '../domain/invitation-redemption-authority';
+import type { InvitationRedemptionAuthority } from '../domain/invitation-redemption-authority';
+import {
+  InvitationAuthorityResult,
+  type InvitationAuthorityOutcome,
+} from '../domain/invitation-results';
 import {
   invitationValidationAccepted,
   type InvitationValidationResult,
-} from '../domain/invitation-validation-result';
+} from '../domain/invitation-results';
 
 /** What the validator asks of the closed-alpha configuration. */
 export interface InvitationAcceptancePolicy {
@@ -51,7 +52,7 @@ export class InvitationValidator {
         rawCode,
         invitationRequestIdAt(now),
       );
-      return this._resultOf(answer.outcome);
+      return this._resultOf(InvitationAuthorityResult.outcome(answer));
     } catch {
       return rejected('temporarilyUnavailable');
     }

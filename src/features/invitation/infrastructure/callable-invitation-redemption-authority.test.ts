@@ -1,11 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { CapturingLogSink } from '#/shared/diagnostics/zelto-log';
+import { CapturingLogSink } from '#/shared/diagnostics/zelto-log.test-support';
 import { failed, success } from '#/shared/result/result';
-import { invitationAuthorityResult } from '../domain/invitation-redemption-authority';
+import { invitationAuthorityResult } from '../domain/invitation-results';
 import { CallableInvitationRedemptionAuthority } from './callable-invitation-redemption-authority';
 import { InMemoryInvitationRedemptionCallable } from './in-memory-invitation-redemption-callable.test-support';
 import { invitationRedemptionAuthorityFor } from './invitation-redemption-authority-for';
 import { EmulatorVisualBypassInvitationRedemptionAuthority } from '../application/emulator-visual-bypass-invitation-redemption-authority';
+import { InvitationAuthorityResult } from '../domain/invitation-results';
+
+/** A result as the authority's word and its repeat flag. */
+const wordOf = (result: InvitationAuthorityResult) => ({
+  outcome: InvitationAuthorityResult.outcome(result),
+  idempotent: result.idempotent,
+});
 
 function setUp() {
   const callable = new InMemoryInvitationRedemptionCallable();
@@ -30,11 +37,26 @@ describe('CallableInvitationRedemptionAuthority', () => {
 
   it('asks for authentication for a blank uid without calling', async () => {
     const { authority, callable } = setUp();
-    expect(await authority.redeem(' \u0085', 'zelto-stars', 'client-1')).toEqual({
+    expect(wordOf(await authority.redeem(' \u0085', 'zelto-stars', 'client-1'))).toEqual({
       outcome: 'authenticationRequired',
       idempotent: false,
     });
     expect(callable.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['accepted', 'success'],
+    ['rateLimited', 'rejected'],
+    ['maintenance', 'rejected'],
+    ['authenticationRequired', 'rejected'],
+    ['unavailable', 'rejected'],
+    ['temporarilyUnavailable', 'failed'],
+  ])('answers the word %s as %s', async (outcome, kind) => {
+    const { authority, callable } = setUp();
+    callable.reply = success({ data: { outcome } });
+    const result = await authority.redeem('uid-1', 'zelto-stars', 'client-1');
+    expect(result.kind).toBe(kind);
+    expect(InvitationAuthorityResult.outcome(result)).toBe(outcome);
   });
 
   it.each<[string, unknown, string, boolean]>([
@@ -67,7 +89,7 @@ describe('CallableInvitationRedemptionAuthority', () => {
   ])('reads the reply %s', async (_, data, outcome, idempotent) => {
     const { authority, callable, log } = setUp();
     callable.reply = success({ data });
-    expect(await authority.redeem('uid-1', 'zelto-stars', 'client-1')).toEqual({
+    expect(wordOf(await authority.redeem('uid-1', 'zelto-stars', 'client-1'))).toEqual({
       outcome,
       idempotent,
     });
@@ -93,7 +115,7 @@ describe('CallableInvitationRedemptionAuthority', () => {
   ])('maps the callable error %s to %s and prints its line', async (code, outcome) => {
     const { authority, callable, log } = setUp();
     callable.reply = failed(code);
-    expect(await authority.redeem('uid-1', 'zelto-stars', 'client-1')).toEqual({
+    expect(wordOf(await authority.redeem('uid-1', 'zelto-stars', 'client-1'))).toEqual({
       outcome,
       idempotent: false,
     });
@@ -103,7 +125,7 @@ describe('CallableInvitationRedemptionAuthority', () => {
   it('answers temporarilyUnavailable, without a line, for a failure that is no callable error', async () => {
     const { authority, callable, log } = setUp();
     callable.reply = () => Promise.reject(new TypeError('network down'));
-    expect((await authority.redeem('uid-1', 'zelto-stars', 'client-1')).outcome).toBe(
+    expect(wordOf(await authority.redeem('uid-1', 'zelto-stars', 'client-1')).outcome).toBe(
       'temporarilyUnavailable',
     );
     expect(log.lines).toEqual([]);

@@ -1,11 +1,11 @@
 import { consoleLogSink, type ZeltoLogSink } from '#/shared/diagnostics/zelto-log';
 import { trimText } from '#/shared/text/trim-text';
+import { type InvitationRedemptionAuthority } from '../domain/invitation-redemption-authority';
 import {
   invitationAuthorityResult,
   type InvitationAuthorityOutcome,
   type InvitationAuthorityResult,
-  type InvitationRedemptionAuthority,
-} from '../domain/invitation-redemption-authority';
+} from '../domain/invitation-results';
 import type { InvitationRedemptionCallable } from './invitation-redemption-callable';
 
 const OUTCOMES: Readonly<Record<string, InvitationAuthorityOutcome>> = Object.freeze({

@@ -1,5 +1,5 @@
 import { get, ref, type Database } from 'firebase/database';
-import { FirebaseConversationDatabasePath } from '#/features/chat/infrastructure/firebase/firebase-conversation-database-path';
+import { FirebaseConversationDatabasePath } from '#/features/chat/domain/transport/firebase-conversation-database-path';
 import { trimText } from '#/shared/text/trim-text';
 import type { InvitationRepository } from '../domain/invitation-repository';
 

@@ -3,7 +3,7 @@ import { connectAuthEmulator, getAuth, signInAnonymously } from 'firebase/auth';
 import { connectDatabaseEmulator, getDatabase, type Database } from 'firebase/database';
 import { connectFunctionsEmulator, getFunctions } from 'firebase/functions';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CapturingLogSink } from '#/shared/diagnostics/zelto-log';
+import { CapturingLogSink } from '#/shared/diagnostics/zelto-log.test-support';
 import {
   CallableError,
   type CallableErrorStatus,
@@ -14,6 +14,7 @@ import { startLocalBackend, type LocalBackend } from '../../../../backend/start-
 import { CallableInvitationRedemptionAuthority } from './callable-invitation-redemption-authority';
 import { FirebaseInvitationRepository } from './firebase-invitation-repository';
 import { firebaseInvitationRedemptionCallable } from './invitation-redemption-callable';
+import { InvitationAuthorityResult } from '../domain/invitation-results';
 
 // A stand-in for the backend's redemption, so the SDK's own replies and errors reach the adapter.
 let answer: (request: CallableRequest) => Promise<unknown> = () =>
@@ -107,7 +108,7 @@ describe('CallableInvitationRedemptionAuthority against the local functions host
       return Promise.resolve({ outcome: 'accepted', idempotent: true });
     };
     expect(await authority.redeem(uid, ' zelto stars ', 'client-7')).toEqual({
-      outcome: 'accepted',
+      kind: 'success',
       idempotent: true,
     });
     expect(seen).toEqual([{ uid, data: { code: ' zelto stars ', requestId: 'client-7' } }]);
@@ -125,7 +126,9 @@ describe('CallableInvitationRedemptionAuthority against the local functions host
   ])('maps the SDK error %s to %s', async (status, outcome) => {
     log.clear();
     answer = () => Promise.reject(new CallableError(status, 'refused'));
-    expect((await authority.redeem(uid, 'zelto-stars', 'client-8')).outcome).toBe(outcome);
+    expect(
+      InvitationAuthorityResult.outcome(await authority.redeem(uid, 'zelto-stars', 'client-8')),
+    ).toBe(outcome);
     expect(log.lines).toEqual([`Invitation authority unavailable (${status}).`]);
   });
 });

@@ -1,5 +1,5 @@
 import { FunctionsError, httpsCallable, type Functions } from 'firebase/functions';
-import { normalizeFirebaseErrorCode } from '#/features/chat/infrastructure/firebase/firebase-error-code';
+import { normalizeFirebaseErrorCode } from '#/shared/errors/firebase-error-code';
 import { failed, success, type Failed, type Success } from '#/shared/result/result';
 
 export const REDEEM_ALPHA_INVITATION = 'redeemAlphaInvitation';

@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { CapturingLogSink, ZeltoLog } from '#/shared/diagnostics/zelto-log';
+import { ZeltoLog } from '#/shared/diagnostics/zelto-log';
+import { CapturingLogSink } from '#/shared/diagnostics/zelto-log.test-support';
 import { ZeltoMessageDeliveryDiagnostics } from '#/shared/diagnostics/zelto-message-delivery-diagnostics';
 import { Duration } from '#/shared/time/duration';
 import { FakeTime } from '#/shared/time/fake-time.test-support';
-import type { KnockKnockAuthorityResult } from '../domain/knock-knock-authority-result';
+import type { KnockKnockAuthorityResult } from '../domain/knock-knock-results';
 import { ScriptedKnockKnockAuthority } from '../domain/scripted-knock-knock-authority.test-support';
 import { KnockKnockForegroundWatch } from './knock-knock-foreground-watch';
 import type { KnockKnockWatchMemory } from './knock-knock-watch-memory';

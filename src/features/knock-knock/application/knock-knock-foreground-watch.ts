@@ -4,7 +4,7 @@ import { trimText } from '#/shared/text/trim-text';
 import { Duration } from '#/shared/time/duration';
 import type { ScheduledTask, Scheduler } from '#/shared/time/scheduler';
 import type { KnockKnockAuthority } from '../domain/knock-knock-authority';
-import { KnockKnockAuthorityResult } from '../domain/knock-knock-authority-result';
+import { KnockKnockAuthorityResult } from '../domain/knock-knock-results';
 import {
   incomingWaitingForAReconfirmEventId,
   incomingWaitingForBEventId,
@@ -125,7 +125,7 @@ export class KnockKnockForegroundWatch {
   private async _poll(): Promise<void> {
     const result = await this._options.authority.getState();
     const snapshot = result.request;
-    const outcome = result.outcome;
+    const outcome = KnockKnockAuthorityResult.outcome(result);
     if (this._memory.takeFirstPoll()) {
       // A room that was ready before the watch began is not entered again.
       if (
@@ -190,7 +190,7 @@ export class KnockKnockForegroundWatch {
   ): Promise<void> {
     const requestId = snapshot.requestId;
     if (requestId === '' || requestId === this._memory.lastEnteredRequestId) return;
-    if (result.outcome !== 'roomReady') return;
+    if (result.kind !== 'success' || result.outcome !== 'roomReady') return;
     if (KnockKnockAuthorityResult.toHandoff(result) === null) return;
     if (await this._options.enterRoom(result)) {
       this.noteRoomEntered(requestId);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppLocalizationsEn, AppLocalizationsTr } from '#/l10n/app-localizations';
-import type { KnockKnockOutcome } from '../domain/knock-knock-outcome';
+import { KnockKnockAuthorityResult, type KnockKnockOutcome } from '../domain/knock-knock-results';
 import { ScriptedKnockKnockAuthority } from '../domain/scripted-knock-knock-authority.test-support';
 import {
   knockKnockSendFailureActionLabel,
@@ -17,7 +17,7 @@ describe('the star Knock Knock send', () => {
     authority.state = { outcome: 'requested', request: { requestId: 'r1' } };
     const result = await sendStarKnockKnockResult(authority, 'tr', 'room-1');
     expect(authority.calls).toEqual([{ name: 'send', args: ['room-1', 'tr'] }]);
-    expect(result.outcome).toBe('requested');
+    expect(KnockKnockAuthorityResult.outcome(result)).toBe('requested');
   });
 
   it.each<[KnockKnockOutcome, string | null, string | null]>([

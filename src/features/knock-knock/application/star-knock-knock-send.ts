@@ -1,7 +1,7 @@
 import type { AppLocalizations } from '#/l10n/app-localizations';
 import type { KnockKnockAuthority } from '../domain/knock-knock-authority';
-import type { KnockKnockAuthorityResult } from '../domain/knock-knock-authority-result';
-import type { KnockKnockOutcome } from '../domain/knock-knock-outcome';
+import type { KnockKnockAuthorityResult } from '../domain/knock-knock-results';
+import type { KnockKnockOutcome } from '../domain/knock-knock-results';
 
 /** A knock from a star's profile or the persistent entry; "tr" for a Turkish interface, else "en". */
 export function sendStarKnockKnockResult(

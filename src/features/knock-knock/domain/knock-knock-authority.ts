@@ -1,4 +1,4 @@
-import type { KnockKnockAuthorityResult } from './knock-knock-authority-result';
+import type { KnockKnockAuthorityResult } from './knock-knock-results';
 
 /** The recipient's answer to a knock. */
 export type KnockKnockResponseAction = 'ready' | 'dismiss';

@@ -7,7 +7,7 @@ import {
   incomingWaitingForAReconfirmEventId,
   incomingWaitingForBEventId,
 } from './knock-knock-event-keys';
-import type { KnockKnockOutcome } from './knock-knock-outcome';
+import type { KnockKnockOutcome } from './knock-knock-results';
 import {
   decideKnockKnockRestingAction,
   isKnockKnockReadinessActionable,

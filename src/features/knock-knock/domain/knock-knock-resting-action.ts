@@ -1,6 +1,6 @@
 import { enumeration } from '#/shared/errors/enumeration';
 import { trimText } from '#/shared/text/trim-text';
-import type { KnockKnockOutcome } from './knock-knock-outcome';
+import type { KnockKnockOutcome } from './knock-knock-results';
 import { KnockKnockSnapshot } from './knock-knock-snapshot';
 import { isActiveKnockKnockState } from './knock-knock-state';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Instant } from '#/shared/time/instant';
-import { parseKnockKnockOutcome, type KnockKnockOutcome } from './knock-knock-outcome';
+import { parseKnockKnockOutcome, type KnockKnockOutcome } from './knock-knock-results';
 import { parseKnockKnockRole, type KnockKnockRole } from './knock-knock-role';
 import { KnockKnockSnapshot } from './knock-knock-snapshot';
 import {

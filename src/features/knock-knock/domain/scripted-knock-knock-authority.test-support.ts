@@ -1,10 +1,28 @@
 import type { KnockKnockAuthority, KnockKnockResponseAction } from './knock-knock-authority';
-import { KnockKnockAuthorityResult } from './knock-knock-authority-result';
+import { KnockKnockAuthorityResult, parseKnockKnockOutcome } from './knock-knock-results';
+import { KnockKnockSnapshot } from './knock-knock-snapshot';
+import { knockKnockWireMap, valueOfKnockKnockWire } from './knock-knock-wire';
 
+/** A scripted reply: its outcome word, the request and the room assignment. */
 type Reply = unknown;
 
+function resultOf(reply: Reply): KnockKnockAuthorityResult {
+  const map = knockKnockWireMap(reply) ?? {};
+  const request = knockKnockWireMap(map['request']);
+  const outcome = map['outcome'];
+  return KnockKnockAuthorityResult.of(
+    parseKnockKnockOutcome(typeof outcome === 'string' ? outcome : null),
+    {
+      idempotent: map['idempotent'] === true,
+      request: request === null ? null : valueOfKnockKnockWire(KnockKnockSnapshot.fromMap(request)),
+      assignment: knockKnockWireMap(map['assignment']),
+      inbox: null,
+    },
+  );
+}
+
 /**
- * An authority whose state answers the scripted reply data (read as the client reads it).
+ * An authority whose calls answer the scripted reply (its outcome, request and assignment).
  * `hold()` keeps the next state calls pending until `release()`.
  */
 export class ScriptedKnockKnockAuthority implements KnockKnockAuthority {
@@ -28,7 +46,7 @@ export class ScriptedKnockKnockAuthority implements KnockKnockAuthority {
 
   getState(requestId?: string | null): Promise<KnockKnockAuthorityResult> {
     this.calls.push({ name: 'getState', args: [requestId] });
-    const answer = () => KnockKnockAuthorityResult.fromReply(this.state);
+    const answer = () => resultOf(this.state);
     const held = this._held;
     if (held === null) return Promise.resolve(answer());
     return new Promise((resolve) => held.push(() => resolve(answer())));
@@ -56,6 +74,6 @@ export class ScriptedKnockKnockAuthority implements KnockKnockAuthority {
 
   private _record(name: string, args: readonly unknown[]): Promise<KnockKnockAuthorityResult> {
     this.calls.push({ name, args });
-    return Promise.resolve(KnockKnockAuthorityResult.fromReply(this.state));
+    return Promise.resolve(resultOf(this.state));
   }
 }

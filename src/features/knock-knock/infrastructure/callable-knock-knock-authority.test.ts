@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { CapturingLogSink, ZeltoLog } from '#/shared/diagnostics/zelto-log';
+import { ZeltoLog } from '#/shared/diagnostics/zelto-log';
+import { CapturingLogSink } from '#/shared/diagnostics/zelto-log.test-support';
 import { Instant } from '#/shared/time/instant';
-import type { KnockKnockAuthorityResult as Result } from '../domain/knock-knock-authority-result';
-import { KnockKnockAuthorityResult } from '../domain/knock-knock-authority-result';
-import type { KnockKnockOutcome } from '../domain/knock-knock-outcome';
+import type { KnockKnockAuthorityResult as Result } from '../domain/knock-knock-results';
+import { KnockKnockAuthorityResult } from '../domain/knock-knock-results';
+import type { KnockKnockOutcome } from '../domain/knock-knock-results';
 import { CallableKnockKnockAuthority } from './callable-knock-knock-authority';
 import { InMemoryKnockKnockCallable } from './in-memory-knock-knock-callable.test-support';
 
@@ -30,8 +31,10 @@ const assignment = {
   peerDisplayName: ' Ben ',
 };
 
-const failure = (outcome: KnockKnockOutcome): Result => ({
-  outcome,
+/** A failed call, or one refused by its callable error, carries nothing but its word. */
+const failure = (outcome: KnockKnockOutcome) => ({
+  kind: outcome === 'unavailable' ? 'failed' : 'rejected',
+  reason: outcome,
   idempotent: false,
   request: null,
   assignment: null,
@@ -81,7 +84,7 @@ describe('reading a reply', () => {
       assignment,
     });
     const result = await knock.reconfirm('r1');
-    expect(result.outcome).toBe('roomReady');
+    expect(result).toMatchObject({ kind: 'success', outcome: 'roomReady' });
     expect(result.idempotent).toBe(true);
     expect(result.request?.requestId).toBe('r1');
     expect(result.assignment).toEqual(assignment);
@@ -89,32 +92,37 @@ describe('reading a reply', () => {
     expect(sink.lines).toEqual([]);
   });
 
-  it.each<[string, unknown, Partial<Result>]>([
+  it.each<[string, unknown, object]>([
     [
       'no outcome, the rest still read',
       { request: { requestId: 'r1' }, idempotent: true },
-      { outcome: 'unavailable', idempotent: true },
+      { kind: 'failed', reason: 'unavailable', idempotent: true, request: { requestId: 'r1' } },
     ],
     [
       'an idempotent flag that is not the boolean',
       { outcome: 'requested', idempotent: 'true' },
-      { outcome: 'requested', idempotent: false },
+      { kind: 'success', outcome: 'requested', idempotent: false },
     ],
-    ['an outcome that is not text', { outcome: 3 }, { outcome: 'unavailable' }],
+    ['an outcome that is not text', { outcome: 3 }, { kind: 'failed', reason: 'unavailable' }],
     [
       'a request that is not a map',
       { outcome: 'idle', request: 'r1' },
-      { outcome: 'idle', request: null },
+      { kind: 'success', outcome: 'idle', request: null },
     ],
     [
       'a request without an id',
       { outcome: 'idle', request: { state: 'waitingForB' } },
-      { outcome: 'idle', request: null },
+      { kind: 'success', outcome: 'idle', request: null },
     ],
     [
       'an assignment that is not a map',
       { outcome: 'roomReady', assignment: [assignment] },
-      { outcome: 'roomReady', assignment: null },
+      { kind: 'success', outcome: 'roomReady', assignment: null },
+    ],
+    [
+      'a refusal, with the request it names',
+      { outcome: 'expired', request: { requestId: 'r1', state: 'expired' } },
+      { kind: 'rejected', reason: 'expired', request: { requestId: 'r1' } },
     ],
   ])('%s', async (_name, reply, expected) => {
     const { callable, knock } = authority();
@@ -216,6 +224,52 @@ describe('reading a reply', () => {
   });
 });
 
+describe('the member each word of the backend reads as', () => {
+  const words: Record<'success' | 'rejected' | 'failed', readonly KnockKnockOutcome[]> = {
+    success: [
+      'requested',
+      'alreadyPending',
+      'accepted',
+      'cancelled',
+      'roomReady',
+      'roomCreating',
+      'idle',
+      'ok',
+    ],
+    rejected: [
+      'staleReadiness',
+      'expired',
+      'blocked',
+      'consumed',
+      'notEligible',
+      'notAuthorized',
+      'notFound',
+      'invalidState',
+      'invalidArgument',
+      'rateLimited',
+      'activeConversation',
+      'conflictingRequest',
+      'sourceNotFound',
+      'accountDisabled',
+      'participationFrozen',
+      'invitationRequired',
+      'authenticationRequired',
+    ],
+    failed: ['unavailable'],
+  };
+
+  it.each(Object.entries(words).flatMap(([kind, list]) => list.map((word) => [word, kind])))(
+    '%s is %s, and keeps its word',
+    async (word, kind) => {
+      const { callable, knock } = authority();
+      callable.answer({ outcome: word === 'unavailable' ? 'someday' : word });
+      const result = await knock.getState();
+      expect(result.kind).toBe(kind);
+      expect(KnockKnockAuthorityResult.outcome(result)).toBe(word);
+    },
+  );
+});
+
 describe('failures', () => {
   it.each<[string, KnockKnockOutcome]>([
     ['unauthenticated', 'authenticationRequired'],
@@ -299,7 +353,7 @@ describe('toHandoff', () => {
     ['a numeric room token', { assignment: { ...assignment, roomToken: 5 } }],
   ])('gives none for %s, and the call still succeeds', async (_name, reply) => {
     const result = await resultOf(reply);
-    expect(result.outcome).toBe('roomReady');
+    expect(result).toMatchObject({ kind: 'success', outcome: 'roomReady' });
     expect(KnockKnockAuthorityResult.toHandoff(result)).toBeNull();
   });
 

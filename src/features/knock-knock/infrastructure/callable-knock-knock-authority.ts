@@ -4,7 +4,8 @@ import type {
   KnockKnockAuthority,
   KnockKnockResponseAction,
 } from '../domain/knock-knock-authority';
-import { KnockKnockAuthorityResult } from '../domain/knock-knock-authority-result';
+import { KnockKnockAuthorityResult } from '../domain/knock-knock-results';
+import { readKnockKnockReply } from './knock-knock-reply';
 import {
   firebaseKnockKnockCallable,
   KnockKnockCallableName,
@@ -21,7 +22,7 @@ export interface CallableKnockKnockAuthorityOptions {
 
 /**
  * Every Knock Knock call over the backend's callable functions. No call throws and none
- * retries: a callable error, any other failure and a reply it cannot read become an outcome.
+ * retries: a callable error, any other failure and a reply it cannot read become a result.
  */
 export class CallableKnockKnockAuthority implements KnockKnockAuthority {
   private readonly _callable: KnockKnockCallable;
@@ -68,7 +69,7 @@ export class CallableKnockKnockAuthority implements KnockKnockAuthority {
   ): Promise<KnockKnockAuthorityResult> {
     try {
       const reply = await this._callable(name, request);
-      if (reply.kind === 'success') return KnockKnockAuthorityResult.fromReply(reply.data);
+      if (reply.kind === 'success') return readKnockKnockReply(reply.data);
       const code = reply.reason;
       this._log.message(`Knock Knock authority unavailable (${code}).`);
       if (code === 'unauthenticated')

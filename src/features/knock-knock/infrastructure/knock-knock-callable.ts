@@ -1,6 +1,6 @@
 import { getApp } from 'firebase/app';
 import { FunctionsError, getFunctions, httpsCallable, type Functions } from 'firebase/functions';
-import { normalizeFirebaseErrorCode } from '#/features/chat/infrastructure/firebase/firebase-error-code';
+import { normalizeFirebaseErrorCode } from '#/shared/errors/firebase-error-code';
 import { failed, success, type Failed, type Success } from '#/shared/result/result';
 
 export const KNOCK_KNOCK_CALLABLE_REGION = 'us-central1';

@@ -3,13 +3,14 @@ import { callableTestKitPerTest } from '../../../../backend/functions/callable-t
 import { preservedStar } from '../../../../backend/functions/handlers/stars/preserved-star.test-support';
 import { getAuth, signOut } from 'firebase/auth';
 import { connectFunctionsEmulator, getFunctions } from 'firebase/functions';
-import { CapturingLogSink, ZeltoLog, zeltoDiscardedLog } from '#/shared/diagnostics/zelto-log';
+import { ZeltoLog, zeltoDiscardedLog } from '#/shared/diagnostics/zelto-log';
+import { CapturingLogSink } from '#/shared/diagnostics/zelto-log.test-support';
 import { FakeTime } from '#/shared/time/fake-time.test-support';
 import type { AnonymousConversationRoomHandoff } from '#/features/chat/domain/match/anonymous-conversation-room-handoff';
 import { KnockKnockForegroundWatch } from '../application/knock-knock-foreground-watch';
 import { KnockKnockRoomEntryGuard } from '../application/knock-knock-room-entry-guard';
 import { sendStarKnockKnockResult } from '../application/star-knock-knock-send';
-import { KnockKnockAuthorityResult } from '../domain/knock-knock-authority-result';
+import { KnockKnockAuthorityResult } from '../domain/knock-knock-results';
 import { KnockKnockSnapshot } from '../domain/knock-knock-snapshot';
 import { CallableKnockKnockAuthority } from './callable-knock-knock-authority';
 import { firebaseKnockKnockCallable } from './knock-knock-callable';
@@ -65,7 +66,7 @@ describe('a knock between two stars through the backend', () => {
     const partner = phone(partnerUser.functions);
 
     const sent = await sendStarKnockKnockResult(knocker.authority, 'en', star.roomToken);
-    expect(sent.outcome).toBe('requested');
+    expect(KnockKnockAuthorityResult.outcome(sent)).toBe('requested');
     const requestId = KnockKnockAuthorityResult.readinessRequestId(sent);
     expect(requestId).not.toBeNull();
     expect(sent.request?.role).toBe('requester');
@@ -77,12 +78,12 @@ describe('a knock between two stars through the backend', () => {
     expect(knocker.knocks).toEqual([]);
 
     const ready = await partner.authority.respond('ready', requestId ?? '');
-    expect(ready.outcome).toBe('accepted');
+    expect(KnockKnockAuthorityResult.outcome(ready)).toBe('accepted');
     await knocker.watch.tick();
     expect(knocker.knocks).toEqual([`${requestId}:waitingForAReconfirm`]);
 
     const confirmed = await knocker.authority.reconfirm(requestId ?? '');
-    expect(confirmed.outcome).toBe('roomReady');
+    expect(KnockKnockAuthorityResult.outcome(confirmed)).toBe('roomReady');
     await Promise.all([knocker.watch.tick(), partner.watch.tick()]);
     await Promise.all([knocker.watch.tick(), partner.watch.tick()]);
 
@@ -106,16 +107,18 @@ describe('a knock between two stars through the backend', () => {
     const [knockerUser, partnerUser] = star.members;
     const knocker = phone(knockerUser.functions);
     const partner = phone(partnerUser.functions);
-    expect((await knocker.authority.getState()).outcome).toBe('idle');
+    expect(KnockKnockAuthorityResult.outcome(await knocker.authority.getState())).toBe('idle');
     const sent = await knocker.authority.send(star.roomToken, 'tr');
-    expect((await knocker.authority.send(star.roomToken, 'tr')).outcome).toBe('alreadyPending');
+    expect(
+      KnockKnockAuthorityResult.outcome(await knocker.authority.send(star.roomToken, 'tr')),
+    ).toBe('alreadyPending');
     const inbox = await partner.authority.listInbox();
-    expect(inbox.outcome).toBe('ok');
+    expect(KnockKnockAuthorityResult.outcome(inbox)).toBe('ok');
     expect(inbox.inbox?.incoming.map((request) => request.requestId)).toEqual([
       sent.request?.requestId,
     ]);
     const dismissed = await partner.authority.respond('dismiss', sent.request?.requestId ?? '');
-    expect(dismissed.outcome).toBe('cancelled');
+    expect(KnockKnockAuthorityResult.outcome(dismissed)).toBe('cancelled');
     const seen = await knocker.authority.getState(sent.request?.requestId);
     expect(seen.request?.state).toBe('cancelled');
     expect(seen.request !== null && KnockKnockSnapshot.showsPeerDeclined(seen.request)).toBe(true);
@@ -131,13 +134,15 @@ describe('a knock between two stars through the backend', () => {
       callable: firebaseKnockKnockCallable(elsewhere),
       log: new ZeltoLog(sink),
     });
-    expect((await unserved.listInbox()).outcome).toBe('unavailable');
+    expect(KnockKnockAuthorityResult.outcome(await unserved.listInbox())).toBe('unavailable');
     await signOut(getAuth(user.functions.app));
     const signedOut = new CallableKnockKnockAuthority({
       callable: firebaseKnockKnockCallable(user.functions),
       log: new ZeltoLog(sink),
     });
-    expect((await signedOut.getState()).outcome).toBe('authenticationRequired');
+    expect(KnockKnockAuthorityResult.outcome(await signedOut.getState())).toBe(
+      'authenticationRequired',
+    );
     expect(sink.lines).toEqual([
       'Knock Knock authority unavailable (not-found).',
       'Knock Knock authority unavailable (unauthenticated).',

@@ -18,6 +18,12 @@ import {
   identityPreferenceKeys,
 } from './account-local-identity-cleanup';
 
+// The two families of per-identity flags the app hands the cleanup.
+const flagFamilies = [
+  FirstRevealProfileReadinessStore.identityFlagKeys,
+  ProfileCardHandledStore.identityFlagKeys,
+];
+
 type Stored = Record<string, boolean | number | string>;
 
 const identityKeys: Stored = Object.fromEntries(identityPreferenceKeys.map((key) => [key, 'x']));
@@ -60,6 +66,7 @@ function device(stored: Stored = { ...identityKeys, ...scopedFlags, ...deviceKey
     if (faults.signOut) throw new Error('offline');
   };
   const cleanup = new AccountLocalIdentityCleanup({
+    scopedFlags: flagFamilies,
     resetInMemoryIdentityAfterDeletion: () => {
       steps.push('reset');
       if (faults.reset) throw new Error('a store went first');
@@ -154,6 +161,7 @@ describe('AccountLocalIdentityCleanup after an accepted deletion', () => {
   it('keeps the marker when a key is written again before the residue test', async () => {
     const { preferences, keys } = device();
     const cleanup = new AccountLocalIdentityCleanup({
+      scopedFlags: flagFamilies,
       resetInMemoryIdentityAfterDeletion: () => undefined,
       // A store still running writes its key while the sign-out is under way.
       signOutDeletedIdentity: () => preferences.setString('zelto.promise.payload', '{}'),
@@ -222,6 +230,7 @@ describe('AccountLocalIdentityCleanup marker and residue', () => {
 
   it('answers not terminal when the preferences cannot be had', async () => {
     const cleanup = new AccountLocalIdentityCleanup({
+      scopedFlags: flagFamilies,
       resetInMemoryIdentityAfterDeletion: () => undefined,
       signOutDeletedIdentity: () => Promise.resolve(),
       preferences: () => Promise.reject(new Error('storage gone')),
@@ -270,6 +279,7 @@ describe('AccountLocalIdentityCleanup marker and residue', () => {
     const { cleanup } = device({});
     expect(await cleanup.hasIdentityResidue()).toBe(true);
     const failing = new AccountLocalIdentityCleanup({
+      scopedFlags: flagFamilies,
       resetInMemoryIdentityAfterDeletion: () => undefined,
       signOutDeletedIdentity: () => Promise.resolve(),
       photoResidue: () => Promise.reject(new Error('storage gone')),

@@ -1,6 +1,8 @@
-import { FirstRevealProfileReadinessStore } from '#/features/chat/application/reveal/first-reveal-profile-readiness-store';
-import { ProfileCardHandledStore } from '#/features/profile/application/card/profile-card-handled-store';
 import { browserPreferenceStore } from '#/platform/preferences/browser-preference-store';
+import {
+  IdentityScopedFlag,
+  type IdentityScopedFlagKeys,
+} from '#/platform/preferences/identity-scoped-flag';
 import type {
   PreferenceStore,
   PreferenceStoreAccessor,
@@ -33,6 +35,8 @@ export const identityPreferenceKeys: readonly string[] = Object.freeze([
 ]);
 
 export interface AccountLocalIdentityCleanupOptions {
+  /** The families of per-identity flags (first-reveal readiness, profile card handled). */
+  readonly scopedFlags: readonly IdentityScopedFlagKeys[];
   /** Forgets the identity held in memory; synchronous, and its failure does not stop the wipe. */
   readonly resetInMemoryIdentityAfterDeletion: () => void;
   /** Signs the deleted identity out; until that succeeds the marker stays set. */
@@ -103,8 +107,8 @@ export class AccountLocalIdentityCleanup {
   async wipePersistentIdentity(): Promise<void> {
     const store = await this._ensure();
     for (const key of identityPreferenceKeys) await store.remove(key);
-    await FirstRevealProfileReadinessStore.clearAllIdentityFlags(store);
-    await ProfileCardHandledStore.clearAllIdentityFlags(store);
+    for (const family of this._options.scopedFlags)
+      await IdentityScopedFlag.clearAll(store, family);
     const { extraWipeStep } = this._options;
     if (extraWipeStep === undefined) return;
     try {
@@ -119,10 +123,7 @@ export class AccountLocalIdentityCleanup {
     const store = await this._ensure();
     if (identityPreferenceKeys.some((key) => store.containsKey(key))) return true;
     for (const key of store.getKeys()) {
-      if (
-        FirstRevealProfileReadinessStore.isIdentityFlagKey(key) ||
-        ProfileCardHandledStore.isIdentityFlagKey(key)
-      ) {
+      if (this._options.scopedFlags.some((family) => IdentityScopedFlag.isKeyOf(key, family))) {
         return true;
       }
     }

@@ -5,7 +5,8 @@ import {
 } from '../../../../backend/functions/callable-test-kit.test-support';
 import { matchedRoomPerTest } from '../../../../backend/functions/handlers/matching/matched-room.test-support';
 import { firebaseZeltoCallable } from '#/features/chat/infrastructure/callables/firebase-zelto-callable';
-import { CapturingLogSink, ZeltoLog } from '#/shared/diagnostics/zelto-log';
+import { ZeltoLog } from '#/shared/diagnostics/zelto-log';
+import { CapturingLogSink } from '#/shared/diagnostics/zelto-log.test-support';
 import { CallableAccountLifecycleAuthority } from './callable-account-lifecycle-authority';
 
 const kit = callableTestKitPerTest();

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { InMemoryZeltoCallable } from '#/features/chat/infrastructure/callables/in-memory-zelto-callable.test-support';
-import { CapturingLogSink, ZeltoLog } from '#/shared/diagnostics/zelto-log';
+import { ZeltoLog } from '#/shared/diagnostics/zelto-log';
+import { CapturingLogSink } from '#/shared/diagnostics/zelto-log.test-support';
 import { failed } from '#/shared/result/result';
 import { CallableAccountLifecycleAuthority } from './callable-account-lifecycle-authority';
 

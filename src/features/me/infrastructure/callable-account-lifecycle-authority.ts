@@ -4,7 +4,7 @@ import type {
   ZeltoCallablePayload,
   ZeltoCallableReply,
   ZeltoCallableSuccess,
-} from '#/features/chat/infrastructure/callables/zelto-callable';
+} from '#/shared/callable/zelto-callable';
 import { zeltoDeviceLog, type ZeltoLog } from '#/shared/diagnostics/zelto-log';
 import { isMemberOf } from '#/shared/errors/enumeration';
 import { failed, success, type Failed, type Success } from '#/shared/result/result';

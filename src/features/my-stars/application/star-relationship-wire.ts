@@ -1,6 +1,6 @@
 import { parseConversationParticipantSide } from '#/features/chat/domain/records/conversation-participant-side';
 import { relationshipEntryModeFromLiveRoom } from '#/features/chat/domain/relationship/relationship-entry-mode';
-import { ProfileRevealIdentityMapper } from '#/features/profile/application/reveal/profile-reveal-identity-mapper';
+import { ProfileRevealIdentityMapper } from '#/features/profile/domain/reveal/profile-reveal-identity-mapper';
 import { failed, success, type Failed, type Success } from '#/shared/result/result';
 import { trimText } from '#/shared/text/trim-text';
 import { Instant, MAX_DATE_MILLISECONDS } from '#/shared/time/instant';

@@ -1,22 +1,4 @@
-import { enumeration } from '#/shared/errors/enumeration';
-import type { StarRelationship } from './star-relationship';
-
-export const MyStarsOutcome = enumeration(
-  'ok',
-  'accepted',
-  'notEligible',
-  'notFound',
-  'unavailable',
-  'authenticationRequired',
-);
-export type MyStarsOutcome = keyof typeof MyStarsOutcome;
-
-/** What the backend answered about the stars; every failure is an outcome, never an exception. */
-export interface MyStarsAuthorityResult {
-  readonly outcome: MyStarsOutcome;
-  /** In the reply's order; empty unless the reply carried stars, and in every failure. */
-  readonly stars: readonly StarRelationship[];
-}
+import type { MyStarsAuthorityResult } from './my-stars-results';
 
 /** What a live room reports to the stars backend while it runs. */
 export interface MyStarsLiveRoomReports {

@@ -4,7 +4,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CallableError } from '../../../../backend/functions/callable-error';
 import { testBackendSettings } from '../../../../backend/settings';
 import { startLocalBackend, type LocalBackend } from '../../../../backend/start-backend';
-import { CapturingLogSink, ZeltoLog } from '#/shared/diagnostics/zelto-log';
+import { ZeltoLog } from '#/shared/diagnostics/zelto-log';
+import { CapturingLogSink } from '#/shared/diagnostics/zelto-log.test-support';
+import { MyStarsAuthorityResult } from '../domain/my-stars-results';
 import { CallableMyStarsAuthority } from './callable-my-stars-authority';
 
 const starsCallables = [
@@ -59,11 +61,9 @@ function authority() {
 describe('stars authority calls of a live room', () => {
   it('sends the room token, and the message id after it', async () => {
     const { stars } = authority();
-    expect(await stars.markLiveRoomSeen('room-1')).toEqual({ outcome: 'ok', stars: [] });
-    expect(await stars.acknowledgeLiveRoomMessage('m-1', 'room-1')).toEqual({
-      outcome: 'ok',
-      stars: [],
-    });
+    const ok = { kind: 'success', outcome: 'ok', stars: [] };
+    expect(await stars.markLiveRoomSeen('room-1')).toEqual(ok);
+    expect(await stars.acknowledgeLiveRoomMessage('m-1', 'room-1')).toEqual(ok);
     expect(requests).toEqual([
       { name: 'markLiveRoomSeen', data: { roomToken: 'room-1' } },
       { name: 'acknowledgeConversationMessage', data: { roomToken: 'room-1', messageId: 'm-1' } },
@@ -81,7 +81,7 @@ describe('stars authority calls of a live room', () => {
   ])('reads %s', async (_name, reply, outcome) => {
     answer = () => reply;
     const { stars, sink } = authority();
-    expect((await stars.markLiveRoomSeen('room-1')).outcome).toBe(outcome);
+    expect(MyStarsAuthorityResult.outcome(await stars.markLiveRoomSeen('room-1'))).toBe(outcome);
     expect(sink.lines).toEqual([]);
   });
 
@@ -94,7 +94,9 @@ describe('stars authority calls of a live room', () => {
       throw new CallableError(status as 'not-found', 'refused');
     };
     const { stars, sink } = authority();
-    expect((await stars.acknowledgeLiveRoomMessage('m-1', 'room-1')).outcome).toBe(outcome);
+    expect(
+      MyStarsAuthorityResult.outcome(await stars.acknowledgeLiveRoomMessage('m-1', 'room-1')),
+    ).toBe(outcome);
     expect(sink.lines).toEqual([`My Stars authority unavailable (${status}).`]);
   });
 
@@ -109,14 +111,22 @@ describe('stars authority calls of a live room', () => {
       backend.settings.host,
       backend.settings.functionsPort,
     );
-    expect(await other.markLiveRoomSeen('room-1')).toEqual({ outcome: 'unavailable', stars: [] });
+    expect(await other.markLiveRoomSeen('room-1')).toEqual({
+      kind: 'failed',
+      reason: 'unavailable',
+      stars: [],
+    });
     expect(sink.lines).toEqual(['My Stars authority unavailable (not-found).']);
     expect(requests).toEqual([]);
   });
 
   it('answers unavailable without a call when no client can be found', async () => {
     const stars = new CallableMyStarsAuthority();
-    expect(await stars.markLiveRoomSeen('room-1')).toEqual({ outcome: 'unavailable', stars: [] });
+    expect(await stars.markLiveRoomSeen('room-1')).toEqual({
+      kind: 'failed',
+      reason: 'unavailable',
+      stars: [],
+    });
     expect(requests).toEqual([]);
   });
 });
@@ -218,7 +228,7 @@ describe('stars authority calls of the star list and its stars', () => {
     answer = () => reply;
     const { stars, sink } = authority();
     const result = await stars.listStars();
-    expect(result.outcome).toBe(outcome);
+    expect(MyStarsAuthorityResult.outcome(result)).toBe(outcome);
     expect(result.stars.map((each) => each.sourceRoomToken)).toEqual(tokens);
     expect(sink.lines).toEqual([]);
   });
@@ -265,10 +275,11 @@ describe('stars authority calls of the star list and its stars', () => {
       () => stars.reportStar('source-1'),
       () => stars.blockStar('source-1'),
     ]) {
-      expect(await call()).toEqual({
-        outcome: status === 'unauthenticated' ? 'authenticationRequired' : 'unavailable',
-        stars: [],
-      });
+      expect(await call()).toEqual(
+        status === 'unauthenticated'
+          ? { kind: 'rejected', reason: 'authenticationRequired', stars: [] }
+          : { kind: 'failed', reason: 'unavailable', stars: [] },
+      );
     }
     expect(sink.lines).toEqual(Array(5).fill(`My Stars authority unavailable (${status}).`));
   });
@@ -279,6 +290,9 @@ describe('stars authority calls of the star list and its stars', () => {
       ++calls === 1 ? { outcome: 'ok', stars: [star('s-1')] } : { outcome: 'notEligible' };
     const { stars } = authority();
     const [first, second] = await Promise.all([stars.listStars(), stars.hideStar('s-1')]);
-    expect([first, second].map((result) => result.outcome).sort()).toEqual(['notEligible', 'ok']);
+    expect([first, second].map(MyStarsAuthorityResult.outcome).sort()).toEqual([
+      'notEligible',
+      'ok',
+    ]);
   });
 });

@@ -4,11 +4,8 @@ import { zeltoDeviceLog, type ZeltoLog } from '#/shared/diagnostics/zelto-log';
 import { isMemberOf } from '#/shared/errors/enumeration';
 import { trimText } from '#/shared/text/trim-text';
 import { isWireMap, StarRelationshipWire } from '../application/star-relationship-wire';
-import {
-  MyStarsOutcome,
-  type MyStarsAuthority,
-  type MyStarsAuthorityResult,
-} from '../domain/my-stars-authority';
+import type { MyStarsAuthority } from '../domain/my-stars-authority';
+import { MyStarsAuthorityResult, MyStarsOutcome } from '../domain/my-stars-results';
 import type { StarRelationship } from '../domain/star-relationship';
 
 export const MY_STARS_CALLABLE_REGION = 'us-central1';
@@ -20,15 +17,7 @@ export interface CallableMyStarsAuthorityOptions {
 }
 
 const noStars: readonly StarRelationship[] = Object.freeze([]);
-
-const results = Object.freeze(
-  Object.fromEntries(
-    Object.keys(MyStarsOutcome).map((outcome) => [
-      outcome,
-      Object.freeze({ outcome, stars: noStars }),
-    ]),
-  ) as Record<MyStarsOutcome, MyStarsAuthorityResult>,
-);
+const unavailable = MyStarsAuthorityResult.of('unavailable');
 
 // The functions client's errors carry "functions/<code>"; a code is shown only in that form.
 const CALLABLE_CODE = /^functions\/([a-z-]+)$/;
@@ -60,21 +49,19 @@ function outcomeOf(value: unknown): MyStarsOutcome {
   return isMemberOf(MyStarsOutcome, text) ? text : 'unavailable';
 }
 
-function resultOf(data: unknown): MyStarsAuthorityResult {
-  if (!isWireMap(data)) return results.unavailable;
+/** A callable's reply: a map of "outcome", "stars" and "starTrace", read strictly. */
+function readMyStarsReply(data: unknown): MyStarsAuthorityResult {
+  if (!isWireMap(data)) return unavailable;
   const stars = starsOf(data['stars']);
-  if (stars === null) return results.unavailable;
+  if (stars === null) return unavailable;
   const trace = data['starTrace'];
-  if (trace !== undefined && trace !== null && typeof trace !== 'string') {
-    return results.unavailable;
-  }
-  const outcome = outcomeOf(data['outcome']);
-  return stars.length === 0 ? results[outcome] : Object.freeze({ outcome, stars });
+  if (trace !== undefined && trace !== null && typeof trace !== 'string') return unavailable;
+  return MyStarsAuthorityResult.of(outcomeOf(data['outcome']), stars);
 }
 
 /**
  * The stars decisions over the backend's callable functions. No call throws: a missing client,
- * a callable error or a reply it cannot read becomes an outcome.
+ * a callable error or a reply it cannot read becomes a failed result.
  */
 export class CallableMyStarsAuthority implements MyStarsAuthority {
   private readonly _functions: Functions | null;
@@ -124,16 +111,18 @@ export class CallableMyStarsAuthority implements MyStarsAuthority {
     try {
       functions = this._functions ?? getFunctions(getApp(), MY_STARS_CALLABLE_REGION);
     } catch {
-      return results.unavailable;
+      return unavailable;
     }
     try {
       const reply = await httpsCallable(functions, name)(request);
-      return resultOf(reply.data);
+      return readMyStarsReply(reply.data);
     } catch (error) {
       const code = callableErrorCode(error);
-      if (code === null) return results.unavailable;
+      if (code === null) return unavailable;
       this._log.message(`My Stars authority unavailable (${code}).`);
-      return code === 'unauthenticated' ? results.authenticationRequired : results.unavailable;
+      return code === 'unauthenticated'
+        ? MyStarsAuthorityResult.of('authenticationRequired')
+        : unavailable;
     }
   }
 }

@@ -6,7 +6,8 @@ import {
   extendRoom,
   preservedStar,
 } from '../../../../backend/functions/handlers/stars/preserved-star.test-support';
-import { CapturingLogSink, ZeltoLog } from '#/shared/diagnostics/zelto-log';
+import { ZeltoLog } from '#/shared/diagnostics/zelto-log';
+import { CapturingLogSink } from '#/shared/diagnostics/zelto-log.test-support';
 import { StarRelationship } from '../domain/star-relationship';
 import { CallableMyStarsAuthority } from './callable-my-stars-authority';
 
@@ -29,7 +30,7 @@ describe('the stars of two users on the local backend', () => {
     const [a, b] = room.members;
     const starsA = starsAuthority({ functions: a.functions });
     const starsB = starsAuthority({ functions: b.functions });
-    expect(await starsA.listStars()).toEqual({ outcome: 'ok', stars: [] });
+    expect(await starsA.listStars()).toEqual({ kind: 'success', outcome: 'ok', stars: [] });
     await extendRoom(room);
     await a.call('submitDeparturePreservationDecision', {
       sourceRoomToken: room.roomToken,
@@ -42,7 +43,7 @@ describe('the stars of two users on the local backend', () => {
     });
     for (const stars of [starsA, starsB]) {
       const listed = await stars.listStars();
-      expect(listed.outcome).toBe('ok');
+      expect(listed).toMatchObject({ kind: 'success', outcome: 'ok' });
       expect(listed.stars.map((star) => star.sourceRoomToken)).toEqual([room.roomToken]);
       expect(listed.stars[0]).toMatchObject({ encounterCount: 1, liveRoom: null });
     }
@@ -54,7 +55,7 @@ describe('the stars of two users on the local backend', () => {
       CallableMyStarsAuthority,
       CallableMyStarsAuthority,
     ];
-    expect((await a.hideStar(star.roomToken)).outcome).toBe('ok');
+    expect(await a.hideStar(star.roomToken)).toMatchObject({ kind: 'success', outcome: 'ok' });
     expect((await a.listStars()).stars).toEqual([]);
     expect((await b.listStars()).stars).toHaveLength(1);
   });
@@ -63,8 +64,9 @@ describe('the stars of two users on the local backend', () => {
     const live = await liveStarRoom(kit);
     const handoffs = [];
     for (const user of live.members) {
-      const { stars, outcome } = await starsAuthority({ functions: user.functions }).listStars();
-      expect(outcome).toBe('ok');
+      const listed = await starsAuthority({ functions: user.functions }).listStars();
+      expect(listed).toMatchObject({ kind: 'success', outcome: 'ok' });
+      const { stars } = listed;
       const living = StarRelationship.firstLiving(stars);
       expect(living?.liveRoom?.roomToken).toBe(live.roomToken);
       const handoff = living === null ? null : StarRelationship.toLiveHandoff(living);

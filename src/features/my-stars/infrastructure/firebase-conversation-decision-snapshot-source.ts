@@ -1,7 +1,7 @@
 import { getApp } from 'firebase/app';
 import { getDatabase, onValue, ref, type Database } from 'firebase/database';
 import { ConversationTransportSessionToken } from '#/features/chat/domain/transport/conversation-transport-session-token';
-import { FirebaseConversationDatabasePath } from '#/features/chat/infrastructure/firebase/firebase-conversation-database-path';
+import { FirebaseConversationDatabasePath } from '#/features/chat/domain/transport/firebase-conversation-database-path';
 import type { StreamSubscription } from '#/shared/observable/stream';
 import { trimText } from '#/shared/text/trim-text';
 import {

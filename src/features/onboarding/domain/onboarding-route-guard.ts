@@ -5,7 +5,7 @@ import {
   ProfilePlaceOptions,
 } from '#/features/profile/domain/options';
 import { OnboardingConnectionPreferences } from './onboarding-connection-preferences';
-import { OnboardingNameValidator } from './onboarding-name-validator';
+import { OnboardingNameValidator } from '#/features/profile/domain/draft/onboarding-name-validator';
 import type { OnboardingState } from './onboarding-state';
 
 const MINIMUM_AGE = 18;

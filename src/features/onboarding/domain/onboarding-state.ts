@@ -2,7 +2,7 @@ import { valueEquals } from '#/shared/equality/value-equality';
 import { trimText } from '#/shared/text/trim-text';
 import type { JoinIntent } from './join-intent';
 import { OnboardingConnectionPreferences } from './onboarding-connection-preferences';
-import { OnboardingNameValidator } from './onboarding-name-validator';
+import { OnboardingNameValidator } from '#/features/profile/domain/draft/onboarding-name-validator';
 
 /** The second flow's answers and the privacy acceptance both flows share. */
 export interface OnboardingState {

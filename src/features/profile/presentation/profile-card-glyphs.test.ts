@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { membersOf } from '#/shared/errors/enumeration';
 import { ProfileCardGlyph } from '../domain/card/profile-card-glyph';
-import { GlyphSourceError, glyphFromSvg } from './glyph-from-svg';
+import { GlyphSourceError, glyphFromSvg } from '#/shared/theme/glyph-from-svg';
 import { profileCardGlyphs } from './profile-card-glyphs';
 
 describe('profileCardGlyphs', () => {

@@ -33,7 +33,7 @@ import locationOnOutlined from '@material-design-icons/svg/outlined/location_on.
 import localFloristOutlined from '@material-design-icons/svg/outlined/local_florist.svg?raw';
 import interestsOutlined from '@material-design-icons/svg/outlined/interests.svg?raw';
 import type { ProfileCardGlyph } from '../domain/card/profile-card-glyph';
-import { glyphFromSvg, type ProfileGlyphShape } from './glyph-from-svg';
+import { glyphFromSvg, type ProfileGlyphShape } from '#/shared/theme/glyph-from-svg';
 
 // The Material Icons set has no leaf under "eco" any more; the Material Symbols leaf stands in.
 const sources: Readonly<Record<ProfileCardGlyph, string>> = {

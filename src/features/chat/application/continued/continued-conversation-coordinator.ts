@@ -19,7 +19,7 @@ import {
 } from '../../domain/continued/continued-conversation-state-machine';
 import type { ConversationContinuationMode } from '../../domain/continued/conversation-continuation-mode';
 import type { TrustedRoomLifecycleAuthorityResult } from '../../domain/continued/trusted-room-lifecycle-authority-result';
-import type { TrustedRoomLifecyclePhase } from '../../domain/continued/trusted-room-lifecycle-phase';
+import type { TrustedRoomLifecyclePhase } from '#/contract/room/trusted-room-lifecycle-phase';
 import type { MutualRevealOutcome } from '../../domain/reveal/mutual-reveal-outcome';
 import type {
   RoomPeerEventReading,

@@ -4,7 +4,7 @@ import {
   trustedRoomLifecycleAuthorityRejected,
   type TrustedRoomLifecycleAuthorityResult,
 } from '../../domain/continued/trusted-room-lifecycle-authority-result';
-import type { TrustedRoomLifecyclePhase } from '../../domain/continued/trusted-room-lifecycle-phase';
+import type { TrustedRoomLifecyclePhase } from '#/contract/room/trusted-room-lifecycle-phase';
 import type { ConversationConnectionGeneration } from '../../domain/transport/conversation-connection-generation';
 import type { ConversationTransportSessionToken } from '../../domain/transport/conversation-transport-session-token';
 

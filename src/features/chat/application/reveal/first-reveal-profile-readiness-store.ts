@@ -1,58 +1,45 @@
-import { browserPreferenceStore } from '#/platform/preferences/browser-preference-store';
+import {
+  IdentityScopedFlag,
+  type IdentityScopedFlagKeys,
+} from '#/platform/preferences/identity-scoped-flag';
 import type {
   PreferenceStore,
   PreferenceStoreAccessor,
 } from '#/platform/preferences/preference-store';
-import { trimText } from '#/shared/text/trim-text';
 
-const seenKey = 'zelto.firstReveal.profileReadinessSeen';
-const schemaKey = 'zelto.firstReveal.profileReadiness.schema';
-const baseKeys = [seenKey, schemaKey] as const;
+const keys = {
+  flag: 'zelto.firstReveal.profileReadinessSeen',
+  schema: 'zelto.firstReveal.profileReadiness.schema',
+};
 
 /**
  * Remembers, per anonymous identity, that the user has seen the first-reveal profile readiness
  * screen. Preference failures reach the caller.
  */
 export class FirstRevealProfileReadinessStore {
-  readonly identityScope: string;
-  private _store: PreferenceStore | null = null;
+  private readonly _flag: IdentityScopedFlag;
 
-  constructor(
-    identityScope?: string | null,
-    private readonly _preferences: PreferenceStoreAccessor = browserPreferenceStore,
-  ) {
-    this.identityScope = trimText(identityScope ?? '');
+  constructor(identityScope?: string | null, preferences?: PreferenceStoreAccessor) {
+    this._flag = new IdentityScopedFlag(keys, identityScope ?? '', preferences);
   }
 
-  async hasSeen(): Promise<boolean> {
-    const store = await this._preferenceStore();
-    return store.getBool(this._scoped(seenKey)) ?? false;
+  get identityScope(): string {
+    return this._flag.identityScope;
   }
 
-  async markSeen(): Promise<void> {
-    const store = await this._preferenceStore();
-    await store.setInt(this._scoped(schemaKey), 1);
-    await store.setBool(this._scoped(seenKey), true);
+  hasSeen(): Promise<boolean> {
+    return this._flag.isSet();
+  }
+
+  markSeen(): Promise<void> {
+    return this._flag.set();
   }
 
   /** Forgets the markers of every identity at once, as an account deletion must. */
-  static async clearAllIdentityFlags(store: PreferenceStore): Promise<void> {
-    for (const key of store.getKeys()) {
-      if (FirstRevealProfileReadinessStore.isIdentityFlagKey(key)) await store.remove(key);
-    }
+  static clearAllIdentityFlags(store: PreferenceStore): Promise<void> {
+    return IdentityScopedFlag.clearAll(store, keys);
   }
 
-  /** Whether the key is one of these markers, of any identity. */
-  static isIdentityFlagKey(key: string): boolean {
-    return baseKeys.some((base) => key === base || key.startsWith(`${base}.`));
-  }
-
-  private _scoped(base: string): string {
-    return this.identityScope === '' ? base : `${base}.${this.identityScope}`;
-  }
-
-  private async _preferenceStore(): Promise<PreferenceStore> {
-    this._store ??= await this._preferences();
-    return this._store;
-  }
+  /** The markers' keys, which an account deletion removes for every identity. */
+  static readonly identityFlagKeys: IdentityScopedFlagKeys = keys;
 }

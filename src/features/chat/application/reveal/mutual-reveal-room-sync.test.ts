@@ -6,7 +6,7 @@ import {
   trustedRoomLifecycleAuthorityRejected,
   type TrustedRoomLifecycleAuthorityResult,
 } from '../../domain/continued/trusted-room-lifecycle-authority-result';
-import type { TrustedRoomLifecyclePhase } from '../../domain/continued/trusted-room-lifecycle-phase';
+import type { TrustedRoomLifecyclePhase } from '#/contract/room/trusted-room-lifecycle-phase';
 import type { ConversationParticipantSide } from '../../domain/records/conversation-participant-side';
 import { MutualRevealId } from '../../domain/reveal/mutual-reveal-id';
 import {

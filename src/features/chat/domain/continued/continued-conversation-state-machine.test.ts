@@ -12,7 +12,7 @@ import {
   mayApplyTrustedRoomLifecyclePhase,
   parseTrustedRoomLifecyclePhase,
   trustedRoomLifecyclePhaseRank,
-} from './trusted-room-lifecycle-phase';
+} from '#/contract/room/trusted-room-lifecycle-phase';
 
 const base = Instant.fromEpochMilliseconds(Date.UTC(2026, 2, 1, 12, 0, 0));
 const ms = (n: number) => Instant.fromEpochMicroseconds(base.epochMicroseconds + n * 1_000);

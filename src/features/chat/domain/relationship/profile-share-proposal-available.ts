@@ -1,4 +1,4 @@
-import type { TrustedRoomLifecyclePhase } from '../continued/trusted-room-lifecycle-phase';
+import type { TrustedRoomLifecyclePhase } from '#/contract/room/trusted-room-lifecycle-phase';
 import type { RelationshipEntryMode } from './relationship-entry-mode';
 
 /**

@@ -4,7 +4,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../../../../../backend/start-backend';
 import { testBackendSettings } from '../../../../../backend/settings';
 import { FreshIdentityDiagnostics } from '#/shared/diagnostics/fresh-identity-diagnostics';
-import { CapturingLogSink, ZeltoLog } from '#/shared/diagnostics/zelto-log';
+import { ZeltoLog } from '#/shared/diagnostics/zelto-log';
+import { CapturingLogSink } from '#/shared/diagnostics/zelto-log.test-support';
 import { FirebaseConversationAnonymousAuthAdapter } from './firebase-conversation-anonymous-auth-adapter';
 
 let backend: LocalBackend;

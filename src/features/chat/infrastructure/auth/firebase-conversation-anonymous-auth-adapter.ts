@@ -1,5 +1,5 @@
 import type { Auth } from 'firebase/auth';
-import { normalizeFirebaseErrorCode } from '../firebase/firebase-error-code';
+import { normalizeFirebaseErrorCode } from '#/shared/errors/firebase-error-code';
 import { SingleFlight } from '#/shared/async/single-flight';
 import { success } from '#/shared/result/result';
 import { FreshIdentityDiagnostics } from '#/shared/diagnostics/fresh-identity-diagnostics';

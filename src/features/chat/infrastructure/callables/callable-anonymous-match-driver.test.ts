@@ -6,7 +6,7 @@ import { failed, success } from '#/shared/result/result';
 import { Duration } from '#/shared/time/duration';
 import { FakeTime } from '#/shared/time/fake-time.test-support';
 import { Instant } from '#/shared/time/instant';
-import type { AnonymousMatchDriverResult } from '../../domain/match/anonymous-match-driver-result';
+import type { AnonymousMatchDriverResult } from '#/features/discovery/domain/match/anonymous-match-driver-result';
 import { ConversationAnonymousPrincipal } from '../../domain/match/conversation-anonymous-principal';
 import { InMemoryConversationAnonymousAuthPort } from '../../domain/match/in-memory-conversation-anonymous-auth-port.test-support';
 import {
@@ -14,7 +14,7 @@ import {
   type StrangerAssignmentRule,
 } from './callable-anonymous-match-driver';
 import { InMemoryZeltoCallable } from './in-memory-zelto-callable.test-support';
-import type { ZeltoCallableReply } from './zelto-callable';
+import type { ZeltoCallableReply } from '#/shared/callable/zelto-callable';
 
 const me = new ConversationAnonymousPrincipal('uid-local', true);
 const requestedAt = Instant.fromEpochMilliseconds(1_767_000_000_000);

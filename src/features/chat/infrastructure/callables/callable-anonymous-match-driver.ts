@@ -8,11 +8,11 @@ import { Instant } from '#/shared/time/instant';
 import { systemScheduler, type ScheduledTask, type Scheduler } from '#/shared/time/scheduler';
 import { trimText } from '#/shared/text/trim-text';
 import { AnonymousConversationRoomHandoff } from '../../domain/match/anonymous-conversation-room-handoff';
-import type { AnonymousMatchDriver } from '../../domain/match/anonymous-match-driver';
+import type { AnonymousMatchDriver } from '#/features/discovery/domain/match/anonymous-match-driver';
 import {
   AnonymousMatchDriverResults,
   type AnonymousMatchDriverResult,
-} from '../../domain/match/anonymous-match-driver-result';
+} from '#/features/discovery/domain/match/anonymous-match-driver-result';
 import type { ConversationAnonymousAuthPort } from '../../domain/match/conversation-anonymous-auth-port';
 import type { ConversationAnonymousPrincipal } from '../../domain/match/conversation-anonymous-principal';
 import { TrustedAnonymousMatchId } from '../../domain/match/trusted-anonymous-match-id';
@@ -21,7 +21,7 @@ import { parseRelationshipEntryMode } from '../../domain/relationship/relationsh
 import { ConversationConnectionGeneration } from '../../domain/transport/conversation-connection-generation';
 import { ConversationTransportSessionToken } from '../../domain/transport/conversation-transport-session-token';
 import { alphaMatchRequestPayload } from './alpha-match-request-payload';
-import type { ZeltoCallable } from './zelto-callable';
+import type { ZeltoCallable } from '#/shared/callable/zelto-callable';
 
 /** Whether a stranger search may take an assignment; the app supplies its rule. */
 export type StrangerAssignmentRule = (

@@ -1,12 +1,10 @@
 import type { ConversationOpportunityInputs } from '#/features/discovery/domain/opportunity/conversation-opportunity-inputs';
 import { ZeltoMessageDeliveryDiagnostics } from '#/shared/diagnostics/zelto-message-delivery-diagnostics';
 import { zeltoDeviceLog, type ZeltoLog } from '#/shared/diagnostics/zelto-log';
-import {
-  DeferredDiscoveryRegisterResult,
-  type DeferredDiscoveryAuthorityPort,
-} from '../../domain/match/deferred-discovery-authority-port';
+import type { DeferredDiscoveryAuthorityPort } from '#/features/discovery/domain/match/deferred-discovery-authority-port';
+import { DeferredDiscoveryRegisterResult } from '#/features/discovery/domain/match/deferred-discovery-results';
 import { opportunityInputsPayload } from './alpha-match-request-payload';
-import type { ZeltoCallable } from './zelto-callable';
+import type { ZeltoCallable } from '#/shared/callable/zelto-callable';
 
 // Only texts and numbers have a text form worth keeping; maps and lists read as absent.
 function textForm(value: unknown): string | null {
@@ -15,11 +13,11 @@ function textForm(value: unknown): string | null {
   return null;
 }
 
-function registerResultOf(
+/** A "registerDeferredAlphaMatch" reply: each key's text form, the flags only as booleans. */
+function readDeferredDiscoveryRegisterReply(
   data: Readonly<Record<string, unknown>>,
 ): DeferredDiscoveryRegisterResult {
-  return Object.freeze({
-    outcome: textForm(data['outcome']) ?? 'error',
+  return DeferredDiscoveryRegisterResult.of(textForm(data['outcome']), {
     requestId: textForm(data['requestId']),
     role: textForm(data['role']),
     result: textForm(data['result']),
@@ -50,12 +48,12 @@ export class CallableDeferredDiscoveryAuthority implements DeferredDiscoveryAuth
       );
       return DeferredDiscoveryRegisterResult.error;
     }
-    const result = registerResultOf(reply.data);
+    const result = readDeferredDiscoveryRegisterReply(reply.data);
     this._log.line('DEFERRED_REGISTER', {
       new_discovery: result.newDiscovery,
       discovery_hash: ZeltoMessageDeliveryDiagnostics.tokenHash(result.discoveryId),
       request_hash: ZeltoMessageDeliveryDiagnostics.tokenHash(result.requestId),
-      result: result.result ?? result.outcome,
+      result: result.result ?? DeferredDiscoveryRegisterResult.outcome(result),
       role: result.role ?? '',
       incoming_for_current_user: DeferredDiscoveryRegisterResult.openIncoming(result),
     });

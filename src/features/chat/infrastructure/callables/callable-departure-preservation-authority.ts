@@ -13,9 +13,9 @@ import type {
   DeparturePreservationAuthority,
   DeparturePreservationCallResult,
 } from '../../domain/departure/departure-preservation-authority';
-import { FirebaseConversationDatabasePath } from '../firebase/firebase-conversation-database-path';
+import { FirebaseConversationDatabasePath } from '../../domain/transport/firebase-conversation-database-path';
 import { databaseValueStream, endedStream } from './database-value-watch';
-import type { ZeltoCallable, ZeltoCallableName } from './zelto-callable';
+import type { ZeltoCallable, ZeltoCallableName } from '#/shared/callable/zelto-callable';
 
 type WireMap = Readonly<Record<string, unknown>>;
 

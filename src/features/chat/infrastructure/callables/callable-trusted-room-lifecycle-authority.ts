@@ -7,7 +7,7 @@ import {
   trustedRoomLifecycleAuthorityRejected,
   type TrustedRoomLifecycleAuthorityResult,
 } from '../../domain/continued/trusted-room-lifecycle-authority-result';
-import type { TrustedRoomLifecyclePhase } from '../../domain/continued/trusted-room-lifecycle-phase';
+import type { TrustedRoomLifecyclePhase } from '#/contract/room/trusted-room-lifecycle-phase';
 import {
   mapTrustedRoomLifecycleCallableFailure,
   trustedRoomPhaseCallablePayload,
@@ -15,7 +15,7 @@ import {
 import type { ConversationConnectionGeneration } from '../../domain/transport/conversation-connection-generation';
 import type { ConversationTransportSessionToken } from '../../domain/transport/conversation-transport-session-token';
 import type { TrustedRoomLifecycleAuthorityPort } from '../../application/continued/trusted-room-lifecycle-authority-port';
-import type { ZeltoCallable } from './zelto-callable';
+import type { ZeltoCallable } from '#/shared/callable/zelto-callable';
 
 /** The backend's name of each phase a client may ask for; the first phases are not requestable. */
 export function serverPhaseFor(phase: TrustedRoomLifecyclePhase): string | null {

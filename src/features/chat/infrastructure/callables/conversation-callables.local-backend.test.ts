@@ -5,7 +5,8 @@ import {
 } from '../../../../../backend/functions/callable-test-kit.test-support';
 import { ConversationOpportunityInputs } from '#/features/discovery/domain/opportunity/conversation-opportunity-inputs';
 import { TodaysStorySession } from '#/features/discovery/domain/todays-story/todays-story-session';
-import { CapturingLogSink, ZeltoLog } from '#/shared/diagnostics/zelto-log';
+import { ZeltoLog } from '#/shared/diagnostics/zelto-log';
+import { CapturingLogSink } from '#/shared/diagnostics/zelto-log.test-support';
 import { success } from '#/shared/result/result';
 import { systemClock } from '#/shared/time/clock';
 import { DeparturePreservationSnapshot } from '../../domain/departure/departure-preservation';
@@ -174,6 +175,7 @@ describe('the conversation callables against the local backend', () => {
       quiet,
     );
     expect(await deferred.register(inputs())).toMatchObject({
+      kind: 'success',
       outcome: 'deferredWaiting',
       newDiscovery: true,
     });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { CapturingLogSink, ZeltoLog } from '#/shared/diagnostics/zelto-log';
+import { ZeltoLog } from '#/shared/diagnostics/zelto-log';
+import { CapturingLogSink } from '#/shared/diagnostics/zelto-log.test-support';
 import { zeltoTextHash } from '#/shared/diagnostics/zelto-text-hash';
 import { failed, success } from '#/shared/result/result';
 import { DeparturePreservationSnapshot } from '../../domain/departure/departure-preservation';

@@ -1,12 +1,12 @@
 import { httpsCallable, type Functions } from 'firebase/functions';
 import { failed } from '#/shared/result/result';
-import { normalizeFirebaseErrorCode } from '../firebase/firebase-error-code';
+import { normalizeFirebaseErrorCode } from '#/shared/errors/firebase-error-code';
 import {
   zeltoCallableErrorType,
   zeltoCallableReplyOf,
   type ZeltoCallable,
   type ZeltoCallableReply,
-} from './zelto-callable';
+} from '#/shared/callable/zelto-callable';
 
 /** The region every conversation callable is deployed in. */
 export const zeltoCallableRegion = 'us-central1';

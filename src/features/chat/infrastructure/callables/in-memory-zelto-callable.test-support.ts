@@ -4,7 +4,7 @@ import type {
   ZeltoCallableName,
   ZeltoCallablePayload,
   ZeltoCallableReply,
-} from './zelto-callable';
+} from '#/shared/callable/zelto-callable';
 
 export interface ZeltoCallableCall {
   readonly name: ZeltoCallableName;

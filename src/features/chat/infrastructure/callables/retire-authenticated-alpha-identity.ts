@@ -1,7 +1,7 @@
 import { zeltoDeviceLog, type ZeltoLog } from '#/shared/diagnostics/zelto-log';
 import { StateError } from '#/shared/errors/errors';
 import { trimText } from '#/shared/text/trim-text';
-import type { ZeltoCallable } from './zelto-callable';
+import type { ZeltoCallable } from '#/shared/callable/zelto-callable';
 
 /**
  * Asks the backend to retire the signed-in anonymous identity. Completes when it is retired;

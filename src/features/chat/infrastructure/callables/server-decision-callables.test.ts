@@ -1,17 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { ConversationOpportunityInputs } from '#/features/discovery/domain/opportunity/conversation-opportunity-inputs';
 import { TodaysStorySession } from '#/features/discovery/domain/todays-story/todays-story-session';
-import { CapturingLogSink, ZeltoLog } from '#/shared/diagnostics/zelto-log';
+import { ZeltoLog } from '#/shared/diagnostics/zelto-log';
+import { CapturingLogSink } from '#/shared/diagnostics/zelto-log.test-support';
 import { zeltoTextHash } from '#/shared/diagnostics/zelto-text-hash';
 import { failed, rejected, success } from '#/shared/result/result';
 import { Duration } from '#/shared/time/duration';
 import { Instant } from '#/shared/time/instant';
 import type { TrustedRoomLifecycleAuthorityResult } from '../../domain/continued/trusted-room-lifecycle-authority-result';
-import type { TrustedRoomLifecyclePhase } from '../../domain/continued/trusted-room-lifecycle-phase';
-import {
-  DeferredDiscoveryRegisterResult,
-  DeferredDiscoveryAuthorityUnavailablePort,
-} from '../../domain/match/deferred-discovery-authority-port';
+import type { TrustedRoomLifecyclePhase } from '#/contract/room/trusted-room-lifecycle-phase';
+import { DeferredDiscoveryAuthorityUnavailablePort } from '#/features/discovery/domain/match/deferred-discovery-authority-port';
+import { DeferredDiscoveryRegisterResult } from '#/features/discovery/domain/match/deferred-discovery-results';
 import { ConversationAnonymousPrincipal } from '../../domain/match/conversation-anonymous-principal';
 import { ConversationConnectionGeneration } from '../../domain/transport/conversation-connection-generation';
 import { ConversationTransportSessionToken } from '../../domain/transport/conversation-transport-session-token';
@@ -56,18 +55,12 @@ describe('CallableDeferredDiscoveryAuthority', () => {
     });
   });
 
-  it.each<
-    [
-      string,
-      Record<string, unknown>,
-      Partial<DeferredDiscoveryRegisterResult>,
-      [boolean, boolean, boolean],
-    ]
-  >([
+  it.each<[string, Record<string, unknown>, object, [boolean, boolean, boolean]]>([
     [
       'a fresh registration',
       { outcome: 'deferredWaiting', result: 'registered', discoveryId: 'd1', newDiscovery: true },
       {
+        kind: 'success',
         outcome: 'deferredWaiting',
         result: 'registered',
         discoveryId: 'd1',
@@ -79,10 +72,16 @@ describe('CallableDeferredDiscoveryAuthority', () => {
     [
       'an incoming knock',
       { outcome: 'incomingPending', requestId: 'kk1', role: 'recipient', offered: true },
-      { outcome: 'incomingPending', requestId: 'kk1', role: 'recipient', offered: true },
+      {
+        kind: 'success',
+        outcome: 'incomingPending',
+        requestId: 'kk1',
+        role: 'recipient',
+        offered: true,
+      },
       [true, true, false],
     ],
-    ['no outcome', {}, { outcome: 'error', result: null }, [false, false, false]],
+    ['no outcome', {}, { kind: 'failed', reason: 'error', result: null }, [false, false, false]],
     [
       'flags spelled as text',
       { outcome: 'deferredWaiting', newDiscovery: 'true' },
@@ -92,7 +91,7 @@ describe('CallableDeferredDiscoveryAuthority', () => {
     [
       'a frozen account',
       { outcome: 'participationFrozen' },
-      { outcome: 'participationFrozen' },
+      { kind: 'success', outcome: 'participationFrozen' },
       [false, false, false],
     ],
   ])('reads %s', async (_name, reply, expected, [enrolled, openIncoming, goToLobby]) => {

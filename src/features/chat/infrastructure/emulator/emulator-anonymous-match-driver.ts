@@ -2,11 +2,11 @@ import type { ConversationOpportunityInputs } from '#/features/discovery/domain/
 import { failed, success } from '#/shared/result/result';
 import type { Instant } from '#/shared/time/instant';
 import { AnonymousConversationRoomHandoff } from '../../domain/match/anonymous-conversation-room-handoff';
-import type { AnonymousMatchDriver } from '../../domain/match/anonymous-match-driver';
+import type { AnonymousMatchDriver } from '#/features/discovery/domain/match/anonymous-match-driver';
 import {
   AnonymousMatchDriverResults,
   type AnonymousMatchDriverResult,
-} from '../../domain/match/anonymous-match-driver-result';
+} from '#/features/discovery/domain/match/anonymous-match-driver-result';
 import type { ConversationAnonymousAuthPort } from '../../domain/match/conversation-anonymous-auth-port';
 import type { ConversationAnonymousPrincipal } from '../../domain/match/conversation-anonymous-principal';
 import type { EmulatorMatchRendezvous } from './emulator-match-rendezvous';

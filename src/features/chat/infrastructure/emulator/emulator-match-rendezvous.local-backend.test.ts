@@ -5,7 +5,7 @@ import { SeededRandom } from '#/shared/random/random-source';
 import { Duration } from '#/shared/time/duration';
 import { systemClock } from '#/shared/time/clock';
 import { message, messageId } from '../../../../../backend/database/database-rules.test-support';
-import type { AnonymousMatchDriverResult } from '../../domain/match/anonymous-match-driver-result';
+import type { AnonymousMatchDriverResult } from '#/features/discovery/domain/match/anonymous-match-driver-result';
 import { ConversationConnectionGeneration } from '../../domain/transport/conversation-connection-generation';
 import { ConversationTransportSessionToken } from '../../domain/transport/conversation-transport-session-token';
 import { EmulatorAnonymousMatchDriver } from './emulator-anonymous-match-driver';

@@ -18,13 +18,13 @@ import { systemClock, type Clock } from '#/shared/time/clock';
 import { Duration } from '#/shared/time/duration';
 import { Instant } from '#/shared/time/instant';
 import { systemScheduler, type Scheduler } from '#/shared/time/scheduler';
-import { CelestialIdentityAssigner } from '../../domain/celestial/celestial-identity-assigner';
-import { CelestialIdentityPool } from '../../domain/celestial/celestial-identity-pool';
+import { CelestialIdentityAssigner } from '#/contract/celestial/celestial-identity-assigner';
+import { CelestialIdentityPool } from '#/contract/celestial/celestial-identity-pool';
 import { ConversationAnonymousPrincipal } from '../../domain/match/conversation-anonymous-principal';
 import { TrustedAnonymousMatchId } from '../../domain/match/trusted-anonymous-match-id';
 import { ConversationConnectionGeneration } from '../../domain/transport/conversation-connection-generation';
 import { ConversationTransportSessionToken } from '../../domain/transport/conversation-transport-session-token';
-import { FirebaseConversationDatabasePath as Path } from '../firebase/firebase-conversation-database-path';
+import { FirebaseConversationDatabasePath as Path } from '../../domain/transport/firebase-conversation-database-path';
 import {
   ABSENT_NODE_ETAG,
   EmulatorDatabaseRestClient,

@@ -9,7 +9,7 @@ import type {
 import type { ConversationParticipantSide } from '../../domain/records/conversation-participant-side';
 import type { ConversationConnectionGeneration } from '../../domain/transport/conversation-connection-generation';
 import type { ConversationTransportSessionToken } from '../../domain/transport/conversation-transport-session-token';
-import { FirebaseConversationDatabasePath as Path } from '../firebase/firebase-conversation-database-path';
+import { FirebaseConversationDatabasePath as Path } from '../../domain/transport/firebase-conversation-database-path';
 import {
   ABSENT_NODE_ETAG,
   EmulatorDatabaseRestClient,

@@ -10,10 +10,10 @@ import {
   mayApplyTrustedRoomLifecyclePhase,
   parseTrustedRoomLifecyclePhase,
   type TrustedRoomLifecyclePhase,
-} from '../../domain/continued/trusted-room-lifecycle-phase';
+} from '#/contract/room/trusted-room-lifecycle-phase';
 import type { ConversationConnectionGeneration } from '../../domain/transport/conversation-connection-generation';
 import type { ConversationTransportSessionToken } from '../../domain/transport/conversation-transport-session-token';
-import { FirebaseConversationDatabasePath as Path } from '../firebase/firebase-conversation-database-path';
+import { FirebaseConversationDatabasePath as Path } from '../../domain/transport/firebase-conversation-database-path';
 import {
   EmulatorDatabaseRestClient,
   type EmulatorDatabaseEndpoint,

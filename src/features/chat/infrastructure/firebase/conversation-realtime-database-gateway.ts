@@ -21,7 +21,7 @@ import type {
   ConversationRealtimeDatabaseReadResult,
   ConversationRealtimeDatabaseWriteResult,
 } from './conversation-realtime-database-results';
-import { FirebaseConversationDatabasePath as Path } from './firebase-conversation-database-path';
+import { FirebaseConversationDatabasePath as Path } from '../../domain/transport/firebase-conversation-database-path';
 import { FirebaseConversationMessageRecord } from './firebase-conversation-message-record';
 import { FirebaseConversationParticipantRecord } from './firebase-conversation-participant-record';
 import type {

@@ -13,7 +13,7 @@ import type { ConversationConnectionGeneration } from '../../domain/transport/co
 import type { ConversationTransportSessionToken } from '../../domain/transport/conversation-transport-session-token';
 import { FirebaseContinuedActivationRecord } from './firebase-continued-activation-record';
 import { FirebaseContinuedEndRecord } from './firebase-continued-end-record';
-import { FirebaseConversationDatabasePath as Path } from './firebase-conversation-database-path';
+import { FirebaseConversationDatabasePath as Path } from '../../domain/transport/firebase-conversation-database-path';
 import { sideEntries } from './firebase-shared-decision-entries';
 import type { FirebaseWireMap } from './firebase-wire-map';
 import { writeOnceDecisionResult, writeOnceRecord } from './firebase-write-once-record';

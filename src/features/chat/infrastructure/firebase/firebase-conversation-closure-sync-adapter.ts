@@ -14,7 +14,7 @@ import type { ConversationConnectionGeneration } from '../../domain/transport/co
 import type { ConversationTransportSessionToken } from '../../domain/transport/conversation-transport-session-token';
 import { FirebaseClosureDecisionRecord } from './firebase-closure-decision-record';
 import { FirebaseClosureEventRecord } from './firebase-closure-event-record';
-import { FirebaseConversationDatabasePath as Path } from './firebase-conversation-database-path';
+import { FirebaseConversationDatabasePath as Path } from '../../domain/transport/firebase-conversation-database-path';
 import { sideEntries, wireEntries } from './firebase-shared-decision-entries';
 import { writeOnceDecisionResult, writeOnceRecord } from './firebase-write-once-record';
 

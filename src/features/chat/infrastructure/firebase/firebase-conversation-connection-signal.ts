@@ -1,6 +1,6 @@
 import { onValue, ref, type Database } from 'firebase/database';
 import type { FirebaseConversationConnectionSignalState } from './firebase-conversation-connection-signal-state';
-import { FirebaseConversationDatabasePath } from './firebase-conversation-database-path';
+import { FirebaseConversationDatabasePath } from '../../domain/transport/firebase-conversation-database-path';
 
 export type FirebaseConversationConnectionSignalHandler = (
   state: FirebaseConversationConnectionSignalState,

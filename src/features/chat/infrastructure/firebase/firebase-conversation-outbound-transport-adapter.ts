@@ -9,7 +9,7 @@ import type {
 } from '../../domain/transport/conversation-transport-send-result';
 import type { ConversationRealtimeDatabaseGateway } from './conversation-realtime-database-gateway';
 import type { ConversationRealtimeDatabaseWriteResult } from './conversation-realtime-database-results';
-import { FirebaseConversationDatabasePath } from './firebase-conversation-database-path';
+import { FirebaseConversationDatabasePath } from '../../domain/transport/firebase-conversation-database-path';
 import { FirebaseConversationMessageRecord } from './firebase-conversation-message-record';
 import type { FirebaseConversationRoomAccess } from './firebase-conversation-room-access';
 import type { ZeltoFirebaseErrorCategory } from './zelto-firebase-error-category';

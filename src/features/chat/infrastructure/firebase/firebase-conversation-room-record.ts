@@ -2,7 +2,7 @@ import { success } from '#/shared/result/result';
 import {
   parseTrustedRoomLifecyclePhase,
   type TrustedRoomLifecyclePhase,
-} from '../../domain/continued/trusted-room-lifecycle-phase';
+} from '#/contract/room/trusted-room-lifecycle-phase';
 import {
   allowedField,
   describeWireRecord,

@@ -1,7 +1,7 @@
 import { deleteApp, initializeApp } from 'firebase/app';
 import { getDatabase } from 'firebase/database';
 import { afterAll, describe, expect, it } from 'vitest';
-import type { MyStarsAuthorityResult } from '#/features/my-stars/domain/my-stars-authority';
+import { MyStarsAuthorityResult } from '#/features/my-stars/domain/my-stars-results';
 import { success } from '#/shared/result/result';
 import { Duration } from '#/shared/time/duration';
 import { FakeTime } from '#/shared/time/fake-time.test-support';
@@ -68,7 +68,7 @@ function setUp(principal: ConversationAnonymousPrincipal | null = access.princip
   };
   const calls: string[] = [];
   const answer = (): Promise<MyStarsAuthorityResult> =>
-    Promise.resolve({ outcome: 'ok', stars: [] });
+    Promise.resolve(MyStarsAuthorityResult.of('ok'));
   const stars = {
     markLiveRoomSeen: (roomToken: string) => {
       calls.push(`seen ${roomToken}`);

@@ -1,10 +1,5 @@
 import type { Database } from 'firebase/database';
-import { getFunctions } from 'firebase/functions';
 import type { MyStarsLiveRoomReports } from '#/features/my-stars/domain/my-stars-authority';
-import {
-  CallableMyStarsAuthority,
-  MY_STARS_CALLABLE_REGION,
-} from '#/features/my-stars/infrastructure/callable-my-stars-authority';
 import { enumeration } from '#/shared/errors/enumeration';
 import { rejected, success, type Rejected, type Success } from '#/shared/result/result';
 import type { ConversationAnonymousAuthPort } from '../../domain/match/conversation-anonymous-auth-port';
@@ -56,8 +51,8 @@ export interface FirebaseConversationTransportServices {
 }
 
 export interface FirebaseConversationTransportCompositionOptions extends FirebaseConversationInboundTransportAdapterOptions {
-  /** The stars client the room reports to; by default one over the database's own app. */
-  readonly starsAuthority?: MyStarsLiveRoomReports;
+  /** The stars client the room reports to; the app builds it over the database's own app. */
+  readonly starsAuthority: MyStarsLiveRoomReports;
 }
 
 // The environments whose rooms are carried by this database transport.
@@ -86,7 +81,7 @@ export class FirebaseConversationTransportComposition {
     services: FirebaseConversationTransportServices,
     synchronization: ConversationInboundSynchronizationController,
     transport: ConversationTransportPostureController,
-    options: FirebaseConversationTransportCompositionOptions = {},
+    options: FirebaseConversationTransportCompositionOptions,
   ): Promise<FirebaseConversationTransportCompositionResult> {
     const environmentRefusal =
       FirebaseConversationTransportComposition.rejectIfNotEmulator(configuration);
@@ -97,11 +92,7 @@ export class FirebaseConversationTransportComposition {
     if (principal.uid !== access.principal.uid || !principal.isAnonymous) {
       return rejected('principalMismatch');
     }
-    const stars =
-      options.starsAuthority ??
-      new CallableMyStarsAuthority({
-        functions: getFunctions(services.database.app, MY_STARS_CALLABLE_REGION),
-      });
+    const stars = options.starsAuthority;
     const gateway = services.databaseGateway;
     const outbound = new FirebaseConversationOutboundTransportAdapter(
       gateway,

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { MyStarsAuthorityResult } from '#/features/my-stars/domain/my-stars-results';
 import { systemClock, type Clock } from '#/shared/time/clock';
 import { Duration } from '#/shared/time/duration';
 import { ConversationTransportSequence } from '../../domain/transport/conversation-transport-sequence';
@@ -96,7 +97,7 @@ describe('a message travels between two devices', () => {
     await waitUntil(() => b.stars.seen.length === 3, 'the seen reports');
     // The backend does not serve these calls yet: every one is answered, none throws.
     const outcomes = await Promise.all([...a.stars.outcomes, ...b.stars.outcomes]);
-    expect(new Set(outcomes.map((result) => result.outcome))).toEqual(new Set(['unavailable']));
+    expect(new Set(outcomes.map(MyStarsAuthorityResult.outcome))).toEqual(new Set(['unavailable']));
   });
 
   it('delivers a burst of 200 each way crossing in flight, complete and in order', async () => {

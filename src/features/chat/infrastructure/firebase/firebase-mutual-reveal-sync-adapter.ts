@@ -12,7 +12,7 @@ import {
 } from '../../domain/reveal/mutual-reveal-shared-event';
 import type { ConversationConnectionGeneration } from '../../domain/transport/conversation-connection-generation';
 import type { ConversationTransportSessionToken } from '../../domain/transport/conversation-transport-session-token';
-import { FirebaseConversationDatabasePath as Path } from './firebase-conversation-database-path';
+import { FirebaseConversationDatabasePath as Path } from '../../domain/transport/firebase-conversation-database-path';
 import { FirebaseRevealDecisionRecord } from './firebase-reveal-decision-record';
 import { sideEntries } from './firebase-shared-decision-entries';
 import { writeOnceRecord } from './firebase-write-once-record';

@@ -1,5 +1,5 @@
 import type { Instant } from '#/shared/time/instant';
-import type { ProfileIdentityWireMap } from '#/features/profile/application/reveal/profile-reveal-identity-mapper';
+import type { ProfileIdentityWireMap } from '#/features/profile/domain/reveal/profile-reveal-identity-mapper';
 import type { ConversationConnectionGeneration } from '../../domain/transport/conversation-connection-generation';
 import { wireGeneration, withoutAbsentValues } from './firebase-shared-decision-codecs';
 import {

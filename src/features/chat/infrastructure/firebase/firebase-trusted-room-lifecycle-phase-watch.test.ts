@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { TrustedRoomLifecyclePhase } from '../../domain/continued/trusted-room-lifecycle-phase';
+import type { TrustedRoomLifecyclePhase } from '#/contract/room/trusted-room-lifecycle-phase';
 import type { ConversationTransportSessionToken } from '../../domain/transport/conversation-transport-session-token';
 import { FirebaseTrustedRoomLifecyclePhaseWatch } from './firebase-trusted-room-lifecycle-phase-watch';
 import type { LocalDatabaseDevice } from './local-database.test-support';

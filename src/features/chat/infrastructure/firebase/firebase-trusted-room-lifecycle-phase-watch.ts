@@ -2,9 +2,9 @@ import { onValue, ref, type Database, type Unsubscribe } from 'firebase/database
 import {
   parseTrustedRoomLifecyclePhase,
   type TrustedRoomLifecyclePhase,
-} from '../../domain/continued/trusted-room-lifecycle-phase';
+} from '#/contract/room/trusted-room-lifecycle-phase';
 import type { ConversationTransportSessionToken } from '../../domain/transport/conversation-transport-session-token';
-import { FirebaseConversationDatabasePath as Path } from './firebase-conversation-database-path';
+import { FirebaseConversationDatabasePath as Path } from '../../domain/transport/firebase-conversation-database-path';
 import type { ZeltoFirebaseErrorCategory } from './zelto-firebase-error-category';
 import { ZeltoFirebaseExceptionMapper } from './zelto-firebase-exception-mapper';
 

@@ -1,10 +1,8 @@
 // Test support only: one device's live room, the real controllers over the real transport.
 import { getAuth } from 'firebase/auth';
 import type { Functions } from 'firebase/functions';
-import type {
-  MyStarsLiveRoomReports,
-  MyStarsAuthorityResult,
-} from '#/features/my-stars/domain/my-stars-authority';
+import type { MyStarsLiveRoomReports } from '#/features/my-stars/domain/my-stars-authority';
+import type { MyStarsAuthorityResult } from '#/features/my-stars/domain/my-stars-results';
 import { CallableMyStarsAuthority } from '#/features/my-stars/infrastructure/callable-my-stars-authority';
 import { zeltoDiscardedLog } from '#/shared/diagnostics/zelto-log';
 import { systemClock, type Clock } from '#/shared/time/clock';

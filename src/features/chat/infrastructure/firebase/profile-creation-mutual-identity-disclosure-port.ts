@@ -1,6 +1,7 @@
 import { get, onValue, ref, type Database } from 'firebase/database';
-import { ProfileRevealIdentityMapper } from '#/features/profile/application/reveal/profile-reveal-identity-mapper';
+import { ProfileRevealIdentityMapper } from '#/features/profile/domain/reveal/profile-reveal-identity-mapper';
 import type { ProfileCreationDraft } from '#/features/profile/domain/draft/profile-creation-draft';
+import { browserDocumentFileStore } from '#/platform/files/browser-document-file-store';
 import type { DocumentFileStore } from '#/platform/files/document-file-store';
 import { failed, rejected, success } from '#/shared/result/result';
 import { trimText } from '#/shared/text/trim-text';
@@ -19,7 +20,7 @@ import type { MutualRevealOutcome } from '../../domain/reveal/mutual-reveal-outc
 import type { RevealedIdentitySnapshot } from '../../domain/reveal/revealed-identity-snapshot';
 import type { ConversationConnectionGeneration } from '../../domain/transport/conversation-connection-generation';
 import type { ConversationTransportSessionToken } from '../../domain/transport/conversation-transport-session-token';
-import { FirebaseConversationDatabasePath as Path } from './firebase-conversation-database-path';
+import { FirebaseConversationDatabasePath as Path } from '../../domain/transport/firebase-conversation-database-path';
 import { FirebaseRevealIdentityRecord } from './firebase-reveal-identity-record';
 import { writeOnceRecord } from './firebase-write-once-record';
 
@@ -97,7 +98,7 @@ export class ProfileCreationMutualIdentityDisclosurePort implements MutualIdenti
         draft,
         localSide,
         this._usesTurkishLabels(),
-        this._files === undefined ? {} : { files: this._files },
+        { files: this._files ?? browserDocumentFileStore() },
       );
       await this._publish(localIdentity);
       const peerIdentity = await this._awaitPeer(oppositeSide(localSide));

@@ -17,7 +17,7 @@ import {
   mayApplyTrustedRoomLifecyclePhase,
   parseTrustedRoomLifecyclePhase,
   type TrustedRoomLifecyclePhase,
-} from '../../domain/continued/trusted-room-lifecycle-phase';
+} from '#/contract/room/trusted-room-lifecycle-phase';
 import type { ConversationParticipantSide } from '../../domain/records/conversation-participant-side';
 import { MutualRevealId } from '../../domain/reveal/mutual-reveal-id';
 import { LocalConversationSafetyPort } from '../../domain/safety/local-conversation-safety-port';

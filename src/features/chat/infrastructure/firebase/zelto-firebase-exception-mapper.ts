@@ -1,4 +1,4 @@
-import { normalizeFirebaseErrorCode } from './firebase-error-code';
+import { normalizeFirebaseErrorCode } from '#/shared/errors/firebase-error-code';
 import type { ZeltoFirebaseErrorCategory } from './zelto-firebase-error-category';
 
 /** An error that carries a text code, as the backend SDK and the device plugins raise them. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { failed, success } from '#/shared/result/result';
-import type { ZeltoCallable, ZeltoCallableReply } from '../callables/zelto-callable';
+import type { ZeltoCallable, ZeltoCallableReply } from '#/shared/callable/zelto-callable';
 import { zeltoConversationSafetyCallable } from './zelto-conversation-safety-callable';
 
 describe('the safety functions through the callable client', () => {

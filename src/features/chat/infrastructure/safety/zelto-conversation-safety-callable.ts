@@ -1,5 +1,5 @@
 import { failed, success } from '#/shared/result/result';
-import type { ZeltoCallable } from '../callables/zelto-callable';
+import type { ZeltoCallable } from '#/shared/callable/zelto-callable';
 import type { ConversationSafetyCallable } from './conversation-safety-callable';
 
 /**

@@ -7,7 +7,8 @@ import type { ZeltoLocale } from '#/l10n/zelto-ui-locale';
 import { InMemoryHaptics } from '#/platform/haptics/in-memory-haptics.test-support';
 import { ZeltoHaptics } from '#/platform/haptics/zelto-haptics';
 import { stubReducedMotion } from '#/shared/components/reduced-motion-stub.test-support';
-import { CapturingLogSink, ZeltoLog } from '#/shared/diagnostics/zelto-log';
+import { ZeltoLog } from '#/shared/diagnostics/zelto-log';
+import { CapturingLogSink } from '#/shared/diagnostics/zelto-log.test-support';
 import { ManualFrameSource } from '#/shared/night/manual-frame-source.test-support';
 import { resetProcessState } from '#/shared/testing/reset-process-state.test-support';
 import {

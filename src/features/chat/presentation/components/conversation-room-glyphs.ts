@@ -3,7 +3,7 @@ import closeRounded from '@material-design-icons/svg/round/close.svg?raw';
 import moreHorizRounded from '@material-design-icons/svg/round/more_horiz.svg?raw';
 import sendRounded from '@material-design-icons/svg/round/send.svg?raw';
 import lightbulbOutlineRounded from '@material-symbols/svg-400/rounded/lightbulb.svg?raw';
-import { glyphFromSvg } from '#/features/profile/presentation/glyph-from-svg';
+import { glyphFromSvg } from '#/shared/theme/glyph-from-svg';
 import type { ZeltoGlyph } from '#/shared/theme/zelto-symbols';
 
 /** The icons of the live room's header, banner and composer. */

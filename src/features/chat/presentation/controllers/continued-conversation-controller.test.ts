@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { CapturingLogSink, ZeltoLog } from '#/shared/diagnostics/zelto-log';
+import { ZeltoLog } from '#/shared/diagnostics/zelto-log';
+import { CapturingLogSink } from '#/shared/diagnostics/zelto-log.test-support';
 import { zeltoTextHash } from '#/shared/diagnostics/zelto-text-hash';
 import { failed } from '#/shared/result/result';
 import { Duration } from '#/shared/time/duration';

@@ -30,7 +30,7 @@ import type {
 } from '../../domain/continued/continued-conversation-state';
 import type { ContinuedConversationTransitionRejection } from '../../domain/continued/continued-conversation-state-machine';
 import type { ConversationContinuationMode } from '../../domain/continued/conversation-continuation-mode';
-import type { TrustedRoomLifecyclePhase } from '../../domain/continued/trusted-room-lifecycle-phase';
+import type { TrustedRoomLifecyclePhase } from '#/contract/room/trusted-room-lifecycle-phase';
 import { LiveRelationshipDisclosure } from '../../domain/disclosure/live-relationship-disclosure';
 import type { ConversationParticipantSide } from '../../domain/records/conversation-participant-side';
 import type { MutualRevealOutcome } from '../../domain/reveal/mutual-reveal-outcome';

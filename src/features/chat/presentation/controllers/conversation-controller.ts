@@ -8,7 +8,7 @@ import type { ConversationHealthAssessment } from '../../domain/chemistry/conver
 import type {
   AnonymousConversationEntryPort,
   ConversationEntryResult,
-} from '../../domain/match/anonymous-conversation-entry-port';
+} from '#/features/discovery/domain/match/anonymous-conversation-entry-port';
 import type { ConversationEvent } from '../../domain/records/conversation-event';
 import type {
   ConversationRuntime,

@@ -3,7 +3,7 @@ import { rejected, success } from '#/shared/result/result';
 import { Duration } from '#/shared/time/duration';
 import { FakeTime } from '#/shared/time/fake-time.test-support';
 import type { Instant } from '#/shared/time/instant';
-import type { ConversationEntryResult } from '../../domain/match/anonymous-conversation-entry-port';
+import type { ConversationEntryResult } from '#/features/discovery/domain/match/anonymous-conversation-entry-port';
 import { ConversationControllerEntryAdapter } from './conversation-controller';
 import { buildConversationRoom } from './conversation-room-controllers.test-support';
 import {

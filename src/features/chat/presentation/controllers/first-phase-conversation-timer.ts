@@ -2,14 +2,12 @@ import { enumeration } from '#/shared/errors/enumeration';
 import { systemClock, type Clock } from '#/shared/time/clock';
 import { Duration } from '#/shared/time/duration';
 import type { Instant } from '#/shared/time/instant';
+import { firstPhaseDuration } from '../../domain/session/first-phase-duration';
 import { systemScheduler, type ScheduledTask, type Scheduler } from '#/shared/time/scheduler';
 import type {
   AnonymousConversationEntryPort,
   ConversationEntryResult,
-} from '../../domain/match/anonymous-conversation-entry-port';
-
-/** A first encounter lasts 300 seconds. */
-export const firstPhaseDuration = Duration.seconds(300);
+} from '#/features/discovery/domain/match/anonymous-conversation-entry-port';
 
 /** Where the closure starts when the first phase is over: the entry coordinator's single-flight. */
 export type BeginClosureFromRoomEnding = (occurredAt: Instant) => void;

@@ -8,7 +8,7 @@ import { InMemoryMutualIdentityDisclosurePort } from '../../application/reveal/i
 import { InMemoryMutualRevealSyncOutboundPort } from '../../application/reveal/in-memory-mutual-reveal-sync-outbound-port.test-support';
 import type { MutualRevealSyncResult } from '../../application/reveal/mutual-reveal-sync-outbound-port';
 import { trustedRoomLifecycleAuthorityRejected } from '../../domain/continued/trusted-room-lifecycle-authority-result';
-import type { TrustedRoomLifecyclePhase } from '../../domain/continued/trusted-room-lifecycle-phase';
+import type { TrustedRoomLifecyclePhase } from '#/contract/room/trusted-room-lifecycle-phase';
 import type { ConversationParticipantSide } from '../../domain/records/conversation-participant-side';
 import type { MutualRevealDecision } from '../../domain/reveal/mutual-reveal-decision';
 import { MutualRevealId } from '../../domain/reveal/mutual-reveal-id';

@@ -23,7 +23,7 @@ import {
   trustedRoomLifecycleAuthorityRejected,
   type TrustedRoomLifecycleAuthorityResult,
 } from '../../domain/continued/trusted-room-lifecycle-authority-result';
-import type { TrustedRoomLifecyclePhase } from '../../domain/continued/trusted-room-lifecycle-phase';
+import type { TrustedRoomLifecyclePhase } from '#/contract/room/trusted-room-lifecycle-phase';
 import {
   oppositeSide,
   type ConversationParticipantSide,

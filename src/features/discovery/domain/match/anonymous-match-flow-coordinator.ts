@@ -1,4 +1,4 @@
-import type { AnonymousConversationEntryPort } from '#/features/chat/domain/match/anonymous-conversation-entry-port';
+import type { AnonymousConversationEntryPort } from './anonymous-conversation-entry-port';
 import { assertNever } from '#/shared/errors/errors';
 import { failed, rejected, success } from '#/shared/result/result';
 import type { Instant } from '#/shared/time/instant';

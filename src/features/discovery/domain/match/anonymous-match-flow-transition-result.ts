@@ -1,7 +1,7 @@
 import type {
   ConversationEntryFailed,
   ConversationEntryRejected,
-} from '#/features/chat/domain/match/anonymous-conversation-entry-port';
+} from './anonymous-conversation-entry-port';
 import { enumeration } from '#/shared/errors/enumeration';
 import type { Rejected, Success } from '#/shared/result/result';
 import type { AnonymousMatchFlow } from './anonymous-match-flow';

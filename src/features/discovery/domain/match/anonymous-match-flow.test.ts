@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type {
   AnonymousConversationEntryPort,
   ConversationEntryResult,
-} from '#/features/chat/domain/match/anonymous-conversation-entry-port';
+} from './anonymous-conversation-entry-port';
 import { thrownArgumentError } from '#/shared/errors/argument-error.test-support';
 import { failed, rejected, success } from '#/shared/result/result';
 import { Instant } from '#/shared/time/instant';

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type {
   AnonymousConversationEntryPort,
   ConversationEntryResult,
-} from '#/features/chat/domain/match/anonymous-conversation-entry-port';
+} from '../../domain/match/anonymous-conversation-entry-port';
 import { AnonymousMatchFlow } from '#/features/discovery/domain/match/anonymous-match-flow';
 import { AnonymousMatchFlowId } from '#/features/discovery/domain/match/anonymous-match-flow-id';
 import { failed, rejected, success } from '#/shared/result/result';

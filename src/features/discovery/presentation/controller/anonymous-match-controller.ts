@@ -1,4 +1,4 @@
-import type { AnonymousConversationEntryPort } from '#/features/chat/domain/match/anonymous-conversation-entry-port';
+import type { AnonymousConversationEntryPort } from '../../domain/match/anonymous-conversation-entry-port';
 import {
   AnonymousMatchFlowEvent,
   type AnonymousMatchFlow,

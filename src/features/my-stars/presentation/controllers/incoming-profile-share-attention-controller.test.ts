@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { ProfileShareAuthority } from '#/features/chat/domain/disclosure/profile-share-authority';
 import { ProfileShareSnapshot } from '#/features/chat/domain/disclosure/profile-share-snapshot';
-import { CapturingLogSink, ZeltoLog } from '#/shared/diagnostics/zelto-log';
+import { ZeltoLog } from '#/shared/diagnostics/zelto-log';
+import { CapturingLogSink } from '#/shared/diagnostics/zelto-log.test-support';
 import { ZeltoMessageDeliveryDiagnostics } from '#/shared/diagnostics/zelto-message-delivery-diagnostics';
 import { liveRoomFixture, starFixture } from '../../domain/star-relationship-fixtures.test-support';
 import { WatchedRooms } from '../../domain/watched-rooms.test-support';

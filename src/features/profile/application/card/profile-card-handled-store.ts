@@ -1,39 +1,37 @@
-import { browserPreferenceStore } from '#/platform/preferences/browser-preference-store';
+import {
+  IdentityScopedFlag,
+  type IdentityScopedFlagKeys,
+} from '#/platform/preferences/identity-scoped-flag';
 import type {
   PreferenceStore,
   PreferenceStoreAccessor,
 } from '#/platform/preferences/preference-store';
-import { trimText } from '#/shared/text/trim-text';
 import { ProfileCreationDraft } from '../../domain/draft/profile-creation-draft';
 
-const handledKey = 'zelto.profile.cardHandled';
-const schemaKey = 'zelto.profile.cardHandled.schema';
+const keys = { flag: 'zelto.profile.cardHandled', schema: 'zelto.profile.cardHandled.schema' };
 
 /**
  * Remembers, per signed-in identity, that the full profile card was saved. Preference failures
  * reach the caller.
  */
 export class ProfileCardHandledStore {
+  private readonly _flag: IdentityScopedFlag;
+
+  constructor(identityScope: string, preferences?: PreferenceStoreAccessor) {
+    this._flag = new IdentityScopedFlag(keys, identityScope, preferences);
+  }
+
   /** The anonymous user id of the arrival record, or the empty text when there is none. */
-  readonly identityScope: string;
-  private _store: PreferenceStore | null = null;
-
-  constructor(
-    identityScope: string,
-    private readonly _preferences: PreferenceStoreAccessor = browserPreferenceStore,
-  ) {
-    this.identityScope = trimText(identityScope);
+  get identityScope(): string {
+    return this._flag.identityScope;
   }
 
-  async isHandled(): Promise<boolean> {
-    const store = await this._preferenceStore();
-    return store.getBool(this._scoped(handledKey)) ?? false;
+  isHandled(): Promise<boolean> {
+    return this._flag.isSet();
   }
 
-  async markHandled(): Promise<void> {
-    const store = await this._preferenceStore();
-    await store.setInt(this._scoped(schemaKey), 1);
-    await store.setBool(this._scoped(handledKey), true);
+  markHandled(): Promise<void> {
+    return this._flag.set();
   }
 
   /** Profiles saved before the flag existed count as handled once they look like a saved card. */
@@ -53,24 +51,11 @@ export class ProfileCardHandledStore {
     );
   }
 
-  /** Forgets the flag of every identity, as the local wipe must; the scoped prefix covers both keys. */
-  static async clearAllIdentityFlags(store: PreferenceStore): Promise<void> {
-    for (const key of [...store.getKeys()]) {
-      if (ProfileCardHandledStore.isIdentityFlagKey(key)) await store.remove(key);
-    }
+  /** Forgets the flag of every identity, as the local wipe must. */
+  static clearAllIdentityFlags(store: PreferenceStore): Promise<void> {
+    return IdentityScopedFlag.clearAll(store, keys);
   }
 
-  /** Whether the key is a flag or schema key of any identity. */
-  static isIdentityFlagKey(key: string): boolean {
-    return key === handledKey || key === schemaKey || key.startsWith(`${handledKey}.`);
-  }
-
-  private _scoped(base: string): string {
-    return this.identityScope === '' ? base : `${base}.${this.identityScope}`;
-  }
-
-  private async _preferenceStore(): Promise<PreferenceStore> {
-    this._store ??= await this._preferences();
-    return this._store;
-  }
+  /** The markers' keys, which an account deletion removes for every identity. */
+  static readonly identityFlagKeys: IdentityScopedFlagKeys = keys;
 }

@@ -11,7 +11,7 @@ import { ProfileGenderIdentity } from '../options/profile-gender-identity';
 import { ProfilePlaceOptions } from '../options/profile-place-options';
 import { ProfileTodaysPurpose } from '../options/profile-todays-purpose';
 import { ProfileDraftFormatError } from './profile-draft-format-error';
-import { OnboardingNameValidator } from '#/features/onboarding/domain/onboarding-name-validator';
+import { OnboardingNameValidator } from './onboarding-name-validator';
 import { ProfilePhotoPaths } from './profile-photo-paths';
 
 /**

@@ -7,7 +7,8 @@ import { ConversationConnectionGeneration } from '#/features/chat/domain/transpo
 import { ConversationTransportSessionToken } from '#/features/chat/domain/transport/conversation-transport-session-token';
 import { AppLocalizationsScope } from '#/l10n/app-localizations-scope';
 import type { ZeltoLocale } from '#/l10n/zelto-ui-locale';
-import { CapturingLogSink, ZeltoLog } from '#/shared/diagnostics/zelto-log';
+import { ZeltoLog } from '#/shared/diagnostics/zelto-log';
+import { CapturingLogSink } from '#/shared/diagnostics/zelto-log.test-support';
 import { stubReducedMotion } from '#/shared/components/reduced-motion-stub.test-support';
 import { Duration } from '#/shared/time/duration';
 import { FakeTime } from '#/shared/time/fake-time.test-support';

@@ -1,20 +1,13 @@
-import { useCallback, useRef } from 'react';
 import { Duration } from '#/shared/time/duration';
 import { DuvAskGuideLight } from './duv-ask-guide-light';
 import { DuvAskGuideLightMotion, easeInCubic, easeOutCubic } from './duv-ask-guide-light-motion';
+import type { DuvAskArea, DuvAskPoint, DuvAskTargetRef } from './duv-ask-area';
 import {
-  emptyDuvAskArea,
-  measureDuvAskArea,
-  type DuvAskArea,
-  type DuvAskPoint,
-  type DuvAskTargetRef,
-} from './duv-ask-area';
-import {
-  DuvAskMomentLayer,
+  DuvAskMoment,
   type DuvAskMomentDuvPose,
+  type DuvAskMomentKind,
   type DuvAskMomentLightPose,
 } from './duv-ask-moment-layer';
-import { useDuvAskMomentProgress } from './use-duv-ask-moment-progress';
 
 export const duvAskDiscoveryMomentDuration = Duration.milliseconds(2600);
 
@@ -78,6 +71,14 @@ export interface DuvAskDiscoveryMomentProps {
   readonly duration?: Duration;
 }
 
+const discovery: DuvAskMomentKind = {
+  dataKey: 'duv_ask_discovery_moment',
+  pose: (t, area) => ({ ...duvAskDiscoveryPose(t, area), mood: 'idle' }),
+  lightIntensity: 1,
+  midPoint: revealAt,
+  requireLaidOutArea: false,
+};
+
 /**
  * DUV's first hello in a quiet room: DUV fades in at the bottom left, looks up, and sends a light
  * to the Ask DUV bulb. It covers its positioned parent and lets every touch through.
@@ -88,26 +89,13 @@ export function DuvAskDiscoveryMoment({
   onFinished,
   duration = duvAskDiscoveryMomentDuration,
 }: DuvAskDiscoveryMomentProps) {
-  const area = useRef<HTMLDivElement>(null);
-  const measure = useCallback(
-    () => measureDuvAskArea(area.current, target, { requireLaidOutArea: false }),
-    [target],
-  );
-  const { drawn, frame } = useDuvAskMomentProgress(
-    { duration, midPoint: revealAt, onMidPoint: onReveal, onFinished },
-    measure,
-    emptyDuvAskArea,
-  );
-  if (!drawn) return null;
-  const pose = duvAskDiscoveryPose(frame.t, frame.geometry);
   return (
-    <DuvAskMomentLayer
-      areaRef={area}
-      dataKey="duv_ask_discovery_moment"
-      duv={pose.duv}
-      light={pose.light}
-      mood="idle"
-      lightIntensity={1}
+    <DuvAskMoment
+      kind={discovery}
+      target={target}
+      duration={duration}
+      onMidPoint={onReveal}
+      onFinished={onFinished}
     />
   );
 }

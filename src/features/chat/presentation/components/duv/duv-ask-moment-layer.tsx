@@ -1,6 +1,14 @@
-import type { RefObject } from 'react';
+import { useCallback, useRef, type RefObject } from 'react';
 import { DuvAvatar, type DuvMood } from '#/shared/night/duv-avatar';
+import type { Duration } from '#/shared/time/duration';
+import {
+  emptyDuvAskArea,
+  measureDuvAskArea,
+  type DuvAskArea,
+  type DuvAskTargetRef,
+} from './duv-ask-area';
 import { DuvAskGuideLight } from './duv-ask-guide-light';
+import { useDuvAskMomentProgress } from './use-duv-ask-moment-progress';
 
 export interface DuvAskMomentDuvPose {
   /** DUV's top-left corner in the moment's area. */
@@ -81,5 +89,67 @@ export function DuvAskMomentLayer({
         </div>
       )}
     </div>
+  );
+}
+
+/** What one moment draws at progress t. */
+export interface DuvAskMomentPose {
+  readonly duv: DuvAskMomentDuvPose;
+  readonly mood: DuvMood;
+  /** Absent while the light is (nearly) invisible. */
+  readonly light: DuvAskMomentLightPose | null;
+}
+
+/** What tells the moments apart: their key, their pose over time and when their middle comes. */
+export interface DuvAskMomentKind {
+  readonly dataKey: string;
+  readonly pose: (t: number, area: DuvAskArea) => DuvAskMomentPose;
+  readonly lightIntensity: number;
+  /** The share of the duration at which the middle callback fires. */
+  readonly midPoint: number;
+  /** Whether the moment waits until its area has been laid out before it starts. */
+  readonly requireLaidOutArea: boolean;
+}
+
+/**
+ * One moment of DUV over the room body, driven on the page's frame loop; it covers its
+ * positioned parent and lets every touch through.
+ */
+export function DuvAskMoment({
+  kind,
+  target,
+  duration,
+  onMidPoint,
+  onFinished,
+}: {
+  readonly kind: DuvAskMomentKind;
+  /** The Ask DUV button. */
+  readonly target: DuvAskTargetRef;
+  readonly duration: Duration;
+  readonly onMidPoint?: (() => void) | undefined;
+  readonly onFinished?: (() => void) | undefined;
+}) {
+  const area = useRef<HTMLDivElement>(null);
+  const { requireLaidOutArea } = kind;
+  const measure = useCallback(
+    () => measureDuvAskArea(area.current, target, { requireLaidOutArea }),
+    [target, requireLaidOutArea],
+  );
+  const { drawn, frame } = useDuvAskMomentProgress(
+    { duration, midPoint: kind.midPoint, onMidPoint, onFinished },
+    measure,
+    emptyDuvAskArea,
+  );
+  if (!drawn) return null;
+  const pose = kind.pose(frame.t, frame.geometry);
+  return (
+    <DuvAskMomentLayer
+      areaRef={area}
+      dataKey={kind.dataKey}
+      duv={pose.duv}
+      light={pose.light}
+      mood={pose.mood}
+      lightIntensity={kind.lightIntensity}
+    />
   );
 }

@@ -1,13 +1,6 @@
-import { useCallback, useRef } from 'react';
 import type { DuvMood } from '#/shared/night/duv-avatar';
 import { Duration } from '#/shared/time/duration';
-import {
-  emptyDuvAskArea,
-  measureDuvAskArea,
-  type DuvAskArea,
-  type DuvAskPoint,
-  type DuvAskTargetRef,
-} from './duv-ask-area';
+import type { DuvAskArea, DuvAskPoint, DuvAskTargetRef } from './duv-ask-area';
 import { DuvAskGuideLight } from './duv-ask-guide-light';
 import {
   clampUnit,
@@ -16,11 +9,11 @@ import {
   easeOutCubic,
 } from './duv-ask-guide-light-motion';
 import {
-  DuvAskMomentLayer,
+  DuvAskMoment,
   type DuvAskMomentDuvPose,
+  type DuvAskMomentKind,
   type DuvAskMomentLightPose,
 } from './duv-ask-moment-layer';
-import { useDuvAskMomentProgress } from './use-duv-ask-moment-progress';
 
 export const duvAskPresenceMomentDuration = Duration.milliseconds(2400);
 
@@ -95,6 +88,14 @@ export interface DuvAskPresenceMomentProps {
   readonly duration?: Duration;
 }
 
+const presence: DuvAskMomentKind = {
+  dataKey: 'duv_ask_presence_moment',
+  pose: duvAskPresencePose,
+  lightIntensity,
+  midPoint: lightEnteredAt,
+  requireLaidOutArea: true,
+};
+
 /**
  * DUV's short nod in later quiet rooms: it appears, smiles, and drops a small light into the Ask
  * DUV bulb. It covers its positioned parent and lets every touch through.
@@ -105,26 +106,13 @@ export function DuvAskPresenceMoment({
   onFinished,
   duration = duvAskPresenceMomentDuration,
 }: DuvAskPresenceMomentProps) {
-  const area = useRef<HTMLDivElement>(null);
-  const measure = useCallback(
-    () => measureDuvAskArea(area.current, target, { requireLaidOutArea: true }),
-    [target],
-  );
-  const { drawn, frame } = useDuvAskMomentProgress(
-    { duration, midPoint: lightEnteredAt, onMidPoint: onLightEnteredBulb, onFinished },
-    measure,
-    emptyDuvAskArea,
-  );
-  if (!drawn) return null;
-  const pose = duvAskPresencePose(frame.t, frame.geometry);
   return (
-    <DuvAskMomentLayer
-      areaRef={area}
-      dataKey="duv_ask_presence_moment"
-      duv={pose.duv}
-      light={pose.light}
-      mood={pose.mood}
-      lightIntensity={lightIntensity}
+    <DuvAskMoment
+      kind={presence}
+      target={target}
+      duration={duration}
+      onMidPoint={onLightEnteredBulb}
+      onFinished={onFinished}
     />
   );
 }

@@ -2,7 +2,7 @@
 import blockFilled from '@material-design-icons/svg/filled/block.svg?raw';
 import doorFrontFilled from '@material-design-icons/svg/filled/door_front.svg?raw';
 import flagFilled from '@material-design-icons/svg/filled/flag.svg?raw';
-import { glyphFromSvg } from '#/features/profile/presentation/glyph-from-svg';
+import { glyphFromSvg } from '#/shared/theme/glyph-from-svg';
 
 /** The icons of the practice chat's safety rows. */
 export const SafetyGlyphs = Object.freeze({

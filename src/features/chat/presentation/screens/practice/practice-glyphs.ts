@@ -4,7 +4,7 @@ import moreVertFilled from '@material-design-icons/svg/filled/more_vert.svg?raw'
 import sendFilled from '@material-design-icons/svg/filled/send.svg?raw';
 import visibilityOffFilled from '@material-design-icons/svg/filled/visibility_off.svg?raw';
 import volunteerActivismFilled from '@material-design-icons/svg/filled/volunteer_activism.svg?raw';
-import { glyphFromSvg } from '#/features/profile/presentation/glyph-from-svg';
+import { glyphFromSvg } from '#/shared/theme/glyph-from-svg';
 
 /** The icons of the lobby and the practice chat. */
 export const PracticeGlyphs = Object.freeze({

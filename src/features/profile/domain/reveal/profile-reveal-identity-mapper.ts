@@ -5,22 +5,20 @@ import {
   revealPhotoMaxBytes,
   type RevealedIdentitySnapshotFields,
 } from '#/features/chat/domain/reveal/revealed-identity-snapshot';
-import { browserDocumentFileStore } from '#/platform/files/browser-document-file-store';
-import type { DocumentFileStore } from '#/platform/files/document-file-store';
 import { trimText } from '#/shared/text/trim-text';
-import { ProfileCardIconMapper } from '../../domain/card/profile-card-icon-mapper';
-import { hasWordSeparator, looksLikeProfileId } from '../../domain/card/profile-label-text';
-import type { ProfileCreationDraft } from '../../domain/draft/profile-creation-draft';
-import { ProfilePhotoPaths } from '../../domain/draft/profile-photo-paths';
-import { localizedLabel } from '../../domain/options/localized-label';
+import { ProfileCardIconMapper } from '../card/profile-card-icon-mapper';
+import { hasWordSeparator, looksLikeProfileId } from '../card/profile-label-text';
+import type { ProfileCreationDraft } from '../draft/profile-creation-draft';
+import { ProfilePhotoPaths } from '../draft/profile-photo-paths';
+import { localizedLabel } from '../options/localized-label';
 import {
   ProfileConversationStyles,
   ProfileInterestOptions,
   ProfileLifeMoments,
   type ProfileCatalogue,
   type ProfileCatalogueEntry,
-} from '../../domain/options/profile-catalogue';
-import { ProfilePlaceOptions } from '../../domain/options/profile-place-options';
+} from '../options/profile-catalogue';
+import { ProfilePlaceOptions } from '../options/profile-place-options';
 
 /** One side's identity as written under a room's reveal identities; labels, never ids. */
 export interface ProfileIdentityWireMap {
@@ -37,8 +35,14 @@ export interface ProfileIdentityWireMap {
 export interface FromDraftOptions {
   /** False when re-entering an already revealed conversation: the photo is not sent again. */
   readonly includeLocalPhotoBytes?: boolean;
-  /** Where the photo file is read; the device's document files unless given. */
-  readonly files?: DocumentFileStore;
+  /** Where the photo file is read; without it no photo is sent. */
+  readonly files?: ProfilePhotoFileReader;
+}
+
+/** The part of the device's document files the photo is read from. */
+export interface ProfilePhotoFileReader {
+  exists(path: string): Promise<boolean>;
+  readBytes(path: string): Promise<Uint8Array>;
 }
 
 function snapshotOf(fields: RevealedIdentitySnapshotFields): RevealedIdentitySnapshot {
@@ -116,7 +120,7 @@ function base64Of(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-async function photoBase64Of(files: DocumentFileStore, path: string): Promise<string | null> {
+async function photoBase64Of(files: ProfilePhotoFileReader, path: string): Promise<string | null> {
   try {
     if (!(await files.exists(path))) return null;
     const bytes = await files.readBytes(path);
@@ -161,8 +165,8 @@ export const ProfileRevealIdentityMapper = Object.freeze({
     const city = ProfilePlaceOptions.cityById(draft.countryCode, draft.cityId);
     const photoPath = ProfilePhotoPaths.sanitizePersistedPath(draft.photoPath);
     const photoBase64 =
-      includeLocalPhotoBytes && photoPath !== null
-        ? await photoBase64Of(files ?? browserDocumentFileStore(), photoPath)
+      includeLocalPhotoBytes && photoPath !== null && files !== undefined
+        ? await photoBase64Of(files, photoPath)
         : null;
     return snapshotOf({
       side,

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RevealedIdentitySnapshot } from '#/features/chat/domain/reveal/revealed-identity-snapshot';
-import { InMemoryDocumentFileStore } from '#/platform/files/in-memory-document-file-store.test-support';
-import { ProfileCreationDraft } from '../../domain/draft/profile-creation-draft';
+import { ProfileCreationDraft } from '../draft/profile-creation-draft';
 import { ProfileRevealIdentityMapper as Mapper } from './profile-reveal-identity-mapper';
 
 const photoPath = '/documents/profile_photos/profile.jpg';
@@ -17,16 +16,26 @@ const draft = ProfileCreationDraft.copyWith(ProfileCreationDraft.empty, {
   photoPath,
 });
 
-async function filesWithPhoto(size: number | null) {
-  const files = new InMemoryDocumentFileStore();
-  await files.createDirectory('/documents/profile_photos');
-  if (size !== null) files.files.set(photoPath, new Uint8Array(size).fill(7));
-  return files;
+/** The device's photo file, when there is one; a path in `failReadsOf` cannot be read. */
+function filesWithPhoto(size: number | null) {
+  const stored = new Map<string, Uint8Array>();
+  if (size !== null) stored.set(photoPath, new Uint8Array(size).fill(7));
+  const failReadsOf = new Set<string>();
+  return {
+    failReadsOf,
+    exists: (path: string) => Promise.resolve(stored.has(path)),
+    readBytes: (path: string) => {
+      const bytes = stored.get(path);
+      return failReadsOf.has(path) || bytes === undefined
+        ? Promise.reject(new Error('unreadable'))
+        : Promise.resolve(bytes);
+    },
+  };
 }
 
 describe('ProfileRevealIdentityMapper.fromDraft', () => {
   it('labels the draft in the device language, sorted, skipping unknown ids', async () => {
-    const files = await filesWithPhoto(3);
+    const files = filesWithPhoto(3);
     const english = await Mapper.fromDraft(draft, 'a', false, { files });
     expect(english).toMatchObject({
       side: 'a',
@@ -52,7 +61,7 @@ describe('ProfileRevealIdentityMapper.fromDraft', () => {
     ['no file', null, true, false],
     ['a photo left out on purpose', 3, false, false],
   ])('sends %s: %j', async (_, size, include, sent) => {
-    const files = await filesWithPhoto(size);
+    const files = filesWithPhoto(size);
     const snapshot = await Mapper.fromDraft(draft, 'a', false, {
       files,
       includeLocalPhotoBytes: include,
@@ -62,7 +71,7 @@ describe('ProfileRevealIdentityMapper.fromDraft', () => {
   });
 
   it('gives a snapshot without photo when the file cannot be read', async () => {
-    const files = await filesWithPhoto(10);
+    const files = filesWithPhoto(10);
     files.failReadsOf.add(photoPath);
     const snapshot = await Mapper.fromDraft(draft, 'a', false, { files });
     expect([snapshot.photoBase64, snapshot.photoPath]).toEqual([null, photoPath]);

@@ -1,9 +1,9 @@
-import type { ConversationOpportunityInputs } from '#/features/discovery/domain/opportunity/conversation-opportunity-inputs';
+import type { ConversationOpportunityInputs } from '../opportunity/conversation-opportunity-inputs';
 import type { Instant } from '#/shared/time/instant';
 import type { AnonymousMatchDriver } from './anonymous-match-driver';
 import { AnonymousMatchDriverResults } from './anonymous-match-driver-result';
 import type { AnonymousMatchDriverResult } from './anonymous-match-driver-result';
-import type { ConversationAnonymousPrincipal } from './conversation-anonymous-principal';
+import type { ConversationAnonymousPrincipal } from '#/features/chat/domain/match/conversation-anonymous-principal';
 
 export interface AnonymousMatchDriverRequest {
   readonly principal: ConversationAnonymousPrincipal;

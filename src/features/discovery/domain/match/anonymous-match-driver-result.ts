@@ -1,6 +1,6 @@
 import { enumeration } from '#/shared/errors/enumeration';
 import type { Failed, Success } from '#/shared/result/result';
-import type { AnonymousConversationRoomHandoff } from './anonymous-conversation-room-handoff';
+import type { AnonymousConversationRoomHandoff } from '#/features/chat/domain/match/anonymous-conversation-room-handoff';
 
 /** Why no partner came back; none of these is an error. */
 export const AnonymousMatchDriverUnavailableReason = enumeration(

@@ -1,3 +1,5 @@
+import { trimText } from '../text/trim-text';
+
 /**
  * The code of a backend error in one spelling: lower case, words joined by "-", without the
  * service prefix. The SDK spells the same refusal "PERMISSION_DENIED" (database),
@@ -8,10 +10,9 @@ export function normalizeFirebaseErrorCode(error: unknown): string {
   if (typeof error !== 'object' || error === null || !('code' in error)) return '';
   const code = error.code;
   if (typeof code !== 'string') return '';
-  const trimmed = code.trim();
+  const trimmed = trimText(code);
   const slash = trimmed.lastIndexOf('/');
-  return (slash === -1 ? trimmed : trimmed.slice(slash + 1))
-    .trim()
+  return trimText(slash === -1 ? trimmed : trimmed.slice(slash + 1))
     .toLowerCase()
     .replace(/[_\s]+/g, '-');
 }

@@ -1,6 +1,6 @@
 import { ArgumentError } from '#/shared/errors/errors';
 import { trimText } from '#/shared/text/trim-text';
-import { ConversationTransportSessionToken } from '../../domain/transport/conversation-transport-session-token';
+import { ConversationTransportSessionToken } from './conversation-transport-session-token';
 
 // Characters with a meaning in database paths: a segment holding one would address another node.
 const PATH_CHARACTERS = /[/.#$[\]]/;

@@ -1,3 +1,4 @@
+import { trimText } from '../text/trim-text';
 /** One icon shape as the symbol renderer draws it: a single filled path in its view box. */
 export interface ProfileGlyphShape {
   readonly name: string;
@@ -27,7 +28,7 @@ function number(attrs: Map<string, string>, name: string, glyph: string): number
  * wrongly.
  */
 export function glyphFromSvg(name: string, svg: string): ProfileGlyphShape {
-  const root = /^<svg\b([^>]*)>([\s\S]*)<\/svg>\s*$/.exec(svg.trim());
+  const root = /^<svg\b([^>]*)>([\s\S]*)<\/svg>\s*$/.exec(trimText(svg));
   if (root === null) throw new GlyphSourceError(`${name}: not an SVG`);
   const viewBox = attributes(root[1]!).get('viewBox') ?? '0 0 24 24';
   const body = root[2]!;
@@ -49,7 +50,7 @@ export function glyphFromSvg(name: string, svg: string): ProfileGlyphShape {
       throw new GlyphSourceError(`${name}: unsupported <${element[1]}>`);
     }
   }
-  if (rest.trim() !== '' || parts.length === 0)
+  if (trimText(rest) !== '' || parts.length === 0)
     throw new GlyphSourceError(`${name}: unsupported content`);
   return Object.freeze({ name, path: parts.join(''), viewBox });
 }

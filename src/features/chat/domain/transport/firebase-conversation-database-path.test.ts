@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { thrownArgumentError } from '#/shared/errors/argument-error.test-support';
-import { ConversationTransportSessionToken } from '../../domain/transport/conversation-transport-session-token';
+import { ConversationTransportSessionToken } from './conversation-transport-session-token';
 import { FirebaseConversationDatabasePath as Path } from './firebase-conversation-database-path';
 
 const r1 = new ConversationTransportSessionToken('r1');

@@ -1,3 +1,0 @@
-export * from './profile-card-glyph';
-export * from './profile-card-icon-mapper';
-export * from './profile-label-text';
