@@ -7,12 +7,14 @@ import { beforeAll, describe, expect, it } from 'vitest';
 // layer rule resolves imports from the probe's path alone.
 let eslint: ESLint;
 
-beforeAll(() => {
+// Loading the configuration and the TypeScript resolver is the slow part: it happens once, here.
+beforeAll(async () => {
   eslint = new ESLint({
     cwd: `${import.meta.dirname}/..`,
     overrideConfig: [tseslint.configs.disableTypeChecked],
   });
-});
+  await eslint.lintText('', { filePath: 'src/shared/text/lint-probe.ts' });
+}, 60_000);
 
 async function layerProblems(filePath: string, source: string): Promise<string[]> {
   const [result] = await eslint.lintText(source, { filePath });
@@ -25,7 +27,7 @@ const chatDomain = 'src/features/chat/domain/records/lint-probe.ts';
 const chatApplication = 'src/features/chat/application/closure/lint-probe.ts';
 const chatPresentation = 'src/features/chat/presentation/components/lint-probe.tsx';
 
-describe('the layer rule refuses', () => {
+describe('the layer rule refuses', { timeout: 20_000 }, () => {
   it.each<[string, string, string]>([
     // domain
     [
@@ -148,7 +150,7 @@ describe('the layer rule refuses', () => {
   });
 });
 
-describe('the layer rule lets through', () => {
+describe('the layer rule lets through', { timeout: 20_000 }, () => {
   it.each<[string, string, string]>([
     [
       'an outer layer → another feature’s domain',

@@ -60,7 +60,7 @@ export function NightFrameBench() {
         stars,
         phase: (0.42 + t / 48) % 1,
         time: (0.42 + t / 48) % 1,
-        shootingStar: new LivingNightShootingStar(0.2, 0.1, 0.3, 0.15, (t / 1.6) % 1),
+        shootingStar: LivingNightShootingStar.of(0.2, 0.1, 0.3, 0.15, (t / 1.6) % 1),
         rooftopStars,
         rooftopFlares: new Map([
           [1, (t / 0.45) % 1],

@@ -1,38 +1,25 @@
 import { Duration } from '#/shared/time/duration';
 
 /** A shooting star's flight: start and travel as fractions of the width and of 0.48 of the height. */
-export class LivingNightShootingStar {
-  constructor(
-    readonly startX: number,
-    readonly startY: number,
-    readonly deltaX: number,
-    readonly deltaY: number,
-    readonly progress: number,
-  ) {
-    Object.freeze(this);
-  }
-
-  copyWith(progress: number): LivingNightShootingStar {
-    return new LivingNightShootingStar(
-      this.startX,
-      this.startY,
-      this.deltaX,
-      this.deltaY,
-      progress,
-    );
-  }
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof LivingNightShootingStar &&
-      Object.is(other.startX, this.startX) &&
-      Object.is(other.startY, this.startY) &&
-      Object.is(other.deltaX, this.deltaX) &&
-      Object.is(other.deltaY, this.deltaY) &&
-      Object.is(other.progress, this.progress)
-    );
-  }
+export interface LivingNightShootingStar {
+  readonly startX: number;
+  readonly startY: number;
+  readonly deltaX: number;
+  readonly deltaY: number;
+  readonly progress: number;
 }
+
+export const LivingNightShootingStar = Object.freeze({
+  of(
+    startX: number,
+    startY: number,
+    deltaX: number,
+    deltaY: number,
+    progress: number,
+  ): LivingNightShootingStar {
+    return Object.freeze({ startX, startY, deltaX, deltaY, progress });
+  },
+});
 
 export const LivingNight = Object.freeze({
   shootingStarMinGap: Duration.seconds(45),

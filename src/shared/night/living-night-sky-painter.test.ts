@@ -1,3 +1,4 @@
+import { valueEquals } from '../equality/value-equality';
 import { describe, expect, it } from 'vitest';
 import { LivingNightGeometry, type LivingNightStar } from './living-night-geometry';
 import { LivingNightShootingStar } from './living-night-shooting-star';
@@ -63,7 +64,7 @@ describe('the sky painter', () => {
 
   it('draws the atmosphere, the sky stars, the rooftop stars and the streak, in that order', () => {
     const canvas = paint(
-      frame({ shootingStar: new LivingNightShootingStar(0.1, 0.1, 0.3, 0.1, 0.5) }),
+      frame({ shootingStar: LivingNightShootingStar.of(0.1, 0.1, 0.3, 0.1, 0.5) }),
     );
     expect(canvas.calls.map((c) => c.op)).toEqual([
       'gradient',
@@ -116,12 +117,12 @@ describe('the sky painter', () => {
 });
 
 describe('the shooting star streak', () => {
-  const flight = new LivingNightShootingStar(0.2, 0.1, 0.3, 0.15, 0);
+  const flight = LivingNightShootingStar.of(0.2, 0.1, 0.3, 0.15, 0);
 
   it('is not drawn before or after its flight', () => {
     expect(livingNightStreak(flight, size)).toBeNull();
-    expect(livingNightStreak(flight.copyWith(1), size)).toBeNull();
-    expect(paint(frame({ shootingStar: flight.copyWith(1) })).of('line')).toEqual([]);
+    expect(livingNightStreak({ ...flight, progress: 1 }, size)).toBeNull();
+    expect(paint(frame({ shootingStar: { ...flight, progress: 1 } })).of('line')).toEqual([]);
   });
 
   it('runs its tail 0.22 behind the eased head, fading in and out', () => {
@@ -130,35 +131,38 @@ describe('the shooting star streak', () => {
     const sy = 0.1 * 844 * 0.48;
     const dx = 0.3 * 390;
     const dy = 0.15 * 844 * 0.48;
-    const mid = livingNightStreak(flight.copyWith(0.5), size)!;
+    const mid = livingNightStreak({ ...flight, progress: 0.5 }, size)!;
     expect(mid.headX).toBeCloseTo(sx + dx * 0.516875, 9);
     expect(mid.headY).toBeCloseTo(sy + dy * 0.516875, 9);
     expect(mid.tailX).toBeCloseTo(sx + dx * 0.296875, 9);
     expect(mid.opacity).toBeCloseTo(0.42, 12);
 
-    const early = livingNightStreak(flight.copyWith(0.05), size)!;
+    const early = livingNightStreak({ ...flight, progress: 0.05 }, size)!;
     expect(early.tailX).toBeCloseTo(sx, 9);
     expect(early.opacity).toBeLessThan(0.42);
-    const late = livingNightStreak(flight.copyWith(0.95), size)!;
+    const late = livingNightStreak({ ...flight, progress: 0.95 }, size)!;
     expect(late.opacity).toBeLessThan(0.05);
 
-    const line = paint(frame({ shootingStar: flight.copyWith(0.5) })).of('line')[0]!;
+    const line = paint(frame({ shootingStar: { ...flight, progress: 0.5 } })).of('line')[0]!;
     expect(line.width).toBe(1.35);
     expect(line.color.a / 255).toBeCloseTo(0.42, 12);
   });
 
   it('is a value: equal over its five fields, copied with a new progress', () => {
-    expect(flight.copyWith(0.3).equals(new LivingNightShootingStar(0.2, 0.1, 0.3, 0.15, 0.3))).toBe(
-      true,
-    );
-    expect(flight.equals(flight.copyWith(0.3))).toBe(false);
+    expect(
+      valueEquals(
+        { ...flight, progress: 0.3 },
+        LivingNightShootingStar.of(0.2, 0.1, 0.3, 0.15, 0.3),
+      ),
+    ).toBe(true);
+    expect(valueEquals(flight, { ...flight, progress: 0.3 })).toBe(false);
   });
 });
 
 describe('the sky repaint rule', () => {
   const repaints = (a: LivingNightSkyFrame, b: LivingNightSkyFrame) =>
     new LivingNightSkyPainter(b).shouldRepaint(new LivingNightSkyPainter(a));
-  const star = new LivingNightShootingStar(0.2, 0.1, 0.3, 0.15, 0.4);
+  const star = LivingNightShootingStar.of(0.2, 0.1, 0.3, 0.15, 0.4);
 
   it.each<[string, Partial<LivingNightSkyFrame>, Partial<LivingNightSkyFrame>, boolean]>([
     [
@@ -170,7 +174,7 @@ describe('the sky repaint rule', () => {
     [
       'equal shooting stars that are different objects',
       { shootingStar: star },
-      { shootingStar: star.copyWith(0.4) },
+      { shootingStar: { ...star } },
       false,
     ],
     ['another phase', {}, { phase: 0.1 }, true],

@@ -1,4 +1,4 @@
-import { optionalEquals } from '#/shared/equality/value-equality';
+import { valueEquals } from '../equality/value-equality';
 import type { LivingNightStar } from './living-night-geometry';
 import type { LivingNightShootingStar } from './living-night-shooting-star';
 import { argb, lerpNightColor, whiteAt } from './night-color';
@@ -125,7 +125,7 @@ export class LivingNightSkyPainter {
     return !(
       a.phase === b.phase &&
       a.time === b.time &&
-      optionalEquals(a.shootingStar, b.shootingStar) &&
+      valueEquals(a.shootingStar, b.shootingStar) &&
       a.stars === b.stars &&
       a.rooftopStars === b.rooftopStars &&
       mapEquals(a.rooftopFlares, b.rooftopFlares)

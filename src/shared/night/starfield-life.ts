@@ -88,7 +88,7 @@ export class StarfieldLife extends ChangeNotifier {
     const star =
       this._shootingStar === null || this._shootingFlight === null
         ? this._shootingStar
-        : this._shootingStar.copyWith(progressOf(this._shootingFlight, now));
+        : Object.freeze({ ...this._shootingStar, progress: progressOf(this._shootingFlight, now) });
     return {
       stars: this.stars,
       phase: value % 1,
@@ -178,7 +178,7 @@ export class StarfieldLife extends ChangeNotifier {
     const deltaX = this._draws.below(18) / 100 + 0.28;
     const deltaY = this._draws.below(12) / 100 + 0.1;
     this._endShootingFlight();
-    this._shootingStar = new LivingNightShootingStar(startX, startY, deltaX, deltaY, 0);
+    this._shootingStar = LivingNightShootingStar.of(startX, startY, deltaX, deltaY, 0);
     const done = this._scheduler.schedule(Duration.milliseconds(shootingFlightMs), () => {
       if (this.isDisposed) return;
       this._shootingFlight = null;

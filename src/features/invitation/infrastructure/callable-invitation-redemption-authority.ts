@@ -47,7 +47,7 @@ export class CallableInvitationRedemptionAuthority implements InvitationRedempti
     try {
       const reply = await this._callable(request);
       if (reply.kind === 'failed') return this._errorResult(reply.reason);
-      return resultOfReply(reply.data);
+      return readInvitationRedemptionReply(reply.data);
     } catch {
       return invitationAuthorityResult('temporarilyUnavailable');
     }
@@ -64,7 +64,8 @@ export class CallableInvitationRedemptionAuthority implements InvitationRedempti
   }
 }
 
-function resultOfReply(data: unknown): InvitationAuthorityResult {
+/** A "redeemAlphaInvitation" reply: its exact outcome word and the repeat flag. */
+function readInvitationRedemptionReply(data: unknown): InvitationAuthorityResult {
   if (typeof data !== 'object' || data === null || Array.isArray(data)) {
     return invitationAuthorityResult('temporarilyUnavailable');
   }

@@ -3,7 +3,7 @@ import { getFunctions, httpsCallable, type Functions } from 'firebase/functions'
 import { zeltoDeviceLog, type ZeltoLog } from '#/shared/diagnostics/zelto-log';
 import { isMemberOf } from '#/shared/errors/enumeration';
 import { trimText } from '#/shared/text/trim-text';
-import { isWireMap, StarRelationshipWire } from '../application/star-relationship-wire';
+import { isWireMap, StarRelationshipWire } from './star-relationship-wire';
 import type { MyStarsAuthority } from '../domain/my-stars-authority';
 import { MyStarsAuthorityResult, MyStarsOutcome } from '../domain/my-stars-results';
 import type { StarRelationship } from '../domain/star-relationship';

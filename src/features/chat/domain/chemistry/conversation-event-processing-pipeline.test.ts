@@ -115,7 +115,7 @@ const neutral: ConversationHealthScores = {
 };
 
 function metrics(a: number, b: number, extra: Partial<ConversationMetricsFields> = {}) {
-  return new ConversationMetrics({
+  return ConversationMetrics.of({
     messageCount: a + b,
     participantACount: a,
     participantBCount: b,

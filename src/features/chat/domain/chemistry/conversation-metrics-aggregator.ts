@@ -46,7 +46,7 @@ export const ConversationMetricsAggregator = Object.freeze({
           assertNever(event.type, 'conversation event type');
       }
     }
-    return new ConversationMetrics({
+    return ConversationMetrics.of({
       messageCount: sideA + sideB,
       participantACount: sideA,
       participantBCount: sideB,

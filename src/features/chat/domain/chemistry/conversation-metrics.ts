@@ -27,18 +27,7 @@ export interface ConversationMetricsFields {
 }
 
 /** Counts of one conversation's events, the input of the chemistry stages. */
-export class ConversationMetrics {
-  static readonly empty = new ConversationMetrics({
-    messageCount: 0,
-    participantACount: 0,
-    participantBCount: 0,
-    averageReplyTime: Duration.zero,
-    conversationDuration: Duration.zero,
-    manualDuvRequests: 0,
-    topicChanges: 0,
-    silentMoments: 0,
-  });
-
+export interface ConversationMetrics {
   readonly messageCount: number;
   readonly participantACount: number;
   readonly participantBCount: number;
@@ -48,37 +37,37 @@ export class ConversationMetrics {
   readonly topicChanges: number;
   readonly silentMoments: number;
   readonly conversationEndObserved: number;
+}
 
-  constructor(fields: ConversationMetricsFields) {
-    this.messageCount = requireCount('messageCount', fields.messageCount);
-    this.participantACount = requireCount('participantACount', fields.participantACount);
-    this.participantBCount = requireCount('participantBCount', fields.participantBCount);
-    this.averageReplyTime = requireDuration('averageReplyTime', fields.averageReplyTime);
-    this.conversationDuration = requireDuration(
-      'conversationDuration',
-      fields.conversationDuration,
-    );
-    this.manualDuvRequests = requireCount('manualDuvRequests', fields.manualDuvRequests);
-    this.topicChanges = requireCount('topicChanges', fields.topicChanges);
-    this.silentMoments = requireCount('silentMoments', fields.silentMoments);
-    this.conversationEndObserved = requireCount(
+function metricsOf(fields: ConversationMetricsFields): ConversationMetrics {
+  return Object.freeze({
+    messageCount: requireCount('messageCount', fields.messageCount),
+    participantACount: requireCount('participantACount', fields.participantACount),
+    participantBCount: requireCount('participantBCount', fields.participantBCount),
+    averageReplyTime: requireDuration('averageReplyTime', fields.averageReplyTime),
+    conversationDuration: requireDuration('conversationDuration', fields.conversationDuration),
+    manualDuvRequests: requireCount('manualDuvRequests', fields.manualDuvRequests),
+    topicChanges: requireCount('topicChanges', fields.topicChanges),
+    silentMoments: requireCount('silentMoments', fields.silentMoments),
+    conversationEndObserved: requireCount(
       'conversationEndObserved',
       fields.conversationEndObserved ?? 0,
-    );
-  }
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof ConversationMetrics &&
-      other.messageCount === this.messageCount &&
-      other.participantACount === this.participantACount &&
-      other.participantBCount === this.participantBCount &&
-      other.averageReplyTime.equals(this.averageReplyTime) &&
-      other.conversationDuration.equals(this.conversationDuration) &&
-      other.manualDuvRequests === this.manualDuvRequests &&
-      other.topicChanges === this.topicChanges &&
-      other.silentMoments === this.silentMoments &&
-      other.conversationEndObserved === this.conversationEndObserved
-    );
-  }
+    ),
+  });
 }
+
+export const ConversationMetrics = Object.freeze({
+  empty: metricsOf({
+    messageCount: 0,
+    participantACount: 0,
+    participantBCount: 0,
+    averageReplyTime: Duration.zero,
+    conversationDuration: Duration.zero,
+    manualDuvRequests: 0,
+    topicChanges: 0,
+    silentMoments: 0,
+  }),
+
+  /** Checked counts: whole numbers of zero or more, durations never negative. */
+  of: metricsOf,
+});

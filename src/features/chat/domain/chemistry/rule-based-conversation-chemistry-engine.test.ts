@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { valueEquals } from '#/shared/equality/value-equality';
 import { ArgumentError } from '#/shared/errors/errors';
 import { Duration } from '#/shared/time/duration';
 import { ConversationEvent } from '../records/conversation-event';
@@ -18,7 +19,7 @@ const seconds = (value: number) => Duration.seconds(value);
 function metrics(fields: Partial<ConversationMetricsFields> = {}): ConversationMetrics {
   const a = fields.participantACount ?? 0;
   const b = fields.participantBCount ?? 0;
-  return new ConversationMetrics({
+  return ConversationMetrics.of({
     messageCount: a + b,
     participantACount: a,
     participantBCount: b,
@@ -214,8 +215,9 @@ describe('metrics aggregation', () => {
     ];
     const m = ConversationMetricsAggregator.aggregate(events);
     expect(
-      m.equals(
-        new ConversationMetrics({
+      valueEquals(
+        m,
+        ConversationMetrics.of({
           messageCount: 3,
           participantACount: 2,
           participantBCount: 1,
@@ -247,7 +249,7 @@ describe('metrics aggregation', () => {
 
   it('aggregates an empty batch to the empty metrics with neutral scores', () => {
     const m = ConversationMetricsAggregator.aggregate([]);
-    expect(m.equals(ConversationMetrics.empty)).toBe(true);
+    expect(valueEquals(m, ConversationMetrics.empty)).toBe(true);
     const { signals, health } = scores(m);
     expect(signals).toEqual([]);
     expect([health.participationBalance, health.silenceComfort]).toEqual([0.5, 0.55]);

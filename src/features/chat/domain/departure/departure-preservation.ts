@@ -32,50 +32,43 @@ export function parseDeparturePreservationOutcome(value: unknown): DeparturePres
 }
 
 /** The preservation state as the backend reports it. */
-export class DeparturePreservationSnapshot {
-  /** What is known when the backend cannot be asked. */
-  static readonly empty = new DeparturePreservationSnapshot('pending', 'pending', false, null);
-
-  constructor(
-    readonly localChoice: DeparturePreservationChoice,
-    readonly mutualOutcome: DeparturePreservationOutcome,
-    /** The backend registered the departure. */
-    readonly registered: boolean,
-    /** How many times the two have met, when the backend counts it. */
-    readonly encounterCount: number | null,
-  ) {}
-
-  get isFinal(): boolean {
-    return this.mutualOutcome !== 'pending';
-  }
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof DeparturePreservationSnapshot &&
-      other.localChoice === this.localChoice &&
-      other.mutualOutcome === this.mutualOutcome &&
-      other.registered === this.registered &&
-      other.encounterCount === this.encounterCount
-    );
-  }
+export interface DeparturePreservationSnapshot {
+  readonly localChoice: DeparturePreservationChoice;
+  readonly mutualOutcome: DeparturePreservationOutcome;
+  /** The backend registered the departure. */
+  readonly registered: boolean;
+  /** How many times the two have met, when the backend counts it. */
+  readonly encounterCount: number | null;
 }
 
-/** The one pending handshake the router holds from a departure until its outcome is final. */
-export class DeparturePreservationHandshake {
-  constructor(
-    /** The room that was left, as given. */
-    readonly sourceRoomToken: string,
-    /** True on the side that left, false on the side whose peer left. */
-    readonly isLeaver: boolean,
-    readonly localSide: ConversationParticipantSide,
-  ) {}
+export const DeparturePreservationSnapshot = Object.freeze({
+  /** What is known when the backend cannot be asked. */
+  empty: Object.freeze({
+    localChoice: 'pending',
+    mutualOutcome: 'pending',
+    registered: false,
+    encounterCount: null,
+  }) satisfies DeparturePreservationSnapshot,
 
-  equals(other: unknown): boolean {
-    return (
-      other instanceof DeparturePreservationHandshake &&
-      other.sourceRoomToken === this.sourceRoomToken &&
-      other.isLeaver === this.isLeaver &&
-      other.localSide === this.localSide
-    );
-  }
+  of(
+    localChoice: DeparturePreservationChoice,
+    mutualOutcome: DeparturePreservationOutcome,
+    registered: boolean,
+    encounterCount: number | null,
+  ): DeparturePreservationSnapshot {
+    return Object.freeze({ localChoice, mutualOutcome, registered, encounterCount });
+  },
+
+  isFinal(snapshot: DeparturePreservationSnapshot): boolean {
+    return snapshot.mutualOutcome !== 'pending';
+  },
+});
+
+/** The one pending handshake the router holds from a departure until its outcome is final. */
+export interface DeparturePreservationHandshake {
+  /** The room that was left, as given. */
+  readonly sourceRoomToken: string;
+  /** True on the side that left, false on the side whose peer left. */
+  readonly isLeaver: boolean;
+  readonly localSide: ConversationParticipantSide;
 }

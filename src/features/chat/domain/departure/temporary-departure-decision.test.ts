@@ -79,11 +79,13 @@ describe('departure preservation vocabulary', () => {
 
   it('knows nothing when the backend cannot be asked', () => {
     expect(DeparturePreservationSnapshot.empty).toEqual(
-      new DeparturePreservationSnapshot('pending', 'pending', false, null),
+      DeparturePreservationSnapshot.of('pending', 'pending', false, null),
     );
-    expect(DeparturePreservationSnapshot.empty.isFinal).toBe(false);
-    expect(new DeparturePreservationSnapshot('preserve', 'bothPreserve', true, 0).isFinal).toBe(
-      true,
-    );
+    expect(DeparturePreservationSnapshot.isFinal(DeparturePreservationSnapshot.empty)).toBe(false);
+    expect(
+      DeparturePreservationSnapshot.isFinal(
+        DeparturePreservationSnapshot.of('preserve', 'bothPreserve', true, 0),
+      ),
+    ).toBe(true);
   });
 });

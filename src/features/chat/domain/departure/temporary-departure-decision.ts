@@ -12,25 +12,17 @@ export const TemporaryDepartureResting = enumeration(
 );
 export type TemporaryDepartureResting = keyof typeof TemporaryDepartureResting;
 
-export class TemporaryDepartureDecision {
-  static readonly waitingForPeer = new TemporaryDepartureDecision('waitingForPeer', false);
-  static readonly myStars = new TemporaryDepartureDecision('myStars', true);
-  static readonly conversationEnded = new TemporaryDepartureDecision('conversationEnded', true);
-
-  private constructor(
-    readonly resting: TemporaryDepartureResting,
-    /** Dispose the live conversation graph. */
-    readonly disposeLiveSession: boolean,
-  ) {}
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof TemporaryDepartureDecision &&
-      other.resting === this.resting &&
-      other.disposeLiveSession === this.disposeLiveSession
-    );
-  }
+export interface TemporaryDepartureDecision {
+  readonly resting: TemporaryDepartureResting;
+  /** Dispose the live conversation graph. */
+  readonly disposeLiveSession: boolean;
 }
+
+export const TemporaryDepartureDecision = Object.freeze({
+  waitingForPeer: Object.freeze({ resting: 'waitingForPeer', disposeLiveSession: false }),
+  myStars: Object.freeze({ resting: 'myStars', disposeLiveSession: true }),
+  conversationEnded: Object.freeze({ resting: 'conversationEnded', disposeLiveSession: true }),
+} satisfies Record<TemporaryDepartureResting, TemporaryDepartureDecision>);
 
 /** Where the leaving side rests: a preservable "for now" waits for the peer, all else ends. */
 export function decideInitiatorLeave(

@@ -1,3 +1,4 @@
+import { valueEquals } from '#/shared/equality/value-equality';
 import { StreamController, type ZeltoStream } from '#/shared/observable/stream';
 import type { ProfileShareAuthority, ProfileShareResponseAction } from './profile-share-authority';
 import { ProfileShareSnapshot } from './profile-share-snapshot';
@@ -33,7 +34,7 @@ export class InMemoryProfileShareAuthority implements ProfileShareAuthority {
     this.calls.push({ operation: 'propose', roomToken });
     return this._answer(roomToken, (current) =>
       current.status === 'none' || current.status === 'declined'
-        ? new ProfileShareSnapshot('pending', true, '', false)
+        ? ProfileShareSnapshot.of('pending', true, '', false)
         : current,
     );
   }
@@ -43,13 +44,13 @@ export class InMemoryProfileShareAuthority implements ProfileShareAuthority {
     return this._answer(roomToken, (current) => {
       if (current.status !== 'pending') return current;
       return action === 'accept'
-        ? new ProfileShareSnapshot(
+        ? ProfileShareSnapshot.of(
             'accepted',
             current.requesterIsLocal,
             current.requesterCelestialLabel,
             true,
           )
-        : new ProfileShareSnapshot(
+        : ProfileShareSnapshot.of(
             'declined',
             current.requesterIsLocal,
             current.requesterCelestialLabel,
@@ -74,7 +75,7 @@ export class InMemoryProfileShareAuthority implements ProfileShareAuthority {
     if (this.failWith !== null) return Promise.reject(this.failWith);
     const current = this.snapshotOf(roomToken);
     const updated = next(current);
-    if (!updated.equals(current)) this.setSnapshot(roomToken, updated);
+    if (!valueEquals(updated, current)) this.setSnapshot(roomToken, updated);
     return Promise.resolve(updated);
   }
 

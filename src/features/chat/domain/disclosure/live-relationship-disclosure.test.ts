@@ -88,7 +88,7 @@ describe('LiveRelationshipDisclosure.preferRicher', () => {
 
 describe('ProfileShareUnavailableAuthority', () => {
   it('answers the empty snapshot everywhere', async () => {
-    const empty = new ProfileShareSnapshot('none', false, '', false);
+    const empty = ProfileShareSnapshot.of('none', false, '', false);
     await expect(ProfileShareUnavailableAuthority.propose('room-1')).resolves.toEqual(empty);
     await expect(ProfileShareUnavailableAuthority.respond('accept', 'room-1')).resolves.toEqual(
       empty,

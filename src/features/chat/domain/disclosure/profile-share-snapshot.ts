@@ -4,24 +4,24 @@ export const ProfileShareProposalStatus = enumeration('none', 'pending', 'accept
 export type ProfileShareProposalStatus = keyof typeof ProfileShareProposalStatus;
 
 /** Where a room's profile-share proposal stands, as the backend last told us. */
-export class ProfileShareSnapshot {
-  static readonly empty = new ProfileShareSnapshot('none', false, '', false);
-
-  constructor(
-    readonly status: ProfileShareProposalStatus,
-    readonly requesterIsLocal: boolean,
-    /** The proposer's celestial name; empty when unknown. */
-    readonly requesterCelestialLabel: string,
-    readonly mutuallyRevealed: boolean,
-  ) {}
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof ProfileShareSnapshot &&
-      other.status === this.status &&
-      other.requesterIsLocal === this.requesterIsLocal &&
-      other.requesterCelestialLabel === this.requesterCelestialLabel &&
-      other.mutuallyRevealed === this.mutuallyRevealed
-    );
-  }
+export interface ProfileShareSnapshot {
+  readonly status: ProfileShareProposalStatus;
+  readonly requesterIsLocal: boolean;
+  /** The proposer's celestial name; empty when unknown. */
+  readonly requesterCelestialLabel: string;
+  readonly mutuallyRevealed: boolean;
 }
+
+function snapshotOf(
+  status: ProfileShareProposalStatus,
+  requesterIsLocal: boolean,
+  requesterCelestialLabel: string,
+  mutuallyRevealed: boolean,
+): ProfileShareSnapshot {
+  return Object.freeze({ status, requesterIsLocal, requesterCelestialLabel, mutuallyRevealed });
+}
+
+export const ProfileShareSnapshot = Object.freeze({
+  empty: snapshotOf('none', false, '', false),
+  of: snapshotOf,
+});

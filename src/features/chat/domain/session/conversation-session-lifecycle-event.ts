@@ -14,47 +14,34 @@ export const ConversationSessionLifecycleEventType = enumeration(
 export type ConversationSessionLifecycleEventType =
   keyof typeof ConversationSessionLifecycleEventType;
 
-export class ConversationSessionLifecycleEvent {
-  private constructor(
-    readonly type: ConversationSessionLifecycleEventType,
-    readonly occurredAt: Instant,
-    readonly finishReason: ConversationSessionFinishReason | null,
-  ) {}
+export interface ConversationSessionLifecycleEvent {
+  readonly type: ConversationSessionLifecycleEventType;
+  readonly occurredAt: Instant;
+  readonly finishReason: ConversationSessionFinishReason | null;
+}
 
+function event(
+  type: ConversationSessionLifecycleEventType,
+  occurredAt: Instant,
+  finishReason: ConversationSessionFinishReason | null,
+): ConversationSessionLifecycleEvent {
+  return Object.freeze({ type, occurredAt, finishReason });
+}
+
+export const ConversationSessionLifecycleEvent = Object.freeze({
   /** Any event; only `sessionFinished` is meant to carry a reason, and the machine refuses one without. */
-  static of(
+  of(
     type: ConversationSessionLifecycleEventType,
     occurredAt: Instant,
     finishReason: ConversationSessionFinishReason | null = null,
   ): ConversationSessionLifecycleEvent {
-    return new ConversationSessionLifecycleEvent(type, occurredAt, finishReason);
-  }
+    return event(type, occurredAt, finishReason);
+  },
 
-  static matchFound(occurredAt: Instant): ConversationSessionLifecycleEvent {
-    return new ConversationSessionLifecycleEvent('matchFound', occurredAt, null);
-  }
+  matchFound: (occurredAt: Instant) => event('matchFound', occurredAt, null),
+  connectionStarted: (occurredAt: Instant) => event('connectionStarted', occurredAt, null),
+  connectionSucceeded: (occurredAt: Instant) => event('connectionSucceeded', occurredAt, null),
 
-  static connectionStarted(occurredAt: Instant): ConversationSessionLifecycleEvent {
-    return new ConversationSessionLifecycleEvent('connectionStarted', occurredAt, null);
-  }
-
-  static connectionSucceeded(occurredAt: Instant): ConversationSessionLifecycleEvent {
-    return new ConversationSessionLifecycleEvent('connectionSucceeded', occurredAt, null);
-  }
-
-  static sessionFinished(
-    reason: ConversationSessionFinishReason,
-    occurredAt: Instant,
-  ): ConversationSessionLifecycleEvent {
-    return new ConversationSessionLifecycleEvent('sessionFinished', occurredAt, reason);
-  }
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof ConversationSessionLifecycleEvent &&
-      other.type === this.type &&
-      other.occurredAt.equals(this.occurredAt) &&
-      other.finishReason === this.finishReason
-    );
-  }
-}
+  sessionFinished: (reason: ConversationSessionFinishReason, occurredAt: Instant) =>
+    event('sessionFinished', occurredAt, reason),
+});

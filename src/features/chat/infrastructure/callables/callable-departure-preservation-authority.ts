@@ -40,7 +40,7 @@ export function optionalEncounterCount(value: unknown): number | null {
 
 /** The snapshot of a callable's reply. */
 export function departurePreservationFromReply(data: WireMap): DeparturePreservationSnapshot {
-  return new DeparturePreservationSnapshot(
+  return DeparturePreservationSnapshot.of(
     parseDeparturePreservationChoice(data['localChoice']),
     parseDeparturePreservationOutcome(data['mutualOutcome']),
     data['registered'] === true,
@@ -57,7 +57,7 @@ export function departurePreservationFromNode(
   const decisions = isMap(value['decisions']) ? value['decisions'] : {};
   const sideKey = trimText(localSide).toLowerCase() === 'b' ? 'b' : 'a';
   const decision = decisions[sideKey];
-  return new DeparturePreservationSnapshot(
+  return DeparturePreservationSnapshot.of(
     parseDeparturePreservationChoice(isMap(decision) ? decision['choice'] : undefined),
     parseDeparturePreservationOutcome(value['outcome']),
     lenientInteger(value['registeredAt']) >= 1,

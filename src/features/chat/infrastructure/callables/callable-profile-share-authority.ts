@@ -77,7 +77,7 @@ function profileShareFromReply(data: WireMap): ProfileShareSnapshot {
     proposal !== null && proposal['status'] !== undefined && proposal['status'] !== null
       ? proposal['status']
       : data['outcome'];
-  return new ProfileShareSnapshot(
+  return ProfileShareSnapshot.of(
     parseProfileShareStatus(status),
     proposal?.['requesterIsLocal'] === true,
     label(proposal?.['requesterCelestialLabel']),
@@ -90,7 +90,7 @@ export function profileShareFromNode(value: unknown, localUid: string): ProfileS
   if (!isMap(value)) return ProfileShareSnapshot.empty;
   const requester = trimText(textForm(value['requesterUid']));
   const uid = trimText(localUid);
-  return new ProfileShareSnapshot(
+  return ProfileShareSnapshot.of(
     parseProfileShareStatus(value['status']),
     requester !== '' && requester === uid,
     trimText(textForm(value['requesterCelestialLabel'])),

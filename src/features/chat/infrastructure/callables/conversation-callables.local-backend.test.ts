@@ -153,7 +153,7 @@ describe('the conversation callables against the local backend', () => {
       });
     await expect
       .poll(() => seen.at(-1))
-      .toEqual(new DeparturePreservationSnapshot('preserve', 'bothPreserve', true, 1));
+      .toEqual(DeparturePreservationSnapshot.of('preserve', 'bothPreserve', true, 1));
     subscription.cancel();
   });
 

@@ -17,10 +17,10 @@ import {
 } from './callable-profile-share-authority';
 import { InMemoryZeltoCallable } from './in-memory-zelto-callable.test-support';
 
-const snapshot = (...fields: ConstructorParameters<typeof DeparturePreservationSnapshot>) =>
-  new DeparturePreservationSnapshot(...fields);
-const share = (...fields: ConstructorParameters<typeof ProfileShareSnapshot>) =>
-  new ProfileShareSnapshot(...fields);
+const snapshot = (...fields: Parameters<typeof DeparturePreservationSnapshot.of>) =>
+  DeparturePreservationSnapshot.of(...fields);
+const share = (...fields: Parameters<typeof ProfileShareSnapshot.of>) =>
+  ProfileShareSnapshot.of(...fields);
 
 describe('CallableDeparturePreservationAuthority', () => {
   function setUp() {

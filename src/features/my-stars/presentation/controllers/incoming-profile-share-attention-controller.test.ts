@@ -29,7 +29,7 @@ function harness() {
 }
 
 const proposal = (status: 'pending' | 'accepted' | 'none', requesterIsLocal: boolean) =>
-  new ProfileShareSnapshot(status, requesterIsLocal, '', false);
+  ProfileShareSnapshot.of(status, requesterIsLocal, '', false);
 
 const liveStar = (roomToken: string) =>
   starFixture({ sourceRoomToken: `s-${roomToken}`, liveRoom: liveRoomFixture({ roomToken }) });
