@@ -46,6 +46,7 @@ import { ProfileCreationDraft } from '#/features/profile/domain/draft/profile-cr
 import { browserPreferenceStore } from '#/platform/preferences/browser-preference-store';
 import type { PreferenceStoreAccessor } from '#/platform/preferences/preference-store';
 import { zeltoDeviceLog, type ZeltoLog } from '#/shared/diagnostics/zelto-log';
+import { valueEquals } from '#/shared/equality/value-equality';
 import { ValueNotifier } from '#/shared/observable/change-notifier';
 import { trimText } from '#/shared/text/trim-text';
 import { systemClock, type Clock } from '#/shared/time/clock';
