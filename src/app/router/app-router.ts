@@ -344,9 +344,7 @@ export class AppRouter {
   }
 
   get departurePreservationHandshake(): ValueNotifier<DeparturePreservationHandshake | null> {
-    this._handshake ??= new ValueNotifier<DeparturePreservationHandshake | null>(null, (a, b) =>
-      a === null || b === null ? a === b : a.equals(b),
-    );
+    this._handshake ??= new ValueNotifier<DeparturePreservationHandshake | null>(null, valueEquals);
     return this._handshake;
   }
 
