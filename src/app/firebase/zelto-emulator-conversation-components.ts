@@ -9,6 +9,7 @@ import { EmulatorAnonymousMatchDriver } from '#/features/chat/infrastructure/emu
 import { EmulatorMatchRendezvous } from '#/features/chat/infrastructure/emulator/emulator-match-rendezvous';
 import { EmulatorPrivilegedRoomBootstrap } from '#/features/chat/infrastructure/emulator/emulator-privileged-room-bootstrap';
 import { EmulatorPrivilegedRoomLifecycleAuthority } from '#/features/chat/infrastructure/emulator/emulator-privileged-room-lifecycle-authority';
+import { browserPageUnloadSignal } from '#/platform/lifecycle/page-unload-signal';
 import type { ZeltoFirebaseConfiguration } from './zelto-firebase-configuration';
 import type { ZeltoEmulatorConversationComponents } from './zelto-conversation-composition-root';
 
@@ -33,11 +34,15 @@ export const zeltoEmulatorConversationComponents =
         endpoint: endpointOf(configuration),
         idToken: userToken(),
       }),
-    matchDriver: (configuration, signIn) =>
-      new EmulatorAnonymousMatchDriver(
+    matchDriver: (configuration, signIn) => {
+      const driver = new EmulatorAnonymousMatchDriver(
         signIn,
         new EmulatorMatchRendezvous({ endpoint: endpointOf(configuration), idToken: userToken() }),
-      ),
+      );
+      // A page closed mid-search takes its queue entries with it; the driver lives as long.
+      browserPageUnloadSignal().subscribe(() => driver.abandon());
+      return driver;
+    },
     lifecycleAuthority: (configuration: ZeltoFirebaseConfiguration) =>
       new EmulatorPrivilegedRoomLifecycleAuthority({
         endpoint: endpointOf(configuration),

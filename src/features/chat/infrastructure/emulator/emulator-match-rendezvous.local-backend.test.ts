@@ -17,7 +17,11 @@ import {
   observedFetch,
   type EmulatorTestDevice,
 } from './emulator-match.test-support';
-import { EmulatorMatchRendezvous, type EmulatorDemoSettings } from './emulator-match-rendezvous';
+import {
+  EMULATOR_MATCH_ABANDONED_AFTER,
+  EmulatorMatchRendezvous,
+  type EmulatorDemoSettings,
+} from './emulator-match-rendezvous';
 import { EmulatorPrivilegedRoomBootstrap } from './emulator-privileged-room-bootstrap';
 
 const queue = 'zeltoEmulatorMatchQueue';
@@ -214,7 +218,7 @@ describe('two devices of the emulator environment', () => {
     const claimant = await searcher({ searchWindow: Duration.milliseconds(600) });
     // A partner that sorts after the claimant, waiting, but already assigned to a third user.
     const partner = `${claimant.phone.uid}~partner`;
-    await harness.adminPut(`${queue}/open/waiting/${partner}`, { joinedAt: 1 });
+    await harness.adminPut(`${queue}/open/waiting/${partner}`, { joinedAt: Date.now() });
     await harness.adminPut(`${queue}/assignments/${partner}`, {
       matchId: 'em-match-1-1-1',
       roomToken: 'em-room-1-1-1',
@@ -273,6 +277,63 @@ describe('two devices of the emulator environment', () => {
     expect(claimantResult).toEqual({ kind: 'unavailable', reason: 'cancelled' });
     expect(claimedResult).toEqual({ kind: 'unavailable', reason: 'noPeerAvailable' });
     expect(await harness.adminGet(`${queue}/assignments`)).toBeNull();
+  });
+});
+
+describe('a search nobody runs any more', () => {
+  /** Real fetch that counts the answers refusing the request. */
+  function refusalCounting(): { fetch: EmulatorFetch; refusals: () => number } {
+    let refusals = 0;
+    return {
+      fetch: async (url, init) => {
+        const response = await fetch(url, init);
+        if (response.status === 401 || response.status === 403) refusals += 1;
+        return response;
+      },
+      refusals: () => refusals,
+    };
+  }
+
+  // Keys that sort before and after every uid: the one a device waits for, the one it claims.
+  it.each(['0-gone', '~gone'])(
+    'leaves the next two to meet each other, and its entries are cleared without a refusal (%s)',
+    async (gone) => {
+      const joinedAt = Date.now() - EMULATOR_MATCH_ABANDONED_AFTER.inMilliseconds - 200;
+      await harness.adminPut(`${queue}/open/waiting/${gone}`, { joinedAt });
+      await harness.adminPut(`${queue}/privateOpportunity/${gone}`, { storySignalId: 'x' });
+      const counting = refusalCounting();
+      const [one, two] = [
+        await searcher({ fetch: counting.fetch }),
+        await searcher({ fetch: counting.fetch }),
+      ];
+      const [first, second] = (await Promise.all([search(one), search(two)])).map(handoffOf);
+      expect([first?.oppositeUid, second?.oppositeUid]).toEqual([two.phone.uid, one.phone.uid]);
+      expect(await harness.adminGet(`${queue}/open/waiting/${gone}`)).toBeNull();
+      expect(await harness.adminGet(`${queue}/privateOpportunity/${gone}`)).toBeNull();
+      expect(await harness.adminGet(`${queue}/assignments/${gone}`)).toBeNull();
+      expect(counting.refusals()).toBe(0);
+    },
+  );
+
+  it('is left by a page unloaded mid-search, with requests sent before the page is gone', async () => {
+    let unloaded = false;
+    // Once the page is gone only the requests made to outlive it still leave.
+    const page: EmulatorFetch = (url, init) =>
+      unloaded && init.keepalive !== true ? new Promise(() => undefined) : fetch(url, init);
+    const leaving = await searcher({ fetch: page, searchWindow: Duration.seconds(30) });
+    let enrolled: () => void = () => undefined;
+    const isEnrolled = new Promise<void>((resolve) => (enrolled = resolve));
+    void search(leaving, () => enrolled());
+    await isEnrolled;
+    expect(await harness.adminGet(`${queue}/open/waiting/${leaving.phone.uid}`)).not.toBeNull();
+    unloaded = true;
+    leaving.driver.abandon();
+    await expect
+      .poll(async () => [
+        await harness.adminGet(`${queue}/open/waiting/${leaving.phone.uid}`),
+        await harness.adminGet(`${queue}/privateOpportunity/${leaving.phone.uid}`),
+      ])
+      .toEqual([null, null]);
   });
 });
 
