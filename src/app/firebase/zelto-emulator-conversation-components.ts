@@ -25,6 +25,7 @@ function endpointOf(configuration: ZeltoFirebaseConfiguration): EmulatorDatabase
 // build carries the administrator credential. The default app is looked up at each request.
 const userToken = (): EmulatorIdTokenSource => () =>
   emulatorIdTokenSourceOverAuth(getAuth(getApp()))();
+const userUid = (): string | null => getAuth(getApp()).currentUser?.uid ?? null;
 
 /** The emulator environment's components; only a build for the emulator imports this module. */
 export const zeltoEmulatorConversationComponents =
@@ -33,6 +34,7 @@ export const zeltoEmulatorConversationComponents =
       new EmulatorPrivilegedRoomBootstrap({
         endpoint: endpointOf(configuration),
         idToken: userToken(),
+        localUid: userUid,
       }),
     matchDriver: (configuration, signIn) => {
       const driver = new EmulatorAnonymousMatchDriver(

@@ -91,13 +91,16 @@ describe('two devices of the emulator environment', () => {
     const b = a === one ? two : one;
     const roomToken = first!.roomToken;
 
-    const bootstrapOf = (who: Searcher) =>
+    const requests: string[] = [];
+    const bootstrap = (who: Searcher) =>
       new EmulatorPrivilegedRoomBootstrap({
         endpoint: who.phone.endpoint,
         idToken: who.phone.idToken,
-      });
-    const bootstrap = (who: Searcher) =>
-      bootstrapOf(who).bootstrap(
+        localUid: () => who.phone.uid,
+        fetch: observedFetch((method) => {
+          requests.push(`${who === a ? 'a' : 'b'} ${method}`);
+        }),
+      }).bootstrap(
         first!.assignedAt,
         first!.generation,
         a.phone.principal,
@@ -106,11 +109,16 @@ describe('two devices of the emulator environment', () => {
         'a',
         'b',
       );
-    expect(await bootstrap(b)).toEqual({ kind: 'success', alreadyExisted: false });
+    // The claimed device starts first and waits; only the claimant writes the room.
+    const waiting = bootstrap(b);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    expect(await bootstrap(a)).toEqual({ kind: 'success', alreadyExisted: false });
+    expect(await waiting).toEqual({ kind: 'success', alreadyExisted: true });
+    expect(requests.filter((request) => !request.endsWith('GET'))).toEqual(['a PUT']);
+
     const id = messageId('b', 1);
     await b.phone.write(`conversationRooms/${roomToken.value}/messages/${id}`, message(id, 'b'));
     expect(await bootstrap(a)).toEqual({ kind: 'success', alreadyExisted: true });
-
     const room = (await harness.adminGet(`conversationRooms/${roomToken.value}`)) as Record<
       string,
       Record<string, unknown>
@@ -124,36 +132,31 @@ describe('two devices of the emulator environment', () => {
     expect(await harness.adminGet(`${queue}/privateOpportunity`)).toBeNull();
   });
 
-  it("take the partner's room when it is created between their read and their write", async () => {
+  it('give up on a room the claimant never creates, without writing one', async () => {
     const [one, two] = [await searcher(), await searcher()];
     const [first] = (await Promise.all([search(one), search(two)])).map(handoffOf);
-    // `first` is one's handoff: its side says who is a.
     const [pa, pb] = first!.localSide === 'a' ? [one, two] : [two, one];
-    const bootstrap = (who: Searcher, fetch?: EmulatorFetch) =>
-      new EmulatorPrivilegedRoomBootstrap({
-        endpoint: who.phone.endpoint,
-        idToken: who.phone.idToken,
-        ...(fetch === undefined ? {} : { fetch }),
-      }).bootstrap(
-        first!.assignedAt,
-        first!.generation,
-        pa.phone.principal,
-        pb.phone.principal,
-        first!.roomToken,
-        'a',
-        'b',
-      );
-    let partner: Promise<unknown> | null = null;
-    // The partner's device writes the room just after this one found it absent.
-    const racing: EmulatorFetch = async (url, init) => {
-      if (init?.method === 'PUT' && partner === null) {
-        partner = bootstrap(pb);
-        expect(await partner).toEqual({ kind: 'success', alreadyExisted: false });
-      }
-      return fetch(url, init);
-    };
-    expect(await bootstrap(pa, racing)).toEqual({ kind: 'success', alreadyExisted: true });
-    expect(partner).not.toBeNull();
+    const methods: string[] = [];
+    const result = await new EmulatorPrivilegedRoomBootstrap({
+      endpoint: pb.phone.endpoint,
+      idToken: pb.phone.idToken,
+      localUid: () => pb.phone.uid,
+      roomWait: Duration.milliseconds(400),
+      fetch: observedFetch((method) => {
+        methods.push(method);
+      }),
+    }).bootstrap(
+      first!.assignedAt,
+      first!.generation,
+      pa.phone.principal,
+      pb.phone.principal,
+      first!.roomToken,
+      'a',
+      'b',
+    );
+    expect(result).toEqual({ kind: 'failed', reason: 'unavailable' });
+    expect(new Set(methods)).toEqual(new Set(['GET']));
+    expect(await harness.adminGet(`conversationRooms/${first!.roomToken.value}`)).toBeNull();
   });
 
   it('alone in the queue end with nobody and leave no entry behind', async () => {
@@ -424,6 +427,7 @@ describe('EmulatorPrivilegedRoomBootstrap', () => {
     const bootstrap = new EmulatorPrivilegedRoomBootstrap({
       endpoint: phone.endpoint,
       idToken: phone.idToken,
+      localUid: () => phone.uid,
       fetch: (url, init) => {
         requests += 1;
         return fetch(url, init);
@@ -462,6 +466,7 @@ describe('EmulatorPrivilegedRoomBootstrap', () => {
     const result = await new EmulatorPrivilegedRoomBootstrap({
       endpoint: a.endpoint,
       idToken: a.idToken,
+      localUid: () => a.uid,
     }).bootstrap(
       systemClock.now(),
       new ConversationConnectionGeneration(0),
