@@ -1,5 +1,6 @@
 import { getApp } from 'firebase/app';
-import { getFunctions, httpsCallable, type Functions } from 'firebase/functions';
+import { getFunctions, type Functions } from 'firebase/functions';
+import { zeltoHttpsCallable } from '#/features/chat/infrastructure/callables/zelto-https-callable';
 import { zeltoDeviceLog, type ZeltoLog } from '#/shared/diagnostics/zelto-log';
 import { isMemberOf } from '#/shared/errors/enumeration';
 import { trimText } from '#/shared/text/trim-text';
@@ -127,7 +128,7 @@ export class CallableMyStarsAuthority implements MyStarsAuthority {
       return results.unavailable;
     }
     try {
-      const reply = await httpsCallable(functions, name)(request);
+      const reply = await zeltoHttpsCallable(functions, name)(request);
       return resultOf(reply.data);
     } catch (error) {
       const code = callableErrorCode(error);
