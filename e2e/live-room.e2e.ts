@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { emojiFaceStatus } from './emoji-face';
 import { e2eEnvironment, emulatorEnvironment, type BrowserTestEnvironment } from './environments';
 import { recordRequests, staysOnMachine } from './request-log';
 import { expect, test, type Device } from './two-devices';
@@ -189,6 +190,12 @@ test.describe('the live room in Turkish', () => {
       'merhaba',
     ]);
     await b.screenshot({ path: `${shots}-talking.png` });
+
+    // DUV's starters, each with its emoji, drawn by the colour emoji face.
+    await a.locator('[data-key="duv_ask_support_button"]').click();
+    await expect(a.getByRole('dialog')).toBeVisible();
+    await expect.poll(() => emojiFaceStatus(a)).toBe('loaded');
+    await a.screenshot({ path: `${shots}-duv.png` });
 
     await b.locator('[data-key="conversation_room_safety_button"]').click();
     await expect(b.locator('[data-key="continued_safety_report_action"]')).toHaveText('Bildir');
