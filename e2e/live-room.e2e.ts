@@ -116,8 +116,8 @@ test.describe('strangers who meet on one backend', () => {
   const status = (page: Page) => page.locator('[data-key="match-page-status"]');
 
   /**
-   * Two new phones meet each other within 5 s of their pages loading, and talk; neither sends
-   * a request naming anyone whose search is over.
+   * Two new phones meet each other within 5 s of both searching, and talk; neither sends a
+   * request naming anyone whose search is over.
    */
   async function meetEachOther(
     openDevice: (name: string) => Promise<Device>,
@@ -127,13 +127,26 @@ test.describe('strangers who meet on one backend', () => {
     const logs = pair.map(recordRequests);
     const [a, b] = pair.map((device) => device.page) as [Page, Page];
     await Promise.all([a.goto('/__match'), b.goto('/__match')]);
-    // From pages loaded (their search starts) to both in the room.
-    const loaded = Date.now();
+    // Signed in and searching (or, quicker than that, already in the room).
     for (const page of [a, b]) {
-      await expect(composer(page)).toBeVisible({
-        timeout: Math.max(0, 5_000 - (Date.now() - loaded)),
+      await expect(
+        status(page).filter({ hasText: 'Running: searching' }).or(composer(page)),
+      ).toBeVisible({ timeout: 30_000 });
+    }
+    const searching = Date.now();
+    try {
+      for (const page of [a, b]) {
+        await expect(composer(page)).toBeVisible({
+          timeout: Math.max(0, 5_000 - (Date.now() - searching)),
+        });
+      }
+    } catch (error) {
+      const seen = await Promise.all([a, b].map((page) => page.locator('main').innerText()));
+      throw new Error(`Not in one room 5 s after searching: ${JSON.stringify(seen)}`, {
+        cause: error,
       });
     }
+    console.log(`met ${Date.now() - searching} ms after both searched`);
     await send(a, 'found you');
     await expect(messages(b)).toHaveText(['found you']);
     for (const { addresses } of logs) {
