@@ -1,12 +1,26 @@
 import { defineConfig, devices } from '@playwright/test';
 import { backendNodeArguments } from './backend/backend-command';
-import { e2eEnvironment, emulatorEnvironment } from './e2e/environments';
+import {
+  e2eEnvironment,
+  emulatorEnvironment,
+  type BrowserTestEnvironment,
+  type LocalBackendEndpoint,
+} from './e2e/environments';
 import { findChromium } from './e2e/find-chromium';
 import { ZeltoFirebaseDeployment as deployment } from './src/app/firebase/zelto-firebase-options';
 
+const { backend: emulatorBackend } = emulatorEnvironment;
 const { backend: e2eBackend } = e2eEnvironment;
 // `npm run backend`'s command, run directly: through npm, a stopped test run would leave it running.
 const backendCommand = ['node', ...backendNodeArguments()].join(' ');
+
+// Each server has a mode of its own (the environment's name): vite refuses a second server of
+// one project in one mode, and the development mode is the one `npm start` serves.
+const viteCommand = ({ name, host, port }: BrowserTestEnvironment) =>
+  `npx vite --port ${port} --strictPort --host ${host} --mode ${name}`;
+
+const databaseReadyUrl = (backend: LocalBackendEndpoint) =>
+  `http://${backend.host}:${backend.databasePort}/.json?ns=${backend.databaseNamespace}`;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -35,24 +49,28 @@ export default defineConfig({
   },
   webServer: [
     {
-      // The local backend on its fixed ports, which the emulator build of the client expects.
+      // The local backend on the fixed ports the emulator build expects, at this run's address.
       command: backendCommand,
-      port: emulatorEnvironment.backend.functionsPort,
+      // Answers 401 (the root is not readable) once the database serves the project's instance.
+      url: databaseReadyUrl(emulatorBackend),
       reuseExistingServer: false,
       timeout: 60_000,
+      env: { ZELTO_BACKEND_HOST: emulatorBackend.host },
     },
     {
-      command: `npx vite --port ${emulatorEnvironment.port} --strictPort --host 127.0.0.1`,
+      command: viteCommand(emulatorEnvironment),
       url: emulatorEnvironment.baseURL,
       reuseExistingServer: false,
       timeout: 60_000,
-      env: { VITE_ZELTO_FIREBASE_MODE: 'emulator', VITE_ZELTO_FIREBASE_EMULATOR_HOST: '127.0.0.1' },
+      env: {
+        VITE_ZELTO_FIREBASE_MODE: 'emulator',
+        VITE_ZELTO_FIREBASE_EMULATOR_HOST: emulatorBackend.host,
+      },
     },
     {
       // A second local backend serving the end-to-end project, on its own loopback address.
       command: backendCommand,
-      // Answers 401 (the root is not readable) once the database serves the project's instance.
-      url: `http://${e2eBackend.host}:${e2eBackend.databasePort}/.json?ns=${e2eBackend.databaseNamespace}`,
+      url: databaseReadyUrl(e2eBackend),
       reuseExistingServer: false,
       timeout: 60_000,
       env: {
@@ -62,9 +80,8 @@ export default defineConfig({
       },
     },
     {
-      // The end-to-end build with the project's own options, redirected to that backend. Its own
-      // mode keeps vite from taking it for a second copy of the emulator server.
-      command: `npx vite --port ${e2eEnvironment.port} --strictPort --host 127.0.0.1 --mode e2e`,
+      // The end-to-end build with the project's own options, redirected to that backend.
+      command: viteCommand(e2eEnvironment),
       url: e2eEnvironment.baseURL,
       reuseExistingServer: false,
       timeout: 60_000,

@@ -3,7 +3,8 @@
  * the files its page loads up front (the entry script and the chunks it preloads, the style sheets,
  * the preloaded font) are counted, scripts and styles gzipped as a server sends them, the woff2 as
  * it is. An empty page built by the same Vite in the same run is printed beside it, and the npm
- * font the subset is cut from.
+ * font the subset is cut from. The colour emoji face is not part of the first paint; what it adds
+ * for a page that shows an emoji is printed after.
  *
  *   npx tsx bench/first-paint.ts
  */
@@ -13,7 +14,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
-import { npmFontPath } from '../scripts/font-subset';
+import { emojiSubsetFontPath, npmEmojiFontPath, npmFontPath } from '../scripts/font-subset';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -88,6 +89,14 @@ try {
   console.log(
     `font: ${client.fonts} bytes shipped, ${readFileSync(join(root, npmFontPath)).length} bytes ` +
       'in the npm package it is cut from',
+  );
+  const emoji = readFileSync(
+    join(work, 'client-out', emojiSubsetFontPath.replace(/^public\//, '')),
+  );
+  console.log(
+    `emoji font: ${emoji.length} bytes more, fetched only where a page shows one of its emoji and ` +
+      `the device has no colour emoji font; ${readFileSync(join(root, npmEmojiFontPath)).length} ` +
+      'bytes in the npm package it is cut from',
   );
 } finally {
   rmSync(work, { recursive: true, force: true });

@@ -1,22 +1,33 @@
+import { createServer } from 'node:net';
 import { defaultBackendSettings } from '../backend/settings';
 import { ZeltoFirebaseDeployment } from '../src/app/firebase/zelto-firebase-options';
 
 /**
- * The two client builds the browser tests run, each on its own local backend:
+ * The two client builds the browser tests run, each with its own local backend, and the one
+ * place that says where they listen:
  *
- * - `emulator`: the emulator environment on the local backend at 127.0.0.1.
+ * - `emulator`: the emulator environment on its local backend.
  * - `e2e`: the end-to-end environment, built with the end-to-end project's own options, whose
- *   sign-in, database and callables go to a second local backend that serves that project, at
- *   127.0.0.2 on the same ports (all of 127.0.0.0/8 is loopback on Linux).
+ *   sign-in, database and callables go to a second local backend that serves that project.
+ *
+ * Both builds reach their backend on the fixed ports 9099, 9000 and 5001, so each environment
+ * gets a loopback address of its own (all of 127.0.0.0/8 is loopback on Linux) where those
+ * ports and its vite server's port are free: the first two such addresses from 127.0.0.2 on,
+ * checked before anything starts. 127.0.0.1 is left to the app a person runs (`npm start`), and
+ * two test runs at once take different addresses.
  *
  * playwright.config.ts starts both backends and both vite servers from these values; tests open
  * pages on `baseURL` (the config's default base URL is the emulator one).
  */
 export interface BrowserTestEnvironment {
   readonly name: 'emulator' | 'e2e';
-  readonly baseURL: string;
-  /** The vite server's port on 127.0.0.1. */
+  /** The loopback address of this environment's backend and vite server. */
+  readonly host: string;
+  /** The vite server's port on `host`. */
   readonly port: number;
+  readonly baseURL: string;
+  /** Where this environment's pages come from: the only origins its backend has to answer. */
+  readonly clientOrigins: readonly string[];
   readonly backend: LocalBackendEndpoint;
 }
 
@@ -29,48 +40,77 @@ export interface LocalBackendEndpoint {
   readonly databaseNamespace: string;
 }
 
-const clientHost = '127.0.0.1';
-const ports = {
+const CLIENT_PORT = 4317;
+const backendPorts = Object.freeze({
   authPort: defaultBackendSettings.authPort,
   databasePort: defaultBackendSettings.databasePort,
   functionsPort: defaultBackendSettings.functionsPort,
-};
+});
+const neededPorts = [CLIENT_PORT, ...Object.values(backendPorts)];
 
-function environment(
-  name: BrowserTestEnvironment['name'],
-  port: number,
-  backend: LocalBackendEndpoint,
-): BrowserTestEnvironment {
-  return Object.freeze({
-    name,
-    port,
-    baseURL: `http://${clientHost}:${port}`,
-    backend: Object.freeze(backend),
+// The test runner chooses the addresses once; its workers, which load this module again, take
+// the runner's choice from here instead of choosing anew among ports the run now holds.
+const CHOSEN_HOSTS = 'ZELTO_E2E_CHOSEN_HOSTS';
+
+function isFree(host: string, port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.once('error', () => resolve(false));
+    server.listen({ host, port, exclusive: true }, () => server.close(() => resolve(true)));
   });
 }
 
-export const emulatorEnvironment = environment(
-  'emulator',
-  Number(process.env.ZELTO_E2E_PORT ?? 4317),
-  {
-    host: defaultBackendSettings.host,
-    ...ports,
-    projectId: defaultBackendSettings.projectId,
-    databaseNamespace: defaultBackendSettings.databaseNamespace,
-  },
-);
+async function freeLoopbackHosts(count: number): Promise<string[]> {
+  const hosts: string[] = [];
+  for (let last = 2; last <= 254 && hosts.length < count; last += 1) {
+    const host = `127.0.0.${last}`;
+    const free = await Promise.all(neededPorts.map((port) => isFree(host, port)));
+    if (free.every(Boolean)) hosts.push(host);
+  }
+  if (hosts.length < count) {
+    throw new Error(
+      `The browser tests need ${count} loopback addresses from 127.0.0.2 to 127.0.0.254 with ports ${neededPorts.join(', ')} free; found ${hosts.length}.`,
+    );
+  }
+  return hosts;
+}
 
-export const e2eEnvironment = environment(
-  'e2e',
-  Number(process.env.ZELTO_E2E_ENVIRONMENT_PORT ?? 4318),
-  {
-    host: '127.0.0.2',
-    ...ports,
-    projectId: ZeltoFirebaseDeployment.e2eProjectId,
-    // The client derives the namespace from the project's database address: its instance.
-    databaseNamespace: ZeltoFirebaseDeployment.e2eDatabaseInstance,
-  },
-);
+async function chosenHosts(): Promise<readonly [string, string]> {
+  const handed = process.env[CHOSEN_HOSTS]?.split(',') ?? [];
+  if (handed.length === 2) return [handed[0]!, handed[1]!];
+  const [emulatorHost, e2eHost] = await freeLoopbackHosts(2);
+  process.env[CHOSEN_HOSTS] = `${emulatorHost},${e2eHost}`;
+  return [emulatorHost!, e2eHost!];
+}
+
+function environment(
+  name: BrowserTestEnvironment['name'],
+  host: string,
+  backend: Omit<LocalBackendEndpoint, 'host' | keyof typeof backendPorts>,
+): BrowserTestEnvironment {
+  const baseURL = `http://${host}:${CLIENT_PORT}`;
+  return Object.freeze({
+    name,
+    host,
+    port: CLIENT_PORT,
+    baseURL,
+    clientOrigins: Object.freeze([baseURL]),
+    backend: Object.freeze({ host, ...backendPorts, ...backend }),
+  });
+}
+
+const [emulatorHost, e2eHost] = await chosenHosts();
+
+export const emulatorEnvironment = environment('emulator', emulatorHost, {
+  projectId: defaultBackendSettings.projectId,
+  databaseNamespace: defaultBackendSettings.databaseNamespace,
+});
+
+export const e2eEnvironment = environment('e2e', e2eHost, {
+  projectId: ZeltoFirebaseDeployment.e2eProjectId,
+  // The client derives the namespace from the project's database address: its instance.
+  databaseNamespace: ZeltoFirebaseDeployment.e2eDatabaseInstance,
+});
 
 export const browserTestEnvironments: readonly BrowserTestEnvironment[] = Object.freeze([
   emulatorEnvironment,

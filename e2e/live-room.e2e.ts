@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
+import { emojiFaceStatus } from './emoji-face';
 import { e2eEnvironment, emulatorEnvironment, type BrowserTestEnvironment } from './environments';
-import { expect, test } from './two-devices';
+import { recordRequests, staysOnMachine } from './request-log';
+import { expect, test, type Device } from './two-devices';
 
 // Two phones meet in one live room, once in each environment, each on its own local backend.
 
@@ -9,6 +11,7 @@ test.describe.configure({ mode: 'default' });
 
 const composer = (page: Page) => page.getByRole('textbox', { name: 'Message input' });
 const messages = (page: Page) => page.getByRole('list', { name: 'Messages' }).getByRole('listitem');
+const leftRoom = (page: Page) => page.locator('[data-key="match-page-left-room"]');
 
 async function send(page: Page, text: string) {
   await composer(page).fill(text);
@@ -38,11 +41,12 @@ for (const [environment, reportKey, reportAnswer] of cases) {
   test.describe(`the ${environment.name} environment`, () => {
     test.use({ environment });
 
-    test('two devices talk in one room, once each and in order, and nothing is lost offline', async ({
+    test('two devices talk in one room, once each and in order, nothing is lost offline, nothing leaves the machine and nothing is refused', async ({
       devices: [first, second],
     }) => {
       test.setTimeout(120_000);
       const [a, b] = [first.page, second.page];
+      const logs = [recordRequests(first), recordRequests(second)];
       const shots = `.test-results/live-room/${environment.name}`;
       await Promise.all([a.goto('/__match'), b.goto('/__match')]);
       for (const page of [a, b]) {
@@ -87,9 +91,96 @@ for (const [environment, reportKey, reportAnswer] of cases) {
         timeout: 15_000,
       });
       await b.screenshot({ path: `${shots}-reported.png` });
+
+      // The first phone ends the conversation; both leave the room.
+      await a.locator('[data-key="conversation_room_safety_button"]').click();
+      await a.locator('[data-key="continued_safety_end_action"]').click();
+      await a.getByRole('button', { name: 'Confirm' }).click();
+      await expect(leftRoom(a)).toHaveText('Left the room for /shared-goodbye-farewell');
+      await expect(leftRoom(b)).toHaveText('Left the room for /conversation-ended', {
+        timeout: 15_000,
+      });
+      // What the room still sends on its way out.
+      await a.waitForTimeout(1_000);
+      for (const { addresses, refusals } of logs) {
+        expect(addresses.filter((address) => !staysOnMachine(address))).toEqual([]);
+        expect(refusals).toEqual([]);
+      }
     });
   });
 }
+
+test.describe('strangers who meet on one backend', () => {
+  test.use({ environment: emulatorEnvironment });
+
+  const status = (page: Page) => page.locator('[data-key="match-page-status"]');
+
+  /**
+   * Two new phones meet each other within 5 s of both searching, and talk; neither sends a
+   * request naming anyone whose search is over.
+   */
+  async function meetEachOther(
+    openDevice: (name: string) => Promise<Device>,
+    absent: readonly string[],
+  ) {
+    const pair = [await openDevice('one of the pair'), await openDevice('the other')];
+    const logs = pair.map(recordRequests);
+    const [a, b] = pair.map((device) => device.page) as [Page, Page];
+    await Promise.all([a.goto('/__match'), b.goto('/__match')]);
+    // Signed in and searching (or, quicker than that, already in the room).
+    for (const page of [a, b]) {
+      await expect(
+        status(page).filter({ hasText: 'Running: searching' }).or(composer(page)),
+      ).toBeVisible({ timeout: 30_000 });
+    }
+    const searching = Date.now();
+    try {
+      for (const page of [a, b]) {
+        await expect(composer(page)).toBeVisible({
+          timeout: Math.max(0, 5_000 - (Date.now() - searching)),
+        });
+      }
+    } catch (error) {
+      const seen = await Promise.all([a, b].map((page) => page.locator('main').innerText()));
+      throw new Error(`Not in one room 5 s after searching: ${JSON.stringify(seen)}`, {
+        cause: error,
+      });
+    }
+    console.log(`met ${Date.now() - searching} ms after both searched`);
+    await send(a, 'found you');
+    await expect(messages(b)).toHaveText(['found you']);
+    for (const { addresses } of logs) {
+      expect(addresses.filter((address) => absent.some((uid) => address.includes(uid)))).toEqual(
+        [],
+      );
+    }
+  }
+
+  test('meet each other after a page closed mid-search and after a search left to run out', async ({
+    openDevice,
+  }) => {
+    test.setTimeout(120_000);
+    const gone = await openDevice('gone');
+    const enrolled = gone.page.waitForResponse(
+      (response) =>
+        response.request().method() === 'PUT' &&
+        response.url().includes('/zeltoEmulatorMatchQueue/privateOpportunity/'),
+    );
+    await gone.page.goto('/__match');
+    await enrolled;
+    const goneUid = await gone.signedInUid();
+    expect(goneUid).not.toBeNull();
+    await gone.page.close();
+    await meetEachOther(openDevice, [goneUid!]);
+
+    const alone = await openDevice('alone');
+    await alone.page.goto('/__match');
+    await expect(status(alone.page)).toHaveText(/^Failed at searching: /, { timeout: 40_000 });
+    const aloneUid = await alone.signedInUid();
+    expect(aloneUid).not.toBeNull();
+    await meetEachOther(openDevice, [goneUid!, aloneUid!]);
+  });
+});
 
 test.describe('the live room in Turkish', () => {
   test.use({ environment: emulatorEnvironment, locale: 'tr-TR' });
@@ -112,6 +203,12 @@ test.describe('the live room in Turkish', () => {
       'merhaba',
     ]);
     await b.screenshot({ path: `${shots}-talking.png` });
+
+    // DUV's starters, each with its emoji, drawn by the colour emoji face.
+    await a.locator('[data-key="duv_ask_support_button"]').click();
+    await expect(a.getByRole('dialog')).toBeVisible();
+    await expect.poll(() => emojiFaceStatus(a)).toBe('loaded');
+    await a.screenshot({ path: `${shots}-duv.png` });
 
     await b.locator('[data-key="conversation_room_safety_button"]').click();
     await expect(b.locator('[data-key="continued_safety_report_action"]')).toHaveText('Bildir');

@@ -1,4 +1,5 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { emojiFaceStatus } from './emoji-face';
 import { arrangeEstablishedDevice } from './arranged-device';
 import { emulatorEnvironment } from './environments';
 
@@ -86,6 +87,8 @@ for (const language of languages) {
       await expect(clock).toHaveText(/^05:00/);
       const starters = page.getByRole('button', { name: new RegExp(`^${language.starterPrefix}`) });
       await expect(starters).toHaveCount(3);
+      // Each starter begins with an emoji, which only the colour emoji face draws here.
+      await expect.poll(() => emojiFaceStatus(page)).toBe('loaded');
       await shoot(page, testInfo, `${language.name}-2-chat-opened`);
 
       const field = page.getByRole('textbox', { name: language.input });

@@ -13,13 +13,14 @@
  *     await expect.poll(() => first.signedInUid()).not.toBeNull();
  *   });
  *
- * The contexts close after the test. Nothing here signs in or navigates by itself.
+ * `openDevice` opens more phones the same way. The contexts close after the test. Nothing here
+ * signs in or navigates by itself.
  */
 import { test as base, type BrowserContext, type Page } from '@playwright/test';
 import { emulatorEnvironment, type BrowserTestEnvironment } from './environments';
 
 export interface Device {
-  readonly name: 'first' | 'second';
+  readonly name: string;
   readonly context: BrowserContext;
   readonly page: Page;
   /** The uid the app's sign-in keeps on this device, or null while there is none. */
@@ -27,15 +28,17 @@ export interface Device {
 }
 
 interface TwoDeviceFixtures {
-  /** The client build both devices open. */
+  /** The client build every device opens. */
   environment: BrowserTestEnvironment;
+  /** Opens one more phone on the environment; it closes after the test. */
+  openDevice: (name: string) => Promise<Device>;
   devices: readonly [Device, Device];
 }
 
 export const test = base.extend<TwoDeviceFixtures>({
   environment: [emulatorEnvironment, { option: true }],
 
-  devices: async (
+  openDevice: async (
     {
       browser,
       environment,
@@ -50,28 +53,32 @@ export const test = base.extend<TwoDeviceFixtures>({
     },
     provide,
   ) => {
-    const open = async (name: Device['name']): Promise<Device> => {
-      // A new context is not given the config's `use` options, so the phone shape is passed on.
-      const context = await browser.newContext({
-        ...contextOptions,
-        baseURL: environment.baseURL,
-        viewport,
-        userAgent,
-        isMobile,
-        hasTouch,
-        deviceScaleFactor,
-        locale,
-        timezoneId,
-      });
-      const page = await context.newPage();
-      return Object.freeze({ name, context, page, signedInUid: () => signedInUid(page) });
-    };
-    const devices = [await open('first'), await open('second')] as const;
+    const contexts: BrowserContext[] = [];
     try {
-      await provide(devices);
+      await provide(async (name) => {
+        // A new context is not given the config's `use` options, so the phone shape is passed on.
+        const context = await browser.newContext({
+          ...contextOptions,
+          baseURL: environment.baseURL,
+          viewport,
+          userAgent,
+          isMobile,
+          hasTouch,
+          deviceScaleFactor,
+          locale,
+          timezoneId,
+        });
+        contexts.push(context);
+        const page = await context.newPage();
+        return Object.freeze({ name, context, page, signedInUid: () => signedInUid(page) });
+      });
     } finally {
-      await Promise.all(devices.map((device) => device.context.close()));
+      await Promise.all(contexts.map((context) => context.close()));
     }
+  },
+
+  devices: async ({ openDevice }, provide) => {
+    await provide([await openDevice('first'), await openDevice('second')] as const);
   },
 });
 

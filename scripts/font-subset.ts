@@ -1,6 +1,7 @@
 /**
- * What the shipped font subset holds: whole Latin blocks for text we do not write ourselves
- * (names, messages), plus every character the copy of both languages uses.
+ * What the shipped font subsets hold. The text face: whole Latin blocks for text we do not write
+ * ourselves (names, messages), plus every character the copy of both languages uses. The emoji
+ * face: every emoji the shipped code writes (copy, starters, profile choices), in colour.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
@@ -34,6 +35,13 @@ export const fontSubsetFeatures: readonly string[] = Object.freeze([
 export const npmFontPath = 'node_modules/geist/dist/fonts/geist-sans/Geist-Variable.woff2';
 export const subsetFontPath = 'public/assets/fonts/geist-sans-subset.woff2';
 
+/** Every emoji of the npm package in one face, drawn with colour layers (and SVG, dropped). */
+export const npmEmojiFontPath =
+  'node_modules/@fontsource/noto-color-emoji/files/noto-color-emoji-emoji-400-normal.woff2';
+export const emojiSubsetFontPath = 'public/assets/fonts/noto-color-emoji-subset.woff2';
+/** The emoji face's rule, written with the subset: its range is exactly what the subset holds. */
+export const emojiFontCssPath = 'src/shared/theme/emoji-font.css';
+
 function walk(directory: string): string[] {
   return readdirSync(directory, { withFileTypes: true }).flatMap((entry) => {
     const path = join(directory, entry.name);
@@ -51,6 +59,23 @@ function isCopySource(path: string): boolean {
     name.endsWith('-copy.ts') ||
     (unixPath.includes('/presentation/') && name.includes('copy') && name.endsWith('.ts'))
   );
+}
+
+function isShippedSource(path: string): boolean {
+  const unixPath = path.split(sep).join('/');
+  return (
+    (unixPath.endsWith('.ts') || unixPath.endsWith('.tsx')) &&
+    !/\.test(-support)?\.tsx?$/.test(unixPath) &&
+    !unixPath.endsWith('/test-setup-dom.ts')
+  );
+}
+
+/** Every source file the client ships, as paths relative to `root`. */
+export function shippedSourcePaths(root: string): string[] {
+  return walk(join(root, 'src'))
+    .map((path) => relative(root, path))
+    .filter(isShippedSource)
+    .sort();
 }
 
 /** The localisation files and every copy class, as paths relative to `root`. */
@@ -84,8 +109,12 @@ export function literalCharacters(fileName: string, source: string): Set<string>
 
 /** Every visible character the copy uses; line breaks and tabs need no glyph. */
 export function copyCharacters(root: string): Set<string> {
+  return visibleCharacters(root, copySourcePaths(root));
+}
+
+function visibleCharacters(root: string, paths: readonly string[]): Set<string> {
   const characters = new Set<string>();
-  for (const path of copySourcePaths(root)) {
+  for (const path of paths) {
     for (const character of literalCharacters(path, readFileSync(join(root, path), 'utf8'))) {
       if (!/[\n\r\t]/.test(character)) characters.add(character);
     }
@@ -101,4 +130,66 @@ export function subsetText(root: string): string {
   }
   for (const character of copyCharacters(root)) characters.add(character);
   return [...characters].sort().join('');
+}
+
+/** Which characters each face can draw, by code point. */
+export interface FaceCoverage {
+  readonly text: (codePoint: number) => boolean;
+  readonly emoji: (codePoint: number) => boolean;
+}
+
+/**
+ * The emoji the shipped code writes: characters of its strings that the text face cannot draw and
+ * the emoji face can, in code point order. Starters and profile choices live outside the copy
+ * classes, so every shipped file is read.
+ */
+export function emojiCharacters(root: string, coverage: FaceCoverage): string[] {
+  return [...visibleCharacters(root, shippedSourcePaths(root))]
+    .filter((character) => {
+      const code = character.codePointAt(0)!;
+      return !coverage.text(code) && coverage.emoji(code);
+    })
+    .sort((a, b) => a.codePointAt(0)! - b.codePointAt(0)!);
+}
+
+/** "U+2728, U+2B50-2B51": the code points of the characters, runs joined. */
+export function unicodeRange(characters: readonly string[]): string {
+  const codes = [...new Set(characters.map((character) => character.codePointAt(0)!))].sort(
+    (a, b) => a - b,
+  );
+  const runs: [number, number][] = [];
+  for (const code of codes) {
+    const last = runs[runs.length - 1];
+    if (last !== undefined && code === last[1] + 1) last[1] = code;
+    else runs.push([code, code]);
+  }
+  const hex = (code: number) => code.toString(16).toUpperCase().padStart(4, '0');
+  return runs
+    .map(([first, last]) => (first === last ? `U+${hex(first)}` : `U+${hex(first)}-${hex(last)}`))
+    .join(', ');
+}
+
+/**
+ * The emoji face's rule. It joins the text family for the emoji alone, so every text drawn in
+ * Geist draws them; a device's own colour emoji font is taken first, and the subset is fetched
+ * only where there is none and a page shows one of its emoji.
+ */
+export function emojiFontCss(characters: readonly string[]): string {
+  return [
+    '/*',
+    ' * Written by scripts/generate-font-subset.ts from the emoji the shipped code writes; do not',
+    ' * edit. The emoji come from the device when it has a colour emoji font, else from the npm',
+    " * package's face (SIL Open Font License) cut down to these characters.",
+    ' */',
+    '@font-face {',
+    "  font-family: 'Geist';",
+    "  src: local('Apple Color Emoji'), local('Segoe UI Emoji'), local('Noto Color Emoji'),",
+    `    url('/${emojiSubsetFontPath.replace(/^public\//, '')}') format('woff2');`,
+    '  font-weight: 100 900;',
+    '  font-style: normal;',
+    '  font-display: swap;',
+    `  unicode-range: ${unicodeRange(characters)};`,
+    '}',
+    '',
+  ].join('\n');
 }

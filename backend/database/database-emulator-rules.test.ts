@@ -31,8 +31,8 @@ const assignmentOf = (peerId: string, localSide: string) => ({
 });
 
 /** A room of alice (side a) and bob (side b), and a match queue where carol and dave wait. */
-function seededStore(rules: SecurityRules): NamespaceStore {
-  const store = new NamespaceStore('test', rules, () => 5_000);
+function seededStore(rules: SecurityRules, now = 5_000): NamespaceStore {
+  const store = new NamespaceStore('test', rules, () => now);
   store.set(parseDatabasePath(room), bootstrapRoom({ alice: 'a', bob: 'b' }), administrator);
   store.set(parseDatabasePath(`${queue}/open/waiting/dave`), { joinedAt: 1 }, administrator);
   store.set(parseDatabasePath(`${queue}/open/waiting/carol`), { joinedAt: 1 }, administrator);
@@ -212,6 +212,21 @@ const writeCases: readonly [string, WriteCase][] = [
   ],
 ];
 
+// [what, the server's time, path deleted by eve, allowed]; carol and dave joined at 1 ms.
+const abandonedCases: readonly (readonly [string, number, string, boolean])[] = [
+  ['a waiting entry past the search and its margin', 31_002, `${queue}/open/waiting/dave`, true],
+  ['a waiting entry of a search that may still run', 30_001, `${queue}/open/waiting/dave`, false],
+  ['the private entry of an abandoned search', 31_002, `${queue}/privateOpportunity/dave`, true],
+  ['the private entry of someone waiting', 5_000, `${queue}/privateOpportunity/dave`, false],
+  [
+    'a private entry left without its waiting entry',
+    5_000,
+    `${queue}/privateOpportunity/zed`,
+    true,
+  ],
+  ['a waiting entry already gone', 5_000, `${queue}/open/waiting/zed`, true],
+];
+
 const readCases: readonly [
   string,
   string | null,
@@ -243,6 +258,19 @@ function seededFor(rules: SecurityRules, before: readonly (readonly [string, unk
 describe('the emulator rules laid over the deployable ones', () => {
   it.each(writeCases)('judge a write: %s', (_name, testCase) => {
     judgeWrite(seededStore(withEmulator), testCase);
+  });
+
+  it.each(abandonedCases)("judge another user's deletion of %s", (_name, now, path, allowed) => {
+    judgeWrite(seededStore(withEmulator, now), { as: 'eve', path, value: null, allowed });
+  });
+
+  it('keep an abandoned waiting entry from being taken over', () => {
+    judgeWrite(seededStore(withEmulator, 60_000), {
+      as: 'eve',
+      path: `${queue}/open/waiting/dave`,
+      value: { joinedAt: 59_000 },
+      allowed: false,
+    });
   });
 
   it.each(readCases)('judge a read: %s', (_name, uid, path, allowed, before = []) => {

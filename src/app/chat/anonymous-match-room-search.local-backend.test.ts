@@ -65,7 +65,13 @@ function emulatorComponents(
   };
   const idToken = emulatorIdTokenSourceOverAuth(getAuth(device.app));
   return {
-    roomBootstrap: () => new EmulatorPrivilegedRoomBootstrap({ endpoint, idToken }),
+    roomBootstrap: () =>
+      new EmulatorPrivilegedRoomBootstrap({
+        endpoint,
+        idToken,
+        localUid: () => device.uid,
+        roomWait: Duration.seconds(2),
+      }),
     matchDriver: (_configuration, signIn) =>
       new EmulatorAnonymousMatchDriver(
         signIn,
@@ -228,26 +234,44 @@ describe('from a search to a ready room in the emulator environment, against the
     for (const device of alive) device.coordinator.disposeSession({ force: true });
   }, 60_000);
 
-  it('keeps no match and enters no room when the search is cancelled before the rendezvous answers', async () => {
-    const [alice, bob] = await Promise.all([harness.device(), harness.device()]);
-    const claimant = alice.uid < bob.uid ? alice : bob;
-    const claimed = claimant === alice ? bob : alice;
-    let cancelAlice: () => void = () => undefined;
-    // Alice cancels the moment both assignments are written, whichever side she is.
-    const spy = observedFetch((method, path) => {
-      if (method === 'PUT' && path.endsWith(`/assignments/${claimed.uid}.json`)) cancelAlice();
-    });
-    const devices = [launch(alice, { fetch: spy }), launch(bob, { fetch: spy })];
-    cancelAlice = () => devices[0]!.search.cancel(systemClock.now());
-    const [aliceResult, bobResult] = await Promise.all(devices.map((device) => device.find()));
-    expect(aliceResult).toEqual({ kind: 'rejected', reason: 'cancelled' });
-    const aliceCoordinator = devices[0]!.coordinator;
-    expect(aliceCoordinator.entryState).toBe('idle');
-    expect(aliceCoordinator.session?.handoff ?? null).toBeNull();
-    expect(aliceCoordinator.session?.match.state.phase).toBe('cancelled');
-    expect(devices[0]!.readyCalls()).toBe(0);
-    // Bob was answered before the cancel could reach him; only he went on.
-    expect(bobResult?.kind).toBe('success');
-    for (const device of devices) device.coordinator.disposeSession({ force: true });
-  }, 60_000);
+  // [who cancels, what the other one's search answers]
+  it.each([
+    // The claimant opens the room it was answered with before the cancel could reach it.
+    ['the claimed device', { kind: 'success' }],
+    // The claimed device waits for a room that nobody makes, and enters none.
+    [
+      'the claimant',
+      {
+        kind: 'failed',
+        reason: 'roomAttachFailed',
+        entry: { kind: 'attachFailure', detail: 'bootstrapFailed' },
+      },
+    ],
+  ] as const)(
+    'keeps no match and enters no room when %s cancels before the rendezvous answers',
+    async (canceller, otherResult) => {
+      const [one, two] = await Promise.all([harness.device(), harness.device()]);
+      const claimant = one.uid < two.uid ? one : two;
+      const claimed = claimant === one ? two : one;
+      const [cancelling, other] =
+        canceller === 'the claimant' ? [claimant, claimed] : [claimed, claimant];
+      let cancel: () => void = () => undefined;
+      // The canceller cancels the moment both assignments are written.
+      const spy = observedFetch((method, path) => {
+        if (method === 'PUT' && path.endsWith(`/assignments/${claimed.uid}.json`)) cancel();
+      });
+      const devices = [launch(cancelling, { fetch: spy }), launch(other, { fetch: spy })];
+      cancel = () => devices[0]!.search.cancel(systemClock.now());
+      const [cancelledResult, answered] = await Promise.all(devices.map((device) => device.find()));
+      expect(cancelledResult).toEqual({ kind: 'rejected', reason: 'cancelled' });
+      const cancelledCoordinator = devices[0]!.coordinator;
+      expect(cancelledCoordinator.entryState).toBe('idle');
+      expect(cancelledCoordinator.session?.handoff ?? null).toBeNull();
+      expect(cancelledCoordinator.session?.match.state.phase).toBe('cancelled');
+      expect(devices[0]!.readyCalls()).toBe(0);
+      expect(answered).toMatchObject(otherResult);
+      for (const device of devices) device.coordinator.disposeSession({ force: true });
+    },
+    60_000,
+  );
 });

@@ -1,20 +1,23 @@
 import { useEffect, useRef, useState } from 'react';
-import { get, ref, serverTimestamp, set } from 'firebase/database';
-import { getFunctions, httpsCallable } from 'firebase/functions';
+import { get, ref, set } from 'firebase/database';
+import { getFunctions } from 'firebase/functions';
 import { ZeltoFirebaseBootstrap } from '../firebase/zelto-firebase-bootstrap';
 import { SorviZeltoFirebaseInitializer } from '../firebase/zelto-firebase-initializer';
 import { FirebaseConversationDatabasePath } from '#/features/chat/domain/transport/firebase-conversation-database-path';
 import { normalizeFirebaseErrorCode } from '#/shared/errors/firebase-error-code';
 import { zeltoCallableRegion } from '#/features/chat/infrastructure/callables/firebase-zelto-callable';
+import { zeltoHttpsCallable } from '#/shared/callable/zelto-https-callable';
 
 type ProbeStep =
   | { readonly kind: 'running'; readonly stage: string }
-  | { readonly kind: 'done'; readonly joinedAt: number; readonly callable: string | null }
+  | { readonly kind: 'done'; readonly callable: string | null }
   | { readonly kind: 'failed'; readonly stage: string; readonly code: string };
 
 /**
  * Development-only page that proves the whole backend path from a browser: it brings up the
- * configured backend, signs in anonymously and writes and reads back its own waiting entry.
+ * configured backend, signs in anonymously and writes and reads back a record of its own: the
+ * private half of a match queue entry, which no search reads while its owner does not wait, so
+ * the probe is never taken for someone searching.
  * Where the environment's conversations go through callables, it also calls one, through the
  * same functions client the app uses.
  */
@@ -49,13 +52,12 @@ export function BackendProbe() {
         advance('write');
         const entry = ref(
           initialized.services.database,
-          FirebaseConversationDatabasePath.emulatorMatchWaiting(auth.principal.uid),
+          FirebaseConversationDatabasePath.emulatorPrivateOpportunity(auth.principal.uid),
         );
-        await set(entry, { joinedAt: serverTimestamp() });
+        await set(entry, { storySignalId: 'backend-probe' });
         advance('read');
         const stored: unknown = (await get(entry)).val();
-        const joinedAt = (stored as { joinedAt?: unknown } | null)?.joinedAt;
-        if (typeof joinedAt !== 'number') {
+        if ((stored as { storySignalId?: unknown } | null)?.storySignalId !== 'backend-probe') {
           setStep({ kind: 'failed', stage, code: 'missing-record' });
           return;
         }
@@ -64,7 +66,7 @@ export function BackendProbe() {
         if (configuration.usesLiveCallables) {
           advance('callable');
           const functions = getFunctions(initialized.services.database.app, zeltoCallableRegion);
-          const reply = await httpsCallable(functions, 'getAccountLifecycleState')({});
+          const reply = await zeltoHttpsCallable(functions, 'getAccountLifecycleState')({});
           const outcome = (reply.data as { outcome?: unknown } | null)?.outcome;
           if (typeof outcome !== 'string') {
             setStep({ kind: 'failed', stage, code: 'malformed-reply' });
@@ -72,7 +74,7 @@ export function BackendProbe() {
           }
           callable = outcome;
         }
-        setStep({ kind: 'done', joinedAt, callable });
+        setStep({ kind: 'done', callable });
       } catch (error) {
         setStep({ kind: 'failed', stage, code: normalizeFirebaseErrorCode(error) });
       }

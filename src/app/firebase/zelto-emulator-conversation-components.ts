@@ -9,6 +9,7 @@ import { EmulatorAnonymousMatchDriver } from '#/features/chat/infrastructure/emu
 import { EmulatorMatchRendezvous } from '#/features/chat/infrastructure/emulator/emulator-match-rendezvous';
 import { EmulatorPrivilegedRoomBootstrap } from '#/features/chat/infrastructure/emulator/emulator-privileged-room-bootstrap';
 import { EmulatorPrivilegedRoomLifecycleAuthority } from '#/features/chat/infrastructure/emulator/emulator-privileged-room-lifecycle-authority';
+import { browserPageUnloadSignal } from '#/platform/lifecycle/page-unload-signal';
 import type { ZeltoFirebaseConfiguration } from './zelto-firebase-configuration';
 import type { ZeltoEmulatorConversationComponents } from './zelto-conversation-composition-root';
 
@@ -24,6 +25,7 @@ function endpointOf(configuration: ZeltoFirebaseConfiguration): EmulatorDatabase
 // build carries the administrator credential. The default app is looked up at each request.
 const userToken = (): EmulatorIdTokenSource => () =>
   emulatorIdTokenSourceOverAuth(getAuth(getApp()))();
+const userUid = (): string | null => getAuth(getApp()).currentUser?.uid ?? null;
 
 /** The emulator environment's components; only a build for the emulator imports this module. */
 export const zeltoEmulatorConversationComponents =
@@ -32,16 +34,21 @@ export const zeltoEmulatorConversationComponents =
       new EmulatorPrivilegedRoomBootstrap({
         endpoint: endpointOf(configuration),
         idToken: userToken(),
+        localUid: userUid,
       }),
-    matchDriver: (configuration, signIn, opportunityEvidence) =>
-      new EmulatorAnonymousMatchDriver(
+    matchDriver: (configuration, signIn, opportunityEvidence) => {
+      const driver = new EmulatorAnonymousMatchDriver(
         signIn,
         new EmulatorMatchRendezvous({
           endpoint: endpointOf(configuration),
           idToken: userToken(),
           ...(opportunityEvidence === undefined ? {} : { opportunityEvidence }),
         }),
-      ),
+      );
+      // A page closed mid-search takes its queue entries with it; the driver lives as long.
+      browserPageUnloadSignal().subscribe(() => driver.abandon());
+      return driver;
+    },
     lifecycleAuthority: (configuration: ZeltoFirebaseConfiguration) =>
       new EmulatorPrivilegedRoomLifecycleAuthority({
         endpoint: endpointOf(configuration),

@@ -293,9 +293,36 @@ describe('backend environment selection', () => {
         { [names.firebaseMode]: 'emulator', [names.e2eLocalBackendHost]: '127.0.0.2' },
         'loopback127',
       );
-      expect(configuration.equals(ZeltoFirebaseConfiguration.emulator('127.0.0.1'))).toBe(true);
+      expect(
+        configuration.equals(
+          ZeltoFirebaseConfiguration.emulator('127.0.0.1', { functionsEmulatorPort: 5001 }),
+        ),
+      ).toBe(true);
     });
   });
+
+  // [the build, its invitation backend setting, a development build, the functions port]
+  it.each<[string, string, boolean, number | null]>([
+    ['in the emulator invitation posture', '', true, 5001],
+    ['in another invitation posture', 'closedAlpha', true, null],
+    ['of a release, which has no emulator posture', '', false, null],
+  ])(
+    'sends the callables of an emulator build %s to the local backend, or nowhere',
+    (_, invitationBackend, developmentBuild, port) => {
+      const configuration = ZeltoFirebaseBootstrap.resolveConfiguration(
+        'loopback127',
+        readZeltoBuildSettings({
+          [names.firebaseMode]: 'emulator',
+          [names.invitationBackend]: invitationBackend,
+        }),
+        developmentBuild,
+      );
+      expect([configuration.environment, configuration.functionsEmulatorPort]).toEqual([
+        'emulator',
+        port,
+      ]);
+    },
+  );
 
   it('gives equal configurations, with equal hashes, for the same settings', () => {
     const environment = {

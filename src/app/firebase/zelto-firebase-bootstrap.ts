@@ -1,4 +1,5 @@
 import { trimText } from '#/shared/text/trim-text';
+import { InvitationBackendConfiguration } from '../alpha/invitation-backend-configuration';
 import {
   zeltoBuildSettings,
   zeltoDevelopmentBuild,
@@ -46,9 +47,15 @@ export const ZeltoFirebaseBootstrap = Object.freeze({
     const postureWantsLiveAuth = posture === 'closedalpha' || posture === 'closedalphacandidate';
 
     if (mode === 'emulator') {
+      // The shared functions client goes to the local backend only in the emulator invitation
+      // posture; in any other the build calls nothing, rather than the hosted project.
+      const invitation = InvitationBackendConfiguration.fromEnvironment(settings, developmentBuild);
       return orDisabled(() =>
         ZeltoFirebaseConfiguration.emulator(
           ZeltoFirebaseEmulatorHostRouting.hostFor(strategy, settings),
+          invitation.posture === 'emulator'
+            ? { functionsEmulatorPort: invitation.functionsEmulatorPort }
+            : {},
         ),
       );
     }

@@ -95,10 +95,18 @@ export class ZeltoFirebaseConfiguration {
     Object.freeze(this);
   }
 
-  /** The local backend at `emulatorHost`; the ports differ from the defaults only in tests. */
+  /**
+   * The local backend at `emulatorHost`; the ports differ from the defaults only in tests. The
+   * functions port is given only where the callables go to the local backend too (the emulator
+   * invitation posture); without it this build makes no call at all.
+   */
   static emulator(
     emulatorHost: string,
-    ports: { readonly authEmulatorPort?: number; readonly databaseEmulatorPort?: number } = {},
+    ports: {
+      readonly authEmulatorPort?: number;
+      readonly databaseEmulatorPort?: number;
+      readonly functionsEmulatorPort?: number;
+    } = {},
   ): ZeltoFirebaseConfiguration {
     return new ZeltoFirebaseConfiguration({
       environment: 'emulator',
@@ -106,6 +114,7 @@ export class ZeltoFirebaseConfiguration {
       emulatorHost,
       authEmulatorPort: ports.authEmulatorPort ?? DEFAULT_AUTH_EMULATOR_PORT,
       databaseEmulatorPort: ports.databaseEmulatorPort ?? DEFAULT_DATABASE_EMULATOR_PORT,
+      functionsEmulatorPort: ports.functionsEmulatorPort ?? null,
     }).validated();
   }
 
@@ -167,6 +176,9 @@ export class ZeltoFirebaseConfiguration {
           );
         }
         this.checkLocalBackend();
+        if (this.functionsEmulatorPort !== null) {
+          this.checkPort('functionsEmulatorPort', this.functionsEmulatorPort);
+        }
         break;
       case 'closedAlpha':
         if (this.adoptsNativeApp) break;

@@ -1,11 +1,13 @@
 import { deleteApp, getApp, getApps, initializeApp } from 'firebase/app';
 import { get, ref } from 'firebase/database';
 import { getFunctions, httpsCallable } from 'firebase/functions';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { zeltoCallables } from '../../../backend/functions/zelto-callables';
 import { defaultBackendSettings, testBackendSettings } from '../../../backend/settings';
 import { startLocalBackend, type LocalBackend } from '../../../backend/start-backend';
 import { zeltoCallableRegion } from '#/features/chat/infrastructure/callables/firebase-zelto-callable';
+import { ZeltoCallableGate } from '#/shared/callable/zelto-https-callable';
+import { zeltoDefaultCallable } from './zelto-default-callable';
 import { ZeltoFirebaseConfiguration } from './zelto-firebase-configuration';
 import { SorviZeltoFirebaseInitializer } from './zelto-firebase-initializer';
 import { ZeltoFirebaseDeployment } from './zelto-firebase-options';
@@ -16,7 +18,10 @@ let e2eBackend: LocalBackend;
 
 beforeAll(async () => {
   [backend, e2eBackend] = await Promise.all([
-    startLocalBackend(testBackendSettings(), { log: () => undefined }),
+    startLocalBackend(testBackendSettings(), {
+      log: () => undefined,
+      callables: zeltoCallables({ invitationGate: 'emulatorBypass' }),
+    }),
     startLocalBackend(
       testBackendSettings({
         projectId: ZeltoFirebaseDeployment.e2eProjectId,
@@ -28,6 +33,8 @@ beforeAll(async () => {
 });
 
 afterEach(async () => {
+  ZeltoCallableGate.resetForTests();
+  vi.restoreAllMocks();
   await Promise.all(getApps().map((app) => deleteApp(app)));
 });
 
@@ -87,6 +94,32 @@ describe('initialization against the local backend', () => {
       createdAt: 1_767_225_600_000,
       schemaVersion: 1,
     });
+  });
+
+  it.each([
+    ['the emulator invitation posture reaches the host the database is reached on', true],
+    ['another posture of the emulator build sends nothing at all', false],
+  ])('calls a backend function: %s', async (_name, redirected) => {
+    const { host, authPort, databasePort, functionsPort } = backend.settings;
+    const configuration = ZeltoFirebaseConfiguration.emulator(host, {
+      authEmulatorPort: authPort,
+      databaseEmulatorPort: databasePort,
+      ...(redirected ? { functionsEmulatorPort: functionsPort } : {}),
+    });
+    const result = await new SorviZeltoFirebaseInitializer().initialize(configuration);
+    if (result.kind !== 'success') throw new Error(`initialization answered ${result.kind}`);
+    expect((await result.services.anonymousAuth.ensureAuthenticated()).kind).toBe('success');
+    const sent = vi.spyOn(globalThis, 'fetch');
+    const reply = await zeltoDefaultCallable('cancelAlphaMatch', {});
+    if (redirected) {
+      expect(reply).toMatchObject({ kind: 'success' });
+      expect(sent.mock.calls.map(([url]) => url)).toEqual([
+        `http://${host}:${functionsPort}/${defaultBackendSettings.projectId}/us-central1/cancelAlphaMatch`,
+      ]);
+    } else {
+      expect(reply).toMatchObject({ kind: 'failed', code: 'unavailable' });
+      expect(sent).not.toHaveBeenCalled();
+    }
   });
 
   it('refuses a default app of another project instead of redirecting it', async () => {

@@ -96,6 +96,10 @@ class FakeBackend implements ZeltoFirebaseBackendOperations {
     this.calls.push(`functions emulator of ${app.options.projectId} ${host}:${port}`);
   }
 
+  holdCallables(): void {
+    this.calls.push('callables held');
+  }
+
   createServices(): ZeltoFirebaseServices {
     this.calls.push('services');
     return { made: this.calls.length } as unknown as ZeltoFirebaseServices;
@@ -266,12 +270,27 @@ describe('which backend app is used', () => {
       ZeltoFirebaseConfiguration.emulator('10.0.2.2', {
         authEmulatorPort: 19099,
         databaseEmulatorPort: 19000,
+        functionsEmulatorPort: 15001,
       }),
       'success',
       [
         'initialize demo-zelto',
         'auth emulator 10.0.2.2:19099',
         'database emulator 10.0.2.2:19000',
+        'functions emulator of demo-zelto 10.0.2.2:15001',
+        'services',
+      ],
+    ],
+    [
+      'the local backend for a build whose callables would go to the hosted project',
+      () => undefined,
+      emulator,
+      'success',
+      [
+        'initialize demo-zelto',
+        'auth emulator 127.0.0.1:9099',
+        'database emulator 127.0.0.1:9000',
+        'callables held',
         'services',
       ],
     ],
@@ -295,6 +314,7 @@ describe('which backend app is used', () => {
         'initialize demo-zelto',
         'auth emulator 127.0.0.1:9099',
         'database emulator 127.0.0.1:9000',
+        'callables held',
         'services',
       ],
     ],

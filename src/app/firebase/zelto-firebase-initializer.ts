@@ -6,7 +6,15 @@ import {
   type FirebaseApp,
   type FirebaseOptions,
 } from 'firebase/app';
-import { connectAuthEmulator, getAuth, type Auth } from 'firebase/auth';
+import {
+  browserLocalPersistence,
+  browserSessionPersistence,
+  connectAuthEmulator,
+  getAuth,
+  indexedDBLocalPersistence,
+  initializeAuth,
+  type Auth,
+} from 'firebase/auth';
 import {
   connectDatabaseEmulator,
   forceWebSockets,
@@ -15,6 +23,7 @@ import {
 } from 'firebase/database';
 import { connectFunctionsEmulator, getFunctions } from 'firebase/functions';
 import { zeltoCallableRegion } from '#/features/chat/infrastructure/callables/firebase-zelto-callable';
+import { ZeltoCallableGate } from '#/shared/callable/zelto-https-callable';
 import { normalizeFirebaseErrorCode } from '#/shared/errors/firebase-error-code';
 import type { ZeltoFirebaseConfiguration } from './zelto-firebase-configuration';
 import { rejected, success } from '#/shared/result/result';
@@ -50,7 +59,25 @@ export interface ZeltoFirebaseBackendOperations {
   connectDatabaseEmulator(database: Database, host: string, port: number): void;
   /** Points the app's functions client of the callables' region at the local backend. */
   connectFunctionsEmulator(app: FirebaseApp, host: string, port: number): void;
+  /** Makes every callable of the process fail as unavailable without a request. */
+  holdCallables(): void;
   createServices(auth: Auth, database: Database): ZeltoFirebaseServices;
+}
+
+/**
+ * The app's authentication with the SDK's usual persistence but no popup or redirect support:
+ * that support loads a sign-in helper from the hosted service at start-up, which an anonymous
+ * sign-in never uses. An authentication already made for the app is taken as it is.
+ */
+function authWithoutPopups(app: FirebaseApp): Auth {
+  try {
+    return initializeAuth(app, {
+      persistence: [indexedDBLocalPersistence, browserLocalPersistence, browserSessionPersistence],
+    });
+  } catch (error) {
+    if (isBackendSdkError(error) && error.code === 'auth/already-initialized') return getAuth(app);
+    throw error;
+  }
 }
 
 export const defaultZeltoFirebaseBackendOperations: ZeltoFirebaseBackendOperations = Object.freeze({
@@ -59,7 +86,7 @@ export const defaultZeltoFirebaseBackendOperations: ZeltoFirebaseBackendOperatio
   initializeNativeDefaultApp: () => void initializeApp(),
   hasAnyApp: () => getApps().length > 0,
   defaultApp: () => getApp(),
-  defaultAuth: () => getAuth(getApp()),
+  defaultAuth: () => authWithoutPopups(getApp()),
   defaultDatabase: () => getDatabase(getApp()),
   connectAuthEmulator: (auth: Auth, host: string, port: number) =>
     // The SDK's banner would cover the bottom of a phone-sized page.
@@ -74,6 +101,7 @@ export const defaultZeltoFirebaseBackendOperations: ZeltoFirebaseBackendOperatio
   // region gets this one.
   connectFunctionsEmulator: (app: FirebaseApp, host: string, port: number) =>
     connectFunctionsEmulator(getFunctions(app, zeltoCallableRegion), host, port),
+  holdCallables: () => ZeltoCallableGate.holdAll(),
   createServices: (auth: Auth, database: Database) => ZeltoFirebaseServices.over(auth, database),
 });
 
@@ -251,12 +279,16 @@ export class SorviZeltoFirebaseInitializer implements ZeltoFirebaseInitializer {
         // Before anything uses them: the SDK refuses to redirect a client already in use.
         this._backend.connectAuthEmulator(auth, emulatorHost, authEmulatorPort);
         this._backend.connectDatabaseEmulator(database, emulatorHost, databaseEmulatorPort);
-        if (e2e && functionsEmulatorPort !== null) {
+        // The callables go to the host the database is reached on; a build on the local backend
+        // whose functions client stays pointed at the hosted project calls nothing at all.
+        if (functionsEmulatorPort !== null) {
           this._backend.connectFunctionsEmulator(
             this._backend.defaultApp(),
             emulatorHost,
             functionsEmulatorPort,
           );
+        } else {
+          this._backend.holdCallables();
         }
       }
 

@@ -1,5 +1,6 @@
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import './geist-font.css';
+import './emoji-font.css';
 import { AppTheme, type ZeltoThemeData } from './app-theme';
 import { themeCssVariables } from './theme-css-variables';
 

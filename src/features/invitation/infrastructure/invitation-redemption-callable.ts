@@ -1,4 +1,5 @@
-import { FunctionsError, httpsCallable, type Functions } from 'firebase/functions';
+import { FunctionsError, type Functions } from 'firebase/functions';
+import { zeltoHttpsCallable } from '#/shared/callable/zelto-https-callable';
 import { normalizeFirebaseErrorCode } from '#/shared/errors/firebase-error-code';
 import { failed, success, type Failed, type Success } from '#/shared/result/result';
 
@@ -25,7 +26,7 @@ export function firebaseInvitationRedemptionCallable(
 ): InvitationRedemptionCallable {
   return async (data) => {
     try {
-      const reply = await httpsCallable(functions(), REDEEM_ALPHA_INVITATION)(data);
+      const reply = await zeltoHttpsCallable(functions(), REDEEM_ALPHA_INVITATION)(data);
       return success({ data: reply.data });
     } catch (error) {
       if (error instanceof FunctionsError) return failed(normalizeFirebaseErrorCode(error));

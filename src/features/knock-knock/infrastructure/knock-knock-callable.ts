@@ -1,5 +1,6 @@
 import { getApp } from 'firebase/app';
-import { FunctionsError, getFunctions, httpsCallable, type Functions } from 'firebase/functions';
+import { FunctionsError, getFunctions, type Functions } from 'firebase/functions';
+import { zeltoHttpsCallable } from '#/shared/callable/zelto-https-callable';
 import { normalizeFirebaseErrorCode } from '#/shared/errors/firebase-error-code';
 import { failed, success, type Failed, type Success } from '#/shared/result/result';
 
@@ -36,7 +37,7 @@ export function firebaseKnockKnockCallable(functions?: Functions): KnockKnockCal
   return async (name, data) => {
     const client = functions ?? getFunctions(getApp(), KNOCK_KNOCK_CALLABLE_REGION);
     try {
-      const reply = await httpsCallable(client, name)(data);
+      const reply = await zeltoHttpsCallable(client, name)(data);
       return success({ data: reply.data });
     } catch (error) {
       if (error instanceof FunctionsError) return failed(normalizeFirebaseErrorCode(error));

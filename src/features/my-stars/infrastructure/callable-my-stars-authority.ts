@@ -1,5 +1,6 @@
 import { getApp } from 'firebase/app';
-import { getFunctions, httpsCallable, type Functions } from 'firebase/functions';
+import { getFunctions, type Functions } from 'firebase/functions';
+import { zeltoHttpsCallable } from '#/shared/callable/zelto-https-callable';
 import { zeltoDeviceLog, type ZeltoLog } from '#/shared/diagnostics/zelto-log';
 import { isMemberOf } from '#/shared/errors/enumeration';
 import { trimText } from '#/shared/text/trim-text';
@@ -114,7 +115,7 @@ export class CallableMyStarsAuthority implements MyStarsAuthority {
       return unavailable;
     }
     try {
-      const reply = await httpsCallable(functions, name)(request);
+      const reply = await zeltoHttpsCallable(functions, name)(request);
       return readMyStarsReply(reply.data);
     } catch (error) {
       const code = callableErrorCode(error);

@@ -1,4 +1,4 @@
-import { httpsCallable, type Functions } from 'firebase/functions';
+import type { Functions } from 'firebase/functions';
 import { failed } from '#/shared/result/result';
 import { normalizeFirebaseErrorCode } from '#/shared/errors/firebase-error-code';
 import {
@@ -7,6 +7,7 @@ import {
   type ZeltoCallable,
   type ZeltoCallableReply,
 } from '#/shared/callable/zelto-callable';
+import { zeltoHttpsCallable } from '#/shared/callable/zelto-https-callable';
 
 /** The region every conversation callable is deployed in. */
 export const zeltoCallableRegion = 'us-central1';
@@ -29,7 +30,7 @@ function isFunctionsError(
 export function firebaseZeltoCallable(functions: Functions): ZeltoCallable {
   return async (name, payload): Promise<ZeltoCallableReply> => {
     try {
-      const result = await httpsCallable(functions, name, CALL_OPTIONS)(payload);
+      const result = await zeltoHttpsCallable(functions, name, CALL_OPTIONS)(payload);
       return zeltoCallableReplyOf(result.data);
     } catch (error) {
       if (isFunctionsError(error)) {

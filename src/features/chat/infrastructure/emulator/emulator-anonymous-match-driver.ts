@@ -66,4 +66,10 @@ export class EmulatorAnonymousMatchDriver implements AnonymousMatchDriver {
     this._cancelled = true;
     this._rendezvous.cancel();
   }
+
+  /** The page is being unloaded: the search ends and leaves the queue without waiting. */
+  abandon(): void {
+    this._cancelled = true;
+    this._rendezvous.abandon();
+  }
 }

@@ -71,6 +71,8 @@ export class EmulatorDatabaseRestClient {
   private readonly _fetch: EmulatorFetch;
   private readonly _inFlight = new Set<AbortController>();
   private _closed = false;
+  /** The token of the latest request, for requests sent when there is no time to ask. */
+  private _lastToken: string | null = null;
 
   constructor(
     private readonly _endpoint: EmulatorDatabaseEndpoint,
@@ -109,6 +111,21 @@ export class EmulatorDatabaseRestClient {
 
   delete(path: string, ifMatch?: string): Promise<EmulatorRestWriteResult> {
     return this._write('DELETE', path, undefined, ifMatch);
+  }
+
+  /**
+   * Deletes while the page is being unloaded: the requests are sent at once, outlive the page,
+   * carry the token of the latest request (asking for one would take too long) and are not
+   * answered. Nothing is sent before a first request.
+   */
+  deleteOutlivingPage(paths: readonly string[]): void {
+    const token = this._lastToken;
+    if (this._closed || token === null) return;
+    for (const path of paths) {
+      this._fetch(this._url(path, token), { method: 'DELETE', keepalive: true }).catch(
+        () => undefined,
+      );
+    }
   }
 
   /** Abandons every request in flight; later ones fail at once. */
@@ -153,6 +170,7 @@ export class EmulatorDatabaseRestClient {
     if (this._closed) throw new EmulatorRestError('The client is closed.');
     const token = await this._idToken();
     if (token === null || token === '') throw new EmulatorRestError('Nobody is signed in.');
+    this._lastToken = token;
     const controller = new AbortController();
     this._inFlight.add(controller);
     try {

@@ -17,7 +17,11 @@ import {
   observedFetch,
   type EmulatorTestDevice,
 } from './emulator-match.test-support';
-import { EmulatorMatchRendezvous, type EmulatorDemoSettings } from './emulator-match-rendezvous';
+import {
+  EMULATOR_MATCH_ABANDONED_AFTER,
+  EmulatorMatchRendezvous,
+  type EmulatorDemoSettings,
+} from './emulator-match-rendezvous';
 import { EmulatorPrivilegedRoomBootstrap } from './emulator-privileged-room-bootstrap';
 
 const queue = 'zeltoEmulatorMatchQueue';
@@ -87,13 +91,16 @@ describe('two devices of the emulator environment', () => {
     const b = a === one ? two : one;
     const roomToken = first!.roomToken;
 
-    const bootstrapOf = (who: Searcher) =>
+    const requests: string[] = [];
+    const bootstrap = (who: Searcher) =>
       new EmulatorPrivilegedRoomBootstrap({
         endpoint: who.phone.endpoint,
         idToken: who.phone.idToken,
-      });
-    const bootstrap = (who: Searcher) =>
-      bootstrapOf(who).bootstrap(
+        localUid: () => who.phone.uid,
+        fetch: observedFetch((method) => {
+          requests.push(`${who === a ? 'a' : 'b'} ${method}`);
+        }),
+      }).bootstrap(
         first!.assignedAt,
         first!.generation,
         a.phone.principal,
@@ -102,11 +109,16 @@ describe('two devices of the emulator environment', () => {
         'a',
         'b',
       );
-    expect(await bootstrap(b)).toEqual({ kind: 'success', alreadyExisted: false });
+    // The claimed device starts first and waits; only the claimant writes the room.
+    const waiting = bootstrap(b);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    expect(await bootstrap(a)).toEqual({ kind: 'success', alreadyExisted: false });
+    expect(await waiting).toEqual({ kind: 'success', alreadyExisted: true });
+    expect(requests.filter((request) => !request.endsWith('GET'))).toEqual(['a PUT']);
+
     const id = messageId('b', 1);
     await b.phone.write(`conversationRooms/${roomToken.value}/messages/${id}`, message(id, 'b'));
     expect(await bootstrap(a)).toEqual({ kind: 'success', alreadyExisted: true });
-
     const room = (await harness.adminGet(`conversationRooms/${roomToken.value}`)) as Record<
       string,
       Record<string, unknown>
@@ -120,36 +132,31 @@ describe('two devices of the emulator environment', () => {
     expect(await harness.adminGet(`${queue}/privateOpportunity`)).toBeNull();
   });
 
-  it("take the partner's room when it is created between their read and their write", async () => {
+  it('give up on a room the claimant never creates, without writing one', async () => {
     const [one, two] = [await searcher(), await searcher()];
     const [first] = (await Promise.all([search(one), search(two)])).map(handoffOf);
-    // `first` is one's handoff: its side says who is a.
     const [pa, pb] = first!.localSide === 'a' ? [one, two] : [two, one];
-    const bootstrap = (who: Searcher, fetch?: EmulatorFetch) =>
-      new EmulatorPrivilegedRoomBootstrap({
-        endpoint: who.phone.endpoint,
-        idToken: who.phone.idToken,
-        ...(fetch === undefined ? {} : { fetch }),
-      }).bootstrap(
-        first!.assignedAt,
-        first!.generation,
-        pa.phone.principal,
-        pb.phone.principal,
-        first!.roomToken,
-        'a',
-        'b',
-      );
-    let partner: Promise<unknown> | null = null;
-    // The partner's device writes the room just after this one found it absent.
-    const racing: EmulatorFetch = async (url, init) => {
-      if (init?.method === 'PUT' && partner === null) {
-        partner = bootstrap(pb);
-        expect(await partner).toEqual({ kind: 'success', alreadyExisted: false });
-      }
-      return fetch(url, init);
-    };
-    expect(await bootstrap(pa, racing)).toEqual({ kind: 'success', alreadyExisted: true });
-    expect(partner).not.toBeNull();
+    const methods: string[] = [];
+    const result = await new EmulatorPrivilegedRoomBootstrap({
+      endpoint: pb.phone.endpoint,
+      idToken: pb.phone.idToken,
+      localUid: () => pb.phone.uid,
+      roomWait: Duration.milliseconds(400),
+      fetch: observedFetch((method) => {
+        methods.push(method);
+      }),
+    }).bootstrap(
+      first!.assignedAt,
+      first!.generation,
+      pa.phone.principal,
+      pb.phone.principal,
+      first!.roomToken,
+      'a',
+      'b',
+    );
+    expect(result).toEqual({ kind: 'failed', reason: 'unavailable' });
+    expect(new Set(methods)).toEqual(new Set(['GET']));
+    expect(await harness.adminGet(`conversationRooms/${first!.roomToken.value}`)).toBeNull();
   });
 
   it('alone in the queue end with nobody and leave no entry behind', async () => {
@@ -214,7 +221,7 @@ describe('two devices of the emulator environment', () => {
     const claimant = await searcher({ searchWindow: Duration.milliseconds(600) });
     // A partner that sorts after the claimant, waiting, but already assigned to a third user.
     const partner = `${claimant.phone.uid}~partner`;
-    await harness.adminPut(`${queue}/open/waiting/${partner}`, { joinedAt: 1 });
+    await harness.adminPut(`${queue}/open/waiting/${partner}`, { joinedAt: Date.now() });
     await harness.adminPut(`${queue}/assignments/${partner}`, {
       matchId: 'em-match-1-1-1',
       roomToken: 'em-room-1-1-1',
@@ -273,6 +280,63 @@ describe('two devices of the emulator environment', () => {
     expect(claimantResult).toEqual({ kind: 'unavailable', reason: 'cancelled' });
     expect(claimedResult).toEqual({ kind: 'unavailable', reason: 'noPeerAvailable' });
     expect(await harness.adminGet(`${queue}/assignments`)).toBeNull();
+  });
+});
+
+describe('a search nobody runs any more', () => {
+  /** Real fetch that counts the answers refusing the request. */
+  function refusalCounting(): { fetch: EmulatorFetch; refusals: () => number } {
+    let refusals = 0;
+    return {
+      fetch: async (url, init) => {
+        const response = await fetch(url, init);
+        if (response.status === 401 || response.status === 403) refusals += 1;
+        return response;
+      },
+      refusals: () => refusals,
+    };
+  }
+
+  // Keys that sort before and after every uid: the one a device waits for, the one it claims.
+  it.each(['0-gone', '~gone'])(
+    'leaves the next two to meet each other, and its entries are cleared without a refusal (%s)',
+    async (gone) => {
+      const joinedAt = Date.now() - EMULATOR_MATCH_ABANDONED_AFTER.inMilliseconds - 200;
+      await harness.adminPut(`${queue}/open/waiting/${gone}`, { joinedAt });
+      await harness.adminPut(`${queue}/privateOpportunity/${gone}`, { storySignalId: 'x' });
+      const counting = refusalCounting();
+      const [one, two] = [
+        await searcher({ fetch: counting.fetch }),
+        await searcher({ fetch: counting.fetch }),
+      ];
+      const [first, second] = (await Promise.all([search(one), search(two)])).map(handoffOf);
+      expect([first?.oppositeUid, second?.oppositeUid]).toEqual([two.phone.uid, one.phone.uid]);
+      expect(await harness.adminGet(`${queue}/open/waiting/${gone}`)).toBeNull();
+      expect(await harness.adminGet(`${queue}/privateOpportunity/${gone}`)).toBeNull();
+      expect(await harness.adminGet(`${queue}/assignments/${gone}`)).toBeNull();
+      expect(counting.refusals()).toBe(0);
+    },
+  );
+
+  it('is left by a page unloaded mid-search, with requests sent before the page is gone', async () => {
+    let unloaded = false;
+    // Once the page is gone only the requests made to outlive it still leave.
+    const page: EmulatorFetch = (url, init) =>
+      unloaded && init.keepalive !== true ? new Promise(() => undefined) : fetch(url, init);
+    const leaving = await searcher({ fetch: page, searchWindow: Duration.seconds(30) });
+    let enrolled: () => void = () => undefined;
+    const isEnrolled = new Promise<void>((resolve) => (enrolled = resolve));
+    void search(leaving, () => enrolled());
+    await isEnrolled;
+    expect(await harness.adminGet(`${queue}/open/waiting/${leaving.phone.uid}`)).not.toBeNull();
+    unloaded = true;
+    leaving.driver.abandon();
+    await expect
+      .poll(async () => [
+        await harness.adminGet(`${queue}/open/waiting/${leaving.phone.uid}`),
+        await harness.adminGet(`${queue}/privateOpportunity/${leaving.phone.uid}`),
+      ])
+      .toEqual([null, null]);
   });
 });
 
@@ -363,6 +427,7 @@ describe('EmulatorPrivilegedRoomBootstrap', () => {
     const bootstrap = new EmulatorPrivilegedRoomBootstrap({
       endpoint: phone.endpoint,
       idToken: phone.idToken,
+      localUid: () => phone.uid,
       fetch: (url, init) => {
         requests += 1;
         return fetch(url, init);
@@ -401,6 +466,7 @@ describe('EmulatorPrivilegedRoomBootstrap', () => {
     const result = await new EmulatorPrivilegedRoomBootstrap({
       endpoint: a.endpoint,
       idToken: a.idToken,
+      localUid: () => a.uid,
     }).bootstrap(
       systemClock.now(),
       new ConversationConnectionGeneration(0),

@@ -38,6 +38,11 @@ import { EmulatorMatchPairing, type EmulatorMatchAssignmentRead } from './emulat
 export const EMULATOR_MATCH_WAITING_LIST = 'zeltoEmulatorMatchQueue/open/waiting';
 export const EMULATOR_MATCH_SEARCH_WINDOW = Duration.seconds(20);
 export const EMULATOR_MATCH_PASS_INTERVAL = Duration.milliseconds(100);
+/**
+ * A waiting entry older than this (the search window with a margin for clock skew) belongs to a
+ * search nobody runs any more. The emulator rules let anyone delete it past the same age.
+ */
+export const EMULATOR_MATCH_ABANDONED_AFTER = Duration.seconds(30);
 
 /** The two demo roles a build may name, so two demo devices get fixed celestial labels. */
 export const EMULATOR_DEMO_ROLES: readonly string[] = Object.freeze(['first', 'second']);
@@ -77,6 +82,15 @@ function isMap(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
+/** Whether the entry's search ended long ago, by its own request time. */
+function isAbandoned(entry: unknown, now: Instant): boolean {
+  const joinedAt = isMap(entry) ? entry['joinedAt'] : null;
+  return (
+    typeof joinedAt === 'number' &&
+    joinedAt < now.epochMilliseconds - EMULATOR_MATCH_ABANDONED_AFTER.inMilliseconds
+  );
+}
+
 function labelText(value: unknown): string {
   return typeof value === 'string' ? trimText(value) : '';
 }
@@ -101,6 +115,8 @@ export class EmulatorMatchRendezvous {
   private readonly _demo: EmulatorDemoSettings;
   private readonly _evidence: () => OpportunityEvidenceStore;
   private _cancelled = false;
+  /** The uid whose entries the search in progress may have written. */
+  private _searching: string | null = null;
 
   constructor(options: EmulatorMatchRendezvousOptions) {
     this._rest = new EmulatorDatabaseRestClient(options.endpoint, options.idToken, {
@@ -134,6 +150,20 @@ export class EmulatorMatchRendezvous {
     this._cancelled = false;
   }
 
+  /**
+   * The page is going away: the search stops, and its entries are deleted by requests that
+   * outlive the page, so nobody is paired with someone who is gone. Best effort.
+   */
+  abandon(): void {
+    this._cancelled = true;
+    const uid = this._searching;
+    if (uid === null) return;
+    this._rest.deleteOutlivingPage([
+      Path.emulatorMatchWaiting(uid),
+      Path.emulatorPrivateOpportunity(uid),
+    ]);
+  }
+
   /** The pairing, or null when nobody was found, the search was cancelled or something broke. */
   async joinAndAwaitPeer(
     principal: ConversationAnonymousPrincipal,
@@ -149,6 +179,7 @@ export class EmulatorMatchRendezvous {
       languageCode: inputs.languageCode,
       storySignalId: inputs.storySession.opportunitySignalId,
     });
+    this._searching = uid;
     try {
       await this._rest.delete(Path.emulatorMatchAssignment(uid));
       await this._expectWritten(
@@ -182,6 +213,8 @@ export class EmulatorMatchRendezvous {
     } catch {
       await this._deleteOwnEntries(uid).catch(() => undefined);
       return null;
+    } finally {
+      this._searching = null;
     }
   }
 
@@ -193,9 +226,14 @@ export class EmulatorMatchRendezvous {
     const uid = principal.uid;
     const listed = (await this._rest.read(EMULATOR_MATCH_WAITING_LIST)).value;
     const waiting = isMap(listed) ? listed : {};
+    const now = this._clock.now();
     const candidates: WaitingPeerCandidate[] = [];
     for (const [key, entry] of Object.entries(waiting)) {
       if (key === uid) continue;
+      if (isAbandoned(entry, now)) {
+        await this._deleteAbandonedEntries(key);
+        continue;
+      }
       const candidate = await this._candidate(key, entry);
       if (candidate !== null) candidates.push(candidate);
     }
@@ -244,7 +282,7 @@ export class EmulatorMatchRendezvous {
   ): Promise<ClaimOutcome> {
     const uid = principal.uid;
     const partnerWaiting = (await this._rest.read(Path.emulatorMatchWaiting(partnerUid))).value;
-    if (!isMap(partnerWaiting)) return lost;
+    if (!isMap(partnerWaiting) || isAbandoned(partnerWaiting, this._clock.now())) return lost;
     const t = requestedAt.epochMilliseconds;
     const suffix = `${t}-${zeltoTextHash(uid)}-${zeltoTextHash(partnerUid)}`;
     const matchId = new TrustedAnonymousMatchId(`em-match-${suffix}`);
@@ -393,6 +431,15 @@ export class EmulatorMatchRendezvous {
   private async _deleteOwnEntries(uid: string): Promise<void> {
     await this._rest.delete(Path.emulatorMatchWaiting(uid));
     await this._rest.delete(Path.emulatorPrivateOpportunity(uid));
+  }
+
+  /**
+   * Clears the entries of a search that ended without leaving the queue (a page that crashed).
+   * Another device may be clearing them too, so the outcome of each deletion is not asked.
+   */
+  private async _deleteAbandonedEntries(uid: string): Promise<void> {
+    await this._rest.delete(Path.emulatorPrivateOpportunity(uid));
+    await this._rest.delete(Path.emulatorMatchWaiting(uid));
   }
 
   private _recordEvidence(evidence: OpportunityPairingEvidence | null): void {

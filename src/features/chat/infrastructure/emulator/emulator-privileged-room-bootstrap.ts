@@ -1,6 +1,9 @@
 import { failed, rejected, success } from '#/shared/result/result';
 import { trimText } from '#/shared/text/trim-text';
+import { systemClock, type Clock } from '#/shared/time/clock';
+import { Duration } from '#/shared/time/duration';
 import type { Instant } from '#/shared/time/instant';
+import { systemScheduler, type Scheduler } from '#/shared/time/scheduler';
 import type { ConversationAnonymousPrincipal } from '../../domain/match/conversation-anonymous-principal';
 import type {
   TrustedConversationRoomBootstrapPort,
@@ -19,10 +22,19 @@ import {
   type EmulatorIdTokenSource,
 } from './emulator-database-rest-client';
 
+/** How long the claimed device waits for the claimant's room, and how often it looks. */
+export const EMULATOR_ROOM_WAIT = Duration.seconds(10);
+export const EMULATOR_ROOM_LOOK_INTERVAL = Duration.milliseconds(100);
+
 export interface EmulatorPrivilegedRoomBootstrapOptions {
   readonly endpoint: EmulatorDatabaseEndpoint;
   readonly idToken: EmulatorIdTokenSource;
+  /** The signed-in user's uid, or null when nobody is signed in. */
+  readonly localUid: () => string | null;
   readonly fetch?: EmulatorFetch;
+  readonly clock?: Clock;
+  readonly scheduler?: Scheduler;
+  readonly roomWait?: Duration;
 }
 
 function isMap(value: unknown): value is Record<string, unknown> {
@@ -35,17 +47,26 @@ function hasSide(participants: Record<string, unknown>, uid: string, side: strin
 }
 
 /**
- * Creates the room of an emulator pairing, as the signed-in user, or accepts the room the
- * partner's device created first. The room is written only while absent, so whatever the first
- * device already wrote into it (messages, decisions) is never replaced.
+ * Prepares the room of an emulator pairing as the signed-in user. Only the claimant (principal
+ * a) creates it; the claimed device waits until it is there and accepts it, so the two never
+ * race to write one room and nobody's write is refused. The room is written only while absent,
+ * so whatever is already in it (messages, decisions) is never replaced.
  */
 export class EmulatorPrivilegedRoomBootstrap implements TrustedConversationRoomBootstrapPort {
   private readonly _rest: EmulatorDatabaseRestClient;
+  private readonly _localUid: () => string | null;
+  private readonly _clock: Clock;
+  private readonly _scheduler: Scheduler;
+  private readonly _roomWait: Duration;
 
   constructor(options: EmulatorPrivilegedRoomBootstrapOptions) {
     this._rest = new EmulatorDatabaseRestClient(options.endpoint, options.idToken, {
       fetch: options.fetch,
     });
+    this._localUid = options.localUid;
+    this._clock = options.clock ?? systemClock;
+    this._scheduler = options.scheduler ?? systemScheduler;
+    this._roomWait = options.roomWait ?? EMULATOR_ROOM_WAIT;
   }
 
   async bootstrap(
@@ -69,6 +90,9 @@ export class EmulatorPrivilegedRoomBootstrap implements TrustedConversationRoomB
       // either way it is not ours to create.
       if (existing === 'denied') return rejected('roomAlreadyExists');
       if (existing !== null) return this._accept(existing, principalA, principalB);
+      if (this._localUid() === principalB.uid) {
+        return await this._awaitClaimantRoom(path, principalA, principalB);
+      }
       const t = createdAt.epochMilliseconds;
       const participant = (side: ConversationParticipantSide) => ({
         side,
@@ -88,8 +112,8 @@ export class EmulatorPrivilegedRoomBootstrap implements TrustedConversationRoomB
           return success({ alreadyExisted: false });
         case 'denied':
         case 'stale': {
-          // The partner's device was quicker (the rules refuse a write onto a room that now
-          // exists, before the ETag is compared): take its room if it is ours.
+          // The room appeared meanwhile (an earlier entry of this device; the rules refuse a
+          // write onto a room that exists, before the ETag is compared): take it if it is ours.
           const raced = await this._readRoom(path);
           if (raced === 'denied') return rejected('roomAlreadyExists');
           if (raced === null) return failed('unavailable');
@@ -99,6 +123,24 @@ export class EmulatorPrivilegedRoomBootstrap implements TrustedConversationRoomB
     } catch {
       return failed('unexpectedInfrastructureFailure');
     }
+  }
+
+  /** The claimant's room once it is there; unavailable when it does not come in time. */
+  private async _awaitClaimantRoom(
+    path: string,
+    principalA: ConversationAnonymousPrincipal,
+    principalB: ConversationAnonymousPrincipal,
+  ): Promise<TrustedConversationRoomBootstrapResult> {
+    const deadline = this._clock.now().plus(this._roomWait);
+    while (this._clock.now().isBefore(deadline)) {
+      await new Promise<void>((resolve) =>
+        this._scheduler.schedule(EMULATOR_ROOM_LOOK_INTERVAL, resolve),
+      );
+      const room = await this._readRoom(path);
+      if (room === 'denied') return rejected('roomAlreadyExists');
+      if (room !== null) return this._accept(room, principalA, principalB);
+    }
+    return failed('unavailable');
   }
 
   private async _readRoom(path: string): Promise<unknown> {
