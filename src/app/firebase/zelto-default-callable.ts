@@ -4,10 +4,7 @@ import {
   firebaseZeltoCallable,
   zeltoCallableRegion,
 } from '#/features/chat/infrastructure/callables/firebase-zelto-callable';
-import {
-  unavailableZeltoCallable,
-  type ZeltoCallable,
-} from '#/shared/callable/zelto-callable';
+import { unavailableZeltoCallable, type ZeltoCallable } from '#/shared/callable/zelto-callable';
 
 /**
  * Calls through the functions client of the default backend app in the callables' region,

@@ -1,5 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
-import { ZeltoActiveRoomPresence } from '#/app/notifications/zelto-active-room-presence';
+import type { ReactNode } from 'react';
 import { ZeltoAttentionCoordinator } from '#/app/notifications/zelto-attention-coordinator';
 import { conversationSafetyPortForRoom } from '#/features/chat/application/safety/conversation-safety-port-for-room';
 import { callableConversationSafetyPorts } from '#/features/chat/infrastructure/safety/callable-conversation-safety-port';
@@ -13,8 +12,18 @@ import { conversationEntryRoute } from './conversation-entry-route';
 import { MyStarsStartPage } from './pages/my-stars-start-page';
 import { StartPage } from './pages/start-page';
 import { ZeltoInterimPage } from './pages/zelto-interim-page';
+import { arrivalRows } from './rows/arrival-rows';
+import { conversationRows } from './rows/conversation-rows';
+import { discoveryRows } from './rows/discovery-rows';
+import { knockKnockRows } from './rows/knock-knock-rows';
+import { meRows } from './rows/me-rows';
+import { onboardingRows } from './rows/onboarding-rows';
+import { profileRows } from './rows/profile-rows';
+import { ClearsRoomPresence, WithRouteContext, type ZeltoAppRowBuilds } from './rows/row-builds';
+import { secondFlowRows } from './rows/second-flow-rows';
+import { starsRows } from './rows/stars-rows';
 import { zeltoFadePage, zeltoSharedSilenceRoomPage } from './zelto-page';
-import { useZeltoRouteContext, type ZeltoRouteContext } from './zelto-page-scope';
+import type { ZeltoRouteContext } from './zelto-page-scope';
 import type { ZeltoRoute, ZeltoRouteState } from './zelto-route';
 
 /** How a row shows its page. */
@@ -89,26 +98,8 @@ export const zeltoAppRouteRows: readonly ZeltoAppRouteRow[] = Object.freeze(
   ).map(([path, name, kind]) => Object.freeze({ path, name, kind })),
 );
 
-type RowName = (typeof zeltoAppRouteRows)[number]['name'];
-
-/** What a row builds, or where it always sends; rows without an entry are not open yet. */
-type RowBuild =
-  { readonly build: (state: ZeltoRouteState) => ReactNode } | { readonly redirectTo: string };
-
-/** Hands a builder the page's "still on top" check. */
-function WithRouteContext({
-  render,
-}: {
-  readonly render: (context: ZeltoRouteContext) => ReactNode;
-}) {
-  return <>{render(useZeltoRouteContext())}</>;
-}
-
-/** The lobby page clears the room presence: no live room is on screen there. */
-function ClearsRoomPresence({ children }: { readonly children: ReactNode }) {
-  useEffect(() => ZeltoActiveRoomPresence.clear(), []);
-  return <>{children}</>;
-}
+/** A route name of the table. */
+export type ZeltoAppRouteName = (typeof zeltoAppRouteRows)[number]['name'];
 
 // A new practice session is a new screen: the screen keeps the rooms it was opened with.
 const sessionKeys = new WeakMap<object, number>();
@@ -150,7 +141,7 @@ export async function navigateToAnonymousChat(
   if (context.mounted) router.goNamed('anonymousChat');
 }
 
-function rowBuilds(router: AppRouter): Partial<Record<RowName, RowBuild>> {
+function coreRows(router: AppRouter): ZeltoAppRowBuilds {
   const stars = () => (
     <MyStarsStartPage
       onBeginConversation={(context) => void router.tryEnterExplicitDiscovery(context)}
@@ -223,7 +214,18 @@ function conversationEntryRow(router: AppRouter): ZeltoRoute {
  * the callbacks that move on. A row whose screen is not open yet shows the interim page.
  */
 export function zeltoAppRoutes(router: AppRouter): readonly ZeltoRoute[] {
-  const builds = rowBuilds(router);
+  const builds: ZeltoAppRowBuilds = {
+    ...coreRows(router),
+    ...arrivalRows(router),
+    ...onboardingRows(router),
+    ...secondFlowRows(router),
+    ...profileRows(router),
+    ...meRows(router),
+    ...discoveryRows(router),
+    ...conversationRows(router),
+    ...starsRows(router),
+    ...knockKnockRows(router),
+  };
   return zeltoAppRouteRows.map((row): ZeltoRoute => {
     if (row.name === 'conversationEntry') return conversationEntryRow(router);
     const build = builds[row.name] ?? {

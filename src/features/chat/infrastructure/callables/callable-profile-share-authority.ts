@@ -15,7 +15,11 @@ import {
 } from '../../domain/disclosure/profile-share-snapshot';
 import { FirebaseConversationDatabasePath } from '../../domain/transport/firebase-conversation-database-path';
 import { databaseValueStream, endedStream, singleValueStream } from './database-value-watch';
-import type { ZeltoCallable, ZeltoCallableName, ZeltoCallablePayload } from '#/shared/callable/zelto-callable';
+import type {
+  ZeltoCallable,
+  ZeltoCallableName,
+  ZeltoCallablePayload,
+} from '#/shared/callable/zelto-callable';
 
 /** Why a profile-share call has no snapshot; none of these is "no proposal". */
 export const ProfileShareCallFailureReason = enumeration(
