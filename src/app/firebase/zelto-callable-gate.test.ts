@@ -32,7 +32,7 @@ describe('callables held by the gate', () => {
     [
       'a stars callable',
       () => new CallableMyStarsAuthority({ functions: functions() }).listStars(),
-      { outcome: 'unavailable' },
+      { kind: 'failed', reason: 'unavailable' },
     ],
     [
       'a Knock Knock callable',
