@@ -1,6 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import { backendNodeArguments } from './backend/backend-command';
-import { e2eEnvironment, emulatorEnvironment } from './e2e/environments';
+import { browserTestBackendAccess, e2eEnvironment, emulatorEnvironment } from './e2e/environments';
 import { findChromium } from './e2e/find-chromium';
 import { ZeltoFirebaseDeployment as deployment } from './src/app/firebase/zelto-firebase-options';
 
@@ -40,6 +40,7 @@ export default defineConfig({
       port: emulatorEnvironment.backend.functionsPort,
       reuseExistingServer: false,
       timeout: 60_000,
+      env: { ...browserTestBackendAccess },
     },
     {
       command: `npx vite --port ${emulatorEnvironment.port} --strictPort --host 127.0.0.1`,
@@ -56,6 +57,7 @@ export default defineConfig({
       reuseExistingServer: false,
       timeout: 60_000,
       env: {
+        ...browserTestBackendAccess,
         ZELTO_BACKEND_HOST: e2eBackend.host,
         ZELTO_BACKEND_PROJECT_ID: e2eBackend.projectId,
         ZELTO_BACKEND_DATABASE_NAMESPACE: e2eBackend.databaseNamespace,

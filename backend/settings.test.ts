@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { backendSettingNames, readBackendSettings } from './settings';
+import { adminSdkCredential, backendSettingNames, readBackendSettings } from './settings';
 
 describe('backend settings', () => {
   it('default to the loopback emulator layout, with a fresh signing key and credential per read', () => {
@@ -77,7 +77,7 @@ describe('backend settings', () => {
     [backendSettingNames.frameLimitBytes, '100'],
     [backendSettingNames.listenLimit, '0'],
     [backendSettingNames.disconnectWriteLimit, 'many'],
-    [backendSettingNames.adminCredential, 'owner'],
+    [backendSettingNames.adminCredential, adminSdkCredential],
     [backendSettingNames.allowedOrigins, 'http://127.0.0.1:5173/app'],
     [backendSettingNames.allowedOrigins, '127.0.0.1:5173'],
     [backendSettingNames.allowedOrigins, 'file:///index.html'],

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocketServer } from 'ws';
-import { testBackendSettings } from '../settings';
+import { adminSdkCredential, testBackendSettings } from '../settings';
 import { createAdminDatabase, type AdminDatabase } from './admin-database';
 
 const opened: AdminDatabase[] = [];
@@ -64,7 +64,7 @@ describe('the callables’ admin database', () => {
     await until(() => stub.frames.some(isAuth));
 
     expect(stub.upgrades[0]).toContain('ns=demo-zelto-default-rtdb');
-    expect(stub.frames.find(isAuth)).toMatchObject({ d: { b: { cred: 'owner' } } });
+    expect(stub.frames.find(isAuth)).toMatchObject({ d: { b: { cred: adminSdkCredential } } });
   });
 });
 

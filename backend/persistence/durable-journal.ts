@@ -54,6 +54,9 @@ export class DurableJournal implements ChangeJournal {
   private compaction: Worker | null = null;
   private journalBytes: number;
   private snapshotBytes: number;
+  private commits = 0;
+  private entriesPosted = 0;
+  private figuresAsked: ((cpuMs: number | null) => void)[] = [];
 
   private constructor(
     private readonly file: string,
@@ -133,6 +136,18 @@ export class DurableJournal implements ChangeJournal {
     );
   }
 
+  /**
+   * What the journal has done (for the benches): its commits, the writes they carried, and the
+   * journal thread's CPU time where Linux tells it.
+   */
+  async figures(): Promise<{ commits: number; entries: number; cpuMs: number | null }> {
+    const cpuMs = await new Promise<number | null>((resolve) => {
+      this.figuresAsked.push(resolve);
+      this.command({ kind: 'figures' });
+    });
+    return { commits: this.commits, entries: this.entriesPosted, cpuMs };
+  }
+
   /** Keeps what is recorded, then closes the file (a running compaction is given up). */
   close(): Promise<void> {
     this.closing ??= this.finish();
@@ -170,6 +185,7 @@ export class DurableJournal implements ChangeJournal {
     this.nextBatch += 1;
     this.postedBatch = batch;
     this.command({ kind: 'write', batch, entries, accounts });
+    this.entriesPosted += entries.length / 3;
     for (let index = 2; index < entries.length; index += 3) {
       this.journalBytes += (entries[index] as string).length;
     }
@@ -184,14 +200,20 @@ export class DurableJournal implements ChangeJournal {
     switch (event.kind) {
       case 'kept': {
         this.keptBatch = event.batch;
-        const due = this.waiters.filter((waiter) => waiter.batch <= event.batch);
-        if (due.length === 0) return;
-        this.waiters = this.waiters.filter((waiter) => waiter.batch > event.batch);
-        for (const waiter of due) waiter.callback(true);
+        this.commits += 1;
+        // Waiters come in the order of their batches: those due are at the front.
+        let due = 0;
+        while (due < this.waiters.length && (this.waiters[due] as Waiter).batch <= event.batch) {
+          due += 1;
+        }
+        for (const waiter of this.waiters.splice(0, due)) waiter.callback(true);
         return;
       }
       case 'failed':
         this.fail(event.message);
+        return;
+      case 'figures':
+        for (const asker of this.figuresAsked.splice(0)) asker(event.cpuMs);
         return;
       case 'ready':
       case 'closed':

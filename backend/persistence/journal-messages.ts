@@ -16,6 +16,8 @@ export type JournalCommand =
       readonly entries: readonly string[];
       readonly accounts: readonly AccountChange[];
     }
+  /** Asks what the thread has cost, for the benches. */
+  | { readonly kind: 'figures' }
   /** Commits what is queued, closes the file and ends the thread. */
   | { readonly kind: 'close' };
 
@@ -26,4 +28,6 @@ export type JournalEvent =
   | { readonly kind: 'kept'; readonly batch: number }
   /** Nothing more can be written; `message` says why (for the log, no data in it). */
   | { readonly kind: 'failed'; readonly message: string }
+  /** The thread's CPU time so far, where Linux tells it. */
+  | { readonly kind: 'figures'; readonly cpuMs: number | null }
   | { readonly kind: 'closed' };

@@ -3,6 +3,7 @@
  * turns' batches in one transaction (group commit), and reports each kept batch. The flush to
  * disk that every commit waits for happens here, off the thread that owns the data.
  */
+import { readFileSync } from 'node:fs';
 import { parentPort, workerData } from 'node:worker_threads';
 import type { AccountChange } from '../auth/anonymous-account-store';
 import { accountRecord, openDataStore } from './data-store';
@@ -87,9 +88,31 @@ function schedule(): void {
   setImmediate(commitQueued);
 }
 
+/** This thread's CPU time in ms, where Linux tells it (ticks of 1/100 s); null elsewhere. */
+function cpuMs(): number | null {
+  try {
+    const stat = readFileSync('/proc/thread-self/stat', 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    const ticks = Number(fields[11]) + Number(fields[12]);
+    return Number.isFinite(ticks) ? ticks * 10 : null;
+  } catch {
+    return null;
+  }
+}
+
 port.on('message', (command: JournalCommand) => {
-  if (command.kind === 'write') queued.push(command);
-  else closing = true;
-  schedule();
+  switch (command.kind) {
+    case 'write':
+      queued.push(command);
+      schedule();
+      return;
+    case 'figures':
+      post({ kind: 'figures', cpuMs: cpuMs() });
+      return;
+    case 'close':
+      closing = true;
+      schedule();
+      return;
+  }
 });
 post({ kind: 'ready' });
