@@ -1,7 +1,9 @@
 import { Socket } from 'node:net';
 import WebSocket from 'ws';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DatabaseTestKit } from './database-test-kit';
+import type { ChangeJournal } from './change-journal';
+import { DatabaseTestKit, eventually } from './database-test-kit';
+import type { AppliedChange } from './namespace-store';
 import { dataOf, RawClient, type Message } from './raw-client.test-support';
 
 /** Counts the server's writes (each one system call) on each client's socket, by the client's port. */
@@ -261,5 +263,88 @@ describe('the realtime protocol', () => {
       expect(status).toBe(404);
       socket.terminate();
     }
+  });
+});
+
+/** A journal that keeps what it is given only when told to, or fails. */
+class HeldJournal implements ChangeJournal {
+  failed = false;
+  readonly recorded: string[] = [];
+  readonly waiting: ((kept: boolean) => void)[] = [];
+
+  record(_namespace: string, change: AppliedChange): void {
+    this.recorded.push(change.path.join('/'));
+  }
+
+  afterKept(callback: (kept: boolean) => void): void {
+    this.waiting.push(callback);
+  }
+
+  keep(kept = true): void {
+    if (!kept) this.failed = true;
+    for (const callback of this.waiting.splice(0)) callback(kept);
+  }
+}
+
+describe('writes kept before they are answered', () => {
+  let kit: DatabaseTestKit;
+  let journal: HeldJournal;
+  const clients: RawClient[] = [];
+  const open = async (): Promise<RawClient> => {
+    const client = await RawClient.open(kit);
+    clients.push(client);
+    await client.request('gauth', { cred: kit.settings.adminCredential });
+    await client.request('q', { p: '/list', h: '' });
+    return client;
+  };
+
+  beforeEach(async () => {
+    journal = new HeldJournal();
+    kit = await DatabaseTestKit.start({}, { journal });
+  });
+
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    await Promise.all(clients.splice(0).map((client) => client.close()));
+    await kit.close();
+  });
+
+  it('answers a write once it is kept, its echo with the answer, while the others hear of it at once', async () => {
+    const [writer, other] = [await open(), await open()];
+    const writes = countServerWrites(kit.port);
+    const writesTo = (client: RawClient) => writes.get(client.transport.localPort ?? 0) ?? 0;
+    const answered = (request: number) =>
+      writer.received.some((message) => dataOf(message)['r'] === request);
+
+    const request = writer.send('p', { p: '/list/x', d: 1 });
+    await other.waitFor((message) => JSON.stringify(message).includes('"/list/x"'));
+
+    expect(journal.recorded).toEqual(['list/x']);
+    expect(answered(request)).toBe(false);
+    expect(writesTo(writer)).toBe(0);
+    journal.keep();
+    const answer = await writer.waitFor((message) => dataOf(message)['r'] === request);
+    expect(dataOf(answer)['b']).toEqual({ s: 'ok', d: '' });
+    expect(writer.pushes('d').map((push) => push['b'])).toContainEqual({ p: '/list/x', d: 1 });
+    expect(writesTo(writer)).toBe(1);
+  });
+
+  it('answers "unavailable" once nothing more can be kept, and takes no more writes', async () => {
+    const writer = await open();
+    const waiting = writer.send('p', { p: '/list/y', d: 2 });
+    await eventually(() => journal.waiting.length === 1, 'the write to wait');
+
+    journal.keep(false);
+
+    const answer = await writer.waitFor((message) => dataOf(message)['r'] === waiting);
+    expect(dataOf(answer)['b']).toMatchObject({ s: 'unavailable' });
+    expect(await writer.request('p', { p: '/list/z', d: 3 })).toMatchObject({ s: 'unavailable' });
+    const rest = await fetch(kit.restUrl('list/z'), {
+      method: 'PUT',
+      headers: { Authorization: `Bearer ${kit.settings.adminCredential}` },
+      body: '3',
+    });
+    expect(rest.status).toBe(503);
+    expect((await writer.request('g', { p: '/list', q: {} })).d).toEqual({ y: 2 });
   });
 });
