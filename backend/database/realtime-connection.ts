@@ -154,12 +154,6 @@ export class RealtimeConnection implements FlushTarget {
   private queued: string[] = [];
   /** True while one of this connection's own requests runs: its output is flushed at the end. */
   private serving = false;
-  /**
-   * This connection's writes whose answers wait for the disk. While any does, its output waits
-   * with them, so a write's echo and its answer leave in one write on the socket; each answer
-   * lets out what waited, so nothing waits longer than a commit.
-   */
-  private unkept = 0;
   readonly sessionId = randomBytes(12).toString('base64url');
 
   constructor(
@@ -240,7 +234,7 @@ export class RealtimeConnection implements FlushTarget {
       work();
     } finally {
       this.serving = outer;
-      if (!outer && this.unkept === 0) this.flush();
+      if (!outer) this.flush();
     }
   }
 
@@ -557,16 +551,13 @@ export class RealtimeConnection implements FlushTarget {
 
   /**
    * A committed write is answered once it is kept, so an answered write outlives a crash. Kept
-   * later (not at once, in memory), the answer goes out, with what waited for it, at the end of
-   * that turn.
+   * later (not at once, in memory), the answer goes out with the rest of that turn's output.
+   * Only the answer waits: the echo and every push go at once. (Holding this connection's output
+   * with its answer saved a socket write per message but made what the partner sent back wait
+   * for the disk: the fan-out bench's time to the partner grew by half.)
    */
   private answerWhenKept(request: number): null {
-    this.unkept += 1;
-    this.store.afterKept((kept) => {
-      this.unkept -= 1;
-      this.answer(request, kept ? done : unavailable);
-      if (!this.serving) this.outbox.schedule(this);
-    });
+    this.store.afterKept((kept) => this.answer(request, kept ? done : unavailable));
     return null;
   }
 
@@ -759,7 +750,7 @@ export class RealtimeConnection implements FlushTarget {
   private sendText(text: string): void {
     if (this.closed) return;
     this.queued.push(text);
-    if (!this.serving && this.unkept === 0 && this.queued.length === 1) this.outbox.schedule(this);
+    if (!this.serving && this.queued.length === 1) this.outbox.schedule(this);
   }
 
   /** Writes every queued message in one write on the socket. */

@@ -309,7 +309,7 @@ describe('writes kept before they are answered', () => {
     await kit.close();
   });
 
-  it('answers a write once it is kept, its echo with the answer, while the others hear of it at once', async () => {
+  it('answers a write once it is kept, while its echo and the others’ news go at once', async () => {
     const [writer, other] = [await open(), await open()];
     const writes = countServerWrites(kit.port);
     const writesTo = (client: RawClient) => writes.get(client.transport.localPort ?? 0) ?? 0;
@@ -319,14 +319,13 @@ describe('writes kept before they are answered', () => {
     const request = writer.send('p', { p: '/list/x', d: 1 });
     await other.waitFor((message) => JSON.stringify(message).includes('"/list/x"'));
 
+    await writer.waitFor((message) => JSON.stringify(message).includes('"/list/x"'));
     expect(journal.recorded).toEqual(['list/x']);
     expect(answered(request)).toBe(false);
-    expect(writesTo(writer)).toBe(0);
     journal.keep();
     const answer = await writer.waitFor((message) => dataOf(message)['r'] === request);
     expect(dataOf(answer)['b']).toEqual({ s: 'ok', d: '' });
-    expect(writer.pushes('d').map((push) => push['b'])).toContainEqual({ p: '/list/x', d: 1 });
-    expect(writesTo(writer)).toBe(1);
+    expect([writesTo(writer), writesTo(other)]).toEqual([2, 1]);
   });
 
   it('answers "unavailable" once nothing more can be kept, and takes no more writes', async () => {
