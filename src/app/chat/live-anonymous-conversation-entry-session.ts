@@ -19,8 +19,8 @@ import { ConversationConnectionGeneration } from '#/features/chat/domain/transpo
 import { ConversationTransportSequence } from '#/features/chat/domain/transport/conversation-transport-sequence';
 import { ConversationTransportSessionToken } from '#/features/chat/domain/transport/conversation-transport-session-token';
 import type { FirebaseConversationMessageRecord } from '#/features/chat/infrastructure/firebase/firebase-conversation-message-record';
-import { ContinuedConversationController } from '#/features/chat/presentation/controllers/continued-conversation-controller';
-import { ConversationClosureController } from '#/features/chat/presentation/controllers/conversation-closure-controller';
+import { ContinuedConversationController } from '#/features/chat/application/continued/continued-conversation-controller';
+import { ConversationClosureController } from '#/features/chat/application/closure/conversation-closure-controller';
 import { ConversationController } from '#/features/chat/presentation/controllers/conversation-controller';
 import {
   buildConversationRoomTransportHalf,
@@ -34,7 +34,7 @@ import type { ConversationTimelineController } from '#/features/chat/presentatio
 import type { ConversationTransportController } from '#/features/chat/presentation/controllers/conversation-transport-controller';
 import type { SessionConversationMessageSubmissionMetadata } from '#/features/chat/presentation/controllers/session-conversation-message-submission-metadata';
 import { DuvConversationSupportController } from '#/features/chat/presentation/controllers/duv-conversation-support-controller';
-import { MutualRevealController } from '#/features/chat/presentation/controllers/mutual-reveal-controller';
+import { MutualRevealController } from '#/features/chat/application/reveal/mutual-reveal-controller';
 import { ExtendedAnonymousLifecycleController } from '#/features/chat/presentation/controllers/extended-anonymous-lifecycle-controller';
 import { AnonymousMatchFlow } from '#/features/discovery/domain/match/anonymous-match-flow';
 import { AnonymousMatchFlowId } from '#/features/discovery/domain/match/anonymous-match-flow-id';

@@ -14,12 +14,12 @@ import { MutualRevealId } from '../../domain/reveal/mutual-reveal-id';
 import { LocalConversationSafetyPort } from '../../domain/safety/local-conversation-safety-port';
 import { ConversationConnectionGeneration } from '../../domain/transport/conversation-connection-generation';
 import { ConversationTransportSessionToken } from '../../domain/transport/conversation-transport-session-token';
-import { ContinuedConversationController } from './continued-conversation-controller';
-import { ConversationClosureController } from './conversation-closure-controller';
+import { ContinuedConversationController } from '../../application/continued/continued-conversation-controller';
+import { ConversationClosureController } from '../../application/closure/conversation-closure-controller';
 import { buildConversationRoom } from './conversation-room-controllers.test-support';
 import { ExtendedAnonymousLifecycleController } from './extended-anonymous-lifecycle-controller';
 import { AuthoritativeFirstPhaseConversationTimer } from './first-phase-conversation-timer';
-import { MutualRevealController } from './mutual-reveal-controller';
+import { MutualRevealController } from '../../application/reveal/mutual-reveal-controller';
 
 export interface DecisionDeviceOptions {
   readonly side: ConversationParticipantSide;

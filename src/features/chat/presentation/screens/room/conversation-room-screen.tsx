@@ -17,7 +17,7 @@ import { ConversationRoomPreparingPanel } from '../../components/conversation-ro
 import { ConversationRoomUnavailablePanel } from '../../components/conversation-room-unavailable-panel';
 import { useConversationOverlayCaller } from '../../components/departure/conversation-overlay-caller';
 import { showContinuedConversationSafetySheet } from '../../components/safety/continued-conversation-safety-sheet';
-import type { ConversationClosureController } from '../../controllers/conversation-closure-controller';
+import type { ConversationClosureController } from '../../../application/closure/conversation-closure-controller';
 import {
   isConversationRoomAvailable,
   type ConversationController,

@@ -3,7 +3,7 @@ import { failed, rejected } from '#/shared/result/result';
 import { Duration } from '#/shared/time/duration';
 import { FakeTime } from '#/shared/time/fake-time.test-support';
 import { Instant } from '#/shared/time/instant';
-import { InMemoryConversationClosureSyncOutboundPort } from '../../application/closure/in-memory-conversation-closure-sync-outbound-port.test-support';
+import { InMemoryConversationClosureSyncOutboundPort } from './in-memory-conversation-closure-sync-outbound-port.test-support';
 import { ConversationClosureId } from '../../domain/closure/conversation-closure-id';
 import {
   ConversationClosureSharedEvent,
@@ -15,8 +15,8 @@ import type { ConversationSessionFinishReason } from '../../domain/session/conve
 import { ConversationConnectionGeneration } from '../../domain/transport/conversation-connection-generation';
 import { ConversationTransportSessionToken } from '../../domain/transport/conversation-transport-session-token';
 import { ConversationClosureController } from './conversation-closure-controller';
-import { buildConversationRoom } from './conversation-room-controllers.test-support';
-import { sharedDecisionRetryDelays } from './shared-decision-publications';
+import { buildConversationRoom } from '../../presentation/controllers/conversation-room-controllers.test-support';
+import { sharedDecisionRetryDelays } from '../room-protocol/shared-decision-publications';
 
 const token = new ConversationTransportSessionToken('room-7');
 const generation = new ConversationConnectionGeneration(2);

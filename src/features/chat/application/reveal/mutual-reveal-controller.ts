@@ -5,19 +5,19 @@ import type { Instant } from '#/shared/time/instant';
 import {
   TrustedRoomLifecycleAuthorityUnavailablePort,
   type TrustedRoomLifecycleAuthorityPort,
-} from '../../application/continued/trusted-room-lifecycle-authority-port';
-import { SnapshotNotifier } from '../../application/room-protocol/snapshot-notifier';
+} from '../continued/trusted-room-lifecycle-authority-port';
+import { SnapshotNotifier } from '../room-protocol/snapshot-notifier';
 import {
   MutualIdentityDisclosureUnavailablePort,
   type MutualIdentityDisclosurePort,
-} from '../../application/reveal/mutual-identity-disclosure-port';
-import { MutualRevealCoordinator } from '../../application/reveal/mutual-reveal-coordinator';
-import { MutualRevealRoomSync } from '../../application/reveal/mutual-reveal-room-sync';
+} from './mutual-identity-disclosure-port';
+import { MutualRevealCoordinator } from './mutual-reveal-coordinator';
+import { MutualRevealRoomSync } from './mutual-reveal-room-sync';
 import {
   MutualRevealUnavailableSyncOutboundPort,
   type MutualRevealSyncOutboundPort,
   type MutualRevealSyncResult,
-} from '../../application/reveal/mutual-reveal-sync-outbound-port';
+} from './mutual-reveal-sync-outbound-port';
 import type { ConversationOutcome } from '../../domain/closure/conversation-outcome';
 import {
   trustedRoomLifecycleAuthorityRejected,
@@ -117,8 +117,6 @@ export class MutualRevealController extends SnapshotNotifier<MutualRevealPresent
     this._roomSync = this._newRoomSync();
     this.startAnnouncing();
   }
-
-  readonly readSnapshot = (): MutualRevealPresentationState => this.snapshot;
 
   /** The backend confirmed the room's reveal phase for this room. */
   get authoritativeRevealPrepared(): boolean {
