@@ -257,6 +257,20 @@ describe('ConversationClosureController', () => {
       expect(closure.snapshot.outcome).toBe('bothLeave');
     });
 
+    it('keeps nothing of a departure told for another room or generation', async () => {
+      const { closure } = deciding('a');
+      for (const fields of [
+        { roomToken: new ConversationTransportSessionToken('room-8') },
+        { generation: 1 },
+      ]) {
+        const answer = await closure.deliver(
+          peer({ type: 'participantDisconnected', departureReason: 'safetyBlock', ...fields }),
+        );
+        expect(answer.kind).toBe('rejected');
+      }
+      expect([closure.departureReason, closure.snapshot.outcome]).toEqual([null, null]);
+    });
+
     it.each([
       [null, 'voluntaryGoodbye'],
       ['temporaryUnavailable', 'temporaryUnavailable'],
