@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { AnonymousChatSessionCoordinator } from '#/features/chat/presentation/controllers/anonymous-chat-session-coordinator';
+import { AnonymousChatSessionCoordinator } from '#/features/chat/application/practice/anonymous-chat-session-coordinator';
 import { AppLocalizationsScope } from '#/l10n/app-localizations-scope';
 import type { ZeltoLocale } from '#/l10n/zelto-ui-locale';
 import { ZeltoOverlayHost } from '#/shared/components/overlay/zelto-overlay';

@@ -46,7 +46,7 @@ import { ProfileCreationMutualIdentityDisclosurePort } from '#/features/chat/inf
 import {
   ConversationControllerEntryAdapter,
   isConversationRoomAvailable,
-} from '#/features/chat/presentation/controllers/conversation-controller';
+} from '#/features/chat/application/conversation/conversation-controller';
 import {
   AuthoritativeFirstPhaseConversationTimer,
   ClosedAlphaFirstPhaseResumeObserver,
@@ -54,7 +54,7 @@ import {
   EmulatorConversationTimerEntryPort,
   firstPhaseDuration,
   type AppLifecycleSource,
-} from '#/features/chat/presentation/controllers/first-phase-conversation-timer';
+} from '#/features/chat/application/room-lifecycle/first-phase-conversation-timer';
 import { ProfileRevealIdentityMapper } from '#/features/profile/application/reveal/profile-reveal-identity-mapper';
 import { ProfileCreationDraft } from '#/features/profile/domain/draft/profile-creation-draft';
 import type { DocumentFileStore } from '#/platform/files/document-file-store';

@@ -8,7 +8,7 @@ import { LocalConversationSafetyPort } from '#/features/chat/domain/safety/local
 import { ConversationConnectionGeneration } from '#/features/chat/domain/transport/conversation-connection-generation';
 import { ConversationTransportSessionToken } from '#/features/chat/domain/transport/conversation-transport-session-token';
 import type { FirebaseConversationMessageRecord } from '#/features/chat/infrastructure/firebase/firebase-conversation-message-record';
-import { ConversationControllerEntryAdapter } from '#/features/chat/presentation/controllers/conversation-controller';
+import { ConversationControllerEntryAdapter } from '#/features/chat/application/conversation/conversation-controller';
 import { FakeTime } from '#/shared/time/fake-time.test-support';
 import { Instant } from '#/shared/time/instant';
 import {

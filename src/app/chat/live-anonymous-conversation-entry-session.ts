@@ -21,21 +21,21 @@ import { ConversationTransportSessionToken } from '#/features/chat/domain/transp
 import type { FirebaseConversationMessageRecord } from '#/features/chat/infrastructure/firebase/firebase-conversation-message-record';
 import { ContinuedConversationController } from '#/features/chat/application/continued/continued-conversation-controller';
 import { ConversationClosureController } from '#/features/chat/application/closure/conversation-closure-controller';
-import { ConversationController } from '#/features/chat/presentation/controllers/conversation-controller';
+import { ConversationController } from '#/features/chat/application/conversation/conversation-controller';
 import {
   buildConversationRoomTransportHalf,
   type ConversationRoomTransportHalf,
   type ConversationRoomTransportPlace,
-} from '#/features/chat/presentation/controllers/conversation-room-transport-half';
-import type { ConversationLocalOutboundOperationCoordinator } from '#/features/chat/presentation/controllers/conversation-local-outbound-operation-coordinator';
-import type { ConversationMessageController } from '#/features/chat/presentation/controllers/conversation-message-controller';
-import type { ConversationSynchronizationController } from '#/features/chat/presentation/controllers/conversation-synchronization-controller';
-import type { ConversationTimelineController } from '#/features/chat/presentation/controllers/conversation-timeline-controller';
-import type { ConversationTransportController } from '#/features/chat/presentation/controllers/conversation-transport-controller';
-import type { SessionConversationMessageSubmissionMetadata } from '#/features/chat/presentation/controllers/session-conversation-message-submission-metadata';
-import { DuvConversationSupportController } from '#/features/chat/presentation/controllers/duv-conversation-support-controller';
+} from '#/features/chat/application/room-messages/conversation-room-transport-half';
+import type { ConversationLocalOutboundOperationCoordinator } from '#/features/chat/application/room-messages/conversation-local-outbound-operation-coordinator';
+import type { ConversationMessageController } from '#/features/chat/application/room-messages/conversation-message-controller';
+import type { ConversationSynchronizationController } from '#/features/chat/application/room-messages/conversation-synchronization-controller';
+import type { ConversationTimelineController } from '#/features/chat/application/room-messages/conversation-timeline-controller';
+import type { ConversationTransportController } from '#/features/chat/application/room-messages/conversation-transport-controller';
+import type { SessionConversationMessageSubmissionMetadata } from '#/features/chat/application/room-messages/session-conversation-message-submission-metadata';
+import { DuvConversationSupportController } from '#/features/chat/application/duv/duv-conversation-support-controller';
 import { MutualRevealController } from '#/features/chat/application/reveal/mutual-reveal-controller';
-import { ExtendedAnonymousLifecycleController } from '#/features/chat/presentation/controllers/extended-anonymous-lifecycle-controller';
+import { ExtendedAnonymousLifecycleController } from '#/features/chat/application/continued/extended-anonymous-lifecycle-controller';
 import { AnonymousMatchFlow } from '#/features/discovery/domain/match/anonymous-match-flow';
 import { AnonymousMatchFlowId } from '#/features/discovery/domain/match/anonymous-match-flow-id';
 import { AnonymousMatchController } from '#/features/discovery/presentation/controller/anonymous-match-controller';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AnonymousChatSessionCoordinator } from '#/features/chat/presentation/controllers/anonymous-chat-session-coordinator';
+import { AnonymousChatSessionCoordinator } from '#/features/chat/application/practice/anonymous-chat-session-coordinator';
 import { stubReducedMotion } from '#/shared/components/reduced-motion-stub.test-support';
 import { FakeTime } from '#/shared/time/fake-time.test-support';
 import { ZeltoApp } from '../zelto-app';

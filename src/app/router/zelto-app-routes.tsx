@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import type { AnonymousChatSessionCoordinator } from '#/features/chat/presentation/controllers/anonymous-chat-session-coordinator';
+import type { AnonymousChatSessionCoordinator } from '#/features/chat/application/practice/anonymous-chat-session-coordinator';
 import { AnonymousChatScreen } from '#/features/chat/presentation/screens/practice/anonymous-chat-screen';
 import { ConversationLobbyScreen } from '#/features/chat/presentation/screens/practice/conversation-lobby-screen';
 import { zeltoFontStack } from '#/shared/theme/zelto-text-style';

@@ -15,7 +15,7 @@ import type { ConversationSessionFinishReason } from '../../domain/session/conve
 import { ConversationConnectionGeneration } from '../../domain/transport/conversation-connection-generation';
 import { ConversationTransportSessionToken } from '../../domain/transport/conversation-transport-session-token';
 import { ConversationClosureController } from './conversation-closure-controller';
-import { buildConversationRoom } from '../../presentation/controllers/conversation-room-controllers.test-support';
+import { buildConversationRoom } from '../room-messages/conversation-room-controllers.test-support';
 import { sharedDecisionRetryDelays } from '../room-protocol/shared-decision-publications';
 
 const token = new ConversationTransportSessionToken('room-7');

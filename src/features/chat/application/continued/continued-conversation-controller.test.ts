@@ -19,7 +19,7 @@ import { RevealedIdentitySnapshot } from '../../domain/reveal/revealed-identity-
 import { LocalConversationSafetyPort } from '../../domain/safety/local-conversation-safety-port';
 import { ConversationConnectionGeneration } from '../../domain/transport/conversation-connection-generation';
 import { ConversationTransportSessionToken } from '../../domain/transport/conversation-transport-session-token';
-import { buildConversationRoom } from '../../presentation/controllers/conversation-room-controllers.test-support';
+import { buildConversationRoom } from '../room-messages/conversation-room-controllers.test-support';
 import { ContinuedConversationController } from './continued-conversation-controller';
 import { sharedDecisionRetryDelays } from '../room-protocol/shared-decision-publications';
 

@@ -8,7 +8,7 @@ import {
   buildDecisionDevice,
   linkDecisionDevices,
   type DecisionDevice,
-} from '../../presentation/controllers/conversation-decision-devices.test-support';
+} from '../room-lifecycle/conversation-decision-devices.test-support';
 import { ConversationClosureController } from '../closure/conversation-closure-controller';
 import { ContinuedConversationController } from '../continued/continued-conversation-controller';
 import { MutualRevealController } from '../reveal/mutual-reveal-controller';

@@ -25,11 +25,11 @@ import type { ConversationConnectionGeneration } from '../../domain/transport/co
 import { ConversationTransportSessionToken } from '../../domain/transport/conversation-transport-session-token';
 import { ContinuedConversationController } from '../../application/continued/continued-conversation-controller';
 import { ConversationClosureController } from '../../application/closure/conversation-closure-controller';
-import { buildConversationRoom } from '../../presentation/controllers/conversation-room-controllers.test-support';
+import { buildConversationRoom } from '../../application/room-messages/conversation-room-controllers.test-support';
 import {
   AuthoritativeFirstPhaseConversationTimer,
   EmulatorConversationTimerEntryPort,
-} from '../../presentation/controllers/first-phase-conversation-timer';
+} from '../../application/room-lifecycle/first-phase-conversation-timer';
 import { MutualRevealController } from '../../application/reveal/mutual-reveal-controller';
 import { FirebaseConversationClosureSyncAdapter } from './firebase-conversation-closure-sync-adapter';
 import { FirebaseContinuedConversationSyncAdapter } from './firebase-continued-conversation-sync-adapter';

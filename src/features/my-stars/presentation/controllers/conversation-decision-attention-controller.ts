@@ -1,6 +1,6 @@
 import type { ConversationParticipantSide } from '#/features/chat/domain/records/conversation-participant-side';
 import type { RelationshipEntryMode } from '#/features/chat/domain/relationship/relationship-entry-mode';
-import { firstPhaseDuration } from '#/features/chat/presentation/controllers/first-phase-conversation-timer';
+import { firstPhaseDuration } from '#/features/chat/application/room-lifecycle/first-phase-conversation-timer';
 import { ChangeNotifier } from '#/shared/observable/change-notifier';
 import type { StreamSubscription } from '#/shared/observable/stream';
 import { rejected, success, type Rejected, type Success } from '#/shared/result/result';

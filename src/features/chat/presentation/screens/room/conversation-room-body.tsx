@@ -37,13 +37,13 @@ import {
 } from '../../components/conversation-room-composer';
 import { ConversationRoomHeader } from '../../components/conversation-room-header';
 import { ConversationSurface } from '../../components/conversation-surface';
-import type { ConversationController } from '../../controllers/conversation-controller';
-import type { ConversationLocalOutboundOperationCoordinator } from '../../controllers/conversation-local-outbound-operation-coordinator';
-import type { ConversationMessageController } from '../../controllers/conversation-message-controller';
-import type { ConversationTimelineController } from '../../controllers/conversation-timeline-controller';
-import type { DuvAskDiscoveryStore } from '../../controllers/duv-ask-discovery-store';
-import type { DuvConversationSupportController } from '../../controllers/duv-conversation-support-controller';
-import type { SessionConversationMessageSubmissionMetadata } from '../../controllers/session-conversation-message-submission-metadata';
+import type { ConversationController } from '../../../application/conversation/conversation-controller';
+import type { ConversationLocalOutboundOperationCoordinator } from '../../../application/room-messages/conversation-local-outbound-operation-coordinator';
+import type { ConversationMessageController } from '../../../application/room-messages/conversation-message-controller';
+import type { ConversationTimelineController } from '../../../application/room-messages/conversation-timeline-controller';
+import type { DuvAskDiscoveryStore } from '../../../application/duv/duv-ask-discovery-store';
+import type { DuvConversationSupportController } from '../../../application/duv/duv-conversation-support-controller';
+import type { SessionConversationMessageSubmissionMetadata } from '../../../application/room-messages/session-conversation-message-submission-metadata';
 import { ConversationRoomCopy } from '../../copy/conversation-room-copy';
 import {
   DuvConversationSupportCopy,

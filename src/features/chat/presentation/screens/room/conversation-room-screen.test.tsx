@@ -7,7 +7,7 @@ import { ZeltoOverlayHost } from '#/shared/components/overlay/zelto-overlay';
 import { stubReducedMotion } from '#/shared/components/reduced-motion-stub.test-support';
 import { Duration } from '#/shared/time/duration';
 import { LocalConversationSafetyPort } from '../../../domain/safety/local-conversation-safety-port';
-import { partnerMessage } from '../../controllers/conversation-room-controllers.test-support';
+import { partnerMessage } from '../../../application/room-messages/conversation-room-controllers.test-support';
 import {
   ConversationRoomScreen,
   type ConversationRoomScreenProps,

@@ -21,15 +21,15 @@ import type { ConversationClosureController } from '../../../application/closure
 import {
   isConversationRoomAvailable,
   type ConversationController,
-} from '../../controllers/conversation-controller';
-import type { ConversationLocalMessageTimelineAdapter } from '../../controllers/conversation-local-message-timeline-adapter';
-import type { ConversationLocalOutboundOperationCoordinator } from '../../controllers/conversation-local-outbound-operation-coordinator';
-import type { ConversationMessageController } from '../../controllers/conversation-message-controller';
-import type { ConversationTimelineController } from '../../controllers/conversation-timeline-controller';
-import type { ConversationTransportController } from '../../controllers/conversation-transport-controller';
-import type { DuvAskDiscoveryStore } from '../../controllers/duv-ask-discovery-store';
-import type { DuvConversationSupportController } from '../../controllers/duv-conversation-support-controller';
-import type { SessionConversationMessageSubmissionMetadata } from '../../controllers/session-conversation-message-submission-metadata';
+} from '../../../application/conversation/conversation-controller';
+import type { ConversationLocalMessageTimelineAdapter } from '../../../application/room-messages/conversation-local-message-timeline-adapter';
+import type { ConversationLocalOutboundOperationCoordinator } from '../../../application/room-messages/conversation-local-outbound-operation-coordinator';
+import type { ConversationMessageController } from '../../../application/room-messages/conversation-message-controller';
+import type { ConversationTimelineController } from '../../../application/room-messages/conversation-timeline-controller';
+import type { ConversationTransportController } from '../../../application/room-messages/conversation-transport-controller';
+import type { DuvAskDiscoveryStore } from '../../../application/duv/duv-ask-discovery-store';
+import type { DuvConversationSupportController } from '../../../application/duv/duv-conversation-support-controller';
+import type { SessionConversationMessageSubmissionMetadata } from '../../../application/room-messages/session-conversation-message-submission-metadata';
 import { ConversationRoomCopy } from '../../copy/conversation-room-copy';
 import { ConversationRoomBody } from './conversation-room-body';
 import {

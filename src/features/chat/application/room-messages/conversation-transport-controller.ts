@@ -25,8 +25,8 @@ import type {
   ConversationTransportSendResult,
 } from '../../domain/transport/conversation-transport-send-result';
 import type { ConversationTransportSessionToken } from '../../domain/transport/conversation-transport-session-token';
-import { isConversationLiveForMessages } from './conversation-controller';
-import type { ConversationController } from './conversation-controller';
+import { isConversationLiveForMessages } from '../conversation/conversation-controller';
+import type { ConversationController } from '../conversation/conversation-controller';
 import type { ConversationTimelineController } from './conversation-timeline-controller';
 import { ConversationTimelineState } from './conversation-timeline-state';
 import type { ConversationTimelineInsertionResult } from './conversation-timeline-state';

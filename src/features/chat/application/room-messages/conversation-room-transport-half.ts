@@ -3,7 +3,7 @@ import type { Instant } from '#/shared/time/instant';
 import type { ConversationParticipantSide } from '../../domain/records/conversation-participant-side';
 import type { ConversationConnectionGeneration } from '../../domain/transport/conversation-connection-generation';
 import type { ConversationTransportSessionToken } from '../../domain/transport/conversation-transport-session-token';
-import type { ConversationController } from './conversation-controller';
+import type { ConversationController } from '../conversation/conversation-controller';
 import { ConversationLocalMessageTimelineAdapter } from './conversation-local-message-timeline-adapter';
 import {
   ConversationLocalOutboundOperationCoordinator,

@@ -8,7 +8,7 @@ import type { ConversationSynchronizedInboundEnvelope } from '../../domain/synch
 import type { ConversationConnectionGeneration } from '../../domain/transport/conversation-connection-generation';
 import type { ConversationTransportSequence } from '../../domain/transport/conversation-transport-sequence';
 import type { ConversationTransportSessionToken } from '../../domain/transport/conversation-transport-session-token';
-import { isConversationLiveForMessages } from './conversation-controller';
+import { isConversationLiveForMessages } from '../conversation/conversation-controller';
 import type { ConversationTimelineController } from './conversation-timeline-controller';
 import { ConversationTimelineState } from './conversation-timeline-state';
 import type { ConversationTransportController } from './conversation-transport-controller';

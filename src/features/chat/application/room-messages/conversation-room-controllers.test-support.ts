@@ -19,7 +19,7 @@ import type {
   ConversationAlphaFunnelEventType,
   ConversationAlphaRuntimePort,
 } from './conversation-alpha-runtime-port';
-import { ConversationController } from './conversation-controller';
+import { ConversationController } from '../conversation/conversation-controller';
 import { ConversationLocalMessageTimelineAdapter } from './conversation-local-message-timeline-adapter';
 import type {
   ConversationOutboundClosureGate,

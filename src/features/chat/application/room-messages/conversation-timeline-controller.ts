@@ -10,8 +10,8 @@ import { ConversationEvent } from '../../domain/records/conversation-event';
 import type { ConversationParticipantSide } from '../../domain/records/conversation-participant-side';
 import { absentConversationAlphaRuntime } from './conversation-alpha-runtime-port';
 import type { ConversationAlphaRuntimePort } from './conversation-alpha-runtime-port';
-import { isConversationLiveForMessages } from './conversation-controller';
-import type { ConversationController } from './conversation-controller';
+import { isConversationLiveForMessages } from '../conversation/conversation-controller';
+import type { ConversationController } from '../conversation/conversation-controller';
 import { ConversationTimelineEngine } from './conversation-timeline-engine';
 import { ConversationTimelineState } from './conversation-timeline-state';
 import type {

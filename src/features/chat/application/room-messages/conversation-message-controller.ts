@@ -10,11 +10,11 @@ import { ConversationMessageViewData } from '../../domain/message/conversation-m
 import { ConversationEvent } from '../../domain/records/conversation-event';
 import type { ConversationRuntime } from '../../domain/runtime/conversation-runtime';
 import type { ConversationParticipantSide } from '../../domain/records/conversation-participant-side';
-import { isConversationLiveForMessages } from './conversation-controller';
+import { isConversationLiveForMessages } from '../conversation/conversation-controller';
 import type {
   ConversationController,
   ConversationPresentationState,
-} from './conversation-controller';
+} from '../conversation/conversation-controller';
 
 /** One own message as the send path hands it over. */
 export interface ConversationLocalMessageSubmission {
