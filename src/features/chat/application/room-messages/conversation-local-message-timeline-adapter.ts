@@ -3,6 +3,7 @@ import { rejected, success } from '#/shared/result/result';
 import type { Rejected, Success } from '#/shared/result/result';
 import type { ConversationMessageId } from '../../domain/message/conversation-message-id';
 import { ConversationOutboundCreatedAt } from '../../domain/message/conversation-outbound-created-at';
+import { ConversationMessagePresentationState } from '../../domain/message/conversation-message-presentation-state';
 import { ConversationMessageTextPolicy } from '../../domain/message/conversation-message-text-policy';
 import type {
   ConversationLocalMessageSubmission,
@@ -146,10 +147,14 @@ export class ConversationLocalMessageTimelineAdapter {
     if (present === 'conflicting') return conflict(rejected('conflictingCommittedMessage'));
     if (present === 'present') return this._recordShown(submission);
 
-    if (this._messages.state.containsMessageId(messageId)) {
+    const recorded = ConversationMessagePresentationState.messageWithId(
+      this._messages.state,
+      messageId,
+    );
+    if (recorded !== null) {
       // Recorded by an earlier attempt whose timeline step did not happen.
-      const item = this._messages.state.messages.find((m) => m.messageId.equals(messageId));
-      if (item === undefined || item.text !== normalized.text) {
+      const item = recorded;
+      if (item.text !== normalized.text) {
         return conflict(rejected('conflictingCommittedMessage'));
       }
       if (this._busy) return ensureFailed;
@@ -249,7 +254,9 @@ export class ConversationLocalMessageTimelineAdapter {
   private _recordShown(
     submission: ConversationLocalMessageSubmission,
   ): ConversationCommittedLocalEnsureResult | null {
-    if (this._messages.state.containsMessageId(submission.messageId)) return alreadyPresent;
+    if (ConversationMessagePresentationState.containsMessageId(this._messages.state, submission.messageId)) {
+      return alreadyPresent;
+    }
     const recorded = this._messages.submitLocalText(submission);
     return recorded === null ? null : alreadyPresent;
   }

@@ -64,15 +64,15 @@ export class ConversationMessageController extends ChangeNotifier {
     }
     const normalized = ConversationMessageTextPolicy.normalize(submission.text);
     if (normalized.reason !== null) return this._recordRejection(normalized.reason);
-    if (this._state.containsMessageId(submission.messageId)) {
+    if (ConversationMessagePresentationState.containsMessageId(this._state, submission.messageId)) {
       return this._recordRejection('duplicateMessageId');
     }
-    const last = this._state.lastMessage;
+    const last = ConversationMessagePresentationState.lastMessage(this._state);
     if (last !== null && submission.createdAt.isBefore(last.createdAt)) {
       return this._recordRejection('invalidTimestamp');
     }
 
-    this._state = this._state.copyWith({ isSubmitting: true, clearLatestFailureReason: true });
+    this._state = ConversationMessagePresentationState.copyWith(this._state, { isSubmitting: true, clearLatestFailureReason: true });
     try {
       const recorded = this._conversation.processConversationEvents(
         [ConversationEvent.messageSent(submission.elapsed, this.localSide)],
@@ -81,7 +81,7 @@ export class ConversationMessageController extends ChangeNotifier {
       if (recorded.kind === 'failed') return null;
       if (recorded.kind === 'rejected') {
         this._publish(
-          this._state.copyWith({ isSubmitting: false, latestFailureReason: 'runtimeRejected' }),
+          ConversationMessagePresentationState.copyWith(this._state, { isSubmitting: false, latestFailureReason: 'runtimeRejected' }),
         );
         return failed('runtimeRejected');
       }
@@ -93,7 +93,7 @@ export class ConversationMessageController extends ChangeNotifier {
         createdAt: submission.createdAt,
       });
       this._publish(
-        this._state.copyWith({
+        ConversationMessagePresentationState.copyWith(this._state, {
           messages: [...this._state.messages, message],
           revision: this._state.revision + 1,
           isSubmitting: false,
@@ -104,7 +104,7 @@ export class ConversationMessageController extends ChangeNotifier {
       return success({ message, conversationState: recorded.state });
     } finally {
       if (!this.isDisposed && this._state.isSubmitting) {
-        this._state = this._state.copyWith({ isSubmitting: false });
+        this._state = ConversationMessagePresentationState.copyWith(this._state, { isSubmitting: false });
       }
     }
   }
@@ -112,7 +112,7 @@ export class ConversationMessageController extends ChangeNotifier {
   private _recordRejection(
     reason: 'emptyText' | 'messageTooLong' | 'duplicateMessageId' | 'invalidTimestamp',
   ): ConversationLocalMessageSubmissionResult {
-    this._publish(this._state.copyWith({ latestRejectionReason: reason }));
+    this._publish(ConversationMessagePresentationState.copyWith(this._state, { latestRejectionReason: reason }));
     return rejected(reason);
   }
 

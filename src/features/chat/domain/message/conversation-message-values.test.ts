@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { valueEquals } from '#/shared/equality/value-equality';
 import { ArgumentError } from '#/shared/errors/errors';
 import { Duration } from '#/shared/time/duration';
 import { Instant } from '#/shared/time/instant';
@@ -88,40 +89,49 @@ describe('timeline item', () => {
 });
 
 describe('message presentation state', () => {
-  const initial = ConversationMessagePresentationState.initialSystemGuidance;
+  const State = ConversationMessagePresentationState;
+  const initial = State.initialSystemGuidance;
 
   it('starts empty, and copies keep what they are not given', () => {
-    expect([initial.messages, initial.revision, initial.isSubmitting, initial.lastMessage]).toEqual(
-      [[], 0, false, null],
-    );
-    const next = initial.copyWith({ messages: [item('m1'), item('m2')], revision: 2 });
-    const rejected = next.copyWith({ latestRejectionReason: 'emptyText', isSubmitting: true });
+    expect([
+      initial.messages,
+      initial.revision,
+      initial.isSubmitting,
+      State.lastMessage(initial),
+    ]).toEqual([[], 0, false, null]);
+    const next = State.copyWith(initial, { messages: [item('m1'), item('m2')], revision: 2 });
+    const rejected = State.copyWith(next, {
+      latestRejectionReason: 'emptyText',
+      isSubmitting: true,
+    });
     expect(rejected.messages).toBe(next.messages);
     expect(rejected.revision).toBe(2);
-    expect(rejected.lastMessage?.messageId.value).toBe('m2');
-    expect(rejected.containsMessageId(new ConversationMessageId('m1'))).toBe(true);
-    expect(rejected.containsMessageId(new ConversationMessageId('m3'))).toBe(false);
+    expect(State.lastMessage(rejected)?.messageId.value).toBe('m2');
+    expect(State.containsMessageId(rejected, new ConversationMessageId('m1'))).toBe(true);
+    expect(State.containsMessageId(rejected, new ConversationMessageId('m3'))).toBe(false);
   });
 
   it('clears a reason only when its flag is set', () => {
-    const both = initial.copyWith({
+    const both = State.copyWith(initial, {
       latestRejectionReason: 'messageTooLong',
       latestFailureReason: 'runtimeRejected',
     });
-    const cleared = both.copyWith({ clearLatestRejectionReason: true });
+    const cleared = State.copyWith(both, { clearLatestRejectionReason: true });
     expect([cleared.latestRejectionReason, cleared.latestFailureReason]).toEqual([
       null,
       'runtimeRejected',
     ]);
-    expect(cleared.copyWith({ clearLatestFailureReason: true }).equals(initial)).toBe(true);
+    expect(valueEquals(State.copyWith(cleared, { clearLatestFailureReason: true }), initial)).toBe(
+      true,
+    );
   });
 
   it('does not follow later changes to the array it was given', () => {
     const messages = [item('m1')];
-    const state = initial.copyWith({ messages });
+    const state = State.copyWith(initial, { messages });
     messages.push(item('m2'));
     expect(state.messages).toHaveLength(1);
-    expect(state.equals(initial.copyWith({ messages: [item('m1')] }))).toBe(true);
-    expect(state.equals(initial)).toBe(false);
+    expect(valueEquals(state, State.copyWith(initial, { messages: [item('m1')] }))).toBe(true);
+    expect(valueEquals(state, initial)).toBe(false);
   });
 });
