@@ -29,14 +29,16 @@ export interface ConversationMessagePresentationState {
   readonly latestFailureReason: ConversationMessageSubmissionFailureReason | null;
 }
 
+const initialSystemGuidance: ConversationMessagePresentationState = Object.freeze({
+  messages: Object.freeze([]),
+  revision: 0,
+  isSubmitting: false,
+  latestRejectionReason: null,
+  latestFailureReason: null,
+});
+
 export const ConversationMessagePresentationState = Object.freeze({
-  initialSystemGuidance: Object.freeze({
-    messages: Object.freeze([]),
-    revision: 0,
-    isSubmitting: false,
-    latestRejectionReason: null,
-    latestFailureReason: null,
-  }) as ConversationMessagePresentationState,
+  initialSystemGuidance,
 
   /** A given value replaces, an omitted one keeps, a set clear flag removes the reason. */
   copyWith(

@@ -47,19 +47,21 @@ export interface ConversationTransportState {
 const keep = <T>(value: T | undefined, current: T | null, clear?: boolean): T | null =>
   clear === true ? null : (value ?? current);
 
+const initial: ConversationTransportState = Object.freeze({
+  connectionPosture: 'disconnected',
+  outboundOperationInProgress: false,
+  inboundOperationInProgress: false,
+  revision: 0,
+  latestSendRejection: null,
+  latestSendFailure: null,
+  latestReceiveRejection: null,
+  latestReceiveFailure: null,
+  lastAcceptedOutboundId: null,
+  lastAcceptedInboundId: null,
+});
+
 export const ConversationTransportState = Object.freeze({
-  initial: Object.freeze({
-    connectionPosture: 'disconnected',
-    outboundOperationInProgress: false,
-    inboundOperationInProgress: false,
-    revision: 0,
-    latestSendRejection: null,
-    latestSendFailure: null,
-    latestReceiveRejection: null,
-    latestReceiveFailure: null,
-    lastAcceptedOutboundId: null,
-    lastAcceptedInboundId: null,
-  }) as ConversationTransportState,
+  initial,
 
   /** A clear flag wins over a value given for the same field. */
   copyWith(
