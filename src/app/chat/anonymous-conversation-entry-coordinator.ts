@@ -644,13 +644,7 @@ export class AnonymousConversationEntryCoordinator implements EntryCoordinatorRe
     old.composition = null;
     await composition?.dispose();
     if (this._session !== old) return null;
-    const half = old.half;
-    half.synchronization.dispose();
-    half.sender.dispose();
-    half.transport.dispose();
-    half.outboundPort.dispose();
-    half.messages.dispose();
-    half.timeline.dispose();
+    old.half.dispose();
     const core = old.core;
     const rebuilt = buildEntrySessionTransportHalf(
       core.conversationController,

@@ -23,10 +23,10 @@ import { ContinuedConversationController } from '#/features/chat/application/con
 import { ConversationClosureController } from '#/features/chat/application/closure/conversation-closure-controller';
 import { ConversationController } from '#/features/chat/application/conversation/conversation-controller';
 import {
-  buildConversationRoomTransportHalf,
-  type ConversationRoomTransportHalf,
+  buildConversationRoomMessages,
+  type ConversationRoomMessages,
   type ConversationRoomTransportPlace,
-} from '#/features/chat/application/room-messages/conversation-room-transport-half';
+} from '#/features/chat/application/room-messages/conversation-room-messages';
 import type { ConversationLocalOutboundOperationCoordinator } from '#/features/chat/application/room-messages/conversation-local-outbound-operation-coordinator';
 import type { ConversationMessageController } from '#/features/chat/application/room-messages/conversation-message-controller';
 import type { ConversationSynchronizationController } from '#/features/chat/application/room-messages/conversation-synchronization-controller';
@@ -47,7 +47,7 @@ import type { RestartingRoomPhaseWatch } from './restarting-room-phase-watch';
 import type { PreparedRoomTransport } from './trusted-match-to-room-coordinator';
 
 /** The half of the graph that carries one room's messages; rebuilt for the real room. */
-export type EntrySessionTransportHalf = ConversationRoomTransportHalf;
+export type EntrySessionTransportHalf = ConversationRoomMessages;
 
 /** The members a rebuild carries over unchanged. */
 export interface EntrySessionCore {
@@ -160,12 +160,7 @@ export class LiveAnonymousConversationEntrySession {
     void composition?.dispose();
     const { core, half } = this;
     core.match.dispose();
-    half.messages.dispose();
-    half.sender.dispose();
-    half.synchronization.dispose();
-    half.transport.dispose();
-    half.outboundPort.dispose();
-    half.timeline.dispose();
+    half.dispose();
     core.continuedController.dispose();
     core.revealController.dispose();
     core.closureController.dispose();
@@ -196,7 +191,7 @@ export function buildEntrySessionTransportHalf(
   room: ConversationRoomTransportPlace,
   clock: Clock,
 ): EntrySessionTransportHalf {
-  return buildConversationRoomTransportHalf(conversation, room, clock, { closure, continued });
+  return buildConversationRoomMessages(conversation, room, clock, { closure, continued });
 }
 
 /** The searching graph: side a, the session's own id as the room token, no room listeners. */

@@ -254,7 +254,12 @@ export class ConversationLocalMessageTimelineAdapter {
   private _recordShown(
     submission: ConversationLocalMessageSubmission,
   ): ConversationCommittedLocalEnsureResult | null {
-    if (ConversationMessagePresentationState.containsMessageId(this._messages.state, submission.messageId)) {
+    if (
+      ConversationMessagePresentationState.containsMessageId(
+        this._messages.state,
+        submission.messageId,
+      )
+    ) {
       return alreadyPresent;
     }
     const recorded = this._messages.submitLocalText(submission);

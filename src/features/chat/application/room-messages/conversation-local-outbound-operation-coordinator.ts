@@ -51,6 +51,8 @@ export class ConversationLocalOutboundOperationCoordinator {
     > = absentConversationAlphaRuntime,
     /** When given, the own bubble shows the moment the write answered (the record keeps the send's). */
     private readonly _displayClock: Clock | null = null,
+    /** Told when a send starts and when it settles. */
+    private readonly _onInFlightChange: () => void = () => undefined,
   ) {}
 
   get isDisposed(): boolean {
@@ -80,11 +82,15 @@ export class ConversationLocalOutboundOperationCoordinator {
     });
     const operation = this._operate(submission, item);
     this._inFlight = operation;
+    this._onInFlightChange();
     try {
       const result = await operation;
       return result.kind !== 'rejected';
     } finally {
-      if (this._inFlight === operation) this._inFlight = null;
+      if (this._inFlight === operation) {
+        this._inFlight = null;
+        this._onInFlightChange();
+      }
     }
   }
 

@@ -10,6 +10,10 @@ import { ConversationMessageViewData } from '../../domain/message/conversation-m
 import { ConversationEvent } from '../../domain/records/conversation-event';
 import type { ConversationRuntime } from '../../domain/runtime/conversation-runtime';
 import type { ConversationParticipantSide } from '../../domain/records/conversation-participant-side';
+import {
+  ownConversationRoomStateCell,
+  type ConversationRoomStateCell,
+} from './conversation-room-state-cell';
 import { isConversationLiveForMessages } from '../conversation/conversation-controller';
 import type {
   ConversationController,
@@ -33,20 +37,23 @@ export type ConversationLocalMessageSubmissionResult =
 
 /** Records the device's own messages of one room in the conversation runtime. */
 export class ConversationMessageController extends ChangeNotifier {
-  private _state = ConversationMessagePresentationState.initialSystemGuidance;
-
   constructor(
     private readonly _conversation: ConversationController,
     readonly localSide: ConversationParticipantSide,
+    private readonly _cell: ConversationRoomStateCell<ConversationMessagePresentationState> = ownConversationRoomStateCell(
+      ConversationMessagePresentationState.initialSystemGuidance,
+    ),
   ) {
     super();
   }
 
   get state(): ConversationMessagePresentationState {
-    return this._state;
+    return this._cell.value;
   }
 
-  readonly readState = (): ConversationMessagePresentationState => this._state;
+  private get _state(): ConversationMessagePresentationState {
+    return this._cell.value;
+  }
 
   /** The runtime the messages are recorded in, as it stands now. */
   get runtime(): ConversationRuntime {
@@ -72,7 +79,12 @@ export class ConversationMessageController extends ChangeNotifier {
       return this._recordRejection('invalidTimestamp');
     }
 
-    this._state = ConversationMessagePresentationState.copyWith(this._state, { isSubmitting: true, clearLatestFailureReason: true });
+    this._cell.stage(
+      ConversationMessagePresentationState.copyWith(this._state, {
+        isSubmitting: true,
+        clearLatestFailureReason: true,
+      }),
+    );
     try {
       const recorded = this._conversation.processConversationEvents(
         [ConversationEvent.messageSent(submission.elapsed, this.localSide)],
@@ -81,7 +93,10 @@ export class ConversationMessageController extends ChangeNotifier {
       if (recorded.kind === 'failed') return null;
       if (recorded.kind === 'rejected') {
         this._publish(
-          ConversationMessagePresentationState.copyWith(this._state, { isSubmitting: false, latestFailureReason: 'runtimeRejected' }),
+          ConversationMessagePresentationState.copyWith(this._state, {
+            isSubmitting: false,
+            latestFailureReason: 'runtimeRejected',
+          }),
         );
         return failed('runtimeRejected');
       }
@@ -104,7 +119,9 @@ export class ConversationMessageController extends ChangeNotifier {
       return success({ message, conversationState: recorded.state });
     } finally {
       if (!this.isDisposed && this._state.isSubmitting) {
-        this._state = ConversationMessagePresentationState.copyWith(this._state, { isSubmitting: false });
+        this._cell.stage(
+          ConversationMessagePresentationState.copyWith(this._state, { isSubmitting: false }),
+        );
       }
     }
   }
@@ -112,13 +129,15 @@ export class ConversationMessageController extends ChangeNotifier {
   private _recordRejection(
     reason: 'emptyText' | 'messageTooLong' | 'duplicateMessageId' | 'invalidTimestamp',
   ): ConversationLocalMessageSubmissionResult {
-    this._publish(ConversationMessagePresentationState.copyWith(this._state, { latestRejectionReason: reason }));
+    this._publish(
+      ConversationMessagePresentationState.copyWith(this._state, { latestRejectionReason: reason }),
+    );
     return rejected(reason);
   }
 
   private _publish(state: ConversationMessagePresentationState): void {
     if (this.isDisposed) return;
-    this._state = state;
+    this._cell.set(state);
     this.notifyListeners();
   }
 }

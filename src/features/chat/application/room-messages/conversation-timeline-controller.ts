@@ -12,6 +12,10 @@ import { absentConversationAlphaRuntime } from './conversation-alpha-runtime-por
 import type { ConversationAlphaRuntimePort } from './conversation-alpha-runtime-port';
 import { isConversationLiveForMessages } from '../conversation/conversation-controller';
 import type { ConversationController } from '../conversation/conversation-controller';
+import {
+  ownConversationRoomStateCell,
+  type ConversationRoomStateCell,
+} from './conversation-room-state-cell';
 import { ConversationTimelineEngine } from './conversation-timeline-engine';
 import { ConversationTimelineState } from './conversation-timeline-state';
 import type {
@@ -46,7 +50,6 @@ export interface ConversationRestoredTimelineInsertion extends ConversationLocal
  * device's own after the message controller did, stored history without the runtime.
  */
 export class ConversationTimelineController extends ChangeNotifier {
-  private _state: ConversationTimelineState = ConversationTimelineState.initialSystemGuidance;
   private _inserting = false;
 
   constructor(
@@ -56,15 +59,16 @@ export class ConversationTimelineController extends ChangeNotifier {
       ConversationAlphaRuntimePort,
       'noteOpaquePeerMessage'
     > = absentConversationAlphaRuntime,
+    private readonly _cell: ConversationRoomStateCell<ConversationTimelineState> = ownConversationRoomStateCell(
+      ConversationTimelineState.initialSystemGuidance,
+    ),
   ) {
     super();
   }
 
   get state(): ConversationTimelineState {
-    return this._state;
+    return this._cell.value;
   }
-
-  readonly readState = (): ConversationTimelineState => this._state;
 
   get isInserting(): boolean {
     return this._inserting;
@@ -86,7 +90,7 @@ export class ConversationTimelineController extends ChangeNotifier {
     if (ConversationMessageTextPolicy.normalize(insertion.text).reason !== null) {
       return this._refusal('emptyText');
     }
-    const dryRun = this._insertRemoteOn(this._state, insertion);
+    const dryRun = this._insertRemoteOn(this.state, insertion);
     if (dryRun.kind !== 'success') return dryRun;
 
     this._inserting = true;
@@ -97,7 +101,7 @@ export class ConversationTimelineController extends ChangeNotifier {
       );
       if (recorded.kind === 'failed') return null;
       if (recorded.kind === 'rejected') return this._refusal('remoteMetadataRejected');
-      const result = this._store(this._insertRemoteOn(this._state, insertion));
+      const result = this._store(this._insertRemoteOn(this.state, insertion));
       if (result.kind === 'success') this._alphaRuntime.noteOpaquePeerMessage();
       return result;
     } finally {
@@ -115,7 +119,7 @@ export class ConversationTimelineController extends ChangeNotifier {
       this._engine.insertLocal(
         insertion.createdAt,
         insertion.messageId,
-        this._state,
+        this.state,
         insertion.text,
       ),
     );
@@ -134,7 +138,7 @@ export class ConversationTimelineController extends ChangeNotifier {
     const insert =
       insertion.ownership === 'local' ? this._engine.insertLocal : this._engine.insertRemote;
     return this._guarded(() =>
-      insert(insertion.createdAt, insertion.messageId, this._state, insertion.text),
+      insert(insertion.createdAt, insertion.messageId, this.state, insertion.text),
     );
   }
 
@@ -162,7 +166,7 @@ export class ConversationTimelineController extends ChangeNotifier {
 
   private _store(result: ConversationTimelineInsertionResult): ConversationTimelineInsertionResult {
     if (result.kind !== 'failed' && !this.isDisposed) {
-      this._state = result.state;
+      this._cell.set(result.state);
       this.notifyListeners();
     }
     return result;
@@ -173,7 +177,7 @@ export class ConversationTimelineController extends ChangeNotifier {
     reason: ConversationTimelineInsertionRejectionReason,
   ): ConversationTimelineInsertionRejected {
     return rejected(reason, {
-      state: ConversationTimelineState.copyWith(this._state, { latestRejectionReason: reason }),
+      state: ConversationTimelineState.copyWith(this.state, { latestRejectionReason: reason }),
     });
   }
 }

@@ -27,6 +27,10 @@ import type {
 import type { ConversationTransportSessionToken } from '../../domain/transport/conversation-transport-session-token';
 import { isConversationLiveForMessages } from '../conversation/conversation-controller';
 import type { ConversationController } from '../conversation/conversation-controller';
+import {
+  ownConversationRoomStateCell,
+  type ConversationRoomStateCell,
+} from './conversation-room-state-cell';
 import type { ConversationTimelineController } from './conversation-timeline-controller';
 import { ConversationTimelineState } from './conversation-timeline-state';
 import type { ConversationTimelineInsertionResult } from './conversation-timeline-state';
@@ -45,7 +49,6 @@ export interface ConversationTransportReceive {
  * the timeline.
  */
 export class ConversationTransportController extends ChangeNotifier {
-  private _state: ConversationTransportState = ConversationTransportState.initial;
   private _sendPermission: (() => boolean) | null = null;
 
   constructor(
@@ -55,15 +58,20 @@ export class ConversationTransportController extends ChangeNotifier {
     readonly roomToken: ConversationTransportSessionToken,
     readonly localSide: ConversationParticipantSide,
     private readonly _clock: Clock = systemClock,
+    private readonly _cell: ConversationRoomStateCell<ConversationTransportState> = ownConversationRoomStateCell(
+      ConversationTransportState.initial,
+    ),
   ) {
     super();
   }
 
   get state(): ConversationTransportState {
-    return this._state;
+    return this._cell.value;
   }
 
-  readonly readState = (): ConversationTransportState => this._state;
+  private get _state(): ConversationTransportState {
+    return this._cell.value;
+  }
 
   /** The session graph's gate on writes: the closure or the continued conversation may close it. */
   installSendPermission(permission: (() => boolean) | null): void {
@@ -334,7 +342,7 @@ export class ConversationTransportController extends ChangeNotifier {
 
   private _commit(state: ConversationTransportState): void {
     if (this.isDisposed) return;
-    this._state = state;
+    this._cell.set(state);
     this.notifyListeners();
   }
 }

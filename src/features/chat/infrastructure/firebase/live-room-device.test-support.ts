@@ -19,7 +19,7 @@ import { ConversationConnectionGeneration } from '../../domain/transport/convers
 import { ConversationTransportSequence } from '../../domain/transport/conversation-transport-sequence';
 import type { ConversationTransportSessionToken } from '../../domain/transport/conversation-transport-session-token';
 import { ConversationController } from '../../application/conversation/conversation-controller';
-import { buildConversationRoomTransportHalf } from '../../application/room-messages/conversation-room-transport-half';
+import { buildConversationRoomMessages } from '../../application/room-messages/conversation-room-messages';
 import { FirebaseConversationAnonymousAuthAdapter } from '../auth/firebase-conversation-anonymous-auth-adapter';
 import { ConversationRealtimeDatabaseGateway } from './conversation-realtime-database-gateway';
 import { firebaseConversationCommittedSequences } from './firebase-conversation-committed-sequences';
@@ -102,7 +102,7 @@ export async function openLiveRoomDevice(options: LiveRoomDeviceOptions) {
   );
   const conversation = new ConversationController(new ConversationSessionCoordinator(), runtime);
   // The room has no shared decisions here, so nothing gates its writes.
-  const half = buildConversationRoomTransportHalf(
+  const half = buildConversationRoomMessages(
     conversation,
     { generation, side, token, sessionStartedAt: startedAt },
     clock,
