@@ -89,7 +89,7 @@ const disposedRefusal: MutualRevealControllerActionRejected = rejected('controll
  */
 export class MutualRevealController extends SnapshotNotifier<MutualRevealPresentationState> {
   private readonly _coordinator: MutualRevealCoordinator;
-  private _localSide: ConversationParticipantSide = 'a';
+  private _localSide: ConversationParticipantSide;
   private _roomToken: ConversationTransportSessionToken;
   private _generation: ConversationConnectionGeneration;
   private _syncPort: MutualRevealSyncOutboundPort = MutualRevealUnavailableSyncOutboundPort;
@@ -109,9 +109,11 @@ export class MutualRevealController extends SnapshotNotifier<MutualRevealPresent
     generation: ConversationConnectionGeneration,
     id: MutualRevealId,
     roomToken: ConversationTransportSessionToken,
+    localSide: ConversationParticipantSide = 'a',
   ) {
     super();
     this._coordinator = MutualRevealCoordinator.create(createdAt, id);
+    this._localSide = localSide;
     this._generation = generation;
     this._roomToken = roomToken;
     this._roomSync = this._newRoomSync();
