@@ -5,7 +5,10 @@ import type { Instant } from '#/shared/time/instant';
 import type { ConversationMessageId } from '../../domain/message/conversation-message-id';
 import { ConversationMessagePresentationState } from '../../domain/message/conversation-message-presentation-state';
 import type { ConversationMessageSubmissionResult } from '../../domain/message/conversation-message-submission-result';
-import { ConversationMessageTextPolicy } from '../../domain/message/conversation-message-text-policy';
+import {
+  ConversationMessageTextPolicy,
+  type ConversationMessageText,
+} from '../../domain/message/conversation-message-text-policy';
 import { ConversationMessageViewData } from '../../domain/message/conversation-message-view-data';
 import { ConversationEvent } from '../../domain/records/conversation-event';
 import type { ConversationRuntime } from '../../domain/runtime/conversation-runtime';
@@ -31,6 +34,11 @@ export interface ConversationLocalMessageSubmission {
   /** As typed; the policy trims it. */
   readonly text: string;
 }
+
+/** One own message whose text the policy has accepted already. */
+export type ConversationAcceptedLocalMessageSubmission = ConversationLocalMessageSubmission & {
+  readonly text: ConversationMessageText;
+};
 
 export type ConversationLocalMessageSubmissionResult =
   ConversationMessageSubmissionResult<ConversationPresentationState>;
@@ -64,13 +72,32 @@ export class ConversationMessageController extends ChangeNotifier {
   submitLocalText(
     submission: ConversationLocalMessageSubmission,
   ): ConversationLocalMessageSubmissionResult | null {
+    const early = this._earlyRefusal();
+    if (early !== null) return early;
+    const normalized = ConversationMessageTextPolicy.normalize(submission.text);
+    if (normalized.reason !== null) return this._recordRejection(normalized.reason);
+    return this._record({ ...submission, text: normalized.text });
+  }
+
+  /** As `submitLocalText`, for text the send has accepted already. */
+  submitAcceptedText(
+    submission: ConversationAcceptedLocalMessageSubmission,
+  ): ConversationLocalMessageSubmissionResult | null {
+    return this._earlyRefusal() ?? this._record(submission);
+  }
+
+  private _earlyRefusal(): ConversationLocalMessageSubmissionResult | null {
     if (this.isDisposed) return failed('controllerDisposed');
     if (this._state.isSubmitting) return rejected('submissionAlreadyInProgress');
     if (!isConversationLiveForMessages(this._conversation.state)) {
       return rejected('conversationNotActive');
     }
-    const normalized = ConversationMessageTextPolicy.normalize(submission.text);
-    if (normalized.reason !== null) return this._recordRejection(normalized.reason);
+    return null;
+  }
+
+  private _record(
+    submission: ConversationAcceptedLocalMessageSubmission,
+  ): ConversationLocalMessageSubmissionResult | null {
     if (ConversationMessagePresentationState.containsMessageId(this._state, submission.messageId)) {
       return this._recordRejection('duplicateMessageId');
     }
@@ -100,11 +127,11 @@ export class ConversationMessageController extends ChangeNotifier {
         );
         return failed('runtimeRejected');
       }
-      const message = new ConversationMessageViewData({
+      const message = ConversationMessageViewData.of({
         messageId: submission.messageId,
         ownership: 'local',
         type: 'text',
-        text: normalized.text,
+        text: submission.text,
         createdAt: submission.createdAt,
       });
       this._publish(

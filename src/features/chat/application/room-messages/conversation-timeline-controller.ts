@@ -3,7 +3,10 @@ import { failed, rejected } from '#/shared/result/result';
 import type { Duration } from '#/shared/time/duration';
 import type { Instant } from '#/shared/time/instant';
 import type { ConversationMessageId } from '../../domain/message/conversation-message-id';
-import { ConversationMessageTextPolicy } from '../../domain/message/conversation-message-text-policy';
+import {
+  ConversationMessageTextPolicy,
+  type ConversationMessageText,
+} from '../../domain/message/conversation-message-text-policy';
 import type { ConversationMessageOwnership } from '../../domain/message/conversation-message-view-data';
 import { ConversationOutboundCreatedAt } from '../../domain/message/conversation-outbound-created-at';
 import { ConversationEvent } from '../../domain/records/conversation-event';
@@ -82,14 +85,80 @@ export class ConversationTimelineController extends ChangeNotifier {
   insertRemoteMessage(
     insertion: ConversationRemoteMessageInsertion,
   ): ConversationTimelineInsertionResult | null {
+    const refusal = this._remoteRefusal();
+    if (refusal !== null) return refusal;
+    const normalized = ConversationMessageTextPolicy.normalize(insertion.text);
+    if (normalized.reason !== null) return this._refusal('emptyText');
+    return this._insertRemote({ ...insertion, text: normalized.text });
+  }
+
+  /** A partner message whose text the transport has accepted already. */
+  insertAcceptedRemoteMessage(
+    insertion: ConversationRemoteMessageInsertion & { readonly text: ConversationMessageText },
+  ): ConversationTimelineInsertionResult | null {
+    return this._remoteRefusal() ?? this._insertRemote(insertion);
+  }
+
+  /** An own message the message controller has already recorded in the runtime. */
+  insertLocalAfterRuntime(
+    insertion: ConversationLocalTimelineInsertion,
+  ): ConversationTimelineInsertionResult {
+    if (this.isDisposed) return failed('controllerDisposed');
+    if (this._inserting) return this._refusal('insertionAlreadyInProgress');
+    return this._guarded(() =>
+      this._engine.insertLocal(
+        insertion.createdAt,
+        insertion.messageId,
+        this.state,
+        insertion.text,
+      ),
+    );
+  }
+
+  /** As `insertLocalAfterRuntime`, for text the policy has accepted already. */
+  insertAcceptedLocalAfterRuntime(
+    insertion: ConversationLocalTimelineInsertion & { readonly text: ConversationMessageText },
+  ): ConversationTimelineInsertionResult {
+    if (this.isDisposed) return failed('controllerDisposed');
+    if (this._inserting) return this._refusal('insertionAlreadyInProgress');
+    return this._guarded(() =>
+      this._engine.insertAccepted(this.state, { ...insertion, ownership: 'local', type: 'text' }),
+    );
+  }
+
+  /** Stored history or the echo of an own message: never reported to the runtime. */
+  insertRestoredMessage(
+    insertion: ConversationRestoredTimelineInsertion,
+  ): ConversationTimelineInsertionResult {
+    if (this.isDisposed) return failed('controllerDisposed');
+    if (this._inserting) return this._refusal('insertionAlreadyInProgress');
+    if (insertion.ownership === 'system') return this._refusal('invalidOwnership');
+    const normalized = ConversationMessageTextPolicy.normalize(insertion.text);
+    if (normalized.reason !== null) return this._refusal('emptyText');
+    const { createdAt, messageId, ownership } = insertion;
+    return this._guarded(() =>
+      this._engine.insertAccepted(this.state, {
+        createdAt,
+        messageId,
+        ownership,
+        text: normalized.text,
+        type: 'text',
+      }),
+    );
+  }
+
+  private _remoteRefusal(): ConversationTimelineInsertionResult | null {
     if (this.isDisposed) return failed('controllerDisposed');
     if (this._inserting) return this._refusal('insertionAlreadyInProgress');
     if (!isConversationLiveForMessages(this._conversation.state)) {
       return this._refusal('timelineClosed');
     }
-    if (ConversationMessageTextPolicy.normalize(insertion.text).reason !== null) {
-      return this._refusal('emptyText');
-    }
+    return null;
+  }
+
+  private _insertRemote(
+    insertion: ConversationRemoteMessageInsertion & { readonly text: ConversationMessageText },
+  ): ConversationTimelineInsertionResult | null {
     const dryRun = this._insertRemoteOn(this.state, insertion);
     if (dryRun.kind !== 'success') return dryRun;
 
@@ -109,48 +178,21 @@ export class ConversationTimelineController extends ChangeNotifier {
     }
   }
 
-  /** An own message the message controller has already recorded in the runtime. */
-  insertLocalAfterRuntime(
-    insertion: ConversationLocalTimelineInsertion,
-  ): ConversationTimelineInsertionResult {
-    if (this.isDisposed) return failed('controllerDisposed');
-    if (this._inserting) return this._refusal('insertionAlreadyInProgress');
-    return this._guarded(() =>
-      this._engine.insertLocal(
-        insertion.createdAt,
-        insertion.messageId,
-        this.state,
-        insertion.text,
-      ),
-    );
-  }
-
-  /** Stored history or the echo of an own message: never reported to the runtime. */
-  insertRestoredMessage(
-    insertion: ConversationRestoredTimelineInsertion,
-  ): ConversationTimelineInsertionResult {
-    if (this.isDisposed) return failed('controllerDisposed');
-    if (this._inserting) return this._refusal('insertionAlreadyInProgress');
-    if (insertion.ownership === 'system') return this._refusal('invalidOwnership');
-    if (ConversationMessageTextPolicy.normalize(insertion.text).reason !== null) {
-      return this._refusal('emptyText');
-    }
-    const insert =
-      insertion.ownership === 'local' ? this._engine.insertLocal : this._engine.insertRemote;
-    return this._guarded(() =>
-      insert(insertion.createdAt, insertion.messageId, this.state, insertion.text),
-    );
-  }
-
   private _insertRemoteOn(
     state: ConversationTimelineState,
-    insertion: ConversationRemoteMessageInsertion,
+    insertion: ConversationRemoteMessageInsertion & { readonly text: ConversationMessageText },
   ): ConversationTimelineInsertionResult {
     const shownAt = ConversationOutboundCreatedAt.ensureMonotonic(
       insertion.createdAt,
       ConversationTimelineState.lastItem(state)?.createdAt ?? null,
     );
-    return this._engine.insertRemote(shownAt, insertion.messageId, state, insertion.text);
+    return this._engine.insertAccepted(state, {
+      messageId: insertion.messageId,
+      text: insertion.text,
+      createdAt: shownAt,
+      ownership: 'remote',
+      type: 'text',
+    });
   }
 
   private _guarded(

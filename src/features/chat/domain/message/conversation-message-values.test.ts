@@ -11,7 +11,7 @@ import { ConversationOutboundCreatedAt } from './conversation-outbound-created-a
 
 const at = (ms: number) => Instant.fromEpochMilliseconds(ms);
 const item = (id: string, text = 'hi', ms = 1_000) =>
-  new ConversationMessageViewData({
+  ConversationMessageViewData.of({
     messageId: new ConversationMessageId(id),
     ownership: 'local',
     text,
@@ -72,19 +72,19 @@ describe('outbound creation and elapsed times', () => {
 
 describe('timeline item', () => {
   it('compares id, ownership, type, text and creation time', () => {
-    expect(item('m1').equals(item('m1'))).toBe(true);
-    expect(item('m1').equals(item('m2'))).toBe(false);
-    expect(item('m1').equals(item('m1', 'ho'))).toBe(false);
-    expect(item('m1').equals(item('m1', 'hi', 1_001))).toBe(false);
-    const remote = new ConversationMessageViewData({ ...item('m1'), ownership: 'remote' });
-    expect(remote.equals(item('m1'))).toBe(false);
+    expect(valueEquals(item('m1'), item('m1'))).toBe(true);
+    expect(valueEquals(item('m1'), item('m2'))).toBe(false);
+    expect(valueEquals(item('m1'), item('m1', 'ho'))).toBe(false);
+    expect(valueEquals(item('m1'), item('m1', 'hi', 1_001))).toBe(false);
+    const remote = ConversationMessageViewData.of({ ...item('m1'), ownership: 'remote' });
+    expect(valueEquals(remote, item('m1'))).toBe(false);
     expect(remote.type).toBe('text');
     // Only text exists today; an item of any other type must still not pass for a text item.
-    const other = new ConversationMessageViewData({
+    const other = ConversationMessageViewData.of({
       ...item('m1'),
       type: 'image' as ConversationMessageType,
     });
-    expect(other.equals(item('m1'))).toBe(false);
+    expect(valueEquals(other, item('m1'))).toBe(false);
   });
 });
 
