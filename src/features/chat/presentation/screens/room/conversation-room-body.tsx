@@ -175,7 +175,10 @@ function LiveConversationRoomBody({
   const body = useNotifierSnapshot(model, model.readSnapshot);
   // Redraws for every change of the controllers the body draws from.
   useNotifierSnapshot(duvSupportController, duvSupportController.readState);
-  const { timeline, outbox } = useNotifierSnapshot(roomMessages, () => roomMessages.snapshot);
+  // Only the parts the body draws: a change of the transport or the inbound cursor alone is no
+  // reason to draw it again.
+  const timeline = useNotifierSnapshot(roomMessages, () => roomMessages.snapshot.timeline);
+  const outbox = useNotifierSnapshot(roomMessages, () => roomMessages.snapshot.outbox);
   const conversation = useNotifierSnapshot(
     conversationController,
     () => conversationController.state,

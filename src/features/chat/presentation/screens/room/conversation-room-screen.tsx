@@ -171,8 +171,11 @@ function LiveConversationRoomScreen({
     services.conversation,
     () => services.conversation.state,
   );
-  // Drawn from the room's messages too, so any change of theirs redraws the room.
-  useNotifierSnapshot(services.messages, () => services.messages.snapshot);
+  // The timeline, the outbox and the connection redraw the room; the inbound cursor does not.
+  const messages = services.messages;
+  useNotifierSnapshot(messages, () => messages.snapshot.timeline);
+  useNotifierSnapshot(messages, () => messages.snapshot.outbox);
+  useNotifierSnapshot(messages, () => messages.snapshot.transport);
   useNotifierSnapshot(services.duv, services.duv.readState);
   const closure = useNotifierSnapshot(services.closure, () => services.closure.snapshot);
 
