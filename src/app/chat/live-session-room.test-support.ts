@@ -1,4 +1,6 @@
 import type { LiveConversationRoom } from '#/features/chat/application/room-lifecycle/live-conversation-room';
+import { AnonymousConversationRoomHandoff } from '#/features/chat/domain/match/anonymous-conversation-room-handoff';
+import { TrustedAnonymousMatchId } from '#/features/chat/domain/match/trusted-anonymous-match-id';
 import type { ConversationParticipantSide } from '#/features/chat/domain/records/conversation-participant-side';
 import type { RelationshipEntryMode } from '#/features/chat/domain/relationship/relationship-entry-mode';
 import { LocalConversationSafetyPort } from '#/features/chat/domain/safety/local-conversation-safety-port';
@@ -63,12 +65,24 @@ export function enterLocalRoom(
     readonly relationshipEntryMode?: RelationshipEntryMode;
   } = {},
 ): LiveConversationRoom {
+  const roomToken = new ConversationTransportSessionToken(token);
+  const connection = new ConversationConnectionGeneration(generation);
+  // Attached as a successful attach leaves it, without any transport.
+  session.handoff = new AnonymousConversationRoomHandoff({
+    matchId: new TrustedAnonymousMatchId(`match-${token}`),
+    roomToken,
+    localSide: side,
+    oppositeUid: `uid-${side === 'a' ? 'b' : 'a'}`,
+    generation: connection,
+    assignedAt,
+    relationshipEntryMode,
+  });
   return session.enterRoom(
     {
       place: {
-        roomToken: new ConversationTransportSessionToken(token),
+        roomToken,
         localSide: side,
-        generation: new ConversationConnectionGeneration(generation),
+        generation: connection,
         assignedAt,
         relationshipEntryMode,
       },

@@ -102,6 +102,23 @@ describe('the live room page', () => {
     expect(ports).toHaveLength(1);
   });
 
+  it('asks for the safety port only once the room is attached, for that room', () => {
+    const { entry, navigator, show, ports, time } = stage();
+    const session = entry.createSession(time.now());
+    enterLocalRoom(session, time);
+    // The room is built but its preparation has not answered yet.
+    const handoff = session.handoff;
+    session.handoff = null;
+    show();
+    expect(screen.getByRole('region', { name: 'Quiet conversation' })).toBeDefined();
+    expect(ports).toHaveLength(0);
+    session.handoff = handoff;
+    // Ready: the entry opens the room's page again.
+    act(() => navigator.go('/yildizlarim'));
+    act(() => navigator.go('/conversation-entry'));
+    expect(ports).toHaveLength(1);
+  });
+
   it('gives up the graph and looks for someone else on "Try again"', () => {
     const { entry, navigator, show } = stage();
     entry.createSession(new FakeTime().now());

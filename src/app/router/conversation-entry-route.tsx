@@ -186,8 +186,9 @@ function ConversationEntryPage({
     />
   );
   const room = session.room;
-  // Before the room exists the screen shows only that it is being prepared.
-  if (room === null) return screen;
+  // Until the room is attached the screen shows only that it is being prepared (or cannot be
+  // had); its safety port is asked for the attached room's partner, once.
+  if (room === null || session.handoff === null) return screen;
   return (
     <ConversationRoomServicesProvider
       services={{
