@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AnonymousChatSessionCoordinator } from '#/features/chat/presentation/controllers/anonymous-chat-session-coordinator';
+import { AnonymousChatSessionCoordinator } from '#/features/chat/application/practice/anonymous-chat-session-coordinator';
 import type { ZeltoLocale } from '#/l10n/zelto-ui-locale';
 import { stubReducedMotion } from '#/shared/components/reduced-motion-stub.test-support';
 import { StartupDecision } from '../startup/startup-decision';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { roomSafetyPort } from '#/app/chat/room-safety-port';
 import { ZeltoAttentionCoordinator } from '#/app/notifications/zelto-attention-coordinator';
-import type { AnonymousChatSessionCoordinator } from '#/features/chat/presentation/controllers/anonymous-chat-session-coordinator';
+import type { AnonymousChatSessionCoordinator } from '#/features/chat/application/practice/anonymous-chat-session-coordinator';
 import { AnonymousChatScreen } from '#/features/chat/presentation/screens/practice/anonymous-chat-screen';
 import { ConversationLobbyScreen } from '#/features/chat/presentation/screens/practice/conversation-lobby-screen';
 import type { AppRouter } from './app-router';

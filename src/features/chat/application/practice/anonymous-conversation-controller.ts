@@ -2,7 +2,7 @@ import { ChangeNotifier } from '#/shared/observable/change-notifier';
 import type { StreamSubscription } from '#/shared/observable/stream';
 import { systemRandom, type RandomSource } from '#/shared/random/random-source';
 import { trimText } from '#/shared/text/trim-text';
-import { ConversationController } from '../../application/practice/conversation-controller';
+import { ConversationController } from './conversation-controller';
 import type { ConversationRepository } from '../../domain/practice/conversation-repository';
 import type { ConversationState } from '../../domain/practice/conversation-state';
 import { ConversationStarterEngine } from '../../domain/starters/conversation-starter-engine';

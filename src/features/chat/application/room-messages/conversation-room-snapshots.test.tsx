@@ -14,8 +14,8 @@ describe('message path controllers read by a screen', () => {
       renders += 1;
       return {
         conversation: useNotifierSnapshot(room.conversation, room.conversation.readState),
-        timeline: useNotifierSnapshot(room.timeline, room.timeline.readState),
-        messages: useNotifierSnapshot(room.messages, room.messages.readState),
+        timeline: useNotifierSnapshot(room.timeline, () => room.timeline.state),
+        messages: useNotifierSnapshot(room.messages, () => room.messages.state),
       };
     });
     expect(result.current.conversation.phase).toBe('active');

@@ -15,7 +15,10 @@ import {
   englishConversationStarterPools,
   turkishConversationStarterPools,
 } from '../../domain/starters/conversation-starter-pools';
-import { ConversationController, ConversationPresentationState } from './conversation-controller';
+import {
+  ConversationController,
+  ConversationPresentationState,
+} from '../conversation/conversation-controller';
 import {
   DuvConversationSupportController,
   DuvConversationSupportState,

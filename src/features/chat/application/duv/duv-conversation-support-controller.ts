@@ -11,7 +11,7 @@ import type {
 import { ConversationEvent } from '../../domain/records/conversation-event';
 import { ConversationStarterEngine } from '../../domain/starters/conversation-starter-engine';
 import type { ConversationStarterLocale } from '../../domain/starters/conversation-starter-locale';
-import type { ConversationController } from './conversation-controller';
+import type { ConversationController } from '../conversation/conversation-controller';
 
 /** Nothing here enters `used` or `dismissed`; room chrome returns either to `available`. */
 export const DuvConversationSupportPhase = enumeration(

@@ -10,7 +10,7 @@ import {
   linkDecisionDevices,
   type DecisionDevice,
 } from './conversation-decision-devices.test-support';
-import { sharedDecisionRetryDelays } from './shared-decision-publications';
+import { sharedDecisionRetryDelays } from '../room-protocol/shared-decision-publications';
 
 const flush = async () => {
   for (let i = 0; i < 8; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));

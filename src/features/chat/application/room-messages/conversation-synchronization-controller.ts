@@ -8,7 +8,11 @@ import type { ConversationSynchronizedInboundEnvelope } from '../../domain/synch
 import type { ConversationConnectionGeneration } from '../../domain/transport/conversation-connection-generation';
 import type { ConversationTransportSequence } from '../../domain/transport/conversation-transport-sequence';
 import type { ConversationTransportSessionToken } from '../../domain/transport/conversation-transport-session-token';
-import { isConversationLiveForMessages } from './conversation-controller';
+import { isConversationLiveForMessages } from '../conversation/conversation-controller';
+import {
+  ownConversationRoomStateCell,
+  type ConversationRoomStateCell,
+} from './conversation-room-state-cell';
 import type { ConversationTimelineController } from './conversation-timeline-controller';
 import { ConversationTimelineState } from './conversation-timeline-state';
 import type { ConversationTransportController } from './conversation-transport-controller';
@@ -24,7 +28,7 @@ const disposedRefusal: ConversationSynchronizationResult = rejected('controllerD
  */
 export class ConversationSynchronizationController extends ChangeNotifier {
   private readonly _receive: ConversationTransportController['receiveInbound'];
-  private _state: ConversationSynchronizationState;
+  private readonly _cell: ConversationRoomStateCell<ConversationSynchronizationState>;
   private _operation = 0;
   private _deliveryGeneration: ConversationConnectionGeneration | null = null;
 
@@ -32,17 +36,21 @@ export class ConversationSynchronizationController extends ChangeNotifier {
     private readonly _transport: ConversationTransportController,
     private readonly _timeline: ConversationTimelineController,
     roomToken: ConversationTransportSessionToken = _transport.roomToken,
+    cell: ConversationRoomStateCell<ConversationSynchronizationState> | null = null,
   ) {
     super();
     this._receive = (receive) => _transport.receiveInbound(receive);
-    this._state = ConversationSynchronizationState.initial(roomToken);
+    this._cell =
+      cell ?? ownConversationRoomStateCell(ConversationSynchronizationState.initial(roomToken));
   }
 
   get state(): ConversationSynchronizationState {
-    return this._state;
+    return this._cell.value;
   }
 
-  readonly readState = (): ConversationSynchronizationState => this._state;
+  private get _state(): ConversationSynchronizationState {
+    return this._cell.value;
+  }
 
   /** `startSequence` is the partner's first message still expected in this generation. */
   activateGeneration(
@@ -119,7 +127,7 @@ export class ConversationSynchronizationController extends ChangeNotifier {
   /** Rules answer the same state when nothing is to be recorded. */
   private _commit(state: ConversationSynchronizationState): void {
     if (this.isDisposed || state === this._state) return;
-    this._state = state;
+    this._cell.set(state);
     this.notifyListeners();
   }
 }

@@ -1,7 +1,10 @@
 import { rejected, success } from '#/shared/result/result';
 import type { Instant } from '#/shared/time/instant';
 import type { ConversationMessageId } from '../../domain/message/conversation-message-id';
-import { ConversationMessageTextPolicy } from '../../domain/message/conversation-message-text-policy';
+import {
+  ConversationMessageTextPolicy,
+  type ConversationMessageText,
+} from '../../domain/message/conversation-message-text-policy';
 import { ConversationMessageViewData } from '../../domain/message/conversation-message-view-data';
 import { ConversationTimelineState } from './conversation-timeline-state';
 import type {
@@ -20,16 +23,34 @@ function refuse(
   });
 }
 
+/** One insertion whose text the policy has accepted already. */
+export type ConversationAcceptedTimelineInsertion = ConversationTimelineInsertion & {
+  readonly text: ConversationMessageText;
+};
+
 /** Appends one insertion to a timeline state or says why not; holds nothing. */
 export const ConversationTimelineEngine = Object.freeze({
   insert(
     state: ConversationTimelineState,
     insertion: ConversationTimelineInsertion,
   ): ConversationTimelineInsertionResult {
-    if (insertion.ownership === 'system') return refuse(state, 'invalidOwnership');
-    if (insertion.type !== 'text') return refuse(state, 'invalidMessageType');
+    const refusal = kindRefusal(insertion);
+    if (refusal !== null) return refuse(state, refusal);
     const normalized = ConversationMessageTextPolicy.normalize(insertion.text);
     if (normalized.reason !== null) return refuse(state, 'emptyText');
+    return ConversationTimelineEngine.insertAccepted(state, {
+      ...insertion,
+      text: normalized.text,
+    });
+  },
+
+  /** As `insert`, for text the policy has accepted already; the other rules all hold. */
+  insertAccepted(
+    state: ConversationTimelineState,
+    insertion: ConversationAcceptedTimelineInsertion,
+  ): ConversationTimelineInsertionResult {
+    const refusal = kindRefusal(insertion);
+    if (refusal !== null) return refuse(state, refusal);
     if (ConversationTimelineState.containsItemId(state, insertion.messageId)) {
       return refuse(state, 'duplicateItemId');
     }
@@ -37,11 +58,11 @@ export const ConversationTimelineEngine = Object.freeze({
     if (last !== null && last.createdAt.isAfter(insertion.createdAt)) {
       return refuse(state, 'timestampOutOfOrder');
     }
-    const item = new ConversationMessageViewData({
+    const item = ConversationMessageViewData.of({
       messageId: insertion.messageId,
       ownership: insertion.ownership,
       type: 'text',
-      text: normalized.text,
+      text: insertion.text,
       createdAt: insertion.createdAt,
     });
     return success({
@@ -85,3 +106,11 @@ export const ConversationTimelineEngine = Object.freeze({
     });
   },
 });
+
+function kindRefusal(
+  insertion: ConversationTimelineInsertion,
+): ConversationTimelineInsertionRejectionReason | null {
+  if (insertion.ownership === 'system') return 'invalidOwnership';
+  if (insertion.type !== 'text') return 'invalidMessageType';
+  return null;
+}

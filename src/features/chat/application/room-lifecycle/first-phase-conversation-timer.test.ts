@@ -4,8 +4,8 @@ import { Duration } from '#/shared/time/duration';
 import { FakeTime } from '#/shared/time/fake-time.test-support';
 import type { Instant } from '#/shared/time/instant';
 import type { ConversationEntryResult } from '#/features/discovery/domain/match/anonymous-conversation-entry-port';
-import { ConversationControllerEntryAdapter } from './conversation-controller';
-import { buildConversationRoom } from './conversation-room-controllers.test-support';
+import { ConversationControllerEntryAdapter } from '../conversation/conversation-controller';
+import { buildConversationRoom } from '../room-messages/conversation-room-controllers.test-support';
 import {
   AuthoritativeFirstPhaseConversationTimer,
   ClosedAlphaFirstPhaseResumeObserver,

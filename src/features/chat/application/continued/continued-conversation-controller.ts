@@ -3,47 +3,41 @@ import { zeltoDeviceLog, type ZeltoLog } from '#/shared/diagnostics/zelto-log';
 import { rejected, success, type Rejected, type Success } from '#/shared/result/result';
 import { Instant } from '#/shared/time/instant';
 import { systemScheduler, type Scheduler } from '#/shared/time/scheduler';
-import { ContinuedConversationCoordinator } from '../../application/continued/continued-conversation-coordinator';
-import {
-  ContinuedConversationUnavailableSyncOutboundPort,
-  type ContinuedConversationSyncOutboundPort,
-  type ContinuedConversationSyncResult,
-} from '../../application/continued/continued-conversation-sync-outbound-port';
-import {
-  TrustedRoomLifecycleAuthorityUnavailablePort,
-  type TrustedRoomLifecycleAuthorityPort,
-} from '../../application/continued/trusted-room-lifecycle-authority-port';
-import { SnapshotNotifier } from '../../application/room-protocol/snapshot-notifier';
-import {
-  defaultConversationDepartureReason,
-  type ConversationDepartureReason,
-} from '../../domain/closure/conversation-departure-reason';
+import type { ConversationDepartureReason } from '../../domain/closure/conversation-departure-reason';
 import type { ConversationOutcome } from '../../domain/closure/conversation-outcome';
 import type { ContinuedConversationId } from '../../domain/continued/continued-conversation-id';
-import {
-  ContinuedConversationSharedEvent,
-  ContinuedConversationSharedEventIds,
-} from '../../domain/continued/continued-conversation-shared-event';
+import type { ContinuedConversationSharedEvent } from '../../domain/continued/continued-conversation-shared-event';
 import type {
   ContinuedConversationPhase,
   ContinuedConversationState,
 } from '../../domain/continued/continued-conversation-state';
 import type { ContinuedConversationTransitionRejection } from '../../domain/continued/continued-conversation-state-machine';
 import type { ConversationContinuationMode } from '../../domain/continued/conversation-continuation-mode';
-import type { TrustedRoomLifecyclePhase } from '#/contract/room/trusted-room-lifecycle-phase';
 import { LiveRelationshipDisclosure } from '../../domain/disclosure/live-relationship-disclosure';
 import type { ConversationParticipantSide } from '../../domain/records/conversation-participant-side';
 import type { MutualRevealOutcome } from '../../domain/reveal/mutual-reveal-outcome';
 import type { RevealedIdentitySnapshot } from '../../domain/reveal/revealed-identity-snapshot';
 import type { ConversationSafetyPort } from '../../domain/safety/conversation-safety-port';
+import type { ConversationSessionFinishReason } from '../../domain/session/conversation-session';
 import type { ConversationConnectionGeneration } from '../../domain/transport/conversation-connection-generation';
 import type { ConversationTransportSessionToken } from '../../domain/transport/conversation-transport-session-token';
-import type { ConversationController } from './conversation-controller';
-import type { ConversationOutboundContinuedGate } from './conversation-local-outbound-operation-coordinator';
+import { SnapshotNotifier } from '../room-protocol/snapshot-notifier';
 import {
-  SharedDecisionPublications,
-  type SharedDecisionPublishesResult,
-} from './shared-decision-publications';
+  ContinuedConversationCoordinator,
+  type ContinuedConversationCoordinatorResult,
+  type ContinuedConversationPublishesResult,
+} from './continued-conversation-coordinator';
+import {
+  ContinuedConversationUnavailableSyncOutboundPort,
+  type ContinuedConversationSyncOutboundPort,
+  type ContinuedConversationSyncResult,
+} from './continued-conversation-sync-outbound-port';
+import {
+  TrustedRoomLifecycleAuthorityUnavailablePort,
+  type TrustedRoomLifecycleAuthorityPort,
+} from './trusted-room-lifecycle-authority-port';
+
+export type { ContinuedConversationPublishesResult } from './continued-conversation-coordinator';
 
 /** What the continued screens and the router draw of the conversation after the first phase. */
 export interface ContinuedConversationPresentationState {
@@ -67,11 +61,18 @@ export type ContinuedConversationControllerActionRejected =
 export type ContinuedConversationControllerActionResult =
   ContinuedConversationControllerActionSuccess | ContinuedConversationControllerActionRejected;
 
-/** Whether this side's continued events reached the peer; see `awaitPendingSyncPublishes`. */
-export type ContinuedConversationPublishesResult = SharedDecisionPublishesResult<
-  ContinuedConversationSharedEvent,
-  ContinuedConversationSyncResult
->;
+/** What the continued conversation asks of the room's conversation runtime. */
+export interface ContinuedConversationRuntime {
+  finishConversation(at: Instant, reason: ConversationSessionFinishReason): unknown;
+  clearTransientChemistryAssessment(): unknown;
+}
+
+/** The room a continued conversation is built for, when it is known at construction. */
+export interface ContinuedConversationRoomPlace {
+  readonly localSide: ConversationParticipantSide;
+  readonly syncPort: ContinuedConversationSyncOutboundPort;
+  readonly lifecycleAuthority: TrustedRoomLifecycleAuthorityPort;
+}
 
 export interface ContinuedConversationControllerOptions {
   readonly scheduler?: Scheduler;
@@ -81,6 +82,8 @@ export interface ContinuedConversationControllerOptions {
    * here only when this side also chose to continue; without it no partner record opens it.
    */
   readonly readClosureOutcome?: () => ConversationOutcome | null;
+  /** Built for this room at once instead of being bound to it later. */
+  readonly room?: ContinuedConversationRoomPlace;
 }
 
 const disposedRefusal: ContinuedConversationControllerActionRejected =
@@ -88,44 +91,29 @@ const disposedRefusal: ContinuedConversationControllerActionRejected =
 
 const activationFailureTag = 'ZELTO_CONTINUED_ACTIVATION_FAILURE';
 
-type CoordinatorResult =
-  { readonly kind: 'success' } | Rejected<ContinuedConversationTransitionRejection>;
-
 /**
- * The conversation of one live room after the first phase: the extended anonymous hour and the
- * conversation after the reveal. Local steps are applied at once, published to the partner and
- * the room's phase requested; a publication that failed is retried while the controller lives.
- * The partner's records come in through `deliver`.
+ * The conversation of one live room after the first phase, the extended anonymous hour and the
+ * conversation after the reveal: the store its screens and the router read. Every step goes
+ * through the room's `ContinuedConversationCoordinator`, which applies it at once, publishes it
+ * (retrying what failed while the room lives), asks for the room's phase and takes the partner's
+ * records; this store adds both people's identities, the activation failure a screen shows and
+ * the end of the conversation runtime.
  */
-export class ContinuedConversationController
-  extends SnapshotNotifier<ContinuedConversationPresentationState>
-  implements ConversationOutboundContinuedGate
-{
+export class ContinuedConversationController extends SnapshotNotifier<ContinuedConversationPresentationState> {
   private readonly _coordinator: ContinuedConversationCoordinator;
-  private readonly _publications: SharedDecisionPublications<
-    ContinuedConversationSharedEvent,
-    ContinuedConversationSyncResult
-  >;
   private readonly _log: ZeltoLog;
   private readonly _readClosureOutcome: () => ConversationOutcome | null;
-  private _syncPort: ContinuedConversationSyncOutboundPort =
-    ContinuedConversationUnavailableSyncOutboundPort;
-  private _authority: TrustedRoomLifecycleAuthorityPort =
-    TrustedRoomLifecycleAuthorityUnavailablePort;
+  private _syncPort: ContinuedConversationSyncOutboundPort;
+  private _authority: TrustedRoomLifecycleAuthorityPort;
   private _safetyPort: ConversationSafetyPort;
   private _selfIdentity: RevealedIdentitySnapshot | null = null;
   private _partnerIdentity: RevealedIdentitySnapshot | null = null;
   private _activationFailed = false;
   private _departureReason: ConversationDepartureReason | null = null;
   private _runtimeFinished = false;
-  private readonly _processedEventIds = new Set<string>();
-  /** Ids of this side's own ends; only those may come back naming this side. */
-  private readonly _ownEndIds = new Set<string>();
-  /** A partner's end that came before the conversation here began; applied once it does. */
-  private _heldPeerEnd: ContinuedConversationSharedEvent | null = null;
 
   constructor(
-    private readonly _conversation: ConversationController,
+    private readonly _conversation: ContinuedConversationRuntime,
     createdAt: Instant,
     generation: ConversationConnectionGeneration,
     id: ContinuedConversationId,
@@ -134,20 +122,38 @@ export class ContinuedConversationController
     options: ContinuedConversationControllerOptions = {},
   ) {
     super();
-    this._coordinator = ContinuedConversationCoordinator.create(createdAt, id, {
-      roomToken,
-      generation,
-      localSide: 'a',
-    });
+    const room = options.room;
+    this._syncPort = room?.syncPort ?? ContinuedConversationUnavailableSyncOutboundPort;
+    this._authority = room?.lifecycleAuthority ?? TrustedRoomLifecycleAuthorityUnavailablePort;
+    this._coordinator = ContinuedConversationCoordinator.create(
+      createdAt,
+      id,
+      { roomToken, generation, localSide: room?.localSide ?? 'a' },
+      { syncPort: this._syncPort, lifecycleAuthority: this._authority },
+      {
+        retry: options.scheduler ?? systemScheduler,
+        liveRoom: {
+          openFromPeer: (at) => {
+            const opened = this.activateExtendedAnonymous('bothContinue', at);
+            return opened.kind === 'success' && this._coordinator.state.phase === 'active'
+              ? success()
+              : rejected('unavailable');
+          },
+          endFromPeer: (at, reason, deliveredAt) => {
+            this._departureReason = reason;
+            const ended = this._coordinator.end(at, reason);
+            if (ended.kind === 'success') this._activationFailed = false;
+            this._finishRuntimeIfNeeded(deliveredAt);
+            this.announceChange();
+            return ended;
+          },
+        },
+      },
+    );
     this._safetyPort = safetyPort;
     this._log = options.log ?? zeltoDeviceLog;
     this._readClosureOutcome = options.readClosureOutcome ?? (() => null);
     this._coordinator.addListener(() => this.announceChange());
-    this._publications = new SharedDecisionPublications(
-      options.scheduler ?? systemScheduler,
-      async (event) => this._coordinator.publishOwn([event]),
-      (result) => result.kind === 'failed',
-    );
     this.startAnnouncing();
   }
 
@@ -155,8 +161,6 @@ export class ContinuedConversationController
   get state(): ContinuedConversationPresentationState {
     return this.snapshot;
   }
-
-  readonly readState = (): ContinuedConversationPresentationState => this.snapshot;
 
   get continuedState(): ContinuedConversationState {
     return this._coordinator.state;
@@ -196,7 +200,7 @@ export class ContinuedConversationController
 
   /** Publications of this side not yet settled, retries included. */
   get pendingPublishCount(): number {
-    return this._publications.pendingCount;
+    return this._coordinator.pendingPublicationCount;
   }
 
   /** Both chose to continue: the extended anonymous hour begins, here and then for the partner. */
@@ -210,17 +214,15 @@ export class ContinuedConversationController
     const coerced = this._coerce(at);
     const before = this._coordinator.state;
     const wasActiveExtended = before.phase === 'active' && before.mode === 'extendedAnonymous';
-    const result = this._map(this._coordinator.activateExtendedAnonymous(outcome, coerced));
+    // Open already: nothing new to tell the partner.
+    const result = this._map(
+      wasActiveExtended
+        ? this._coordinator.activateExtendedAnonymous(outcome, coerced)
+        : this._coordinator.openExtendedAnonymous(outcome, coerced).local,
+    );
     if (result.kind === 'success' && this._coordinator.state.phase === 'active') {
       this._activationFailed = false;
       this._conversation.clearTransientChemistryAssessment();
-      if (wasActiveExtended) return result;
-      this._publish(
-        ContinuedConversationSharedEventIds.extendedActivated(this.generation),
-        coerced,
-      );
-      this._requestPhase('extendedAnonymous', 'extendedAnonymous', coerced);
-      this._applyHeldPeerEnd();
       this.announceChange();
       return result;
     }
@@ -250,13 +252,8 @@ export class ContinuedConversationController
       this._selfIdentity = null;
       this._partnerIdentity = null;
     }
-    const result = this._map(this._coordinator.activateFromResolvedOutcomes(at, outcome));
-    if (result.kind === 'success') {
-      this._conversation.clearTransientChemistryAssessment();
-      this._publish(ContinuedConversationSharedEventIds.continuedActivated(this.generation), at);
-      this._requestPhase('revealed', this._coordinator.state.mode, at);
-      this._applyHeldPeerEnd();
-    }
+    const result = this._map(this._coordinator.continueFromResolvedOutcomes(at, outcome).local);
+    if (result.kind === 'success') this._conversation.clearTransientChemistryAssessment();
     return result;
   }
 
@@ -275,20 +272,20 @@ export class ContinuedConversationController
   ): ContinuedConversationControllerActionResult {
     if (this.isDisposed) return disposedRefusal;
     this._departureReason = reason;
-    const result = this._map(this._coordinator.end(at, reason));
-    if (result.kind === 'success') {
-      this._finishRuntimeIfNeeded(at);
-      const eventId = ContinuedConversationSharedEventIds.ended(this.localSide, this.generation);
-      this._ownEndIds.add(eventId);
-      this._publish(eventId, at, reason);
-      this._requestPhase('ended', this._coordinator.state.mode, at);
-    }
+    const result = this._map(this._coordinator.endHere(at, reason).local);
+    if (result.kind === 'success') this._finishRuntimeIfNeeded(at);
     return result;
   }
 
   /** A record of the room's continued nodes, the partner's or this device's own. */
   deliver(event: ContinuedConversationSharedEvent): Promise<ContinuedConversationSyncResult> {
-    return Promise.resolve(this._deliverNow(event));
+    if (this.isDisposed) return Promise.resolve(rejected('controllerDisposed'));
+    return Promise.resolve(
+      this._coordinator.deliver(event, {
+        closureOutcome: this._readClosureOutcome(),
+        revealOutcome: null,
+      }),
+    );
   }
 
   bindRoom(
@@ -307,7 +304,6 @@ export class ContinuedConversationController
       { roomToken, generation, localSide },
       { syncPort, lifecycleAuthority },
     );
-    this._publications.forgetUnpublished();
     if (previousPort !== syncPort) previousPort.dispose();
     if (previousAuthority !== lifecycleAuthority) previousAuthority.dispose();
   }
@@ -345,9 +341,6 @@ export class ContinuedConversationController
     this._partnerIdentity = null;
     this._activationFailed = false;
     this._runtimeFinished = false;
-    this._processedEventIds.clear();
-    this._ownEndIds.clear();
-    this._heldPeerEnd = null;
     return this._map(this._coordinator.resetForFreshRoom(at, id));
   }
 
@@ -356,7 +349,7 @@ export class ContinuedConversationController
    * which events the partner has still not heard of. The voluntary leave awaits it after `end`.
    */
   awaitPendingSyncPublishes(): Promise<ContinuedConversationPublishesResult> {
-    return this._publications.settle();
+    return this._coordinator.settlePublications();
   }
 
   /**
@@ -364,7 +357,7 @@ export class ContinuedConversationController
    * retry are tried at once), then the controller is disposed. Answers what did not land.
    */
   async disposeAfterPendingPublishes(): Promise<ContinuedConversationPublishesResult> {
-    const settled = await this._publications.settle();
+    const settled = await this._coordinator.settlePublications();
     this.dispose();
     return settled;
   }
@@ -396,70 +389,15 @@ export class ContinuedConversationController
   protected override onDispose(): void {
     this._selfIdentity = null;
     this._partnerIdentity = null;
-    this._heldPeerEnd = null;
-    this._publications.dispose();
     this._syncPort.dispose();
     this._authority.dispose();
     this._safetyPort.dispose();
     this._coordinator.dispose();
   }
 
-  private _deliverNow(event: ContinuedConversationSharedEvent): ContinuedConversationSyncResult {
-    if (this.isDisposed) return rejected('controllerDisposed');
-    if (!event.roomToken.equals(this.roomToken)) return rejected('tokenMismatch');
-    if (!event.generation.equals(this.generation)) return rejected('staleGeneration');
-    if (this._processedEventIds.has(event.eventId)) return success();
-    const ownSide = event.side === this.localSide;
-    if (event.type === 'continuedEnded' && ownSide && !this._ownEndIds.has(event.eventId)) {
-      // Only this person ends the conversation for this side.
-      return rejected('invalidEnvelope');
-    }
-    this._processedEventIds.add(event.eventId);
-    if (event.type === 'continuedActivated') return this._seedFromRemoteActivation(event);
-
-    const reason = event.departureReason ?? defaultConversationDepartureReason;
-    this._departureReason = reason;
-    const ended = this._map(this._coordinator.end(this._coerce(event.occurredAt), reason));
-    if (ended.kind === 'rejected' && ended.reason === 'unavailable' && !ownSide) {
-      this._heldPeerEnd = event;
-    }
-    this._finishRuntimeIfNeeded(event.occurredAt);
-    return success();
-  }
-
-  private _seedFromRemoteActivation(
-    event: ContinuedConversationSharedEvent,
-  ): ContinuedConversationSyncResult {
-    const phase = this._coordinator.state.phase;
-    if (
-      phase === 'active' ||
-      phase === 'preparing' ||
-      !ContinuedConversationSharedEventIds.isExtendedActivation(event.eventId)
-    ) {
-      return success();
-    }
-    if (this._readClosureOutcome() !== 'bothContinue') {
-      // Not where this side stands (yet); a later delivery may apply.
-      this._processedEventIds.delete(event.eventId);
-      return rejected('invalidEnvelope');
-    }
-    const result = this.activateExtendedAnonymous('bothContinue', event.occurredAt);
-    return result.kind === 'success' && this._coordinator.state.phase === 'active'
-      ? success()
-      : rejected('unavailable');
-  }
-
-  private _applyHeldPeerEnd(): void {
-    const held = this._heldPeerEnd;
-    if (held === null) return;
-    this._heldPeerEnd = null;
-    const reason = held.departureReason ?? defaultConversationDepartureReason;
-    this._departureReason = reason;
-    this._map(this._coordinator.end(this._coerce(held.occurredAt), reason));
-    this._finishRuntimeIfNeeded(this._coordinator.state.lastTransitionAt);
-  }
-
-  private _map(result: CoordinatorResult): ContinuedConversationControllerActionResult {
+  private _map(
+    result: ContinuedConversationCoordinatorResult,
+  ): ContinuedConversationControllerActionResult {
     if (this.isDisposed) return rejected('controllerDisposed');
     if (result.kind === 'success') this._activationFailed = false;
     this.announceChange();
@@ -489,38 +427,5 @@ export class ContinuedConversationController
     if (phase !== 'ended' && phase !== 'failed') return;
     this._runtimeFinished = true;
     this._conversation.finishConversation(at, 'completed');
-  }
-
-  private _publish(
-    eventId: string,
-    at: Instant,
-    departureReason: ConversationDepartureReason | null = null,
-  ): void {
-    const event = ContinuedConversationSharedEvent.of({
-      type: departureReason === null ? 'continuedActivated' : 'continuedEnded',
-      roomToken: this.roomToken,
-      generation: this.generation,
-      occurredAt: at,
-      eventId,
-      side: this.localSide,
-      departureReason,
-    });
-    void this._publications.track([event]);
-  }
-
-  private _requestPhase(
-    phase: TrustedRoomLifecyclePhase,
-    mode: ConversationContinuationMode | null,
-    at: Instant,
-  ): void {
-    const authority = this._authority;
-    const { generation, roomToken } = this;
-    void (async () => {
-      try {
-        await authority.setPhase(mode, generation, phase, roomToken, at);
-      } catch {
-        // The room's phase is the backend's to keep; a refused or lost request changes nothing here.
-      }
-    })();
   }
 }

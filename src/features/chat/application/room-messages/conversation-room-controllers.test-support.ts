@@ -19,19 +19,12 @@ import type {
   ConversationAlphaFunnelEventType,
   ConversationAlphaRuntimePort,
 } from './conversation-alpha-runtime-port';
-import { ConversationController } from './conversation-controller';
-import { ConversationLocalMessageTimelineAdapter } from './conversation-local-message-timeline-adapter';
+import { ConversationController } from '../conversation/conversation-controller';
 import type {
   ConversationOutboundClosureGate,
   ConversationOutboundContinuedGate,
 } from './conversation-local-outbound-operation-coordinator';
-import { ConversationLocalOutboundOperationCoordinator } from './conversation-local-outbound-operation-coordinator';
-import { ConversationMessageController } from './conversation-message-controller';
-import { ConversationSynchronizationController } from './conversation-synchronization-controller';
-import { ConversationTimelineController } from './conversation-timeline-controller';
-import { ConversationTransportController } from './conversation-transport-controller';
-import { DeferredConversationOutboundTransportPort } from './deferred-conversation-outbound-transport-port';
-import { SessionConversationMessageSubmissionMetadata } from './session-conversation-message-submission-metadata';
+import { ConversationRoomMessages } from './conversation-room-messages';
 
 /** Keeps what the message path told the closed-alpha runtime. */
 export class CapturingConversationAlphaRuntime implements ConversationAlphaRuntimePort {
@@ -73,35 +66,28 @@ export function buildConversationRoom(options: ConversationRoomOptions = {}) {
     ConversationSession.initial(time.now(), new ConversationSessionId(`session-${side}`)),
   );
   const conversation = new ConversationController(new ConversationSessionCoordinator(), runtime);
-  const timeline = new ConversationTimelineController(conversation, undefined, alpha);
-  const messages = new ConversationMessageController(conversation, side);
-  const adapter = new ConversationLocalMessageTimelineAdapter(messages, timeline);
-  const port = new DeferredConversationOutboundTransportPort();
-  port.attach(backend);
-  const transport = new ConversationTransportController(
+  const store = new ConversationRoomMessages(
     conversation,
+    { generation, side, token, sessionStartedAt: time.now() },
+    time,
+    null,
+    // The gates a test gives stand for the room's decisions at the send slot only.
+    {
+      alphaRuntime: alpha,
+      sendSlot: { closure: options.closure ?? null, continued: options.continued ?? null },
+    },
+  );
+  const {
     timeline,
-    port,
-    token,
-    side,
-    time,
-  );
-  const synchronization = new ConversationSynchronizationController(transport, timeline);
-  const sender = new ConversationLocalOutboundOperationCoordinator(
-    adapter,
+    messages,
+    timelineAdapter: adapter,
     transport,
-    options.closure ?? null,
-    options.continued ?? null,
-    alpha,
-    time,
-  );
-  const metadata = new SessionConversationMessageSubmissionMetadata({
-    sessionStartedAt: time.now(),
-    generation,
-    roomToken: tokenText,
-    localSide: side,
-    clock: time,
-  });
+    synchronization,
+    sender,
+    metadata,
+  } = store;
+  const port = store.outboundPort;
+  port.attach(backend);
   if (options.live ?? true) {
     conversation.startConversation(time.now());
     transport.activateTransportBoundary();
@@ -121,6 +107,7 @@ export function buildConversationRoom(options: ConversationRoomOptions = {}) {
   };
 
   return {
+    store,
     side,
     time,
     token,

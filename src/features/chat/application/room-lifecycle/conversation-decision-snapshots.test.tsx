@@ -13,9 +13,9 @@ describe('shared-decision controllers read by a screen', () => {
     const { result } = renderHook(() => {
       renders += 1;
       return {
-        closure: useNotifierSnapshot(device.closure, device.closure.readSnapshot),
-        continued: useNotifierSnapshot(device.continued, device.continued.readState),
-        reveal: useNotifierSnapshot(device.reveal, device.reveal.readSnapshot),
+        closure: useNotifierSnapshot(device.closure, () => device.closure.snapshot),
+        continued: useNotifierSnapshot(device.continued, () => device.continued.snapshot),
+        reveal: useNotifierSnapshot(device.reveal, () => device.reveal.snapshot),
         extended: useNotifierSnapshot(device.extended, device.extended.readSnapshot),
       };
     });

@@ -1,27 +1,14 @@
 import { rejected, success, type Rejected, type Success } from '#/shared/result/result';
-import { Instant } from '#/shared/time/instant';
+import type { Instant } from '#/shared/time/instant';
 import { systemScheduler, type Scheduler } from '#/shared/time/scheduler';
-import { ConversationClosureCoordinator } from '../../application/closure/conversation-closure-coordinator';
-import {
-  ConversationClosureUnavailableSyncOutboundPort,
-  type ConversationClosureSyncOutboundPort,
-  type ConversationClosureSyncResult,
-} from '../../application/closure/conversation-closure-sync-outbound-port';
-import { SnapshotNotifier } from '../../application/room-protocol/snapshot-notifier';
 import type { ConversationClosureId } from '../../domain/closure/conversation-closure-id';
-import {
-  ConversationClosureSharedEvent,
-  type ConversationClosureSharedEventFields,
-} from '../../domain/closure/conversation-closure-shared-event';
+import type { ConversationClosureSharedEvent } from '../../domain/closure/conversation-closure-shared-event';
 import {
   ConversationClosureState,
   type ConversationClosurePhase,
 } from '../../domain/closure/conversation-closure-state';
 import type { ConversationClosureTransitionRejection } from '../../domain/closure/conversation-closure-state-machine';
-import {
-  defaultConversationDepartureReason,
-  type ConversationDepartureReason,
-} from '../../domain/closure/conversation-departure-reason';
+import type { ConversationDepartureReason } from '../../domain/closure/conversation-departure-reason';
 import type {
   ContinuationDecision,
   ConversationOutcome,
@@ -30,12 +17,19 @@ import type { ConversationParticipantSide } from '../../domain/records/conversat
 import type { ConversationSessionFinishReason } from '../../domain/session/conversation-session';
 import type { ConversationConnectionGeneration } from '../../domain/transport/conversation-connection-generation';
 import type { ConversationTransportSessionToken } from '../../domain/transport/conversation-transport-session-token';
-import type { ConversationController } from './conversation-controller';
-import type { ConversationOutboundClosureGate } from './conversation-local-outbound-operation-coordinator';
+import { SnapshotNotifier } from '../room-protocol/snapshot-notifier';
 import {
-  SharedDecisionPublications,
-  type SharedDecisionPublishesResult,
-} from './shared-decision-publications';
+  ConversationClosureCoordinator,
+  type ConversationClosureCoordinatorResult,
+  type ConversationClosurePublishesResult,
+} from './conversation-closure-coordinator';
+import {
+  ConversationClosureUnavailableSyncOutboundPort,
+  type ConversationClosureSyncOutboundPort,
+  type ConversationClosureSyncResult,
+} from './conversation-closure-sync-outbound-port';
+
+export type { ConversationClosurePublishesResult } from './conversation-closure-coordinator';
 
 /** What the room screen, the goodbye ceremony and the router draw of the closure. */
 export interface ConversationClosurePresentationState {
@@ -59,11 +53,16 @@ export type ConversationClosureControllerActionRejected =
 export type ConversationClosureControllerActionResult =
   ConversationClosureControllerActionSuccess | ConversationClosureControllerActionRejected;
 
-/** Whether this side's goodbye-ceremony events reached the peer; see `awaitPendingSyncPublishes`. */
-export type ConversationClosurePublishesResult = SharedDecisionPublishesResult<
-  ConversationClosureSharedEvent,
-  ConversationClosureSyncResult
->;
+/** What the closure asks of the room's conversation runtime: to end once the ceremony ended it. */
+export interface ConversationClosureRuntime {
+  finishConversation(at: Instant, reason: ConversationSessionFinishReason): unknown;
+}
+
+/** The room a closure is built for, when it is known at construction. */
+export interface ConversationClosureRoomPlace {
+  readonly localSide: ConversationParticipantSide;
+  readonly syncPort: ConversationClosureSyncOutboundPort;
+}
 
 const finishReasons: Readonly<
   Record<Exclude<ConversationOutcome, 'bothContinue'>, ConversationSessionFinishReason>
@@ -77,48 +76,40 @@ const finishReasons: Readonly<
 
 const disposedRefusal: ConversationClosureControllerActionRejected = rejected('controllerDisposed');
 
-type EventDraft = Omit<ConversationClosureSharedEventFields, 'roomToken' | 'generation'>;
-
 /**
- * The goodbye ceremony of one live room as its screens and the message path see it. Every local
- * step is applied at once and then published; a publication that failed is retried while the
- * controller lives. The peer's events come in through `deliver`. Once the closure resolves with
- * anything but both continuing, the conversation runtime is finished.
+ * The goodbye ceremony of one live room: the store its screens, the router and the message path
+ * read. Every step goes through the room's `ConversationClosureCoordinator`, which applies it at
+ * once, publishes it (retrying what failed while the room lives) and takes the partner's events;
+ * this store adds the room's send gates and finishes the conversation runtime once the closure
+ * resolves with anything but both continuing.
  */
-export class ConversationClosureController
-  extends SnapshotNotifier<ConversationClosurePresentationState>
-  implements ConversationOutboundClosureGate
-{
+export class ConversationClosureController extends SnapshotNotifier<ConversationClosurePresentationState> {
   private readonly _coordinator: ConversationClosureCoordinator;
-  private readonly _publications: SharedDecisionPublications<
-    ConversationClosureSharedEvent,
-    ConversationClosureSyncResult
-  >;
-  private _syncPort: ConversationClosureSyncOutboundPort =
-    ConversationClosureUnavailableSyncOutboundPort;
+  private _syncPort: ConversationClosureSyncOutboundPort;
   private _runtimeFinished = false;
-  private _departureReason: ConversationDepartureReason | null = null;
 
   constructor(
-    private readonly _conversation: ConversationController,
+    private readonly _conversation: ConversationClosureRuntime,
     createdAt: Instant,
     generation: ConversationConnectionGeneration,
     closureId: ConversationClosureId,
     roomToken: ConversationTransportSessionToken,
     scheduler: Scheduler = systemScheduler,
+    place: ConversationClosureRoomPlace | null = null,
   ) {
     super();
-    this._coordinator = ConversationClosureCoordinator.create(createdAt, closureId, {
-      roomToken,
-      generation,
-      localSide: 'a',
-    });
-    this._coordinator.addListener(() => this.announceChange());
-    this._publications = new SharedDecisionPublications(
-      scheduler,
-      async (event) => this._coordinator.publishOwn([event]),
-      (result) => result.kind === 'failed',
+    this._syncPort = place?.syncPort ?? ConversationClosureUnavailableSyncOutboundPort;
+    this._coordinator = ConversationClosureCoordinator.create(
+      createdAt,
+      closureId,
+      { roomToken, generation, localSide: place?.localSide ?? 'a' },
+      this._syncPort,
+      { retry: scheduler, takesLateFacts: true },
     );
+    this._coordinator.addListener(() => {
+      this._maybeFinishRuntime();
+      this.announceChange();
+    });
     this.startAnnouncing();
   }
 
@@ -138,8 +129,6 @@ export class ConversationClosureController
   get closureState(): ConversationClosureState {
     return this._coordinator.state;
   }
-
-  readonly readSnapshot = (): ConversationClosurePresentationState => this.snapshot;
 
   get sendingFrozen(): boolean {
     return this._coordinator.state.sendingFrozen;
@@ -172,15 +161,15 @@ export class ConversationClosureController
 
   /** Why the last disconnection (this side's or the partner's) happened. */
   get departureReason(): ConversationDepartureReason | null {
-    return this._departureReason;
+    return this._coordinator.departureReason;
   }
 
   /** Publications of this side not yet settled, retries included. */
   get pendingPublishCount(): number {
-    return this._publications.pendingCount;
+    return this._coordinator.pendingPublicationCount;
   }
 
-  /** Speaks for the attached room from now on; the ceremony so far is kept. */
+  /** Speaks for another room from now on; the ceremony so far is kept. */
   bindRoom(
     generation: ConversationConnectionGeneration,
     localSide: ConversationParticipantSide,
@@ -191,17 +180,13 @@ export class ConversationClosureController
     const previous = this._syncPort;
     this._syncPort = syncPort;
     this._coordinator.attachRoom({ roomToken, generation, localSide }, syncPort);
-    // What the placeholder room could not publish was never meant for this one.
-    this._publications.forgetUnpublished();
     if (previous !== syncPort) previous.dispose();
   }
 
   /** The first phase ended here: sending freezes and the partner is told. */
   beginFromTimerCompletion(occurredAt: Instant): ConversationClosureControllerActionResult {
-    return this._runLocalAndPublish(
-      () => this._coordinator.receiveTimerCompletion(occurredAt),
-      (at) => [{ type: 'closureStarted', occurredAt: at }],
-    );
+    if (this.isDisposed) return disposedRefusal;
+    return answer(this._coordinator.beginClosure(occurredAt).local);
   }
 
   /** Settles the message that was on its way when sending froze, or skips it when there is none. */
@@ -222,11 +207,13 @@ export class ConversationClosureController
   }
 
   skipFinalPendingMessage(at: Instant): ConversationClosureControllerActionResult {
-    return this._map(() => this._coordinator.skipFinalPendingMessage(at));
+    if (this.isDisposed) return disposedRefusal;
+    return answer(this._coordinator.skipFinalPendingMessage(at));
   }
 
   settleFinalPendingMessage(at: Instant): ConversationClosureControllerActionResult {
-    return this._map(() => this._coordinator.settleFinalPendingMessage(at));
+    if (this.isDisposed) return disposedRefusal;
+    return answer(this._coordinator.settleFinalPendingMessage(at));
   }
 
   /** This side's answer; the partner is told, and of the outcome when this answer resolved it. */
@@ -234,88 +221,24 @@ export class ConversationClosureController
     decision: ContinuationDecision,
     at: Instant,
   ): ConversationClosureControllerActionResult {
-    const side = this.localSide;
-    const wasResolved = this._coordinator.isResolved;
-    return this._runLocalAndPublish(
-      () => this._coordinator.submitContinuationDecision(decision, at, side),
-      (eventAt) => {
-        const drafts: EventDraft[] = [
-          {
-            type: 'continuationDecisionSubmitted',
-            occurredAt: eventAt,
-            side,
-            continuation: decision,
-          },
-        ];
-        if (!wasResolved && this._coordinator.isResolved) {
-          drafts.push({
-            type: 'closureResolved',
-            occurredAt: eventAt,
-            outcome: this._coordinator.state.outcome,
-          });
-        }
-        return drafts;
-      },
-    );
+    if (this.isDisposed) return disposedRefusal;
+    return answer(this._coordinator.decideLocally(decision, at).local);
   }
 
-  /** A side leaves the room; for this side the partner is told why. */
+  /** A side leaves the room; the partner is told why. */
   beginFromDisconnect(
     at: Instant,
     reason: ConversationDepartureReason,
     side: ConversationParticipantSide,
   ): ConversationClosureControllerActionResult {
     if (this.isDisposed) return disposedRefusal;
-    this._departureReason = reason;
-    this.announceChange();
-    return this._runLocalAndPublish(
-      () => this._coordinator.handleDisconnect(at, side, reason),
-      (eventAt) => [
-        {
-          type: 'participantDisconnected',
-          occurredAt: eventAt,
-          side,
-          outcome: 'disconnect',
-          departureReason: reason,
-        },
-      ],
-    );
+    return answer(this._coordinator.departLocally(at, reason, side).local);
   }
 
   /** An event of the partner's device, from the room's closure sync adapter. */
   deliver(event: ConversationClosureSharedEvent): Promise<ConversationClosureSyncResult> {
-    return Promise.resolve(this._deliverNow(event));
-  }
-
-  private _deliverNow(event: ConversationClosureSharedEvent): ConversationClosureSyncResult {
-    if (this.isDisposed) return rejected('controllerDisposed');
-    const side = event.side;
-    const speaksForPeer = side !== null && side !== this.localSide;
-    if (event.type === 'participantDisconnected' && speaksForPeer) {
-      this._departureReason = event.departureReason ?? defaultConversationDepartureReason;
-    }
-    // A partner's fact counts even when it is dated before this side's last change (a retried
-    // publication, a clock behind ours); refused for its date it would be lost for good.
-    const at = Instant.later(event.occurredAt, this._coordinator.state.lastTransitionAt);
-    const answer = this._coordinator.deliver(
-      at === event.occurredAt
-        ? event
-        : ConversationClosureSharedEvent.of({ ...event, occurredAt: at }),
-    );
-    this._maybeFinishRuntime();
-    this.announceChange();
-    if (answer.kind === 'rejected' && answer.reason === 'invalidEnvelope') {
-      // A well-formed event of the partner that the closure refuses (it already resolved, say)
-      // is no fault of the envelope; one that speaks for this side stays refused.
-      const wellFormed =
-        event.type === 'continuationDecisionSubmitted'
-          ? speaksForPeer && event.continuation !== null
-          : event.type === 'participantDisconnected'
-            ? speaksForPeer
-            : true;
-      if (wellFormed) return success();
-    }
-    return answer;
+    if (this.isDisposed) return Promise.resolve(rejected('controllerDisposed'));
+    return Promise.resolve(this._coordinator.deliver(event));
   }
 
   /**
@@ -323,7 +246,7 @@ export class ConversationClosureController
    * which events the partner has still not heard of. A leave awaits it before the room goes.
    */
   awaitPendingSyncPublishes(): Promise<ConversationClosurePublishesResult> {
-    return this._publications.settle();
+    return this._coordinator.settlePublications();
   }
 
   /**
@@ -331,31 +254,25 @@ export class ConversationClosureController
    * retry are tried at once), then the controller is disposed. Answers what did not land.
    */
   async disposeAfterPendingPublishes(): Promise<ConversationClosurePublishesResult> {
-    const settled = await this._publications.settle();
+    const settled = await this._coordinator.settlePublications();
     this.dispose();
     return settled;
   }
 
   protected override snapshotSources(): readonly unknown[] {
-    return [this._coordinator.state, this.localSide, this._departureReason];
+    // Not the coordinator's publishing flag: the ceremony's screens do not draw it.
+    return [this._coordinator.state, this._coordinator.departureReason, this.localSide];
   }
 
   protected override buildSnapshot(): ConversationClosurePresentationState {
-    const state = this._coordinator.state;
-    const localDecision = ConversationClosureState.continuationOf(state, this.localSide);
-    return {
-      phase: state.phase,
-      sendingFrozen: state.sendingFrozen,
-      outcome: state.outcome,
-      needsLocalDecision: state.phase === 'awaitingDecisions' && localDecision === null,
-      localDecision,
-      lastTransitionAt: state.lastTransitionAt,
-      departureReason: this._departureReason,
-    };
+    return presentationOf(
+      this._coordinator.state,
+      this._coordinator.departureReason,
+      this.localSide,
+    );
   }
 
   protected override onDispose(): void {
-    this._publications.dispose();
     this._syncPort.dispose();
     this._coordinator.dispose();
   }
@@ -369,32 +286,8 @@ export class ConversationClosureController
     );
   }
 
-  private _map(
-    step: () => { readonly kind: 'success' } | Rejected<ConversationClosureTransitionRejection>,
-  ): ConversationClosureControllerActionResult {
-    if (this.isDisposed) return disposedRefusal;
-    const result = step();
-    if (result.kind === 'success') this._maybeFinishRuntime();
-    this.announceChange();
-    return result.kind === 'success' ? success() : rejected(result.reason);
-  }
-
-  private _runLocalAndPublish(
-    step: () => { readonly kind: 'success' } | Rejected<ConversationClosureTransitionRejection>,
-    drafts: (at: Instant) => readonly EventDraft[],
-  ): ConversationClosureControllerActionResult {
-    const result = this._map(step);
-    if (result.kind !== 'success') return result;
-    const { roomToken, generation } = this._coordinator.room;
-    const events = drafts(this._coordinator.state.lastTransitionAt).map((draft) =>
-      ConversationClosureSharedEvent.of({ ...draft, roomToken, generation }),
-    );
-    void this._publications.track(events);
-    return result;
-  }
-
   private _maybeFinishRuntime(): void {
-    if (this._runtimeFinished) return;
+    if (this._runtimeFinished || this.isDisposed) return;
     const state = this._coordinator.state;
     if (state.phase !== 'resolved' || state.outcome === null || state.outcome === 'bothContinue') {
       return;
@@ -405,4 +298,27 @@ export class ConversationClosureController
       finishReasons[state.outcome],
     );
   }
+}
+
+function answer(
+  result: ConversationClosureCoordinatorResult,
+): ConversationClosureControllerActionResult {
+  return result.kind === 'success' ? success() : rejected(result.reason);
+}
+
+function presentationOf(
+  state: ConversationClosureState,
+  departureReason: ConversationDepartureReason | null,
+  localSide: ConversationParticipantSide,
+): ConversationClosurePresentationState {
+  const localDecision = ConversationClosureState.continuationOf(state, localSide);
+  return {
+    phase: state.phase,
+    sendingFrozen: state.sendingFrozen,
+    outcome: state.outcome,
+    needsLocalDecision: state.phase === 'awaitingDecisions' && localDecision === null,
+    localDecision,
+    lastTransitionAt: state.lastTransitionAt,
+    departureReason,
+  };
 }

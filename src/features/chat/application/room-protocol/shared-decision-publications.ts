@@ -32,6 +32,7 @@ export type SharedDecisionPublishesResult<Event, Result> =
 
 interface Publication<Event, Result> {
   readonly events: readonly Event[];
+  readonly scheduler: Scheduler;
   /** The index of the first event not yet published. */
   next: number;
   retries: number;
@@ -40,9 +41,18 @@ interface Publication<Event, Result> {
   last: Result | null;
 }
 
+export interface SharedDecisionPublicationsOptions<Event, Result> {
+  /** Never throws: a port that throws answers a failure. */
+  readonly publish: (event: Event) => Promise<Result>;
+  /** Which answers are worth another attempt; a refusal is final. */
+  readonly retryable: (result: Result) => boolean;
+  /** Told when an attempt starts and when it ends. */
+  readonly onAttempt?: (started: boolean) => void;
+}
+
 /**
- * The publications of one controller's shared events: each list of events goes out in order, a
- * failed one is retried after a growing delay while the owner lives, and `settle` tells which
+ * The retried publications of one shared decision: each list of events goes out in order, a
+ * failed one is retried after a growing delay while its owner lives, and `settle` tells which
  * ones the peer has still not heard of.
  */
 export class SharedDecisionPublications<Event, Result extends { readonly kind: string }> {
@@ -50,29 +60,24 @@ export class SharedDecisionPublications<Event, Result extends { readonly kind: s
   private _unpublished: Publication<Event, Result>[] = [];
   private _disposed = false;
 
-  constructor(
-    private readonly _scheduler: Scheduler,
-    /** Never throws: a port that throws answers a failure. */
-    private readonly _publish: (event: Event) => Promise<Result>,
-    /** Which answers are worth another attempt; a refusal is final. */
-    private readonly _retryable: (result: Result) => boolean,
-  ) {}
+  constructor(private readonly _options: SharedDecisionPublicationsOptions<Event, Result>) {}
 
   get pendingCount(): number {
     return this._pending.size;
   }
 
   /** Starts publishing; answers the first attempt's answer, without waiting for any retry. */
-  track(events: readonly Event[]): Promise<Result | Success> {
+  track(events: readonly Event[], scheduler: Scheduler): Promise<Result | Success> {
+    if (this._disposed || events.length === 0) return Promise.resolve(success());
     const publication: Publication<Event, Result> = {
       events,
+      scheduler,
       next: 0,
       retries: 0,
       attempt: null,
       timer: null,
       last: null,
     };
-    if (this._disposed || events.length === 0) return Promise.resolve(success());
     this._pending.add(publication);
     return this._attempt(publication).then(() => publication.last ?? success());
   }
@@ -125,11 +130,16 @@ export class SharedDecisionPublications<Event, Result extends { readonly kind: s
   }
 
   private async _run(publication: Publication<Event, Result>): Promise<void> {
-    while (publication.next < publication.events.length) {
-      const result = await this._publish(publication.events[publication.next]!);
-      publication.last = result;
-      if (result.kind !== 'success') break;
-      publication.next += 1;
+    this._options.onAttempt?.(true);
+    try {
+      while (publication.next < publication.events.length) {
+        const result = await this._options.publish(publication.events[publication.next]!);
+        publication.last = result;
+        if (result.kind !== 'success') break;
+        publication.next += 1;
+      }
+    } finally {
+      this._options.onAttempt?.(false);
     }
     if (this._disposed || !this._pending.has(publication)) return;
     if (publication.next >= publication.events.length) {
@@ -137,13 +147,13 @@ export class SharedDecisionPublications<Event, Result extends { readonly kind: s
       return;
     }
     const delay = sharedDecisionRetryDelays[publication.retries];
-    if (delay === undefined || !this._retryable(publication.last!)) {
+    if (delay === undefined || !this._options.retryable(publication.last!)) {
       this._pending.delete(publication);
       this._unpublished.push(publication);
       return;
     }
     publication.retries += 1;
-    publication.timer = this._scheduler.schedule(delay, () => {
+    publication.timer = publication.scheduler.schedule(delay, () => {
       publication.timer = null;
       if (!this._disposed) void this._attempt(publication);
     });

@@ -4,7 +4,10 @@ import { systemClock } from '#/shared/time/clock';
 import type { Clock } from '#/shared/time/clock';
 import { Duration } from '#/shared/time/duration';
 import { Instant } from '#/shared/time/instant';
-import { ConversationMessageTextPolicy } from '../../domain/message/conversation-message-text-policy';
+import {
+  ConversationMessageTextPolicy,
+  type ConversationMessageText,
+} from '../../domain/message/conversation-message-text-policy';
 import type { ConversationMessageViewData } from '../../domain/message/conversation-message-view-data';
 import { oppositeSide } from '../../domain/records/conversation-participant-side';
 import type { ConversationParticipantSide } from '../../domain/records/conversation-participant-side';
@@ -25,8 +28,12 @@ import type {
   ConversationTransportSendResult,
 } from '../../domain/transport/conversation-transport-send-result';
 import type { ConversationTransportSessionToken } from '../../domain/transport/conversation-transport-session-token';
-import { isConversationLiveForMessages } from './conversation-controller';
-import type { ConversationController } from './conversation-controller';
+import { isConversationLiveForMessages } from '../conversation/conversation-controller';
+import type { ConversationController } from '../conversation/conversation-controller';
+import {
+  ownConversationRoomStateCell,
+  type ConversationRoomStateCell,
+} from './conversation-room-state-cell';
 import type { ConversationTimelineController } from './conversation-timeline-controller';
 import { ConversationTimelineState } from './conversation-timeline-state';
 import type { ConversationTimelineInsertionResult } from './conversation-timeline-state';
@@ -45,7 +52,6 @@ export interface ConversationTransportReceive {
  * the timeline.
  */
 export class ConversationTransportController extends ChangeNotifier {
-  private _state: ConversationTransportState = ConversationTransportState.initial;
   private _sendPermission: (() => boolean) | null = null;
 
   constructor(
@@ -55,15 +61,20 @@ export class ConversationTransportController extends ChangeNotifier {
     readonly roomToken: ConversationTransportSessionToken,
     readonly localSide: ConversationParticipantSide,
     private readonly _clock: Clock = systemClock,
+    private readonly _cell: ConversationRoomStateCell<ConversationTransportState> = ownConversationRoomStateCell(
+      ConversationTransportState.initial,
+    ),
   ) {
     super();
   }
 
   get state(): ConversationTransportState {
-    return this._state;
+    return this._cell.value;
   }
 
-  readonly readState = (): ConversationTransportState => this._state;
+  private get _state(): ConversationTransportState {
+    return this._cell.value;
+  }
 
   /** The session graph's gate on writes: the closure or the continued conversation may close it. */
   installSendPermission(permission: (() => boolean) | null): void {
@@ -88,11 +99,12 @@ export class ConversationTransportController extends ChangeNotifier {
     return this.markConnected();
   }
 
+  /** An own message whose text the send has accepted already. */
   sendOutboundFromLocalMessage(
     elapsed: Duration,
-    item: ConversationMessageViewData,
+    item: ConversationMessageViewData<ConversationMessageText>,
   ): Promise<ConversationTransportSendResult> {
-    return this.sendOutbound(
+    return this._send(
       new ConversationTransportEnvelope({
         messageId: item.messageId,
         sessionToken: this.roomToken,
@@ -102,15 +114,21 @@ export class ConversationTransportController extends ChangeNotifier {
         elapsed,
         senderSide: this.localSide,
       }),
+      true,
     );
   }
 
-  async sendOutbound(
+  sendOutbound(envelope: ConversationTransportEnvelope): Promise<ConversationTransportSendResult> {
+    return this._send(envelope, false);
+  }
+
+  private async _send(
     envelope: ConversationTransportEnvelope,
+    textAccepted: boolean,
   ): Promise<ConversationTransportSendResult> {
     if (this.isDisposed) return rejected('controllerDisposed');
     if (this._state.outboundOperationInProgress) return this._refuseSend('sendAlreadyInProgress');
-    const refusal = this._sendPreflight(envelope);
+    const refusal = this._sendPreflight(envelope, textAccepted);
     if (refusal !== null) return this._refuseSend(refusal);
 
     this._commit(ConversationTransportStateRules.sendStarted(this._state));
@@ -149,21 +167,24 @@ export class ConversationTransportController extends ChangeNotifier {
     if (this.isDisposed) return conversationTransportReceiveRejected;
     if (this._state.inboundOperationInProgress)
       return this._refuseReceive('receiveAlreadyInProgress');
-    const refusal = this._receivePreflight(envelope);
-    if (refusal !== null) return this._refuseReceive(refusal);
+    const text = ConversationMessageTextPolicy.normalize(envelope.text);
+    const refusal = this._receivePreflight(envelope, text.reason === null);
+    if (refusal !== null || text.reason !== null) {
+      return this._refuseReceive(refusal ?? 'malformedEnvelope');
+    }
 
     this._commit(ConversationTransportStateRules.receiveStarted(this._state));
     try {
       const now = this._clock.now();
       const timing = this._runtimeTiming(receive.processedAt, now);
-      const inserted = this._timeline.insertRemoteMessage({
+      const inserted = this._timeline.insertAcceptedRemoteMessage({
         side: envelope.senderSide,
         // Not shown as written later than it reached us, whatever the partner's clock said.
         createdAt: Instant.earlier(envelope.createdAt, now),
         elapsed: timing.elapsed,
         messageId: envelope.messageId,
         processedAt: timing.processedAt,
-        text: envelope.text,
+        text: text.text,
       });
       if (this.isDisposed) return conversationTransportReceiveRejected;
       if (inserted === null) return null;
@@ -222,12 +243,13 @@ export class ConversationTransportController extends ChangeNotifier {
 
   private _sendPreflight(
     envelope: ConversationTransportEnvelope,
+    textAccepted: boolean,
   ): ConversationTransportSendRejectionReason | null {
     if (this._state.connectionPosture !== 'connected') return 'transportNotConnected';
     if (envelope.direction !== 'outbound') return 'invalidDirection';
     if (!envelope.sessionToken.equals(this.roomToken)) return 'invalidEnvelope';
     if (
-      ConversationMessageTextPolicy.normalize(envelope.text).reason !== null ||
+      (!textAccepted && ConversationMessageTextPolicy.normalize(envelope.text).reason !== null) ||
       envelope.senderSide !== this.localSide
     ) {
       return 'invalidEnvelope';
@@ -247,14 +269,12 @@ export class ConversationTransportController extends ChangeNotifier {
   // No chronology check here: a partner message earlier than the last item is shown after it.
   private _receivePreflight(
     envelope: ConversationTransportEnvelope,
+    textAccepted: boolean,
   ): ConversationTransportReceiveRejectionReason | null {
     if (this._state.connectionPosture !== 'connected') return 'transportNotConnected';
     if (envelope.direction !== 'inbound') return 'invalidDirection';
     if (!envelope.sessionToken.equals(this.roomToken)) return 'tokenMismatch';
-    if (
-      ConversationMessageTextPolicy.normalize(envelope.text).reason !== null ||
-      envelope.senderSide !== oppositeSide(this.localSide)
-    ) {
+    if (!textAccepted || envelope.senderSide !== oppositeSide(this.localSide)) {
       return 'malformedEnvelope';
     }
     if (!isConversationLiveForMessages(this.conversation.state)) return 'conversationNotActive';
@@ -334,7 +354,7 @@ export class ConversationTransportController extends ChangeNotifier {
 
   private _commit(state: ConversationTransportState): void {
     if (this.isDisposed) return;
-    this._state = state;
+    this._cell.set(state);
     this.notifyListeners();
   }
 }

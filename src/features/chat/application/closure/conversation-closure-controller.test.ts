@@ -3,7 +3,7 @@ import { failed, rejected } from '#/shared/result/result';
 import { Duration } from '#/shared/time/duration';
 import { FakeTime } from '#/shared/time/fake-time.test-support';
 import { Instant } from '#/shared/time/instant';
-import { InMemoryConversationClosureSyncOutboundPort } from '../../application/closure/in-memory-conversation-closure-sync-outbound-port.test-support';
+import { InMemoryConversationClosureSyncOutboundPort } from './in-memory-conversation-closure-sync-outbound-port.test-support';
 import { ConversationClosureId } from '../../domain/closure/conversation-closure-id';
 import {
   ConversationClosureSharedEvent,
@@ -15,8 +15,8 @@ import type { ConversationSessionFinishReason } from '../../domain/session/conve
 import { ConversationConnectionGeneration } from '../../domain/transport/conversation-connection-generation';
 import { ConversationTransportSessionToken } from '../../domain/transport/conversation-transport-session-token';
 import { ConversationClosureController } from './conversation-closure-controller';
-import { buildConversationRoom } from './conversation-room-controllers.test-support';
-import { sharedDecisionRetryDelays } from './shared-decision-publications';
+import { buildConversationRoom } from '../room-messages/conversation-room-controllers.test-support';
+import { sharedDecisionRetryDelays } from '../room-protocol/shared-decision-publications';
 
 const token = new ConversationTransportSessionToken('room-7');
 const generation = new ConversationConnectionGeneration(2);
@@ -255,6 +255,20 @@ describe('ConversationClosureController', () => {
         ),
       ).toEqual({ kind: 'success' });
       expect(closure.snapshot.outcome).toBe('bothLeave');
+    });
+
+    it('keeps nothing of a departure told for another room or generation', async () => {
+      const { closure } = deciding('a');
+      for (const fields of [
+        { roomToken: new ConversationTransportSessionToken('room-8') },
+        { generation: 1 },
+      ]) {
+        const answer = await closure.deliver(
+          peer({ type: 'participantDisconnected', departureReason: 'safetyBlock', ...fields }),
+        );
+        expect(answer.kind).toBe('rejected');
+      }
+      expect([closure.departureReason, closure.snapshot.outcome]).toEqual([null, null]);
     });
 
     it.each([

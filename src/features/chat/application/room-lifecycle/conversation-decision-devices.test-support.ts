@@ -1,11 +1,11 @@
 import { failed } from '#/shared/result/result';
 import type { FakeTime } from '#/shared/time/fake-time.test-support';
 import { Instant } from '#/shared/time/instant';
-import { InMemoryConversationClosureSyncOutboundPort } from '../../application/closure/in-memory-conversation-closure-sync-outbound-port.test-support';
-import { InMemoryContinuedConversationSyncOutboundPort } from '../../application/continued/in-memory-continued-conversation-sync-outbound-port.test-support';
-import { InMemoryTrustedRoomLifecycleAuthorityPort } from '../../application/continued/in-memory-trusted-room-lifecycle-authority-port.test-support';
-import { InMemoryMutualIdentityDisclosurePort } from '../../application/reveal/in-memory-mutual-identity-disclosure-port.test-support';
-import { InMemoryMutualRevealSyncOutboundPort } from '../../application/reveal/in-memory-mutual-reveal-sync-outbound-port.test-support';
+import { InMemoryConversationClosureSyncOutboundPort } from '../closure/in-memory-conversation-closure-sync-outbound-port.test-support';
+import { InMemoryContinuedConversationSyncOutboundPort } from '../continued/in-memory-continued-conversation-sync-outbound-port.test-support';
+import { InMemoryTrustedRoomLifecycleAuthorityPort } from '../continued/in-memory-trusted-room-lifecycle-authority-port.test-support';
+import { InMemoryMutualIdentityDisclosurePort } from '../reveal/in-memory-mutual-identity-disclosure-port.test-support';
+import { InMemoryMutualRevealSyncOutboundPort } from '../reveal/in-memory-mutual-reveal-sync-outbound-port.test-support';
 import { ConversationClosureId } from '../../domain/closure/conversation-closure-id';
 import { ConversationClosureSharedEvent } from '../../domain/closure/conversation-closure-shared-event';
 import { ContinuedConversationId } from '../../domain/continued/continued-conversation-id';
@@ -14,12 +14,12 @@ import { MutualRevealId } from '../../domain/reveal/mutual-reveal-id';
 import { LocalConversationSafetyPort } from '../../domain/safety/local-conversation-safety-port';
 import { ConversationConnectionGeneration } from '../../domain/transport/conversation-connection-generation';
 import { ConversationTransportSessionToken } from '../../domain/transport/conversation-transport-session-token';
-import { ContinuedConversationController } from './continued-conversation-controller';
-import { ConversationClosureController } from './conversation-closure-controller';
-import { buildConversationRoom } from './conversation-room-controllers.test-support';
-import { ExtendedAnonymousLifecycleController } from './extended-anonymous-lifecycle-controller';
+import { ContinuedConversationController } from '../continued/continued-conversation-controller';
+import { ConversationClosureController } from '../closure/conversation-closure-controller';
+import { buildConversationRoom } from '../room-messages/conversation-room-controllers.test-support';
+import { ExtendedAnonymousLifecycleController } from '../continued/extended-anonymous-lifecycle-controller';
 import { AuthoritativeFirstPhaseConversationTimer } from './first-phase-conversation-timer';
-import { MutualRevealController } from './mutual-reveal-controller';
+import { MutualRevealController } from '../reveal/mutual-reveal-controller';
 
 export interface DecisionDeviceOptions {
   readonly side: ConversationParticipantSide;

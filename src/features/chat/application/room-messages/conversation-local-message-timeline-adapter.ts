@@ -3,8 +3,13 @@ import { rejected, success } from '#/shared/result/result';
 import type { Rejected, Success } from '#/shared/result/result';
 import type { ConversationMessageId } from '../../domain/message/conversation-message-id';
 import { ConversationOutboundCreatedAt } from '../../domain/message/conversation-outbound-created-at';
-import { ConversationMessageTextPolicy } from '../../domain/message/conversation-message-text-policy';
+import { ConversationMessagePresentationState } from '../../domain/message/conversation-message-presentation-state';
+import {
+  ConversationMessageTextPolicy,
+  type ConversationMessageText,
+} from '../../domain/message/conversation-message-text-policy';
 import type {
+  ConversationAcceptedLocalMessageSubmission,
   ConversationLocalMessageSubmission,
   ConversationMessageController,
 } from './conversation-message-controller';
@@ -88,15 +93,22 @@ export class ConversationLocalMessageTimelineAdapter {
     submission: ConversationLocalMessageSubmission,
   ): ConversationLocalTimelineSubmissionResult | null {
     if (this._busy) return rejected('submissionAlreadyInProgress');
-    if (ConversationMessageTextPolicy.normalize(submission.text).reason !== null) {
-      return rejected('emptyText');
-    }
-    const dryRun = this._engine.insertLocal(
-      submission.createdAt,
-      submission.messageId,
-      this._timeline.state,
-      submission.text,
-    );
+    const normalized = ConversationMessageTextPolicy.normalize(submission.text);
+    if (normalized.reason !== null) return rejected('emptyText');
+    return this._submitAccepted({ ...submission, text: normalized.text });
+  }
+
+  private _submitAccepted(
+    submission: ConversationAcceptedLocalMessageSubmission,
+  ): ConversationLocalTimelineSubmissionResult | null {
+    if (this._busy) return rejected('submissionAlreadyInProgress');
+    const dryRun = this._engine.insertAccepted(this._timeline.state, {
+      messageId: submission.messageId,
+      text: submission.text,
+      createdAt: submission.createdAt,
+      ownership: 'local',
+      type: 'text',
+    });
     if (dryRun.kind === 'rejected') {
       switch (dryRun.reason) {
         case 'emptyText':
@@ -112,11 +124,12 @@ export class ConversationLocalMessageTimelineAdapter {
 
     this._submitting = true;
     try {
-      const recorded = this._messages.submitLocalText(submission);
+      const recorded = this._messages.submitAcceptedText(submission);
       if (recorded === null) return null;
       switch (recorded.kind) {
         case 'success':
-          return this._insertRecorded(recorded.message);
+          // Recorded as the very text given here.
+          return this._insertRecorded({ ...recorded.message, text: submission.text });
         case 'failed':
           return submissionFailed;
         case 'rejected':
@@ -137,25 +150,36 @@ export class ConversationLocalMessageTimelineAdapter {
   ensureCommittedLocalMessage(
     committed: ConversationLocalMessageSubmission,
   ): ConversationCommittedLocalEnsureResult | null {
-    const submission = this._afterLatest(committed);
-    const normalized = ConversationMessageTextPolicy.normalize(submission.text);
+    const normalized = ConversationMessageTextPolicy.normalize(committed.text);
     if (normalized.reason !== null) return conflict(rejected('emptyText'));
-    const { messageId } = submission;
+    return this.ensureCommittedAcceptedMessage({ ...committed, text: normalized.text });
+  }
 
-    const present = this._presence(messageId, normalized.text);
+  /** As `ensureCommittedLocalMessage`, for text the send has accepted already. */
+  ensureCommittedAcceptedMessage(
+    committed: ConversationAcceptedLocalMessageSubmission,
+  ): ConversationCommittedLocalEnsureResult | null {
+    const submission = this._afterLatest(committed);
+    const { messageId, text } = submission;
+
+    const present = this._presence(messageId, text);
     if (present === 'conflicting') return conflict(rejected('conflictingCommittedMessage'));
     if (present === 'present') return this._recordShown(submission);
 
-    if (this._messages.state.containsMessageId(messageId)) {
+    const recorded = ConversationMessagePresentationState.messageWithId(
+      this._messages.state,
+      messageId,
+    );
+    if (recorded !== null) {
       // Recorded by an earlier attempt whose timeline step did not happen.
-      const item = this._messages.state.messages.find((m) => m.messageId.equals(messageId));
-      if (item === undefined || item.text !== normalized.text) {
+      const item = recorded;
+      if (item.text !== text) {
         return conflict(rejected('conflictingCommittedMessage'));
       }
       if (this._busy) return ensureFailed;
       this._submitting = true;
       try {
-        return this._insertRecorded(item).kind === 'success'
+        return this._insertRecorded({ ...item, text }).kind === 'success'
           ? inserted
           : this._afterMiss(submission);
       } finally {
@@ -163,7 +187,7 @@ export class ConversationLocalMessageTimelineAdapter {
       }
     }
 
-    const result = this.submitLocalText(submission);
+    const result = this._submitAccepted(submission);
     if (result === null) return null;
     switch (result.kind) {
       case 'success':
@@ -182,8 +206,8 @@ export class ConversationLocalMessageTimelineAdapter {
    * moves after the last item, instead of being refused as older.
    */
   private _afterLatest(
-    submission: ConversationLocalMessageSubmission,
-  ): ConversationLocalMessageSubmission {
+    submission: ConversationAcceptedLocalMessageSubmission,
+  ): ConversationAcceptedLocalMessageSubmission {
     const last = ConversationTimelineState.lastItem(this._timeline.state);
     const createdAt = ConversationOutboundCreatedAt.ensureMonotonic(
       submission.createdAt,
@@ -216,9 +240,9 @@ export class ConversationLocalMessageTimelineAdapter {
   private _insertRecorded(message: {
     readonly createdAt: ConversationLocalMessageSubmission['createdAt'];
     readonly messageId: ConversationMessageId;
-    readonly text: string;
+    readonly text: ConversationMessageText;
   }): ConversationLocalTimelineSubmissionResult {
-    const stored = this._timeline.insertLocalAfterRuntime({
+    const stored = this._timeline.insertAcceptedLocalAfterRuntime({
       createdAt: message.createdAt,
       messageId: message.messageId,
       text: message.text,
@@ -228,13 +252,10 @@ export class ConversationLocalMessageTimelineAdapter {
 
   /** The message went in another way meanwhile (the echo arrived while the runtime was asked). */
   private _afterMiss(
-    submission: ConversationLocalMessageSubmission,
+    submission: ConversationAcceptedLocalMessageSubmission,
     refusal?: ConversationLocalTimelineSubmissionRejected,
   ): ConversationCommittedLocalEnsureResult {
-    const present = this._presence(
-      submission.messageId,
-      ConversationMessageTextPolicy.normalize(submission.text).text,
-    );
+    const present = this._presence(submission.messageId, submission.text);
     if (present === 'present') return this._recordShown(submission) ?? alreadyPresent;
     if (refusal !== undefined) return conflict(refusal);
     return present === 'conflicting'
@@ -247,10 +268,17 @@ export class ConversationLocalMessageTimelineAdapter {
    * Its refusal is kept in the message controller's state; the message stays shown.
    */
   private _recordShown(
-    submission: ConversationLocalMessageSubmission,
+    submission: ConversationAcceptedLocalMessageSubmission,
   ): ConversationCommittedLocalEnsureResult | null {
-    if (this._messages.state.containsMessageId(submission.messageId)) return alreadyPresent;
-    const recorded = this._messages.submitLocalText(submission);
+    if (
+      ConversationMessagePresentationState.containsMessageId(
+        this._messages.state,
+        submission.messageId,
+      )
+    ) {
+      return alreadyPresent;
+    }
+    const recorded = this._messages.submitAcceptedText(submission);
     return recorded === null ? null : alreadyPresent;
   }
 

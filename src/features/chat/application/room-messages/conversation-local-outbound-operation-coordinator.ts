@@ -1,5 +1,8 @@
 import type { Clock } from '#/shared/time/clock';
-import { ConversationMessageTextPolicy } from '../../domain/message/conversation-message-text-policy';
+import {
+  ConversationMessageTextPolicy,
+  type ConversationMessageText,
+} from '../../domain/message/conversation-message-text-policy';
 import { ConversationMessageViewData } from '../../domain/message/conversation-message-view-data';
 import { absentConversationAlphaRuntime } from './conversation-alpha-runtime-port';
 import type { ConversationAlphaRuntimePort } from './conversation-alpha-runtime-port';
@@ -51,6 +54,8 @@ export class ConversationLocalOutboundOperationCoordinator {
     > = absentConversationAlphaRuntime,
     /** When given, the own bubble shows the moment the write answered (the record keeps the send's). */
     private readonly _displayClock: Clock | null = null,
+    /** Told when a send starts and when it settles. */
+    private readonly _onInFlightChange: () => void = () => undefined,
   ) {}
 
   get isDisposed(): boolean {
@@ -71,7 +76,7 @@ export class ConversationLocalOutboundOperationCoordinator {
     if (!this._sendSlotFree()) return false;
     const normalized = ConversationMessageTextPolicy.normalize(submission.text);
     if (normalized.reason !== null) return false;
-    const item = new ConversationMessageViewData({
+    const item = ConversationMessageViewData.of({
       messageId: submission.messageId,
       ownership: 'local',
       type: 'text',
@@ -80,11 +85,15 @@ export class ConversationLocalOutboundOperationCoordinator {
     });
     const operation = this._operate(submission, item);
     this._inFlight = operation;
+    this._onInFlightChange();
     try {
       const result = await operation;
       return result.kind !== 'rejected';
     } finally {
-      if (this._inFlight === operation) this._inFlight = null;
+      if (this._inFlight === operation) {
+        this._inFlight = null;
+        this._onInFlightChange();
+      }
     }
   }
 
@@ -100,7 +109,7 @@ export class ConversationLocalOutboundOperationCoordinator {
 
   private async _operate(
     submission: ConversationLocalMessageSubmission,
-    item: ConversationMessageViewData,
+    item: ConversationMessageViewData<ConversationMessageText>,
   ): Promise<ConversationLocalOutboundOperationResult> {
     const sent = await this._transport.sendOutboundFromLocalMessage(submission.elapsed, item);
     if (sent.kind !== 'success') return refused;
@@ -116,7 +125,7 @@ export class ConversationLocalOutboundOperationCoordinator {
     this._recordFirstMessageFunnel(submission);
     // Shown from when the write answered, so the bubble lands below whatever arrived meanwhile.
     const answeredAt = this._displayClock?.now() ?? submission.createdAt;
-    const ensured = this._timelineAdapter.ensureCommittedLocalMessage({
+    const ensured = this._timelineAdapter.ensureCommittedAcceptedMessage({
       ...submission,
       createdAt: answeredAt.isAfter(submission.createdAt) ? answeredAt : submission.createdAt,
       text: item.text,

@@ -5,16 +5,23 @@ import type { Instant } from '#/shared/time/instant';
 import type { ConversationMessageId } from '../../domain/message/conversation-message-id';
 import { ConversationMessagePresentationState } from '../../domain/message/conversation-message-presentation-state';
 import type { ConversationMessageSubmissionResult } from '../../domain/message/conversation-message-submission-result';
-import { ConversationMessageTextPolicy } from '../../domain/message/conversation-message-text-policy';
+import {
+  ConversationMessageTextPolicy,
+  type ConversationMessageText,
+} from '../../domain/message/conversation-message-text-policy';
 import { ConversationMessageViewData } from '../../domain/message/conversation-message-view-data';
 import { ConversationEvent } from '../../domain/records/conversation-event';
 import type { ConversationRuntime } from '../../domain/runtime/conversation-runtime';
 import type { ConversationParticipantSide } from '../../domain/records/conversation-participant-side';
-import { isConversationLiveForMessages } from './conversation-controller';
+import {
+  ownConversationRoomStateCell,
+  type ConversationRoomStateCell,
+} from './conversation-room-state-cell';
+import { isConversationLiveForMessages } from '../conversation/conversation-controller';
 import type {
   ConversationController,
   ConversationPresentationState,
-} from './conversation-controller';
+} from '../conversation/conversation-controller';
 
 /** One own message as the send path hands it over. */
 export interface ConversationLocalMessageSubmission {
@@ -28,25 +35,33 @@ export interface ConversationLocalMessageSubmission {
   readonly text: string;
 }
 
+/** One own message whose text the policy has accepted already. */
+export type ConversationAcceptedLocalMessageSubmission = ConversationLocalMessageSubmission & {
+  readonly text: ConversationMessageText;
+};
+
 export type ConversationLocalMessageSubmissionResult =
   ConversationMessageSubmissionResult<ConversationPresentationState>;
 
 /** Records the device's own messages of one room in the conversation runtime. */
 export class ConversationMessageController extends ChangeNotifier {
-  private _state = ConversationMessagePresentationState.initialSystemGuidance;
-
   constructor(
     private readonly _conversation: ConversationController,
     readonly localSide: ConversationParticipantSide,
+    private readonly _cell: ConversationRoomStateCell<ConversationMessagePresentationState> = ownConversationRoomStateCell(
+      ConversationMessagePresentationState.initialSystemGuidance,
+    ),
   ) {
     super();
   }
 
   get state(): ConversationMessagePresentationState {
-    return this._state;
+    return this._cell.value;
   }
 
-  readonly readState = (): ConversationMessagePresentationState => this._state;
+  private get _state(): ConversationMessagePresentationState {
+    return this._cell.value;
+  }
 
   /** The runtime the messages are recorded in, as it stands now. */
   get runtime(): ConversationRuntime {
@@ -57,22 +72,46 @@ export class ConversationMessageController extends ChangeNotifier {
   submitLocalText(
     submission: ConversationLocalMessageSubmission,
   ): ConversationLocalMessageSubmissionResult | null {
+    const early = this._earlyRefusal();
+    if (early !== null) return early;
+    const normalized = ConversationMessageTextPolicy.normalize(submission.text);
+    if (normalized.reason !== null) return this._recordRejection(normalized.reason);
+    return this._record({ ...submission, text: normalized.text });
+  }
+
+  /** As `submitLocalText`, for text the send has accepted already. */
+  submitAcceptedText(
+    submission: ConversationAcceptedLocalMessageSubmission,
+  ): ConversationLocalMessageSubmissionResult | null {
+    return this._earlyRefusal() ?? this._record(submission);
+  }
+
+  private _earlyRefusal(): ConversationLocalMessageSubmissionResult | null {
     if (this.isDisposed) return failed('controllerDisposed');
     if (this._state.isSubmitting) return rejected('submissionAlreadyInProgress');
     if (!isConversationLiveForMessages(this._conversation.state)) {
       return rejected('conversationNotActive');
     }
-    const normalized = ConversationMessageTextPolicy.normalize(submission.text);
-    if (normalized.reason !== null) return this._recordRejection(normalized.reason);
-    if (this._state.containsMessageId(submission.messageId)) {
+    return null;
+  }
+
+  private _record(
+    submission: ConversationAcceptedLocalMessageSubmission,
+  ): ConversationLocalMessageSubmissionResult | null {
+    if (ConversationMessagePresentationState.containsMessageId(this._state, submission.messageId)) {
       return this._recordRejection('duplicateMessageId');
     }
-    const last = this._state.lastMessage;
+    const last = ConversationMessagePresentationState.lastMessage(this._state);
     if (last !== null && submission.createdAt.isBefore(last.createdAt)) {
       return this._recordRejection('invalidTimestamp');
     }
 
-    this._state = this._state.copyWith({ isSubmitting: true, clearLatestFailureReason: true });
+    this._cell.stage(
+      ConversationMessagePresentationState.copyWith(this._state, {
+        isSubmitting: true,
+        clearLatestFailureReason: true,
+      }),
+    );
     try {
       const recorded = this._conversation.processConversationEvents(
         [ConversationEvent.messageSent(submission.elapsed, this.localSide)],
@@ -81,19 +120,22 @@ export class ConversationMessageController extends ChangeNotifier {
       if (recorded.kind === 'failed') return null;
       if (recorded.kind === 'rejected') {
         this._publish(
-          this._state.copyWith({ isSubmitting: false, latestFailureReason: 'runtimeRejected' }),
+          ConversationMessagePresentationState.copyWith(this._state, {
+            isSubmitting: false,
+            latestFailureReason: 'runtimeRejected',
+          }),
         );
         return failed('runtimeRejected');
       }
-      const message = new ConversationMessageViewData({
+      const message = ConversationMessageViewData.of({
         messageId: submission.messageId,
         ownership: 'local',
         type: 'text',
-        text: normalized.text,
+        text: submission.text,
         createdAt: submission.createdAt,
       });
       this._publish(
-        this._state.copyWith({
+        ConversationMessagePresentationState.copyWith(this._state, {
           messages: [...this._state.messages, message],
           revision: this._state.revision + 1,
           isSubmitting: false,
@@ -104,7 +146,9 @@ export class ConversationMessageController extends ChangeNotifier {
       return success({ message, conversationState: recorded.state });
     } finally {
       if (!this.isDisposed && this._state.isSubmitting) {
-        this._state = this._state.copyWith({ isSubmitting: false });
+        this._cell.stage(
+          ConversationMessagePresentationState.copyWith(this._state, { isSubmitting: false }),
+        );
       }
     }
   }
@@ -112,13 +156,15 @@ export class ConversationMessageController extends ChangeNotifier {
   private _recordRejection(
     reason: 'emptyText' | 'messageTooLong' | 'duplicateMessageId' | 'invalidTimestamp',
   ): ConversationLocalMessageSubmissionResult {
-    this._publish(this._state.copyWith({ latestRejectionReason: reason }));
+    this._publish(
+      ConversationMessagePresentationState.copyWith(this._state, { latestRejectionReason: reason }),
+    );
     return rejected(reason);
   }
 
   private _publish(state: ConversationMessagePresentationState): void {
     if (this.isDisposed) return;
-    this._state = state;
+    this._cell.set(state);
     this.notifyListeners();
   }
 }

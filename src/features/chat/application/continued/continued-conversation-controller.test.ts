@@ -6,8 +6,8 @@ import { failed } from '#/shared/result/result';
 import { Duration } from '#/shared/time/duration';
 import { FakeTime } from '#/shared/time/fake-time.test-support';
 import { Instant } from '#/shared/time/instant';
-import { InMemoryContinuedConversationSyncOutboundPort } from '../../application/continued/in-memory-continued-conversation-sync-outbound-port.test-support';
-import { InMemoryTrustedRoomLifecycleAuthorityPort } from '../../application/continued/in-memory-trusted-room-lifecycle-authority-port.test-support';
+import { InMemoryContinuedConversationSyncOutboundPort } from './in-memory-continued-conversation-sync-outbound-port.test-support';
+import { InMemoryTrustedRoomLifecycleAuthorityPort } from './in-memory-trusted-room-lifecycle-authority-port.test-support';
 import type { ConversationDepartureReason } from '../../domain/closure/conversation-departure-reason';
 import type { ConversationOutcome } from '../../domain/closure/conversation-outcome';
 import { ContinuedConversationId } from '../../domain/continued/continued-conversation-id';
@@ -20,9 +20,9 @@ import { RevealedIdentitySnapshot } from '../../domain/reveal/revealed-identity-
 import { LocalConversationSafetyPort } from '../../domain/safety/local-conversation-safety-port';
 import { ConversationConnectionGeneration } from '../../domain/transport/conversation-connection-generation';
 import { ConversationTransportSessionToken } from '../../domain/transport/conversation-transport-session-token';
-import { buildConversationRoom } from './conversation-room-controllers.test-support';
+import { buildConversationRoom } from '../room-messages/conversation-room-controllers.test-support';
 import { ContinuedConversationController } from './continued-conversation-controller';
-import { sharedDecisionRetryDelays } from './shared-decision-publications';
+import { sharedDecisionRetryDelays } from '../room-protocol/shared-decision-publications';
 
 const token = new ConversationTransportSessionToken('room-7');
 const generation = new ConversationConnectionGeneration(2);

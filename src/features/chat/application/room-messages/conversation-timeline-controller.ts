@@ -3,15 +3,22 @@ import { failed, rejected } from '#/shared/result/result';
 import type { Duration } from '#/shared/time/duration';
 import type { Instant } from '#/shared/time/instant';
 import type { ConversationMessageId } from '../../domain/message/conversation-message-id';
-import { ConversationMessageTextPolicy } from '../../domain/message/conversation-message-text-policy';
+import {
+  ConversationMessageTextPolicy,
+  type ConversationMessageText,
+} from '../../domain/message/conversation-message-text-policy';
 import type { ConversationMessageOwnership } from '../../domain/message/conversation-message-view-data';
 import { ConversationOutboundCreatedAt } from '../../domain/message/conversation-outbound-created-at';
 import { ConversationEvent } from '../../domain/records/conversation-event';
 import type { ConversationParticipantSide } from '../../domain/records/conversation-participant-side';
 import { absentConversationAlphaRuntime } from './conversation-alpha-runtime-port';
 import type { ConversationAlphaRuntimePort } from './conversation-alpha-runtime-port';
-import { isConversationLiveForMessages } from './conversation-controller';
-import type { ConversationController } from './conversation-controller';
+import { isConversationLiveForMessages } from '../conversation/conversation-controller';
+import type { ConversationController } from '../conversation/conversation-controller';
+import {
+  ownConversationRoomStateCell,
+  type ConversationRoomStateCell,
+} from './conversation-room-state-cell';
 import { ConversationTimelineEngine } from './conversation-timeline-engine';
 import { ConversationTimelineState } from './conversation-timeline-state';
 import type {
@@ -46,7 +53,6 @@ export interface ConversationRestoredTimelineInsertion extends ConversationLocal
  * device's own after the message controller did, stored history without the runtime.
  */
 export class ConversationTimelineController extends ChangeNotifier {
-  private _state: ConversationTimelineState = ConversationTimelineState.initialSystemGuidance;
   private _inserting = false;
 
   constructor(
@@ -56,15 +62,16 @@ export class ConversationTimelineController extends ChangeNotifier {
       ConversationAlphaRuntimePort,
       'noteOpaquePeerMessage'
     > = absentConversationAlphaRuntime,
+    private readonly _cell: ConversationRoomStateCell<ConversationTimelineState> = ownConversationRoomStateCell(
+      ConversationTimelineState.initialSystemGuidance,
+    ),
   ) {
     super();
   }
 
   get state(): ConversationTimelineState {
-    return this._state;
+    return this._cell.value;
   }
-
-  readonly readState = (): ConversationTimelineState => this._state;
 
   get isInserting(): boolean {
     return this._inserting;
@@ -78,31 +85,18 @@ export class ConversationTimelineController extends ChangeNotifier {
   insertRemoteMessage(
     insertion: ConversationRemoteMessageInsertion,
   ): ConversationTimelineInsertionResult | null {
-    if (this.isDisposed) return failed('controllerDisposed');
-    if (this._inserting) return this._refusal('insertionAlreadyInProgress');
-    if (!isConversationLiveForMessages(this._conversation.state)) {
-      return this._refusal('timelineClosed');
-    }
-    if (ConversationMessageTextPolicy.normalize(insertion.text).reason !== null) {
-      return this._refusal('emptyText');
-    }
-    const dryRun = this._insertRemoteOn(this._state, insertion);
-    if (dryRun.kind !== 'success') return dryRun;
+    const refusal = this._remoteRefusal();
+    if (refusal !== null) return refusal;
+    const normalized = ConversationMessageTextPolicy.normalize(insertion.text);
+    if (normalized.reason !== null) return this._refusal('emptyText');
+    return this._insertRemote({ ...insertion, text: normalized.text });
+  }
 
-    this._inserting = true;
-    try {
-      const recorded = this._conversation.processConversationEvents(
-        [ConversationEvent.messageSent(insertion.elapsed, insertion.side)],
-        insertion.processedAt,
-      );
-      if (recorded.kind === 'failed') return null;
-      if (recorded.kind === 'rejected') return this._refusal('remoteMetadataRejected');
-      const result = this._store(this._insertRemoteOn(this._state, insertion));
-      if (result.kind === 'success') this._alphaRuntime.noteOpaquePeerMessage();
-      return result;
-    } finally {
-      this._inserting = false;
-    }
+  /** A partner message whose text the transport has accepted already. */
+  insertAcceptedRemoteMessage(
+    insertion: ConversationRemoteMessageInsertion & { readonly text: ConversationMessageText },
+  ): ConversationTimelineInsertionResult | null {
+    return this._remoteRefusal() ?? this._insertRemote(insertion);
   }
 
   /** An own message the message controller has already recorded in the runtime. */
@@ -115,9 +109,20 @@ export class ConversationTimelineController extends ChangeNotifier {
       this._engine.insertLocal(
         insertion.createdAt,
         insertion.messageId,
-        this._state,
+        this.state,
         insertion.text,
       ),
+    );
+  }
+
+  /** As `insertLocalAfterRuntime`, for text the policy has accepted already. */
+  insertAcceptedLocalAfterRuntime(
+    insertion: ConversationLocalTimelineInsertion & { readonly text: ConversationMessageText },
+  ): ConversationTimelineInsertionResult {
+    if (this.isDisposed) return failed('controllerDisposed');
+    if (this._inserting) return this._refusal('insertionAlreadyInProgress');
+    return this._guarded(() =>
+      this._engine.insertAccepted(this.state, { ...insertion, ownership: 'local', type: 'text' }),
     );
   }
 
@@ -128,25 +133,66 @@ export class ConversationTimelineController extends ChangeNotifier {
     if (this.isDisposed) return failed('controllerDisposed');
     if (this._inserting) return this._refusal('insertionAlreadyInProgress');
     if (insertion.ownership === 'system') return this._refusal('invalidOwnership');
-    if (ConversationMessageTextPolicy.normalize(insertion.text).reason !== null) {
-      return this._refusal('emptyText');
-    }
-    const insert =
-      insertion.ownership === 'local' ? this._engine.insertLocal : this._engine.insertRemote;
+    const normalized = ConversationMessageTextPolicy.normalize(insertion.text);
+    if (normalized.reason !== null) return this._refusal('emptyText');
+    const { createdAt, messageId, ownership } = insertion;
     return this._guarded(() =>
-      insert(insertion.createdAt, insertion.messageId, this._state, insertion.text),
+      this._engine.insertAccepted(this.state, {
+        createdAt,
+        messageId,
+        ownership,
+        text: normalized.text,
+        type: 'text',
+      }),
     );
+  }
+
+  private _remoteRefusal(): ConversationTimelineInsertionResult | null {
+    if (this.isDisposed) return failed('controllerDisposed');
+    if (this._inserting) return this._refusal('insertionAlreadyInProgress');
+    if (!isConversationLiveForMessages(this._conversation.state)) {
+      return this._refusal('timelineClosed');
+    }
+    return null;
+  }
+
+  private _insertRemote(
+    insertion: ConversationRemoteMessageInsertion & { readonly text: ConversationMessageText },
+  ): ConversationTimelineInsertionResult | null {
+    const dryRun = this._insertRemoteOn(this.state, insertion);
+    if (dryRun.kind !== 'success') return dryRun;
+
+    this._inserting = true;
+    try {
+      const recorded = this._conversation.processConversationEvents(
+        [ConversationEvent.messageSent(insertion.elapsed, insertion.side)],
+        insertion.processedAt,
+      );
+      if (recorded.kind === 'failed') return null;
+      if (recorded.kind === 'rejected') return this._refusal('remoteMetadataRejected');
+      const result = this._store(this._insertRemoteOn(this.state, insertion));
+      if (result.kind === 'success') this._alphaRuntime.noteOpaquePeerMessage();
+      return result;
+    } finally {
+      this._inserting = false;
+    }
   }
 
   private _insertRemoteOn(
     state: ConversationTimelineState,
-    insertion: ConversationRemoteMessageInsertion,
+    insertion: ConversationRemoteMessageInsertion & { readonly text: ConversationMessageText },
   ): ConversationTimelineInsertionResult {
     const shownAt = ConversationOutboundCreatedAt.ensureMonotonic(
       insertion.createdAt,
       ConversationTimelineState.lastItem(state)?.createdAt ?? null,
     );
-    return this._engine.insertRemote(shownAt, insertion.messageId, state, insertion.text);
+    return this._engine.insertAccepted(state, {
+      messageId: insertion.messageId,
+      text: insertion.text,
+      createdAt: shownAt,
+      ownership: 'remote',
+      type: 'text',
+    });
   }
 
   private _guarded(
@@ -162,7 +208,7 @@ export class ConversationTimelineController extends ChangeNotifier {
 
   private _store(result: ConversationTimelineInsertionResult): ConversationTimelineInsertionResult {
     if (result.kind !== 'failed' && !this.isDisposed) {
-      this._state = result.state;
+      this._cell.set(result.state);
       this.notifyListeners();
     }
     return result;
@@ -173,7 +219,7 @@ export class ConversationTimelineController extends ChangeNotifier {
     reason: ConversationTimelineInsertionRejectionReason,
   ): ConversationTimelineInsertionRejected {
     return rejected(reason, {
-      state: ConversationTimelineState.copyWith(this._state, { latestRejectionReason: reason }),
+      state: ConversationTimelineState.copyWith(this.state, { latestRejectionReason: reason }),
     });
   }
 }

@@ -5,19 +5,19 @@ import type { Instant } from '#/shared/time/instant';
 import {
   TrustedRoomLifecycleAuthorityUnavailablePort,
   type TrustedRoomLifecycleAuthorityPort,
-} from '../../application/continued/trusted-room-lifecycle-authority-port';
-import { SnapshotNotifier } from '../../application/room-protocol/snapshot-notifier';
+} from '../continued/trusted-room-lifecycle-authority-port';
+import { SnapshotNotifier } from '../room-protocol/snapshot-notifier';
 import {
   MutualIdentityDisclosureUnavailablePort,
   type MutualIdentityDisclosurePort,
-} from '../../application/reveal/mutual-identity-disclosure-port';
-import { MutualRevealCoordinator } from '../../application/reveal/mutual-reveal-coordinator';
-import { MutualRevealRoomSync } from '../../application/reveal/mutual-reveal-room-sync';
+} from './mutual-identity-disclosure-port';
+import { MutualRevealCoordinator } from './mutual-reveal-coordinator';
+import { MutualRevealRoomSync } from './mutual-reveal-room-sync';
 import {
   MutualRevealUnavailableSyncOutboundPort,
   type MutualRevealSyncOutboundPort,
   type MutualRevealSyncResult,
-} from '../../application/reveal/mutual-reveal-sync-outbound-port';
+} from './mutual-reveal-sync-outbound-port';
 import type { ConversationOutcome } from '../../domain/closure/conversation-outcome';
 import {
   trustedRoomLifecycleAuthorityRejected,
@@ -89,7 +89,7 @@ const disposedRefusal: MutualRevealControllerActionRejected = rejected('controll
  */
 export class MutualRevealController extends SnapshotNotifier<MutualRevealPresentationState> {
   private readonly _coordinator: MutualRevealCoordinator;
-  private _localSide: ConversationParticipantSide = 'a';
+  private _localSide: ConversationParticipantSide;
   private _roomToken: ConversationTransportSessionToken;
   private _generation: ConversationConnectionGeneration;
   private _syncPort: MutualRevealSyncOutboundPort = MutualRevealUnavailableSyncOutboundPort;
@@ -109,16 +109,16 @@ export class MutualRevealController extends SnapshotNotifier<MutualRevealPresent
     generation: ConversationConnectionGeneration,
     id: MutualRevealId,
     roomToken: ConversationTransportSessionToken,
+    localSide: ConversationParticipantSide = 'a',
   ) {
     super();
     this._coordinator = MutualRevealCoordinator.create(createdAt, id);
+    this._localSide = localSide;
     this._generation = generation;
     this._roomToken = roomToken;
     this._roomSync = this._newRoomSync();
     this.startAnnouncing();
   }
-
-  readonly readSnapshot = (): MutualRevealPresentationState => this.snapshot;
 
   /** The backend confirmed the room's reveal phase for this room. */
   get authoritativeRevealPrepared(): boolean {

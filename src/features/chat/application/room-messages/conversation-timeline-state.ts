@@ -1,3 +1,4 @@
+import { valueEquals } from '#/shared/equality/value-equality';
 import { enumeration } from '#/shared/errors/enumeration';
 import type { Failed, Rejected, Success } from '#/shared/result/result';
 import type { Instant } from '#/shared/time/instant';
@@ -94,7 +95,7 @@ export const ConversationTimelineState = Object.freeze({
       a.revision === b.revision &&
       a.latestRejectionReason === b.latestRejectionReason &&
       a.items.length === b.items.length &&
-      a.items.every((item, i) => b.items[i]?.equals(item) === true)
+      a.items.every((item, i) => valueEquals(b.items[i], item))
     );
   },
 });
