@@ -56,6 +56,7 @@ import { StartupDecision } from '../startup/startup-decision';
 import { AppRouterFlows } from './app-router-flows';
 import { AppRouterIdentity } from './app-router-identity';
 import { AppRouterNotifications } from './app-router-notifications';
+import { AppRouterStars } from './app-router-stars';
 import { AppRouterStartup } from './app-router-startup';
 import { globalRedirect } from './global-redirect';
 import type { GlobalRedirectContext } from './global-redirect-context';
@@ -114,6 +115,7 @@ export class AppRouter {
   readonly identity: AppRouterIdentity;
   readonly notifications: AppRouterNotifications;
   readonly flows: AppRouterFlows;
+  readonly stars: AppRouterStars;
 
   /** Set by every path that publishes a start-up decision as final; never cleared. */
   startupResolved = false;
@@ -174,6 +176,7 @@ export class AppRouter {
     this.identity = new AppRouterIdentity(this);
     this.notifications = new AppRouterNotifications(this);
     this.flows = new AppRouterFlows(this);
+    this.stars = new AppRouterStars(this);
   }
 
   /** The process's router. */
