@@ -35,6 +35,7 @@ import { ConversationOpportunityContext } from '#/features/discovery/domain/oppo
 import { ConversationOpportunityInputs } from '#/features/discovery/domain/opportunity/conversation-opportunity-inputs';
 import { TodaysStoryStore } from '#/features/discovery/domain/todays-story/todays-story-store';
 import { CallableKnockKnockAuthority } from '#/features/knock-knock/infrastructure/callable-knock-knock-authority';
+import type { MyStarsAuthority } from '#/features/my-stars/domain/my-stars-authority';
 import { CallableMyStarsAuthority } from '#/features/my-stars/infrastructure/callable-my-stars-authority';
 import { FirebaseConversationDecisionSnapshotSource } from '#/features/my-stars/infrastructure/firebase-conversation-decision-snapshot-source';
 import { OnboardingRouteGuard } from '#/features/onboarding/domain/onboarding-route-guard';
@@ -158,7 +159,7 @@ export class AppRouter {
   private _arrivalStore: ArrivalCompletionStore | null = null;
   private _invitationRoad: AppRouterInvitationRoad | null = null;
 
-  myStarsAuthorityFactory: () => CallableMyStarsAuthority = () => new CallableMyStarsAuthority();
+  myStarsAuthorityFactory: () => MyStarsAuthority = () => new CallableMyStarsAuthority();
   knockKnockAuthorityFactory: () => CallableKnockKnockAuthority = () =>
     new CallableKnockKnockAuthority();
   departurePreservationAuthorityFactory: () => CallableDeparturePreservationAuthority = () =>
@@ -468,7 +469,7 @@ export class AppRouter {
     return new FirebaseConversationDecisionSnapshotSource();
   }
 
-  createMyStarsAuthority(): CallableMyStarsAuthority {
+  createMyStarsAuthority(): MyStarsAuthority {
     return this.myStarsAuthorityFactory();
   }
 

@@ -165,7 +165,7 @@ export function MyStarsLobbyScreen({
           data-key="my_stars_info_action"
           aria-label={copy.infoOpenTooltip}
           title={copy.infoOpenTooltip}
-          onClick={onOpenInfo}
+          onClick={() => onOpenInfo()}
         >
           <svg
             width={24}
@@ -204,7 +204,7 @@ export function MyStarsLobbyScreen({
             type="button"
             className="my-stars-text-button"
             data-key="lobby_participation_frozen_reactivate"
-            onClick={onReactivate}
+            onClick={() => onReactivate()}
             style={myStarsText(theme, 'labelLarge', theme.colorScheme.primary)}
           >
             {copy.participationFrozenReactivate}

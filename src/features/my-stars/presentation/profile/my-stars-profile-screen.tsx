@@ -85,7 +85,7 @@ export function MyStarsProfileScreen({
           type="button"
           className="my-stars-icon-button"
           aria-label={copy.backSemantic}
-          onClick={onBack}
+          onClick={() => onBack()}
         >
           <svg
             width={24}

@@ -103,7 +103,7 @@ export function StarPreviewHaze({
         type="button"
         className="my-stars-text-button"
         data-key="my_stars_approach_action"
-        onClick={onApproach}
+        onClick={() => onApproach()}
         style={{
           ...myStarsText(theme, 'labelLarge', theme.colorScheme.primary),
           alignSelf: 'flex-end',
