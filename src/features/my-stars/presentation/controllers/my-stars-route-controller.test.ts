@@ -3,11 +3,8 @@ import type { ProfileShareAuthority } from '#/features/chat/domain/disclosure/pr
 import { ProfileShareSnapshot } from '#/features/chat/domain/disclosure/profile-share-snapshot';
 import { Duration } from '#/shared/time/duration';
 import { FakeTime } from '#/shared/time/fake-time.test-support';
-import type {
-  ConversationRoomDecisionSnapshot} from '../../domain/conversation-room-decision-snapshot';
-import {
-  type FirstPhaseDecisionAttentionRule,
-} from '../../domain/conversation-room-decision-snapshot';
+import type { ConversationRoomDecisionSnapshot } from '../../domain/conversation-room-decision-snapshot';
+import { type FirstPhaseDecisionAttentionRule } from '../../domain/conversation-room-decision-snapshot';
 import { MyStarsAuthorityResult } from '../../domain/my-stars-results';
 import { ScriptedMyStarsAuthority } from '../../domain/scripted-my-stars-authority.test-support';
 import type { StarKnockKnockPresentation } from '../../domain/star-relationship';

@@ -1,9 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  AppLocalizations,
-  AppLocalizationsEn,
-  AppLocalizationsTr,
-} from '#/l10n/app-localizations';
+import { AppLocalizations, AppLocalizationsEn, AppLocalizationsTr } from '#/l10n/app-localizations';
 import { MyStarsCopy, type MyStarsLocalizedCopy } from './my-stars-copy';
 
 type TextKey = {

@@ -95,10 +95,13 @@ export function StarUniverse({
   const box = useMeasuredBox(rootRef);
   const extent = starUniverseExtent(placements.length, box.width ?? screenWidth(), box.height);
   const blurId = useId();
-  const latestDismiss = useRef(onDismiss);
+  // The marks get stable callbacks, so a rebuild draws again only the marks that changed.
+  const latest = useRef({ onSelect, onDismiss, onEnterLiveRoom });
   useLayoutEffect(() => {
-    latestDismiss.current = onDismiss;
+    latest.current = { onSelect, onDismiss, onEnterLiveRoom };
   });
+  const select = useCallback((star: StarRelationship) => latest.current.onSelect(star), []);
+  const enter = useCallback((star: StarRelationship) => latest.current.onEnterLiveRoom(star), []);
 
   useLayoutEffect(() => {
     const element = horizontalRef.current;
@@ -114,7 +117,7 @@ export function StarUniverse({
       const offset = axis === 'x' ? element.scrollLeft : element.scrollTop;
       const previous = offsets.current.get(element) ?? 0;
       offsets.current.set(element, offset);
-      if (Math.abs(offset - previous) > starUniverseDismissScrollDelta) latestDismiss.current();
+      if (Math.abs(offset - previous) > starUniverseDismissScrollDelta) latest.current.onDismiss();
     };
   }, []);
   useLayoutEffect(() => {
@@ -133,11 +136,10 @@ export function StarUniverse({
         <StarMark
           key={mark.key}
           mark={mark}
-          copy={copy}
           reducedMotion={reducedMotion}
           blurId={blurId}
-          onSelect={onSelect}
-          onEnterLiveRoom={onEnterLiveRoom}
+          onSelect={select}
+          onEnterLiveRoom={enter}
         />
       ))}
     </div>
@@ -189,21 +191,50 @@ export function StarUniverse({
 
 const stop = (event: MouseEvent) => event.stopPropagation();
 
-function StarMark({
-  mark,
-  copy,
-  reducedMotion,
-  blurId,
-  onSelect,
-  onEnterLiveRoom,
-}: {
+interface StarMarkProps {
   readonly mark: StarMarkModel;
-  readonly copy: MyStarsLocalizedCopy;
   readonly reducedMotion: boolean;
   readonly blurId: string;
   readonly onSelect: (star: StarRelationship) => void;
   readonly onEnterLiveRoom: (star: StarRelationship) => void;
-}) {
+}
+
+/** Whether two marks draw alike; the models are rebuilt on every pass of the sky. */
+function sameMark(previous: StarMarkProps, next: StarMarkProps): boolean {
+  const [a, b] = [previous.mark, next.mark];
+  return (
+    previous.reducedMotion === next.reducedMotion &&
+    previous.blurId === next.blurId &&
+    previous.onSelect === next.onSelect &&
+    previous.onEnterLiveRoom === next.onEnterLiveRoom &&
+    a.placement.relationship === b.placement.relationship &&
+    a.placement.position.x === b.placement.position.x &&
+    a.placement.position.y === b.placement.position.y &&
+    a.selected === b.selected &&
+    a.dimmed === b.dimmed &&
+    a.profileShare === b.profileShare &&
+    a.halo === b.halo &&
+    a.plate.color === b.plate.color &&
+    a.plate.width === b.plate.width &&
+    a.semanticLabel === b.semanticLabel &&
+    !b.painter.shouldRepaint(a.painter) &&
+    (a.liveChip === b.liveChip ||
+      (a.liveChip !== null &&
+        b.liveChip !== null &&
+        a.liveChip.semanticLabel === b.liveChip.semanticLabel &&
+        a.liveChip.text === b.liveChip.text &&
+        a.liveChip.textKey === b.liveChip.textKey &&
+        a.liveChip.attentionText === b.liveChip.attentionText))
+  );
+}
+
+const StarMark = memo(function StarMark({
+  mark,
+  reducedMotion,
+  blurId,
+  onSelect,
+  onEnterLiveRoom,
+}: StarMarkProps) {
   const theme = useZeltoTheme();
   const star = mark.placement.relationship;
   const { x, y } = mark.placement.position;
@@ -325,14 +356,14 @@ function StarMark({
               data-key={`my_stars_decision_attention_${mark.key}`}
               style={{ ...chipTextStyle(theme), display: 'block', marginTop: 2 }}
             >
-              {copy.livingDecisionAttention(mark.attention)}
+              {mark.liveChip.attentionText}
             </span>
           )}
         </button>
       )}
     </div>
   );
-}
+}, sameMark);
 
 function chipTextStyle(theme: ReturnType<typeof useZeltoTheme>): CSSProperties {
   return myStarsText(theme, 'labelSmall', ZeltoColor.fromArgb(0xffb7a9ff).withAlpha(0.9));

@@ -141,7 +141,7 @@ export function RevealedProfileSheet({
         flexDirection: 'column',
         maxHeight: '82vh',
         borderRadius: '20px 20px 0 0',
-        background: ZeltoColor.fromArgb(0xf20b1020).toCss(),
+        background: ZeltoColor.fromArgb(0xf70b1020).toCss(),
         border: '0.5px solid rgb(255 255 255 / 0.16)',
         borderBottom: 'none',
       }}
