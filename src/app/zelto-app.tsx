@@ -9,6 +9,7 @@ import { ZeltoBrowserHistory, type ZeltoHistoryWindow } from './router/zelto-bro
 import { ZeltoNavigatorView } from './router/zelto-navigator-view';
 import { deviceZeltoServices, type ZeltoServices } from './zelto-services';
 import { ZeltoServicesProvider } from './zelto-services-provider';
+import { ZeltoCrossRoomInAppBannerHost } from './notifications/banner/zelto-cross-room-in-app-banner-host';
 
 export interface ZeltoAppProps {
   /** The process's router unless given. */
@@ -21,8 +22,8 @@ export interface ZeltoAppProps {
 }
 
 /**
- * The application's root view: the router's navigator in the phone-shaped frame, under the
- * overlay, in the dark theme and the device's language. The browser's back closes the top
+ * The application's root view: the router's navigator in the phone-shaped frame, inside the
+ * cross-room banner host and under the overlay, in the dark theme and the device's language. The browser's back closes the top
  * overlay before it leaves a page.
  */
 export function ZeltoApp({
@@ -57,7 +58,12 @@ export function ZeltoApp({
                 background: 'var(--zelto-scaffold-background)',
               }}
             >
-              <ZeltoNavigatorView navigator={router.router} />
+              {/* Every page is hosted by the one cross-room banner host. */}
+              <ZeltoCrossRoomInAppBannerHost
+                child={<ZeltoNavigatorView navigator={router.router} />}
+                lookupSenderName={(roomToken) => router.lookupCrossRoomBannerSenderName(roomToken)}
+                onOpen={(roomToken) => router.openCrossRoomInAppBanner(roomToken)}
+              />
             </div>
           </ZeltoOverlayHost>
         </AppLocalizationsScope>

@@ -22,6 +22,7 @@ import type { KnockKnockForegroundWatch } from '#/features/knock-knock/applicati
 import { KnockKnockLastRelationshipStore } from '#/features/knock-knock/application/knock-knock-last-relationship-store';
 import { KnockKnockRoomEntryGuard } from '#/features/knock-knock/application/knock-knock-room-entry-guard';
 import type { ZeltoLobbyChatAttentionWatch } from '#/app/notifications/zelto-lobby-chat-attention-watch';
+import type { ZeltoFcmController } from '#/app/notifications/push/zelto-fcm-controller';
 import { ZeltoNotificationIntent } from '#/app/notifications/zelto-notification-intent';
 import { ZeltoNotificationIntentStore } from '#/app/notifications/zelto-notification-intent-store';
 import type { DeparturePreservationHandshake } from '#/features/chat/domain/departure/departure-preservation';
@@ -34,7 +35,10 @@ import { PromiseStore } from '#/features/discovery/application/promise/promise-s
 import { ConversationOpportunityContext } from '#/features/discovery/domain/opportunity/conversation-opportunity-context';
 import { ConversationOpportunityInputs } from '#/features/discovery/domain/opportunity/conversation-opportunity-inputs';
 import { TodaysStoryStore } from '#/features/discovery/domain/todays-story/todays-story-store';
+import type { KnockKnockAuthority } from '#/features/knock-knock/domain/knock-knock-authority';
+import type { KnockKnockAuthorityResult } from '#/features/knock-knock/domain/knock-knock-results';
 import { CallableKnockKnockAuthority } from '#/features/knock-knock/infrastructure/callable-knock-knock-authority';
+import type { StarRelationship } from '#/features/my-stars/domain/star-relationship';
 import type { MyStarsAuthority } from '#/features/my-stars/domain/my-stars-authority';
 import { CallableMyStarsAuthority } from '#/features/my-stars/infrastructure/callable-my-stars-authority';
 import { FirebaseConversationDecisionSnapshotSource } from '#/features/my-stars/infrastructure/firebase-conversation-decision-snapshot-source';
@@ -56,7 +60,9 @@ import { ArrivalCompletionStore } from '../startup/arrival-completion-store';
 import { StartupDecision } from '../startup/startup-decision';
 import { AppRouterFlows } from './app-router-flows';
 import { AppRouterIdentity } from './app-router-identity';
+import { AppRouterAttention } from './app-router-attention';
 import { AppRouterNotifications } from './app-router-notifications';
+import { AppRouterRoomEntries } from './app-router-room-entries';
 import { AppRouterStars } from './app-router-stars';
 import { AppRouterStartup } from './app-router-startup';
 import { globalRedirect } from './global-redirect';
@@ -96,6 +102,8 @@ export interface AppRouterOptions {
   readonly attachInvitationStack?: (database: Database) => Promise<void>;
   /** Where the navigator opens; "/" unless told (the app passes the browser's location). */
   readonly initialLocation?: string;
+  /** The notification whose tap opened the app, taken from its address at process start. */
+  readonly notificationLaunch?: ZeltoNotificationIntent | null;
   readonly log?: ZeltoLog;
 }
 
@@ -117,14 +125,15 @@ export class AppRouter {
   readonly notifications: AppRouterNotifications;
   readonly flows: AppRouterFlows;
   readonly stars: AppRouterStars;
+  readonly rooms: AppRouterRoomEntries;
+  readonly attention: AppRouterAttention;
 
   /** Set by every path that publishes a start-up decision as final; never cleared. */
   startupResolved = false;
   /** Opens the discovery paths; set by an explicit entry, cleared by an identity reset. */
   explicitDiscoveryEntered = false;
-  /** The push controller; none until push messaging starts. */
-  pushController: { suppressTokenRegistration(): void; resumeTokenRegistration(): void } | null =
-    null;
+  /** The push controller; none until push messaging starts, and none outside its environments. */
+  pushController: ZeltoFcmController | null = null;
   knockKnockForegroundWatch: KnockKnockForegroundWatch | null = null;
   lobbyChatAttentionWatch: ZeltoLobbyChatAttentionWatch | null = null;
 
@@ -160,8 +169,7 @@ export class AppRouter {
   private _invitationRoad: AppRouterInvitationRoad | null = null;
 
   myStarsAuthorityFactory: () => MyStarsAuthority = () => new CallableMyStarsAuthority();
-  knockKnockAuthorityFactory: () => CallableKnockKnockAuthority = () =>
-    new CallableKnockKnockAuthority();
+  knockKnockAuthorityFactory: () => KnockKnockAuthority = () => new CallableKnockKnockAuthority();
   departurePreservationAuthorityFactory: () => CallableDeparturePreservationAuthority = () =>
     new CallableDeparturePreservationAuthority(
       this.callable,
@@ -178,6 +186,10 @@ export class AppRouter {
     this.notifications = new AppRouterNotifications(this);
     this.flows = new AppRouterFlows(this);
     this.stars = new AppRouterStars(this);
+    this.rooms = new AppRouterRoomEntries(this);
+    this.attention = new AppRouterAttention(this);
+    this.startup.routeAttentionIntent = (intent, context) =>
+      this.attention.routeAttentionIntent(intent, context);
   }
 
   /** The process's router. */
@@ -223,6 +235,30 @@ export class AppRouter {
 
   completeAcceptedPermanentDeletion(): Promise<void> {
     return this.identity.completeAcceptedPermanentDeletion();
+  }
+
+  get notificationLaunch(): ZeltoNotificationIntent | null {
+    return this._options.notificationLaunch ?? null;
+  }
+
+  startClosedAlphaNotifications(): Promise<void> {
+    return this.notifications.startClosedAlphaNotifications();
+  }
+
+  enterLiveStarRoom(star: StarRelationship): Promise<boolean> {
+    return this.rooms.enterLiveStarRoom(star);
+  }
+
+  enterKnockKnockRoom(result: KnockKnockAuthorityResult): Promise<boolean> {
+    return this.rooms.enterKnockKnockRoom(result);
+  }
+
+  lookupCrossRoomBannerSenderName(roomToken: string): Promise<string> {
+    return this.rooms.lookupCrossRoomBannerSenderName(roomToken);
+  }
+
+  openCrossRoomInAppBanner(roomToken: string): void {
+    this.rooms.openCrossRoomInAppBanner(roomToken);
   }
 
   // ---------------------------------------------------------------------------------------
@@ -473,7 +509,7 @@ export class AppRouter {
     return this.myStarsAuthorityFactory();
   }
 
-  createKnockKnockAuthority(): CallableKnockKnockAuthority {
+  createKnockKnockAuthority(): KnockKnockAuthority {
     return this.knockKnockAuthorityFactory();
   }
 

@@ -101,7 +101,9 @@ describe('push on the web', () => {
     const { source, workers } = sourceOver(new FakeNotifications('granted'));
     const foreground: string[] = [];
     const opened: string[] = [];
-    source.onForeground.subscribe((intent) => foreground.push(intent.requestId || intent.roomToken));
+    source.onForeground.subscribe((intent) =>
+      foreground.push(intent.requestId || intent.roomToken),
+    );
     source.onOpenedApp.subscribe((intent) => opened.push(intent.requestId || intent.roomToken));
     const knock = pushIntent({ type: 'knockKnock', requestId: 'k1' });
     const chat = pushIntent({ type: 'chatMessage', roomToken: 'room-1' });

@@ -13,8 +13,7 @@ interface WorkerContainer {
  * background. Not awaited by the process start.
  */
 export function registerZeltoPushWorker(
-  workers: WorkerContainer | null = typeof navigator !== 'undefined' &&
-  'serviceWorker' in navigator
+  workers: WorkerContainer | null = typeof navigator !== 'undefined' && 'serviceWorker' in navigator
     ? navigator.serviceWorker
     : null,
   log: ZeltoLog = zeltoDeviceLog,
