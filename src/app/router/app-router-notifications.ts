@@ -15,6 +15,7 @@ import {
 } from '../notifications/push/browser-push-tokens';
 import { CallableNotificationTokenAuthority } from '../notifications/push/callable-notification-token-authority';
 import { FirebaseMessagingPushSource } from '../notifications/push/firebase-messaging-push-source';
+import type { NotificationTokenAuthority } from '../notifications/push/notification-token-authority';
 import { ZeltoFcmController } from '../notifications/push/zelto-fcm-controller';
 import type { ZeltoNotificationPermissionStatus } from '../notifications/push/zelto-notification-permission-status';
 import type { ZeltoPushSource } from '../notifications/push/zelto-push-source';
@@ -79,9 +80,13 @@ function browserDevices(router: AppRouter): AppRouterNotificationDevices {
  */
 export class AppRouterNotifications {
   devices: AppRouterNotificationDevices;
+  /** The push token's client, made once with the push controller. */
+  tokenAuthorityFactory: () => NotificationTokenAuthority;
 
   constructor(private readonly _router: AppRouter) {
     this.devices = browserDevices(_router);
+    this.tokenAuthorityFactory = () =>
+      new CallableNotificationTokenAuthority(_router.callable, _router.log);
   }
 
   private get _pushEnvironment(): boolean {
@@ -117,7 +122,7 @@ export class AppRouterNotifications {
         intentStore: router.notificationIntentStore,
         languageCode: ZeltoUiLocale.isTurkish ? 'tr' : 'en',
         platform: 'android',
-        tokenAuthority: new CallableNotificationTokenAuthority(router.callable, router.log),
+        tokenAuthority: this.tokenAuthorityFactory(),
         pushSource: this.devices.pushSource(),
       });
     }
