@@ -132,11 +132,7 @@ describe('routing a tapped room notification', () => {
 
 describe('routing a pending Knock Knock', () => {
   // The global redirect routes a pending knock on its own; here the listener's step alone.
-  async function pendingKnock(
-    requestId: string,
-    options: RoutedOptions = {},
-    entered = false,
-  ) {
+  async function pendingKnock(requestId: string, options: RoutedOptions = {}, entered = false) {
     const kit = await routed(options);
     const pending = knock(requestId);
     if (entered) kit.store.markKnockKnockEntered(requestId);
@@ -170,12 +166,10 @@ describe('routing a pending Knock Knock', () => {
     ['on its own page it is dropped', 'k1', { at: '/knock-knock?requestId=k1' }, false, [], 1],
     ['once its room was entered it is dropped', 'k1', {}, true, [], 1],
   ] as const)('%s', async (_case, requestId, options, entered, visits, taken) => {
-    expect(await pendingKnock(requestId, options, entered)).toEqual(
-      {
-        visits,
-        taken,
-      },
-    );
+    expect(await pendingKnock(requestId, options, entered)).toEqual({
+      visits,
+      taken,
+    });
   });
 
   it('names the request of the Knock Knock page on screen', async () => {

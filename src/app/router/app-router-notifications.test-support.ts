@@ -3,7 +3,10 @@ import {
   InMemoryPushSource,
   RecordingNotificationTokenAuthority,
 } from '../notifications/push/push.test-support';
-import { RecordingSilencer, RecordingSonicPlayer } from '../notifications/zelto-attention.test-support';
+import {
+  RecordingSilencer,
+  RecordingSonicPlayer,
+} from '../notifications/zelto-attention.test-support';
 import type { AppRouter } from './app-router';
 
 /**
