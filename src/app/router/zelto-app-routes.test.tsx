@@ -48,11 +48,10 @@ function mountAt(
 const currentUrl = (browser: FakeHistoryWindow) => browser.urls()[browser.index];
 
 describe('the app routes', () => {
-  it('opens on the Zelto frame', () => {
-    mountAt('/');
-    const frame = screen.getByRole('main', { name: 'Zelto' });
-    expect(frame.getAttribute('data-key')).toBe('zelto-app');
-    expect(screen.getByRole('heading', { name: 'Zelto' })).toBeTruthy();
+  it('opens on the splash', () => {
+    const { view } = mountAt('/');
+    expect(view.container.querySelector('[data-key="splash-screen"]')).not.toBeNull();
+    expect(screen.getByRole('img', { name: 'Zelto' })).toBeTruthy();
   });
 
   it('goes from the lobby into a freshly prepared practice chat', async () => {
@@ -126,7 +125,7 @@ describe('the app routes', () => {
     chatSessions.release();
     await settle();
     expect(currentUrl(browser)).toBe('/');
-    expect(screen.getByRole('main', { name: 'Zelto' })).toBeTruthy();
+    expect(screen.getByRole('img', { name: 'Zelto' })).toBeTruthy();
   });
 
   it('closes the practice chat’s safety sheet on the browser’s back and stays in the chat', async () => {
