@@ -97,10 +97,11 @@ describe('the app routes', () => {
     const { browser, kit, settle } = mountAt('/');
     act(() => {
       kit.router.publishStartupDecision(
-        StartupDecision.create('invitationRequired', 'invitation', null, '', 'notRedeemed', true),
+        StartupDecision.create('established', 'myStars', null, 'u', 'accepted', false),
       );
     });
-    act(() => kit.router.router.go('/invitation'));
+    act(() => kit.router.router.go('/zelto'));
+    expect(currentUrl(browser)).toBe('/zelto');
     expect(screen.getByRole('heading', { name: 'Not open yet' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Back to the start' }));
     await settle();

@@ -1,3 +1,4 @@
+import { InvitationEntryScreen } from '#/features/invitation/presentation/invitation-entry-screen';
 import { SplashScreen } from '#/features/splash/presentation/splash-screen';
 import type { AppRouter } from '../app-router';
 import { WithRouteContext, type ZeltoAppRowBuilds } from './row-builds';
@@ -12,6 +13,19 @@ export function arrivalRows(router: AppRouter): ZeltoAppRowBuilds {
             <SplashScreen
               onBegin={() => router.startup.advanceFromSplash(context)}
               shouldShowBegin={() => router.startup.shouldShowBegin()}
+            />
+          )}
+        />
+      ),
+    },
+    invitation: {
+      build: () => (
+        <WithRouteContext
+          render={(context) => (
+            <InvitationEntryScreen
+              onSubmit={(text) =>
+                router.invitationRoad.submitInvitation(text, () => context.mounted)
+              }
             />
           )}
         />
