@@ -46,7 +46,7 @@ describe('WelcomeContinueButton', () => {
   it('without onPressed is a faded, disabled button without shadow', () => {
     stubReducedMotion(false);
     render(inLocale('en', <WelcomeContinueButton />));
-    const button = screen.getByRole('button', { name: 'Continue' }) as HTMLButtonElement;
+    const button = screen.getByRole<HTMLButtonElement>('button', { name: 'Continue' });
     expect(button.disabled).toBe(true);
     expect(button.style.opacity).toBe('0.42');
     expect(button.style.boxShadow).toBe('none');
