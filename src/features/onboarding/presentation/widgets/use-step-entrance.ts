@@ -7,10 +7,6 @@ import { Duration } from '#/shared/time/duration';
 
 const ENTRANCE = Duration.milliseconds(900);
 
-function standEntered(entrance: NightAnimationController): void {
-  entrance.value = 1;
-}
-
 /**
  * A step's one entrance: it runs forward once when the step is first shown, or stands entered at
  * once when motion is reduced; it never runs back or again. A rebuild leaves it where it is.
@@ -21,14 +17,14 @@ export function useStepEntrance(): NightAnimationController {
   const [entrance] = useState(() => {
     const controller = new NightAnimationController({ clock, scheduler, duration: ENTRANCE });
     // Entered already in the first frame, so nothing shows a start it never makes.
-    if (reduced) standEntered(controller);
+    if (reduced) controller.jumpTo(1);
     return controller;
   });
   // Before the first paint, and again whenever the motion setting changes.
   useLayoutEffect(() => {
     if (entrance.isMoving || entrance.isCompleted) return;
     if (reduced) {
-      standEntered(entrance);
+      entrance.jumpTo(1);
       return;
     }
     entrance.forward();
