@@ -7,7 +7,6 @@ import { ConversationLobbyScreen } from '#/features/chat/presentation/screens/pr
 import type { AppRouter } from './app-router';
 import { conversationEntryRoute } from './conversation-entry-route';
 import { MyStarsStartPage } from './pages/my-stars-start-page';
-import { StartPage } from './pages/start-page';
 import { ZeltoInterimPage } from './pages/zelto-interim-page';
 import { arrivalRows } from './rows/arrival-rows';
 import { conversationRows } from './rows/conversation-rows';
@@ -145,18 +144,6 @@ function coreRows(router: AppRouter): ZeltoAppRowBuilds {
     />
   );
   return {
-    splash: {
-      build: () => (
-        <WithRouteContext
-          render={(context) => (
-            <StartPage
-              onBegin={() => router.startup.advanceFromSplash(context)}
-              shouldShowBegin={() => router.startup.shouldShowBegin()}
-            />
-          )}
-        />
-      ),
-    },
     welcome: { redirectTo: '/onboarding/welcome' },
     looking: { redirectTo: '/finding-conversation' },
     myStars: { build: () => <ClearsRoomPresence>{stars()}</ClearsRoomPresence> },
