@@ -57,6 +57,7 @@ import { AppRouterFlows } from './app-router-flows';
 import { AppRouterIdentity } from './app-router-identity';
 import { AppRouterNotifications } from './app-router-notifications';
 import { AppRouterStartup } from './app-router-startup';
+import { AppRoutePaths } from './app-route-paths';
 import { globalRedirect } from './global-redirect';
 import type { GlobalRedirectContext } from './global-redirect-context';
 import { ZeltoActiveRoomPresence } from '#/app/notifications/zelto-active-room-presence';
@@ -67,6 +68,7 @@ import {
   type ZeltoNavigationOptions,
 } from './zelto-navigator';
 import { zeltoAppRoutes } from './zelto-app-routes';
+import { parseZeltoLocation } from './zelto-location';
 import type { ZeltoRouteContext } from './zelto-page-scope';
 
 export type AppCompositionRoot = ZeltoConversationCompositionRoot<
@@ -92,7 +94,10 @@ export interface AppRouterOptions {
   readonly callable?: ZeltoCallable;
   /** Attaches the backend's invitation components; the invitation road's unless told. */
   readonly attachInvitationStack?: (database: Database) => Promise<void>;
-  /** Where the navigator opens; "/" unless told (the app passes the browser's location). */
+  /**
+   * The page asked for at start (the app passes the browser's location). The app opens on "/";
+   * a page the start-up decision does not route itself is opened once a decision stands.
+   */
   readonly initialLocation?: string;
   readonly log?: ZeltoLog;
 }
@@ -132,6 +137,7 @@ export class AppRouter {
   readonly continuedLifecycleWatchKeys = new Set<string>();
 
   private _router: ZeltoNavigator | null = null;
+  private _askedLocation: string | null = null;
   private _refresh: ZeltoMergedListenable | null = null;
   private _startupDecision: ValueNotifier<StartupDecision> | null = null;
   private _publications = 0;
@@ -227,11 +233,17 @@ export class AppRouter {
   get router(): ZeltoNavigator {
     if (this._router === null) {
       const refresh = this.routeRefreshListenable;
+      const asked = parseZeltoLocation(this._options.initialLocation ?? '/');
+      // A first-run page starts over at the splash, as a restart does; any other page waits
+      // for the decision, so that the start gate applies to it.
+      this._askedLocation = AppRoutePaths.isFirstRunEligibilityPath(asked.path)
+        ? null
+        : asked.location;
       this._router = new ZeltoNavigator({
         routes: zeltoAppRoutes(this),
         redirect: (state) => globalRedirect(this.redirectContext, state),
         refreshListenable: refresh,
-        initialLocation: this._options.initialLocation ?? '/',
+        initialLocation: '/',
         redirectLimit: 5,
       });
     }
@@ -304,6 +316,15 @@ export class AppRouter {
     this.startupResolved = true;
     this._publications += 1;
     this.startupDecision.value = decision;
+    this._openAskedLocation(decision);
+  }
+
+  /** The page asked for at start, once a decision stands, unless the person has moved on. */
+  private _openAskedLocation(decision: StartupDecision): void {
+    const asked = this._askedLocation;
+    if (asked === null || this._router === null || decision.eligibility === 'resolving') return;
+    this._askedLocation = null;
+    if (this._router.currentState.path === '/') this._router.go(asked);
   }
 
   get onboardingState(): ValueNotifier<OnboardingState> {
