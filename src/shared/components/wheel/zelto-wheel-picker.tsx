@@ -96,6 +96,8 @@ export function ZeltoWheelPicker({
   const reported = useRef(itemOf(offset));
   const drag = useRef<Drag | null>(null);
   const animation = useRef<number | null>(null);
+  /** Where a running settle is heading, so quick key presses add up. */
+  const heading = useRef<number | null>(null);
   const wheelIdle = useRef<ReturnType<typeof setTimeout> | null>(null);
   const element = useRef<HTMLDivElement | null>(null);
   const callbacks = useRef({ onSelectedItemChanged, onDragUpdate });
@@ -106,6 +108,7 @@ export function ZeltoWheelPicker({
   const stopAnimation = useCallback(() => {
     if (animation.current !== null) cancelAnimationFrame(animation.current);
     animation.current = null;
+    heading.current = null;
   }, []);
 
   const moveTo = useCallback(
@@ -135,7 +138,9 @@ export function ZeltoWheelPicker({
         const t = clamp((time - start) / milliseconds, 0, 1);
         moveTo(from + (to - from) * easeOutCubic(t));
         animation.current = t < 1 ? requestAnimationFrame(step) : null;
+        if (t >= 1) heading.current = null;
       };
+      heading.current = to;
       animation.current = requestAnimationFrame(step);
     },
     [moveTo, reducedMotion, stopAnimation],
@@ -223,7 +228,7 @@ export function ZeltoWheelPicker({
   };
 
   const onKeyDown = (event: ReactKeyboardEvent<HTMLDivElement>) => {
-    const current = itemOf(offsetRef.current);
+    const current = itemOf(heading.current ?? offsetRef.current);
     const target = (() => {
       switch (event.key) {
         case 'ArrowUp':

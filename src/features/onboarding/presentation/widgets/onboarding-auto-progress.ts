@@ -10,10 +10,10 @@ export const onboardingAutoProgressDelay = Duration.milliseconds(500);
 /** A step's automatic finish after a choice; everything it starts ends with the step. */
 export interface OnboardingAutoProgressMixin {
   /** Read at the moment of the call: no motion asked away, no accessible navigation. */
-  allowsTimedAutoProgress(): boolean;
-  cancelAutoProgress(): void;
+  readonly allowsTimedAutoProgress: () => boolean;
+  readonly cancelAutoProgress: () => void;
   /** Runs `action` 500 ms from now unless cancelled, superseded or the step has gone. */
-  scheduleAutoProgress(action: () => void): void;
+  readonly scheduleAutoProgress: (action: () => void) => void;
 }
 
 /** The same rule for drawing: whether no primary action is needed, as nothing will wait. */
@@ -44,7 +44,7 @@ export function useOnboardingAutoProgress(scheduler: Scheduler): OnboardingAutoP
       allowsTimedAutoProgress: () =>
         !media.current.reducedMotion && !media.current.accessibleNavigation,
       cancelAutoProgress,
-      scheduleAutoProgress(action: () => void) {
+      scheduleAutoProgress: (action: () => void) => {
         cancelAutoProgress();
         if (!shown.current) return;
         if (media.current.reducedMotion || media.current.accessibleNavigation) return;
@@ -70,11 +70,11 @@ export function useOnboardingAutoProgress(scheduler: Scheduler): OnboardingAutoP
 /** The single-choice steps' pattern: a choice writes, then finishes by itself or on the action. */
 export interface OnboardingSingleChoice {
   /** Writes the choice through `report`, then schedules the finish when that is allowed. */
-  choose(report: () => void): void;
+  readonly choose: (report: () => void) => void;
   /** Continues once per choice, however often it is asked. */
-  finish(): void;
+  readonly finish: () => void;
   /** Drops a pending finish and leaves backwards. */
-  back(): void;
+  readonly back: () => void;
   readonly showsPrimaryAction: boolean;
   readonly mixin: OnboardingAutoProgressMixin;
 }
@@ -104,13 +104,13 @@ export function useOnboardingSingleChoice({
     };
     return {
       finish,
-      choose(report: () => void) {
+      choose: (report: () => void) => {
         mixin.cancelAutoProgress();
         finished.current = false;
         report();
         if (mixin.allowsTimedAutoProgress()) mixin.scheduleAutoProgress(finish);
       },
-      back() {
+      back: () => {
         mixin.cancelAutoProgress();
         finished.current = false;
         callbacks.current.onBack();

@@ -1,6 +1,6 @@
-import { useState } from 'react';
 import { ZeltoHaptics } from '#/platform/haptics/zelto-haptics';
 import { profileFormGlyphs } from '#/shared/components/profile-form/profile-form-glyphs';
+import { usePressFeedback } from '#/shared/components/use-press-feedback';
 import { useReducedMotion } from '#/shared/components/use-reduced-motion';
 import { ZeltoColor } from '#/shared/theme/zelto-color';
 import { ZeltoFlowTypography } from '#/shared/theme/zelto-flow-typography';
@@ -32,10 +32,7 @@ export function OnboardingTextChoice({
 }: OnboardingTextChoiceProps) {
   const theme = useZeltoTheme();
   const reducedMotion = useReducedMotion();
-  const [pressed, setPressed] = useState(false);
-  const press = (next: boolean) => {
-    if (next !== pressed) setPressed(next);
-  };
+  const { pressed, onPointerDown } = usePressFeedback(true);
   const fill = selected ? selectedFill : restingFill.withAlpha(pressed ? 0.82 : 0.72);
   const border = selected
     ? `1.4px solid ${selectedBorder.toCss()}`
@@ -53,10 +50,7 @@ export function OnboardingTextChoice({
       data-key={dataKey}
       aria-pressed={selected}
       aria-label={label}
-      onPointerDown={() => press(true)}
-      onPointerUp={() => press(false)}
-      onPointerCancel={() => press(false)}
-      onPointerLeave={() => press(false)}
+      onPointerDown={onPointerDown}
       onClick={() => {
         void ZeltoHaptics.selection();
         onTap();
