@@ -52,8 +52,13 @@ async function countCompletions(page: Page): Promise<void> {
   await page.addInitScript((key) => {
     const counted = window as unknown as { zeltoCompletions: number };
     counted.zeltoCompletions = 0;
-    const setItem = Storage.prototype.setItem;
-    Storage.prototype.setItem = function (this: Storage, name: string, value: string) {
+    const prototype = Storage.prototype;
+    const setItem = Object.getOwnPropertyDescriptor(prototype, 'setItem')!.value as (
+      this: Storage,
+      name: string,
+      value: string,
+    ) => void;
+    prototype.setItem = function (this: Storage, name: string, value: string) {
       if (name === key && value.includes('"complete"')) counted.zeltoCompletions += 1;
       setItem.call(this, name, value);
     };
