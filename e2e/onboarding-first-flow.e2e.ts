@@ -211,15 +211,15 @@ for (const language of languages) {
       await expect(heading(language.titles.ready)).toBeVisible();
       await shoot(page, testInfo, `${language.lang}-7-ready`);
       // Two taps in one go: the second lands while the first is still finishing.
-      await page
-        .getByRole('button', { name: language.enter })
-        .evaluate((button: HTMLElement) => {
-          button.click();
-          button.click();
-        });
+      await page.getByRole('button', { name: language.enter }).evaluate((button: HTMLElement) => {
+        button.click();
+        button.click();
+      });
 
       await expect(page).toHaveURL(/\/yildizlarim$/, { timeout: 15_000 });
-      await expect.poll(() => storedPreference(page, ArrivalCompletionKeys.status)).toBe('complete');
+      await expect
+        .poll(() => storedPreference(page, ArrivalCompletionKeys.status))
+        .toBe('complete');
       expect(await completions(page)).toBe(1);
       const stored = await storedDraft(page);
       expect(stored).toEqual(
@@ -250,7 +250,10 @@ for (const language of languages) {
       await expect(page).toHaveURL(/\/onboarding\/home-location$/);
       await tabTo(page, page.getByRole('button', { name: language.country[0] }));
       await press('Enter');
-      await tabTo(page, page.getByRole('dialog').getByRole('button', { name: language.country[1] }));
+      await tabTo(
+        page,
+        page.getByRole('dialog').getByRole('button', { name: language.country[1] }),
+      );
       await press('Enter');
       await tabTo(page, page.getByRole('button', { name: language.city[0] }));
       await press('Enter');
@@ -279,7 +282,9 @@ for (const language of languages) {
       await tabTo(page, page.getByRole('button', { name: language.enter }));
       await press('Enter');
       await expect(page).toHaveURL(/\/yildizlarim$/, { timeout: 15_000 });
-      await expect.poll(() => storedPreference(page, ArrivalCompletionKeys.status)).toBe('complete');
+      await expect
+        .poll(() => storedPreference(page, ArrivalCompletionKeys.status))
+        .toBe('complete');
       expect(await storedDraft(page)).toEqual(
         ProfileCreationDraft.toJson(
           ProfileCreationDraft.copyWith(ProfileCreationDraft.empty, chosenAnswers),
@@ -305,7 +310,9 @@ test('a reload in the middle resumes at the first unanswered step with the answe
   await page.getByRole('dialog').getByRole('button', { name: 'Berlin' }).click();
   await page.getByRole('button', { name: 'Continue' }).click();
   await page.getByRole('button', { name: 'Man', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'Who would you like to talk with?' })).toBeVisible();
+  await expect(
+    page.getByRole('heading', { name: 'Who would you like to talk with?' }),
+  ).toBeVisible();
   await expect.poll(async () => (await storedDraft(page)).genderIdentityId).toBe('man');
 
   await page.reload();
@@ -313,7 +320,9 @@ test('a reload in the middle resumes at the first unanswered step with the answe
   await page.goto('/');
   await expect(page).toHaveURL(/\/onboarding\/identity$/, { timeout: 15_000 });
   // Only the preference is missing, so the step opens on it.
-  await expect(page.getByRole('heading', { name: 'Who would you like to talk with?' })).toBeVisible();
+  await expect(
+    page.getByRole('heading', { name: 'Who would you like to talk with?' }),
+  ).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('button', { name: 'Man', exact: true, pressed: true })).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();

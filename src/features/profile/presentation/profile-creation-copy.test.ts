@@ -15,7 +15,11 @@ describe('ProfileCreationCopy', () => {
   it.each([
     ['nextActionBasics', "😊 Nice, let's keep going.", '😊 Güzel, devam edelim.'],
     ['genderPrompt', '🤍 How do you describe yourself?', '🤍 Kendini nasıl tanımlarsın?'],
-    ['purposeTitle', '✨ What do you hope to find on Zelto?', "✨ Zelto'da neyi bulmayı umuyorsun?"],
+    [
+      'purposeTitle',
+      '✨ What do you hope to find on Zelto?',
+      "✨ Zelto'da neyi bulmayı umuyorsun?",
+    ],
     ['nextActionMoments', '🌿 One more step.', '🌿 Bir adım daha.'],
     [
       'styleTitle',

@@ -50,10 +50,7 @@ const texts = {
   ],
   screenSemanticsStyle: ['Quiet hello: conversation style', 'Kısa tanışma: sohbet tarzı'],
   nextActionStyle: ['This way', 'İlerle'],
-  photoTitle: [
-    'You can add a photo too, if you like.',
-    'İstersen bir fotoğraf da ekleyebilirsin.',
-  ],
+  photoTitle: ['You can add a photo too, if you like.', 'İstersen bir fotoğraf da ekleyebilirsin.'],
   photoSoftLine: [
     'It stays unseen until you both choose Reveal.',
     'İkiniz de Reveal demeden görünmez.',

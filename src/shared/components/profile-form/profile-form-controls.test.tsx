@@ -94,15 +94,18 @@ describe('ProfilePickerField', () => {
     [6, true, false],
     [7, true, true],
     [11, false, false],
-  ])('with %i options and searchable %s offers a search box: %s', async (count, searchable, box) => {
-    const { field } = picker({ options: turkishCities.slice(0, count), searchable });
-    await userEvent.click(field);
-    const sheet = screen.getByRole('dialog', { name: 'City' });
-    expect(sheet.getAttribute('data-key')).toBe('profile-picker-sheet');
-    expect(within(sheet).getByRole('heading').textContent).toBe('City');
-    expect(within(sheet).queryByRole('searchbox') !== null).toBe(box);
-    expect(sheetRows()).toHaveLength(count);
-  });
+  ])(
+    'with %i options and searchable %s offers a search box: %s',
+    async (count, searchable, box) => {
+      const { field } = picker({ options: turkishCities.slice(0, count), searchable });
+      await userEvent.click(field);
+      const sheet = screen.getByRole('dialog', { name: 'City' });
+      expect(sheet.getAttribute('data-key')).toBe('profile-picker-sheet');
+      expect(within(sheet).getByRole('heading').textContent).toBe('City');
+      expect(within(sheet).queryByRole('searchbox') !== null).toBe(box);
+      expect(sheetRows()).toHaveLength(count);
+    },
+  );
 
   it('filters by the trimmed, case-free search and shows all again when cleared', async () => {
     const { field } = picker();
@@ -221,14 +224,17 @@ describe('ProfileAgeWheel', () => {
     ['tr-TR', undefined, 'Yaş', 'Tamam'],
     ['tr-TR', '  How old?  ', 'How old?', 'Tamam'],
     ['de-DE', '   ', 'Age', 'Done'],
-  ])('on a %s device with caption %j reads "%s" and offers %s', async (tag, label, caption, done) => {
-    deviceLanguage(tag);
-    const { field } = ageWheel(40, label);
-    expect(field.getAttribute('aria-label')).toBe(`${caption}: 40`);
-    await userEvent.click(field);
-    expect(screen.getByRole('dialog', { name: caption })).toBeTruthy();
-    expect(screen.getByRole('button', { name: done })).toBeTruthy();
-  });
+  ])(
+    'on a %s device with caption %j reads "%s" and offers %s',
+    async (tag, label, caption, done) => {
+      deviceLanguage(tag);
+      const { field } = ageWheel(40, label);
+      expect(field.getAttribute('aria-label')).toBe(`${caption}: 40`);
+      await userEvent.click(field);
+      expect(screen.getByRole('dialog', { name: caption })).toBeTruthy();
+      expect(screen.getByRole('button', { name: done })).toBeTruthy();
+    },
+  );
 });
 
 describe('ProfileSelectionChip', () => {

@@ -51,7 +51,9 @@ export function ProfileSelectionChip({
       : selected
         ? checkMark(enabled)
         : null;
-  const labelColor = enabled ? white.withAlpha(0.95) : theme.colorScheme.onSurfaceVariant.withAlpha(0.55);
+  const labelColor = enabled
+    ? white.withAlpha(0.95)
+    : theme.colorScheme.onSurfaceVariant.withAlpha(0.55);
   const tap = enabled && typeof onTap === 'function' ? onTap : undefined;
   return (
     <button

@@ -35,7 +35,9 @@ export function OnboardingAgeScreen({
           confirmed={confirmed}
           semanticsLabel={copy.ageWheel}
           onChanged={(age) =>
-            onDraftChanged(ProfileCreationDraft.copyWith(draft, { ageYears: age, ageConfirmed: true }))
+            onDraftChanged(
+              ProfileCreationDraft.copyWith(draft, { ageYears: age, ageConfirmed: true }),
+            )
           }
         />
       }

@@ -67,7 +67,9 @@ export function OnboardingHomeLocationScreen({
             }))}
             enabled={draft.countryCode !== null}
             searchable
-            onSelected={(id) => onDraftChanged(ProfileCreationDraft.copyWith(draft, { cityId: id }))}
+            onSelected={(id) =>
+              onDraftChanged(ProfileCreationDraft.copyWith(draft, { cityId: id }))
+            }
           />
         </div>
       }

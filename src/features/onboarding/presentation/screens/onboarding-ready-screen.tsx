@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 import { useAppLocalizations } from '#/l10n/app-localizations-scope';
+import { ZeltoHaptics } from '#/platform/haptics/zelto-haptics';
 import { OnboardingFirstFlowCopy } from '../l10n/onboarding-first-flow-copy';
 import { OnboardingV2Shell } from '../widgets/onboarding-v2-shell';
 
@@ -20,6 +21,8 @@ export function OnboardingReadyScreen({ onFinish }: OnboardingReadyScreenProps) 
   const finish = () => {
     if (finishing.current) return;
     finishing.current = true;
+    // The press's soft haptic, played here so that a press the busy action ignores plays none.
+    void ZeltoHaptics.soft();
     setBusy(true);
     Promise.resolve()
       .then(onFinish)
@@ -38,7 +41,7 @@ export function OnboardingReadyScreen({ onFinish }: OnboardingReadyScreenProps) 
       primaryEnabled={!busy}
       onPrimary={finish}
       primaryLabel={copy.readyAction}
-      primaryHaptic
+      primaryHaptic={false}
     />
   );
 }

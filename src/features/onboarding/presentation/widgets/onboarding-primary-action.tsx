@@ -11,7 +11,11 @@ export interface OnboardingPrimaryActionProps {
 }
 
 /** The bottom action of an onboarding step; a disabled one does nothing, not even a haptic. */
-export function OnboardingPrimaryAction({ onPressed, label, softHaptic }: OnboardingPrimaryActionProps) {
+export function OnboardingPrimaryAction({
+  onPressed,
+  label,
+  softHaptic,
+}: OnboardingPrimaryActionProps) {
   const press =
     typeof onPressed === 'function'
       ? () => {

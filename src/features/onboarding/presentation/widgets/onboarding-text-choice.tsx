@@ -39,7 +39,15 @@ export function OnboardingTextChoice({
     : `1px solid ${theme.colorScheme.outline.withAlpha(pressed ? 0.32 : 0.22).toCss()}`;
   const transition = reducedMotion
     ? 'none'
-    : ['background-color', 'border-color', 'border-width', 'transform', 'opacity', 'color', 'font-weight']
+    : [
+        'background-color',
+        'border-color',
+        'border-width',
+        'transform',
+        'opacity',
+        'color',
+        'font-weight',
+      ]
         .map((property) => `${property} 160ms ${easeOutCubic}`)
         .join(', ');
   const symbolState = selected ? 'selected' : 'defaults';
