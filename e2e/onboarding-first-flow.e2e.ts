@@ -169,6 +169,9 @@ for (const language of languages) {
 
       await expect(heading(language.titles.name)).toBeVisible();
       await shoot(page, testInfo, `${language.lang}-1-name`);
+      await byKey(page, 'onboarding-name-field').fill('D');
+      await expect(byKey(page, 'onboarding-name-validation')).toBeVisible();
+      await shoot(page, testInfo, `${language.lang}-1-name-too-short`);
       await byKey(page, 'onboarding-name-field').fill('  Deniz ');
       await next().click();
 
@@ -202,6 +205,7 @@ for (const language of languages) {
       await expect(heading(language.titles.agePreference)).toBeVisible();
       await shoot(page, testInfo, `${language.lang}-5-age-preference`);
       await page.getByRole('button', { name: language.agePreference }).click();
+      await shoot(page, testInfo, `${language.lang}-5-age-preference-chosen`);
 
       await expect(page).toHaveURL(/\/onboarding\/language$/);
       await shoot(page, testInfo, `${language.lang}-6-language`);
@@ -294,7 +298,7 @@ for (const language of languages) {
   });
 }
 
-test('a reload in the middle resumes at the first unanswered step with the answers kept', async ({
+test('opened again in the middle, it resumes at the first unanswered step with the answers kept', async ({
   page,
 }) => {
   test.setTimeout(60_000);
@@ -315,8 +319,8 @@ test('a reload in the middle resumes at the first unanswered step with the answe
   ).toBeVisible();
   await expect.poll(async () => (await storedDraft(page)).genderIdentityId).toBe('man');
 
-  await page.reload();
-  await expect(page).toHaveURL(/\/onboarding\/identity$/, { timeout: 15_000 });
+  // Opened again, as a phone starts it: from "/", which the start-up sends to the first step
+  // still unanswered.
   await page.goto('/');
   await expect(page).toHaveURL(/\/onboarding\/identity$/, { timeout: 15_000 });
   // Only the preference is missing, so the step opens on it.
