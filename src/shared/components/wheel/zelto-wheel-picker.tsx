@@ -10,6 +10,8 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
+import { Duration } from '#/shared/time/duration';
+import { systemScheduler, type ScheduledTask, type Scheduler } from '#/shared/time/scheduler';
 import { useReducedMotion } from '../use-reduced-motion';
 
 /** What the owner of a wheel may ask of it. */
@@ -39,6 +41,8 @@ export interface ZeltoWheelPickerProps {
   readonly onDragUpdate?: () => void;
   readonly handle?: Ref<ZeltoWheelPickerHandle>;
   readonly dataKey?: string;
+  /** Times the settle after the mouse wheel stops; tests pass fake time. */
+  readonly scheduler?: Scheduler;
   /** The wheel is one adjustable node with this name. */
   readonly semanticsLabel: string;
   /** The spoken value of an item. */
@@ -58,7 +62,7 @@ interface Drag {
 const settleMilliseconds = 260;
 const keyMilliseconds = 180;
 const flingMilliseconds = 240;
-const wheelIdleMilliseconds = 140;
+const wheelIdle = Duration.milliseconds(140);
 
 const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
 const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
@@ -83,6 +87,7 @@ export function ZeltoWheelPicker({
   dataKey,
   semanticsLabel,
   semanticsValue,
+  scheduler = systemScheduler,
 }: ZeltoWheelPickerProps) {
   const reducedMotion = useReducedMotion();
   const lastIndex = Math.max(0, itemCount - 1);
@@ -98,7 +103,7 @@ export function ZeltoWheelPicker({
   const animation = useRef<number | null>(null);
   /** Where a running settle is heading, so quick key presses add up. */
   const heading = useRef<number | null>(null);
-  const wheelIdle = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const wheelSettle = useRef<ScheduledTask | null>(null);
   const element = useRef<HTMLDivElement | null>(null);
   const callbacks = useRef({ onSelectedItemChanged, onDragUpdate });
   useLayoutEffect(() => {
@@ -174,20 +179,20 @@ export function ZeltoWheelPicker({
       event.preventDefault();
       stopAnimation();
       moveTo(offsetRef.current + event.deltaY);
-      if (wheelIdle.current !== null) clearTimeout(wheelIdle.current);
-      wheelIdle.current = setTimeout(() => {
-        wheelIdle.current = null;
+      wheelSettle.current?.cancel();
+      wheelSettle.current = scheduler.schedule(wheelIdle, () => {
+        wheelSettle.current = null;
         settleOn(itemOf(offsetRef.current), settleMilliseconds);
-      }, wheelIdleMilliseconds);
+      });
     };
     node.addEventListener('wheel', onWheel, { passive: false });
     return () => node.removeEventListener('wheel', onWheel);
-  }, [itemOf, moveTo, settleOn, stopAnimation]);
+  }, [itemOf, moveTo, scheduler, settleOn, stopAnimation]);
 
   useEffect(
     () => () => {
       stopAnimation();
-      if (wheelIdle.current !== null) clearTimeout(wheelIdle.current);
+      wheelSettle.current?.cancel();
     },
     [stopAnimation],
   );
