@@ -35,6 +35,7 @@ import { ConversationOpportunityContext } from '#/features/discovery/domain/oppo
 import { ConversationOpportunityInputs } from '#/features/discovery/domain/opportunity/conversation-opportunity-inputs';
 import { TodaysStoryStore } from '#/features/discovery/domain/todays-story/todays-story-store';
 import { CallableKnockKnockAuthority } from '#/features/knock-knock/infrastructure/callable-knock-knock-authority';
+import type { MyStarsAuthority } from '#/features/my-stars/domain/my-stars-authority';
 import { CallableMyStarsAuthority } from '#/features/my-stars/infrastructure/callable-my-stars-authority';
 import { FirebaseConversationDecisionSnapshotSource } from '#/features/my-stars/infrastructure/firebase-conversation-decision-snapshot-source';
 import { OnboardingRouteGuard } from '#/features/onboarding/domain/onboarding-route-guard';
@@ -56,6 +57,7 @@ import { StartupDecision } from '../startup/startup-decision';
 import { AppRouterFlows } from './app-router-flows';
 import { AppRouterIdentity } from './app-router-identity';
 import { AppRouterNotifications } from './app-router-notifications';
+import { AppRouterStars } from './app-router-stars';
 import { AppRouterStartup } from './app-router-startup';
 import { AppRoutePaths } from './app-route-paths';
 import { globalRedirect } from './global-redirect';
@@ -119,6 +121,7 @@ export class AppRouter {
   readonly identity: AppRouterIdentity;
   readonly notifications: AppRouterNotifications;
   readonly flows: AppRouterFlows;
+  readonly stars: AppRouterStars;
 
   /** Set by every path that publishes a start-up decision as final; never cleared. */
   startupResolved = false;
@@ -162,7 +165,7 @@ export class AppRouter {
   private _arrivalStore: ArrivalCompletionStore | null = null;
   private _invitationRoad: AppRouterInvitationRoad | null = null;
 
-  myStarsAuthorityFactory: () => CallableMyStarsAuthority = () => new CallableMyStarsAuthority();
+  myStarsAuthorityFactory: () => MyStarsAuthority = () => new CallableMyStarsAuthority();
   knockKnockAuthorityFactory: () => CallableKnockKnockAuthority = () =>
     new CallableKnockKnockAuthority();
   departurePreservationAuthorityFactory: () => CallableDeparturePreservationAuthority = () =>
@@ -180,6 +183,7 @@ export class AppRouter {
     this.identity = new AppRouterIdentity(this);
     this.notifications = new AppRouterNotifications(this);
     this.flows = new AppRouterFlows(this);
+    this.stars = new AppRouterStars(this);
   }
 
   /** The process's router. */
@@ -486,7 +490,7 @@ export class AppRouter {
     return new FirebaseConversationDecisionSnapshotSource();
   }
 
-  createMyStarsAuthority(): CallableMyStarsAuthority {
+  createMyStarsAuthority(): MyStarsAuthority {
     return this.myStarsAuthorityFactory();
   }
 
