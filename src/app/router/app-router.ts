@@ -101,6 +101,8 @@ export interface AppRouterOptions {
    * a page the start-up decision does not route itself is opened once a decision stands.
    */
   readonly initialLocation?: string;
+  /** Opens the asked page at once, as a screen's own tests want it. */
+  readonly openAskedLocationAtOnce?: boolean;
   readonly log?: ZeltoLog;
 }
 
@@ -238,16 +240,18 @@ export class AppRouter {
     if (this._router === null) {
       const refresh = this.routeRefreshListenable;
       const asked = parseZeltoLocation(this._options.initialLocation ?? '/');
+      const decided =
+        this.startupResolved && this.startupDecision.value.eligibility !== 'resolving';
+      const atOnce = this._options.openAskedLocationAtOnce === true || decided;
       // A first-run page starts over at the splash, as a restart does; any other page waits
       // for the decision, so that the start gate applies to it.
-      this._askedLocation = AppRoutePaths.isFirstRunEligibilityPath(asked.path)
-        ? null
-        : asked.location;
+      const waits = !atOnce && !AppRoutePaths.isFirstRunEligibilityPath(asked.path);
+      this._askedLocation = waits ? asked.location : null;
       this._router = new ZeltoNavigator({
         routes: zeltoAppRoutes(this),
         redirect: (state) => globalRedirect(this.redirectContext, state),
         refreshListenable: refresh,
-        initialLocation: '/',
+        initialLocation: atOnce ? asked.location : '/',
         redirectLimit: 5,
       });
     }

@@ -36,7 +36,7 @@ function mountAt(
   }: { previous?: string; locale?: ZeltoLocale; decided?: boolean } = {},
 ) {
   stubReducedMotion(true);
-  const kit = testAppRouter({ environment: 'disabled', initialLocation: previous ?? path });
+  const kit = testAppRouter({ environment: 'disabled', askedLocation: previous ?? path });
   const chatSessions = new HeldChatSessions({ clock: kit.time, scheduler: kit.time });
   Object.defineProperty(kit.router, 'chatSession', { value: chatSessions });
   // The tests publish the decisions themselves; the splash's own resolution would follow them.
