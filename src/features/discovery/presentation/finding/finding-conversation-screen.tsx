@@ -5,7 +5,8 @@ import { AppScaffold } from '#/shared/components/app-scaffold';
 import { useSystemBackHandler } from '#/shared/components/system-back';
 import { AppTheme } from '#/shared/theme/app-theme';
 import { ZeltoThemeScope } from '#/shared/theme/zelto-theme-scope';
-import { systemScheduler, type Scheduler } from '#/shared/time/scheduler';
+import { useNightTime } from '#/shared/night/night-motion';
+import type { Scheduler } from '#/shared/time/scheduler';
 import { WaitingExperienceCopy } from '../waiting/waiting-experience-copy';
 import { WaitingExperiencePanel } from '../waiting/waiting-experience-panel';
 import {
@@ -19,6 +20,7 @@ export interface FindingConversationScreenProps {
   readonly onLeave: () => void;
   readonly onForward: () => void;
   readonly timing?: FindingConversationTiming;
+  /** The page's scheduler unless given. */
   readonly scheduler?: Scheduler;
 }
 
@@ -31,8 +33,10 @@ export function FindingConversationScreen({
   onLeave,
   onForward,
   timing = FindingConversationTiming.standard,
-  scheduler = systemScheduler,
+  scheduler: givenScheduler,
 }: FindingConversationScreenProps) {
+  const night = useNightTime();
+  const scheduler = givenScheduler ?? night.scheduler;
   const copy = WaitingExperienceCopy.forLocalizations(useAppLocalizations());
   const latest = useRef({ onboardingState, onForward, timing, scheduler });
   useLayoutEffect(() => {

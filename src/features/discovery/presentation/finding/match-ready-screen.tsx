@@ -26,7 +26,7 @@ export function MatchReadyScreen({ onStart }: { readonly onStart: () => void }) 
   const body = (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16 }}>
       <DuvAvatar mood="idle" size={140} animate />
-      <h1 style={{ ...styled(theme, 'headlineSmall'), textAlign: 'center' }}>{copy.title}</h1>
+      <h1 style={{ ...styled(theme, 'headlineMedium'), textAlign: 'center' }}>{copy.title}</h1>
       <p style={{ ...styled(theme, 'bodyLarge', true), textAlign: 'center' }}>{copy.subline}</p>
       <div style={{ alignSelf: 'stretch' }}>
         <ZeltoCard dataKey="match-ready-card">

@@ -9,7 +9,7 @@ import { textRole } from '#/shared/theme/app-theme';
 import { textStyleCss, withTextColor } from '#/shared/theme/zelto-text-style';
 import { ZeltoSymbols } from '#/shared/theme/zelto-symbols';
 import { useZeltoTheme } from '#/shared/theme/zelto-theme-scope';
-import { CalmNightPage } from '../widgets/calm-night-page';
+import { CalmNightPage, discoveryFlowTheme } from '../widgets/calm-night-page';
 import { PromiseCopy } from './promise-copy';
 import { PromiseGlyphs } from './promise-glyphs';
 
@@ -64,7 +64,8 @@ function LeaveChoiceRow({
  * is taken while it is on its way; the back gesture counts as "I'm leaving for now".
  */
 export function PromiseLeaveScreen({ source, onChoice }: PromiseLeaveScreenProps) {
-  const theme = useZeltoTheme();
+  // The page's own theme: this screen draws inside it.
+  const theme = discoveryFlowTheme();
   const copy = PromiseCopy.forLocalizations(useAppLocalizations());
   const reducedMotion = useReducedMotion();
   const mounted = useMountedRef();

@@ -7,7 +7,7 @@ import { DuvAvatar } from '#/shared/night/duv-avatar';
 import { textRole } from '#/shared/theme/app-theme';
 import { textStyleCss } from '#/shared/theme/zelto-text-style';
 import { useZeltoTheme } from '#/shared/theme/zelto-theme-scope';
-import { CalmNightPage } from '../widgets/calm-night-page';
+import { CalmNightPage, discoveryFlowTheme } from '../widgets/calm-night-page';
 import { QuietTextAction } from '../widgets/quiet-text-action';
 import { PromiseCopy } from './promise-copy';
 
@@ -58,7 +58,8 @@ export function QuietHoldScreen({
   knockKnockEntry,
   starsEntry,
 }: QuietHoldScreenProps) {
-  const theme = useZeltoTheme();
+  // The page's own theme: this screen draws inside it.
+  const theme = discoveryFlowTheme();
   const copy = PromiseCopy.forLocalizations(useAppLocalizations());
   const reducedMotion = useReducedMotion();
   // DUV waits with the person while it may; otherwise it is simply glad they came.

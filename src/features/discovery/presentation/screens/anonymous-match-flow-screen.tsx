@@ -8,7 +8,6 @@ import { WelcomeConstants } from '#/shared/components/welcome/welcome-constants'
 import { useNightTime } from '#/shared/night/night-motion';
 import { useNotifierSnapshot } from '#/shared/observable/use-notifier-snapshot';
 import { SplashBackground } from '#/shared/night/splash-background';
-import { AppTheme } from '#/shared/theme/app-theme';
 import { ZeltoThemeScope } from '#/shared/theme/zelto-theme-scope';
 import { Duration } from '#/shared/time/duration';
 import type { Instant } from '#/shared/time/instant';
@@ -24,6 +23,7 @@ import {
   AnonymousMatchPhasePanel,
   anonymousMatchPanelLayout,
 } from '../widgets/anonymous-match-phase-panel';
+import { discoveryFlowTheme } from '../widgets/calm-night-page';
 import '../widgets/discovery-widgets.css';
 
 export interface AnonymousMatchFlowScreenProps {
@@ -214,7 +214,7 @@ export function AnonymousMatchFlowScreen(props: AnonymousMatchFlowScreenProps) {
     ? waitingCopy.screenSemanticLabel
     : copy.screenSemanticLabel;
   return (
-    <ZeltoThemeScope theme={AppTheme.darkTheme}>
+    <ZeltoThemeScope theme={discoveryFlowTheme()}>
       <main
         ref={root}
         aria-label={label}

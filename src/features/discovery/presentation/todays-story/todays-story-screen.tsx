@@ -15,9 +15,8 @@ import { NightAnimation, NightAnimationController } from '#/shared/night/night-a
 import { useNightTime } from '#/shared/night/night-motion';
 import { textRole } from '#/shared/theme/app-theme';
 import { textStyleCss } from '#/shared/theme/zelto-text-style';
-import { useZeltoTheme } from '#/shared/theme/zelto-theme-scope';
 import { Duration } from '#/shared/time/duration';
-import { CalmNightPage } from '../widgets/calm-night-page';
+import { CalmNightPage, discoveryFlowTheme } from '../widgets/calm-night-page';
 import '../widgets/discovery-widgets.css';
 import { TodaysStoryChipButton } from './todays-story-chip-button';
 import { TodaysStoryCopy } from './todays-story-copy';
@@ -59,7 +58,8 @@ export function TodaysStoryScreen({
   onContinue,
   onSkip,
 }: TodaysStoryScreenProps) {
-  const theme = useZeltoTheme();
+  // The page's own theme: this screen draws inside it.
+  const theme = discoveryFlowTheme();
   const copy = TodaysStoryCopy.forLocalizations(useAppLocalizations());
   const root = useRef<HTMLDivElement>(null);
   const measures = WelcomeConstants.of(useScreenSize(root));
