@@ -59,6 +59,8 @@ interface KitOptions {
   readonly deferred?: DeferredDiscoveryAuthorityPort;
   readonly knockKnock?: KnockKnockSnapshot | null;
   readonly path?: string;
+  /** The coordinator holds a ready room when the route opens. */
+  readonly roomReady?: boolean;
 }
 
 function routeKit(options: KitOptions = {}) {
@@ -100,6 +102,13 @@ function routeKit(options: KitOptions = {}) {
   });
   const log = new ZeltoLog(sink);
   let shown = true;
+  const room = options.roomReady === true ? coordinator.createSession(time.now()) : null;
+  if (room !== null) {
+    Object.defineProperties(coordinator, {
+      entryState: { value: 'ready' },
+      protectsActiveEntry: { value: true },
+    });
+  }
   const host: AnonymousMatchFlowRouteHost = {
     coordinator,
     root,
@@ -135,6 +144,7 @@ function routeKit(options: KitOptions = {}) {
     time,
     driver,
     coordinator,
+    room,
     route,
     navigation,
     funnel,
@@ -406,6 +416,21 @@ describe('leaving the match-flow route', () => {
     expect(session.match.isDisposed).toBe(true);
     expect(kit.coordinator.session).toBeNull();
     expect(kit.route.hasSearchTimeout).toBe(false);
+  });
+});
+
+describe('opening the match-flow route over a room', () => {
+  it('keeps a ready room’s session and moves on to the room after the first frame', () => {
+    const kit = routeKit({ roomReady: true });
+    expect(kit.route.session).toBe(kit.room);
+    expect(kit.route.retainSessionForEntry).toBe(true);
+    expect(kit.navigation).toEqual([]);
+    kit.route.afterFirstFrame();
+    kit.route.afterFirstFrame();
+    expect(kit.navigation).toEqual([['conversationEntry', undefined]]);
+    kit.route.dispose();
+    expect(kit.room!.match.isDisposed).toBe(false);
+    expect(kit.driver.cancelCalls).toBe(0);
   });
 });
 
