@@ -22,6 +22,7 @@ const domainBuildsOn = {
   'knock-knock': ['chat'],
   invitation: ['chat'],
   me: [],
+  splash: [],
 };
 
 const root = import.meta.dirname;
@@ -91,6 +92,11 @@ const zones = [
     target: 'src/features/*/presentation/**',
     from: ['src/features/*/infrastructure/**', ...sdk],
     message: 'Presentation reaches the backend only through ports: no infrastructure, no SDK.',
+  },
+  {
+    target: 'src/features/*/infrastructure/**',
+    from: ['src/features/*/presentation/**'],
+    message: 'Infrastructure implements ports; it draws nothing and reaches no presentation.',
   },
   ...features.flatMap((feature) => [
     {

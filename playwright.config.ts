@@ -1,6 +1,7 @@
 import { defineConfig, devices } from '@playwright/test';
 import { backendNodeArguments } from './backend/backend-command';
 import {
+  browserTestBackendAccess,
   e2eEnvironment,
   emulatorEnvironment,
   type BrowserTestEnvironment,
@@ -55,7 +56,7 @@ export default defineConfig({
       url: databaseReadyUrl(emulatorBackend),
       reuseExistingServer: false,
       timeout: 60_000,
-      env: { ZELTO_BACKEND_HOST: emulatorBackend.host },
+      env: { ...browserTestBackendAccess, ZELTO_BACKEND_HOST: emulatorBackend.host },
     },
     {
       command: viteCommand(emulatorEnvironment),
@@ -74,6 +75,7 @@ export default defineConfig({
       reuseExistingServer: false,
       timeout: 60_000,
       env: {
+        ...browserTestBackendAccess,
         ZELTO_BACKEND_HOST: e2eBackend.host,
         ZELTO_BACKEND_PROJECT_ID: e2eBackend.projectId,
         ZELTO_BACKEND_DATABASE_NAMESPACE: e2eBackend.databaseNamespace,

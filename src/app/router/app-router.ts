@@ -28,7 +28,7 @@ import type { DeparturePreservationHandshake } from '#/features/chat/domain/depa
 import type { CurrentSessionEvidence } from '#/features/chat/domain/relationship/current-session-evidence';
 import { CallableDeparturePreservationAuthority } from '#/features/chat/infrastructure/callables/callable-departure-preservation-authority';
 import { CallableProfileShareAuthority } from '#/features/chat/infrastructure/callables/callable-profile-share-authority';
-import { AnonymousChatSessionCoordinator } from '#/features/chat/presentation/controllers/anonymous-chat-session-coordinator';
+import { AnonymousChatSessionCoordinator } from '#/features/chat/application/practice/anonymous-chat-session-coordinator';
 import { InAppSoftKnockCarrier } from '#/features/discovery/application/promise/in-app-soft-knock-carrier';
 import { PromiseStore } from '#/features/discovery/application/promise/promise-store';
 import { ConversationOpportunityContext } from '#/features/discovery/domain/opportunity/conversation-opportunity-context';

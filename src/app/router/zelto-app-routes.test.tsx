@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AnonymousChatSessionCoordinator } from '#/features/chat/presentation/controllers/anonymous-chat-session-coordinator';
+import { AnonymousChatSessionCoordinator } from '#/features/chat/application/practice/anonymous-chat-session-coordinator';
 import type { ZeltoLocale } from '#/l10n/zelto-ui-locale';
 import { stubReducedMotion } from '#/shared/components/reduced-motion-stub.test-support';
 import { StartupDecision } from '../startup/startup-decision';
@@ -48,11 +48,10 @@ function mountAt(
 const currentUrl = (browser: FakeHistoryWindow) => browser.urls()[browser.index];
 
 describe('the app routes', () => {
-  it('opens on the Zelto frame', () => {
-    mountAt('/');
-    const frame = screen.getByRole('main', { name: 'Zelto' });
-    expect(frame.getAttribute('data-key')).toBe('zelto-app');
-    expect(screen.getByRole('heading', { name: 'Zelto' })).toBeTruthy();
+  it('opens on the splash', () => {
+    const { view } = mountAt('/');
+    expect(view.container.querySelector('[data-key="splash-screen"]')).not.toBeNull();
+    expect(screen.getByRole('img', { name: 'Zelto' })).toBeTruthy();
   });
 
   it('goes from the lobby into a freshly prepared practice chat', async () => {
@@ -98,10 +97,11 @@ describe('the app routes', () => {
     const { browser, kit, settle } = mountAt('/');
     act(() => {
       kit.router.publishStartupDecision(
-        StartupDecision.create('invitationRequired', 'invitation', null, '', 'notRedeemed', true),
+        StartupDecision.create('established', 'myStars', null, 'u', 'accepted', false),
       );
     });
-    act(() => kit.router.router.go('/invitation'));
+    act(() => kit.router.router.go('/zelto'));
+    expect(currentUrl(browser)).toBe('/zelto');
     expect(screen.getByRole('heading', { name: 'Not open yet' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Back to the start' }));
     await settle();
@@ -126,7 +126,7 @@ describe('the app routes', () => {
     chatSessions.release();
     await settle();
     expect(currentUrl(browser)).toBe('/');
-    expect(screen.getByRole('main', { name: 'Zelto' })).toBeTruthy();
+    expect(screen.getByRole('img', { name: 'Zelto' })).toBeTruthy();
   });
 
   it('closes the practice chat’s safety sheet on the browser’s back and stays in the chat', async () => {

@@ -37,7 +37,7 @@ describe('NightAnimationController', () => {
 
   it('forward from a later value takes only the share of the duration left', () => {
     const { animation, at } = setUp(1000);
-    animation.value = 0.75;
+    animation.jumpTo(0.75);
     animation.forward();
     expect(at(125)).toBeCloseTo(0.875, 12);
     expect(at(125)).toBe(1);
@@ -49,7 +49,7 @@ describe('NightAnimationController', () => {
 
   it('at its end already, forward completes at once without a timer', () => {
     const { time, animation, changes } = setUp();
-    animation.value = 1;
+    animation.jumpTo(1);
     animation.forward();
     expect(animation.isCompleted).toBe(true);
     expect(animation.isMoving).toBe(false);
@@ -81,7 +81,7 @@ describe('NightAnimationController', () => {
     expect(at(400)).toBeCloseTo(0.4, 12);
     expect(time.pendingTimerCount).toBe(0);
     animation.forward();
-    animation.value = 0.2;
+    animation.jumpTo(0.2);
     expect(time.pendingTimerCount).toBe(0);
     expect(at(1000)).toBeCloseTo(0.2, 12);
     expect(animation.isCompleted).toBe(false);

@@ -105,7 +105,7 @@ export class NightAnimationController extends ChangeNotifier implements NightAni
   }
 
   /** Stops any run and stands at `value`. */
-  set value(value: number) {
+  jumpTo(value: number): void {
     if (this.isDisposed) return;
     this._cancel();
     this._value = clampUnit(value);

@@ -62,7 +62,7 @@ export function WelcomeDuvHero({ entrance, size, scale, dataKey }: WelcomeDuvHer
     if (!animated) return;
     float.repeat({ reverse: true });
     return () => {
-      float.value = 0;
+      float.jumpTo(0);
     };
   }, [float, animated]);
 

@@ -1,4 +1,4 @@
-import { textRole } from '#/shared/theme/app-theme';
+import { textRole, type ZeltoThemeData } from '#/shared/theme/app-theme';
 import { textStyleCss } from '#/shared/theme/zelto-text-style';
 import { useZeltoTheme } from '#/shared/theme/zelto-theme-scope';
 
@@ -8,6 +8,16 @@ export interface WelcomeSpeechBubbleProps {
   readonly detail?: string | null;
   /** 72 unless given. */
   readonly minHeight?: number;
+}
+
+/**
+ * The flow typography sets the small title; a theme without one gets the platform's usual size
+ * for it (14, medium weight) in its own face and colour.
+ */
+function smallTitle(theme: ZeltoThemeData) {
+  const own = theme.textTheme.titleSmall;
+  if (own !== undefined) return own;
+  return { ...textRole(theme.textTheme, 'titleMedium'), fontSize: 14, height: 20 / 14 };
 }
 
 /** What the guide says: a title alone, centred, or a title over its detail. */
@@ -20,8 +30,7 @@ export function WelcomeSpeechBubble({
   const theme = useZeltoTheme();
   const hasDetail = detail !== undefined && detail !== null;
   const titleCss = {
-    // The flow typography sets the small title; a bare theme lends its medium one.
-    ...textStyleCss(theme.textTheme.titleSmall ?? textRole(theme.textTheme, 'titleMedium')),
+    ...textStyleCss(smallTitle(theme)),
     color: '#FFFFFF',
     fontWeight: 600,
     lineHeight: hasDetail ? 1.2 : 1.25,
