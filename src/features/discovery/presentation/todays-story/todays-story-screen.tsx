@@ -39,7 +39,7 @@ function useTodaysStoryEntrance(): NightAnimation {
   );
   useEffect(() => {
     if (reducedMotion) {
-      entrance.forward({ from: 1 });
+      entrance.jumpTo(1);
     } else if (!entrance.isMoving && !entrance.isCompleted) {
       entrance.forward();
     }
