@@ -64,6 +64,19 @@ function expectOnMachineAndUnrefused(logs: readonly ReturnType<typeof recordRequ
   }
 }
 
+/** Two established devices whose profiles accept each other, resting in the lobby. */
+async function arrangePair(
+  first: Device,
+  second: Device,
+  environment: BrowserTestEnvironment,
+): Promise<[Page, Page]> {
+  await Promise.all([
+    arrangeEstablishedDevice(first.page, environment),
+    arrangeEstablishedDevice(second.page, environment, partnerDraft),
+  ]);
+  return [first.page, second.page];
+}
+
 const searchingEnvironments: readonly BrowserTestEnvironment[] = [
   emulatorEnvironment,
   e2eEnvironment,
@@ -78,11 +91,7 @@ for (const environment of searchingEnvironments) {
       devices: [first, second],
     }) => {
       test.setTimeout(150_000);
-      const [a, b] = [first.page, second.page];
-      await Promise.all([
-        arrangeEstablishedDevice(a, environment),
-        arrangeEstablishedDevice(b, environment, partnerDraft),
-      ]);
+      const [a, b] = await arrangePair(first, second, environment);
       const logs = [recordRequests(first), recordRequests(second)];
       await Promise.all([openDiscovery(a), openDiscovery(b)]);
       await shoot(a, `${shots}-available.png`);
@@ -113,11 +122,7 @@ for (const environment of searchingEnvironments) {
       devices: [first, second],
     }) => {
       test.setTimeout(150_000);
-      const [a, b] = [first.page, second.page];
-      await Promise.all([
-        arrangeEstablishedDevice(a, environment),
-        arrangeEstablishedDevice(b, environment, partnerDraft),
-      ]);
+      const [a, b] = await arrangePair(first, second, environment);
       await openDiscovery(a);
       await beginSearch(a);
       await expect(a.getByRole('main', { name: 'Quiet waiting' })).toBeVisible();

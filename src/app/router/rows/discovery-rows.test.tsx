@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ZeltoNotificationIntent } from '#/app/notifications/zelto-notification-intent';
 import { okFrozen } from '#/features/me/domain/scripted-account-lifecycle-authority.test-support';
 import { OnboardingState } from '#/features/onboarding/domain/onboarding-state';
-import { ProfileCreationDraft } from '#/features/profile/domain/draft/profile-creation-draft';
+import { onboardedProfileDraft } from '#/features/profile/domain/draft/profile-creation-draft.test-support';
 import { stubReducedMotion } from '#/shared/components/reduced-motion-stub.test-support';
 import { Duration } from '#/shared/time/duration';
 import { Instant } from '#/shared/time/instant';
@@ -15,24 +15,11 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-/** A newcomer who has answered every onboarding step, so the discovery paths are open. */
-const answered = ProfileCreationDraft.copyWith(ProfileCreationDraft.empty, {
-  firstName: 'Deniz',
-  ageYears: 29,
-  ageConfirmed: true,
-  countryCode: 'TR',
-  cityId: 'istanbul',
-  genderIdentityId: 'woman',
-  conversationPreferenceId: 'anyone',
-  agePreferenceId: 'around_my_age',
-  languageCode: 'en',
-  readyAcknowledged: true,
-});
-
 function mountAt(path: string) {
   stubReducedMotion(true);
   const kit = testAppRouter({ environment: 'disabled', initialLocation: path });
-  kit.router.profileDraft.value = answered;
+  // Every onboarding step answered, so the discovery paths are open.
+  kit.router.profileDraft.value = onboardedProfileDraft;
   kit.router.onboardingState.value = OnboardingState.copyWith(OnboardingState.initial, {
     privacyAccepted: true,
   });
