@@ -54,6 +54,7 @@ import { systemClock, type Clock } from '#/shared/time/clock';
 import { systemScheduler, type Scheduler } from '#/shared/time/scheduler';
 import { ArrivalCompletionStore } from '../startup/arrival-completion-store';
 import { StartupDecision } from '../startup/startup-decision';
+import { AppRouterDiscovery } from './app-router-discovery';
 import { AppRouterFlows } from './app-router-flows';
 import { AppRouterIdentity } from './app-router-identity';
 import { AppRouterNotifications } from './app-router-notifications';
@@ -124,6 +125,7 @@ export class AppRouter {
   readonly notifications: AppRouterNotifications;
   readonly flows: AppRouterFlows;
   readonly stars: AppRouterStars;
+  readonly discovery: AppRouterDiscovery;
 
   /** Set by every path that publishes a start-up decision as final; never cleared. */
   startupResolved = false;
@@ -186,6 +188,7 @@ export class AppRouter {
     this.notifications = new AppRouterNotifications(this);
     this.flows = new AppRouterFlows(this);
     this.stars = new AppRouterStars(this);
+    this.discovery = new AppRouterDiscovery(this);
   }
 
   /** The process's router. */
@@ -500,6 +503,11 @@ export class AppRouter {
 
   createKnockKnockAuthority(): CallableKnockKnockAuthority {
     return this.knockKnockAuthorityFactory();
+  }
+
+  /** Whether the foreground Knock Knock watch has already opened this request. */
+  hasDispatchedKnockKnockOpen(requestId: string): boolean {
+    return this.discovery.hasDispatchedKnockKnockOpen(requestId);
   }
 
   createDeparturePreservationAuthority(): CallableDeparturePreservationAuthority {
