@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { AppLocalizationsScope } from '#/l10n/app-localizations-scope';
 import { ZeltoUiLocale, type ZeltoLocale } from '#/l10n/zelto-ui-locale';
 import { ZeltoOverlayHost } from '#/shared/components/overlay/zelto-overlay';
+import { ZeltoSystemBackScope } from '#/shared/components/system-back';
 import { AppTheme } from '#/shared/theme/app-theme';
 import { ZeltoThemeScope } from '#/shared/theme/zelto-theme-scope';
 import { AppRouter } from './router/app-router';
@@ -23,8 +24,9 @@ export interface ZeltoAppProps {
 
 /**
  * The application's root view: the router's navigator in the phone-shaped frame, inside the
- * cross-room banner host and under the overlay, in the dark theme and the device's language. The browser's back closes the top
- * overlay before it leaves a page.
+ * cross-room banner host and under the overlay, in the dark theme and the device's language. The
+ * browser's back closes the top overlay before it leaves a page, and a screen that takes the back
+ * handles it instead.
  */
 export function ZeltoApp({
   router = AppRouter.current,
@@ -47,24 +49,26 @@ export function ZeltoApp({
       <ZeltoThemeScope theme={AppTheme.darkTheme}>
         <AppLocalizationsScope locale={resolved}>
           <ZeltoOverlayHost back={history}>
-            <div
-              data-key="zelto-app-frame"
-              style={{
-                position: 'relative',
-                height: '100dvh',
-                maxWidth: 430,
-                margin: '0 auto',
-                overflow: 'hidden',
-                background: 'var(--zelto-scaffold-background)',
-              }}
-            >
-              {/* Every page is hosted by the one cross-room banner host. */}
-              <ZeltoCrossRoomInAppBannerHost
-                child={<ZeltoNavigatorView navigator={router.router} />}
-                lookupSenderName={(roomToken) => router.lookupCrossRoomBannerSenderName(roomToken)}
-                onOpen={(roomToken) => router.openCrossRoomInAppBanner(roomToken)}
-              />
-            </div>
+            <ZeltoSystemBackScope port={history}>
+              <div
+                data-key="zelto-app-frame"
+                style={{
+                  position: 'relative',
+                  height: '100dvh',
+                  maxWidth: 430,
+                  margin: '0 auto',
+                  overflow: 'hidden',
+                  background: 'var(--zelto-scaffold-background)',
+                }}
+              >
+                {/* Every page is hosted by the one cross-room banner host. */}
+                <ZeltoCrossRoomInAppBannerHost
+                  child={<ZeltoNavigatorView navigator={router.router} />}
+                  lookupSenderName={(roomToken) => router.lookupCrossRoomBannerSenderName(roomToken)}
+                  onOpen={(roomToken) => router.openCrossRoomInAppBanner(roomToken)}
+                />
+              </div>
+            </ZeltoSystemBackScope>
           </ZeltoOverlayHost>
         </AppLocalizationsScope>
       </ZeltoThemeScope>

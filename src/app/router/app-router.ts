@@ -58,6 +58,7 @@ import { systemClock, type Clock } from '#/shared/time/clock';
 import { systemScheduler, type Scheduler } from '#/shared/time/scheduler';
 import { ArrivalCompletionStore } from '../startup/arrival-completion-store';
 import { StartupDecision } from '../startup/startup-decision';
+import { AppRouterDiscovery } from './app-router-discovery';
 import { AppRouterFlows } from './app-router-flows';
 import { AppRouterIdentity } from './app-router-identity';
 import { AppRouterAttention } from './app-router-attention';
@@ -65,6 +66,7 @@ import { AppRouterNotifications } from './app-router-notifications';
 import { AppRouterRoomEntries } from './app-router-room-entries';
 import { AppRouterStars } from './app-router-stars';
 import { AppRouterStartup } from './app-router-startup';
+import { AppRoutePaths } from './app-route-paths';
 import { globalRedirect } from './global-redirect';
 import type { GlobalRedirectContext } from './global-redirect-context';
 import { ZeltoActiveRoomPresence } from '#/app/notifications/zelto-active-room-presence';
@@ -75,6 +77,7 @@ import {
   type ZeltoNavigationOptions,
 } from './zelto-navigator';
 import { zeltoAppRoutes } from './zelto-app-routes';
+import { parseZeltoLocation } from './zelto-location';
 import type { ZeltoRouteContext } from './zelto-page-scope';
 
 export type AppCompositionRoot = ZeltoConversationCompositionRoot<
@@ -100,10 +103,15 @@ export interface AppRouterOptions {
   readonly callable?: ZeltoCallable;
   /** Attaches the backend's invitation components; the invitation road's unless told. */
   readonly attachInvitationStack?: (database: Database) => Promise<void>;
-  /** Where the navigator opens; "/" unless told (the app passes the browser's location). */
+  /**
+   * The page asked for at start (the app passes the browser's location). The app opens on "/";
+   * a page the start-up decision does not route itself is opened once a decision stands.
+   */
   readonly initialLocation?: string;
   /** The notification whose tap opened the app, taken from its address at process start. */
   readonly notificationLaunch?: ZeltoNotificationIntent | null;
+  /** Opens the asked page at once, as a screen's own tests want it. */
+  readonly openAskedLocationAtOnce?: boolean;
   readonly log?: ZeltoLog;
 }
 
@@ -127,6 +135,7 @@ export class AppRouter {
   readonly stars: AppRouterStars;
   readonly rooms: AppRouterRoomEntries;
   readonly attention: AppRouterAttention;
+  readonly discovery: AppRouterDiscovery;
 
   /** Set by every path that publishes a start-up decision as final; never cleared. */
   startupResolved = false;
@@ -144,6 +153,7 @@ export class AppRouter {
   readonly continuedLifecycleWatchKeys = new Set<string>();
 
   private _router: ZeltoNavigator | null = null;
+  private _askedLocation: string | null = null;
   private _refresh: ZeltoMergedListenable | null = null;
   private _startupDecision: ValueNotifier<StartupDecision> | null = null;
   private _publications = 0;
@@ -190,6 +200,7 @@ export class AppRouter {
     this.attention = new AppRouterAttention(this);
     this.startup.routeAttentionIntent = (intent, context) =>
       this.attention.routeAttentionIntent(intent, context);
+    this.discovery = new AppRouterDiscovery(this);
   }
 
   /** The process's router. */
@@ -267,11 +278,19 @@ export class AppRouter {
   get router(): ZeltoNavigator {
     if (this._router === null) {
       const refresh = this.routeRefreshListenable;
+      const asked = parseZeltoLocation(this._options.initialLocation ?? '/');
+      const decided =
+        this.startupResolved && this.startupDecision.value.eligibility !== 'resolving';
+      const atOnce = this._options.openAskedLocationAtOnce === true || decided;
+      // A first-run page starts over at the splash, as a restart does; any other page waits
+      // for the decision, so that the start gate applies to it.
+      const waits = !atOnce && !AppRoutePaths.isFirstRunEligibilityPath(asked.path);
+      this._askedLocation = waits ? asked.location : null;
       this._router = new ZeltoNavigator({
         routes: zeltoAppRoutes(this),
         redirect: (state) => globalRedirect(this.redirectContext, state),
         refreshListenable: refresh,
-        initialLocation: this._options.initialLocation ?? '/',
+        initialLocation: atOnce ? asked.location : '/',
         redirectLimit: 5,
       });
     }
@@ -344,6 +363,15 @@ export class AppRouter {
     this.startupResolved = true;
     this._publications += 1;
     this.startupDecision.value = decision;
+    this._openAskedLocation(decision);
+  }
+
+  /** The page asked for at start, once a decision stands, unless the person has moved on. */
+  private _openAskedLocation(decision: StartupDecision): void {
+    const asked = this._askedLocation;
+    if (asked === null || this._router === null || decision.eligibility === 'resolving') return;
+    this._askedLocation = null;
+    if (this._router.currentState.path === '/') this._router.go(asked);
   }
 
   get onboardingState(): ValueNotifier<OnboardingState> {
@@ -511,6 +539,11 @@ export class AppRouter {
 
   createKnockKnockAuthority(): KnockKnockAuthority {
     return this.knockKnockAuthorityFactory();
+  }
+
+  /** Whether the foreground Knock Knock watch has already opened this request. */
+  hasDispatchedKnockKnockOpen(requestId: string): boolean {
+    return this.discovery.hasDispatchedKnockKnockOpen(requestId);
   }
 
   createDeparturePreservationAuthority(): CallableDeparturePreservationAuthority {

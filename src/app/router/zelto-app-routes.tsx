@@ -6,7 +6,6 @@ import { AnonymousChatScreen } from '#/features/chat/presentation/screens/practi
 import { ConversationLobbyScreen } from '#/features/chat/presentation/screens/practice/conversation-lobby-screen';
 import type { AppRouter } from './app-router';
 import { conversationEntryRoute } from './conversation-entry-route';
-import { StartPage } from './pages/start-page';
 import { ZeltoInterimPage } from './pages/zelto-interim-page';
 import { arrivalRows } from './rows/arrival-rows';
 import { conversationRows } from './rows/conversation-rows';
@@ -139,18 +138,6 @@ export async function navigateToAnonymousChat(
 
 function coreRows(router: AppRouter): ZeltoAppRowBuilds {
   return {
-    splash: {
-      build: () => (
-        <WithRouteContext
-          render={(context) => (
-            <StartPage
-              onBegin={() => router.startup.advanceFromSplash(context)}
-              shouldShowBegin={() => router.startup.shouldShowBegin()}
-            />
-          )}
-        />
-      ),
-    },
     welcome: { redirectTo: '/onboarding/welcome' },
     looking: { redirectTo: '/finding-conversation' },
     conversationLobby: {

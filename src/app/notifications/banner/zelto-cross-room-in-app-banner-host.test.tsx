@@ -68,16 +68,23 @@ function hostRig(locale: ZeltoLocale = 'en') {
       names.get(roomToken)?.(value);
       await Promise.resolve();
     });
-  const advance = (ms: number) => act(() => time.advance(Duration.milliseconds(ms)));
+  const advance = (ms: number) =>
+    act(async () => {
+      time.advance(Duration.milliseconds(ms));
+      await Promise.resolve();
+    });
   const enter = (roomToken: string | null) =>
-    act(() => rig.coordinator.setActiveRoomToken(roomToken));
+    act(async () => {
+      rig.coordinator.setActiveRoomToken(roomToken);
+      await Promise.resolve();
+    });
   return { rig, lifecycle, opened, message, name, advance, enter };
 }
 
 describe('the cross-room banner', () => {
   it('shows a message of another room, names its sender, and slides away after 4 s', async () => {
     const host = hostRig();
-    host.enter('room-a');
+    await host.enter('room-a');
     await host.message('room-b');
     expect([bannerText(), slide()]).toEqual(['You have a new message from a star.', 'in']);
     const banner = document.querySelector<HTMLElement>('.zelto-cross-room-banner')!;
@@ -95,7 +102,7 @@ describe('the cross-room banner', () => {
 
   it('speaks Turkish with Turkish localizations', async () => {
     const host = hostRig('tr');
-    host.enter('room-a');
+    await host.enter('room-a');
     await host.message('room-b');
     expect(bannerText()).toBe('Bir yıldızdan yeni mesajın var.');
     await host.name('room-b', 'Lyra');
@@ -105,14 +112,14 @@ describe('the cross-room banner', () => {
   it('shows nothing outside every live room, or for the room on screen', async () => {
     const host = hostRig();
     await host.message('room-b');
-    host.enter('room-b');
+    await host.enter('room-b');
     await host.message('room-b');
     expect(bannerText()).toBeNull();
   });
 
   it('replaces a banner with a newer room’s and restarts its 4 s; the older name comes too late', async () => {
     const host = hostRig();
-    host.enter('room-a');
+    await host.enter('room-a');
     await host.message('room-b');
     await host.advance(3000);
     await host.message('room-c');
@@ -128,7 +135,7 @@ describe('the cross-room banner', () => {
 
   it('is not refreshed by a second message of the room within 8 s', async () => {
     const host = hostRig();
-    host.enter('room-a');
+    await host.enter('room-a');
     await host.message('room-b');
     await host.advance(3000);
     await host.message('room-b');
@@ -141,11 +148,15 @@ describe('the cross-room banner', () => {
     ['leaving every room', (host: ReturnType<typeof hostRig>) => host.enter(null)],
     [
       'sending the app to the background',
-      (host: ReturnType<typeof hostRig>) => act(() => host.lifecycle.move('hidden')),
+      (host: ReturnType<typeof hostRig>) =>
+        act(async () => {
+          host.lifecycle.move('hidden');
+          await Promise.resolve();
+        }),
     ],
   ])('hides on %s', async (_case, leave) => {
     const host = hostRig();
-    host.enter('room-a');
+    await host.enter('room-a');
     await host.message('room-b');
     await leave(host);
     await host.advance(240);
@@ -154,7 +165,7 @@ describe('the cross-room banner', () => {
 
   it('shows nothing while the app is behind, and again once it is back', async () => {
     const host = hostRig();
-    host.enter('room-a');
+    await host.enter('room-a');
     act(() => host.lifecycle.move('hidden'));
     await host.message('room-b');
     expect(bannerText()).toBeNull();
@@ -165,7 +176,7 @@ describe('the cross-room banner', () => {
 
   it('hides and opens the room when tapped', async () => {
     const host = hostRig();
-    host.enter('room-a');
+    await host.enter('room-a');
     await host.message('room-b');
     fireEvent.click(byKey('zelto_cross_room_in_app_banner')!);
     expect([host.opened, slide()]).toEqual([['room-b'], 'out']);
