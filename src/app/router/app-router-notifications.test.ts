@@ -62,19 +62,6 @@ describe('the notifications start-up', () => {
     expect(stars.listCount).toBe(1);
   });
 
-  it('does nothing outside the push environments: Enable answers unavailable, the status stays unknown', async () => {
-    const { router, devices } = pushRouter({ environment: 'emulator' });
-    await router.startClosedAlphaNotifications();
-    expect(await router.notifications.requestNotificationPermission()).toBe('unavailable');
-    expect(router.notifications.notificationPermissionStatus()).toBe('unknown');
-    expect([router.pushController, router.knockKnockForegroundWatch, devices.pushSources]).toEqual([
-      null,
-      null,
-      [],
-    ]);
-    expect(router.attention.isListenerBound).toBe(false);
-  });
-
   it('builds nothing on a failed backend start, and everything once on the next run', async () => {
     let fail = true;
     const kit = pushRouter({ initializeFails: () => fail });
@@ -111,17 +98,50 @@ describe('the notifications start-up', () => {
     await router.attentionSettings.setHapticsEnabled(false);
     expect(ZeltoHaptics.allowedPredicate?.()).toBe(false);
   });
+});
 
-  it('shows the permission the push controller knows, and asks for it on Enable', async () => {
+describe('the Me screen’s notification row', () => {
+  it('reads unknown outside the push environments, and Enable answers unavailable and builds nothing', async () => {
+    const { router, devices } = pushRouter({ environment: 'emulator' });
+    const row = router.notifications.permissionRow;
+    expect(await row.onRequestNotificationPermission()).toBe('unavailable');
+    expect(row.notificationPermissionStatus()).toBe('unknown');
+    expect([router.pushController, router.knockKnockForegroundWatch, devices.pushSources]).toEqual([
+      null,
+      null,
+      [],
+    ]);
+    expect(router.attention.isListenerBound).toBe(false);
+  });
+
+  it('reads unknown before push started, then what push learnt; Enable asks and registers once', async () => {
     const { router, devices } = pushRouter();
+    const row = router.notifications.permissionRow;
     devices.permission = 'unknown';
+    expect(row.notificationPermissionStatus()).toBe('unknown');
     await router.startClosedAlphaNotifications();
-    expect(router.notifications.notificationPermissionStatus()).toBe('denied');
+    // The start-up asked without a yes.
+    expect([row.notificationPermissionStatus(), devices.tokens.calls]).toEqual(['denied', []]);
     const source = devices.pushSources[0]!;
     source.permission = 'unknown';
     source.grantsOnRequest = 'granted';
-    expect(await router.notifications.requestNotificationPermission()).toBe('granted');
-    expect(router.notifications.notificationPermissionStatus()).toBe('granted');
-    expect(devices.tokens.calls).toEqual(['register token-1 android en']);
+    expect(await row.onRequestNotificationPermission()).toBe('granted');
+    expect(await row.onRequestNotificationPermission()).toBe('granted');
+    expect(row.notificationPermissionStatus()).toBe('granted');
+    expect([devices.pushSources.length, devices.tokens.calls]).toEqual([
+      1,
+      ['register token-1 android en'],
+    ]);
+  });
+
+  it('starts push from Enable when nothing started it before', async () => {
+    const { router, devices } = pushRouter();
+    expect(await router.notifications.permissionRow.onRequestNotificationPermission()).toBe(
+      'granted',
+    );
+    expect([router.pushController, devices.tokens.calls]).toEqual([
+      expect.anything(),
+      ['register token-1 android en'],
+    ]);
   });
 });

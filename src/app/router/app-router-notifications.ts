@@ -17,7 +17,7 @@ import { CallableNotificationTokenAuthority } from '../notifications/push/callab
 import { FirebaseMessagingPushSource } from '../notifications/push/firebase-messaging-push-source';
 import type { NotificationTokenAuthority } from '../notifications/push/notification-token-authority';
 import { ZeltoFcmController } from '../notifications/push/zelto-fcm-controller';
-import type { ZeltoNotificationPermissionStatus } from '../notifications/push/zelto-notification-permission-status';
+import type { ZeltoNotificationPermissionStatus } from '#/platform/notifications/zelto-notification-permission-status';
 import type { ZeltoPushSource } from '../notifications/push/zelto-push-source';
 import { ZeltoAssetSonicPlayer } from '../notifications/zelto-asset-sonic-player';
 import { ZeltoAttentionCoordinator } from '../notifications/zelto-attention-coordinator';
@@ -37,6 +37,18 @@ export interface AppRouterNotificationDevices {
   liveRoomUnreadSource(): LiveRoomUnreadAttentionSource;
   /** The app is in front: its lifecycle is not known yet, or resumed. */
   isForeground(): boolean;
+}
+
+/**
+ * The Me screen's notification row, under the names that screen takes: what the row shows and
+ * what its Enable does. Push runs only in the closed alpha and the end-to-end environment;
+ * anywhere else the row reads `unknown` and Enable answers `unavailable`.
+ */
+export interface NotificationPermissionRow {
+  /** The permission as the push controller last read it; `unknown` before push has started. */
+  readonly notificationPermissionStatus: () => ZeltoNotificationPermissionStatus;
+  /** Starts push, then reads the permission or, when never asked, asks for it. */
+  readonly onRequestNotificationPermission: () => Promise<ZeltoNotificationPermissionStatus>;
 }
 
 const knockKnockOrGatePaths: ReadonlySet<string> = new Set(['/knock-knock', '/', '/invitation']);
@@ -82,11 +94,20 @@ export class AppRouterNotifications {
   devices: AppRouterNotificationDevices;
   /** The push token's client, made once with the push controller. */
   tokenAuthorityFactory: () => NotificationTokenAuthority;
+  readonly permissionRow: NotificationPermissionRow;
 
   constructor(private readonly _router: AppRouter) {
     this.devices = browserDevices(_router);
     this.tokenAuthorityFactory = () =>
       new CallableNotificationTokenAuthority(_router.callable, _router.log);
+    this.permissionRow = Object.freeze({
+      notificationPermissionStatus: () => _router.pushController?.permissionStatus ?? 'unknown',
+      onRequestNotificationPermission: async () => {
+        await this.startClosedAlphaNotifications();
+        const controller = _router.pushController;
+        return controller === null ? 'unavailable' : controller.refreshPermission();
+      },
+    });
   }
 
   private get _pushEnvironment(): boolean {
@@ -139,18 +160,6 @@ export class AppRouterNotifications {
   async reregisterClosedAlphaNotifications(): Promise<void> {
     await this.startClosedAlphaNotifications();
     await this._router.pushController?.reregisterCurrent();
-  }
-
-  /** The profile screen's notification row: the permission as the push controller knows it. */
-  notificationPermissionStatus(): ZeltoNotificationPermissionStatus {
-    return this._router.pushController?.permissionStatus ?? 'unknown';
-  }
-
-  /** The profile screen's Enable: start push, then read or ask for the permission. */
-  async requestNotificationPermission(): Promise<ZeltoNotificationPermissionStatus> {
-    await this.startClosedAlphaNotifications();
-    const controller = this._router.pushController;
-    return controller === null ? 'unavailable' : controller.refreshPermission();
   }
 
   hasDispatchedKnockKnockOpen(requestId: string): boolean {

@@ -239,6 +239,8 @@ export class AppRouterRoomEntries {
     let ok: boolean;
     try {
       ok = await this.enterLiveStarRoom(star);
+    } catch {
+      ok = false;
     } finally {
       if (context.mounted) setBusy(false);
     }

@@ -2,7 +2,7 @@ import { zeltoDeviceLog, type ZeltoLog } from '#/shared/diagnostics/zelto-log';
 import { StreamController } from '#/shared/observable/stream';
 import type { ZeltoNotificationIntent } from '../zelto-notification-intent';
 import { readZeltoPushMessage } from './zelto-push-messages';
-import type { ZeltoNotificationPermissionStatus } from './zelto-notification-permission-status';
+import type { ZeltoNotificationPermissionStatus } from '#/platform/notifications/zelto-notification-permission-status';
 import type { ZeltoPushSource } from './zelto-push-source';
 
 /** The page's notification permission, as the browser keeps it. */

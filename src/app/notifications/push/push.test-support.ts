@@ -4,7 +4,7 @@ import {
   NotificationTokenResult,
   type NotificationTokenAuthority,
 } from './notification-token-authority';
-import type { ZeltoNotificationPermissionStatus } from './zelto-notification-permission-status';
+import type { ZeltoNotificationPermissionStatus } from '#/platform/notifications/zelto-notification-permission-status';
 import type { ZeltoPushSource } from './zelto-push-source';
 
 /** A push service in memory: the permission, its answer to a request, the token and the pushes. */

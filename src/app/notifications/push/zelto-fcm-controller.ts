@@ -3,7 +3,7 @@ import { trimText } from '#/shared/text/trim-text';
 import type { ZeltoAttentionDecision } from '../zelto-attention-event';
 import { ZeltoNotificationIntent } from '../zelto-notification-intent';
 import type { NotificationTokenAuthority } from './notification-token-authority';
-import type { ZeltoNotificationPermissionStatus } from './zelto-notification-permission-status';
+import type { ZeltoNotificationPermissionStatus } from '#/platform/notifications/zelto-notification-permission-status';
 import type { ZeltoPushSource } from './zelto-push-source';
 
 /** What the controller asks of the attention coordinator. */

@@ -1,6 +1,6 @@
 import type { ZeltoStream } from '#/shared/observable/stream';
 import type { ZeltoNotificationIntent } from '../zelto-notification-intent';
-import type { ZeltoNotificationPermissionStatus } from './zelto-notification-permission-status';
+import type { ZeltoNotificationPermissionStatus } from '#/platform/notifications/zelto-notification-permission-status';
 
 /**
  * The device's push service as the push controller uses it. No operation throws: a failure is

@@ -59,8 +59,8 @@ interface Row {
   readonly failed?: boolean;
   readonly en: readonly [string, string | null, string | null];
   readonly tr: readonly [string, string | null, string | null];
-  /** caption (English), key, action, and while busy: enabled, busy indicator. */
-  readonly buttons: readonly (readonly [string, string | null, string, boolean, boolean])[];
+  /** caption (English, Turkish), key, action, and while busy: enabled, busy indicator. */
+  readonly buttons: readonly (readonly [string, string, string | null, string, boolean, boolean])[];
 }
 
 const rows: readonly Row[] = [
@@ -71,8 +71,8 @@ const rows: readonly Row[] = [
     en: ['This conversation could not start.', null, null],
     tr: ['Bu sohbet başlayamadı.', null, null],
     buttons: [
-      ['Try again', 'knock-knock-retry-attach', 'retry', false, true],
-      ['Back to Lobby', 'knock-knock-return-stars', 'stars', false, false],
+      ['Try again', 'Tekrar dene', 'knock-knock-retry-attach', 'retry', false, true],
+      ['Back to Lobby', "Lobby'e dön", 'knock-knock-return-stars', 'stars', false, false],
     ],
   },
   {
@@ -80,7 +80,7 @@ const rows: readonly Row[] = [
     request: { role: 'requester', state: 'cancelled', declineActorRole: 'recipient' },
     en: ['The other person doesn’t seem available right now.', null, null],
     tr: ['Karşı taraf şu an müsait görünmüyor.', null, null],
-    buttons: [['Back to Lobby', 'knock-knock-return-lobby', 'stars', true, false]],
+    buttons: [['Back to Lobby', 'Lobby’e dön', 'knock-knock-return-lobby', 'stars', true, false]],
   },
   {
     name: '3: a notify-me recipient waits for the reconfirmation',
@@ -95,8 +95,8 @@ const rows: readonly Row[] = [
     en: ['Knock! Knock! 🚪', null, 'I found a conversation I think could be a good fit for you.'],
     tr: ['Knock! Knock! 🚪', null, 'Senin için uygun olduğunu düşündüğüm bir sohbet buldum.'],
     buttons: [
-      ["Yes, I'm available", 'knock-knock-ready', 'ready', false, true],
-      ['Not right now', 'knock-knock-dismiss', 'dismiss', false, true],
+      ["Yes, I'm available", 'Evet, müsaitim', 'knock-knock-ready', 'ready', false, true],
+      ['Not right now', 'Hayır, şu an değil', 'knock-knock-dismiss', 'dismiss', false, true],
     ],
   },
   {
@@ -105,8 +105,8 @@ const rows: readonly Row[] = [
     en: ['Someone is knocking...', 'Knock! Knock! 🚪', 'Are you free to talk?'],
     tr: ['Biri kapını çalıyor...', 'Knock! Knock! 🚪', 'Sohbet için müsait misin?'],
     buttons: [
-      ["Yes, I'm available", 'knock-knock-ready', 'ready', false, true],
-      ['Not right now', 'knock-knock-dismiss', 'dismiss', false, true],
+      ["Yes, I'm available", 'Evet, müsaitim', 'knock-knock-ready', 'ready', false, true],
+      ['Not right now', 'Hayır, şu an değil', 'knock-knock-dismiss', 'dismiss', false, true],
     ],
   },
   {
@@ -115,8 +115,8 @@ const rows: readonly Row[] = [
     en: ['Lyra is knocking...', 'Knock! Knock! 🚪', 'Are you free to talk?'],
     tr: ['Lyra kapını çalıyor...', 'Knock! Knock! 🚪', 'Sohbet için müsait misin?'],
     buttons: [
-      ["Yes, I'm available", 'knock-knock-ready', 'ready', false, true],
-      ['Not right now', 'knock-knock-dismiss', 'dismiss', false, true],
+      ["Yes, I'm available", 'Evet, müsaitim', 'knock-knock-ready', 'ready', false, true],
+      ['Not right now', 'Hayır, şu an değil', 'knock-knock-dismiss', 'dismiss', false, true],
     ],
   },
   {
@@ -124,7 +124,9 @@ const rows: readonly Row[] = [
     request: { role: 'requester', state: 'waitingForB' },
     en: ['Knock Knock! 🚪', null, 'Waiting for the other person to reply…'],
     tr: ['Knock Knock! 🚪', null, 'Karşı tarafın cevabı bekleniyor…'],
-    buttons: [['Let this one rest', 'knock-knock-cancel', 'cancel', false, true]],
+    buttons: [
+      ['Let this one rest', 'Bunu şimdilik bırak', 'knock-knock-cancel', 'cancel', false, true],
+    ],
   },
   {
     name: '7: a notify-me requester is offered the conversation',
@@ -132,8 +134,8 @@ const rows: readonly Row[] = [
     en: ['Knock! Knock! 🚪', null, 'I found a conversation I think could be a good fit for you.'],
     tr: ['Knock! Knock! 🚪', null, 'Senin için uygun olduğunu düşündüğüm bir sohbet buldum.'],
     buttons: [
-      ["Yes, I'm available", 'knock-knock-reconfirm', 'reconfirm', false, true],
-      ['Not right now', 'knock-knock-cancel', 'cancel', false, true],
+      ["Yes, I'm available", 'Evet, müsaitim', 'knock-knock-reconfirm', 'reconfirm', false, true],
+      ['Not right now', 'Hayır, şu an değil', 'knock-knock-cancel', 'cancel', false, true],
     ],
   },
   {
@@ -141,14 +143,18 @@ const rows: readonly Row[] = [
     request: { role: 'requester', state: 'waitingForAReconfirm', peerDisplayName: 'Vega' },
     en: ['The door opened. ✨', null, 'Vega is ready to talk.'],
     tr: ['Kapı açıldı. ✨', null, 'Vega sohbet için hazır.'],
-    buttons: [["I'm ready too", 'knock-knock-reconfirm', 'reconfirm', false, true]],
+    buttons: [
+      ["I'm ready too", 'Ben de hazırım', 'knock-knock-reconfirm', 'reconfirm', false, true],
+    ],
   },
   {
     name: '8: the door opened, without a name',
     request: { role: 'requester', state: 'waitingForAReconfirm' },
     en: ['The door opened. ✨', null, 'Someone is ready to talk.'],
     tr: ['Kapı açıldı. ✨', null, 'Biri sohbet için hazır.'],
-    buttons: [["I'm ready too", 'knock-knock-reconfirm', 'reconfirm', false, true]],
+    buttons: [
+      ["I'm ready too", 'Ben de hazırım', 'knock-knock-reconfirm', 'reconfirm', false, true],
+    ],
   },
   {
     name: '9: any other open request of the requester',
@@ -156,8 +162,8 @@ const rows: readonly Row[] = [
     en: ['Waiting quietly.', null, 'You knocked. We will leave the rest to them.'],
     tr: ['Sakinçe bekliyoruz.', null, 'Kapıyı çaldın. Gerisini ona bırakalım.'],
     buttons: [
-      ['Let this one rest', 'knock-knock-cancel', 'cancel', false, false],
-      ['Not right now', null, 'stars', true, false],
+      ['Let this one rest', 'Bunu şimdilik bırak', 'knock-knock-cancel', 'cancel', false, false],
+      ['Not right now', 'Hayır, şu an değil', null, 'stars', true, false],
     ],
   },
   {
@@ -165,7 +171,7 @@ const rows: readonly Row[] = [
     request: { role: 'recipient', state: 'waitingForAReconfirm' },
     en: ['Waiting quietly.', null, 'You knocked. We will leave the rest to them.'],
     tr: ['Sakinçe bekliyoruz.', null, 'Kapıyı çaldın. Gerisini ona bırakalım.'],
-    buttons: [['Not right now', null, 'stars', true, false]],
+    buttons: [['Not right now', 'Hayır, şu an değil', null, 'stars', true, false]],
   },
   {
     name: '10: the room is being made',
@@ -179,14 +185,14 @@ const rows: readonly Row[] = [
     request: { role: 'requester', state: 'cancelled', declineActorRole: 'requester' },
     en: ['This Knock Knock is no longer active.', null, 'Nothing more is needed right now.'],
     tr: ['Bu Knock Knock artık aktif değil.', null, 'Şimdilik başka bir şey gerekmez.'],
-    buttons: [['Not right now', null, 'stars', true, false]],
+    buttons: [['Not right now', 'Hayır, şu an değil', null, 'stars', true, false]],
   },
   {
     name: '11: no request',
     request: null,
     en: ['This Knock Knock is no longer active.', null, 'Nothing more is needed right now.'],
     tr: ['Bu Knock Knock artık aktif değil.', null, 'Şimdilik başka bir şey gerekmez.'],
-    buttons: [['Not right now', null, 'stars', true, false]],
+    buttons: [['Not right now', 'Hayır, şu an değil', null, 'stars', true, false]],
   },
 ];
 
@@ -201,15 +207,11 @@ describe('the Knock Knock readiness page', () => {
       expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(title);
       expect(screen.getByRole('region', { name: 'Knock Knock' })).toBeTruthy();
       const drawn = buttons();
-      if (locale === 'en') {
-        expect(drawn.map((button) => [button.textContent, button.dataset['key'] ?? null])).toEqual(
-          row.buttons.map(([label, key]) => [label, key]),
-        );
-        for (const button of drawn) fireEvent.click(button);
-        expect(calls).toEqual(row.buttons.map(([, , action]) => action));
-      } else {
-        expect(drawn).toHaveLength(row.buttons.length);
-      }
+      expect(drawn.map((button) => [button.textContent, button.dataset['key'] ?? null])).toEqual(
+        row.buttons.map(([en, tr, key]) => [locale === 'en' ? en : tr, key]),
+      );
+      for (const button of drawn) fireEvent.click(button);
+      expect(calls).toEqual(row.buttons.map(([, , , action]) => action));
       document.body.innerHTML = '';
     }
   });
@@ -221,9 +223,11 @@ describe('the Knock Knock readiness page', () => {
       const drawn = buttons();
       expect(
         drawn.map((button) => [!button.disabled, button.getAttribute('aria-busy') === 'true']),
-      ).toEqual(row.buttons.map(([, , , enabled, busy]) => [enabled, busy]));
+      ).toEqual(row.buttons.map(([, , , , enabled, busy]) => [enabled, busy]));
       for (const button of drawn) fireEvent.click(button);
-      expect(calls).toEqual(row.buttons.filter(([, , , enabled]) => enabled).map(([, , a]) => a));
+      expect(calls).toEqual(
+        row.buttons.filter(([, , , , enabled]) => enabled).map(([, , , action]) => action),
+      );
     },
   );
 

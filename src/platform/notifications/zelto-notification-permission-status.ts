@@ -1,6 +1,9 @@
 import { enumeration } from '#/shared/errors/enumeration';
 
-/** Whether the device may show this app's notifications, as far as the app knows. */
+/**
+ * What the device says of notification permission. `unknown` until someone has asked;
+ * `unavailable` where push does not exist at all (outside the live environments).
+ */
 export const ZeltoNotificationPermissionStatus = enumeration(
   'unknown',
   'granted',
