@@ -89,12 +89,20 @@ describe('push on the web', () => {
     expect(quiet.lines).toEqual([]);
   });
 
-  it('keeps one stand-in token for the process', async () => {
-    const provider = standInPushToken();
+  it('keeps one stand-in token for the browser, across page loads, and mends a spoilt one', async () => {
+    const kept = new Map<string, string>();
+    const storage = {
+      getItem: (key: string) => kept.get(key) ?? null,
+      setItem: (key: string, value: string) => void kept.set(key, value),
+    };
     const workers = new FakeWorkers();
-    const first = await provider(workers);
+    const first = await standInPushToken(storage)(workers);
     expect(first).toMatch(/^local-push-[0-9a-f]{32}$/);
-    expect(await provider(workers)).toBe(first);
+    expect(await standInPushToken(storage)(workers)).toBe(first);
+    kept.set([...kept.keys()][0]!, 'not a token');
+    const mended = await standInPushToken(storage)(workers);
+    expect([mended === first, mended]).toEqual([false, expect.stringMatching(/^local-push-/)]);
+    expect(await standInPushToken(null)(workers)).toMatch(/^local-push-[0-9a-f]{32}$/);
   });
 
   it('turns the worker’s messages into foreground and opened pushes, dropping what is not one', () => {
