@@ -278,20 +278,27 @@ test('a knock heard through the service worker, answered by both into one room, 
     .poll(chatNotifications, { timeout: 15_000 })
     .toEqual([{ title: 'Zelto', body: 'Bir yıldızdan yeni mesajın var.', tag: `chat:${liveAB}` }]);
 
-  // A reload in a room entered from a star lands on the stars, whose star leads back in.
+  // The notification left standing is the other room's: a tap on it leads there. A chat in
+  // front only announces, so this way in is the tap's alone.
+  await tapNotification(b, `chat:${liveAB}`);
+  const inRoomAB = new RegExp(`/conversation-entry\\?origin=knockKnock&roomToken=${liveAB}$`);
+  await expect(b.page).toHaveURL(inRoomAB, { timeout: 30_000 });
+  await expect.poll(chatNotifications, { timeout: 15_000 }).toEqual([]);
+
+  // A reload in a room entered from a star lands on the stars; that star leads back in.
   await b.page.reload();
   await expect(b.page).toHaveURL(/\/yildizlarim$/, { timeout: 20_000 });
-  const starOfC = b.page.locator(
-    '[data-key^="my_stars_base_star_"] > button[aria-pressed][aria-label*="Ada"]',
+  const starOfA = b.page.locator(
+    '[data-key^="my_stars_base_star_"] > button[aria-pressed]:not([aria-label*="Ada"])',
   );
-  await expect(starOfC).toHaveCount(1, { timeout: 20_000 });
+  await expect(starOfA).toHaveCount(1, { timeout: 20_000 });
   await shoot(b.page, testInfo, 'tr-stars-after-reload');
-  await starOfC.click();
+  await starOfA.click();
   await byKey(b.page, 'my_stars_approach_action').click();
   await expect(b.page).toHaveURL(/\/yildizlarim\/profile$/);
   await shoot(b.page, testInfo, 'tr-star-profile-live');
   await byKey(b.page, 'my_stars_return_to_conversation_action').click();
-  await expect(b.page).toHaveURL(inRoomBC, { timeout: 30_000 });
+  await expect(b.page).toHaveURL(inRoomAB, { timeout: 30_000 });
 });
 
 let written = 0;
