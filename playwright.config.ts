@@ -37,6 +37,9 @@ export default defineConfig({
   fullyParallel: true,
   forbidOnly: Boolean(process.env.CI),
   retries: 0,
+  // A page that loads starts the app anew; on a busy machine that alone can take seconds.
+  expect: { timeout: 15_000 },
+  timeout: 90_000,
   reporter: [['list'], ['json', { outputFile: '.test-results/e2e.json' }]],
   outputDir: '.test-results/e2e-artifacts',
   use: {
