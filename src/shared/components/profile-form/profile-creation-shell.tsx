@@ -3,7 +3,7 @@ import { SplashBackground } from '#/shared/night/splash-background';
 import { trimText } from '#/shared/text/trim-text';
 import { AppTheme } from '#/shared/theme/app-theme';
 import { ZeltoFlowTypography } from '#/shared/theme/zelto-flow-typography';
-import { textStyleCss } from '#/shared/theme/zelto-text-style';
+import { textStyleCss, zeltoFontStack } from '#/shared/theme/zelto-text-style';
 import { ZeltoThemeScope } from '#/shared/theme/zelto-theme-scope';
 import { useReducedMotion } from '../use-reduced-motion';
 import { useScreenSize } from '../use-screen-size';
@@ -73,7 +73,11 @@ export function ProfileCreationShell({
     <>
       <div style={{ height: gap }} />
       {!blank(emoji) && (
-        <div aria-hidden="true" style={{ fontSize: 36, lineHeight: 1.2, textAlign: 'center' }}>
+        <div
+          aria-hidden="true"
+          // The app's face carries the colour emoji where the device has none.
+          style={{ fontFamily: zeltoFontStack, fontSize: 36, lineHeight: 1.2, textAlign: 'center' }}
+        >
           {emoji}
         </div>
       )}

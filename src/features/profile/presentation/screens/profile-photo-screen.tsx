@@ -141,7 +141,12 @@ export function ProfilePhotoScreen({
       continueLabel={ProfileCreationCopy.doneAction}
       secondaryAction={
         <div style={{ display: 'flex', justifyContent: 'center' }}>
-          <button type="button" className="profile-photo-skip" onClick={continueWithout}>
+          <button
+            type="button"
+            className="profile-photo-skip"
+            onClick={continueWithout}
+            style={textStyleCss(ZeltoFlowTypography.body(theme))}
+          >
             {ProfileCreationCopy.photoContinueWithout}
           </button>
         </div>
