@@ -38,7 +38,10 @@ export interface DeviceOptions {
 interface TwoDeviceFixtures {
   /** The client build every device opens. */
   environment: BrowserTestEnvironment;
-  /** Opens one more phone on the environment; it closes after the test. */
+  /**
+   * Opens one more phone on the environment, in the test's locale unless told another; it
+   * closes after the test.
+   */
   openDevice: (name: string, options?: DeviceOptions) => Promise<Device>;
   devices: readonly [Device, Device];
 }
