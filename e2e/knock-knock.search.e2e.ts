@@ -48,15 +48,23 @@ interface OutboxEntry {
 
 /** What the hosted backend would hand the push service, read as administrator. */
 async function pushOutbox(): Promise<OutboxEntry[]> {
+  const body = (await readAsAdministrator('zeltoServer/pushOutbox')) as Record<
+    string,
+    OutboxEntry
+  > | null;
+  return Object.values(body ?? {});
+}
+
+/** One database value, read past the rules, as a tool of the backend's owner would. */
+async function readAsAdministrator(path: string): Promise<unknown> {
   const { host, databasePort, databaseNamespace } = environment.backend;
-  const url = new URL(`http://${host}:${databasePort}/zeltoServer/pushOutbox.json`);
+  const url = new URL(`http://${host}:${databasePort}/${path}.json`);
   url.searchParams.set('ns', databaseNamespace);
   const response = await fetch(url, {
     headers: { Authorization: `Bearer ${browserTestAdminCredential}` },
   });
   expect(response.status).toBe(200);
-  const body = (await response.json()) as Record<string, OutboxEntry> | null;
-  return Object.values(body ?? {});
+  return response.json();
 }
 
 async function outboxEntry(match: (entry: OutboxEntry) => boolean): Promise<OutboxEntry> {
@@ -170,22 +178,15 @@ test('a knock heard through the service worker, answered by both into one room, 
   await keepStar(roomBC);
   const liveBC = await liveRoomThroughKnock(userC, userB, roomBC.roomToken);
 
-  // B's app runs behind; its device is registered for push in Turkish.
+  // B's app runs behind; its device is registered for push in Turkish. Headless Chromium shows
+  // every page to the service worker as visible, so the worker also hands B's page the knock as
+  // one in front, and the knock's page opens either way; the tap's own road is the chat's below.
   await b.page.goto('/yildizlarim');
   await expect(starButtons(b.page)).toHaveCount(2, { timeout: 20_000 });
   await expect
     .poll(
-      async () => {
-        const { host, databasePort, databaseNamespace } = environment.backend;
-        const url = new URL(
-          `http://${host}:${databasePort}/zeltoServer/notificationTokens/${userB.uid}.json`,
-        );
-        url.searchParams.set('ns', databaseNamespace);
-        const response = await fetch(url, {
-          headers: { Authorization: `Bearer ${browserTestAdminCredential}` },
-        });
-        return JSON.stringify(await response.json());
-      },
+      async () =>
+        JSON.stringify(await readAsAdministrator(`zeltoServer/notificationTokens/${userB.uid}`)),
       { timeout: 15_000 },
     )
     .toContain('"languageCode":"tr"');
@@ -324,13 +325,7 @@ async function writeMessage(author: BackendUser, roomToken: string, text: string
 }
 
 async function sideOf(member: BackendUser, roomToken: string): Promise<string> {
-  const { host, databasePort, databaseNamespace } = environment.backend;
-  const url = new URL(
-    `http://${host}:${databasePort}/conversationRooms/${roomToken}/participants/${member.uid}/side.json`,
+  return String(
+    await readAsAdministrator(`conversationRooms/${roomToken}/participants/${member.uid}/side`),
   );
-  url.searchParams.set('ns', databaseNamespace);
-  const response = await fetch(url, {
-    headers: { Authorization: `Bearer ${browserTestAdminCredential}` },
-  });
-  return String(await response.json());
 }
