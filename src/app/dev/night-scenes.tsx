@@ -4,10 +4,12 @@ import { membersOf } from '#/shared/errors/enumeration';
 import { DuvAvatar, DuvMood } from '#/shared/night/duv-avatar';
 import { LivingNightCityBand } from '#/shared/night/living-night-city-band';
 import { SplashBackground } from '#/shared/night/splash-background';
+import { ZeltoRootOverlayHost } from '#/shared/components/overlay/zelto-root-overlay';
+import { QuietCareScreen } from '#/features/onboarding/presentation/screens/quiet-care/quiet-care-screen';
 import { TickerScope } from '#/shared/components/ticker-scope';
 import { ZeltoStarfieldBackground } from '#/shared/night/zelto-starfield-background';
 
-const sceneNames = ['starfield', 'city', 'duv', 'splash', 'splash-full'] as const;
+const sceneNames = ['starfield', 'city', 'duv', 'splash', 'splash-full', 'quiet-care'] as const;
 type SceneName = (typeof sceneNames)[number];
 
 function sceneFromLocation(): SceneName {
@@ -75,6 +77,16 @@ function Scene({ name }: { readonly name: SceneName }) {
     case 'splash':
     case 'splash-full':
       return <SplashBackground quiet={name === 'splash'} />;
+    case 'quiet-care':
+      // Continue stays here, so the threshold can be watched to its end; no sound plays.
+      return (
+        <ZeltoRootOverlayHost>
+          <QuietCareScreen
+            onContinue={() => {}}
+            enterCeremony={{ noteEnterZelto: () => Promise.resolve() }}
+          />
+        </ZeltoRootOverlayHost>
+      );
     case 'duv':
       return (
         <div
