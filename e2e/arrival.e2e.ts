@@ -44,7 +44,7 @@ for (const environment of environments) {
     test.describe(`arriving in the ${environment.name} environment in ${language.lang}`, () => {
       test.use({ baseURL: environment.baseURL, locale: language.locale });
 
-      test('splash, invitation, the welcome promise, then the first step; a reload asks nothing', async ({
+      test('splash, invitation, the welcome promise, then the first step; starting again asks nothing', async ({
         page,
       }, testInfo) => {
         const name = `${environment.name}-${language.lang}`;

@@ -11,9 +11,9 @@ import { useReducedMotion } from '#/shared/components/use-reduced-motion';
 import { useScreenSize } from '#/shared/components/use-screen-size';
 import { WelcomeActionSection } from '#/shared/components/welcome/welcome-action-section';
 import { WelcomeConstants } from '#/shared/components/welcome/welcome-constants';
+import { WelcomeNightPage } from '#/shared/components/welcome/welcome-night-page';
 import { NightAnimation, NightAnimationController } from '#/shared/night/night-animation';
 import { useNightTime } from '#/shared/night/night-motion';
-import { SplashBackground } from '#/shared/night/splash-background';
 import { useNightAnimationFrames } from '#/shared/night/use-night-animation';
 import { AppTheme, textRole } from '#/shared/theme/app-theme';
 import { textStyleCss } from '#/shared/theme/zelto-text-style';
@@ -163,86 +163,71 @@ export function QuietCareScreen({ onContinue, enterCeremony }: QuietCareScreenPr
 
   return (
     <ZeltoThemeScope theme={theme}>
-      <div
-        ref={root}
-        data-key="quiet-care-screen"
-        style={{
-          position: 'relative',
-          width: '100%',
-          height: '100%',
-          overflow: 'hidden',
-          background: '#0B1020',
-        }}
+      <WelcomeNightPage
+        quiet
+        dataKey="quiet-care-screen"
+        rootRef={root}
+        over={
+          started && (
+            <QuietCareMistVeil
+              animation={threshold}
+              mistAt={(now) => ({
+                amount: quietCareMistAmount(threshold.valueAt(now), reduced),
+                clearing: 0,
+              })}
+            />
+          )
+        }
       >
-        <SplashBackground quiet />
         <div
           style={{
-            position: 'absolute',
-            inset: 0,
             boxSizing: 'border-box',
-            padding:
-              'env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) ' +
-              'env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)',
+            flex: 1,
+            width: '100%',
+            maxWidth: 460,
+            margin: '0 auto',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'stretch',
           }}
         >
-          <div
-            style={{
-              boxSizing: 'border-box',
-              height: '100%',
-              maxWidth: 460,
-              margin: '0 auto',
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'stretch',
-            }}
-          >
-            <div style={{ flex: 2 }} />
-            <div style={{ display: 'flex', justifyContent: 'center' }}>
-              <QuietCareStage
-                doorWidth={doorWidth}
-                guideSize={c.nameDuvSize}
-                threshold={started ? threshold : null}
-                breath={!started && !reduced ? breath : null}
-                reduced={reduced}
-              />
-            </div>
-            <div style={{ height: 24 }} />
-            <div ref={greeting} style={{ opacity: initialFade, padding: `0 ${c.screenPadding}px` }}>
-              <h1
-                data-key="quiet-care-greeting"
-                style={{
-                  ...textStyleCss(textRole(theme.textTheme, 'titleMedium')),
-                  color: 'rgba(255, 255, 255, 0.92)',
-                  fontWeight: 500,
-                  lineHeight: 1.35,
-                  textAlign: 'center',
-                  margin: 0,
-                }}
-              >
-                {copy.greeting}
-              </h1>
-            </div>
-            <div style={{ flex: 3 }} />
-            <div ref={action} style={{ opacity: initialFade, padding: `0 ${c.screenPadding}px` }}>
-              <WelcomeActionSection
-                entrance={NightAnimation.complete}
-                label={copy.action}
-                onPressed={started ? null : onContinuePressed}
-              />
-            </div>
-            <div style={{ height: 12 }} />
+          <div style={{ flex: 2 }} />
+          <div style={{ display: 'flex', justifyContent: 'center' }}>
+            <QuietCareStage
+              doorWidth={doorWidth}
+              guideSize={c.nameDuvSize}
+              threshold={started ? threshold : null}
+              breath={!started && !reduced ? breath : null}
+              reduced={reduced}
+            />
           </div>
+          <div style={{ height: 24 }} />
+          <div ref={greeting} style={{ opacity: initialFade, padding: `0 ${c.screenPadding}px` }}>
+            <h1
+              data-key="quiet-care-greeting"
+              style={{
+                ...textStyleCss(textRole(theme.textTheme, 'titleMedium')),
+                color: 'rgba(255, 255, 255, 0.92)',
+                fontWeight: 500,
+                lineHeight: 1.35,
+                textAlign: 'center',
+                margin: 0,
+              }}
+            >
+              {copy.greeting}
+            </h1>
+          </div>
+          <div style={{ flex: 3 }} />
+          <div ref={action} style={{ opacity: initialFade, padding: `0 ${c.screenPadding}px` }}>
+            <WelcomeActionSection
+              entrance={NightAnimation.complete}
+              label={copy.action}
+              onPressed={started ? null : onContinuePressed}
+            />
+          </div>
+          <div style={{ height: 12 }} />
         </div>
-        {started && (
-          <QuietCareMistVeil
-            animation={threshold}
-            mistAt={(now) => ({
-              amount: quietCareMistAmount(threshold.valueAt(now), reduced),
-              clearing: 0,
-            })}
-          />
-        )}
-      </div>
+      </WelcomeNightPage>
     </ZeltoThemeScope>
   );
 }
