@@ -93,6 +93,11 @@ const zones = [
     from: ['src/features/*/infrastructure/**', ...sdk],
     message: 'Presentation reaches the backend only through ports: no infrastructure, no SDK.',
   },
+  {
+    target: 'src/features/*/infrastructure/**',
+    from: ['src/features/*/presentation/**'],
+    message: 'Infrastructure implements ports; it draws nothing and reaches no presentation.',
+  },
   ...features.flatMap((feature) => [
     {
       target: `src/features/${feature}/**`,

@@ -1,6 +1,7 @@
 import { defineConfig, devices } from '@playwright/test';
 import { backendNodeArguments } from './backend/backend-command';
 import {
+  browserTestBackendAccess,
   e2eEnvironment,
   emulatorEnvironment,
   type BrowserTestEnvironment,
@@ -22,9 +23,17 @@ const viteCommand = ({ name, host, port }: BrowserTestEnvironment) =>
 const databaseReadyUrl = (backend: LocalBackendEndpoint) =>
   `http://${backend.host}:${backend.databasePort}/.json?ns=${backend.databaseNamespace}`;
 
+// Devices of two tests searching for a partner at once on one backend would meet each other,
+// so the files that search run one test at a time, beside the rest.
+const searching = '**/*.search.e2e.ts';
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  projects: [
+    { name: 'screens', testIgnore: searching },
+    { name: 'searching', testMatch: searching, workers: 1, fullyParallel: false },
+  ],
   fullyParallel: true,
   forbidOnly: Boolean(process.env.CI),
   retries: 0,
@@ -55,7 +64,7 @@ export default defineConfig({
       url: databaseReadyUrl(emulatorBackend),
       reuseExistingServer: false,
       timeout: 60_000,
-      env: { ZELTO_BACKEND_HOST: emulatorBackend.host },
+      env: { ...browserTestBackendAccess, ZELTO_BACKEND_HOST: emulatorBackend.host },
     },
     {
       command: viteCommand(emulatorEnvironment),
@@ -74,6 +83,7 @@ export default defineConfig({
       reuseExistingServer: false,
       timeout: 60_000,
       env: {
+        ...browserTestBackendAccess,
         ZELTO_BACKEND_HOST: e2eBackend.host,
         ZELTO_BACKEND_PROJECT_ID: e2eBackend.projectId,
         ZELTO_BACKEND_DATABASE_NAMESPACE: e2eBackend.databaseNamespace,

@@ -1,9 +1,14 @@
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { backendNodeArguments } from './backend-command';
-import { backendSettingNames } from './settings';
+import { backendUp, spawnBackend } from './backend-process';
+import { backendSettingNames, defaultBackendSettings } from './settings';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const blockers: Server[] = [];
@@ -72,6 +77,9 @@ describe('npm run backend', () => {
       "rules      deployable and the emulator's (ZELTO_BACKEND_EMULATOR_RULES=on)",
     );
     expect(run.stdout).toContain('discovery  no redemption asked (emulator environment)');
+    expect(run.stdout).toContain(
+      'admin      a random credential made at this start (set ZELTO_BACKEND_ADMIN_CREDENTIAL to choose one)',
+    );
     expect(run.code).toBe(0);
   }, 30_000);
 
@@ -96,6 +104,54 @@ describe('npm run backend', () => {
       `port ${port} is already in use: is the local backend running already?`,
     );
   }, 30_000);
+
+  it('answers "unavailable" once its data file can no longer be written, then stops with exit code 1', async () => {
+    const folder = await mkdtemp(join(tmpdir(), 'zelto-full-'));
+    const credential = randomBytes(18).toString('base64url');
+    const env = {
+      ...freePorts,
+      [backendSettingNames.dataFile]: join(folder, 'data.sqlite'),
+      [backendSettingNames.adminCredential]: credential,
+    };
+    const put = (port: number, index: number) =>
+      fetch(
+        `http://127.0.0.1:${port}/fill/${index}.json?ns=${defaultBackendSettings.databaseNamespace}`,
+        {
+          method: 'PUT',
+          headers: { Authorization: `Bearer ${credential}` },
+          body: JSON.stringify('x'.repeat(20_000)),
+        },
+      ).then(
+        (response) => response.status,
+        () => 0,
+      );
+    try {
+      // As on a full disk: no file may grow past 512 KiB.
+      const backend = spawnBackend(env, { fileSizeLimitKiB: 512 });
+      const { databasePort } = await backendUp(backend);
+      const statuses: number[] = [];
+      while (statuses.length < 200 && !statuses.includes(503)) {
+        statuses.push(await put(databasePort, statuses.length));
+      }
+
+      expect(statuses.at(-1)).toBe(503);
+      expect(await backend.exited).toBe(1);
+      expect(backend.output()).toContain('could not be written');
+      // Everything answered before is there after a start without the cap.
+      const answered = statuses.filter((status) => status === 200).length;
+      const again = spawnBackend(env);
+      const restarted = await backendUp(again);
+      const held = await fetch(
+        `http://127.0.0.1:${restarted.databasePort}/fill.json?ns=${defaultBackendSettings.databaseNamespace}&shallow=true`,
+        { headers: { Authorization: `Bearer ${credential}` } },
+      );
+      expect(Object.keys((await held.json()) as object)).toHaveLength(answered);
+      again.child.kill('SIGTERM');
+      expect(await again.exited).toBe(0);
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
+  }, 60_000);
 
   it('fails with a clear message on a malformed setting', async () => {
     const run = await runMain(

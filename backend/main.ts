@@ -8,11 +8,22 @@ import { startLocalBackend, type LocalBackend } from './start-backend';
 const backendReadyLine = 'Local backend is up:';
 
 async function main(): Promise<void> {
-  let backend: LocalBackend;
+  let backend: LocalBackend | undefined;
+  // The data file can no longer be written: writes answer "unavailable"; stop, and say so.
+  let failed = false;
+  const fail = (error: Error) => {
+    if (failed) return;
+    failed = true;
+    console.error(error.message);
+    const exit = () => process.exit(1);
+    if (backend === undefined) exit();
+    else backend.close().then(exit, exit);
+  };
   try {
     const settings = readBackendSettings(process.env);
     backend = await startLocalBackend(settings, {
       callables: zeltoCallables({ invitationGate: invitationGateOf(settings) }),
+      onFailure: fail,
     });
     seedInvitationCodes(backend.database.namespace(), backend.settings.invitationCodes);
   } catch (error) {
@@ -22,24 +33,26 @@ async function main(): Promise<void> {
   }
   // Stop cleanly from the moment anyone can see that we are up.
   let stopping = false;
+  const running = backend;
   const stop = () => {
-    if (stopping) return;
+    if (stopping || failed) return;
     stopping = true;
-    backend.close().then(
+    running.close().then(
       () => process.exit(0),
       () => process.exit(1),
     );
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
-  const { settings } = backend;
-  const codesGiven = (process.env[backendSettingNames.invitationCodes] ?? '').trim() !== '';
+  const { settings } = running;
+  const given = (name: string) => (process.env[name] ?? '').trim() !== '';
+  const codesGiven = given(backendSettingNames.invitationCodes);
   console.log(
     [
       backendReadyLine,
-      `  sign-in    ${backend.auth.url}`,
-      `  database   ${backend.database.url} (namespace ${settings.databaseNamespace})`,
-      `  functions  ${backend.functions.url}/${settings.projectId}/${callableRegion}/<name>`,
+      `  sign-in    ${running.auth.url}`,
+      `  database   ${running.database.url} (namespace ${settings.databaseNamespace})`,
+      `  functions  ${running.functions.url}/${settings.projectId}/${callableRegion}/<name>`,
       `  project    ${settings.projectId}`,
       `  rules      ${settings.emulatorRules ? "deployable and the emulator's" : 'deployable only'} (${backendSettingNames.emulatorRules}=${settings.emulatorRules ? 'on' : 'off'})`,
       `  discovery  ${settings.emulatorRules ? 'no redemption asked (emulator environment)' : 'a redemption asked'}`,
@@ -47,6 +60,11 @@ async function main(): Promise<void> {
         ? `  invitation ${settings.invitationCodes.length} code(s) from ${backendSettingNames.invitationCodes}`
         : `  invitation ${settings.invitationCodes.join(', ')} (development default; set ${backendSettingNames.invitationCodes})`,
       `  data       ${settings.dataFile ?? `memory only (set ${backendSettingNames.dataFile} to keep it)`}`,
+      `  pages      ${settings.allowedOrigins.join(', ')} (${backendSettingNames.allowedOrigins})`,
+      // The credential itself is never printed.
+      given(backendSettingNames.adminCredential)
+        ? `  admin      the credential in ${backendSettingNames.adminCredential}`
+        : `  admin      a random credential made at this start (set ${backendSettingNames.adminCredential} to choose one)`,
     ].join('\n'),
   );
 }

@@ -12,12 +12,29 @@ export interface BackendSettings {
   readonly projectId: string;
   /** Realtime database namespace (the `ns` query parameter). */
   readonly databaseNamespace: string;
-  /** Bearer credential that grants administrator access to the database. */
+  /**
+   * Bearer credential that grants administrator access to the database's public port; made at
+   * random at each start unless set, and never the admin SDK's well-known one.
+   */
   readonly adminCredential: string;
   /** HMAC key for ID tokens; shared by every service of one process. */
   readonly tokenSigningKey: string;
-  /** Largest request body (or database frame) any service accepts. */
+  /** Largest request any service accepts: an HTTP body, or one database message. */
   readonly bodyLimitBytes: number;
+  /** Largest websocket frame the database accepts (the SDK sends messages in frames of 16,384 characters). */
+  readonly frameLimitBytes: number;
+  /** Most listens one database connection may hold at once. */
+  readonly listenLimit: number;
+  /** Most on-disconnect operations one database connection may have waiting. */
+  readonly disconnectWriteLimit: number;
+  /** Most bytes of data those operations may carry together. */
+  readonly disconnectLimitBytes: number;
+  /**
+   * The origins of the web pages the backend serves (`http://127.0.0.1:5173`); a browser
+   * request or websocket from any other origin is refused. Requests without an origin (the SDK
+   * in Node, curl) are not browser pages and are served.
+   */
+  readonly allowedOrigins: readonly string[];
   /**
    * Whether the database adds the emulator environment's rules (its
    * rendezvous queue and room bootstrap) to the deployable ones.
@@ -40,6 +57,11 @@ export const backendSettingNames = Object.freeze({
   adminCredential: 'ZELTO_BACKEND_ADMIN_CREDENTIAL',
   tokenSigningKey: 'ZELTO_BACKEND_TOKEN_SIGNING_KEY',
   bodyLimitBytes: 'ZELTO_BACKEND_BODY_LIMIT_BYTES',
+  frameLimitBytes: 'ZELTO_BACKEND_FRAME_LIMIT_BYTES',
+  listenLimit: 'ZELTO_BACKEND_LISTEN_LIMIT',
+  disconnectWriteLimit: 'ZELTO_BACKEND_DISCONNECT_WRITE_LIMIT',
+  disconnectLimitBytes: 'ZELTO_BACKEND_DISCONNECT_LIMIT_BYTES',
+  allowedOrigins: 'ZELTO_BACKEND_ALLOWED_ORIGINS',
   emulatorRules: 'ZELTO_BACKEND_EMULATOR_RULES',
   invitationCodes: 'ZELTO_BACKEND_INVITATION_CODES',
   dataFile: 'ZELTO_BACKEND_DATA_FILE',
@@ -52,9 +74,13 @@ export const defaultBackendSettings = Object.freeze({
   functionsPort: 5001,
   projectId: 'demo-zelto',
   databaseNamespace: 'demo-zelto-default-rtdb',
-  // What the admin SDK sends when it talks to a database emulator.
-  adminCredential: 'owner',
   bodyLimitBytes: 1024 * 1024,
+  frameLimitBytes: 64 * 1024,
+  listenLimit: 1000,
+  disconnectWriteLimit: 100,
+  disconnectLimitBytes: 1024 * 1024,
+  // The development client's own addresses (`npm run dev`, `npm start`).
+  allowedOrigins: Object.freeze(['http://127.0.0.1:5173', 'http://localhost:5173']),
   // The local backend serves the client's emulator build unless told otherwise.
   emulatorRules: true,
   // The emulator build's own code, so one code works in every local posture; printed at start-up.
@@ -71,9 +97,15 @@ export class BackendSettingsError extends Error {
 type Environment = Readonly<Record<string, string | undefined>>;
 
 /**
+ * What every admin SDK presents to a database emulator, whatever it is given: only the
+ * database's administrator listener, which the callables reach, takes it.
+ */
+export const adminSdkCredential = 'owner';
+
+/**
  * Reads the settings from the environment; blank values take the defaults.
- * Without a signing key a random one is made, so tokens never outlive the
- * process and no key is ever built in.
+ * Without a signing key or an administrator credential a random one is made,
+ * so neither outlives the process and none is ever built in.
  */
 export function readBackendSettings(env: Environment = process.env): BackendSettings {
   const text = (name: keyof BackendSettings, fallback: string): string => {
@@ -103,18 +135,72 @@ export function readBackendSettings(env: Environment = process.env): BackendSett
     functionsPort: integer('functionsPort', defaultBackendSettings.functionsPort, 0, 65535),
     projectId: text('projectId', defaultBackendSettings.projectId),
     databaseNamespace: text('databaseNamespace', defaultBackendSettings.databaseNamespace),
-    adminCredential: text('adminCredential', defaultBackendSettings.adminCredential),
+    adminCredential: adminCredentialOf(text('adminCredential', '')),
     tokenSigningKey: text('tokenSigningKey', randomBytes(32).toString('base64url')),
     bodyLimitBytes: integer(
       'bodyLimitBytes',
       defaultBackendSettings.bodyLimitBytes,
       1024,
-      256 * 1024 * 1024,
+      maxBytes,
     ),
+    frameLimitBytes: integer(
+      'frameLimitBytes',
+      defaultBackendSettings.frameLimitBytes,
+      1024,
+      maxBytes,
+    ),
+    listenLimit: integer('listenLimit', defaultBackendSettings.listenLimit, 1, 1_000_000),
+    disconnectWriteLimit: integer(
+      'disconnectWriteLimit',
+      defaultBackendSettings.disconnectWriteLimit,
+      0,
+      1_000_000,
+    ),
+    disconnectLimitBytes: integer(
+      'disconnectLimitBytes',
+      defaultBackendSettings.disconnectLimitBytes,
+      0,
+      maxBytes,
+    ),
+    allowedOrigins: allowedOriginsOf(text('allowedOrigins', '')),
     emulatorRules: switchedOn('emulatorRules', defaultBackendSettings.emulatorRules),
     invitationCodes: invitationCodesOf(text('invitationCodes', '')),
     dataFile: text('dataFile', '') === '' ? null : text('dataFile', ''),
   });
+}
+
+const maxBytes = 256 * 1024 * 1024;
+
+/** The configured credential, or a fresh random one; the admin SDK's well-known one is refused. */
+function adminCredentialOf(raw: string): string {
+  if (raw === '') return randomBytes(32).toString('base64url');
+  if (raw === adminSdkCredential) {
+    throw new BackendSettingsError(
+      `${backendSettingNames.adminCredential} must not be "${adminSdkCredential}", which every admin SDK presents; ` +
+        'leave it unset for a random one.',
+    );
+  }
+  return raw;
+}
+
+/** Comma-separated origins, each exactly as a browser sends it: scheme, host and port only. */
+function allowedOriginsOf(raw: string): readonly string[] {
+  if (raw === '') return defaultBackendSettings.allowedOrigins;
+  const origins = raw.split(',').map((origin) => origin.trim().replace(/\/$/, ''));
+  const wellFormed = (origin: string) => {
+    try {
+      const url = new URL(origin);
+      return (url.protocol === 'http:' || url.protocol === 'https:') && url.origin === origin;
+    } catch {
+      return false;
+    }
+  };
+  if (!origins.every(wellFormed)) {
+    throw new BackendSettingsError(
+      `${backendSettingNames.allowedOrigins} must list origins such as http://127.0.0.1:5173, separated by commas.`,
+    );
+  }
+  return Object.freeze([...new Set(origins)]);
 }
 
 /** Comma-separated codes, each normalised as the client does and checked. */

@@ -1,9 +1,10 @@
+import { connect } from 'node:net';
 import { signInAnonymously } from 'firebase/auth';
 import { httpsCallable } from 'firebase/functions';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SdkTestClients } from './auth/sdk-test-clients';
 import { CallableError } from './functions/callable-error';
-import { testBackendSettings } from './settings';
+import { adminSdkCredential, testBackendSettings } from './settings';
 import { startLocalBackend, type LocalBackend, type LocalBackendOptions } from './start-backend';
 
 const backends: LocalBackend[] = [];
@@ -52,6 +53,57 @@ describe('the local backend', () => {
     expect(result.data).toEqual({ room: 'r-1', n: 2 });
     expect(new Set([backend.settings.authPort, backend.settings.databasePort])).not.toContain(0);
     expect(user.isAnonymous).toBe(true);
+    // Its own random administrator credential, which the admin SDK never presents.
+    expect(backend.settings.adminCredential).not.toBe(adminSdkCredential);
+  });
+
+  it('serves its clients’ pages and requests from no page on every service, and refuses other pages', async () => {
+    const backend = await started();
+    const { settings } = backend;
+    const urls = [
+      `${backend.auth.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k`,
+      `${backend.functions.url}/${settings.projectId}/us-central1/anything`,
+      `${backend.database.url}/.json?ns=${settings.databaseNamespace}`,
+    ];
+    const [page] = settings.allowedOrigins;
+    for (const url of urls) {
+      const asked = (origin?: string) =>
+        fetch(url, {
+          method: 'OPTIONS',
+          headers: {
+            ...(origin === undefined ? {} : { Origin: origin }),
+            'Access-Control-Request-Method': 'POST',
+          },
+        });
+      const own = await asked(page);
+      expect(own.headers.get('access-control-allow-origin')).toBe(page);
+      const stranger = await asked('http://127.0.0.1:5174');
+      expect(stranger.status).toBe(403);
+      expect(stranger.headers.get('access-control-allow-origin')).toBeNull();
+      expect((await asked()).headers.get('access-control-allow-origin')).toBeNull();
+    }
+  });
+
+  it.each([
+    ['a broken request line', 'NOT A REQUEST\r\n\r\n', '400'],
+    [
+      'headers past 16 KiB',
+      `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'x'.repeat(20_000)}\r\n\r\n`,
+      '431',
+    ],
+  ])('answers %s on every service and closes the connection', async (_name, request, status) => {
+    const backend = await started();
+    const { authPort, databasePort, functionsPort } = backend.settings;
+    for (const port of [authPort, databasePort, functionsPort]) {
+      const answer = await new Promise<string>((resolve, reject) => {
+        let text = '';
+        const socket = connect(port, '127.0.0.1', () => socket.write(request));
+        socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        socket.on('close', () => resolve(text));
+        socket.on('error', reject);
+      });
+      expect(answer).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    }
   });
 
   it.each(['authPort', 'databasePort', 'functionsPort'] as const)(

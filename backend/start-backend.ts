@@ -11,12 +11,8 @@ import {
 } from './http/http-exchange';
 import { localAccountDirectory } from './auth/account-directory';
 import { AnonymousAccountStore } from './auth/anonymous-account-store';
-import { startDatabaseService } from './database/index';
-import {
-  loadNamespaces,
-  readBackendData,
-  startDataFileSaver,
-} from './persistence/backend-data-file';
+import { DatabaseService } from './database/index';
+import { BackendDataFileError, openBackendData } from './persistence/backend-data-file';
 import { emulatorRedemptionSeeder } from './persistence/backend-seeds';
 import { createAdminDatabase, type AdminDatabase } from './functions/admin-database';
 import type { CallableBackend } from './functions/callable-backend';
@@ -35,13 +31,18 @@ export interface LocalBackendOptions {
     adminDatabase: () => Database,
     backend: CallableBackend,
   ) => CallableHandlers;
+  /**
+   * Told when the data file can no longer be written: from then on writes answer
+   * "unavailable", and whoever started the backend should stop it.
+   */
+  readonly onFailure?: (error: Error) => void;
 }
 
 export interface LocalBackend {
   /** The settings with the ports actually bound (port 0 resolved). */
   readonly settings: BackendSettings;
   readonly auth: AnonymousSignInService;
-  readonly database: Awaited<ReturnType<typeof startDatabaseService>>;
+  readonly database: DatabaseService;
   readonly functions: ListeningService;
   close(): Promise<void>;
 }
@@ -50,24 +51,33 @@ export interface LocalBackend {
  * Starts the database, sign-in and callable services. When one cannot start,
  * the ones already up are closed again before the error is passed on. With a
  * data file, what it holds is loaded first (the file's signing key replaces
- * the settings' one) and every change is written back to it; a damaged file
- * stops the start before anything is served.
+ * the settings' one) and every change is kept in it before it is answered; a
+ * damaged file or a folder that cannot be written stops the start before
+ * anything is served.
  */
 export async function startLocalBackend(
   givenSettings: BackendSettings,
   options: LocalBackendOptions = {},
 ): Promise<LocalBackend> {
+  const log = options.log ?? consoleBackendLog;
   const dataFile = givenSettings.dataFile;
-  const data = dataFile === null ? null : await readBackendData(dataFile);
+  const data =
+    dataFile === null ? null : await openBackendData(dataFile, givenSettings.tokenSigningKey, log);
   const settings: BackendSettings =
     data === null
       ? givenSettings
       : Object.freeze({ ...givenSettings, tokenSigningKey: data.tokenSigningKey });
   const accounts =
     data === null ? new AnonymousAccountStore() : AnonymousAccountStore.fromSnapshot(data.accounts);
-  const log = options.log ?? consoleBackendLog;
+  const journal = data?.journal;
   const clock = options.now === undefined ? {} : { now: options.now };
   const started: { close(): Promise<void> }[] = [];
+  if (journal !== undefined) {
+    accounts.observe((change) => journal.recordAccount(change));
+    if (options.onFailure !== undefined) journal.onFailure(options.onFailure);
+    // Closed last, so that it keeps what the other services wrote as they stopped.
+    started.push(journal);
+  }
   // Last started first, so callables stop before the database under them.
   const closeStarted = async () => {
     for (let service = started.pop(); service !== undefined; service = started.pop()) {
@@ -75,27 +85,31 @@ export async function startLocalBackend(
     }
   };
   try {
-    const database = await startDatabaseService(settings, { ...clock, log });
-    started.push(database);
+    const database = new DatabaseService(settings, {
+      ...clock,
+      log,
+      ...(journal === undefined ? {} : { journal }),
+    });
     if (data !== null && dataFile !== null) {
-      loadNamespaces(dataFile, database.stores, data.namespaces);
+      for (const [namespace, tree] of data.trees) {
+        const store = database.stores.getOrCreate(namespace);
+        if (store === null) {
+          throw new BackendDataFileError(
+            dataFile,
+            `the namespace "${namespace.slice(0, 100)}" cannot be loaded`,
+          );
+        }
+        store.load(tree);
+      }
     }
-    if (dataFile !== null) {
-      const saver = startDataFileSaver(
-        dataFile,
-        settings.tokenSigningKey,
-        accounts,
-        database.stores,
-        () => logLine(log, 'BACKEND_DATA_FILE_WRITE_FAILED', {}),
-      );
-      // Closed last, so that it writes what the other services left behind.
-      started.unshift(saver);
-    }
+    await database.start();
+    started.push(database);
 
     const auth = await startAnonymousSignInService(settings, {
       ...clock,
       log,
       accounts,
+      ...(journal === undefined ? {} : { durable: () => journal.kept() }),
       ...(settings.emulatorRules
         ? {
             onReturningAccount: emulatorRedemptionSeeder(
@@ -109,7 +123,7 @@ export async function startLocalBackend(
 
     let admin: AdminDatabase | undefined;
     const adminDatabase = () => {
-      admin ??= createAdminDatabase(settings, database.port);
+      admin ??= createAdminDatabase(settings, database.administratorPort);
       return admin.database;
     };
     started.push({ close: async () => admin?.close() });
@@ -121,6 +135,7 @@ export async function startLocalBackend(
         }) ?? {},
       ...clock,
       log,
+      ...(journal === undefined ? {} : { available: () => !journal.failed }),
     });
     started.push(functions);
 

@@ -4,6 +4,9 @@
  */
 import { spawn } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { Session } from 'node:inspector/promises';
 import { performance } from 'node:perf_hooks';
 import { Worker, type MessagePort } from 'node:worker_threads';
@@ -11,7 +14,11 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { backendNodeOptions } from '../backend/backend-command';
 import { administrator } from '../backend/database/database-caller';
 import { parseDatabasePath } from '../backend/database/database-path';
+import { DatabaseService } from '../backend/database/database-service';
 import type { NamespaceStore } from '../backend/database/namespace-store';
+import { openBackendData } from '../backend/persistence/backend-data-file';
+import type { DurableJournal } from '../backend/persistence/durable-journal';
+import type { BackendSettings } from '../backend/settings';
 import { withDeadline } from './bench-arguments';
 
 export const benchText = 'A message of ordinary length, about as long as people write in a chat.';
@@ -44,6 +51,33 @@ export async function ranWithServerOptions(): Promise<boolean> {
     child.on('exit', (code) => resolve(code ?? 1)),
   );
   return true;
+}
+
+/** A database under bench, as `npm start` runs it: every write kept in a data file before it is answered. */
+export interface BenchDatabase {
+  readonly service: DatabaseService;
+  /** What keeping the writes cost: commits, writes and the journal thread's CPU time. */
+  journalFigures(): Promise<{ commits: number; entries: number; cpuMs: number | null }>;
+  close(): Promise<void>;
+}
+
+/** Starts the database on a fresh data file in a folder of its own, removed on close. */
+export async function startBenchDatabase(settings: BackendSettings): Promise<BenchDatabase> {
+  const folder = await mkdtemp(join(tmpdir(), 'zelto-bench-'));
+  const quiet = () => undefined;
+  const data = await openBackendData(join(folder, 'data.sqlite'), settings.tokenSigningKey, quiet);
+  const journal: DurableJournal = data.journal;
+  const service = new DatabaseService(settings, { log: quiet, journal });
+  await service.start();
+  return {
+    service,
+    journalFigures: () => journal.figures(),
+    close: async () => {
+      await service.close();
+      await journal.close();
+      await rm(folder, { recursive: true, force: true });
+    },
+  };
 }
 
 /** Rooms with both participants in place, written as the backend writes them. */

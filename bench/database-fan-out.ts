@@ -11,6 +11,8 @@
  * clients can set the pace ("clients busy" near 100 %); the wire clients cost
  * what the relay's cost, so that run compares the two servers.
  *
+ * The database keeps every write in a data file before it answers it, as `npm start` runs it.
+ *
  * Each figure is the median of a few rounds of the three runs (`rounds=`).
  *
  *   npx tsx bench/database-fan-out.ts [messages=200] [workers=8] [rounds=3]
@@ -32,7 +34,6 @@ import { idTokenKeyOf, signIdToken, type IdTokenKey } from '../backend/auth/id-t
 import { administrator, callerFromClaims } from '../backend/database/database-caller';
 import { parseDatabasePath } from '../backend/database/database-path';
 import { DatabaseSdkClients } from '../backend/database/database-sdk-clients';
-import { DatabaseService } from '../backend/database/database-service';
 import { NamespaceStore } from '../backend/database/namespace-store';
 import { projectRulesFile, SecurityRules } from '../backend/database/security-rules';
 import { testBackendSettings } from '../backend/settings';
@@ -47,6 +48,7 @@ import {
   runBenchWorkers,
   seedRooms,
   serveBenchWorker,
+  startBenchDatabase,
   startRelay,
   uidOf,
   type Side,
@@ -277,8 +279,8 @@ async function measureDatabase(
   workers: number,
 ): Promise<Figures> {
   const settings = testBackendSettings();
-  const service = new DatabaseService(settings, { log: () => undefined });
-  await service.start();
+  const bench = await startBenchDatabase(settings);
+  const { service } = bench;
   try {
     seedRooms(service.namespace(), rooms);
     return await runWorkers(
@@ -294,7 +296,7 @@ async function measureDatabase(
       workers,
     );
   } finally {
-    await service.close();
+    await bench.close();
   }
 }
 

@@ -2,7 +2,9 @@
  * The local database under a steady load: rooms of two clients (real SDK, loopback only),
  * every client sending at a fixed rate whatever the answers, for a fixed time. Prints the
  * p50, p99 and largest time from a write to the partner's copy, the server's busy share and
- * CPU time per message, and whether every message written reached the partner. The same load
+ * CPU time per message, and whether every message written reached the partner. The database
+ * keeps every write in a data file before it answers it, as `npm start` runs it, and the line
+ * after its figures says how many writes each commit to disk carried. The same load
  * through a bare websocket relay, in the same run, shows what the machine itself allows.
  *
  * The server runs in this thread; the clients run in worker threads.
@@ -24,7 +26,6 @@ import { isMainThread, parentPort, workerData } from 'node:worker_threads';
 import { WebSocket } from 'ws';
 import { idTokenKeyOf, signIdToken, type IdTokenKey } from '../backend/auth/id-token';
 import { DatabaseSdkClients } from '../backend/database/database-sdk-clients';
-import { DatabaseService } from '../backend/database/database-service';
 import { testBackendSettings } from '../backend/settings';
 import { argument } from './bench-arguments';
 import {
@@ -37,6 +38,7 @@ import {
   runBenchWorkers,
   seedRooms,
   serveBenchWorker,
+  startBenchDatabase,
   startRelay,
   uidOf,
   type Side,
@@ -275,12 +277,23 @@ async function main(): Promise<void> {
   } finally {
     await relay.close();
   }
-  const service = new DatabaseService(settings, { log: () => undefined });
-  await service.start();
+  const bench = await startBenchDatabase(settings);
+  const { service } = bench;
   try {
     seedRooms(service.namespace(), load.rooms);
+    const before = await bench.journalFigures();
     const database = await measure('database', service.port, load, workers);
-    const p99 = report('database (SDK, rules)', database, seconds);
+    const after = await bench.journalFigures();
+    const p99 = report('database (SDK, rules, kept on disk)', database, seconds);
+    const commits = after.commits - before.commits;
+    const entries = after.entries - before.entries;
+    const journalCpu =
+      after.cpuMs === null || before.cpuMs === null
+        ? ''
+        : `, journal thread CPU ${(((after.cpuMs - before.cpuMs) * 1000) / database.sent).toFixed(0)} µs a message`;
+    console.log(
+      `  kept on disk: ${entries} writes in ${commits} commits (${(entries / Math.max(1, commits)).toFixed(1)} a commit)${journalCpu}`,
+    );
     console.log(`p99 against the aim of under 20 ms: ${p99 < 20 ? 'met' : 'missed'}`);
     const lost = database.sent - database.latencies.length;
     console.log(
@@ -289,7 +302,7 @@ async function main(): Promise<void> {
         : `LOST: ${lost} messages never reached the partner, ${database.failed} writes failed`,
     );
   } finally {
-    await service.close();
+    await bench.close();
   }
 }
 

@@ -36,8 +36,8 @@ import { ConversationRealtimeDatabaseGateway } from '../src/features/chat/infras
 import { FirebaseConversationConnectionSignal } from '../src/features/chat/infrastructure/firebase/firebase-conversation-connection-signal';
 import { FirebaseConversationRoomAccess } from '../src/features/chat/infrastructure/firebase/firebase-conversation-room-access';
 import { FirebaseConversationTransportComposition } from '../src/features/chat/infrastructure/firebase/firebase-conversation-transport-composition';
-import { ConversationController } from '../src/features/chat/presentation/controllers/conversation-controller';
-import { buildConversationRoomTransportHalf } from '../src/features/chat/presentation/controllers/conversation-room-transport-half';
+import { ConversationController } from '../src/features/chat/application/conversation/conversation-controller';
+import { buildConversationRoomMessages } from '../src/features/chat/application/room-messages/conversation-room-messages';
 import { argument, withDeadline as withBenchDeadline } from './bench-arguments';
 
 const deadlineMs = 300_000;
@@ -95,7 +95,7 @@ async function attach(
   );
   // The live room's message path as the session graph builds it; the room has no decisions yet.
   const { timeline, transport, synchronization, sender, metadata, outboundPort } =
-    buildConversationRoomTransportHalf(
+    buildConversationRoomMessages(
       conversation,
       { generation, side, token, sessionStartedAt: startedAt },
       clock,

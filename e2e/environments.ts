@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:net';
 import { defaultBackendSettings } from '../backend/settings';
 import { ZeltoFirebaseDeployment } from '../src/app/firebase/zelto-firebase-options';
@@ -116,3 +117,18 @@ export const browserTestEnvironments: readonly BrowserTestEnvironment[] = Object
   emulatorEnvironment,
   e2eEnvironment,
 ]);
+
+/**
+ * What the test run hands the backends it starts: the administrator credential it made (kept in
+ * the environment, so that every Playwright process, runner and workers, reads the same one),
+ * for tests that need it, and the origins of the two client builds, the only pages they serve.
+ */
+export const browserTestAdminCredential = (process.env['ZELTO_E2E_ADMIN_CREDENTIAL'] ??=
+  randomBytes(24).toString('base64url'));
+
+export const browserTestBackendAccess: Readonly<Record<string, string>> = Object.freeze({
+  ZELTO_BACKEND_ADMIN_CREDENTIAL: browserTestAdminCredential,
+  ZELTO_BACKEND_ALLOWED_ORIGINS: browserTestEnvironments
+    .flatMap((environment) => environment.clientOrigins)
+    .join(','),
+});

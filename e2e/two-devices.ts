@@ -17,6 +17,7 @@
  * signs in or navigates by itself.
  */
 import { test as base, type BrowserContext, type Page } from '@playwright/test';
+import { signedInUser } from './arranged-device';
 import { emulatorEnvironment, type BrowserTestEnvironment } from './environments';
 
 export interface Device {
@@ -84,38 +85,5 @@ export const test = base.extend<TwoDeviceFixtures>({
 
 export { expect } from '@playwright/test';
 
-/**
- * Reads the signed-in user the backend SDK persists in the page's IndexedDB. The database is
- * looked up before it is opened: opening one that does not exist would create it without the
- * SDK's store.
- */
-function signedInUid(page: Page): Promise<string | null> {
-  return page.evaluate(async () => {
-    const databaseName = 'firebaseLocalStorageDb';
-    const storeName = 'firebaseLocalStorage';
-    const known = await indexedDB.databases();
-    if (!known.some((database) => database.name === databaseName)) return null;
-    const database = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open(databaseName);
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error ?? new Error('IndexedDB open failed'));
-    });
-    try {
-      if (!database.objectStoreNames.contains(storeName)) return null;
-      const records = await new Promise<unknown[]>((resolve, reject) => {
-        const request = database.transaction(storeName, 'readonly').objectStore(storeName).getAll();
-        request.onsuccess = () => resolve(request.result as unknown[]);
-        request.onerror = () => reject(request.error ?? new Error('IndexedDB read failed'));
-      });
-      for (const record of records) {
-        const { fbase_key: key, value } = record as { fbase_key?: unknown; value?: unknown };
-        if (typeof key !== 'string' || !key.startsWith('firebase:authUser:')) continue;
-        const uid = (value as { uid?: unknown } | null)?.uid;
-        if (typeof uid === 'string' && uid !== '') return uid;
-      }
-      return null;
-    } finally {
-      database.close();
-    }
-  });
-}
+const signedInUid = async (page: Page): Promise<string | null> =>
+  (await signedInUser(page))?.uid ?? null;

@@ -33,7 +33,12 @@ describe('the layer rule refuses', { timeout: 20_000 }, () => {
     [
       'domain → presentation',
       chatDomain,
-      "export { ConversationClosureController } from '../../presentation/controllers/conversation-closure-controller';",
+      "export { ConversationRoomCopy } from '../../presentation/copy/conversation-room-copy';",
+    ],
+    [
+      'infrastructure → presentation',
+      'src/features/chat/infrastructure/firebase/lint-probe.ts',
+      "export { ConversationRoomCopy } from '../../presentation/copy/conversation-room-copy';",
     ],
     [
       'domain → infrastructure through a dynamic import()',
@@ -141,7 +146,7 @@ describe('the layer rule refuses', { timeout: 20_000 }, () => {
     [
       'a test → outward, as its layer would',
       'src/features/chat/domain/records/lint-probe.test.ts',
-      "export * from '../../presentation/controllers/conversation-closure-controller';",
+      "export * from '../../presentation/copy/conversation-room-copy';",
     ],
   ])('%s', async (_direction, filePath, source) => {
     const problems = await layerProblems(filePath, source);

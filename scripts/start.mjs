@@ -1,6 +1,7 @@
 // Starts the local backend, waits until it serves, then the client's development
 // server pointed at it, and prints both addresses. Either one ending stops the other.
 import { spawn } from 'node:child_process';
+import { existsSync, renameSync } from 'node:fs';
 import { clearTimeout, setTimeout } from 'node:timers';
 import { fileURLToPath, URL } from 'node:url';
 import { backendNodeArguments } from '../backend/backend-command.ts';
@@ -37,9 +38,19 @@ function run(args, env = {}) {
 process.on('SIGINT', () => stopAll(0));
 process.on('SIGTERM', () => stopAll(0));
 
-// Accounts, invitations, profiles and stars outlive a restart, in a folder git ignores.
+const clientOrigin = 'http://127.0.0.1:5173';
+
+// Accounts, invitations, profiles and stars outlive a restart, in a folder git ignores. The
+// file earlier versions kept there is taken over: the backend converts it where it finds it.
+const dataFile = '.zelto-backend/data.sqlite';
+const earlierFile = '.zelto-backend/data.json';
+if (!process.env.ZELTO_BACKEND_DATA_FILE && !existsSync(dataFile) && existsSync(earlierFile)) {
+  renameSync(earlierFile, dataFile);
+}
 const backend = run(backendNodeArguments(), {
-  ZELTO_BACKEND_DATA_FILE: process.env.ZELTO_BACKEND_DATA_FILE || '.zelto-backend/data.json',
+  ZELTO_BACKEND_DATA_FILE: process.env.ZELTO_BACKEND_DATA_FILE || dataFile,
+  // The one page it serves: the client started below.
+  ZELTO_BACKEND_ALLOWED_ORIGINS: process.env.ZELTO_BACKEND_ALLOWED_ORIGINS || clientOrigin,
 });
 const readyTimer = setTimeout(() => {
   console.error(`The local backend did not start within ${readyTimeoutMs / 1000} s.`);

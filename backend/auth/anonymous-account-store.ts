@@ -9,12 +9,18 @@ export interface AnonymousAccount {
   readonly lookups: number;
 }
 
-/** The whole store as data, for the data file; refresh tokens by digest only. */
+/** The whole store as data, as the data file keeps it; refresh tokens by digest only. */
 export interface AccountStoreSnapshot {
   readonly accounts: readonly AnonymousAccount[];
   /** Refresh-token digest → uid. */
   readonly refreshTokenDigests: Readonly<Record<string, string>>;
 }
+
+/** One change of the store, as a store on disk must repeat it. */
+export type AccountChange =
+  | { readonly kind: 'account'; readonly account: AnonymousAccount }
+  | { readonly kind: 'refreshToken'; readonly digest: string; readonly uid: string }
+  | { readonly kind: 'deleted'; readonly uid: string };
 
 const uidAlphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
@@ -44,11 +50,11 @@ function digestOf(refreshToken: string): string {
 export class AnonymousAccountStore {
   private readonly _accounts = new Map<string, AnonymousAccount>();
   private readonly _uidByRefreshDigest = new Map<string, string>();
-  private _version = 0;
+  private _observer: ((change: AccountChange) => void) | null = null;
 
-  /** Goes up with every change, so a saver knows when to write. */
-  get version(): number {
-    return this._version;
+  /** Told of every change as it is made, to keep it; one observer. */
+  observe(observer: (change: AccountChange) => void): void {
+    this._observer = observer;
   }
 
   static fromSnapshot(snapshot: AccountStoreSnapshot): AnonymousAccountStore {
@@ -58,13 +64,6 @@ export class AnonymousAccountStore {
       if (store._accounts.has(uid)) store._uidByRefreshDigest.set(digest, uid);
     }
     return store;
-  }
-
-  snapshot(): AccountStoreSnapshot {
-    return {
-      accounts: [...this._accounts.values()],
-      refreshTokenDigests: Object.fromEntries(this._uidByRefreshDigest),
-    };
   }
 
   create(nowMs: number): { readonly account: AnonymousAccount; readonly refreshToken: string } {
@@ -78,9 +77,11 @@ export class AnonymousAccountStore {
       lookups: 0,
     };
     this._accounts.set(uid, account);
-    this._version += 1;
     const refreshToken = randomBytes(refreshTokenBytes).toString('base64url');
-    this._uidByRefreshDigest.set(digestOf(refreshToken), uid);
+    const digest = digestOf(refreshToken);
+    this._uidByRefreshDigest.set(digest, uid);
+    this._observer?.({ kind: 'account', account });
+    this._observer?.({ kind: 'refreshToken', digest, uid });
     return { account, refreshToken };
   }
 
@@ -96,7 +97,7 @@ export class AnonymousAccountStore {
     if (account === undefined) return undefined;
     const refreshed = { ...account, lastRefreshAtMs: nowMs };
     this._accounts.set(account.uid, refreshed);
-    this._version += 1;
+    this._observer?.({ kind: 'account', account: refreshed });
     return refreshed;
   }
 
@@ -106,7 +107,7 @@ export class AnonymousAccountStore {
     if (account === undefined) return 0;
     const looked = { ...account, lookups: account.lookups + 1 };
     this._accounts.set(uid, looked);
-    this._version += 1;
+    this._observer?.({ kind: 'account', account: looked });
     return looked.lookups;
   }
 
@@ -117,10 +118,10 @@ export class AnonymousAccountStore {
   /** Removes the account and revokes every refresh token it holds. */
   delete(uid: string): boolean {
     if (!this._accounts.delete(uid)) return false;
-    this._version += 1;
     for (const [digest, owner] of this._uidByRefreshDigest) {
       if (owner === uid) this._uidByRefreshDigest.delete(digest);
     }
+    this._observer?.({ kind: 'deleted', uid });
     return true;
   }
 

@@ -1,8 +1,9 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { BackendSettings } from '../settings';
 import { AnonymousAccountStore, type AnonymousAccount } from './anonymous-account-store';
 import {
-  applyCors,
+  admitOrigin,
+  answeringServer,
   consoleBackendLog,
   isRecord,
   listen,
@@ -33,6 +34,12 @@ export interface AnonymousSignInServiceOptions {
    * later start, so this marks a start after the first.
    */
   readonly onReturningAccount?: (uid: string) => void;
+  /**
+   * Resolves once every account change made so far is kept on disk, and rejects when it can no
+   * longer be: an answer waits for it, so a device is never told of a sign-in the next start
+   * has forgotten. Absent, accounts live in memory and answers go at once.
+   */
+  readonly durable?: () => Promise<void>;
 }
 
 export interface AnonymousSignInService extends ListeningService {
@@ -45,6 +52,7 @@ const httpStatusNames: Readonly<Record<number, string>> = {
   405: 'INVALID_ARGUMENT',
   413: 'INVALID_ARGUMENT',
   500: 'INTERNAL',
+  503: 'UNAVAILABLE',
 };
 
 /** A refusal in the shape the client SDK maps to its error codes. */
@@ -85,8 +93,9 @@ export async function startAnonymousSignInService(
   const accounts = options.accounts ?? new AnonymousAccountStore();
   const key = idTokenKeyOf(settings);
   const routes = signInRoutes(key, accounts, options.onReturningAccount);
+  const allowedOrigins = new Set(settings.allowedOrigins);
 
-  const server = createServer((request, response) => {
+  const server = answeringServer((request, response) => {
     handle(request, response).catch(() => {
       logLine(log, 'AUTH_REQUEST_FAILED', { path: loggablePath(request) });
       refuse(response, new AuthRefusal(500, 'INTERNAL_ERROR'));
@@ -94,7 +103,10 @@ export async function startAnonymousSignInService(
   });
 
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
-    applyCors(request, response);
+    if (!admitOrigin(request, response, allowedOrigins)) {
+      logLine(log, 'AUTH_REQUEST_REFUSED', { path: loggablePath(request), reason: 'origin' });
+      return;
+    }
     const outcome = await respond(request);
     if (outcome instanceof AuthRefusal) {
       logLine(log, 'AUTH_REQUEST_REFUSED', {
@@ -131,12 +143,19 @@ export async function startAnonymousSignInService(
     if (body === undefined) {
       return new AuthRefusal(400, 'INVALID_ARGUMENT : Invalid JSON payload received.');
     }
+    let answer: unknown;
     try {
-      return await route({ body, nowMs: now() });
+      answer = await route({ body, nowMs: now() });
     } catch (error) {
       if (error instanceof AuthRefusal) return error;
       throw error;
     }
+    try {
+      await options.durable?.();
+    } catch {
+      return new AuthRefusal(503, 'UNAVAILABLE : The backend can no longer keep its accounts.');
+    }
+    return answer;
   }
 
   const listening = await listen(server, settings.host, settings.authPort);

@@ -1,10 +1,10 @@
-import { createRequire } from 'node:module';
-import { fileURLToPath } from 'node:url';
 import { MessageChannel, Worker, type MessagePort } from 'node:worker_threads';
 import { PortInUseError } from '../http/http-exchange';
+import { typeScriptWorker } from '../worker-thread';
 import type {
   EdgeCommand,
   EdgeEvent,
+  EdgeListener,
   EdgeRestAnswer,
   EdgeRestRequest,
   EdgeSettings,
@@ -20,28 +20,25 @@ export interface AcceptedUpgrade {
   slow(): void;
 }
 
+/** A websocket asking to open, as the edge read its request. */
+export interface UpgradeRequest {
+  readonly listener: EdgeListener;
+  readonly url: string;
+  readonly host: string | null;
+  readonly origin: string | null;
+}
+
 /** The main thread's side of the edge's traffic. */
 export interface EdgeHandlers {
-  /** Whether a websocket on this URL may open; null refuses it. */
-  upgrade(url: string, host: string | null): AcceptedUpgrade | null;
-  rest(request: EdgeRestRequest): Promise<EdgeRestAnswer>;
+  /** Whether a websocket may open; a status refuses it (404: nothing there, 403: not let in). */
+  upgrade(request: UpgradeRequest): AcceptedUpgrade | 403 | 404;
+  rest(request: EdgeRestRequest, listener: EdgeListener): Promise<EdgeRestAnswer>;
   /** One message's events are served: what they caused may leave now, not at the turn's end. */
   served(): void;
   fault(via: string, error: string): void;
   /** The edge thread died: every connection is already told it closed. */
   failed(error: string): void;
 }
-
-// The worker is TypeScript: an eval'd script hooks tsx's compiler into `require`, then loads the
-// edge, which works the same under tsx and under Vitest (whose modules a worker cannot load). tsx's
-// CommonJS hook rather than its ESM one: that one starts a loader thread of its own, which costs
-// more than the rest of the start.
-const workerBoot = `
-  const { workerData } = require('node:worker_threads');
-  require(workerData.loader).register();
-  require(workerData.entry);
-`;
-const workerEntry = fileURLToPath(new URL('./database-edge-worker.ts', import.meta.url));
 
 /**
  * The network edge's thread, seen from the main thread: it starts the worker,
@@ -61,6 +58,8 @@ export class DatabaseEdge {
     /** The edge's end: its thread, or a port to it on this thread. */
     private readonly peer: Worker | MessagePort,
     readonly port: number,
+    /** The administrator listener's port; null when none was asked for. */
+    readonly administratorPort: number | null,
     private readonly handlers: EdgeHandlers,
     /** Asks for a `flush` at the end of this turn. */
     private readonly requestFlush: () => void,
@@ -78,29 +77,37 @@ export class DatabaseEdge {
     onThread = true,
   ): Promise<DatabaseEdge> {
     const peer = onThread ? edgeThread(settings) : edgeHere(settings);
-    const port = await new Promise<number>((resolve, reject) => {
-      const onError = (error: Error) => reject(error);
-      const onExit = (code: number) =>
-        reject(new Error(`The database edge ended while starting (exit code ${code}).`));
-      peer.once('error', onError);
-      peer.once('exit', onExit);
-      peer.once('message', (events: readonly EdgeEvent[]) => {
-        peer.off('error', onError);
-        peer.off('exit', onExit);
-        const first = events[0];
-        if (first?.kind === 'listening') {
-          resolve(first.port);
-          return;
-        }
-        void end(peer);
-        reject(
-          first?.kind === 'bindFailed' && first.inUse
-            ? new PortInUseError(settings.port)
-            : new Error(`The database edge could not listen (${describe(first)}).`),
-        );
-      });
-    });
-    return new DatabaseEdge(peer, port, handlers, requestFlush).listen();
+    const ports = await new Promise<{ port: number; administratorPort: number | null }>(
+      (resolve, reject) => {
+        const onError = (error: Error) => reject(error);
+        const onExit = (code: number) =>
+          reject(new Error(`The database edge ended while starting (exit code ${code}).`));
+        peer.once('error', onError);
+        peer.once('exit', onExit);
+        peer.once('message', (events: readonly EdgeEvent[]) => {
+          peer.off('error', onError);
+          peer.off('exit', onExit);
+          const first = events[0];
+          if (first?.kind === 'listening') {
+            resolve(first);
+            return;
+          }
+          void end(peer);
+          reject(
+            first?.kind === 'bindFailed' && first.inUse
+              ? new PortInUseError(settings.port)
+              : new Error(`The database edge could not listen (${describe(first)}).`),
+          );
+        });
+      },
+    );
+    return new DatabaseEdge(
+      peer,
+      ports.port,
+      ports.administratorPort,
+      handlers,
+      requestFlush,
+    ).listen();
   }
 
   /** Sends this turn's commands, in one message. */
@@ -169,7 +176,7 @@ export class DatabaseEdge {
     try {
       switch (event.kind) {
         case 'upgrade':
-          this.upgrade(event.id, event.url, event.host);
+          this.upgrade(event.id, event);
           return;
         case 'open': {
           const accepted = this.accepted.get(event.id);
@@ -196,7 +203,7 @@ export class DatabaseEdge {
           this.accepted.get(event.id)?.slow();
           return;
         case 'rest':
-          this.rest(event.id, event.request);
+          this.rest(event.id, event.request, event.listener);
           return;
         case 'fault':
           this.handlers.fault(event.via, event.error);
@@ -213,22 +220,22 @@ export class DatabaseEdge {
     }
   }
 
-  private upgrade(id: number, url: string, host: string | null): void {
-    let accepted: AcceptedUpgrade | null = null;
+  private upgrade(id: number, request: UpgradeRequest): void {
+    let decision: AcceptedUpgrade | 403 | 404 = 404;
     try {
-      accepted = this.handlers.upgrade(url, host);
+      decision = this.handlers.upgrade(request);
     } finally {
       // Refused when the decision itself failed, too: the edge must not wait for ever.
-      if (accepted === null) this.command({ kind: 'refuse', id });
+      if (typeof decision === 'number') this.command({ kind: 'refuse', id, status: decision });
     }
-    if (accepted === null) return;
-    this.accepted.set(id, accepted);
+    if (typeof decision === 'number') return;
+    this.accepted.set(id, decision);
     this.command({ kind: 'accept', id });
   }
 
-  private rest(id: number, request: EdgeRestRequest): void {
+  private rest(id: number, request: EdgeRestRequest, listener: EdgeListener): void {
     void this.handlers
-      .rest(request)
+      .rest(request, listener)
       .catch((error: unknown): EdgeRestAnswer => {
         this.handlers.fault('rest', error instanceof Error ? error.name : 'unknown');
         return { status: 500, headers: [], body: null };
@@ -275,14 +282,7 @@ class EdgeTransport implements RealtimeTransport {
 }
 
 function edgeThread(settings: EdgeSettings): Worker {
-  return new Worker(workerBoot, {
-    eval: true,
-    workerData: {
-      ...settings,
-      loader: createRequire(import.meta.url).resolve('tsx/cjs/api'),
-      entry: workerEntry,
-    },
-  });
+  return typeScriptWorker(new URL('./database-edge-worker.ts', import.meta.url), settings);
 }
 
 function edgeHere(settings: EdgeSettings): MessagePort {

@@ -1,12 +1,13 @@
 import { consoleBackendLog, originOf } from '../http/http-exchange';
 import { idTokenKeyOf } from '../auth/id-token';
-import type { BackendSettings } from '../settings';
-import { DatabaseEdge, type AcceptedUpgrade } from './database-edge';
+import { adminSdkCredential, type BackendSettings } from '../settings';
+import type { ChangeJournal } from './change-journal';
+import { DatabaseEdge, type AcceptedUpgrade, type UpgradeRequest } from './database-edge';
 import { logDatabase, type BackendLog } from './database-log';
-import type { EdgeRestAnswer, EdgeRestRequest } from './edge-messages';
+import type { EdgeListener, EdgeRestAnswer, EdgeRestRequest } from './edge-messages';
 import { FrameOutbox } from './frame-outbox';
 import { NamespaceStores, type NamespaceStore } from './namespace-store';
-import { RealtimeConnection } from './realtime-connection';
+import { RealtimeConnection, type ConnectionBounds } from './realtime-connection';
 import { handleRestRequest, RecordedResponse } from './rest-handler';
 import { backendRules, type SecurityRules } from './security-rules';
 import { observeCommittedWrites, type WriteObserver } from './write-observer';
@@ -23,18 +24,29 @@ export interface DatabaseServiceOptions {
    * thread of its own), where tests can watch the server's sockets. True by default.
    */
   readonly edgeThread?: boolean;
+  /** Where committed writes are kept before they are answered; none keeps memory only. */
+  readonly journal?: ChangeJournal;
 }
 
 const defaultKeepAliveIntervalMs = 30_000;
 // Past this many times the body limit of unsent output a peer is not reading; it is dropped.
 const maxBufferedBytesFactor = 16;
 const hostHeader = /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
+// The administrator listener is never reachable from another machine, whatever the host setting.
+const administratorHost = '127.0.0.1';
 
 /**
  * The local realtime database: the SDK's websocket protocol on "/.ws" and the
  * REST interface on every "<path>.json", on one port. The data lives in
  * memory and outlives `stop`, so a stopped service can be started again on
  * the same port and its clients reconnect to the same tree.
+ *
+ * Two listeners. The public one takes the configured administrator credential
+ * and ID tokens, from pages of the allowed origins or from no page at all. The
+ * administrator listener, on loopback at a port only this process knows, is the
+ * callables' way in: the admin SDK presents the same fixed credential to every
+ * local database, so that credential is taken there and nowhere else, and no
+ * browser page (any `Origin`) may open it.
  *
  * The sockets live on the network edge's thread (see database-edge-worker.ts);
  * this thread owns the data and every decision.
@@ -45,6 +57,9 @@ export class DatabaseService {
   private starting: Promise<void> | null = null;
   private readonly connections = new Set<RealtimeConnection>();
   private boundPort: number | null = null;
+  private boundAdministratorPort: number | null = null;
+  private readonly allowedOrigins: ReadonlySet<string>;
+  private readonly bounds: ConnectionBounds;
   private readonly log: BackendLog;
   private readonly now: () => number;
   private readonly outbox: FrameOutbox;
@@ -67,7 +82,14 @@ export class DatabaseService {
       options.rules ?? backendRules(settings),
       this.now,
       settings.databaseNamespace,
+      options.journal ?? null,
     );
+    this.allowedOrigins = new Set(settings.allowedOrigins);
+    this.bounds = Object.freeze({
+      listens: settings.listenLimit,
+      disconnectWrites: settings.disconnectWriteLimit,
+      disconnectBytes: settings.disconnectLimitBytes,
+    });
   }
 
   get port(): number {
@@ -77,6 +99,14 @@ export class DatabaseService {
 
   get url(): string {
     return originOf(this.settings.host, this.port);
+  }
+
+  /** The administrator listener's port, on 127.0.0.1: for this backend's own admin SDK only. */
+  get administratorPort(): number {
+    if (this.boundAdministratorPort === null) {
+      throw new Error('The database service has not started.');
+    }
+    return this.boundAdministratorPort;
   }
 
   get running(): boolean {
@@ -109,13 +139,15 @@ export class DatabaseService {
       {
         host: this.settings.host,
         port: this.boundPort ?? this.settings.databasePort,
+        administrator: { host: administratorHost, port: this.boundAdministratorPort ?? 0 },
         bodyLimitBytes,
+        frameLimitBytes: this.settings.frameLimitBytes,
         keepAliveIntervalMs: this.options.keepAliveIntervalMs ?? defaultKeepAliveIntervalMs,
         maxBufferedBytes: bodyLimitBytes * maxBufferedBytesFactor,
       },
       {
-        upgrade: (url, host) => this.upgrade(url, host),
-        rest: (request) => this.rest(request),
+        upgrade: (request) => this.upgrade(request),
+        rest: (request, listener) => this.rest(request, listener),
         served: () => this.outbox.flushNow(),
         fault: (via, error) => logDatabase(this.log, 'DATABASE_INTERNAL_ERROR', { via, error }),
         failed: (error) => this.edgeFailed(edge, error),
@@ -124,6 +156,7 @@ export class DatabaseService {
       this.options.edgeThread ?? true,
     );
     this.boundPort = edge.port;
+    this.boundAdministratorPort = edge.administratorPort;
     this.edge = edge;
     logDatabase(this.log, 'DATABASE_LISTENING', { port: edge.port });
   }
@@ -149,21 +182,31 @@ export class DatabaseService {
     if (this.edge === edge) this.edge = null;
   }
 
-  private upgrade(url: string, hostHeader: string | null): AcceptedUpgrade | null {
-    const parsed = new URL(url, 'http://database.invalid');
+  private upgrade(request: UpgradeRequest): AcceptedUpgrade | 403 | 404 {
+    const parsed = new URL(request.url, 'http://database.invalid');
     const store =
       parsed.pathname === '/.ws'
         ? this.stores.get(parsed.searchParams.get('ns') ?? this.settings.databaseNamespace)
         : null;
-    if (store === null) return null;
-    const host = this.handshakeHost(hostHeader);
+    if (store === null) return 404;
+    const administrator = request.listener === 'administrator';
+    // A browser page names its origin: the administrator listener takes none, the public one its clients'.
+    if (request.origin !== null && (administrator || !this.allowedOrigins.has(request.origin))) {
+      logDatabase(this.log, 'DATABASE_ORIGIN_REFUSED', {
+        via: 'websocket',
+        listener: request.listener,
+      });
+      return 403;
+    }
+    const host = this.handshakeHost(request.host, administrator);
     return {
       open: (transport) => {
         const connection = new RealtimeConnection(
           transport,
           store,
           {
-            adminCredential: this.settings.adminCredential,
+            adminCredential: administrator ? adminSdkCredential : this.settings.adminCredential,
+            bounds: administrator ? null : this.bounds,
             tokenKey: idTokenKeyOf(this.settings),
             bodyLimitBytes: this.settings.bodyLimitBytes,
             host,
@@ -180,8 +223,11 @@ export class DatabaseService {
     };
   }
 
-  private async rest(request: EdgeRestRequest): Promise<EdgeRestAnswer> {
+  private async rest(request: EdgeRestRequest, listener: EdgeListener): Promise<EdgeRestAnswer> {
     const response = new RecordedResponse();
+    if (listener === 'administrator') {
+      return { status: 404, headers: [], body: null };
+    }
     try {
       await handleRestRequest(request, response, this.stores, this.restSettings());
     } catch (error) {
@@ -198,14 +244,17 @@ export class DatabaseService {
   }
 
   /** The SDK reconnects to the host named in the handshake, so it must be the one it dialled. */
-  private handshakeHost(given: string | null): string {
+  private handshakeHost(given: string | null, administrator: boolean): string {
     if (given !== null && hostHeader.test(given)) return given;
-    return `${this.settings.host}:${this.port}`;
+    return administrator
+      ? `${administratorHost}:${this.administratorPort}`
+      : `${this.settings.host}:${this.port}`;
   }
 
   private restSettings() {
     return {
       adminCredential: this.settings.adminCredential,
+      allowedOrigins: this.allowedOrigins,
       tokenKey: idTokenKeyOf(this.settings),
       bodyLimitBytes: this.settings.bodyLimitBytes,
       defaultNamespace: this.settings.databaseNamespace,

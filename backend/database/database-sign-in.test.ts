@@ -44,7 +44,7 @@ describe('the database with users signed in by the local sign-in service', () =>
 
   beforeAll(async () => {
     backend = await startLocalBackend(testBackendSettings(), { log: () => undefined });
-    admin = createAdminDatabase(backend.settings, backend.settings.databasePort);
+    admin = createAdminDatabase(backend.settings, backend.database.administratorPort);
   });
 
   afterAll(async () => {

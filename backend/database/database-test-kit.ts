@@ -58,7 +58,7 @@ export class DatabaseTestKit {
 
   /** The admin SDK, as the backend's functions use it. */
   admin(): AdminDatabase['database'] {
-    const admin = createAdminDatabase(this.settings, this.port);
+    const admin = createAdminDatabase(this.settings, this.service.administratorPort);
     this.admins.push(admin);
     return admin.database;
   }

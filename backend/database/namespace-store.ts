@@ -1,3 +1,4 @@
+import type { ChangeJournal } from './change-journal';
 import type { DatabaseCaller } from './database-caller';
 import {
   emptyNode,
@@ -87,7 +88,11 @@ export type WriteResult =
   | { readonly kind: 'success'; readonly node: DataNode }
   | { readonly kind: 'denied' }
   | { readonly kind: 'stale'; readonly current: DataNode }
-  | { readonly kind: 'invalid'; readonly message: string };
+  | { readonly kind: 'invalid'; readonly message: string }
+  /** Nothing more can be kept on disk: the write was not made. */
+  | { readonly kind: 'unavailable' };
+
+const unavailable: WriteResult = Object.freeze({ kind: 'unavailable' });
 
 export type ReadResult =
   { readonly kind: 'success'; readonly node: DataNode } | { readonly kind: 'denied' };
@@ -172,10 +177,31 @@ export class NamespaceStore {
     readonly namespace: string,
     private readonly rules: SecurityRules,
     private readonly now: () => number,
+    private readonly journal: ChangeJournal | null = null,
   ) {}
 
   get root(): DataNode {
     return this.tree;
+  }
+
+  /** Puts back a kept tree, before anyone reads or listens; it is not recorded again. */
+  load(root: DataNode): void {
+    if (!this.listens.isEmpty) throw new Error('A tree is loaded before anyone listens.');
+    this.tree = root;
+  }
+
+  /**
+   * Calls back once every write committed so far is kept (at once without a journal): true, or
+   * false when it never will be. Writers answer only then.
+   */
+  afterKept(callback: (kept: boolean) => void): void {
+    if (this.journal === null) callback(true);
+    else this.journal.afterKept(callback);
+  }
+
+  /** {@link afterKept} as a promise. */
+  kept(): Promise<boolean> {
+    return new Promise((resolve) => this.afterKept(resolve));
   }
 
   canRead(
@@ -205,6 +231,7 @@ export class NamespaceStore {
     condition: WriteCondition | null = null,
     commit = true,
   ): WriteResult {
+    if (this.journal?.failed === true) return unavailable;
     const nowMs = this.now();
     const oldAlong = nodesAlong(this.tree, path);
     const existing = oldAlong[path.length] as DataNode;
@@ -227,6 +254,7 @@ export class NamespaceStore {
 
   /** A multi-location update: keys are paths relative to `path`, written together. */
   merge(path: DatabasePath, children: unknown, caller: DatabaseCaller, commit = true): WriteResult {
+    if (this.journal?.failed === true) return unavailable;
     if (typeof children !== 'object' || children === null || Array.isArray(children)) {
       return { kind: 'invalid', message: 'Invalid data: an update takes an object.' };
     }
@@ -270,6 +298,7 @@ export class NamespaceStore {
 
   private commit(change: AppliedChange): void {
     this.tree = change.newRoot;
+    this.journal?.record(this.namespace, change);
     // Grants first, so that a listen this write revokes is not sent what it wrote.
     if (change.mergeKeys === null) {
       // One location: no grant can turn up twice.
@@ -313,11 +342,13 @@ export class NamespaceStores {
     private readonly rules: SecurityRules,
     private readonly now: () => number,
     readonly configured: string,
+    /** Where every namespace's committed writes are kept; null keeps them in memory only. */
+    private readonly journal: ChangeJournal | null = null,
   ) {
     if (!namespacePattern.test(configured)) {
       throw new Error('The configured database namespace is not a valid name.');
     }
-    this.stores.set(configured, new NamespaceStore(configured, rules, now));
+    this.stores.set(configured, new NamespaceStore(configured, rules, now, journal));
   }
 
   /** Every namespace, the configured one first. */
@@ -337,7 +368,7 @@ export class NamespaceStores {
     if (!namespacePattern.test(namespace) || this.stores.size - 1 >= maxExtraNamespaces) {
       return null;
     }
-    const store = new NamespaceStore(namespace, this.rules, this.now);
+    const store = new NamespaceStore(namespace, this.rules, this.now, this.journal);
     this.stores.set(namespace, store);
     return store;
   }

@@ -1,9 +1,15 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { MessagePort } from 'node:worker_threads';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
-import { bindServer, closeServer, isAddressInUse, readBody } from '../http/http-exchange';
-import type { EdgeCommand, EdgeEvent, EdgeSettings } from './edge-messages';
+import {
+  answeringServer,
+  bindServer,
+  closeServer,
+  isAddressInUse,
+  readBody,
+} from '../http/http-exchange';
+import type { EdgeCommand, EdgeEvent, EdgeListener, EdgeSettings } from './edge-messages';
 import { encodeFrames } from './frame-codec';
 
 interface Upgrade {
@@ -24,7 +30,10 @@ interface Peer {
 /** Few enough that the main thread starts early, enough that a message's cost is shared. */
 const eventsPerMessage = 8;
 
-const refusal = 'HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n';
+const refusals = {
+  404: 'HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n',
+  403: 'HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n',
+} as const;
 
 /**
  * The database's network edge: the HTTP server, websocket framing, keep-alive
@@ -37,7 +46,9 @@ const refusal = 'HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 
  * message caused.
  */
 export class NetworkEdge {
-  private readonly server = createServer((request, response) => this.request(request, response));
+  private readonly server: Server;
+  /** The callables' own way in; see DatabaseService. */
+  private readonly administratorServer: Server | null;
   private readonly sockets: WebSocketServer;
   private readonly upgrades = new Map<number, Upgrade>();
   private readonly peers = new Map<number, Peer>();
@@ -53,22 +64,39 @@ export class NetworkEdge {
   ) {
     this.sockets = new WebSocketServer({
       noServer: true,
-      maxPayload: settings.bodyLimitBytes,
+      maxPayload: settings.frameLimitBytes,
       perMessageDeflate: false,
     });
-    this.server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) =>
-      this.upgrade(request, socket, head),
-    );
-    this.server.on('clientError', (_error, socket) => socket.destroy());
+    this.server = this.listener('public');
+    this.administratorServer =
+      settings.administrator === null ? null : this.listener('administrator');
     port.on('message', (commands: readonly EdgeCommand[]) => this.obey(commands));
   }
 
-  /** Listens, then tells the main thread the port or why not. */
+  private listener(listener: EdgeListener): Server {
+    const server = answeringServer((request, response) =>
+      this.request(listener, request, response),
+    );
+    server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) =>
+      this.upgrade(listener, request, socket, head),
+    );
+    return server;
+  }
+
+  /** Listens, then tells the main thread the ports or why not. */
   async listen(): Promise<void> {
+    let bound: Server | null = null;
     try {
       const port = await bindServer(this.server, this.settings.host, this.settings.port);
-      this.emit({ kind: 'listening', port });
+      bound = this.server;
+      const administrator = this.settings.administrator;
+      const administratorPort =
+        administrator === null || this.administratorServer === null
+          ? null
+          : await bindServer(this.administratorServer, administrator.host, administrator.port);
+      this.emit({ kind: 'listening', port, administratorPort });
     } catch (error) {
+      if (bound !== null) await closeServer(bound);
       this.emit({ kind: 'bindFailed', inUse: isAddressInUse(error), error: nameOf(error) });
     }
   }
@@ -100,7 +128,12 @@ export class NetworkEdge {
     if (this.stopped) this.port.close();
   }
 
-  private upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+  private upgrade(
+    listener: EdgeListener,
+    request: IncomingMessage,
+    socket: Duplex,
+    head: Buffer,
+  ): void {
     socket.on('error', () => socket.destroy());
     const id = this.nextId++;
     this.upgrades.set(id, { request, socket, head });
@@ -108,12 +141,14 @@ export class NetworkEdge {
     socket.once('close', () => {
       if (this.upgrades.delete(id)) this.emit({ kind: 'closed', id });
     });
-    const host = request.headers.host;
+    const { host, origin } = request.headers;
     this.emit({
       kind: 'upgrade',
       id,
+      listener,
       url: request.url ?? '/',
       host: typeof host === 'string' ? host : null,
+      origin: typeof origin === 'string' ? origin : null,
     });
   }
 
@@ -127,10 +162,10 @@ export class NetworkEdge {
     });
   }
 
-  private refuse(id: number): void {
+  private refuse(id: number, status: 403 | 404): void {
     const upgrade = this.upgrades.get(id);
     if (upgrade === undefined) return;
-    upgrade.socket.end(refusal);
+    upgrade.socket.end(refusals[status]);
   }
 
   private open(id: number, webSocket: WebSocket, socket: Duplex): void {
@@ -169,7 +204,11 @@ export class NetworkEdge {
     this.emit({ kind: 'closed', id: peer.id });
   }
 
-  private request(request: IncomingMessage, response: ServerResponse): void {
+  private request(
+    listener: EdgeListener,
+    request: IncomingMessage,
+    response: ServerResponse,
+  ): void {
     const id = this.nextId++;
     // Only these carry a body the database reads; the others are answered without reading one.
     const hasBody = request.method === 'PUT' || request.method === 'PATCH';
@@ -179,6 +218,7 @@ export class NetworkEdge {
       this.emit({
         kind: 'rest',
         id,
+        listener,
         request: { method: request.method, url: request.url, headers: request.headers, body: read },
       });
     });
@@ -211,7 +251,7 @@ export class NetworkEdge {
             this.accept(command.id);
             break;
           case 'refuse':
-            this.refuse(command.id);
+            this.refuse(command.id, command.status);
             break;
           case 'answer':
             this.answer(command.id, command.answer);
@@ -245,6 +285,7 @@ export class NetworkEdge {
     for (const upgrade of this.upgrades.values()) upgrade.socket.destroy();
     this.sockets.close();
     await closeServer(this.server);
+    if (this.administratorServer !== null) await closeServer(this.administratorServer);
     this.emit({ kind: 'stopped' });
     this.stopped = true;
   }

@@ -50,7 +50,7 @@ describe('the node hash', () => {
 
   it.each(values)('agrees with the SDK for %s', async (_name, value) => {
     // The SDK presents anything that is not an ID token as an administrator credential.
-    const client = await kit.client('hash-reader', 'owner');
+    const client = await kit.client('hash-reader', kit.settings.adminCredential);
     await kit.admin().ref('hashed').set(value);
     const snapshot = await get(ref(client, 'hashed'));
     expect(nodeHash(nodeAt(kit.service.namespace().root, ['hashed']))).toBe(sdkHash(snapshot));
@@ -58,16 +58,18 @@ describe('the node hash', () => {
   });
 
   it('agrees with the SDK for priorities on leaves and on objects', async () => {
-    const client = await kit.client('hash-reader', 'owner');
+    const client = await kit.client('hash-reader', kit.settings.adminCredential);
     await setWithPriority(ref(client, 'prioritised/a'), 'x', 5);
     await setWithPriority(ref(client, 'prioritised/b'), { inner: 1 }, 'text');
     await setWithPriority(ref(client, 'prioritised/c'), 3, 1.5);
-    const snapshot = await get(ref(await kit.client('hash-reader-2', 'owner'), 'prioritised'));
+    const snapshot = await get(
+      ref(await kit.client('hash-reader-2', kit.settings.adminCredential), 'prioritised'),
+    );
     expect(nodeHash(nodeAt(kit.service.namespace().root, ['prioritised']))).toBe(sdkHash(snapshot));
   });
 
   it('lets a transaction over data the client already holds commit at the first attempt', async () => {
-    const client = await kit.client('hash-writer', 'owner');
+    const client = await kit.client('hash-writer', kit.settings.adminCredential);
     await kit
       .admin()
       .ref('shared')

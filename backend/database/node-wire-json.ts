@@ -37,3 +37,16 @@ function wireValue(node: DataNode): WireValue {
   if (node.priority !== null) object['.priority'] = node.priority;
   return object;
 }
+
+// One write's node is encoded for the journal and for every listen told of it: once, for all.
+let lastEncoded: DataNode | null = null;
+let lastEncoding = '';
+
+/** {@link nodeWireJson}, the last node's text kept for the next asker of the same node. */
+export function encodedNode(node: DataNode): string {
+  if (node !== lastEncoded) {
+    lastEncoding = nodeWireJson(node);
+    lastEncoded = node;
+  }
+  return lastEncoding;
+}

@@ -27,7 +27,7 @@ import {
 import { isEmpty, nodeAt, nodeToJson, type DataNode } from './data-node';
 import { FrameAssembler } from './frame-codec';
 import type { FlushTarget, FrameOutbox } from './frame-outbox';
-import { nodeWireJson } from './node-wire-json';
+import { encodedNode } from './node-wire-json';
 import {
   type AppliedChange,
   type ListenTarget,
@@ -36,8 +36,18 @@ import {
 } from './namespace-store';
 import type { RealtimeTransport } from './realtime-transport';
 
+/** What one connection may hold at once; past it a request is refused, never the service. */
+export interface ConnectionBounds {
+  readonly listens: number;
+  readonly disconnectWrites: number;
+  readonly disconnectBytes: number;
+}
+
 export interface RealtimeConnectionSettings {
+  /** The one credential that makes this connection's caller the administrator. */
   readonly adminCredential: string;
+  /** Null for the backend's own connections, which answer to nobody else. */
+  readonly bounds: ConnectionBounds | null;
   readonly tokenKey: IdTokenKey;
   readonly bodyLimitBytes: number;
   /** Host and port the client reached us at, echoed in the handshake. */
@@ -54,6 +64,15 @@ interface Reply {
 }
 
 const permissionDenied: Reply = { s: 'permission_denied', d: 'Permission denied' };
+const unavailable: Reply = {
+  s: 'unavailable',
+  d: 'The backend can no longer keep what it is asked to write.',
+};
+// The hosted backend's answer to a write past its bounds.
+const writeTooBig = (why: string): Reply => ({
+  s: 'write_too_big',
+  d: `Data to write exceeds the maximum size that can be modified with a single request: ${why}`,
+});
 /** The plain answer, whose encoding is known. */
 const done: Reply = Object.freeze({ s: 'ok', d: '' });
 const ok = (data: unknown = ''): Reply => (data === '' ? done : { s: 'ok', d: data });
@@ -64,6 +83,8 @@ interface DisconnectWrite {
   readonly kind: 'set' | 'merge';
   readonly data: unknown;
   readonly caller: DatabaseCaller;
+  /** Its data's length as JSON, counted against the connection's bound. */
+  readonly bytes: number;
 }
 
 /** One location whose data granted a listen; a write there asks the rules again. */
@@ -123,6 +144,7 @@ export class RealtimeConnection implements FlushTarget {
   private caller: DatabaseCaller = unauthenticatedCaller;
   private readonly listens = new Map<string, Listen>();
   private disconnectWrites: DisconnectWrite[] = [];
+  private disconnectBytes = 0;
   private readonly frames: FrameAssembler;
   private expiryTimer: NodeJS.Timeout | undefined;
   private closed = false;
@@ -176,6 +198,7 @@ export class RealtimeConnection implements FlushTarget {
     this.listens.clear();
     const writes = this.disconnectWrites;
     this.disconnectWrites = [];
+    this.disconnectBytes = 0;
     for (const write of writes) {
       const result =
         write.kind === 'set'
@@ -291,9 +314,13 @@ export class RealtimeConnection implements FlushTarget {
       this.authenticateThenResume(request, isRecord(body) ? body : {});
       return;
     }
-    let reply: Reply;
+    let reply: Reply | null;
     try {
-      reply = this.handle(typeof action === 'string' ? action : '', isRecord(body) ? body : {});
+      reply = this.handle(
+        typeof action === 'string' ? action : '',
+        isRecord(body) ? body : {},
+        request,
+      );
     } catch (error) {
       const known = error instanceof DatabaseInputError;
       logDatabase(this.settings.log, known ? 'DATABASE_BAD_REQUEST' : 'DATABASE_INTERNAL_ERROR', {
@@ -305,12 +332,17 @@ export class RealtimeConnection implements FlushTarget {
         ? { s: 'invalid_request', d: error.message }
         : { s: 'internal_error', d: 'Internal error.' };
     }
+    if (reply !== null) this.answer(request, reply);
+  }
+
+  private answer(request: number, reply: Reply): void {
     if (reply === done)
       this.sendText(`{"t":"d","d":{"r":${String(request)},"b":{"s":"ok","d":""}}}`);
     else this.sendEnvelope({ t: 'd', d: { r: request, b: reply } });
   }
 
-  private handle(action: string, body: Body): Reply {
+  /** The answer to a request; null when it is sent later (a write, once it is kept). */
+  private handle(action: string, body: Body, request: number): Reply | null {
     switch (action) {
       case 's':
       case 'appcheck':
@@ -328,9 +360,9 @@ export class RealtimeConnection implements FlushTarget {
       case 'g':
         return this.get(body);
       case 'p':
-        return this.put(body);
+        return this.put(body, request);
       case 'm':
-        return this.mergeRequest(body);
+        return this.mergeRequest(body, request);
       case 'o':
       case 'om':
         return this.onDisconnectWrite(action === 'o' ? 'set' : 'merge', body);
@@ -393,8 +425,14 @@ export class RealtimeConnection implements FlushTarget {
       !isAdministratorCredential(credential, this.settings.adminCredential)
     ) {
       this.changeCaller(unauthenticatedCaller);
-      logDatabase(this.settings.log, 'DATABASE_AUTH_REFUSED', { ns: this.store.namespace });
-      return { s: 'invalid_token', d: 'Could not parse auth token.' };
+      logDatabase(this.settings.log, 'DATABASE_AUTH_REFUSED', {
+        ns: this.store.namespace,
+        via: 'gauth',
+      });
+      return {
+        s: 'invalid_token',
+        d: "Unauthorized: this is not the database's administrator credential (ZELTO_BACKEND_ADMIN_CREDENTIAL).",
+      };
     }
     let caller: DatabaseCaller | null = administrator;
     if (Object.hasOwn(body, 'authvar')) caller = callerFromOverride(body['authvar']);
@@ -437,6 +475,17 @@ export class RealtimeConnection implements FlushTarget {
     }
     const key = listenKey(path, tag ?? null);
     const previous = this.listens.get(key);
+    const bound = this.settings.bounds?.listens;
+    if (previous === undefined && bound !== undefined && this.listens.size >= bound) {
+      logDatabase(this.settings.log, 'DATABASE_BOUND_REACHED', {
+        ns: this.store.namespace,
+        bound: 'listens',
+      });
+      return {
+        s: 'too_big',
+        d: `This connection already holds ${bound} listens, the most it may.`,
+      };
+    }
     if (previous !== undefined) this.dropListen(previous);
     const listen = new Listen(path, query, body['q'], tag ?? null, this);
     this.listens.set(key, listen);
@@ -479,25 +528,45 @@ export class RealtimeConnection implements FlushTarget {
     return ok(nodeToJson(applyQuery(nodeAt(this.store.root, path), query), true));
   }
 
-  private put(body: Body): Reply {
+  private put(body: Body, request: number): Reply | null {
     const path = parseDatabasePath(body['p']);
     const hash = body['h'];
     if (hash !== undefined && typeof hash !== 'string') {
       throw new DatabaseInputError('Invalid put: the hash must be text.');
     }
     const condition = hash === undefined ? null : ({ kind: 'hash', hash } as const);
-    return this.writeReply('put', path, this.store.set(path, body['d'], this.caller, condition));
+    const result = this.store.set(path, body['d'], this.caller, condition);
+    return result.kind === 'success'
+      ? this.answerWhenKept(request)
+      : this.writeReply('put', path, result);
   }
 
-  private mergeRequest(body: Body): Reply {
+  private mergeRequest(body: Body, request: number): Reply | null {
     const path = parseDatabasePath(body['p']);
-    return this.writeReply('merge', path, this.store.merge(path, body['d'], this.caller));
+    const result = this.store.merge(path, body['d'], this.caller);
+    return result.kind === 'success'
+      ? this.answerWhenKept(request)
+      : this.writeReply('merge', path, result);
+  }
+
+  /**
+   * A committed write is answered once it is kept, so an answered write outlives a crash. Kept
+   * later (not at once, in memory), the answer goes out with the rest of that turn's output.
+   * Only the answer waits: the echo and every push go at once. (Holding this connection's output
+   * with its answer saved a socket write per message but made what the partner sent back wait
+   * for the disk: the fan-out bench's time to the partner grew by half.)
+   */
+  private answerWhenKept(request: number): null {
+    this.store.afterKept((kept) => this.answer(request, kept ? done : unavailable));
+    return null;
   }
 
   private writeReply(operation: string, path: DatabasePath, result: WriteResult): Reply {
     switch (result.kind) {
       case 'success':
         return ok();
+      case 'unavailable':
+        return unavailable;
       case 'denied':
         this.logDenied(operation, path);
         return permissionDenied;
@@ -512,13 +581,32 @@ export class RealtimeConnection implements FlushTarget {
   private onDisconnectWrite(kind: 'set' | 'merge', body: Body): Reply {
     const path = parseDatabasePath(body['p']);
     const data = body['d'];
+    // Kept until the connection ends, so bounded: one client must not fill the server's memory.
+    const bytes = Buffer.byteLength(JSON.stringify(data) ?? '');
+    const bounds = this.settings.bounds;
+    if (bounds !== null) {
+      const excess =
+        this.disconnectWrites.length >= bounds.disconnectWrites
+          ? `this connection already has ${bounds.disconnectWrites} on-disconnect operations, the most it may.`
+          : this.disconnectBytes + bytes > bounds.disconnectBytes
+            ? `this connection's on-disconnect operations may carry ${bounds.disconnectBytes} bytes in all.`
+            : null;
+      if (excess !== null) {
+        logDatabase(this.settings.log, 'DATABASE_BOUND_REACHED', {
+          ns: this.store.namespace,
+          bound: 'onDisconnect',
+        });
+        return writeTooBig(excess);
+      }
+    }
     // Checked now, against today's data, and again when it runs.
     const trial =
       kind === 'set'
         ? this.store.set(path, data, this.caller, null, false)
         : this.store.merge(path, data, this.caller, false);
     if (trial.kind !== 'success') return this.writeReply(`onDisconnect-${kind}`, path, trial);
-    this.disconnectWrites.push({ path, kind, data, caller: this.caller });
+    this.disconnectWrites.push({ path, kind, data, caller: this.caller, bytes });
+    this.disconnectBytes += bytes;
     return ok();
   }
 
@@ -527,6 +615,7 @@ export class RealtimeConnection implements FlushTarget {
     this.disconnectWrites = this.disconnectWrites.filter(
       (write) => !containsPath(path, write.path),
     );
+    this.disconnectBytes = this.disconnectWrites.reduce((total, write) => total + write.bytes, 0);
     return ok();
   }
 
@@ -720,19 +809,6 @@ function noteSent(
   else listen.sent.set(key, child);
   changed[key] = child === null ? null : nodeToJson(child, true);
   return true;
-}
-
-// One write reaches many listens with the same node: it is encoded once, for all of them.
-let lastEncoded: DataNode | null = null;
-let lastEncoding = '';
-
-/** The wire JSON of a node, as `JSON.stringify(nodeToJson(node, true))`. */
-function encodedNode(node: DataNode): string {
-  if (node !== lastEncoded) {
-    lastEncoding = nodeWireJson(node);
-    lastEncoded = node;
-  }
-  return lastEncoding;
 }
 
 // The writer's echo and the partner's push of one child are mostly the same text (one path, the

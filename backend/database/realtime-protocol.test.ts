@@ -1,107 +1,10 @@
 import { Socket } from 'node:net';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { DatabaseTestKit } from './database-test-kit';
-
-type Message = Record<string, unknown>;
-
-/** A bare protocol client that speaks the SDK's framing, to send what the SDK never would. */
-class RawClient {
-  readonly received: Message[] = [];
-  readonly rawFrames: string[] = [];
-  private pending: string[] | null = null;
-  private expected = 0;
-  private nextRequest = 0;
-  private waiters: (() => void)[] = [];
-
-  private constructor(readonly socket: WebSocket) {
-    socket.on('message', (data: Buffer) => this.onFrame(data.toString('utf8')));
-  }
-
-  static async open(
-    kit: DatabaseTestKit,
-    namespace = kit.settings.databaseNamespace,
-  ): Promise<RawClient> {
-    const socket = new WebSocket(`ws://127.0.0.1:${kit.port}/.ws?v=5&ns=${namespace}`);
-    const client = new RawClient(socket);
-    await new Promise<void>((resolve, reject) => {
-      socket.once('open', () => resolve());
-      socket.once('error', reject);
-    });
-    await client.waitFor((message) => message['t'] === 'c');
-    return client;
-  }
-
-  private onFrame(frame: string): void {
-    this.rawFrames.push(frame);
-    if (this.pending === null && frame.length <= 6 && /^\d+$/.test(frame)) {
-      this.pending = [];
-      this.expected = Number(frame);
-      return;
-    }
-    if (this.pending !== null) {
-      this.pending.push(frame);
-      if (this.pending.length < this.expected) return;
-      frame = this.pending.join('');
-      this.pending = null;
-    }
-    this.received.push(JSON.parse(frame) as Message);
-    for (const wake of this.waiters.splice(0)) wake();
-  }
-
-  sendText(text: string): void {
-    this.socket.send(text);
-  }
-
-  send(action: string, body: unknown): number {
-    this.nextRequest += 1;
-    this.sendText(JSON.stringify({ t: 'd', d: { r: this.nextRequest, a: action, b: body } }));
-    return this.nextRequest;
-  }
-
-  async request(action: string, body: unknown): Promise<{ s: string; d: unknown }> {
-    const number = this.send(action, body);
-    const reply = await this.waitFor((message) => dataOf(message)['r'] === number);
-    return dataOf(reply)['b'] as { s: string; d: unknown };
-  }
-
-  async waitFor(matches: (message: Message) => boolean, timeoutMs = 3_000): Promise<Message> {
-    const deadline = Date.now() + timeoutMs;
-    for (;;) {
-      const found = this.received.find(matches);
-      if (found !== undefined) return found;
-      const left = deadline - Date.now();
-      if (left <= 0) throw new Error('No such message arrived.');
-      await new Promise<void>((resolve) => {
-        const timer = setTimeout(resolve, left);
-        this.waiters.push(() => {
-          clearTimeout(timer);
-          resolve();
-        });
-      });
-    }
-  }
-
-  /** The TCP socket under the websocket, to tell our writes apart and to send several at once. */
-  get transport(): Socket {
-    return (this.socket as unknown as { _socket: Socket })._socket;
-  }
-
-  pushes(action: string): Message[] {
-    return this.received.map(dataOf).filter((data) => data['a'] === action);
-  }
-
-  close(): Promise<void> {
-    return new Promise((resolve) => {
-      if (this.socket.readyState === WebSocket.CLOSED) {
-        resolve();
-        return;
-      }
-      this.socket.once('close', () => resolve());
-      this.socket.close();
-    });
-  }
-}
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ChangeJournal } from './change-journal';
+import { DatabaseTestKit, eventually } from './database-test-kit';
+import type { AppliedChange } from './namespace-store';
+import { dataOf, RawClient, type Message } from './raw-client.test-support';
 
 /** Counts the server's writes (each one system call) on each client's socket, by the client's port. */
 function countServerWrites(serverPort: number): Map<number, number> {
@@ -123,11 +26,6 @@ function countServerWrites(serverPort: number): Map<number, number> {
     });
   }
   return counts;
-}
-
-function dataOf(message: Message): Message {
-  const data = message['d'];
-  return typeof data === 'object' && data !== null ? (data as Message) : {};
 }
 
 const room = 'conversationRooms/r1';
@@ -365,5 +263,87 @@ describe('the realtime protocol', () => {
       expect(status).toBe(404);
       socket.terminate();
     }
+  });
+});
+
+/** A journal that keeps what it is given only when told to, or fails. */
+class HeldJournal implements ChangeJournal {
+  failed = false;
+  readonly recorded: string[] = [];
+  readonly waiting: ((kept: boolean) => void)[] = [];
+
+  record(_namespace: string, change: AppliedChange): void {
+    this.recorded.push(change.path.join('/'));
+  }
+
+  afterKept(callback: (kept: boolean) => void): void {
+    this.waiting.push(callback);
+  }
+
+  keep(kept = true): void {
+    if (!kept) this.failed = true;
+    for (const callback of this.waiting.splice(0)) callback(kept);
+  }
+}
+
+describe('writes kept before they are answered', () => {
+  let kit: DatabaseTestKit;
+  let journal: HeldJournal;
+  const clients: RawClient[] = [];
+  const open = async (): Promise<RawClient> => {
+    const client = await RawClient.open(kit);
+    clients.push(client);
+    await client.request('gauth', { cred: kit.settings.adminCredential });
+    await client.request('q', { p: '/list', h: '' });
+    return client;
+  };
+
+  beforeEach(async () => {
+    journal = new HeldJournal();
+    kit = await DatabaseTestKit.start({}, { journal });
+  });
+
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    await Promise.all(clients.splice(0).map((client) => client.close()));
+    await kit.close();
+  });
+
+  it('answers a write once it is kept, while its echo and the others’ news go at once', async () => {
+    const [writer, other] = [await open(), await open()];
+    const writes = countServerWrites(kit.port);
+    const writesTo = (client: RawClient) => writes.get(client.transport.localPort ?? 0) ?? 0;
+    const answered = (request: number) =>
+      writer.received.some((message) => dataOf(message)['r'] === request);
+
+    const request = writer.send('p', { p: '/list/x', d: 1 });
+    await other.waitFor((message) => JSON.stringify(message).includes('"/list/x"'));
+
+    await writer.waitFor((message) => JSON.stringify(message).includes('"/list/x"'));
+    expect(journal.recorded).toEqual(['list/x']);
+    expect(answered(request)).toBe(false);
+    journal.keep();
+    const answer = await writer.waitFor((message) => dataOf(message)['r'] === request);
+    expect(dataOf(answer)['b']).toEqual({ s: 'ok', d: '' });
+    expect([writesTo(writer), writesTo(other)]).toEqual([2, 1]);
+  });
+
+  it('answers "unavailable" once nothing more can be kept, and takes no more writes', async () => {
+    const writer = await open();
+    const waiting = writer.send('p', { p: '/list/y', d: 2 });
+    await eventually(() => journal.waiting.length === 1, 'the write to wait');
+
+    journal.keep(false);
+
+    const answer = await writer.waitFor((message) => dataOf(message)['r'] === waiting);
+    expect(dataOf(answer)['b']).toMatchObject({ s: 'unavailable' });
+    expect(await writer.request('p', { p: '/list/z', d: 3 })).toMatchObject({ s: 'unavailable' });
+    const rest = await fetch(kit.restUrl('list/z'), {
+      method: 'PUT',
+      headers: { Authorization: `Bearer ${kit.settings.adminCredential}` },
+      body: '3',
+    });
+    expect(rest.status).toBe(503);
+    expect((await writer.request('g', { p: '/list', q: {} })).d).toEqual({ y: 2 });
   });
 });

@@ -1,6 +1,6 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import {
-  applyCors,
+  admitOrigin,
   sendJson,
   type BodyReadResult,
   type CorsPolicy,
@@ -23,6 +23,8 @@ import { etagOf } from './node-hash';
 
 export interface RestSettings {
   readonly adminCredential: string;
+  /** The pages that may call; see `admitOrigin`. */
+  readonly allowedOrigins: ReadonlySet<string>;
   readonly tokenKey: IdTokenKey;
   readonly bodyLimitBytes: number;
   readonly defaultNamespace: string;
@@ -84,7 +86,10 @@ export async function handleRestRequest(
   stores: NamespaceStores,
   settings: RestSettings,
 ): Promise<void> {
-  applyCors(request, response, restCors);
+  if (!admitOrigin(request, response, settings.allowedOrigins, restCors)) {
+    logDatabase(settings.log, 'DATABASE_ORIGIN_REFUSED', { via: 'rest' });
+    return;
+  }
   if (request.method === 'OPTIONS') {
     response.statusCode = 204;
     response.end();
@@ -144,7 +149,7 @@ async function serve(
     case 'PATCH':
     case 'DELETE': {
       const value = method === 'DELETE' ? null : readJsonBody(request, settings.bodyLimitBytes);
-      serveWrite(request, response, store, method, path, value, caller, silent, settings);
+      await serveWrite(request, response, store, method, path, value, caller, silent, settings);
       return;
     }
     default:
@@ -188,7 +193,11 @@ async function callerOf(
   const claims = await verifiedClaims(settings.tokenKey, token, settings.now());
   if (claims === null) {
     logDatabase(settings.log, 'DATABASE_AUTH_REFUSED', { via: 'rest' });
-    throw new RestRefusal(401, 'Could not parse auth token.');
+    throw new RestRefusal(
+      401,
+      "Unauthorized: the credential is neither the database's administrator credential " +
+        '(ZELTO_BACKEND_ADMIN_CREDENTIAL) nor a valid ID token.',
+    );
   }
   return callerFromClaims(claims);
 }
@@ -272,7 +281,7 @@ function shallowJson(node: DataNode): unknown {
   return keys;
 }
 
-function serveWrite(
+async function serveWrite(
   request: RestRequest,
   response: ResponseSink,
   store: NamespaceStore,
@@ -282,7 +291,7 @@ function serveWrite(
   caller: DatabaseCaller,
   silent: boolean,
   settings: RestSettings,
-): void {
+): Promise<void> {
   const ifMatch = request.headers['if-match'];
   if (ifMatch !== undefined && method === 'PATCH') {
     throw new RestRefusal(400, 'Conditional requests are supported for PUT and DELETE only.');
@@ -310,8 +319,14 @@ function serveWrite(
       sendJson(response, 412, nodeToJson(result.current, false));
       return;
     }
+    case 'unavailable':
+      throw new RestRefusal(503, 'The backend can no longer keep what it is asked to write.');
     case 'success':
       break;
+  }
+  // Answered once kept, so an answered write outlives a crash.
+  if (!(await store.kept())) {
+    throw new RestRefusal(503, 'The backend can no longer keep what it is asked to write.');
   }
   if (request.headers['x-firebase-etag'] === 'true' || condition !== null) {
     response.setHeader('ETag', etagOf(result.node));

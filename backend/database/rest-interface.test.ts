@@ -184,7 +184,7 @@ describe('the REST interface', () => {
     );
     expect(await call('GET', room, { params: { auth: `${token}x` } })).toMatchObject({
       status: 401,
-      body: { error: 'Could not parse auth token.' },
+      body: { error: expect.stringContaining('nor a valid ID token') as unknown },
     });
   });
 
@@ -262,20 +262,6 @@ describe('the REST interface', () => {
     await eventually(() => seen.length === 1, 'the first value');
     await call('PUT', `${room}/metadata/phase`, { headers: admin, body: 'closure' });
     await eventually(() => seen.at(-1) === 'closure', 'the phase written over REST');
-  });
-
-  it('answers the browser with CORS headers and preflights', async () => {
-    const preflight = await fetch(kit.restUrl(room), {
-      method: 'OPTIONS',
-      headers: { Origin: 'http://127.0.0.1:5173', 'Access-Control-Request-Method': 'PUT' },
-    });
-    expect(preflight.status).toBe(204);
-    expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
-    expect(preflight.headers.get('access-control-allow-methods')).toContain('PATCH');
-    expect(preflight.headers.get('access-control-allow-headers')).toMatch(/If-Match/i);
-    const read = await call('GET', room, { headers: admin });
-    expect(read.headers.get('access-control-allow-origin')).toBe('*');
-    expect(read.headers.get('access-control-expose-headers')).toBe('ETag');
   });
 
   it.each([

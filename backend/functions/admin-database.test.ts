@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocketServer } from 'ws';
-import { testBackendSettings } from '../settings';
+import { adminSdkCredential, testBackendSettings } from '../settings';
 import { createAdminDatabase, type AdminDatabase } from './admin-database';
 
 const opened: AdminDatabase[] = [];
@@ -50,7 +50,7 @@ async function until(condition: () => boolean): Promise<void> {
 }
 
 describe('the callables’ admin database', () => {
-  it('connects to the local database namespace as administrator', async () => {
+  it('connects to the local database namespace as administrator, with the fixed credential it always presents', async () => {
     const settings = testBackendSettings({ databaseNamespace: 'demo-zelto-default-rtdb' });
     const stub = await recordingDatabase();
     const admin = createAdminDatabase(settings, stub.port);
@@ -64,13 +64,7 @@ describe('the callables’ admin database', () => {
     await until(() => stub.frames.some(isAuth));
 
     expect(stub.upgrades[0]).toContain('ns=demo-zelto-default-rtdb');
-    expect(stub.frames.find(isAuth)).toMatchObject({ d: { b: { cred: 'owner' } } });
-  });
-
-  it('refuses a credential the admin SDK cannot present', () => {
-    expect(() => createAdminDatabase(testBackendSettings({ adminCredential: 'changed' }))).toThrow(
-      /admin SDK presents the credential/,
-    );
+    expect(stub.frames.find(isAuth)).toMatchObject({ d: { b: { cred: adminSdkCredential } } });
   });
 });
 
@@ -87,7 +81,7 @@ describe('loading the admin SDK', () => {
       const atStart = loaded();
       const { createAdminDatabase } = await import('./backend/functions/admin-database.ts');
       const { testBackendSettings } = await import('./backend/settings.ts');
-      await createAdminDatabase(testBackendSettings()).close();
+      await createAdminDatabase(testBackendSettings(), 9).close();
       console.log(JSON.stringify({ atStart, afterFirstApp: loaded() }));
     `;
     const output = execFileSync(

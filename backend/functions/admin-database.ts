@@ -2,10 +2,7 @@ import { createRequire } from 'node:module';
 import type * as AdminApp from 'firebase-admin/app';
 import type * as AdminDatabaseModule from 'firebase-admin/database';
 import { originOf } from '../http/http-exchange';
-import { BackendSettingsError, type BackendSettings } from '../settings';
-
-/** The credential the admin SDK sends to a database emulator; it sends no other. */
-export const adminSdkEmulatorCredential = 'owner';
+import { adminSdkCredential, type BackendSettings } from '../settings';
 
 export interface AdminDatabase {
   readonly app: AdminApp.App;
@@ -42,28 +39,24 @@ function loadAdminSdk(): AdminSdk {
  * An admin app for the callables, reaching the local database the way hosted
  * functions reach theirs: the admin SDK, as administrator. A plain http URL
  * with "?ns=" puts the SDK in emulator mode without touching the process
- * environment, so several backends can run in one process.
+ * environment, so several backends can run in one process. In that mode it
+ * presents a fixed credential, which only the database's administrator
+ * listener takes: `administratorPort` is that listener's.
  */
 export function createAdminDatabase(
   settings: BackendSettings,
-  databasePort: number = settings.databasePort,
+  administratorPort: number,
 ): AdminDatabase {
-  if (settings.adminCredential !== adminSdkEmulatorCredential) {
-    throw new BackendSettingsError(
-      `The admin SDK presents the credential "${adminSdkEmulatorCredential}" to a local database; ` +
-        'callables cannot reach a database that expects another one.',
-    );
-  }
   const sdk = loadAdminSdk();
   appCount += 1;
   const app = sdk.app.initializeApp(
     {
       projectId: settings.projectId,
-      databaseURL: `${originOf(settings.host, databasePort)}?ns=${encodeURIComponent(settings.databaseNamespace)}`,
+      databaseURL: `${originOf('127.0.0.1', administratorPort)}?ns=${encodeURIComponent(settings.databaseNamespace)}`,
       // Never look for machine credentials: nothing here leaves the loopback.
       credential: {
         getAccessToken: () =>
-          Promise.resolve({ access_token: adminSdkEmulatorCredential, expires_in: 3600 }),
+          Promise.resolve({ access_token: adminSdkCredential, expires_in: 3600 }),
       },
     },
     `zelto-backend-admin-${appCount}`,

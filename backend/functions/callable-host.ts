@@ -1,6 +1,7 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import {
-  applyCors,
+  admitOrigin,
+  answeringServer,
   consoleBackendLog,
   isRecord,
   listen,
@@ -30,6 +31,11 @@ export interface CallableHostOptions {
   readonly handlers?: CallableHandlers;
   readonly now?: () => number;
   readonly log?: BackendLog;
+  /**
+   * False once the backend can no longer keep what it writes: every call then answers
+   * "unavailable" rather than a result it could not keep (or a bare "internal").
+   */
+  readonly available?: () => boolean;
 }
 
 export const callableRegion = 'us-central1';
@@ -62,9 +68,16 @@ export async function startCallableHost(
   // A Map keeps names such as "constructor" or "__proto__" from reaching
   // anything but a registered handler.
   const handlers = new Map<string, CallableHandler>(Object.entries(options.handlers ?? {}));
+  const allowedOrigins = new Set(settings.allowedOrigins);
+  const available = options.available ?? (() => true);
+  const unavailable = () =>
+    errorReply('unavailable', 'The backend can no longer keep what it writes.');
 
-  const server = createServer((request, response) => {
-    applyCors(request, response);
+  const server = answeringServer((request, response) => {
+    if (!admitOrigin(request, response, allowedOrigins)) {
+      logLine(log, 'CALLABLE_REFUSED', { reason: 'origin' });
+      return;
+    }
     respond(request, response)
       .catch(() => {
         logLine(log, 'CALLABLE_FAILED', { reason: 'host' });
@@ -138,10 +151,13 @@ export async function startCallableHost(
       uid = claims.uid;
     }
 
+    if (!available()) return refused('unavailable', unavailable());
     try {
       const result = await handler({ uid, data: parsed.value['data'] });
       return { httpStatus: 200, body: { result: result ?? null } };
     } catch (error) {
+      // Its writes were refused because nothing more can be kept: say so, whatever it threw.
+      if (!available()) return refused('unavailable', unavailable());
       if (error instanceof CallableError) {
         logLine(log, 'CALLABLE_ERROR', { name, status: error.status });
         return errorReply(error.status, error.message, error.details);

@@ -1,4 +1,5 @@
-import type { IncomingMessage, Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
 
 /** One diagnostic line: an upper-case tag and key=value pairs; never a token. */
 export type BackendLog = (line: string) => void;
@@ -63,6 +64,34 @@ export async function bindServer(server: Server, host: string, port: number): Pr
   return address.port;
 }
 
+const clientErrorStatus: Readonly<Record<string, string>> = {
+  HPE_HEADER_OVERFLOW: '431 Request Header Fields Too Large',
+  ERR_HTTP_REQUEST_TIMEOUT: '408 Request Timeout',
+};
+
+/**
+ * A request the HTTP parser could not read (a broken request line, headers past Node's 16 KiB)
+ * is answered, "400" or "431", and its connection closed, rather than dropped without a word.
+ */
+export function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
+  const answering = (socket as { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+  if (error.code === 'ECONNRESET' || !socket.writable || answering?.headersSent === true) {
+    socket.destroy();
+    return;
+  }
+  const status = clientErrorStatus[error.code ?? ''] ?? '400 Bad Request';
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+}
+
+/** A server whose unreadable requests are answered (see {@link answerClientError}). */
+export function answeringServer(
+  listener: (request: IncomingMessage, response: ServerResponse) => void,
+): Server {
+  const server = createServer(listener);
+  server.on('clientError', answerClientError);
+  return server;
+}
+
 export function closeServer(server: Server): Promise<void> {
   return new Promise<void>((resolve) => {
     server.close(() => resolve());
@@ -103,17 +132,35 @@ export interface CorsPolicy {
 /** The SDK sends its own headers on every call, so they are echoed back. */
 const sdkCallCors: CorsPolicy = { methods: 'POST, OPTIONS' };
 
-/** Answers the browser's preflights and marks every reply readable by any origin. */
-export function applyCors(
+/**
+ * Lets in the pages of the backend's own clients: a request from one of `allowedOrigins` is
+ * marked readable by it (a preflight answered with what it may send), one from any other origin
+ * is answered 403 before anything of it is read, and one without an origin (no browser page:
+ * the SDK in Node, curl) is served without any grant. False when the request was refused.
+ */
+export function admitOrigin(
   request: Pick<IncomingMessage, 'method' | 'headers'>,
   response: ResponseSink,
+  allowedOrigins: ReadonlySet<string>,
   policy: CorsPolicy = sdkCallCors,
-): void {
-  response.setHeader('Access-Control-Allow-Origin', '*');
+): boolean {
+  response.setHeader('Vary', 'Origin, Access-Control-Request-Headers');
+  const origin = request.headers.origin;
+  if (origin === undefined) return true;
+  if (!allowedOrigins.has(origin)) {
+    sendJson(response, 403, {
+      error: {
+        code: 403,
+        status: 'PERMISSION_DENIED',
+        message: 'This page is not one the local backend serves (ZELTO_BACKEND_ALLOWED_ORIGINS).',
+      },
+    });
+    return false;
+  }
+  response.setHeader('Access-Control-Allow-Origin', origin);
   if (policy.exposeHeaders !== undefined) {
     response.setHeader('Access-Control-Expose-Headers', policy.exposeHeaders);
   }
-  response.setHeader('Vary', 'Origin, Access-Control-Request-Headers');
   if (request.method === 'OPTIONS') {
     response.setHeader('Access-Control-Allow-Methods', policy.methods);
     response.setHeader(
@@ -122,6 +169,7 @@ export function applyCors(
     );
     response.setHeader('Access-Control-Max-Age', '3600');
   }
+  return true;
 }
 
 function echoedHeaders(request: Pick<IncomingMessage, 'headers'>): string {

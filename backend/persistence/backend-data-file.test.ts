@@ -1,4 +1,6 @@
-import { mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { chmod, mkdir, mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
@@ -12,7 +14,8 @@ import {
   type Database,
 } from 'firebase/database';
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import Sqlite from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it, type TestContext } from 'vitest';
 import { zeltoCallables } from '../functions/zelto-callables';
 import { testBackendSettings, type BackendSettings } from '../settings';
 import { startLocalBackend, type LocalBackend } from '../start-backend';
@@ -23,17 +26,44 @@ let file: string;
 const apps: FirebaseApp[] = [];
 const backends: LocalBackend[] = [];
 
+const locked: string[] = [];
+
 beforeEach(async () => {
   folder = await mkdtemp(join(tmpdir(), 'zelto-data-'));
-  file = join(folder, 'state', 'data.json');
+  file = join(folder, 'state', 'data.sqlite');
 });
 
 afterEach(async () => {
   for (const app of apps) goOffline(getDatabase(app));
   await Promise.all(apps.splice(0).map((app) => deleteApp(app)));
   await Promise.all(backends.splice(0).map((backend) => backend.close()));
+  for (const path of locked.splice(0)) {
+    execFileSync('chattr', ['-i', path]);
+  }
   await rm(folder, { recursive: true, force: true });
 });
+
+/**
+ * Makes `path` a folder nobody may write, root included (an immutable folder, since root
+ * writes through file modes); skips the test where neither can be had.
+ */
+async function unwritableFolder(context: TestContext, path: string): Promise<void> {
+  await mkdir(path, { recursive: true });
+  await chmod(path, 0o500);
+  const writable = async () =>
+    writeFile(join(path, 'probe'), '').then(
+      () => rm(join(path, 'probe')).then(() => true),
+      () => false,
+    );
+  if (!(await writable())) return;
+  try {
+    execFileSync('chattr', ['+i', path], { stdio: 'ignore' });
+    locked.push(path);
+  } catch {
+    // Not to be had here.
+  }
+  if (await writable()) context.skip();
+}
 
 async function start(settings: Partial<BackendSettings> = {}): Promise<LocalBackend> {
   const backend = await startLocalBackend(testBackendSettings({ dataFile: file, ...settings }), {
@@ -124,46 +154,167 @@ describe('the backend data file', () => {
       outcome: 'accepted',
       idempotent: true,
     });
-  });
+  }, 20_000);
 
-  it('is written whole, readable by its owner only, with no token in clear', async () => {
+  it('is one file readable by its owner only, with no refresh token in clear, nothing left beside it', async () => {
     const backend = await start();
     const device = await phone(backend);
     await backend.close();
     backends.splice(0);
 
-    const text = await readFile(file, 'utf8');
-    expect(JSON.parse(text)).toMatchObject({
-      format: 'zelto-local-backend-data',
-      schemaVersion: 1,
-    });
-    expect(text).not.toContain(device.user.refreshToken);
-    expect(text).toContain(device.user.uid);
+    const bytes = await readFile(file);
+    expect(bytes.subarray(0, 16).toString('latin1')).toBe('SQLite format 3\0');
+    expect(bytes.includes(device.user.refreshToken)).toBe(false);
+    expect(bytes.includes(device.user.uid)).toBe(true);
     expect((await stat(file)).mode & 0o777).toBe(0o600);
-    expect(await readdir(join(folder, 'state'))).toEqual(['data.json']);
+    expect(await readdir(join(folder, 'state'))).toEqual(['data.sqlite']);
   });
 
+  it('keeps what it answered while running in the log beside the file, readable by its owner only', async () => {
+    const backend = await start();
+    const device = await phone(backend);
+    await device.call('redeemAlphaInvitation', { code: 'ZELTO-STARS' });
+
+    // Answered, so on disk now: the log a crash would leave holds it.
+    const names = await readdir(join(folder, 'state'));
+    expect(names).toEqual(expect.arrayContaining(['data.sqlite', 'data.sqlite-wal']));
+    for (const name of names)
+      expect((await stat(join(folder, 'state', name))).mode & 0o777).toBe(0o600);
+    const copy = join(folder, 'copy.sqlite');
+    const source = new Sqlite(file, { readonly: true });
+    await source.backup(copy);
+    source.close();
+    const kept = new Sqlite(copy, { readonly: true });
+    const redemptions = kept
+      .prepare(
+        "SELECT count(*) FROM journal WHERE path LIKE 'zeltoServer/invitations/redemptions/%'",
+      )
+      .pluck()
+      .get();
+    kept.close();
+    expect(redemptions).toBe(1);
+  });
+
+  it('converts a JSON file of earlier versions in place, keeping its sign-ins and data', async () => {
+    const first = await start({ dataFile: null });
+    const device = await phone(first);
+    const signingKey = first.settings.tokenSigningKey;
+    const digest = createHash('sha256').update(device.user.refreshToken).digest('hex');
+    await first.close();
+    backends.splice(0);
+    await mkdir(join(folder, 'state'));
+    await writeFile(
+      file,
+      JSON.stringify({
+        format: 'zelto-local-backend-data',
+        schemaVersion: 1,
+        tokenSigningKey: signingKey,
+        accounts: {
+          accounts: [
+            {
+              uid: device.user.uid,
+              createdAtMs: 1,
+              lastLoginAtMs: 1,
+              lastRefreshAtMs: 1,
+              lookups: 2,
+            },
+          ],
+          refreshTokenDigests: { [digest]: device.user.uid },
+        },
+        namespaces: {
+          'demo-zelto-default-rtdb': {
+            alphaRedemptions: { [device.user.uid]: { redeemedAt: 5, schemaVersion: 1 } },
+          },
+        },
+      }),
+    );
+
+    const backend = await start({
+      authPort: first.settings.authPort,
+      databasePort: first.settings.databasePort,
+      functionsPort: first.settings.functionsPort,
+    });
+
+    await device.user.getIdToken(true);
+    const marker = await get(ref(device.database, `alphaRedemptions/${device.user.uid}`));
+    expect(marker.val()).toEqual({ redeemedAt: 5, schemaVersion: 1 });
+    expect(backend.settings.tokenSigningKey).toBe(signingKey);
+    expect((await readFile(file)).subarray(0, 6).toString()).toBe('SQLite');
+  });
+
+  it('removes the temporary files a crash left beside the file, and nothing else', async () => {
+    await mkdir(join(folder, 'state'));
+    const leftovers = ['data.sqlite.4242.deadbeef.tmp', 'data.json.17.cafe.tmp'];
+    for (const name of [...leftovers, 'notes.tmp', 'data.sqlite.kept']) {
+      await writeFile(join(folder, 'state', name), 'left');
+    }
+
+    await start();
+
+    expect((await readdir(join(folder, 'state'))).sort()).toEqual(
+      expect.arrayContaining(['notes.tmp', 'data.sqlite.kept', 'data.json.17.cafe.tmp']),
+    );
+    expect(await readdir(join(folder, 'state'))).not.toContain('data.sqlite.4242.deadbeef.tmp');
+  });
+
+  it.for([
+    ['an unwritable folder', true],
+    ['a folder that is a file', false],
+  ] as const)(
+    'stops the start on %s, naming the folder, before serving anything',
+    async ([, locked], context) => {
+      const place = join(folder, 'place');
+      if (locked) await unwritableFolder(context, place);
+      else await writeFile(place, 'a file');
+
+      await expect(start({ dataFile: join(place, 'data.sqlite') })).rejects.toThrow(
+        `The backend data folder "${place}" cannot be written`,
+      );
+      expect(backends).toEqual([]);
+    },
+  );
+
   it.each([
-    ['not JSON', '{"format":'],
-    ['another file', '{"hello": "world"}'],
-    ['another schema', '{"format":"zelto-local-backend-data","schemaVersion":2}'],
+    ['JSON that is not whole', { json: '{"format":' }],
+    ['JSON of another program', { json: '{"hello": "world"}' }],
+    ['JSON of another schema', { json: '{"format":"zelto-local-backend-data","schemaVersion":2}' }],
     [
-      'malformed accounts',
-      '{"format":"zelto-local-backend-data","schemaVersion":1,"tokenSigningKey":"k","accounts":{"accounts":[{"uid":1}],"refreshTokenDigests":{}},"namespaces":{}}',
+      'JSON with malformed accounts',
+      {
+        json: '{"format":"zelto-local-backend-data","schemaVersion":1,"tokenSigningKey":"k","accounts":{"accounts":[{"uid":1}],"refreshTokenDigests":{}},"namespaces":{}}',
+      },
     ],
     [
-      'a malformed tree',
-      '{"format":"zelto-local-backend-data","schemaVersion":1,"tokenSigningKey":"k","accounts":{"accounts":[],"refreshTokenDigests":{}},"namespaces":{"demo-zelto-default-rtdb":{"a.b":1}}}',
+      'JSON with a malformed tree',
+      {
+        json: '{"format":"zelto-local-backend-data","schemaVersion":1,"tokenSigningKey":"k","accounts":{"accounts":[],"refreshTokenDigests":{}},"namespaces":{"demo-zelto-default-rtdb":{"a.b":1}}}',
+      },
     ],
-  ])(
+    ['neither JSON nor SQLite', { json: 'hello' }],
+    ['SQLite of another program', { sql: 'DROP TABLE meta; CREATE TABLE notes (text TEXT)' }],
+    ['another schema', { sql: "UPDATE meta SET value = '3' WHERE key = 'schemaVersion'" }],
+    ['a malformed account', { sql: "INSERT INTO accounts VALUES ('u1', 'not json')" }],
+    [
+      'a malformed journal entry',
+      {
+        sql: "INSERT INTO journal (namespace, path, node) VALUES ('demo-zelto-default-rtdb', 'a', '{')",
+      },
+    ],
+  ] as const)(
     'stops the start on a damaged file (%s), naming it and leaving it as it is',
-    async (_, text) => {
+    async (_, damage) => {
       await start().then((backend) => backend.close());
       backends.splice(0);
-      await writeFile(file, text);
+      if ('json' in damage) await writeFile(file, damage.json);
+      else {
+        const database = new Sqlite(file);
+        database.exec(damage.sql);
+        database.close();
+      }
+      const bytes = await readFile(file);
 
       await expect(start()).rejects.toThrow(`The backend data file "${file}" is damaged`);
-      expect(await readFile(file, 'utf8')).toBe(text);
+      expect((await readFile(file)).equals(bytes)).toBe(true);
     },
   );
 

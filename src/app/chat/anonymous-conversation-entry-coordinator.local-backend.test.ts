@@ -31,7 +31,7 @@ import { TrustedMatchToRoomCoordinator } from './trusted-match-to-room-coordinat
 import type {
   AppLifecycleObserver,
   AppLifecycleSource,
-} from '#/features/chat/presentation/controllers/first-phase-conversation-timer';
+} from '#/features/chat/application/room-lifecycle/first-phase-conversation-timer';
 import { eventually, sendThroughSession, sessionTexts } from './live-session-room.test-support';
 
 let harness: LocalDatabaseTestHarness;

@@ -113,9 +113,7 @@ describe('entering a room before the backend answers', () => {
     const second = coordinator.createSession(time.now());
     expect(second).not.toBe(first);
     expect(first.conversationController.isDisposed).toBe(true);
-    expect(second.transportController.roomToken.value).not.toBe(
-      first.transportController.roomToken.value,
-    );
+    expect(second.match.state.flow.id.value).not.toBe(first.match.state.flow.id.value);
     expect(cleared.length).toBeGreaterThan(0);
   });
 

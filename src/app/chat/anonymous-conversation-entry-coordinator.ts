@@ -11,7 +11,6 @@ import type { ZeltoFirebaseServices } from '#/app/firebase/zelto-firebase-servic
 import { ZeltoActiveRoomPresence } from '#/app/notifications/zelto-active-room-presence';
 import type { TrustedRoomLifecycleAuthorityPort } from '#/features/chat/application/continued/trusted-room-lifecycle-authority-port';
 import type { ConversationDepartureReason } from '#/features/chat/domain/closure/conversation-departure-reason';
-import { ContinuedConversationId } from '#/features/chat/domain/continued/continued-conversation-id';
 import type {
   AnonymousConversationEntryPort,
   ConversationEntryResult,
@@ -25,7 +24,6 @@ import {
   type ConversationParticipantSide,
 } from '#/features/chat/domain/records/conversation-participant-side';
 import { LiveRelationshipDisclosure } from '#/features/chat/domain/disclosure/live-relationship-disclosure';
-import { MutualRevealId } from '#/features/chat/domain/reveal/mutual-reveal-id';
 import { RevealedIdentitySnapshot } from '#/features/chat/domain/reveal/revealed-identity-snapshot';
 import {
   closedAlphaConversationSafetyPort,
@@ -33,12 +31,9 @@ import {
 } from '#/features/chat/domain/safety/closed-alpha-conversation-safety-port';
 import { LocalConversationSafetyPort } from '#/features/chat/domain/safety/local-conversation-safety-port';
 import type { ConversationStarterLocale } from '#/features/chat/domain/starters/conversation-starter-locale';
-import type { ConversationConnectionGeneration } from '#/features/chat/domain/transport/conversation-connection-generation';
-import type { ConversationTransportSessionToken } from '#/features/chat/domain/transport/conversation-transport-session-token';
 import { FirebaseContinuedConversationSyncAdapter } from '#/features/chat/infrastructure/firebase/firebase-continued-conversation-sync-adapter';
 import { FirebaseConversationClosureSyncAdapter } from '#/features/chat/infrastructure/firebase/firebase-conversation-closure-sync-adapter';
 import type { FirebaseConversationInboundTransportAdapter } from '#/features/chat/infrastructure/firebase/firebase-conversation-inbound-transport-adapter';
-import type { FirebaseConversationMessageRecord } from '#/features/chat/infrastructure/firebase/firebase-conversation-message-record';
 import type { FirebaseConversationOutboundTransportAdapter } from '#/features/chat/infrastructure/firebase/firebase-conversation-outbound-transport-adapter';
 import { FirebaseMutualRevealSyncAdapter } from '#/features/chat/infrastructure/firebase/firebase-mutual-reveal-sync-adapter';
 import { FirebaseTrustedRoomLifecyclePhaseWatch } from '#/features/chat/infrastructure/firebase/firebase-trusted-room-lifecycle-phase-watch';
@@ -46,14 +41,16 @@ import { ProfileCreationMutualIdentityDisclosurePort } from '#/features/chat/inf
 import {
   ConversationControllerEntryAdapter,
   isConversationRoomAvailable,
-} from '#/features/chat/presentation/controllers/conversation-controller';
+} from '#/features/chat/application/conversation/conversation-controller';
 import {
-  AuthoritativeFirstPhaseConversationTimer,
-  ClosedAlphaFirstPhaseResumeObserver,
   documentAppLifecycleSource,
   EmulatorConversationTimerEntryPort,
   type AppLifecycleSource,
-} from '#/features/chat/presentation/controllers/first-phase-conversation-timer';
+} from '#/features/chat/application/room-lifecycle/first-phase-conversation-timer';
+import type {
+  LiveConversationRoomBackend,
+  LiveConversationRoomEnvironment,
+} from '#/features/chat/application/room-lifecycle/live-conversation-room';
 import { firstPhaseDuration } from '#/features/chat/domain/session/first-phase-duration';
 import { ProfileRevealIdentityMapper } from '#/features/profile/domain/reveal/profile-reveal-identity-mapper';
 import { ProfileCreationDraft } from '#/features/profile/domain/draft/profile-creation-draft';
@@ -66,10 +63,9 @@ import { Duration } from '#/shared/time/duration';
 import type { Instant } from '#/shared/time/instant';
 import { systemScheduler, type Scheduler } from '#/shared/time/scheduler';
 import {
-  buildEntrySessionTransportHalf,
   buildSearchingEntrySession,
-  LiveAnonymousConversationEntrySession,
   restoreLivingRoomHistory,
+  type LiveAnonymousConversationEntrySession,
 } from './live-anonymous-conversation-entry-session';
 import { firstPhaseDecisionAttention } from './living-conversation-presentation';
 import { RestartingRoomPhaseWatch } from './restarting-room-phase-watch';
@@ -200,13 +196,9 @@ export class AnonymousConversationEntryCoordinator implements EntryCoordinatorRe
   private _readyCount = 0;
   private readonly _inFlight = new Map<string, Promise<TrustedConversationEntryResult>>();
   private _queue: Promise<unknown> = Promise.resolve();
-  private _closureStart: Promise<void> | null = null;
   private _leaving = false;
   private _emulatorTimer: EmulatorConversationTimerEntryPort | null = null;
-  private _firstPhaseTimer: AuthoritativeFirstPhaseConversationTimer | null = null;
-  private _resumeObserver: ClosedAlphaFirstPhaseResumeObserver | null = null;
   private readonly _appLifecycle: AppLifecycleSource | null;
-  private _closureGuard: (() => void) | null = null;
 
   constructor(options: AnonymousConversationEntryCoordinatorOptions) {
     this._options = options;
@@ -299,33 +291,18 @@ export class AnonymousConversationEntryCoordinator implements EntryCoordinatorRe
   createSession(createdAt: Instant): LiveAnonymousConversationEntrySession {
     if (protectsSession(this._state) && this._session !== null) return this._session;
     if (this._session !== null) this.disposeSession({ force: !protectsSession(this._state) });
-    const session = buildSearchingEntrySession(
-      createdAt,
-      {
-        clock: this._clock,
-        scheduler: this._scheduler,
-        locale: this._options.locale ?? { isTurkish: () => false },
-        searchingSafetyPort: closedAlphaConversationSafetyPort(
-          this._root.isClosedAlphaMode,
-          '',
-          null,
-          this._remoteSafetyPorts,
-        ),
-      },
-      (conversation) => {
-        const port = new ConversationControllerEntryAdapter(conversation);
-        if (!this._root.isEmulatorMode) return port;
-        this._emulatorTimer = new EmulatorConversationTimerEntryPort(
-          port,
-          (at) => void this.beginClosureFromRoomEnding({ occurredAt: at }),
-          this._scheduler,
-          this._clock,
-          firstPhaseDuration.inSeconds,
-        );
-        return this._emulatorTimer;
-      },
-    );
-    this._installClosureGuard(session);
+    const session = buildSearchingEntrySession(createdAt, (conversation) => {
+      const port = new ConversationControllerEntryAdapter(conversation);
+      if (!this._root.isEmulatorMode) return port;
+      this._emulatorTimer = new EmulatorConversationTimerEntryPort(
+        port,
+        (at) => void this.beginClosureFromRoomEnding({ occurredAt: at }),
+        this._scheduler,
+        this._clock,
+        firstPhaseDuration.inSeconds,
+      );
+      return this._emulatorTimer;
+    });
     this._session = session;
     return session;
   }
@@ -351,12 +328,9 @@ export class AnonymousConversationEntryCoordinator implements EntryCoordinatorRe
     // Consumed only now: a backend that is not up yet leaves the handoff for the retry.
     if (!handoff.tryConsume()) return rejected('compositionRejected');
 
-    const session = await this._replaceTransportStack(
-      handoff.generation,
-      handoff.localSide,
-      handoff.roomToken,
-    );
+    const session = await this._enterRoom(handoff);
     if (session === null || this._session !== session) return rejected('controllerDisposed');
+    const room = session.room!;
     const prepared = await preparation.prepare({
       signIn: services.anonymousAuth,
       assignment: TrustedAnonymousMatchAssignment.fromHandoff(handoff),
@@ -369,7 +343,7 @@ export class AnonymousConversationEntryCoordinator implements EntryCoordinatorRe
       transport: session.transportController,
     });
     if (prepared.kind !== 'success') {
-      session.half.outboundPort.detachToUnavailable();
+      room.messages.outboundPort.detachToUnavailable();
       return prepared;
     }
     if (this._session !== session) {
@@ -377,21 +351,26 @@ export class AnonymousConversationEntryCoordinator implements EntryCoordinatorRe
       return rejected('controllerDisposed');
     }
     const { composition } = prepared;
-    session.half.outboundPort.attach(composition.outbound);
+    room.messages.outboundPort.attach(composition.outbound);
     session.composition = composition;
     session.handoff = handoff;
     session.adoptPreparedPhase(prepared.serverPhase);
     session.preparedHistory = prepared.records;
     session.inboundStartSequence = prepared.inboundStartSequence;
-    this._adoptLocalOutboundHistory(handoff.localSide, prepared.records, session);
-    composition.inbound.echoCallback = (record) => {
-      if (this._session === session) {
-        this._restoreLivingRoomHistory(handoff.localSide, [record], session);
+    for (const record of prepared.records) {
+      if (record.authorSide === handoff.localSide) {
+        room.messages.metadata.idFactory.adoptCommittedId(record.messageId);
       }
+    }
+    composition.inbound.echoCallback = (record) => {
+      if (this._session === session && session.room === room) room.restoreHistory([record]);
     };
-    session.transportController.activateTransportBoundary();
+    room.messages.transport.activateTransportBoundary();
 
-    await this._bindRoomDecisions(session, handoff, services);
+    await room.bindBackend(
+      this._roomBackend(handoff, services),
+      (phase) => void session.applyAuthoritativeTrustedPhase(phase),
+    );
     await this._restorePendingFirstPhaseDecisionIfNeeded();
     return prepared;
   }
@@ -420,13 +399,9 @@ export class AnonymousConversationEntryCoordinator implements EntryCoordinatorRe
     return available() ? { kind: 'success' } : { kind: 'failed', reason: 'runtimeCommandError' };
   }
 
+  /** Starts the goodbye of the room entered, once; nothing while there is no room. */
   beginClosureFromRoomEnding({ occurredAt }: { readonly occurredAt: Instant }): Promise<void> {
-    if (this._closureStart !== null) return this._closureStart;
-    const run = this._beginClosure(occurredAt).finally(() => {
-      if (this._closureStart === run) this._closureStart = null;
-    });
-    this._closureStart = run;
-    return run;
+    return this._session?.room?.beginClosureFromRoomEnding({ occurredAt }) ?? Promise.resolve();
   }
 
   async leaveVoluntarily({
@@ -441,16 +416,8 @@ export class AnonymousConversationEntryCoordinator implements EntryCoordinatorRe
     this._leaving = true;
     try {
       const roomToken = trimText(session.handoff?.roomToken.value ?? '');
-      this._cancelFirstPhaseTimers();
-      session.core.extendedLifecycle.markSafetyTerminated();
-      session.core.roomDuv.disableForClosure();
-      const at = this._clock.now();
-      session.closureController.beginFromDisconnect(at, reason, session.localSide);
-      if (reason === 'temporaryUnavailable') {
-        session.continuedController.end(at, reason);
-        await session.continuedController.awaitPendingSyncPublishes();
-      }
-      await session.closureController.awaitPendingSyncPublishes();
+      this._emulatorTimer?.cancel();
+      await session.room?.leave(reason, this._clock.now());
       if (disposeAfter) this.disposeSession({ force: true });
       return Object.freeze({ roomToken });
     } finally {
@@ -463,14 +430,12 @@ export class AnonymousConversationEntryCoordinator implements EntryCoordinatorRe
   }
 
   prepareContinuedDuvSupport(): void {
-    this._session?.core.continuedDuv.resetForFreshRoom();
+    this._session?.room?.continuedDuv.resetForFreshRoom();
   }
 
   disposeSession({ force = false }: { readonly force?: boolean } = {}): void {
     if (!force && protectsSession(this._state)) return;
-    this._closureGuard?.();
-    this._closureGuard = null;
-    this._cancelFirstPhaseTimers();
+    this._emulatorTimer?.cancel();
     this._emulatorTimer = null;
     (this._options.clearActiveRoom ?? (() => ZeltoActiveRoomPresence.clear()))();
     const session = this._session;
@@ -591,8 +556,10 @@ export class AnonymousConversationEntryCoordinator implements EntryCoordinatorRe
     session: LiveAnonymousConversationEntrySession,
   ): void {
     // The emulator's deadline too: it would start a goodbye inside the continued room.
-    this._cancelFirstPhaseTimers();
-    const continued = session.continuedController;
+    const room = session.room;
+    if (room === null) return;
+    room.cancelFirstPhaseTimers();
+    const continued = room.continued;
     if (handoff.relationshipEntryMode === 'establishedAnonymous') {
       continued.activateExtendedAnonymous('bothContinue', handoff.assignedAt);
       return;
@@ -611,7 +578,7 @@ export class AnonymousConversationEntryCoordinator implements EntryCoordinatorRe
       namedIdentity(handoff.localSide, handoff.localDisplayName),
     );
     void this._selfIdentityFromDraft(handoff.localSide).then((identity) => {
-      if (this._session?.core === session.core) {
+      if (this._session === session && session.room === room) {
         continued.bindIdentities(null, { selfIdentity: identity });
       }
     });
@@ -633,243 +600,123 @@ export class AnonymousConversationEntryCoordinator implements EntryCoordinatorRe
     }
   }
 
-  private async _replaceTransportStack(
-    generation: ConversationConnectionGeneration,
-    side: ConversationParticipantSide,
-    token: ConversationTransportSessionToken,
+  /**
+   * Builds the room's controllers for the room the handoff names, after letting go of the
+   * transport of an entry before it; answers the session, or none when it went meanwhile.
+   */
+  private async _enterRoom(
+    handoff: AnonymousConversationRoomHandoff,
   ): Promise<LiveAnonymousConversationEntrySession | null> {
-    const old = this._session;
-    if (old === null) return null;
-    const composition = old.composition;
-    old.composition = null;
+    const session = this._session;
+    if (session === null) return null;
+    const composition = session.composition;
+    session.composition = null;
     await composition?.dispose();
-    if (this._session !== old) return null;
-    const half = old.half;
-    half.synchronization.dispose();
-    half.sender.dispose();
-    half.transport.dispose();
-    half.outboundPort.dispose();
-    half.messages.dispose();
-    half.timeline.dispose();
-    const core = old.core;
-    const rebuilt = buildEntrySessionTransportHalf(
-      core.conversationController,
-      core.closureController,
-      core.continuedController,
-      { generation, side, token, sessionStartedAt: core.sessionStartedAt },
-      this._clock,
+    if (this._session !== session) return null;
+    const { roomToken, localSide, generation, assignedAt, relationshipEntryMode } = handoff;
+    session.enterRoom(
+      {
+        place: { roomToken, localSide, generation, assignedAt, relationshipEntryMode },
+        safetyPort: closedAlphaConversationSafetyPort(
+          this._root.isClosedAlphaMode,
+          handoff.oppositeUid,
+          String(ZeltoMessageDeliveryDiagnostics.tokenHash(roomToken.value)),
+          this._remoteSafetyPorts,
+        ),
+        sessionTimer: this._emulatorTimer,
+      },
+      this._roomEnvironment,
     );
-    core.roomDuv.resetForFreshRoom();
-    core.continuedDuv.resetForFreshRoom();
-    core.extendedLifecycle.resetForFreshRoom();
-    old.phaseWatch?.dispose();
-    const session = new LiveAnonymousConversationEntrySession(core, rebuilt, side);
-    session.handoff = old.handoff;
-    this._session = session;
     return session;
   }
 
-  private async _bindRoomDecisions(
-    session: LiveAnonymousConversationEntrySession,
-    handoff: AnonymousConversationRoomHandoff,
-    services: ZeltoFirebaseServices,
-  ): Promise<void> {
-    const { database } = services;
-    const { roomToken, generation, localSide, assignedAt } = handoff;
-    const authority = this._root.resolveTrustedRoomLifecycleAuthority(this._root.configuration);
-
-    const closureSync = new FirebaseConversationClosureSyncAdapter({
-      database,
-      roomToken,
-      generation,
-      receiver: session.closureController,
-      clock: this._clock,
-    });
-    session.closureController.bindRoom(generation, localSide, roomToken, closureSync);
-    await closureSync.startListening();
-
-    const revealSync = new FirebaseMutualRevealSyncAdapter({
-      database,
-      roomToken,
-      generation,
-      receiver: session.revealController,
-      clock: this._clock,
-    });
-    const disclosure = new ProfileCreationMutualIdentityDisclosurePort({
-      database,
-      roomToken,
-      generation,
-      draftSource: this._options.profileDraft ?? (() => ProfileCreationDraft.empty),
-      usesTurkishLabels: () => this._options.locale?.isTurkish() ?? false,
-      peerWait: disclosureTimeout,
+  private get _roomEnvironment(): LiveConversationRoomEnvironment {
+    return {
       clock: this._clock,
       scheduler: this._scheduler,
-      ...(this._options.files === undefined ? {} : { files: this._options.files }),
-    });
-    session.revealController.resetForFreshRoom(
-      assignedAt,
-      new MutualRevealId(`reveal-${roomToken.value}-${generation.value}`),
-    );
-    session.revealController.bindRoom(
-      disclosure,
-      generation,
-      authority,
-      localSide,
-      roomToken,
-      revealSync,
-    );
-    await revealSync.startListening();
-
-    const continuedSync = new FirebaseContinuedConversationSyncAdapter({
-      database,
-      roomToken,
-      generation,
-      receiver: session.continuedController,
-    });
-    session.continuedController.resetForFreshRoom(
-      assignedAt,
-      new ContinuedConversationId(`continued-${roomToken.value}-${generation.value}`),
-    );
-    session.continuedController.bindRoom(
-      generation,
-      authority,
-      localSide,
-      roomToken,
-      continuedSync,
-    );
-    session.continuedController.bindSafetyPort(
-      closedAlphaConversationSafetyPort(
-        this._root.isClosedAlphaMode,
-        handoff.oppositeUid,
-        String(ZeltoMessageDeliveryDiagnostics.tokenHash(roomToken.value)),
-        this._remoteSafetyPorts,
-      ),
-    );
-    await continuedSync.startListening();
-
-    session.phaseWatch?.dispose();
-    const watch = new RestartingRoomPhaseWatch(
-      (callbacks) =>
-        new FirebaseTrustedRoomLifecyclePhaseWatch({ database, roomToken, ...callbacks }),
-      (phase) => void session.applyAuthoritativeTrustedPhase(phase),
-      this._scheduler,
-    );
-    session.phaseWatch = watch;
-    await watch.start();
+      locale: this._options.locale ?? { isTurkish: () => false },
+      armsFirstPhaseDeadline: this._root.isClosedAlphaMode,
+      appLifecycle: this._appLifecycle,
+      goodbyeDue: (closure, place, now) =>
+        firstPhaseDecisionAttention(
+          closure.continuationDecisionA,
+          closure.continuationDecisionB,
+          place.relationshipEntryMode,
+          place.localSide,
+          now,
+          place.assignedAt,
+        ) !== 'none',
+    };
   }
 
-  private _adoptLocalOutboundHistory(
-    side: ConversationParticipantSide,
-    records: readonly FirebaseConversationMessageRecord[],
-    session: LiveAnonymousConversationEntrySession,
-  ): void {
-    for (const record of records) {
-      if (record.authorSide === side)
-        session.submissionMetadata.idFactory.adoptCommittedId(record.messageId);
-    }
+  /** The prepared room's backend: the adapters of its shared decisions and its phase watch. */
+  private _roomBackend(
+    handoff: AnonymousConversationRoomHandoff,
+    services: ZeltoFirebaseServices,
+  ): LiveConversationRoomBackend {
+    const { database } = services;
+    const { roomToken, generation } = handoff;
+    const clock = this._clock;
+    return {
+      lifecycleAuthority: this._root.resolveTrustedRoomLifecycleAuthority(this._root.configuration),
+      closureSync: (receiver) =>
+        new FirebaseConversationClosureSyncAdapter({
+          database,
+          roomToken,
+          generation,
+          receiver,
+          clock,
+        }),
+      revealSync: (receiver) =>
+        new FirebaseMutualRevealSyncAdapter({ database, roomToken, generation, receiver, clock }),
+      disclosure: () =>
+        new ProfileCreationMutualIdentityDisclosurePort({
+          database,
+          roomToken,
+          generation,
+          draftSource: this._options.profileDraft ?? (() => ProfileCreationDraft.empty),
+          usesTurkishLabels: () => this._options.locale?.isTurkish() ?? false,
+          peerWait: disclosureTimeout,
+          clock,
+          scheduler: this._scheduler,
+          ...(this._options.files === undefined ? {} : { files: this._options.files }),
+        }),
+      continuedSync: (receiver) =>
+        new FirebaseContinuedConversationSyncAdapter({
+          database,
+          roomToken,
+          generation,
+          receiver,
+        }),
+      phaseWatch: (onPhase) =>
+        new RestartingRoomPhaseWatch(
+          (callbacks) =>
+            new FirebaseTrustedRoomLifecyclePhaseWatch({ database, roomToken, ...callbacks }),
+          onPhase,
+          this._scheduler,
+        ),
+    };
   }
 
   private _hydrateLivingRoomAndStartInbound(): boolean {
     const session = this._session;
-    if (session === null) return false;
+    const room = session?.room ?? null;
+    if (session === null || room === null) return false;
     const composition = session.composition as EntryRoomComposition | null;
     if (composition === null) return true;
     const history = session.preparedHistory;
     session.preparedHistory = [];
-    this._restoreLivingRoomHistory(session.localSide, history, session);
+    restoreLivingRoomHistory(room.place.localSide, history, session);
     if (composition.inbound.isListening) return true;
     const started = composition.inbound.startListening(session.inboundStartSequence);
     return started.kind === 'success';
   }
 
-  private _restoreLivingRoomHistory(
-    side: ConversationParticipantSide,
-    records: readonly FirebaseConversationMessageRecord[],
-    session: LiveAnonymousConversationEntrySession,
-  ): void {
-    restoreLivingRoomHistory(side, records, session);
-  }
-
-  private async _beginClosure(occurredAt: Instant): Promise<void> {
-    const session = this._session;
-    if (session === null) return;
-    this._cancelFirstPhaseTimers();
-    const closure = session.closureController;
-    if (closure.snapshot.outcome !== null || closure.closureState.phase === 'awaitingDecisions') {
-      return;
-    }
-    session.core.roomDuv.disableForClosure();
-    closure.beginFromTimerCompletion(occurredAt);
-    await closure.completeFreezeTransition(
-      occurredAt.plus(Duration.milliseconds(1)),
-      session.outboundCoordinator.inFlight,
-    );
-  }
-
-  private _cancelFirstPhaseTimers(): void {
-    this._emulatorTimer?.cancel();
-    this._cancelClosedAlphaFirstPhaseTimer();
-  }
-
-  private _cancelClosedAlphaFirstPhaseTimer(): void {
-    this._resumeObserver?.detach();
-    this._resumeObserver = null;
-    this._firstPhaseTimer?.cancel();
-    this._firstPhaseTimer = null;
-  }
-
-  /** The deadline counted from the server's assignment time, aimed again on every resume. */
-  private _armClosedAlphaFirstPhaseTimer(
-    anchor: Instant,
-  ): AuthoritativeFirstPhaseConversationTimer {
-    this._cancelClosedAlphaFirstPhaseTimer();
-    const timer = new AuthoritativeFirstPhaseConversationTimer(
-      this._clock,
-      (at) => void this.beginClosureFromRoomEnding({ occurredAt: at }),
-      this._scheduler,
-    );
-    this._firstPhaseTimer = timer;
-    timer.arm(anchor);
-    // Arming may already have fired and started the closure, which dropped this timer.
-    if (this._firstPhaseTimer !== timer || this._appLifecycle === null) return timer;
-    this._resumeObserver = new ClosedAlphaFirstPhaseResumeObserver(timer, this._appLifecycle);
-    this._resumeObserver.attach();
-    return timer;
-  }
-
-  /**
-   * Arms the closed-alpha deadline and starts the goodbye at once when it is already due: the
-   * deadline passed while nobody was in the room, or a decision of either side is already there.
-   */
+  /** The room's deadline and a goodbye already due, for the room this session is attached to. */
   private async _restorePendingFirstPhaseDecisionIfNeeded(): Promise<void> {
     const session = this._session;
-    const handoff = session?.handoff ?? null;
-    if (session === null || handoff === null) return;
-    if (handoff.relationshipEntryMode !== 'firstEncounter') return;
-    const fired =
-      this._root.isClosedAlphaMode && this._armClosedAlphaFirstPhaseTimer(handoff.assignedAt).fired;
-    const now = this._clock.now();
-    const closure = session.closureController;
-    const attention = firstPhaseDecisionAttention(
-      closure.continuationDecisionA,
-      closure.continuationDecisionB,
-      handoff.relationshipEntryMode,
-      session.localSide,
-      now,
-      handoff.assignedAt,
-    );
-    if (!fired && !closure.hasHydratedContinuationDecisions && attention === 'none') return;
-    await this.beginClosureFromRoomEnding({ occurredAt: now });
-  }
-
-  private _installClosureGuard(session: LiveAnonymousConversationEntrySession): void {
-    this._closureGuard?.();
-    const closure = session.closureController;
-    const listener = () => {
-      if (closure.snapshot.outcome === 'disconnect') this._cancelFirstPhaseTimers();
-    };
-    closure.addListener(listener);
-    this._closureGuard = () => closure.removeListener(listener);
+    if (session === null || session.handoff === null) return;
+    await session.room?.restorePendingFirstPhaseDecision();
   }
 }
 
@@ -886,6 +733,29 @@ function canStart(conversation: LiveAnonymousConversationEntrySession['conversat
   return status !== 'processing' && status !== 'disposed';
 }
 
+/** What routing reads of a room's decisions before the room is known: nothing has begun. */
+const noRoomDecisions = Object.freeze({
+  closureController: Object.freeze({
+    snapshot: Object.freeze({ phase: 'idle', outcome: null }),
+    continuationDecisionA: null,
+    continuationDecisionB: null,
+    departureReason: null,
+  }),
+  revealController: Object.freeze({
+    snapshot: Object.freeze({ phase: 'unavailable', outcome: null }),
+    continuationSemantics: 'unresolved',
+    resolvedContinuationOutcome: null,
+    authoritativeRevealPrepared: false,
+  }),
+  continuedController: Object.freeze({
+    snapshot: Object.freeze({ phase: 'unavailable', mode: null }),
+    departureReason: null,
+  }),
+}) satisfies Pick<
+  EntrySessionReads,
+  'closureController' | 'revealController' | 'continuedController'
+>;
+
 /** The session as routing reads it: the same live controllers, the phase under its route name. */
 function routeViewOf(session: LiveAnonymousConversationEntrySession): EntrySessionReads {
   return {
@@ -893,16 +763,24 @@ function routeViewOf(session: LiveAnonymousConversationEntrySession): EntrySessi
       return session.handoff;
     },
     sessionStartedAt: session.sessionStartedAt,
-    localSide: session.localSide,
+    get localSide() {
+      return session.localSide;
+    },
     conversationController: {
       get state() {
         const { status, phase } = session.conversationController.state;
         return { status, presentationPhase: phase };
       },
     },
-    closureController: session.closureController,
-    revealController: session.revealController,
-    continuedController: session.continuedController,
+    get closureController() {
+      return session.room?.closure ?? noRoomDecisions.closureController;
+    },
+    get revealController() {
+      return session.room?.reveal ?? noRoomDecisions.revealController;
+    },
+    get continuedController() {
+      return session.room?.continued ?? noRoomDecisions.continuedController;
+    },
     get trustedRoomPhase() {
       return session.trustedRoomPhase;
     },

@@ -4,11 +4,11 @@ import { TrustedAnonymousMatchId } from '#/features/chat/domain/match/trusted-an
 import { ConversationMessageId } from '#/features/chat/domain/message/conversation-message-id';
 import type { ConversationParticipantSide } from '#/features/chat/domain/records/conversation-participant-side';
 import type { TrustedRoomLifecyclePhase } from '#/contract/room/trusted-room-lifecycle-phase';
-import { LocalConversationSafetyPort } from '#/features/chat/domain/safety/local-conversation-safety-port';
 import { ConversationConnectionGeneration } from '#/features/chat/domain/transport/conversation-connection-generation';
 import { ConversationTransportSessionToken } from '#/features/chat/domain/transport/conversation-transport-session-token';
 import type { FirebaseConversationMessageRecord } from '#/features/chat/infrastructure/firebase/firebase-conversation-message-record';
-import { ConversationControllerEntryAdapter } from '#/features/chat/presentation/controllers/conversation-controller';
+import { ConversationControllerEntryAdapter } from '#/features/chat/application/conversation/conversation-controller';
+import { StateError } from '#/shared/errors/errors';
 import { FakeTime } from '#/shared/time/fake-time.test-support';
 import { Instant } from '#/shared/time/instant';
 import {
@@ -16,21 +16,23 @@ import {
   entrySessionIds,
   restoreLivingRoomHistory,
 } from './live-anonymous-conversation-entry-session';
+import { enterLocalRoom } from './live-session-room.test-support';
 
 function searchingSession() {
   const time = new FakeTime();
   const session = buildSearchingEntrySession(
     time.now(),
-    {
-      clock: time,
-      scheduler: time,
-      locale: { isTurkish: () => false },
-      searchingSafetyPort: new LocalConversationSafetyPort(),
-    },
     (conversation) => new ConversationControllerEntryAdapter(conversation),
   );
   session.conversationController.startConversation(time.now());
   return { session, time };
+}
+
+/** A searching session that has entered room-1 as side a, generation 0. */
+function roomSession() {
+  const made = searchingSession();
+  enterLocalRoom(made.session, made.time);
+  return made;
 }
 
 const at = (ms: number) => Instant.fromEpochMilliseconds(Date.UTC(2026, 0, 1) + ms);
@@ -60,9 +62,25 @@ describe('the session graph', () => {
       continued: 'continued-1767225600000123',
       matchFlow: 'match-flow-1767225600000123',
     });
-    const { session } = searchingSession();
-    expect(session.transportController.roomToken.value).toMatch(/^session-entry-\d+$/);
-    expect(session.localSide).toBe('a');
+    const { session, time } = searchingSession();
+    // While it searches the graph holds no room's controllers at all.
+    expect(session.room).toBeNull();
+    expect(() => session.closureController).toThrow(StateError);
+    // The room's controllers are built for the room entered, never for a stand-in.
+    enterLocalRoom(session, time, { token: 'room-7', side: 'b', generation: 2 });
+    expect([session.transportController.roomToken.value, session.localSide]).toEqual([
+      'room-7',
+      'b',
+    ]);
+    expect([
+      session.closureController.closureState.id.value,
+      session.revealController.revealState.id.value,
+      session.continuedController.continuedState.id.value,
+    ]).toEqual([
+      `closure-${session.sessionStartedAt.epochMicroseconds}`,
+      'reveal-room-7-2',
+      'continued-room-7-2',
+    ]);
     // The search begins on the graph's own match flow, created with it.
     const flow = session.match.state.flow;
     expect(flow.id.value).toBe(`match-flow-${session.sessionStartedAt.epochMicroseconds}`);
@@ -73,7 +91,7 @@ describe('the session graph', () => {
   });
 
   it('restores stored history in written order, once each and strictly later each time', () => {
-    const { session } = searchingSession();
+    const { session } = roomSession();
     const scope = session.submissionMetadata.idFactory.scope;
     const own = (n: number) => scope.valueForSequence(n);
     const history = [
@@ -116,7 +134,7 @@ describe('the session graph', () => {
   });
 
   it('tears down every controller and burns the handoff', () => {
-    const { session, time } = searchingSession();
+    const { session, time } = roomSession();
     const handoff = new AnonymousConversationRoomHandoff({
       matchId: new TrustedAnonymousMatchId('match-1'),
       roomToken: new ConversationTransportSessionToken('room-1'),
@@ -138,9 +156,9 @@ describe('the session graph', () => {
       session.closureController,
       session.revealController,
       session.continuedController,
-      session.core.roomDuv,
-      session.core.continuedDuv,
-      session.core.extendedLifecycle,
+      session.roomDuv,
+      session.continuedDuv,
+      session.extendedLifecycle,
       session.match,
     ]) {
       expect(controller.isDisposed).toBe(true);

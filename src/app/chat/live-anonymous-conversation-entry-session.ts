@@ -1,5 +1,25 @@
-import { ConversationClosureId } from '#/features/chat/domain/closure/conversation-closure-id';
-import { ContinuedConversationId } from '#/features/chat/domain/continued/continued-conversation-id';
+import type { ContinuedConversationController } from '#/features/chat/application/continued/continued-conversation-controller';
+import type { ExtendedAnonymousLifecycleController } from '#/features/chat/application/continued/extended-anonymous-lifecycle-controller';
+import type { ConversationClosureController } from '#/features/chat/application/closure/conversation-closure-controller';
+import { ConversationController } from '#/features/chat/application/conversation/conversation-controller';
+import type { DuvConversationSupportController } from '#/features/chat/application/duv/duv-conversation-support-controller';
+import type { MutualRevealController } from '#/features/chat/application/reveal/mutual-reveal-controller';
+import {
+  LiveConversationRoom,
+  type LiveConversationRoomEnvironment,
+  type LiveConversationRoomInputs,
+} from '#/features/chat/application/room-lifecycle/live-conversation-room';
+import type { ConversationLocalOutboundOperationCoordinator } from '#/features/chat/application/room-messages/conversation-local-outbound-operation-coordinator';
+import type { ConversationMessageController } from '#/features/chat/application/room-messages/conversation-message-controller';
+import type { ConversationRoomMessages } from '#/features/chat/application/room-messages/conversation-room-messages';
+import type { ConversationSynchronizationController } from '#/features/chat/application/room-messages/conversation-synchronization-controller';
+import type { ConversationTimelineController } from '#/features/chat/application/room-messages/conversation-timeline-controller';
+import type { ConversationTransportController } from '#/features/chat/application/room-messages/conversation-transport-controller';
+import {
+  restoreConversationRoomHistory,
+  type ConversationStoredMessage,
+} from '#/features/chat/application/room-messages/restore-conversation-room-history';
+import type { SessionConversationMessageSubmissionMetadata } from '#/features/chat/application/room-messages/session-conversation-message-submission-metadata';
 import {
   mayApplyTrustedRoomLifecyclePhase,
   type TrustedRoomLifecyclePhase,
@@ -7,87 +27,43 @@ import {
 import type { AnonymousConversationEntryPort } from '#/features/discovery/domain/match/anonymous-conversation-entry-port';
 import type { AnonymousConversationRoomHandoff } from '#/features/chat/domain/match/anonymous-conversation-room-handoff';
 import type { ConversationParticipantSide } from '#/features/chat/domain/records/conversation-participant-side';
-import { MutualRevealId } from '#/features/chat/domain/reveal/mutual-reveal-id';
 import { ConversationRuntime } from '#/features/chat/domain/runtime/conversation-runtime';
 import { ConversationRuntimeId } from '#/features/chat/domain/runtime/conversation-runtime-id';
-import type { ConversationSafetyPort } from '#/features/chat/domain/safety/conversation-safety-port';
 import { ConversationSession } from '#/features/chat/domain/session/conversation-session';
 import { ConversationSessionCoordinator } from '#/features/chat/domain/session/conversation-session-coordinator';
 import { ConversationSessionId } from '#/features/chat/domain/session/conversation-session-id';
-import type { ConversationStarterLocale } from '#/features/chat/domain/starters/conversation-starter-locale';
-import { ConversationConnectionGeneration } from '#/features/chat/domain/transport/conversation-connection-generation';
 import { ConversationTransportSequence } from '#/features/chat/domain/transport/conversation-transport-sequence';
-import { ConversationTransportSessionToken } from '#/features/chat/domain/transport/conversation-transport-session-token';
-import type { FirebaseConversationMessageRecord } from '#/features/chat/infrastructure/firebase/firebase-conversation-message-record';
-import { ContinuedConversationController } from '#/features/chat/presentation/controllers/continued-conversation-controller';
-import { ConversationClosureController } from '#/features/chat/presentation/controllers/conversation-closure-controller';
-import { ConversationController } from '#/features/chat/presentation/controllers/conversation-controller';
-import {
-  buildConversationRoomTransportHalf,
-  type ConversationRoomTransportHalf,
-  type ConversationRoomTransportPlace,
-} from '#/features/chat/presentation/controllers/conversation-room-transport-half';
-import type { ConversationLocalOutboundOperationCoordinator } from '#/features/chat/presentation/controllers/conversation-local-outbound-operation-coordinator';
-import type { ConversationMessageController } from '#/features/chat/presentation/controllers/conversation-message-controller';
-import type { ConversationSynchronizationController } from '#/features/chat/presentation/controllers/conversation-synchronization-controller';
-import type { ConversationTimelineController } from '#/features/chat/presentation/controllers/conversation-timeline-controller';
-import type { ConversationTransportController } from '#/features/chat/presentation/controllers/conversation-transport-controller';
-import type { SessionConversationMessageSubmissionMetadata } from '#/features/chat/presentation/controllers/session-conversation-message-submission-metadata';
-import { DuvConversationSupportController } from '#/features/chat/presentation/controllers/duv-conversation-support-controller';
-import { MutualRevealController } from '#/features/chat/presentation/controllers/mutual-reveal-controller';
-import { ExtendedAnonymousLifecycleController } from '#/features/chat/presentation/controllers/extended-anonymous-lifecycle-controller';
 import { AnonymousMatchFlow } from '#/features/discovery/domain/match/anonymous-match-flow';
 import { AnonymousMatchFlowId } from '#/features/discovery/domain/match/anonymous-match-flow-id';
 import { AnonymousMatchController } from '#/features/discovery/presentation/controller/anonymous-match-controller';
-import type { Clock } from '#/shared/time/clock';
-import { Duration } from '#/shared/time/duration';
+import { StateError } from '#/shared/errors/errors';
 import type { Instant } from '#/shared/time/instant';
-import type { Scheduler } from '#/shared/time/scheduler';
-import type { RestartingRoomPhaseWatch } from './restarting-room-phase-watch';
 import type { PreparedRoomTransport } from './trusted-match-to-room-coordinator';
 
-/** The half of the graph that carries one room's messages; rebuilt for the real room. */
-export type EntrySessionTransportHalf = ConversationRoomTransportHalf;
-
-/** The members a rebuild carries over unchanged. */
+/** What a session has before any room: the search and the conversation runtime. */
 export interface EntrySessionCore {
   readonly match: AnonymousMatchController;
   readonly conversationController: ConversationController;
-  readonly closureController: ConversationClosureController;
-  readonly revealController: MutualRevealController;
-  readonly continuedController: ContinuedConversationController;
-  readonly roomDuv: DuvConversationSupportController;
-  readonly continuedDuv: DuvConversationSupportController;
-  readonly extendedLifecycle: ExtendedAnonymousLifecycleController;
   readonly sessionStartedAt: Instant;
 }
 
-export interface EntrySessionGraphEnvironment {
-  readonly clock: Clock;
-  readonly scheduler: Scheduler;
-  readonly locale: ConversationStarterLocale;
-  /** The safety port of a session that has no room yet. */
-  readonly searchingSafetyPort: ConversationSafetyPort;
-}
+const noRoomYet = 'The conversation session has no room yet.';
 
 /**
- * One live conversation's object graph. The transport half belongs to one room, side and
- * generation; everything else lives from the search to the end of the room.
+ * One live conversation's object graph. It begins as a search (the match flow and the
+ * conversation runtime); the room's controllers are built only once the room is known, for its
+ * real token, side and generation, and live until the session ends.
  */
 export class LiveAnonymousConversationEntrySession {
   composition: PreparedRoomTransport | null = null;
   handoff: AnonymousConversationRoomHandoff | null = null;
-  preparedHistory: readonly FirebaseConversationMessageRecord[] = [];
+  preparedHistory: readonly ConversationStoredMessage[] = [];
   inboundStartSequence = new ConversationTransportSequence(0);
-  phaseWatch: RestartingRoomPhaseWatch | null = null;
   phaseListener: ((phase: TrustedRoomLifecyclePhase) => void) | null = null;
+  private _room: LiveConversationRoom | null = null;
   private _trustedRoomPhase: TrustedRoomLifecyclePhase | null = null;
 
-  constructor(
-    readonly core: EntrySessionCore,
-    readonly half: EntrySessionTransportHalf,
-    readonly localSide: ConversationParticipantSide,
-  ) {}
+  constructor(readonly core: EntrySessionCore) {}
 
   /** The match flow's controller: the search that found this room, or the one still running. */
   get match(): AnonymousMatchController {
@@ -96,38 +72,86 @@ export class LiveAnonymousConversationEntrySession {
   get conversationController(): ConversationController {
     return this.core.conversationController;
   }
-  get closureController(): ConversationClosureController {
-    return this.core.closureController;
-  }
-  get revealController(): MutualRevealController {
-    return this.core.revealController;
-  }
-  get continuedController(): ContinuedConversationController {
-    return this.core.continuedController;
-  }
   get sessionStartedAt(): Instant {
     return this.core.sessionStartedAt;
   }
+
+  /** The room entered; none while the session still searches. */
+  get room(): LiveConversationRoom | null {
+    return this._room;
+  }
+
+  /** This side of the room; before a room there is none to speak of, and `a` stands in. */
+  get localSide(): ConversationParticipantSide {
+    return this._room?.place.localSide ?? 'a';
+  }
+
+  get roomMessages(): ConversationRoomMessages {
+    return this._requireRoom().messages;
+  }
+  get closureController(): ConversationClosureController {
+    return this._requireRoom().closure;
+  }
+  get revealController(): MutualRevealController {
+    return this._requireRoom().reveal;
+  }
+  get continuedController(): ContinuedConversationController {
+    return this._requireRoom().continued;
+  }
+  get roomDuv(): DuvConversationSupportController {
+    return this._requireRoom().roomDuv;
+  }
+  get continuedDuv(): DuvConversationSupportController {
+    return this._requireRoom().continuedDuv;
+  }
+  get extendedLifecycle(): ExtendedAnonymousLifecycleController {
+    return this._requireRoom().extendedLifecycle;
+  }
   get timelineController(): ConversationTimelineController {
-    return this.half.timeline;
+    return this.roomMessages.timeline;
   }
   get messageController(): ConversationMessageController {
-    return this.half.messages;
+    return this.roomMessages.messages;
   }
   get transportController(): ConversationTransportController {
-    return this.half.transport;
+    return this.roomMessages.transport;
   }
   get synchronizationController(): ConversationSynchronizationController {
-    return this.half.synchronization;
+    return this.roomMessages.synchronization;
   }
   get outboundCoordinator(): ConversationLocalOutboundOperationCoordinator {
-    return this.half.sender;
+    return this.roomMessages.sender;
   }
   get submissionMetadata(): SessionConversationMessageSubmissionMetadata {
-    return this.half.metadata;
+    return this.roomMessages.metadata;
   }
   get trustedRoomPhase(): TrustedRoomLifecyclePhase | null {
     return this._trustedRoomPhase;
+  }
+
+  /**
+   * Builds the room's controllers for the room being entered. A room built before for an entry
+   * that did not get through is let go first; the room's phase and prepared messages start over.
+   */
+  enterRoom(
+    inputs: Omit<LiveConversationRoomInputs, 'conversation' | 'sessionStartedAt'>,
+    environment: LiveConversationRoomEnvironment,
+  ): LiveConversationRoom {
+    this._room?.dispose();
+    this.preparedHistory = [];
+    this.inboundStartSequence = new ConversationTransportSequence(0);
+    this.phaseListener = null;
+    this._trustedRoomPhase = null;
+    const room = new LiveConversationRoom(
+      {
+        ...inputs,
+        conversation: this.conversationController,
+        sessionStartedAt: this.sessionStartedAt,
+      },
+      environment,
+    );
+    this._room = room;
+    return room;
   }
 
   /** True when this session holds the handoff of the room `token` (trimmed text). */
@@ -153,26 +177,17 @@ export class LiveAnonymousConversationEntrySession {
   tearDown(): void {
     this.handoff?.invalidate();
     this.phaseListener = null;
-    this.phaseWatch?.dispose();
-    this.phaseWatch = null;
     const composition = this.composition;
     this.composition = null;
     void composition?.dispose();
-    const { core, half } = this;
-    core.match.dispose();
-    half.messages.dispose();
-    half.sender.dispose();
-    half.synchronization.dispose();
-    half.transport.dispose();
-    half.outboundPort.dispose();
-    half.timeline.dispose();
-    core.continuedController.dispose();
-    core.revealController.dispose();
-    core.closureController.dispose();
-    core.roomDuv.dispose();
-    core.continuedDuv.dispose();
-    core.extendedLifecycle.dispose();
-    core.conversationController.dispose();
+    this.core.match.dispose();
+    this._room?.dispose();
+    this.core.conversationController.dispose();
+  }
+
+  private _requireRoom(): LiveConversationRoom {
+    if (this._room === null) throw new StateError(noRoomYet);
+    return this._room;
   }
 }
 
@@ -189,20 +204,9 @@ export function entrySessionIds(createdAt: Instant) {
   });
 }
 
-export function buildEntrySessionTransportHalf(
-  conversation: ConversationController,
-  closure: ConversationClosureController,
-  continued: ContinuedConversationController,
-  room: ConversationRoomTransportPlace,
-  clock: Clock,
-): EntrySessionTransportHalf {
-  return buildConversationRoomTransportHalf(conversation, room, clock, { closure, continued });
-}
-
-/** The searching graph: side a, the session's own id as the room token, no room listeners. */
+/** The searching graph: the conversation runtime and the match flow that looks for its room. */
 export function buildSearchingEntrySession(
   createdAt: Instant,
-  environment: EntrySessionGraphEnvironment,
   entryPort: (conversation: ConversationController) => AnonymousConversationEntryPort,
 ): LiveAnonymousConversationEntrySession {
   const ids = entrySessionIds(createdAt);
@@ -215,100 +219,22 @@ export function buildSearchingEntrySession(
     entryPort(conversation),
     AnonymousMatchFlow.initial(createdAt, new AnonymousMatchFlowId(ids.matchFlow)),
   );
-  const placeholder = new ConversationTransportSessionToken(ids.session);
-  const generation = new ConversationConnectionGeneration(0);
-  const closure = new ConversationClosureController(
-    conversation,
-    createdAt,
-    generation,
-    new ConversationClosureId(ids.closure),
-    placeholder,
-    environment.scheduler,
-  );
-  const reveal = new MutualRevealController(
-    createdAt,
-    generation,
-    new MutualRevealId(ids.reveal),
-    placeholder,
-  );
-  const continued = new ContinuedConversationController(
-    conversation,
-    createdAt,
-    generation,
-    new ContinuedConversationId(ids.continued),
-    placeholder,
-    environment.searchingSafetyPort,
-    { scheduler: environment.scheduler, readClosureOutcome: () => closure.snapshot.outcome },
-  );
-  const half = buildEntrySessionTransportHalf(
-    conversation,
-    closure,
-    continued,
-    { generation, side: 'a', token: placeholder, sessionStartedAt: createdAt },
-    environment.clock,
-  );
-  const seed = createdAt.epochMicroseconds;
-  const roomDuv = new DuvConversationSupportController(seed, { locale: environment.locale });
-  roomDuv.bindConversationController(conversation);
-  const continuedDuv = new DuvConversationSupportController(seed + 1, {
-    locale: environment.locale,
+  return new LiveAnonymousConversationEntrySession({
+    match,
+    conversationController: conversation,
+    sessionStartedAt: createdAt,
   });
-  continuedDuv.bindConversationController(conversation);
-  const extendedLifecycle = new ExtendedAnonymousLifecycleController(
-    environment.clock,
-    environment.scheduler,
-  );
-  return new LiveAnonymousConversationEntrySession(
-    {
-      match,
-      conversationController: conversation,
-      closureController: closure,
-      revealController: reveal,
-      continuedController: continued,
-      roomDuv,
-      continuedDuv,
-      extendedLifecycle,
-      sessionStartedAt: createdAt,
-    },
-    half,
-    'a',
-  );
 }
 
 /**
- * Puts stored messages into the timeline in the order they were written, each at most once and
- * each strictly after the one before; the local side's ids are adopted so new ones never collide.
+ * Puts stored messages into the session's room timeline in the order they were written, each at
+ * most once and each strictly after the one before; own ids are adopted for the next message.
  */
 export function restoreLivingRoomHistory(
   side: ConversationParticipantSide,
-  records: readonly FirebaseConversationMessageRecord[],
+  records: readonly ConversationStoredMessage[],
   session: LiveAnonymousConversationEntrySession,
 ): void {
-  const ordered = [...records].sort((left, right) => {
-    const byTime = left.createdAt.epochMicroseconds - right.createdAt.epochMicroseconds;
-    if (byTime !== 0) return byTime;
-    return left.messageId.value < right.messageId.value
-      ? -1
-      : left.messageId.value > right.messageId.value
-        ? 1
-        : 0;
-  });
-  const timeline = session.timelineController;
-  for (const record of ordered) {
-    const own = record.authorSide === side;
-    if (own) session.submissionMetadata.idFactory.adoptCommittedId(record.messageId);
-    const items = timeline.state.items;
-    if (items.some((item) => item.messageId.equals(record.messageId))) continue;
-    let createdAt = record.createdAt;
-    const last = items.at(-1);
-    if (last !== undefined && !last.createdAt.isBefore(createdAt)) {
-      createdAt = last.createdAt.plus(Duration.milliseconds(1));
-    }
-    timeline.insertRestoredMessage({
-      createdAt,
-      messageId: record.messageId,
-      ownership: own ? 'local' : 'remote',
-      text: record.text,
-    });
-  }
+  const room = session.room;
+  if (room !== null) restoreConversationRoomHistory(room.messages, side, records);
 }

@@ -237,14 +237,12 @@ function GalleryPage({
                 {sampleMessages[locale].map(([ownership, text], index) => (
                   <ConversationMessageTimelineItem
                     key={`${locale}-${index}`}
-                    message={
-                      new ConversationMessageViewData({
-                        messageId: new ConversationMessageId(`gallery-${index}`),
-                        ownership,
-                        text,
-                        createdAt: Instant.fromEpochMilliseconds(index),
-                      })
-                    }
+                    message={ConversationMessageViewData.of({
+                      messageId: new ConversationMessageId(`gallery-${index}`),
+                      ownership,
+                      text,
+                      createdAt: Instant.fromEpochMilliseconds(index),
+                    })}
                     partnerLabel={index === 1 ? 'Vega' : ''}
                   />
                 ))}

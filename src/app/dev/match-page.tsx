@@ -2,16 +2,13 @@ import { useEffect, useRef, useState } from 'react';
 import { AlphaRuntime } from '#/app/alpha/alpha-runtime';
 import { AnonymousConversationEntryCoordinator } from '#/app/chat/anonymous-conversation-entry-coordinator';
 import { AnonymousMatchRoomSearch } from '#/app/chat/anonymous-match-room-search';
+import { roomSafetyPort } from '#/app/chat/room-safety-port';
 import { TrustedMatchToRoomCoordinator } from '#/app/chat/trusted-match-to-room-coordinator';
 import { createZeltoConversationCompositionRoot } from '#/app/firebase/zelto-conversation-composition-root-for-build';
 import { ZeltoAttentionCoordinator } from '#/app/notifications/zelto-attention-coordinator';
 import { conversationEntryRoute } from '#/app/router/conversation-entry-route';
 import { ZeltoNavigator } from '#/app/router/zelto-navigator';
 import { ZeltoNavigatorView } from '#/app/router/zelto-navigator-view';
-import { conversationSafetyPortForRoom } from '#/features/chat/application/safety/conversation-safety-port-for-room';
-import { callableConversationSafetyPorts } from '#/features/chat/infrastructure/safety/callable-conversation-safety-port';
-import { zeltoConversationSafetyCallable } from '#/features/chat/infrastructure/safety/zelto-conversation-safety-callable';
-import { zeltoDefaultCallable } from '#/app/firebase/zelto-default-callable';
 import { ConversationOpportunityInputs } from '#/features/discovery/domain/opportunity/conversation-opportunity-inputs';
 import { TodaysStorySession } from '#/features/discovery/domain/todays-story/todays-story-session';
 import { AppLocalizationsScope } from '#/l10n/app-localizations-scope';
@@ -58,16 +55,7 @@ function startDevice() {
   const route = conversationEntryRoute({
     entry,
     funnel: AlphaRuntime.current,
-    // Where the environment has live callables the backend takes reports and blocks; the
-    // emulator environment keeps them on the device.
-    safetyPortFor: (session) =>
-      conversationSafetyPortForRoom({
-        usesLiveCallables: root.configuration.usesLiveCallables,
-        handoff: session.handoff,
-        remotePort: callableConversationSafetyPorts(
-          zeltoConversationSafetyCallable(zeltoDefaultCallable),
-        ),
-      }),
+    safetyPortFor: (session) => roomSafetyPort(root.configuration, session),
     sendAttention: ZeltoAttentionCoordinator.instance,
   });
   return { root, entry, search, route };

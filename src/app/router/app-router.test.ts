@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ProfileCreationDraft } from '#/features/profile/domain/draft/profile-creation-draft';
+import { onboardedProfileDraft } from '#/features/profile/domain/draft/profile-creation-draft.test-support';
 import { InMemoryPreferenceStore } from '#/platform/preferences/in-memory-preference-store.test-support';
 import type { PreferenceValue } from '#/platform/preferences/preference-store';
 import { ArrivalCompletionStore } from '../startup/arrival-completion-store';
@@ -13,18 +14,7 @@ import {
 import { ZeltoNavigator } from './zelto-navigator';
 import { zeltoAppRouteRows, zeltoAppRoutes } from './zelto-app-routes';
 
-const complete = ProfileCreationDraft.copyWith(ProfileCreationDraft.empty, {
-  firstName: 'Deniz',
-  ageYears: 27,
-  ageConfirmed: true,
-  countryCode: 'TR',
-  cityId: 'istanbul',
-  genderIdentityId: 'woman',
-  conversationPreferenceId: 'anyone',
-  agePreferenceId: 'around_my_age',
-  languageCode: 'tr',
-  readyAcknowledged: true,
-});
+const complete = onboardedProfileDraft;
 
 /** A device that redeemed and finished onboarding under `uid`. */
 async function onboardedPreferences(uid = 'uid-1'): Promise<InMemoryPreferenceStore> {
@@ -90,9 +80,10 @@ describe('the route table', () => {
 
 describe('the router state', () => {
   it('makes the seven refresh sources with the router, and re-runs the redirect on each', () => {
-    const kit = testAppRouter({ environment: 'disabled', initialLocation: '/yildizlarim' });
+    const kit = testAppRouter({ environment: 'disabled' });
     const router = kit.router.router;
     // Nothing is resolved yet and the promise is not accepted: the stars send to the welcome.
+    router.go('/yildizlarim');
     expect(router.currentState.path).toBe('/onboarding/welcome');
     kit.router.publishStartupDecision(
       StartupDecision.create('established', 'myStars', null, 'u', 'accepted', false),
@@ -109,7 +100,7 @@ describe('the router state', () => {
     const { router } = testAppRouter({ environment: 'disabled' });
     router.profileDraft.value = complete;
     expect(router.matchingOpportunityForRequest().languageCode).toBe('tr');
-    expect(router.opportunityContext.value.ageYears).toBe(27);
+    expect(router.opportunityContext.value.ageYears).toBe(30);
   });
 
   it('answers no current path before the router exists, and a new decision source each read', () => {

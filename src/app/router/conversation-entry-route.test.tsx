@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AnonymousConversationEntryCoordinator } from '#/app/chat/anonymous-conversation-entry-coordinator';
+import { enterLocalRoom } from '#/app/chat/live-session-room.test-support';
 import type { ZeltoFirebaseConfiguration } from '#/app/firebase/zelto-firebase-configuration';
 import type { ZeltoFirebaseInitializationResult } from '#/app/firebase/zelto-firebase-initialization-result';
 import { TrustedRoomLifecycleAuthorityUnavailablePort } from '#/features/chat/application/continued/trusted-room-lifecycle-authority-port';
@@ -93,11 +94,28 @@ describe('the live room page', () => {
   });
 
   it('builds the room of the session, with one safety port however often it is rebuilt', () => {
-    const { entry, navigator, show, ports } = stage();
-    entry.createSession(new FakeTime().now());
+    const { entry, navigator, show, ports, time } = stage();
+    enterLocalRoom(entry.createSession(time.now()), time);
     show();
     act(() => navigator.refresh());
     expect(screen.getByRole('region', { name: 'Quiet conversation' })).toBeDefined();
+    expect(ports).toHaveLength(1);
+  });
+
+  it('asks for the safety port only once the room is attached, for that room', () => {
+    const { entry, navigator, show, ports, time } = stage();
+    const session = entry.createSession(time.now());
+    enterLocalRoom(session, time);
+    // The room is built but its preparation has not answered yet.
+    const handoff = session.handoff;
+    session.handoff = null;
+    show();
+    expect(screen.getByRole('region', { name: 'Quiet conversation' })).toBeDefined();
+    expect(ports).toHaveLength(0);
+    session.handoff = handoff;
+    // Ready: the entry opens the room's page again.
+    act(() => navigator.go('/yildizlarim'));
+    act(() => navigator.go('/conversation-entry'));
     expect(ports).toHaveLength(1);
   });
 
@@ -124,8 +142,9 @@ describe('the live room page', () => {
   });
 
   it('still leaves for the farewell when the goodbye cannot be published', async () => {
-    const { entry, navigator, show } = stage();
-    const session = entry.createSession(new FakeTime().now());
+    const { entry, navigator, show, time } = stage();
+    const session = entry.createSession(time.now());
+    enterLocalRoom(session, time);
     session.closureController.awaitPendingSyncPublishes = () =>
       Promise.reject(new Error('offline'));
     show();
@@ -142,6 +161,7 @@ describe('the live room page', () => {
   it("goes to the ended page with the partner's goodbye when the partner left, and lets the graph go", () => {
     const { entry, navigator, show, time } = stage();
     const session = entry.createSession(time.now());
+    enterLocalRoom(session, time);
     show();
     act(
       () => void session.closureController.beginFromDisconnect(time.now(), 'voluntaryGoodbye', 'b'),
@@ -153,6 +173,7 @@ describe('the live room page', () => {
   it('moves on to the goodbye after a frame while the first phase is closing', () => {
     const { entry, navigator, show, time, runFrames } = stage();
     const session = entry.createSession(time.now());
+    enterLocalRoom(session, time);
     session.closureController.beginFromTimerCompletion(time.now());
     show();
     expect(path(navigator)).toBe('/conversation-entry');
@@ -163,6 +184,7 @@ describe('the live room page', () => {
   it('stays when the user has left the page before the frame', () => {
     const { entry, navigator, show, time, runFrames } = stage();
     const session = entry.createSession(time.now());
+    enterLocalRoom(session, time);
     session.closureController.beginFromTimerCompletion(time.now());
     show();
     act(() => navigator.go('/yildizlarim'));

@@ -12,6 +12,7 @@ import type { ConversationComposerSendAttention } from '#/features/chat/presenta
 import { ConversationRoomCopy } from '#/features/chat/presentation/copy/conversation-room-copy';
 import type { ConversationRoomFunnelRecorder } from '#/features/chat/presentation/screens/room/conversation-room-screen-model';
 import { ConversationRoomScreen } from '#/features/chat/presentation/screens/room/conversation-room-screen';
+import { ConversationRoomServicesProvider } from '#/features/chat/presentation/screens/room/conversation-room-services';
 import { useAppLocalizations } from '#/l10n/app-localizations-scope';
 import { BrowserAppLifecycle } from '#/platform/lifecycle/browser-app-lifecycle';
 import type { ObservableAppLifecycle } from '#/platform/lifecycle/app-lifecycle';
@@ -147,17 +148,8 @@ function ConversationEntryPage({
   // The title is the trimmed label; the messages name the partner by the label as handed over.
   const peerLabel = session.handoff?.peerCelestialLabel ?? '';
   const title = trimText(peerLabel);
-  return (
+  const screen = (
     <ConversationRoomScreen
-      conversationController={session.conversationController}
-      timelineController={session.timelineController}
-      messageController={session.messageController}
-      outboundCoordinator={session.outboundCoordinator}
-      localTimelineAdapter={session.half.timelineAdapter}
-      transportController={session.transportController}
-      submissionMetadata={session.submissionMetadata}
-      duvSupportController={session.core.roomDuv}
-      closureController={session.closureController}
       headerTitle={title === '' ? copy.screenSemanticLabel : title}
       peerCelestialLabel={peerLabel}
       onSharedGoodbye={() => navigator.go(paths.closure)}
@@ -180,7 +172,6 @@ function ConversationEntryPage({
         entry.disposeSession({ force: true });
         navigator.go(paths.matchFlow);
       }}
-      safetyPort={portFor(session)}
       onBlocked={() =>
         deps.leaveAfterDurableBlock !== undefined
           ? deps.leaveAfterDurableBlock(navigator)
@@ -192,11 +183,28 @@ function ConversationEntryPage({
           ? deps.returnToLobbyWithoutEndingRoom(navigator)
           : defaultReturnToLobby(entry, navigator)
       }
-      funnel={deps.funnel}
-      sendAttention={deps.sendAttention}
-      lifecycle={lifecycle}
-      clock={clock}
     />
+  );
+  const room = session.room;
+  // Until the room is attached the screen shows only that it is being prepared (or cannot be
+  // had); its safety port is asked for the attached room's partner, once.
+  if (room === null || session.handoff === null) return screen;
+  return (
+    <ConversationRoomServicesProvider
+      services={{
+        conversation: session.conversationController,
+        messages: room.messages,
+        closure: room.closure,
+        duv: room.roomDuv,
+        safetyPort: portFor(session),
+        sendAttention: deps.sendAttention,
+        funnel: deps.funnel,
+        lifecycle,
+        clock,
+      }}
+    >
+      {screen}
+    </ConversationRoomServicesProvider>
   );
 }
 

@@ -1,15 +1,11 @@
 import type { ReactNode } from 'react';
+import { roomSafetyPort } from '#/app/chat/room-safety-port';
 import { ZeltoAttentionCoordinator } from '#/app/notifications/zelto-attention-coordinator';
-import { conversationSafetyPortForRoom } from '#/features/chat/application/safety/conversation-safety-port-for-room';
-import { callableConversationSafetyPorts } from '#/features/chat/infrastructure/safety/callable-conversation-safety-port';
-import { zeltoConversationSafetyCallable } from '#/features/chat/infrastructure/safety/zelto-conversation-safety-callable';
-import type { AnonymousChatSessionCoordinator } from '#/features/chat/presentation/controllers/anonymous-chat-session-coordinator';
+import type { AnonymousChatSessionCoordinator } from '#/features/chat/application/practice/anonymous-chat-session-coordinator';
 import { AnonymousChatScreen } from '#/features/chat/presentation/screens/practice/anonymous-chat-screen';
 import { ConversationLobbyScreen } from '#/features/chat/presentation/screens/practice/conversation-lobby-screen';
-import { zeltoDefaultCallable } from '#/app/firebase/zelto-default-callable';
 import type { AppRouter } from './app-router';
 import { conversationEntryRoute } from './conversation-entry-route';
-import { MyStarsStartPage } from './pages/my-stars-start-page';
 import { ZeltoInterimPage } from './pages/zelto-interim-page';
 import { arrivalRows } from './rows/arrival-rows';
 import { conversationRows } from './rows/conversation-rows';
@@ -18,7 +14,7 @@ import { knockKnockRows } from './rows/knock-knock-rows';
 import { meRows } from './rows/me-rows';
 import { onboardingRows } from './rows/onboarding-rows';
 import { profileRows } from './rows/profile-rows';
-import { ClearsRoomPresence, WithRouteContext, type ZeltoAppRowBuilds } from './rows/row-builds';
+import { WithRouteContext, type ZeltoAppRowBuilds } from './rows/row-builds';
 import { secondFlowRows } from './rows/second-flow-rows';
 import { starsRows } from './rows/stars-rows';
 import { zeltoFadePage, zeltoSharedSilenceRoomPage } from './zelto-page';
@@ -141,17 +137,9 @@ export async function navigateToAnonymousChat(
 }
 
 function coreRows(router: AppRouter): ZeltoAppRowBuilds {
-  const stars = () => (
-    <MyStarsStartPage
-      onBeginConversation={(context) => void router.tryEnterExplicitDiscovery(context)}
-    />
-  );
   return {
     welcome: { redirectTo: '/onboarding/welcome' },
     looking: { redirectTo: '/finding-conversation' },
-    myStars: { build: () => <ClearsRoomPresence>{stars()}</ClearsRoomPresence> },
-    myStarsProfile: { build: stars },
-    myStarsTrace: { build: stars },
     conversationLobby: {
       build: () => (
         <WithRouteContext
@@ -180,16 +168,7 @@ function conversationEntryRow(router: AppRouter): ZeltoRoute {
   return conversationEntryRoute({
     entry: router.entryCoordinator,
     funnel: router.alpha,
-    // Where the environment has live callables the backend takes reports and blocks; the
-    // emulator environment keeps them on the device.
-    safetyPortFor: (session) =>
-      conversationSafetyPortForRoom({
-        usesLiveCallables: root.configuration.usesLiveCallables,
-        handoff: session.handoff,
-        remotePort: callableConversationSafetyPorts(
-          zeltoConversationSafetyCallable(zeltoDefaultCallable),
-        ),
-      }),
+    safetyPortFor: (session) => roomSafetyPort(root.configuration, session),
     sendAttention: ZeltoAttentionCoordinator.instance,
     departureHandshakeActive: () => router.departurePreservationHandshake.value !== null,
     clock: router.clock,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CurrentSessionEvidence } from '#/features/chat/domain/relationship/current-session-evidence';
 import { ProfileCreationDraft } from '#/features/profile/domain/draft/profile-creation-draft';
+import { onboardedProfileDraft } from '#/features/profile/domain/draft/profile-creation-draft.test-support';
 import { Duration } from '#/shared/time/duration';
 import { FakeTime } from '#/shared/time/fake-time.test-support';
 import type { ArrivalCompletionRecord } from './arrival-completion-store';
@@ -11,18 +12,7 @@ import {
 } from './startup-coordinator';
 import type { InvitationRestoreStatus, StartupDecision } from './startup-decision';
 
-const readyDraft = ProfileCreationDraft.copyWith(ProfileCreationDraft.empty, {
-  firstName: 'Deniz',
-  ageYears: 27,
-  ageConfirmed: true,
-  countryCode: 'TR',
-  cityId: 'istanbul',
-  genderIdentityId: 'woman',
-  conversationPreferenceId: 'anyone',
-  agePreferenceId: 'around_my_age',
-  languageCode: 'tr',
-  readyAcknowledged: true,
-});
+const readyDraft = onboardedProfileDraft;
 
 function record(
   status: ArrivalCompletionRecord['status'],

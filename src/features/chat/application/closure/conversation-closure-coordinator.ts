@@ -1,5 +1,6 @@
 import { rejected, success, type Rejected, type Success } from '#/shared/result/result';
 import { Instant } from '#/shared/time/instant';
+import type { Scheduler } from '#/shared/time/scheduler';
 import { ConversationClosureEvent } from '../../domain/closure/conversation-closure-event';
 import type { ConversationClosureId } from '../../domain/closure/conversation-closure-id';
 import {
@@ -21,8 +22,11 @@ import type {
   RoomPeerEventReading,
   RoomProtocolBinding,
   RoomProtocolRules,
+  RoomSharedStep,
+  RoomShareOptions,
 } from '../room-protocol/room-protocol';
 import { RoomProtocolStore, type RoomProtocolSnapshot } from '../room-protocol/room-protocol-store';
+import type { SharedDecisionPublishesResult } from '../room-protocol/shared-decision-publications';
 import {
   ConversationClosureUnavailableSyncOutboundPort,
   type ConversationClosureSyncOutboundPort,
@@ -46,6 +50,12 @@ export type ConversationClosureSharedActionResult =
   | Success<{ readonly publication: ConversationClosureSyncResult }>
   | ConversationClosureCoordinatorRejected;
 
+/** Whether this side's goodbye-ceremony events reached the peer; see `settlePublications`. */
+export type ConversationClosurePublishesResult = SharedDecisionPublishesResult<
+  ConversationClosureSharedEvent,
+  ConversationClosureSyncResult
+>;
+
 /** The room, connection generation and local side this closure speaks for. */
 export type ConversationClosureRoomBinding = RoomProtocolBinding;
 
@@ -55,14 +65,38 @@ export interface ConversationClosureDeparture {
   readonly reason: ConversationDepartureReason;
 }
 
+/** A local step applied at once, and its publication on the way. */
+export type ConversationClosureSharedStep = RoomSharedStep<
+  ConversationClosureCoordinatorResult,
+  ConversationClosureSharedActionResult
+>;
+
+export interface ConversationClosureCoordinatorOptions {
+  /** A publication that failed is tried again on this scheduler while the coordinator lives. */
+  readonly retry?: Scheduler;
+  /**
+   * How a live room reads the partner's facts: each counts from no earlier than this side's last
+   * change (a retried publication or a clock behind ours would otherwise lose it for good), and a
+   * well-formed fact the ceremony can no longer apply is taken once, without effect, instead of
+   * being refused.
+   */
+  readonly takesLateFacts?: boolean;
+}
+
 interface ConversationClosureSnapshotFields {
   readonly state: ConversationClosureState;
   readonly isResolved: boolean;
   readonly departure: ConversationClosureDeparture | null;
+  /** Why the last disconnection asked for happened, this side's or the partner's. */
+  readonly departureReason: ConversationDepartureReason | null;
 }
 
 /** What a screen shows of the goodbye ceremony; a new object only after a change. */
 export type ConversationClosureSnapshot = ConversationClosureSnapshotFields & RoomProtocolSnapshot;
+
+// Decided before this side's final message settled: applied once decisions open here.
+const holdsAfter = (reason: ConversationClosureTransitionRejection) =>
+  reason === 'invalidTransition';
 
 const closureRules: RoomProtocolRules<
   ConversationClosureTransitionRejection,
@@ -74,8 +108,18 @@ const closureRules: RoomProtocolRules<
     ),
     usesEventId: false,
   }),
-  // Decided before this side's final message settled: applied once decisions open here.
-  holdsAfter: (reason: ConversationClosureTransitionRejection) => reason === 'invalidTransition',
+  holdsAfter,
+  answersHeldAsSuccess: true,
+  keepsLatestHeld: false,
+});
+
+/** The live room's rules: a fact it cannot apply (the ceremony already ended, say) is taken. */
+const lateFactRules: typeof closureRules = Object.freeze({
+  answerRefusal: (reason: ConversationClosureTransitionRejection) =>
+    reason === 'conflictingDuplicateDecision'
+      ? { answer: rejected('conflictingDecision'), usesEventId: false }
+      : { answer: success(), usesEventId: true },
+  holdsAfter,
   answersHeldAsSuccess: true,
   keepsLatestHeld: false,
 });
@@ -94,15 +138,21 @@ export class ConversationClosureCoordinator extends RoomProtocolStore<
   private readonly _machine = ConversationClosureStateMachine;
   private _state: ConversationClosureState;
   private _departure: ConversationClosureDeparture | null = null;
+  private _departureReason: ConversationDepartureReason | null = null;
   private _closureStart: Promise<ConversationClosureSharedActionResult> | null = null;
+  private readonly _shareOptions: RoomShareOptions<object>;
+  private readonly _takesLateFacts: boolean;
 
   private constructor(
     state: ConversationClosureState,
     room: ConversationClosureRoomBinding,
     syncPort: ConversationClosureSyncOutboundPort,
+    options: ConversationClosureCoordinatorOptions,
   ) {
-    super(room, syncPort, closureRules);
+    super(room, syncPort, options.takesLateFacts === true ? lateFactRules : closureRules);
     this._state = state;
+    this._takesLateFacts = options.takesLateFacts === true;
+    this._shareOptions = options.retry === undefined ? {} : { retry: options.retry };
     this.startAnnouncing();
   }
 
@@ -111,11 +161,13 @@ export class ConversationClosureCoordinator extends RoomProtocolStore<
     id: ConversationClosureId,
     room: ConversationClosureRoomBinding,
     syncPort: ConversationClosureSyncOutboundPort = ConversationClosureUnavailableSyncOutboundPort,
+    options: ConversationClosureCoordinatorOptions = {},
   ): ConversationClosureCoordinator {
     return new ConversationClosureCoordinator(
       ConversationClosureState.initial(createdAt, id),
       room,
       syncPort,
+      options,
     );
   }
 
@@ -129,6 +181,16 @@ export class ConversationClosureCoordinator extends RoomProtocolStore<
 
   get departure(): ConversationClosureDeparture | null {
     return this._departure;
+  }
+
+  /** Why the last disconnection asked for (this side's or the partner's) happened. */
+  get departureReason(): ConversationDepartureReason | null {
+    return this._departureReason;
+  }
+
+  /** Retried publications of this side not yet settled. */
+  get pendingPublicationCount(): number {
+    return this.protocol.pendingPublicationCount;
   }
 
   /** A peer's answer that came before this side's decisions opened is held, to apply then. */
@@ -173,6 +235,11 @@ export class ConversationClosureCoordinator extends RoomProtocolStore<
     side: ConversationParticipantSide,
     reason: ConversationDepartureReason = defaultConversationDepartureReason,
   ): ConversationClosureCoordinatorResult {
+    if (!this.isDisposed && this._departureReason !== reason) {
+      // Kept even when the closure can no longer take the disconnection.
+      this._departureReason = reason;
+      this.announceChange();
+    }
     const result = this._apply(ConversationClosureEvent.participantDisconnected(at, side));
     if (result.kind === 'success' && this._departure === null) {
       this._departure = Object.freeze({ side, reason });
@@ -185,55 +252,67 @@ export class ConversationClosureCoordinator extends RoomProtocolStore<
     return this._apply(ConversationClosureEvent.roomCancelled(at));
   }
 
+  /** The local first phase ended: freeze here, then tell the peer. */
+  beginClosure(at: Instant): ConversationClosureSharedStep {
+    return this._share(this.receiveTimerCompletion(at), () => [{ type: 'closureStarted' }]);
+  }
+
   /**
-   * The local first phase ended: freeze here, then tell the peer. Runs once per coordinator;
-   * later callers share the first answer.
+   * `beginClosure` once per coordinator: later callers share the first answer and their times are
+   * ignored.
    */
   startClosure(at: Instant): Promise<ConversationClosureSharedActionResult> {
     if (this.isDisposed) return Promise.resolve(rejected('terminalClosure'));
-    this._closureStart ??= this._share(this.receiveTimerCompletion(at), () => [
-      { type: 'closureStarted', occurredAt: at },
-    ]);
+    this._closureStart ??= this.beginClosure(at).shared;
     return this._closureStart;
   }
 
   /** Records this side's answer, then publishes it and, when it resolved the closure, the outcome. */
-  submitLocalDecision(
-    decision: ContinuationDecision,
-    at: Instant,
-  ): Promise<ConversationClosureSharedActionResult> {
+  decideLocally(decision: ContinuationDecision, at: Instant): ConversationClosureSharedStep {
     const side = this.room.localSide;
     const wasResolved = this.isResolved;
     return this._share(this.submitContinuationDecision(decision, at, side), () => {
       const drafts: SharedEventDraft[] = [
-        { type: 'continuationDecisionSubmitted', occurredAt: at, side, continuation: decision },
+        { type: 'continuationDecisionSubmitted', side, continuation: decision },
       ];
       if (!wasResolved && this.isResolved) {
-        drafts.push({
-          type: 'closureResolved',
-          occurredAt: this._state.resolvedAt ?? this._state.lastTransitionAt,
-          outcome: this._state.outcome,
-        });
+        drafts.push({ type: 'closureResolved', outcome: this._state.outcome });
       }
       return drafts;
     });
   }
 
-  /** This side leaves the room; the peer is told why. */
+  submitLocalDecision(
+    decision: ContinuationDecision,
+    at: Instant,
+  ): Promise<ConversationClosureSharedActionResult> {
+    return this.decideLocally(decision, at).shared;
+  }
+
+  /** A side leaves the room, this one unless told otherwise; the peer is told why. */
+  departLocally(
+    at: Instant,
+    reason: ConversationDepartureReason = defaultConversationDepartureReason,
+    side: ConversationParticipantSide = this.room.localSide,
+  ): ConversationClosureSharedStep {
+    return this._share(this.handleDisconnect(at, side, reason), () => [
+      { type: 'participantDisconnected', side, outcome: 'disconnect', departureReason: reason },
+    ]);
+  }
+
   announceLocalDeparture(
     at: Instant,
     reason: ConversationDepartureReason = defaultConversationDepartureReason,
   ): Promise<ConversationClosureSharedActionResult> {
-    const side = this.room.localSide;
-    return this._share(this.handleDisconnect(at, side, reason), () => [
-      {
-        type: 'participantDisconnected',
-        occurredAt: at,
-        side,
-        outcome: 'disconnect',
-        departureReason: reason,
-      },
-    ]);
+    return this.departLocally(at, reason).shared;
+  }
+
+  /**
+   * Waits for this side's retried publications, trying at once those that wait for a retry, and
+   * says which events the peer has still not heard of.
+   */
+  settlePublications(): Promise<ConversationClosurePublishesResult> {
+    return this.protocol.settlePublications();
   }
 
   /** Applies one event from the peer's device. Never throws; refusals change nothing. */
@@ -244,11 +323,16 @@ export class ConversationClosureCoordinator extends RoomProtocolStore<
   }
 
   protected override fieldSources(): readonly unknown[] {
-    return [this._state, this._departure];
+    return [this._state, this._departure, this._departureReason];
   }
 
   protected override buildFields(): ConversationClosureSnapshotFields {
-    return { state: this._state, isResolved: this.isResolved, departure: this._departure };
+    return {
+      state: this._state,
+      isResolved: this.isResolved,
+      departure: this._departure,
+      departureReason: this._departureReason,
+    };
   }
 
   private _read(
@@ -257,15 +341,15 @@ export class ConversationClosureCoordinator extends RoomProtocolStore<
     ConversationClosureTransitionRejection,
     ConversationClosureSyncRejectionReason
   > {
-    const at = event.occurredAt;
+    const at = this._takesLateFacts
+      ? Instant.later(event.occurredAt, this._state.lastTransitionAt)
+      : event.occurredAt;
     switch (event.type) {
       case 'closureStarted':
         return { kind: 'change', apply: () => this.receiveTimerCompletion(at) };
       case 'continuationDecisionSubmitted': {
         const { side, continuation } = event;
-        if (side === null || continuation === null) {
-          return { kind: 'refused', reason: 'invalidEnvelope' };
-        }
+        if (side === null || continuation === null) return rejected('invalidEnvelope');
         return {
           kind: 'sideDecision',
           side,
@@ -286,7 +370,7 @@ export class ConversationClosureCoordinator extends RoomProtocolStore<
         return { kind: 'informational' };
       case 'participantDisconnected': {
         const side = event.side;
-        if (side === null) return { kind: 'refused', reason: 'invalidEnvelope' };
+        if (side === null) return rejected('invalidEnvelope');
         const reason = event.departureReason ?? defaultConversationDepartureReason;
         return {
           kind: 'sideDecision',
@@ -323,17 +407,27 @@ export class ConversationClosureCoordinator extends RoomProtocolStore<
     return success();
   }
 
+  /** Builds this room's events from their drafts, stamped with the change's own time. */
   private _share(
     local: ConversationClosureCoordinatorResult,
     drafts: () => readonly SharedEventDraft[],
-  ): Promise<ConversationClosureSharedActionResult> {
-    return this.protocol.share(local, () => {
-      const { roomToken, generation } = this.room;
-      return drafts().map((draft) =>
-        ConversationClosureSharedEvent.of({ ...draft, roomToken, generation }),
-      );
-    });
+  ): ConversationClosureSharedStep {
+    const shared = this.protocol.share(
+      local,
+      () => {
+        const { roomToken, generation } = this.room;
+        const occurredAt = this._state.lastTransitionAt;
+        return drafts().map((draft) =>
+          ConversationClosureSharedEvent.of({ ...draft, roomToken, generation, occurredAt }),
+        );
+      },
+      this._shareOptions,
+    );
+    return { local, shared };
   }
 }
 
-type SharedEventDraft = Omit<ConversationClosureSharedEventFields, 'roomToken' | 'generation'>;
+type SharedEventDraft = Omit<
+  ConversationClosureSharedEventFields,
+  'roomToken' | 'generation' | 'occurredAt' | 'eventId'
+>;

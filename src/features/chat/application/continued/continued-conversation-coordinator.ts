@@ -1,5 +1,6 @@
 import { failed, rejected, success, type Rejected, type Success } from '#/shared/result/result';
 import { Instant } from '#/shared/time/instant';
+import type { Scheduler } from '#/shared/time/scheduler';
 import {
   defaultConversationDepartureReason,
   type ConversationDepartureReason,
@@ -25,7 +26,9 @@ import type {
   RoomPeerEventReading,
   RoomProtocolBinding,
   RoomProtocolRules,
+  RoomSharedStep,
 } from '../room-protocol/room-protocol';
+import type { SharedDecisionPublishesResult } from '../room-protocol/shared-decision-publications';
 import { RoomProtocolStore, type RoomProtocolSnapshot } from '../room-protocol/room-protocol-store';
 import {
   ContinuedConversationUnavailableSyncOutboundPort,
@@ -58,6 +61,44 @@ export type ContinuedConversationSharedActionResult =
       readonly phaseRequest: Promise<TrustedRoomLifecycleAuthorityResult>;
     }>
   | ContinuedConversationCoordinatorRejected;
+
+/** A local step applied at once, and its publication and phase request on the way. */
+export type ContinuedConversationSharedStep = RoomSharedStep<
+  ContinuedConversationCoordinatorResult,
+  ContinuedConversationSharedActionResult
+>;
+
+/** Whether this side's continued events reached the peer; see `settlePublications`. */
+export type ContinuedConversationPublishesResult = SharedDecisionPublishesResult<
+  ContinuedConversationSharedEvent,
+  ContinuedConversationSyncResult
+>;
+
+/**
+ * How a live room takes the partner's records. The hour opens from the partner's record only as
+ * this side's own opening, which this side then shares in its turn; the conversation after the
+ * reveal never opens from it (this side continues from its own reveal); and an end that came
+ * before this side's conversation began is held until it begins.
+ */
+export interface ContinuedConversationLiveRoom {
+  /** Opens the hour here as this side's own step; refused unless the hour is open afterwards. */
+  readonly openFromPeer: (at: Instant) => ContinuedConversationCoordinatorResult;
+  /**
+   * Ends the conversation here for the partner's record, at `at`; `deliveredAt` is the record's
+   * own time, for what the end finishes.
+   */
+  readonly endFromPeer: (
+    at: Instant,
+    reason: ConversationDepartureReason,
+    deliveredAt: Instant,
+  ) => ContinuedConversationCoordinatorResult;
+}
+
+export interface ContinuedConversationCoordinatorOptions {
+  /** A publication that failed is tried again on this scheduler while the coordinator lives. */
+  readonly retry?: Scheduler;
+  readonly liveRoom?: ContinuedConversationLiveRoom;
+}
 
 /** The room, generation and local side this continued conversation speaks for. */
 export type ContinuedConversationRoomBinding = RoomProtocolBinding;
@@ -97,6 +138,20 @@ const continuedRules: RoomProtocolRules<
   keepsLatestHeld: false,
 });
 
+/**
+ * The live room's rules: an opening the partner's record asked for and this side could not make
+ * is answered unavailable; every other fact is taken; an end that came too early is held.
+ */
+const liveRoomRules: typeof continuedRules = Object.freeze({
+  answerRefusal: (reason: ContinuedConversationTransitionRejection) => ({
+    answer: reason === 'unavailable' ? rejected('unavailable') : success(),
+    usesEventId: true,
+  }),
+  holdsAfter: (reason: ContinuedConversationTransitionRejection) => reason === 'unavailable',
+  answersHeldAsSuccess: true,
+  keepsLatestHeld: true,
+});
+
 /** One millisecond between an activation's request and its confirmation. */
 const preparationStep = 1_000;
 
@@ -117,17 +172,22 @@ export class ContinuedConversationCoordinator extends RoomProtocolStore<
   private _syncPort: ContinuedConversationSyncOutboundPort;
   private _authority: TrustedRoomLifecycleAuthorityPort;
   private _departureReason: ConversationDepartureReason | null = null;
+  private readonly _retry: Scheduler | null;
+  private readonly _liveRoom: ContinuedConversationLiveRoom | null;
 
   private constructor(
     state: ContinuedConversationState,
     room: ContinuedConversationRoomBinding,
     ports: ContinuedConversationPorts,
+    options: ContinuedConversationCoordinatorOptions,
   ) {
     const syncPort = ports.syncPort ?? ContinuedConversationUnavailableSyncOutboundPort;
-    super(room, syncPort, continuedRules);
+    super(room, syncPort, options.liveRoom === undefined ? continuedRules : liveRoomRules);
     this._state = state;
     this._syncPort = syncPort;
     this._authority = ports.lifecycleAuthority ?? TrustedRoomLifecycleAuthorityUnavailablePort;
+    this._retry = options.retry ?? null;
+    this._liveRoom = options.liveRoom ?? null;
     this.startAnnouncing();
   }
 
@@ -136,11 +196,13 @@ export class ContinuedConversationCoordinator extends RoomProtocolStore<
     id: ContinuedConversationId,
     room: ContinuedConversationRoomBinding,
     ports: ContinuedConversationPorts = {},
+    options: ContinuedConversationCoordinatorOptions = {},
   ): ContinuedConversationCoordinator {
     return new ContinuedConversationCoordinator(
       ContinuedConversationState.initial(createdAt, id),
       room,
       ports,
+      options,
     );
   }
 
@@ -155,6 +217,11 @@ export class ContinuedConversationCoordinator extends RoomProtocolStore<
   /** Why the continued conversation ended; none while it has not ended. */
   get departureReason(): ConversationDepartureReason | null {
     return this._departureReason;
+  }
+
+  /** Retried publications of this side not yet settled. */
+  get pendingPublicationCount(): number {
+    return this.protocol.pendingPublicationCount;
   }
 
   /** Rebinds to the attached room's real token, generation, side and adapters. */
@@ -216,10 +283,10 @@ export class ContinuedConversationCoordinator extends RoomProtocolStore<
   }
 
   /** Both continued: open the extended anonymous conversation, tell the peer, ask for the phase. */
-  shareExtendedAnonymousActivation(
+  openExtendedAnonymous(
     outcome: ConversationOutcome,
     at: Instant,
-  ): Promise<ContinuedConversationSharedActionResult> {
+  ): ContinuedConversationSharedStep {
     const result = this.activateExtendedAnonymous(outcome, at);
     return this._share(result, 'continuedActivated', at, {
       eventId: ContinuedConversationSharedEventIds.extendedActivated(this.room.generation),
@@ -228,11 +295,18 @@ export class ContinuedConversationCoordinator extends RoomProtocolStore<
     });
   }
 
+  shareExtendedAnonymousActivation(
+    outcome: ConversationOutcome,
+    at: Instant,
+  ): Promise<ContinuedConversationSharedActionResult> {
+    return this.openExtendedAnonymous(outcome, at).shared;
+  }
+
   /** The reveal resolved: continue in its mode, tell the peer, ask for the phase. */
-  shareActivationFromResolvedOutcomes(
+  continueFromResolvedOutcomes(
     at: Instant,
     revealOutcome: MutualRevealOutcome,
-  ): Promise<ContinuedConversationSharedActionResult> {
+  ): ContinuedConversationSharedStep {
     const result = this.activateFromResolvedOutcomes(at, revealOutcome);
     return this._share(result, 'continuedActivated', at, {
       eventId: ContinuedConversationSharedEventIds.continuedActivated(this.room.generation),
@@ -241,14 +315,21 @@ export class ContinuedConversationCoordinator extends RoomProtocolStore<
     });
   }
 
+  shareActivationFromResolvedOutcomes(
+    at: Instant,
+    revealOutcome: MutualRevealOutcome,
+  ): Promise<ContinuedConversationSharedActionResult> {
+    return this.continueFromResolvedOutcomes(at, revealOutcome).shared;
+  }
+
   /**
    * This side ends the conversation. The peer hears the real reason: a goodbye or a block must
    * never reach it as a temporary absence that it could offer to preserve.
    */
-  shareEnd(
+  endHere(
     at: Instant,
     reason: ConversationDepartureReason = defaultConversationDepartureReason,
-  ): Promise<ContinuedConversationSharedActionResult> {
+  ): ContinuedConversationSharedStep {
     const result = this.end(at, reason);
     return this._share(result, 'continuedEnded', at, {
       eventId: ContinuedConversationSharedEventIds.ended(this.room.localSide, this.room.generation),
@@ -256,6 +337,21 @@ export class ContinuedConversationCoordinator extends RoomProtocolStore<
       mode: this._state.mode,
       departureReason: reason,
     });
+  }
+
+  shareEnd(
+    at: Instant,
+    reason: ConversationDepartureReason = defaultConversationDepartureReason,
+  ): Promise<ContinuedConversationSharedActionResult> {
+    return this.endHere(at, reason).shared;
+  }
+
+  /**
+   * Waits for this side's retried publications, trying at once those that wait for a retry, and
+   * says which events the peer has still not heard of.
+   */
+  settlePublications(): Promise<ContinuedConversationPublishesResult> {
+    return this.protocol.settlePublications();
   }
 
   /**
@@ -291,9 +387,21 @@ export class ContinuedConversationCoordinator extends RoomProtocolStore<
     ContinuedConversationSyncRejectionReason
   > {
     const at = Instant.later(event.occurredAt, this._state.lastTransitionAt);
+    const live = this._liveRoom;
     switch (event.type) {
       case 'continuedActivated': {
-        if (ContinuedConversationSharedEventIds.isExtendedActivation(event.eventId)) {
+        const extended = ContinuedConversationSharedEventIds.isExtendedActivation(event.eventId);
+        if (live !== null) {
+          const phase = this._state.phase;
+          // Already open here, or the conversation after the reveal: this side's own step opens it.
+          if (phase === 'active' || phase === 'preparing' || !extended) {
+            return { kind: 'informational' };
+          }
+          return local.closureOutcome === 'bothContinue'
+            ? { kind: 'change', apply: () => live.openFromPeer(at) }
+            : notYetHere;
+        }
+        if (extended) {
           return local.closureOutcome === 'bothContinue'
             ? { kind: 'change', apply: () => this.activateExtendedAnonymous('bothContinue', at) }
             : notYetHere;
@@ -303,7 +411,9 @@ export class ContinuedConversationCoordinator extends RoomProtocolStore<
           ? { kind: 'change', apply: () => this.activateFromResolvedOutcomes(at, revealOutcome) }
           : notYetHere;
       }
-      case 'continuedEnded':
+      case 'continuedEnded': {
+        const reason = event.departureReason ?? defaultConversationDepartureReason;
+        const endFromPeer = live?.endFromPeer ?? ((endAt: Instant) => this.end(endAt, reason));
         return {
           kind: 'sideDecision',
           side: event.side,
@@ -311,8 +421,14 @@ export class ContinuedConversationCoordinator extends RoomProtocolStore<
           // This device's own end was marked as seen when it was published; no other passes.
           recorded: () => null,
           mismatch: 'invalidEnvelope',
-          apply: () => this.end(at, event.departureReason ?? defaultConversationDepartureReason),
+          apply: () => endFromPeer(at, reason, event.occurredAt),
+          // Held only in a live room: ended once this side's conversation has begun.
+          retry: () => {
+            const now = Instant.later(event.occurredAt, this._state.lastTransitionAt);
+            return endFromPeer(now, reason, now);
+          },
         };
+      }
     }
   }
 
@@ -345,10 +461,10 @@ export class ContinuedConversationCoordinator extends RoomProtocolStore<
       readonly mode: ConversationContinuationMode | null;
       readonly departureReason?: ConversationDepartureReason;
     },
-  ): Promise<ContinuedConversationSharedActionResult> {
+  ): ContinuedConversationSharedStep {
     const { roomToken, generation, localSide } = this.room;
     const authority = this._authority;
-    return this.protocol.share(
+    const shared = this.protocol.share(
       local,
       () => [
         ContinuedConversationSharedEvent.of({
@@ -362,8 +478,10 @@ export class ContinuedConversationCoordinator extends RoomProtocolStore<
         }),
       ],
       {
-        // The backend hands this device's own records back; they are not news here.
-        markOwnEventsSeen: true,
+        // The backend hands this device's own end back; it is no news here. An activation's id
+        // names no side, so marking it would swallow the partner's.
+        markOwnEventsSeen: type === 'continuedEnded',
+        ...(this._retry === null ? {} : { retry: this._retry }),
         alongside: () => ({
           phaseRequest: requestPhaseSafely(
             authority,
@@ -376,11 +494,14 @@ export class ContinuedConversationCoordinator extends RoomProtocolStore<
         }),
       },
     );
+    // A partner's end held until this side's conversation began applies now.
+    if (local.kind === 'success' && type === 'continuedActivated') this.protocol.retryHeld();
+    return { local, shared };
   }
 }
 
 /** Not (yet) where this side stands; a later delivery may apply. */
-const notYetHere = Object.freeze({ kind: 'refused', reason: 'invalidEnvelope' } as const);
+const notYetHere = rejected('invalidEnvelope');
 
 function modeAfterReveal(outcome: MutualRevealOutcome | null): ConversationContinuationMode | null {
   switch (outcome) {

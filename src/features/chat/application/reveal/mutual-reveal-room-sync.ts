@@ -345,7 +345,7 @@ export class MutualRevealRoomSync extends RoomProtocolStore<
       case 'revealDecisionSubmitted': {
         const { side, decision } = event;
         if (side === null || decision === null || decision === 'undecided') {
-          return { kind: 'refused', reason: 'invalidEnvelope' };
+          return rejected('invalidEnvelope');
         }
         return {
           kind: 'sideDecision',

@@ -1,10 +1,8 @@
-import { success, type Success } from '#/shared/result/result';
 import type { SharedRoomEvent } from '../../domain/records/shared-room-event';
 import {
   RoomProtocol,
   type RoomProtocolBinding,
   type RoomProtocolRules,
-  type RoomPublicationFailure,
   type SharedEventSyncPort,
 } from './room-protocol';
 import { SnapshotNotifier } from './snapshot-notifier';
@@ -46,18 +44,6 @@ export abstract class RoomProtocolStore<
   /** The room, connection generation and local side this decision speaks for. */
   get room(): RoomProtocolBinding {
     return this.protocol.binding;
-  }
-
-  /**
-   * Publishes events of a change this side already made, e.g. again after a failed attempt; with
-   * `markOwnEventsSeen`, the backend's copies of them are no news when they come back.
-   */
-  async publishOwn(
-    events: readonly Event[],
-    options: { readonly markOwnEventsSeen?: boolean } = {},
-  ): Promise<Publication | Success | RoomPublicationFailure> {
-    const shared = await this.protocol.share(success(), () => events, options);
-    return shared.publication;
   }
 
   /** The values the decision's own snapshot fields are built from. */

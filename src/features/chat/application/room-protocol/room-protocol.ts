@@ -7,15 +7,22 @@ import {
   type Rejected,
   type Success,
 } from '#/shared/result/result';
+import type { Scheduler } from '#/shared/time/scheduler';
 import type { ConversationParticipantSide } from '../../domain/records/conversation-participant-side';
-import { sharedRoomEventId, type SharedRoomEvent } from '../../domain/records/shared-room-event';
-import type { ConversationConnectionGeneration } from '../../domain/transport/conversation-connection-generation';
-import type { ConversationTransportSessionToken } from '../../domain/transport/conversation-transport-session-token';
+import {
+  screenSharedRoomEvent,
+  SharedRoomEventLedger,
+  type SharedRoomAddress,
+  type SharedRoomAddressRefusal,
+  type SharedRoomEvent,
+} from '../../domain/records/shared-room-event';
+import {
+  SharedDecisionPublications,
+  type SharedDecisionPublishesResult,
+} from './shared-decision-publications';
 
 /** The room, connection generation and local side a shared decision speaks for. */
-export interface RoomProtocolBinding {
-  readonly roomToken: ConversationTransportSessionToken;
-  readonly generation: ConversationConnectionGeneration;
+export interface RoomProtocolBinding extends SharedRoomAddress {
   readonly localSide: ConversationParticipantSide;
 }
 
@@ -26,14 +33,13 @@ export interface SharedEventSyncPort<Event, Result> {
 }
 
 /** Refusals answered from an event's address alone, before any rule is asked. */
-export type RoomAddressRefusal = 'controllerDisposed' | 'tokenMismatch' | 'staleGeneration';
+export type RoomAddressRefusal = 'controllerDisposed' | SharedRoomAddressRefusal;
 
 /** What a publication answers when the port threw instead of answering. */
 export type RoomPublicationFailure = Failed<'unexpectedInfrastructureFailure'>;
 
 /** A coordinator's own answer to one of its actions. */
-export type RoomLocalResult<Rejection extends string> =
-  { readonly kind: 'success' } | { readonly kind: 'rejected'; readonly reason: Rejection };
+export type RoomLocalResult<Rejection extends string> = Success | Rejected<Rejection>;
 
 /** The answer to a peer's event. */
 export type RoomPeerAnswer<Reason extends string> = Success | Rejected<Reason>;
@@ -43,7 +49,7 @@ export type RoomPeerEventReading<Rejection extends string, Reason extends string
   /** Nothing to apply: each side works it out itself. The event id is used up. */
   | { readonly kind: 'informational' }
   /** Not applicable, or not yet: the event id stays unused so that a later delivery may apply. */
-  | { readonly kind: 'refused'; readonly reason: Reason }
+  | Rejected<Reason>
   /** A change of the room that either side may report. */
   | { readonly kind: 'change'; readonly apply: () => RoomLocalResult<Rejection> }
   /** One side's own decision: the peer decides only for its side, this user only for this side. */
@@ -82,6 +88,11 @@ export interface RoomShareOptions<Extra extends object> {
   /** Started right after the publication, without waiting for it; its value joins the answer. */
   readonly alongside?: () => Extra;
   /**
+   * A publication that failed is tried again after 1, 2, 4, 8, 16 and 30 s on this scheduler
+   * while the protocol lives; the answer is the first attempt's. See `settlePublications`.
+   */
+  readonly retry?: Scheduler;
+  /**
    * The change must be durable: peer events wait until the publication settled, and a change the
    * peer cannot learn of is undone unless something else changed the state meanwhile.
    */
@@ -91,6 +102,17 @@ export interface RoomShareOptions<Extra extends object> {
     /** Runs once the publication succeeded, before waiting peer events go on. */
     readonly onDurable?: () => void;
   };
+}
+
+/** What a shared local action answers once published: the publication and what ran beside it. */
+export type RoomShareResult<Publication, Extra extends object> = Success<
+  { readonly publication: Publication | Success | RoomPublicationFailure } & Extra
+>;
+
+/** A local action applied at once, and the publication of its events on the way. */
+export interface RoomSharedStep<Local, Shared> {
+  readonly local: Local;
+  readonly shared: Promise<Shared>;
 }
 
 interface HeldDecision<Rejection extends string> {
@@ -117,8 +139,12 @@ export class RoomProtocol<
   private _port: SharedEventSyncPort<Event, Publication>;
   private readonly _rules: RoomProtocolRules<Rejection, Reason>;
   private readonly _onStatusChange: () => void;
-  private readonly _seenEventIds = new Set<string>();
+  private readonly _seen = new SharedRoomEventLedger();
   private readonly _held = new Map<ConversationParticipantSide, HeldDecision<Rejection>>();
+  private readonly _retried: SharedDecisionPublications<
+    Event,
+    Publication | RoomPublicationFailure
+  >;
   /** Set while a durable local change is being published; peer events wait for it. */
   private _gate: Promise<void> | null = null;
   private _publications = 0;
@@ -135,6 +161,12 @@ export class RoomProtocol<
     this._port = options.port;
     this._rules = options.rules;
     this._onStatusChange = options.onStatusChange ?? (() => undefined);
+    this._retried = new SharedDecisionPublications({
+      // Always through the port bound at the time of the attempt.
+      publish: (event) => publishSafely(this._port, event),
+      retryable: (result) => result.kind === 'failed',
+      onAttempt: (started) => (started ? this._publicationStarted() : this._publicationEnded()),
+    });
   }
 
   get binding(): RoomProtocolBinding {
@@ -150,6 +182,11 @@ export class RoomProtocol<
     return this._publications > 0;
   }
 
+  /** Retried publications not yet settled. */
+  get pendingPublicationCount(): number {
+    return this._retried.pendingCount;
+  }
+
   /** What the held decision of a side claims, if one is held. */
   heldClaim(side: ConversationParticipantSide): unknown {
     return this._held.get(side)?.claim ?? null;
@@ -161,18 +198,31 @@ export class RoomProtocol<
     this._binding = binding;
     this._port = port;
     this._held.clear();
+    // What the previous room could not publish was never meant for this one.
+    this._retried.forgetUnpublished();
   }
 
   /** A fresh room in place: nothing seen, nothing held. */
   forget(): void {
-    this._seenEventIds.clear();
+    this._seen.clear();
     this._held.clear();
+  }
+
+  /**
+   * Waits for the retried publications, trying at once those that wait for a retry, and says
+   * which events the peer has still not heard of.
+   */
+  settlePublications(): Promise<
+    SharedDecisionPublishesResult<Event, Publication | RoomPublicationFailure>
+  > {
+    return this._retried.settle();
   }
 
   /** Idempotent; afterwards every peer event is refused as `controllerDisposed`. */
   dispose(): void {
     this._disposed = true;
     this._held.clear();
+    this._retried.dispose();
   }
 
   /** Applies one event from the peer's device at once. Never throws; refusals change nothing. */
@@ -215,23 +265,18 @@ export class RoomProtocol<
     local: Local,
     events: () => readonly Event[],
     options: RoomShareOptions<Extra> = {},
-  ): Promise<
-    | Success<{ readonly publication: Publication | Success | RoomPublicationFailure } & Extra>
-    | Extract<Local, { readonly kind: 'rejected' }>
-  > {
+  ): Promise<RoomShareResult<Publication, Extra> | Extract<Local, { readonly kind: 'rejected' }>> {
     if (local.kind === 'rejected') return local as Extract<Local, { readonly kind: 'rejected' }>;
     const list = events();
     if (options.markOwnEventsSeen) {
-      for (const event of list) {
-        const id = sharedRoomEventId(event);
-        if (id !== null) this._seenEventIds.add(id);
-      }
+      for (const event of list) this._seen.take(event.eventId);
     }
     const durable = options.durable;
     const decided = durable?.current();
     const openGate = durable === undefined ? null : this._closeGate();
     try {
-      const publishing = this.publish(list);
+      const publishing =
+        options.retry === undefined ? this.publish(list) : this._retried.track(list, options.retry);
       const extra = options.alongside?.() ?? ({} as Extra);
       const publication = await publishing;
       if (durable !== undefined && !this._disposed) {
@@ -269,35 +314,31 @@ export class RoomProtocol<
 
   private _screen(event: Event): RoomPeerAnswer<RoomAddressRefusal> | null {
     if (this._disposed) return rejected('controllerDisposed');
-    if (!event.roomToken.equals(this._binding.roomToken)) return rejected('tokenMismatch');
-    if (!event.generation.equals(this._binding.generation)) return rejected('staleGeneration');
-    const id = sharedRoomEventId(event);
-    return id !== null && this._seenEventIds.has(id) ? success() : null;
+    const refusal = screenSharedRoomEvent(this._binding, event);
+    if (refusal !== null) return rejected(refusal);
+    return this._seen.has(event.eventId) ? success() : null;
   }
 
   private _settle(
     event: Event,
     reading: RoomPeerEventReading<Rejection, Reason>,
   ): RoomPeerAnswer<Reason | 'invalidEnvelope'> {
-    const id = sharedRoomEventId(event);
-    const markSeen = () => {
-      if (id !== null) this._seenEventIds.add(id);
-    };
+    const markSeen = () => this._seen.take(event.eventId);
     switch (reading.kind) {
       case 'informational':
         markSeen();
         return success();
-      case 'refused':
-        return rejected(reading.reason);
+      case 'rejected':
+        return reading;
       case 'change':
         return this._answer(reading.apply(), markSeen);
       case 'sideDecision': {
         if (reading.side === this._binding.localSide) {
           // Only this user decides for this side: the peer may echo the decision, never make it.
+          // The echo uses up nothing, so every later copy is checked against the record again.
           const recorded = reading.recorded();
           if (recorded === null) return rejected('invalidEnvelope');
           if (!valueEquals(recorded, reading.claim)) return rejected(reading.mismatch);
-          markSeen();
           return success();
         }
         const result = reading.apply();

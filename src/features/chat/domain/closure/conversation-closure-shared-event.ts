@@ -1,6 +1,7 @@
 import { enumeration } from '#/shared/errors/enumeration';
 import type { ConversationParticipantSide } from '../records/conversation-participant-side';
 import {
+  checkedSharedEventId,
   sharedRoomEventScope,
   type SharedRoomEventScope,
   type SharedRoomEventFieldsOf,
@@ -29,6 +30,35 @@ export function conversationClosureDisconnectEventId(
   return `disconnect-${side}-${generation.value}`;
 }
 
+/**
+ * The de-duplication key both devices derive for the same fact when the event carries none of
+ * its own. A side's answer names the answer too: a different answer is another fact, which the
+ * ceremony refuses as a conflict rather than taking as a repeat.
+ */
+export function conversationClosureSharedEventId(
+  type: ConversationClosureSharedEventType,
+  generation: ConversationConnectionGeneration,
+  side: ConversationParticipantSide | null,
+  continuation: ContinuationDecision | null,
+): string {
+  switch (type) {
+    case 'closureStarted':
+      return `closure-started-${generation.value}`;
+    case 'continuationDecisionSubmitted':
+      return `continuation-${side ?? 'none'}-${continuation ?? 'none'}-${generation.value}`;
+    case 'closureResolved':
+      return `closure-resolved-${generation.value}`;
+    case 'participantDisconnected':
+      return side === null
+        ? `disconnect-none-${generation.value}`
+        : conversationClosureDisconnectEventId(side, generation);
+    case 'roomCancelled':
+      return `room-cancelled-${generation.value}`;
+    case 'closureTimedOut':
+      return `closure-timed-out-${generation.value}`;
+  }
+}
+
 export type ConversationClosureSharedEventFields =
   SharedRoomEventFieldsOf<ConversationClosureSharedEvent>;
 
@@ -38,6 +68,8 @@ export interface ConversationClosureSharedEvent extends SharedRoomEventScope<
   ConversationClosureSharedEventType
 > {
   readonly schemaVersion: 1;
+  /** The record's own id when read from the room's events, else the one both sides derive. */
+  readonly eventId: string;
   /** The deciding or leaving side. */
   readonly side: ConversationParticipantSide | null;
   readonly continuation: ContinuationDecision | null;
@@ -47,11 +79,18 @@ export interface ConversationClosureSharedEvent extends SharedRoomEventScope<
 
 export const ConversationClosureSharedEvent = Object.freeze({
   of(fields: ConversationClosureSharedEventFields): ConversationClosureSharedEvent {
+    const scope = sharedRoomEventScope('closure', fields);
+    const side = fields.side ?? null;
+    const continuation = fields.continuation ?? null;
     return Object.freeze({
-      ...sharedRoomEventScope('closure', fields),
+      ...scope,
       schemaVersion: 1,
-      side: fields.side ?? null,
-      continuation: fields.continuation ?? null,
+      eventId:
+        fields.eventId === undefined
+          ? conversationClosureSharedEventId(fields.type, scope.generation, side, continuation)
+          : checkedSharedEventId(fields.eventId),
+      side,
+      continuation,
       outcome: fields.outcome ?? null,
       departureReason: fields.departureReason ?? null,
     });

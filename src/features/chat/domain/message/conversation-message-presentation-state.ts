@@ -15,61 +15,65 @@ export interface ConversationMessagePresentationStateChanges {
   readonly clearLatestFailureReason?: boolean;
 }
 
-/** The message controller's state: the local messages the runtime accepted, oldest first. */
-export class ConversationMessagePresentationState {
-  static readonly initialSystemGuidance = new ConversationMessagePresentationState(
-    Object.freeze([]),
-    0,
-    false,
-    null,
-    null,
-  );
+/**
+ * The message controller's state: the local messages the runtime accepted, oldest first. Frozen
+ * plain data, compared with `valueEquals`.
+ */
+export interface ConversationMessagePresentationState {
+  readonly messages: readonly ConversationMessageViewData[];
+  /** +1 for every accepted message. */
+  readonly revision: number;
+  /** A local submission is between its checks and the runtime's answer. */
+  readonly isSubmitting: boolean;
+  readonly latestRejectionReason: ConversationMessageSubmissionRejectionReason | null;
+  readonly latestFailureReason: ConversationMessageSubmissionFailureReason | null;
+}
 
-  private constructor(
-    readonly messages: readonly ConversationMessageViewData[],
-    /** +1 for every accepted message. */
-    readonly revision: number,
-    /** A local submission is between its checks and the runtime's answer. */
-    readonly isSubmitting: boolean,
-    readonly latestRejectionReason: ConversationMessageSubmissionRejectionReason | null,
-    readonly latestFailureReason: ConversationMessageSubmissionFailureReason | null,
-  ) {}
+const initialSystemGuidance: ConversationMessagePresentationState = Object.freeze({
+  messages: Object.freeze([]),
+  revision: 0,
+  isSubmitting: false,
+  latestRejectionReason: null,
+  latestFailureReason: null,
+});
+
+export const ConversationMessagePresentationState = Object.freeze({
+  initialSystemGuidance,
 
   /** A given value replaces, an omitted one keeps, a set clear flag removes the reason. */
   copyWith(
+    state: ConversationMessagePresentationState,
     changes: ConversationMessagePresentationStateChanges,
   ): ConversationMessagePresentationState {
-    return new ConversationMessagePresentationState(
+    return Object.freeze({
       // A copy, so that a caller's later changes to its array cannot reach the state.
-      changes.messages ? Object.freeze([...changes.messages]) : this.messages,
-      changes.revision ?? this.revision,
-      changes.isSubmitting ?? this.isSubmitting,
-      changes.clearLatestRejectionReason
+      messages: changes.messages ? Object.freeze([...changes.messages]) : state.messages,
+      revision: changes.revision ?? state.revision,
+      isSubmitting: changes.isSubmitting ?? state.isSubmitting,
+      latestRejectionReason: changes.clearLatestRejectionReason
         ? null
-        : (changes.latestRejectionReason ?? this.latestRejectionReason),
-      changes.clearLatestFailureReason
+        : (changes.latestRejectionReason ?? state.latestRejectionReason),
+      latestFailureReason: changes.clearLatestFailureReason
         ? null
-        : (changes.latestFailureReason ?? this.latestFailureReason),
-    );
-  }
+        : (changes.latestFailureReason ?? state.latestFailureReason),
+    });
+  },
 
-  get lastMessage(): ConversationMessageViewData | null {
-    return this.messages[this.messages.length - 1] ?? null;
-  }
+  lastMessage(state: ConversationMessagePresentationState): ConversationMessageViewData | null {
+    return state.messages[state.messages.length - 1] ?? null;
+  },
 
-  containsMessageId(messageId: ConversationMessageId): boolean {
-    return this.messages.some((message) => message.messageId.equals(messageId));
-  }
+  messageWithId(
+    state: ConversationMessagePresentationState,
+    messageId: ConversationMessageId,
+  ): ConversationMessageViewData | null {
+    return state.messages.find((message) => message.messageId.equals(messageId)) ?? null;
+  },
 
-  equals(other: unknown): boolean {
-    return (
-      other instanceof ConversationMessagePresentationState &&
-      other.revision === this.revision &&
-      other.isSubmitting === this.isSubmitting &&
-      other.latestRejectionReason === this.latestRejectionReason &&
-      other.latestFailureReason === this.latestFailureReason &&
-      other.messages.length === this.messages.length &&
-      other.messages.every((message, i) => this.messages[i]?.equals(message) === true)
-    );
-  }
-}
+  containsMessageId(
+    state: ConversationMessagePresentationState,
+    messageId: ConversationMessageId,
+  ): boolean {
+    return state.messages.some((message) => message.messageId.equals(messageId));
+  },
+});

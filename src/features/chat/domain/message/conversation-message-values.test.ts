@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { valueEquals } from '#/shared/equality/value-equality';
 import { ArgumentError } from '#/shared/errors/errors';
 import { Duration } from '#/shared/time/duration';
 import { Instant } from '#/shared/time/instant';
@@ -10,7 +11,7 @@ import { ConversationOutboundCreatedAt } from './conversation-outbound-created-a
 
 const at = (ms: number) => Instant.fromEpochMilliseconds(ms);
 const item = (id: string, text = 'hi', ms = 1_000) =>
-  new ConversationMessageViewData({
+  ConversationMessageViewData.of({
     messageId: new ConversationMessageId(id),
     ownership: 'local',
     text,
@@ -71,57 +72,66 @@ describe('outbound creation and elapsed times', () => {
 
 describe('timeline item', () => {
   it('compares id, ownership, type, text and creation time', () => {
-    expect(item('m1').equals(item('m1'))).toBe(true);
-    expect(item('m1').equals(item('m2'))).toBe(false);
-    expect(item('m1').equals(item('m1', 'ho'))).toBe(false);
-    expect(item('m1').equals(item('m1', 'hi', 1_001))).toBe(false);
-    const remote = new ConversationMessageViewData({ ...item('m1'), ownership: 'remote' });
-    expect(remote.equals(item('m1'))).toBe(false);
+    expect(valueEquals(item('m1'), item('m1'))).toBe(true);
+    expect(valueEquals(item('m1'), item('m2'))).toBe(false);
+    expect(valueEquals(item('m1'), item('m1', 'ho'))).toBe(false);
+    expect(valueEquals(item('m1'), item('m1', 'hi', 1_001))).toBe(false);
+    const remote = ConversationMessageViewData.of({ ...item('m1'), ownership: 'remote' });
+    expect(valueEquals(remote, item('m1'))).toBe(false);
     expect(remote.type).toBe('text');
     // Only text exists today; an item of any other type must still not pass for a text item.
-    const other = new ConversationMessageViewData({
+    const other = ConversationMessageViewData.of({
       ...item('m1'),
       type: 'image' as ConversationMessageType,
     });
-    expect(other.equals(item('m1'))).toBe(false);
+    expect(valueEquals(other, item('m1'))).toBe(false);
   });
 });
 
 describe('message presentation state', () => {
-  const initial = ConversationMessagePresentationState.initialSystemGuidance;
+  const State = ConversationMessagePresentationState;
+  const initial = State.initialSystemGuidance;
 
   it('starts empty, and copies keep what they are not given', () => {
-    expect([initial.messages, initial.revision, initial.isSubmitting, initial.lastMessage]).toEqual(
-      [[], 0, false, null],
-    );
-    const next = initial.copyWith({ messages: [item('m1'), item('m2')], revision: 2 });
-    const rejected = next.copyWith({ latestRejectionReason: 'emptyText', isSubmitting: true });
+    expect([
+      initial.messages,
+      initial.revision,
+      initial.isSubmitting,
+      State.lastMessage(initial),
+    ]).toEqual([[], 0, false, null]);
+    const next = State.copyWith(initial, { messages: [item('m1'), item('m2')], revision: 2 });
+    const rejected = State.copyWith(next, {
+      latestRejectionReason: 'emptyText',
+      isSubmitting: true,
+    });
     expect(rejected.messages).toBe(next.messages);
     expect(rejected.revision).toBe(2);
-    expect(rejected.lastMessage?.messageId.value).toBe('m2');
-    expect(rejected.containsMessageId(new ConversationMessageId('m1'))).toBe(true);
-    expect(rejected.containsMessageId(new ConversationMessageId('m3'))).toBe(false);
+    expect(State.lastMessage(rejected)?.messageId.value).toBe('m2');
+    expect(State.containsMessageId(rejected, new ConversationMessageId('m1'))).toBe(true);
+    expect(State.containsMessageId(rejected, new ConversationMessageId('m3'))).toBe(false);
   });
 
   it('clears a reason only when its flag is set', () => {
-    const both = initial.copyWith({
+    const both = State.copyWith(initial, {
       latestRejectionReason: 'messageTooLong',
       latestFailureReason: 'runtimeRejected',
     });
-    const cleared = both.copyWith({ clearLatestRejectionReason: true });
+    const cleared = State.copyWith(both, { clearLatestRejectionReason: true });
     expect([cleared.latestRejectionReason, cleared.latestFailureReason]).toEqual([
       null,
       'runtimeRejected',
     ]);
-    expect(cleared.copyWith({ clearLatestFailureReason: true }).equals(initial)).toBe(true);
+    expect(valueEquals(State.copyWith(cleared, { clearLatestFailureReason: true }), initial)).toBe(
+      true,
+    );
   });
 
   it('does not follow later changes to the array it was given', () => {
     const messages = [item('m1')];
-    const state = initial.copyWith({ messages });
+    const state = State.copyWith(initial, { messages });
     messages.push(item('m2'));
     expect(state.messages).toHaveLength(1);
-    expect(state.equals(initial.copyWith({ messages: [item('m1')] }))).toBe(true);
-    expect(state.equals(initial)).toBe(false);
+    expect(valueEquals(state, State.copyWith(initial, { messages: [item('m1')] }))).toBe(true);
+    expect(valueEquals(state, initial)).toBe(false);
   });
 });

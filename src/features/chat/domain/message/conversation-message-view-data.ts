@@ -19,30 +19,26 @@ export interface ConversationMessageViewDataFields {
   readonly createdAt: Instant;
 }
 
-/** One timeline item as the screens draw it. */
-export class ConversationMessageViewData {
+/** One timeline item as the screens draw it; frozen plain data, compared with `valueEquals`. */
+export interface ConversationMessageViewData<Text extends string = string> {
   readonly messageId: ConversationMessageId;
   readonly ownership: ConversationMessageOwnership;
   readonly type: ConversationMessageType;
-  readonly text: string;
+  readonly text: Text;
   readonly createdAt: Instant;
-
-  constructor(fields: ConversationMessageViewDataFields) {
-    this.messageId = fields.messageId;
-    this.ownership = fields.ownership;
-    this.type = fields.type ?? 'text';
-    this.text = fields.text;
-    this.createdAt = fields.createdAt;
-  }
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof ConversationMessageViewData &&
-      other.messageId.equals(this.messageId) &&
-      other.ownership === this.ownership &&
-      other.type === this.type &&
-      other.text === this.text &&
-      other.createdAt.equals(this.createdAt)
-    );
-  }
 }
+
+export const ConversationMessageViewData = Object.freeze({
+  /** Keeps the text's type: an item built from accepted text says so. */
+  of<Text extends string>(
+    fields: ConversationMessageViewDataFields & { readonly text: Text },
+  ): ConversationMessageViewData<Text> {
+    return Object.freeze({
+      messageId: fields.messageId,
+      ownership: fields.ownership,
+      type: fields.type ?? 'text',
+      text: fields.text,
+      createdAt: fields.createdAt,
+    });
+  },
+});

@@ -183,14 +183,22 @@ describe('inbound refusals', () => {
     ],
     [
       'a closed synchronization',
-      (r) => (r.state = r.state.copyWith({ revision: 9, posture: 'closed' })),
+      (r) =>
+        (r.state = ConversationSynchronizationState.copyWith(r.state, {
+          revision: 9,
+          posture: 'closed',
+        })),
       inbound(0),
       'synchronizationClosed',
       null,
     ],
     [
       'a suspended synchronization',
-      (r) => (r.state = r.state.copyWith({ revision: 9, posture: 'suspended' })),
+      (r) =>
+        (r.state = ConversationSynchronizationState.copyWith(r.state, {
+          revision: 9,
+          posture: 'suspended',
+        })),
       inbound(0),
       'synchronizationSuspended',
       null,
@@ -318,7 +326,11 @@ describe('generation activation', () => {
     ],
     [
       'a closed synchronization',
-      (r: Room) => (r.state = r.state.copyWith({ revision: 1, posture: 'closed' })),
+      (r: Room) =>
+        (r.state = ConversationSynchronizationState.copyWith(r.state, {
+          revision: 1,
+          posture: 'closed',
+        })),
       'synchronizationClosed',
     ],
   ])('refuses activation by %s', (_label, setUp, reason) => {

@@ -15,7 +15,7 @@ import type {
   ConversationSynchronizationRejectionReason,
   ConversationSynchronizationResult,
 } from './conversation-synchronization-result';
-import type { ConversationSynchronizationState } from './conversation-synchronization-state';
+import { ConversationSynchronizationState } from './conversation-synchronization-state';
 import type { ConversationSynchronizedInboundEnvelope } from './conversation-synchronized-inbound-envelope';
 
 /** A state to commit (or the same state when nothing changes) and the answer to give. */
@@ -79,7 +79,7 @@ export const ConversationSynchronizationRules = Object.freeze({
       null,
     );
     return {
-      state: state.copyWith({
+      state: ConversationSynchronizationState.copyWith(state, {
         revision: state.revision + 1,
         cursor,
         posture: 'idle',
@@ -119,7 +119,7 @@ export const ConversationSynchronizationRules = Object.freeze({
     if (inbound.sequence.compareTo(expected) > 0) {
       const gap = new ConversationSynchronizationGapMetadata(expected, inbound.sequence);
       return refusal({
-        state: state.copyWith({
+        state: ConversationSynchronizationState.copyWith(state, {
           revision: state.revision + 1,
           posture: 'gapDetected',
           gapMetadata: gap,
@@ -133,7 +133,7 @@ export const ConversationSynchronizationRules = Object.freeze({
     if (context.transportPosture !== 'connected') return refuse('transportNotConnected');
     if (!context.conversationActive) return refuse('conversationNotActive');
     return success({
-      state: state.copyWith({
+      state: ConversationSynchronizationState.copyWith(state, {
         revision: state.revision + 1,
         inboundOperationInProgress: true,
         posture: 'synchronizing',
@@ -150,7 +150,7 @@ export const ConversationSynchronizationRules = Object.freeze({
     switch (receive.kind) {
       case 'success':
         return {
-          state: state.copyWith({
+          state: ConversationSynchronizationState.copyWith(state, {
             revision: state.revision + 1,
             cursor: state.cursor.advance(inbound.envelope.messageId, inbound.sequence),
             posture: 'synchronized',
@@ -180,7 +180,10 @@ export const ConversationSynchronizationRules = Object.freeze({
 
   /** Ends the current inbound operation, however it went. */
   finishInbound(state: ConversationSynchronizationState): ConversationSynchronizationState {
-    return state.copyWith({ revision: state.revision + 1, inboundOperationInProgress: false });
+    return ConversationSynchronizationState.copyWith(state, {
+      revision: state.revision + 1,
+      inboundOperationInProgress: false,
+    });
   },
 });
 
@@ -214,7 +217,10 @@ function recorded(
   recovery: ConversationSynchronizationRecovery | null = null,
 ): RefusalTransition {
   return {
-    state: state.copyWith({ revision: state.revision + 1, latestRejection: reason }),
+    state: ConversationSynchronizationState.copyWith(state, {
+      revision: state.revision + 1,
+      latestRejection: reason,
+    }),
     result: rejected(reason, { recovery }),
   };
 }
@@ -233,7 +239,7 @@ function failedTransition(
   reason: ConversationSynchronizationFailureReason,
 ): ConversationSynchronizationTransition {
   return {
-    state: state.copyWith({
+    state: ConversationSynchronizationState.copyWith(state, {
       revision: state.revision + 1,
       posture: 'synchronized',
       latestFailure: reason,

@@ -1,4 +1,3 @@
-import { optionalEquals } from '#/shared/equality/value-equality';
 import type { ConversationTransportSessionToken } from '../transport/conversation-transport-session-token';
 import { ConversationSynchronizationCursor } from './conversation-synchronization-cursor';
 import type { ConversationSynchronizationGapMetadata } from './conversation-synchronization-gap-metadata';
@@ -22,65 +21,60 @@ export interface ConversationSynchronizationStateChanges {
   readonly clearGapMetadata?: boolean;
 }
 
-/** How far the partner's messages of one room have been read; the room's token never changes. */
-export class ConversationSynchronizationState {
-  private constructor(
-    readonly sessionToken: ConversationTransportSessionToken,
-    readonly posture: ConversationSynchronizationPosture,
-    readonly cursor: ConversationSynchronizationCursor,
-    readonly inboundOperationInProgress: boolean,
-    readonly revision: number,
-    readonly latestRejection: ConversationSynchronizationRejectionReason | null,
-    readonly latestFailure: ConversationSynchronizationFailureReason | null,
-    readonly gapMetadata: ConversationSynchronizationGapMetadata | null,
-    readonly generationActivated: boolean,
-  ) {}
+/**
+ * How far the partner's messages of one room have been read; the room's token never changes.
+ * Frozen plain data, compared with `valueEquals`.
+ */
+export interface ConversationSynchronizationState {
+  readonly sessionToken: ConversationTransportSessionToken;
+  readonly posture: ConversationSynchronizationPosture;
+  readonly cursor: ConversationSynchronizationCursor;
+  readonly inboundOperationInProgress: boolean;
+  readonly revision: number;
+  readonly latestRejection: ConversationSynchronizationRejectionReason | null;
+  readonly latestFailure: ConversationSynchronizationFailureReason | null;
+  readonly gapMetadata: ConversationSynchronizationGapMetadata | null;
+  readonly generationActivated: boolean;
+}
 
-  static initial(
-    sessionToken: ConversationTransportSessionToken,
-  ): ConversationSynchronizationState {
-    return new ConversationSynchronizationState(
+const keep = <T>(value: T | undefined, current: T | null, clear?: boolean): T | null =>
+  clear === true ? null : (value ?? current);
+
+export const ConversationSynchronizationState = Object.freeze({
+  initial(sessionToken: ConversationTransportSessionToken): ConversationSynchronizationState {
+    return Object.freeze({
       sessionToken,
-      'idle',
-      ConversationSynchronizationCursor.initial,
-      false,
-      0,
-      null,
-      null,
-      null,
-      false,
-    );
-  }
+      posture: 'idle',
+      cursor: ConversationSynchronizationCursor.initial,
+      inboundOperationInProgress: false,
+      revision: 0,
+      latestRejection: null,
+      latestFailure: null,
+      gapMetadata: null,
+      generationActivated: false,
+    });
+  },
 
   /** A clear flag wins over a value given for the same field. */
-  copyWith(changes: ConversationSynchronizationStateChanges): ConversationSynchronizationState {
-    const keep = <T>(value: T | undefined, current: T | null, clear?: boolean): T | null =>
-      clear === true ? null : (value ?? current);
-    return new ConversationSynchronizationState(
-      this.sessionToken,
-      changes.posture ?? this.posture,
-      changes.cursor ?? this.cursor,
-      changes.inboundOperationInProgress ?? this.inboundOperationInProgress,
-      changes.revision,
-      keep(changes.latestRejection, this.latestRejection, changes.clearLatestRejection),
-      keep(changes.latestFailure, this.latestFailure, changes.clearLatestFailure),
-      keep(changes.gapMetadata, this.gapMetadata, changes.clearGapMetadata),
-      changes.generationActivated ?? this.generationActivated,
-    );
-  }
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof ConversationSynchronizationState &&
-      other.sessionToken.equals(this.sessionToken) &&
-      other.posture === this.posture &&
-      other.cursor.equals(this.cursor) &&
-      other.inboundOperationInProgress === this.inboundOperationInProgress &&
-      other.revision === this.revision &&
-      other.latestRejection === this.latestRejection &&
-      other.latestFailure === this.latestFailure &&
-      optionalEquals(other.gapMetadata, this.gapMetadata) &&
-      other.generationActivated === this.generationActivated
-    );
-  }
-}
+  copyWith(
+    state: ConversationSynchronizationState,
+    changes: ConversationSynchronizationStateChanges,
+  ): ConversationSynchronizationState {
+    return Object.freeze({
+      sessionToken: state.sessionToken,
+      posture: changes.posture ?? state.posture,
+      cursor: changes.cursor ?? state.cursor,
+      inboundOperationInProgress:
+        changes.inboundOperationInProgress ?? state.inboundOperationInProgress,
+      revision: changes.revision,
+      latestRejection: keep(
+        changes.latestRejection,
+        state.latestRejection,
+        changes.clearLatestRejection,
+      ),
+      latestFailure: keep(changes.latestFailure, state.latestFailure, changes.clearLatestFailure),
+      gapMetadata: keep(changes.gapMetadata, state.gapMetadata, changes.clearGapMetadata),
+      generationActivated: changes.generationActivated ?? state.generationActivated,
+    });
+  },
+});

@@ -11,7 +11,7 @@ import type {
   ConversationTransportSendFailureReason,
   ConversationTransportSendRejectionReason,
 } from '../transport/conversation-transport-send-result';
-import type { ConversationTransportState } from './conversation-transport-state';
+import { ConversationTransportState } from './conversation-transport-state';
 
 type State = ConversationTransportState;
 
@@ -29,16 +29,22 @@ export const ConversationTransportStateRules = Object.freeze({
       return { state, result: rejected('invalidTransition') };
     }
     return {
-      state: state.copyWith({ revision: state.revision + 1, connectionPosture: to }),
+      state: ConversationTransportState.copyWith(state, {
+        revision: state.revision + 1,
+        connectionPosture: to,
+      }),
       result: success(),
     };
   },
 
   sendStarted: (state: State): State =>
-    state.copyWith({ revision: state.revision + 1, outboundOperationInProgress: true }),
+    ConversationTransportState.copyWith(state, {
+      revision: state.revision + 1,
+      outboundOperationInProgress: true,
+    }),
 
   sendAccepted: (state: State, messageId: ConversationMessageId): State =>
-    state.copyWith({
+    ConversationTransportState.copyWith(state, {
       revision: state.revision + 1,
       lastAcceptedOutboundId: messageId,
       clearLatestSendRejection: true,
@@ -46,27 +52,33 @@ export const ConversationTransportStateRules = Object.freeze({
     }),
 
   sendRejected: (state: State, reason: ConversationTransportSendRejectionReason): State =>
-    state.copyWith({
+    ConversationTransportState.copyWith(state, {
       revision: state.revision + 1,
       latestSendRejection: reason,
       clearLatestSendFailure: true,
     }),
 
   sendFailed: (state: State, reason: ConversationTransportSendFailureReason): State =>
-    state.copyWith({
+    ConversationTransportState.copyWith(state, {
       revision: state.revision + 1,
       latestSendFailure: reason,
       clearLatestSendRejection: true,
     }),
 
   sendEnded: (state: State): State =>
-    state.copyWith({ revision: state.revision + 1, outboundOperationInProgress: false }),
+    ConversationTransportState.copyWith(state, {
+      revision: state.revision + 1,
+      outboundOperationInProgress: false,
+    }),
 
   receiveStarted: (state: State): State =>
-    state.copyWith({ revision: state.revision + 1, inboundOperationInProgress: true }),
+    ConversationTransportState.copyWith(state, {
+      revision: state.revision + 1,
+      inboundOperationInProgress: true,
+    }),
 
   receiveAccepted: (state: State, messageId: ConversationMessageId): State =>
-    state.copyWith({
+    ConversationTransportState.copyWith(state, {
       revision: state.revision + 1,
       lastAcceptedInboundId: messageId,
       clearLatestReceiveRejection: true,
@@ -74,19 +86,22 @@ export const ConversationTransportStateRules = Object.freeze({
     }),
 
   receiveRejected: (state: State, reason: ConversationTransportReceiveRejectionReason): State =>
-    state.copyWith({
+    ConversationTransportState.copyWith(state, {
       revision: state.revision + 1,
       latestReceiveRejection: reason,
       clearLatestReceiveFailure: true,
     }),
 
   receiveFailed: (state: State, reason: ConversationTransportReceiveFailureReason): State =>
-    state.copyWith({
+    ConversationTransportState.copyWith(state, {
       revision: state.revision + 1,
       latestReceiveFailure: reason,
       clearLatestReceiveRejection: true,
     }),
 
   receiveEnded: (state: State): State =>
-    state.copyWith({ revision: state.revision + 1, inboundOperationInProgress: false }),
+    ConversationTransportState.copyWith(state, {
+      revision: state.revision + 1,
+      inboundOperationInProgress: false,
+    }),
 });

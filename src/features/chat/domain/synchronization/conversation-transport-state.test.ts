@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { valueEquals } from '#/shared/equality/value-equality';
 import { ConversationMessageId } from '../message/conversation-message-id';
 import { ConversationTransportState } from './conversation-transport-state';
 import { ConversationTransportStateRules as Rules } from './conversation-transport-state-rules';
@@ -7,12 +8,12 @@ const id = (text: string) => new ConversationMessageId(text);
 
 describe('ConversationTransportState', () => {
   it('lets a clear flag win and never empties the last accepted ids', () => {
-    const state = ConversationTransportState.initial.copyWith({
+    const state = ConversationTransportState.copyWith(ConversationTransportState.initial, {
       revision: 1,
       latestReceiveRejection: 'tokenMismatch',
       lastAcceptedInboundId: id('b-1'),
     });
-    const next = state.copyWith({
+    const next = ConversationTransportState.copyWith(state, {
       revision: 2,
       latestReceiveRejection: 'duplicateMessageId',
       clearLatestReceiveRejection: true,
@@ -20,10 +21,10 @@ describe('ConversationTransportState', () => {
     });
     expect(next.latestReceiveRejection).toBeNull();
     expect(next.lastAcceptedInboundId?.value).toBe('b-1');
-    expect(next.equals(state.copyWith({ revision: 2, clearLatestReceiveRejection: true }))).toBe(
-      true,
-    );
-    expect(next.equals(next.copyWith({ revision: 3 }))).toBe(false);
+    const copy = (from: ConversationTransportState, revision: number) =>
+      ConversationTransportState.copyWith(from, { revision, clearLatestReceiveRejection: true });
+    expect(valueEquals(next, copy(state, 2))).toBe(true);
+    expect(valueEquals(next, copy(next, 3))).toBe(false);
   });
 
   it('moves the posture only along the allowed moves', () => {

@@ -1,4 +1,3 @@
-import { optionalEquals } from '#/shared/equality/value-equality';
 import type { ConversationMessageId } from '../message/conversation-message-id';
 import type { ConversationTransportConnectionPosture } from '../transport/conversation-transport-connection-posture';
 import type {
@@ -27,74 +26,77 @@ export interface ConversationTransportStateChanges {
   readonly clearLatestReceiveFailure?: boolean;
 }
 
-/** What the room's transport is doing: its connection, the running operations and their outcomes. */
-export class ConversationTransportState {
-  static readonly initial = new ConversationTransportState(
-    'disconnected',
-    false,
-    false,
-    0,
-    null,
-    null,
-    null,
-    null,
-    null,
-    null,
-  );
+/**
+ * What the room's transport is doing: its connection, the running operations and their outcomes.
+ * Frozen plain data, compared with `valueEquals`.
+ */
+export interface ConversationTransportState {
+  readonly connectionPosture: ConversationTransportConnectionPosture;
+  readonly outboundOperationInProgress: boolean;
+  readonly inboundOperationInProgress: boolean;
+  readonly revision: number;
+  readonly latestSendRejection: ConversationTransportSendRejectionReason | null;
+  readonly latestSendFailure: ConversationTransportSendFailureReason | null;
+  readonly latestReceiveRejection: ConversationTransportReceiveRejectionReason | null;
+  readonly latestReceiveFailure: ConversationTransportReceiveFailureReason | null;
+  // Replaceable but never emptied: they guard against sending or receiving one message twice.
+  readonly lastAcceptedOutboundId: ConversationMessageId | null;
+  readonly lastAcceptedInboundId: ConversationMessageId | null;
+}
 
-  private constructor(
-    readonly connectionPosture: ConversationTransportConnectionPosture,
-    readonly outboundOperationInProgress: boolean,
-    readonly inboundOperationInProgress: boolean,
-    readonly revision: number,
-    readonly latestSendRejection: ConversationTransportSendRejectionReason | null,
-    readonly latestSendFailure: ConversationTransportSendFailureReason | null,
-    readonly latestReceiveRejection: ConversationTransportReceiveRejectionReason | null,
-    readonly latestReceiveFailure: ConversationTransportReceiveFailureReason | null,
-    // Replaceable but never emptied: they guard against sending or receiving one message twice.
-    readonly lastAcceptedOutboundId: ConversationMessageId | null,
-    readonly lastAcceptedInboundId: ConversationMessageId | null,
-  ) {}
+const keep = <T>(value: T | undefined, current: T | null, clear?: boolean): T | null =>
+  clear === true ? null : (value ?? current);
+
+const initial: ConversationTransportState = Object.freeze({
+  connectionPosture: 'disconnected',
+  outboundOperationInProgress: false,
+  inboundOperationInProgress: false,
+  revision: 0,
+  latestSendRejection: null,
+  latestSendFailure: null,
+  latestReceiveRejection: null,
+  latestReceiveFailure: null,
+  lastAcceptedOutboundId: null,
+  lastAcceptedInboundId: null,
+});
+
+export const ConversationTransportState = Object.freeze({
+  initial,
 
   /** A clear flag wins over a value given for the same field. */
-  copyWith(changes: ConversationTransportStateChanges): ConversationTransportState {
-    const keep = <T>(value: T | undefined, current: T | null, clear?: boolean): T | null =>
-      clear === true ? null : (value ?? current);
-    return new ConversationTransportState(
-      changes.connectionPosture ?? this.connectionPosture,
-      changes.outboundOperationInProgress ?? this.outboundOperationInProgress,
-      changes.inboundOperationInProgress ?? this.inboundOperationInProgress,
-      changes.revision,
-      keep(changes.latestSendRejection, this.latestSendRejection, changes.clearLatestSendRejection),
-      keep(changes.latestSendFailure, this.latestSendFailure, changes.clearLatestSendFailure),
-      keep(
+  copyWith(
+    state: ConversationTransportState,
+    changes: ConversationTransportStateChanges,
+  ): ConversationTransportState {
+    return Object.freeze({
+      connectionPosture: changes.connectionPosture ?? state.connectionPosture,
+      outboundOperationInProgress:
+        changes.outboundOperationInProgress ?? state.outboundOperationInProgress,
+      inboundOperationInProgress:
+        changes.inboundOperationInProgress ?? state.inboundOperationInProgress,
+      revision: changes.revision,
+      latestSendRejection: keep(
+        changes.latestSendRejection,
+        state.latestSendRejection,
+        changes.clearLatestSendRejection,
+      ),
+      latestSendFailure: keep(
+        changes.latestSendFailure,
+        state.latestSendFailure,
+        changes.clearLatestSendFailure,
+      ),
+      latestReceiveRejection: keep(
         changes.latestReceiveRejection,
-        this.latestReceiveRejection,
+        state.latestReceiveRejection,
         changes.clearLatestReceiveRejection,
       ),
-      keep(
+      latestReceiveFailure: keep(
         changes.latestReceiveFailure,
-        this.latestReceiveFailure,
+        state.latestReceiveFailure,
         changes.clearLatestReceiveFailure,
       ),
-      changes.lastAcceptedOutboundId ?? this.lastAcceptedOutboundId,
-      changes.lastAcceptedInboundId ?? this.lastAcceptedInboundId,
-    );
-  }
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof ConversationTransportState &&
-      other.connectionPosture === this.connectionPosture &&
-      other.outboundOperationInProgress === this.outboundOperationInProgress &&
-      other.inboundOperationInProgress === this.inboundOperationInProgress &&
-      other.revision === this.revision &&
-      other.latestSendRejection === this.latestSendRejection &&
-      other.latestSendFailure === this.latestSendFailure &&
-      other.latestReceiveRejection === this.latestReceiveRejection &&
-      other.latestReceiveFailure === this.latestReceiveFailure &&
-      optionalEquals(other.lastAcceptedOutboundId, this.lastAcceptedOutboundId) &&
-      optionalEquals(other.lastAcceptedInboundId, this.lastAcceptedInboundId)
-    );
-  }
-}
+      lastAcceptedOutboundId: changes.lastAcceptedOutboundId ?? state.lastAcceptedOutboundId,
+      lastAcceptedInboundId: changes.lastAcceptedInboundId ?? state.lastAcceptedInboundId,
+    });
+  },
+});

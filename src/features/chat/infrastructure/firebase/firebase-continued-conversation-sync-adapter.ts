@@ -9,6 +9,10 @@ import {
   ContinuedConversationSharedEventIds,
 } from '../../domain/continued/continued-conversation-shared-event';
 import type { ConversationParticipantSide } from '../../domain/records/conversation-participant-side';
+import {
+  screenSharedRoomEvent,
+  type SharedRoomAddress,
+} from '../../domain/records/shared-room-event';
 import type { ConversationConnectionGeneration } from '../../domain/transport/conversation-connection-generation';
 import type { ConversationTransportSessionToken } from '../../domain/transport/conversation-transport-session-token';
 import { FirebaseContinuedActivationRecord } from './firebase-continued-activation-record';
@@ -43,6 +47,7 @@ export class FirebaseContinuedConversationSyncAdapter implements ContinuedConver
   private readonly _receiver: ContinuedConversationEventReceiver;
   private readonly _activationPath: string;
   private readonly _endPath: string;
+  private readonly _room: SharedRoomAddress;
   private _activationSubscription: Unsubscribe | null = null;
   private _endSubscription: Unsubscribe | null = null;
   private _disposed = false;
@@ -55,6 +60,7 @@ export class FirebaseContinuedConversationSyncAdapter implements ContinuedConver
     this._receiver = options.receiver;
     this._activationPath = Path.continuedActivationRequests(this._token);
     this._endPath = Path.continuedEndRequests(this._token);
+    this._room = { roomToken: this._token, generation: this._generation };
   }
 
   get isDisposed(): boolean {
@@ -76,9 +82,8 @@ export class FirebaseContinuedConversationSyncAdapter implements ContinuedConver
 
   async publish(event: ContinuedConversationSharedEvent): Promise<ContinuedConversationSyncResult> {
     if (this._disposed) return rejected('controllerDisposed');
-    if (!event.roomToken.equals(this._token) || !event.generation.equals(this._generation)) {
-      return rejected('staleGeneration');
-    }
+    // Another room is as foreign to this adapter as another generation.
+    if (screenSharedRoomEvent(this._room, event) !== null) return rejected('staleGeneration');
     return event.type === 'continuedActivated'
       ? this._publishActivation(event)
       : this._publishEnd(event);

@@ -10,6 +10,11 @@ import {
   conversationClosureDisconnectEventId,
   ConversationClosureSharedEvent,
 } from '../../domain/closure/conversation-closure-shared-event';
+import {
+  screenSharedRoomEvent,
+  SharedRoomEventLedger,
+  type SharedRoomAddress,
+} from '../../domain/records/shared-room-event';
 import type { ConversationConnectionGeneration } from '../../domain/transport/conversation-connection-generation';
 import type { ConversationTransportSessionToken } from '../../domain/transport/conversation-transport-session-token';
 import { FirebaseClosureDecisionRecord } from './firebase-closure-decision-record';
@@ -45,9 +50,11 @@ export class FirebaseConversationClosureSyncAdapter implements ConversationClosu
   private readonly _clock: Clock;
   private readonly _decisionsPath: string;
   private readonly _eventsPath: string;
+  private readonly _room: SharedRoomAddress;
   private _decisionsSubscription: Unsubscribe | null = null;
   private _eventsSubscription: Unsubscribe | null = null;
-  private readonly _handledEventIds = new Set<string>();
+  /** The room's events already handed over, and this device's own, which never come back. */
+  private readonly _handled = new SharedRoomEventLedger();
   private _disposed = false;
 
   /** Throws an `ArgumentError` for a room token that cannot form a path. */
@@ -59,6 +66,7 @@ export class FirebaseConversationClosureSyncAdapter implements ConversationClosu
     this._clock = options.clock ?? systemClock;
     this._decisionsPath = Path.closureDecisions(this._token);
     this._eventsPath = Path.closureEvents(this._token);
+    this._room = { roomToken: this._token, generation: this._generation };
   }
 
   get isDisposed(): boolean {
@@ -89,8 +97,8 @@ export class FirebaseConversationClosureSyncAdapter implements ConversationClosu
 
   async publish(event: ConversationClosureSharedEvent): Promise<ConversationClosureSyncResult> {
     if (this._disposed) return rejected('controllerDisposed');
-    if (!event.roomToken.equals(this._token)) return rejected('tokenMismatch');
-    if (!event.generation.equals(this._generation)) return rejected('staleGeneration');
+    const refusal = screenSharedRoomEvent(this._room, event);
+    if (refusal !== null) return rejected(refusal);
     switch (event.type) {
       case 'continuationDecisionSubmitted':
         return this._publishDecision(event);
@@ -112,7 +120,7 @@ export class FirebaseConversationClosureSyncAdapter implements ConversationClosu
     this._decisionsSubscription = null;
     this._eventsSubscription?.();
     this._eventsSubscription = null;
-    this._handledEventIds.clear();
+    this._handled.clear();
   }
 
   private async _publishDecision(
@@ -161,8 +169,7 @@ export class FirebaseConversationClosureSyncAdapter implements ConversationClosu
     }
     // Marked before the write: the database shows a write to its own listeners at once, and this
     // device's own disconnection must not come back to it.
-    const alreadyHandled = this._handledEventIds.has(eventId);
-    this._handledEventIds.add(eventId);
+    const firstTime = this._handled.admit(eventId);
     const written = await writeOnceRecord(
       ref(this._database, path),
       FirebaseClosureEventRecord.toMap({
@@ -187,9 +194,7 @@ export class FirebaseConversationClosureSyncAdapter implements ConversationClosu
       },
     );
     const result = writeOnceDecisionResult(written, 'conflictingDecision');
-    if (result.kind !== 'success' && !alreadyHandled && !this._disposed) {
-      this._handledEventIds.delete(eventId);
-    }
+    if (result.kind !== 'success' && firstTime && !this._disposed) this._handled.release(eventId);
     return result;
   }
 
@@ -215,15 +220,16 @@ export class FirebaseConversationClosureSyncAdapter implements ConversationClosu
   private async _deliverEvents(value: unknown): Promise<void> {
     for (const [eventId, map] of wireEntries(value)) {
       if (this._disposed) return;
-      if (this._handledEventIds.has(eventId)) continue;
+      if (this._handled.has(eventId)) continue;
       const parsed = FirebaseClosureEventRecord.parseMap(map);
       if (parsed.kind !== 'success') continue;
       const { record } = parsed;
       if (record.type === 'participantDisconnected' && record.side === null) continue;
       // Checked and marked with no await between: one event is delivered at most once.
-      this._handledEventIds.add(eventId);
+      this._handled.take(eventId);
       await this._receiver.deliver(
         ConversationClosureSharedEvent.of({
+          eventId,
           type: record.type,
           roomToken: this._token,
           generation: record.generation,

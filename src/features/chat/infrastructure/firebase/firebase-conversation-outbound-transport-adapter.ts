@@ -100,7 +100,8 @@ export class FirebaseConversationOutboundTransportAdapter implements Conversatio
   async send(envelope: ConversationTransportEnvelope): Promise<ConversationTransportSendResult> {
     if (this._disposed) return rejected('controllerDisposed');
     if (this._sending) return rejected('sendAlreadyInProgress');
-    const refusal = this._validate(envelope);
+    const text = ConversationMessageTextPolicy.normalize(envelope.text);
+    const refusal = this._validate(envelope, text.reason === null);
     if (refusal !== null) return rejected(refusal);
     // The stored text is always the trimmed one, as the backend's length rule counts it.
     const record: FirebaseConversationMessageRecord = Object.freeze({
@@ -109,7 +110,7 @@ export class FirebaseConversationOutboundTransportAdapter implements Conversatio
         this._access.generation.value,
         this._nextSequence,
       ),
-      text: ConversationMessageTextPolicy.normalize(envelope.text).text,
+      text: text.text,
     });
     // A message id that cannot be a key throws here, before anything is written.
     FirebaseConversationDatabasePath.message(this._access.token, record.messageId.value);
@@ -148,14 +149,13 @@ export class FirebaseConversationOutboundTransportAdapter implements Conversatio
 
   private _validate(
     envelope: ConversationTransportEnvelope,
+    textAccepted: boolean,
   ): ConversationTransportSendRejectionReason | null {
     if (envelope.direction !== 'outbound') return 'invalidDirection';
     if (!envelope.sessionToken.equals(this._access.token)) return 'invalidEnvelope';
     if (envelope.senderSide !== this._access.side) return 'invalidEnvelope';
     if (!this._access.principal.isAnonymous) return 'transportUnavailable';
-    if (ConversationMessageTextPolicy.normalize(envelope.text).reason !== null) {
-      return 'invalidEnvelope';
-    }
+    if (!textAccepted) return 'invalidEnvelope';
     if (envelope.elapsed.inMicroseconds < 0) return 'invalidEnvelope';
     if (this._access.generation.value < 0) return 'invalidEnvelope';
     if (this._nextSequence < 0) return 'invalidEnvelope';

@@ -10,6 +10,10 @@ import {
   MutualRevealSharedEvent,
   MutualRevealSharedEventIds,
 } from '../../domain/reveal/mutual-reveal-shared-event';
+import {
+  screenSharedRoomEvent,
+  type SharedRoomAddress,
+} from '../../domain/records/shared-room-event';
 import type { ConversationConnectionGeneration } from '../../domain/transport/conversation-connection-generation';
 import type { ConversationTransportSessionToken } from '../../domain/transport/conversation-transport-session-token';
 import { FirebaseConversationDatabasePath as Path } from '../../domain/transport/firebase-conversation-database-path';
@@ -43,6 +47,7 @@ export class FirebaseMutualRevealSyncAdapter implements MutualRevealSyncOutbound
   private readonly _receiver: MutualRevealEventReceiver;
   private readonly _clock: Clock;
   private readonly _decisionsPath: string;
+  private readonly _room: SharedRoomAddress;
   private _subscription: Unsubscribe | null = null;
   private _chain: Promise<void> = Promise.resolve();
   private _disposed = false;
@@ -55,6 +60,7 @@ export class FirebaseMutualRevealSyncAdapter implements MutualRevealSyncOutbound
     this._receiver = options.receiver;
     this._clock = options.clock ?? systemClock;
     this._decisionsPath = Path.revealDecisions(this._token);
+    this._room = { roomToken: this._token, generation: this._generation };
   }
 
   get isDisposed(): boolean {
@@ -86,8 +92,8 @@ export class FirebaseMutualRevealSyncAdapter implements MutualRevealSyncOutbound
 
   async publish(event: MutualRevealSharedEvent): Promise<MutualRevealSyncResult> {
     if (this._disposed) return rejected('controllerDisposed');
-    if (!event.roomToken.equals(this._token)) return rejected('tokenMismatch');
-    if (!event.generation.equals(this._generation)) return rejected('staleGeneration');
+    const refusal = screenSharedRoomEvent(this._room, event);
+    if (refusal !== null) return rejected(refusal);
     const { side, decision } = event;
     // Availability and resolution stay on each device; only a made decision is written.
     if (
@@ -121,18 +127,15 @@ export class FirebaseMutualRevealSyncAdapter implements MutualRevealSyncOutbound
         );
       },
     );
-    switch (written.outcome) {
-      case 'written':
-      case 'alreadyStored':
+    switch (written.kind) {
+      case 'success':
         return success();
-      case 'otherRecordStored':
-      case 'refusedWithoutRecord':
+      case 'rejected':
         return rejected('durableWriteDenied');
-      case 'readBackFailed':
-      case 'backendFailure':
-        return failed('adapterFailure');
-      case 'unexpectedFailure':
-        return failed('unexpectedInfrastructureFailure');
+      case 'failed':
+        return written.reason === 'unexpectedFailure'
+          ? failed('unexpectedInfrastructureFailure')
+          : failed('adapterFailure');
     }
   }
 

@@ -7,42 +7,51 @@ import {
   ZeltoFirebaseExceptionMapper,
 } from './zelto-firebase-exception-mapper';
 
-/** What became of a write to a node that each side writes at most once. */
-export type FirebaseWriteOnceOutcome =
-  | { readonly outcome: 'written' }
+/** How a record that each side writes at most once stands after the write. */
+export type FirebaseWriteOnceStored =
+  /** Written now. */
+  | 'written'
   /** Refused as a second write; what is stored is this very record. */
-  | { readonly outcome: 'alreadyStored' }
+  | 'alreadyStored';
+
+/** Why the record is not stored. */
+export type FirebaseWriteOnceRejectionReason =
   /** Refused as a second write; another record of this side stands. */
-  | { readonly outcome: 'otherRecordStored' }
+  | 'otherRecordStored'
   /** Refused, and nothing is stored: the rules refused the record itself. */
-  | { readonly outcome: 'refusedWithoutRecord' }
-  /** Refused, and the node could not be read back to tell which. */
-  | { readonly outcome: 'readBackFailed'; readonly category: ZeltoFirebaseErrorCategory }
-  /** The backend failed the write for another reason than its rules. */
-  | { readonly outcome: 'backendFailure'; readonly category: ZeltoFirebaseErrorCategory }
+  | 'refusedWithoutRecord';
+
+/** What became of a write to a node that each side writes at most once. */
+export type FirebaseWriteOnceResult =
+  | Success<{ readonly stored: FirebaseWriteOnceStored }>
+  | Rejected<FirebaseWriteOnceRejectionReason>
+  /**
+   * `readBackFailed`: refused, and the node could not be read back to tell which;
+   * `backendFailure`: the backend failed the write for another reason than its rules.
+   */
+  | Failed<'readBackFailed' | 'backendFailure', { readonly category: ZeltoFirebaseErrorCategory }>
   /** Something other than the backend failed. */
-  | { readonly outcome: 'unexpectedFailure' };
+  | Failed<'unexpectedFailure'>;
 
 /**
  * A shared decision's publication result: stored (now or before) is success, another record of
  * this side is the given refusal, anything else a failure of the adapter or of the platform.
  */
 export function writeOnceDecisionResult<R extends string>(
-  written: FirebaseWriteOnceOutcome,
+  written: FirebaseWriteOnceResult,
   otherRecordReason: R,
 ): Success | Rejected<R> | Failed<'adapterFailure' | 'unexpectedInfrastructureFailure'> {
-  switch (written.outcome) {
-    case 'written':
-    case 'alreadyStored':
+  switch (written.kind) {
+    case 'success':
       return success();
-    case 'otherRecordStored':
-      return rejected(otherRecordReason);
-    case 'refusedWithoutRecord':
-    case 'readBackFailed':
-    case 'backendFailure':
-      return failed('adapterFailure');
-    case 'unexpectedFailure':
-      return failed('unexpectedInfrastructureFailure');
+    case 'rejected':
+      return written.reason === 'otherRecordStored'
+        ? rejected(otherRecordReason)
+        : failed('adapterFailure');
+    case 'failed':
+      return written.reason === 'unexpectedFailure'
+        ? failed('unexpectedInfrastructureFailure')
+        : failed('adapterFailure');
   }
 }
 
@@ -55,21 +64,21 @@ export async function writeOnceRecord(
   reference: DatabaseReference,
   map: object,
   isSame: (stored: unknown) => boolean,
-): Promise<FirebaseWriteOnceOutcome> {
+): Promise<FirebaseWriteOnceResult> {
   try {
     await set(reference, map);
-    return { outcome: 'written' };
+    return success({ stored: 'written' });
   } catch (error) {
-    if (!isZeltoFirebaseCodedError(error)) return { outcome: 'unexpectedFailure' };
+    if (!isZeltoFirebaseCodedError(error)) return failed('unexpectedFailure');
     const category = ZeltoFirebaseExceptionMapper.mapDatabase(error);
-    if (category !== 'permissionDenied') return { outcome: 'backendFailure', category };
+    if (category !== 'permissionDenied') return failed('backendFailure', { category });
   }
   let stored: unknown;
   try {
     stored = (await get(reference)).val();
   } catch (error) {
-    return { outcome: 'readBackFailed', category: ZeltoFirebaseExceptionMapper.mapUnknown(error) };
+    return failed('readBackFailed', { category: ZeltoFirebaseExceptionMapper.mapUnknown(error) });
   }
-  if (stored === null || stored === undefined) return { outcome: 'refusedWithoutRecord' };
-  return isSame(stored) ? { outcome: 'alreadyStored' } : { outcome: 'otherRecordStored' };
+  if (stored === null || stored === undefined) return rejected('refusedWithoutRecord');
+  return isSame(stored) ? success({ stored: 'alreadyStored' }) : rejected('otherRecordStored');
 }

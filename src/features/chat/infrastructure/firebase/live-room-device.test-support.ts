@@ -16,8 +16,8 @@ import { ConversationSessionId } from '../../domain/session/conversation-session
 import { ConversationConnectionGeneration } from '../../domain/transport/conversation-connection-generation';
 import { ConversationTransportSequence } from '../../domain/transport/conversation-transport-sequence';
 import type { ConversationTransportSessionToken } from '../../domain/transport/conversation-transport-session-token';
-import { ConversationController } from '../../presentation/controllers/conversation-controller';
-import { buildConversationRoomTransportHalf } from '../../presentation/controllers/conversation-room-transport-half';
+import { ConversationController } from '../../application/conversation/conversation-controller';
+import { buildConversationRoomMessages } from '../../application/room-messages/conversation-room-messages';
 import { FirebaseConversationAnonymousAuthAdapter } from '../auth/firebase-conversation-anonymous-auth-adapter';
 import { ConversationRealtimeDatabaseGateway } from './conversation-realtime-database-gateway';
 import { firebaseConversationCommittedSequences } from './firebase-conversation-committed-sequences';
@@ -100,7 +100,7 @@ export async function openLiveRoomDevice(options: LiveRoomDeviceOptions) {
   );
   const conversation = new ConversationController(new ConversationSessionCoordinator(), runtime);
   // The room has no shared decisions here, so nothing gates its writes.
-  const half = buildConversationRoomTransportHalf(
+  const half = buildConversationRoomMessages(
     conversation,
     { generation, side, token, sessionStartedAt: startedAt },
     clock,

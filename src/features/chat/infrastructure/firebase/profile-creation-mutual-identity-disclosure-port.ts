@@ -142,9 +142,7 @@ export class ProfileCreationMutualIdentityDisclosurePort implements MutualIdenti
         );
       },
     );
-    if (written.outcome !== 'written' && written.outcome !== 'alreadyStored') {
-      throw new DisclosureFailure('adapterFailure');
-    }
+    if (written.kind !== 'success') throw new DisclosureFailure('adapterFailure');
   }
 
   /** The partner's identity of this generation, or null when none came within the wait. */

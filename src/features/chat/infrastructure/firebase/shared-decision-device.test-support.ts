@@ -23,14 +23,14 @@ import { MutualRevealId } from '../../domain/reveal/mutual-reveal-id';
 import { LocalConversationSafetyPort } from '../../domain/safety/local-conversation-safety-port';
 import type { ConversationConnectionGeneration } from '../../domain/transport/conversation-connection-generation';
 import { ConversationTransportSessionToken } from '../../domain/transport/conversation-transport-session-token';
-import { ContinuedConversationController } from '../../presentation/controllers/continued-conversation-controller';
-import { ConversationClosureController } from '../../presentation/controllers/conversation-closure-controller';
-import { buildConversationRoom } from '../../presentation/controllers/conversation-room-controllers.test-support';
+import { ContinuedConversationController } from '../../application/continued/continued-conversation-controller';
+import { ConversationClosureController } from '../../application/closure/conversation-closure-controller';
+import { buildConversationRoom } from '../../application/room-messages/conversation-room-controllers.test-support';
 import {
   AuthoritativeFirstPhaseConversationTimer,
   EmulatorConversationTimerEntryPort,
-} from '../../presentation/controllers/first-phase-conversation-timer';
-import { MutualRevealController } from '../../presentation/controllers/mutual-reveal-controller';
+} from '../../application/room-lifecycle/first-phase-conversation-timer';
+import { MutualRevealController } from '../../application/reveal/mutual-reveal-controller';
 import { FirebaseConversationClosureSyncAdapter } from './firebase-conversation-closure-sync-adapter';
 import { FirebaseContinuedConversationSyncAdapter } from './firebase-continued-conversation-sync-adapter';
 import { FirebaseMutualRevealSyncAdapter } from './firebase-mutual-reveal-sync-adapter';

@@ -21,7 +21,7 @@ afterEach(() => {
 const scheme = AppTheme.darkTheme.colorScheme;
 
 function message(ownership: ConversationMessageOwnership, text: string) {
-  return new ConversationMessageViewData({
+  return ConversationMessageViewData.of({
     messageId: new ConversationMessageId(`m-${ownership}`),
     ownership,
     text,

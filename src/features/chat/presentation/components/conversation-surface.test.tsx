@@ -166,7 +166,7 @@ describe('ConversationScrollController', () => {
 });
 
 function item(id: string, ownership: ConversationMessageOwnership, text: string) {
-  return new ConversationMessageViewData({
+  return ConversationMessageViewData.of({
     messageId: new ConversationMessageId(id),
     ownership,
     text,

@@ -1,3 +1,4 @@
+import { valueEquals } from '#/shared/equality/value-equality';
 import { memo, useCallback } from 'react';
 import type { ConversationMessageViewData } from '#/features/chat/domain/message/conversation-message-view-data';
 import { useAppLocalizations } from '#/l10n/app-localizations-scope';
@@ -44,7 +45,7 @@ const ConversationSurfaceRow = memo(
   },
   (previous, next) =>
     previous.peerLabel === next.peerLabel &&
-    (previous.item === next.item || previous.item.equals(next.item)),
+    (previous.item === next.item || valueEquals(previous.item, next.item)),
 );
 
 /** The room's message list, in timeline order, scrolled by its owner's controller. */

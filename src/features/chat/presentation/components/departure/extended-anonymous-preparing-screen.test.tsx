@@ -12,8 +12,8 @@ import { CapturingLogSink } from '#/shared/diagnostics/zelto-log.test-support';
 import { stubReducedMotion } from '#/shared/components/reduced-motion-stub.test-support';
 import { Duration } from '#/shared/time/duration';
 import { FakeTime } from '#/shared/time/fake-time.test-support';
-import { buildConversationRoom } from '../../controllers/conversation-room-controllers.test-support';
-import { ContinuedConversationController } from '../../controllers/continued-conversation-controller';
+import { buildConversationRoom } from '../../../application/room-messages/conversation-room-controllers.test-support';
+import { ContinuedConversationController } from '../../../application/continued/continued-conversation-controller';
 import { ExtendedAnonymousPreparingScreen } from './extended-anonymous-preparing-screen';
 
 const texts: Record<ZeltoLocale, readonly [string, string, string]> = {

@@ -7,7 +7,7 @@ import { AppTheme, textRole } from '#/shared/theme/app-theme';
 import { textStyleCss } from '#/shared/theme/zelto-text-style';
 import { ZeltoThemeScope } from '#/shared/theme/zelto-theme-scope';
 import { ContinuedConversationCopy } from '../../copy/continued-conversation-copy';
-import type { ContinuedConversationController } from '../../controllers/continued-conversation-controller';
+import type { ContinuedConversationController } from '../../../application/continued/continued-conversation-controller';
 
 export interface ExtendedAnonymousPreparingScreenProps {
   readonly controller: ContinuedConversationController;
@@ -23,7 +23,7 @@ export function ExtendedAnonymousPreparingScreen({
   controller,
   onRetry,
 }: ExtendedAnonymousPreparingScreenProps) {
-  const state = useNotifierSnapshot(controller, controller.readState);
+  const state = useNotifierSnapshot(controller, () => controller.snapshot);
   const copy = ContinuedConversationCopy.forLocalizations(useAppLocalizations());
   const theme = AppTheme.darkTheme;
   const body = {

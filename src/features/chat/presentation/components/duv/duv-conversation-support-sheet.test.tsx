@@ -14,7 +14,7 @@ import { FakeTime } from '#/shared/time/fake-time.test-support';
 import {
   DuvConversationSupportController,
   type ConversationStarterSuggestion,
-} from '../../controllers/duv-conversation-support-controller';
+} from '../../../application/duv/duv-conversation-support-controller';
 import {
   DuvConversationSupportSheet,
   showDuvConversationSupportSheet,

@@ -10,9 +10,9 @@ import { useZeltoTheme } from '#/shared/theme/zelto-theme-scope';
 import type {
   ConversationStarterSuggestion,
   DuvConversationSupportController,
-} from '../../controllers/duv-conversation-support-controller';
+} from '../../../application/duv/duv-conversation-support-controller';
 import { DuvConversationSupportCopy } from '../../copy/duv-conversation-support-copy';
-import { useKeyboardInset } from './use-keyboard-inset';
+import { useKeyboardInset } from '#/shared/components/use-keyboard-inset';
 
 export interface DuvConversationSupportSheetProps {
   readonly controller: DuvConversationSupportController;

@@ -12,7 +12,7 @@ import { useZeltoTheme, ZeltoThemeScope } from '#/shared/theme/zelto-theme-scope
 import type { ConversationRepository } from '../../../domain/practice/conversation-repository';
 import { useConversationOverlayCaller } from '../../components/departure/conversation-overlay-caller';
 import { AnonymousConversationSafetySheet } from '../../components/safety/anonymous-conversation-safety-sheet';
-import { AnonymousConversationController } from '../../controllers/anonymous-conversation-controller';
+import { AnonymousConversationController } from '../../../application/practice/anonymous-conversation-controller';
 import { AnonymousChatComposer } from './anonymous-chat-composer';
 import { AnonymousChatEndedBanner } from './anonymous-chat-ended-banner';
 import { AnonymousChatHeader } from './anonymous-chat-header';

@@ -4,7 +4,7 @@ import { failed } from '#/shared/result/result';
 import { Duration } from '#/shared/time/duration';
 import type { ConversationTransportEnvelope } from '../../../domain/transport/conversation-transport-envelope';
 import type { ConversationTransportSendResult } from '../../../domain/transport/conversation-transport-send-result';
-import { partnerMessage } from '../../controllers/conversation-room-controllers.test-support';
+import { partnerMessage } from '../../../application/room-messages/conversation-room-controllers.test-support';
 import {
   ConversationRoomBodyModel,
   type ConversationRoomBodySurfaces,

@@ -5,15 +5,15 @@ import { Duration } from '#/shared/time/duration';
 import type { Scheduler } from '#/shared/time/scheduler';
 import type { ConversationRuntime } from '../../../domain/runtime/conversation-runtime';
 import { ConversationScrollController } from '../../components/conversation-scroll-controller';
-import type { ConversationController } from '../../controllers/conversation-controller';
-import type { ConversationLocalOutboundOperationCoordinator } from '../../controllers/conversation-local-outbound-operation-coordinator';
-import type { ConversationTimelineController } from '../../controllers/conversation-timeline-controller';
-import { DuvAskDiscoveryStore } from '../../controllers/duv-ask-discovery-store';
+import type { ConversationController } from '../../../application/conversation/conversation-controller';
+import type { ConversationLocalOutboundOperationCoordinator } from '../../../application/room-messages/conversation-local-outbound-operation-coordinator';
+import type { ConversationTimelineController } from '../../../application/room-messages/conversation-timeline-controller';
+import { DuvAskDiscoveryStore } from '../../../application/duv/duv-ask-discovery-store';
 import type {
   ConversationStarterSuggestion,
   DuvConversationSupportController,
-} from '../../controllers/duv-conversation-support-controller';
-import type { SessionConversationMessageSubmissionMetadata } from '../../controllers/session-conversation-message-submission-metadata';
+} from '../../../application/duv/duv-conversation-support-controller';
+import type { SessionConversationMessageSubmissionMetadata } from '../../../application/room-messages/session-conversation-message-submission-metadata';
 import { ConversationRoomDuvEntry } from './conversation-room-duv-entry';
 import { ConversationRoomScrollPinning } from './conversation-room-scroll-pinning';
 

@@ -16,10 +16,11 @@ import {
 } from '#/shared/components/overlay/zelto-overlay';
 import { openBottomInsetProperty } from '#/shared/components/app-scaffold';
 import { useReducedMotion } from '#/shared/components/use-reduced-motion';
-import { browserFrameSource, type NightFrameSource } from '#/shared/night/night-frame-loop';
+import { browserFrameSource } from '#/shared/night/night-frame-loop';
 import { useNotifierSnapshot } from '#/shared/observable/use-notifier-snapshot';
+import { StateError } from '#/shared/errors/errors';
 import { trimText } from '#/shared/text/trim-text';
-import { systemScheduler, type Scheduler } from '#/shared/time/scheduler';
+import { systemScheduler } from '#/shared/time/scheduler';
 import {
   DuvAskDiscoveryMoment,
   duvAskDiscoveryMomentDuration,
@@ -32,18 +33,11 @@ import { showDuvConversationSupportSheet } from '../../components/duv/duv-conver
 import { DuvNaturalPauseBanner } from '../../components/duv/duv-natural-pause-banner';
 import {
   ConversationRoomComposer,
-  type ConversationComposerSendAttention,
   type ConversationRoomComposerState,
 } from '../../components/conversation-room-composer';
 import { ConversationRoomHeader } from '../../components/conversation-room-header';
 import { ConversationSurface } from '../../components/conversation-surface';
-import type { ConversationController } from '../../controllers/conversation-controller';
-import type { ConversationLocalOutboundOperationCoordinator } from '../../controllers/conversation-local-outbound-operation-coordinator';
-import type { ConversationMessageController } from '../../controllers/conversation-message-controller';
-import type { ConversationTimelineController } from '../../controllers/conversation-timeline-controller';
-import type { DuvAskDiscoveryStore } from '../../controllers/duv-ask-discovery-store';
-import type { DuvConversationSupportController } from '../../controllers/duv-conversation-support-controller';
-import type { SessionConversationMessageSubmissionMetadata } from '../../controllers/session-conversation-message-submission-metadata';
+import type { DuvConversationSupportController } from '../../../application/duv/duv-conversation-support-controller';
 import { ConversationRoomCopy } from '../../copy/conversation-room-copy';
 import {
   DuvConversationSupportCopy,
@@ -53,17 +47,17 @@ import {
   ConversationRoomBodyModel,
   type ConversationRoomBodyInputs,
 } from './conversation-room-body-model';
+import {
+  useConversationRoomServices,
+  type ConversationRoomServices,
+} from './conversation-room-services';
 
 export const conversationRoomBodyMaxWidth = 492;
 
+const withoutRoom = 'The room body is drawn only inside a room.';
+
 export interface ConversationRoomBodyProps {
-  readonly conversationController: ConversationController;
-  readonly timelineController: ConversationTimelineController;
-  readonly messageController: ConversationMessageController;
-  readonly outboundCoordinator: ConversationLocalOutboundOperationCoordinator;
-  readonly submissionMetadata: SessionConversationMessageSubmissionMetadata;
   readonly composerEnabled: boolean;
-  readonly duvSupportController: DuvConversationSupportController;
   readonly showNaturalPauseBanner: boolean;
   /** Preferred header title. */
   readonly headerTitle?: string | null;
@@ -73,12 +67,6 @@ export interface ConversationRoomBodyProps {
   readonly onTitleTap?: (() => void) | null;
   readonly headerBanner?: ReactNode;
   readonly onReturnToLobby: () => void;
-  /** Told of each accepted send (its sound); the app's attention coordinator. */
-  readonly sendAttention: ConversationComposerSendAttention;
-  /** Timers, frames and the stored discovery flag; the device's unless a test passes its own. */
-  readonly scheduler?: Scheduler;
-  readonly frames?: NightFrameSource;
-  readonly discoveryStore?: () => DuvAskDiscoveryStore;
 }
 
 /** What the body's model reaches of the latest render. */
@@ -122,16 +110,22 @@ function dismissKeyboardOutsideButtons(event: MouseEvent<HTMLElement>): void {
 
 /**
  * The body of a live room: header, optional banner, messages, the natural-pause banner and the
- * composer, with DUV's entry moment over them.
+ * composer, with DUV's entry moment over them. It draws the room its services provide.
  */
 export function ConversationRoomBody(props: ConversationRoomBodyProps) {
-  const {
-    conversationController,
-    timelineController,
-    messageController,
-    duvSupportController,
-    composerEnabled,
-  } = props;
+  const services = useConversationRoomServices();
+  if (services === null) throw new StateError(withoutRoom);
+  return <LiveConversationRoomBody {...props} services={services} />;
+}
+
+function LiveConversationRoomBody({
+  services,
+  ...props
+}: ConversationRoomBodyProps & { readonly services: ConversationRoomServices }) {
+  const { composerEnabled } = props;
+  const { conversation: conversationController, duv: duvSupportController } = services;
+  const roomMessages = services.messages;
+  const timelineController = roomMessages.timeline;
   const localizations = useAppLocalizations();
   const roomCopy = ConversationRoomCopy.forLocalizations(localizations);
   const duvCopy = DuvConversationSupportCopy.forLocalizations(localizations);
@@ -143,8 +137,8 @@ export function ConversationRoomBody(props: ConversationRoomBodyProps) {
   const inputs: ConversationRoomBodyInputs = {
     conversationController,
     timelineController,
-    outboundCoordinator: props.outboundCoordinator,
-    submissionMetadata: props.submissionMetadata,
+    outboundCoordinator: roomMessages.sender,
+    submissionMetadata: roomMessages.metadata,
     duvSupportController,
     composerEnabled,
   };
@@ -163,10 +157,10 @@ export function ConversationRoomBody(props: ConversationRoomBodyProps) {
           confirmReplaceDraft: () => confirmReplaceDraft(view),
           composer: () => view.composer,
         },
-        scheduler: props.scheduler ?? systemScheduler,
-        frames: props.frames ?? browserFrameSource,
+        scheduler: services.scheduler ?? systemScheduler,
+        frames: services.frames ?? browserFrameSource,
         reducedMotion: () => view.reducedMotion,
-        discoveryStore: props.discoveryStore?.(),
+        discoveryStore: services.discoveryStore?.(),
       }),
   );
   useLayoutEffect(() => {
@@ -181,8 +175,10 @@ export function ConversationRoomBody(props: ConversationRoomBodyProps) {
   const body = useNotifierSnapshot(model, model.readSnapshot);
   // Redraws for every change of the controllers the body draws from.
   useNotifierSnapshot(duvSupportController, duvSupportController.readState);
-  const timeline = useNotifierSnapshot(timelineController, () => timelineController.state);
-  const messages = useNotifierSnapshot(messageController, () => messageController.state);
+  // Only the parts the body draws: a change of the transport or the inbound cursor alone is no
+  // reason to draw it again.
+  const timeline = useNotifierSnapshot(roomMessages, () => roomMessages.snapshot.timeline);
+  const outbox = useNotifierSnapshot(roomMessages, () => roomMessages.snapshot.outbox);
   const conversation = useNotifierSnapshot(
     conversationController,
     () => conversationController.state,
@@ -273,11 +269,11 @@ export function ConversationRoomBody(props: ConversationRoomBodyProps) {
         <ConversationRoomComposer
           ref={composerRef}
           enabled={composerEnabled}
-          submitting={messages.isSubmitting || body.submitting}
+          submitting={outbox.isSubmitting || body.submitting}
           conversationActive={conversationActive}
           onSubmit={submit}
-          sendAttention={props.sendAttention}
-          frames={props.frames}
+          sendAttention={services.sendAttention}
+          frames={services.frames}
         />
       </div>
       {/* Each moment draws its own keyed layer over the whole body, which is its positioned parent. */}

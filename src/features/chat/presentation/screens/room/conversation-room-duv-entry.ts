@@ -2,7 +2,7 @@ import { zeltoDeviceLog } from '#/shared/diagnostics/zelto-log';
 import type { NightFrameSource } from '#/shared/night/night-frame-loop';
 import { Duration } from '#/shared/time/duration';
 import type { ScheduledTask, Scheduler } from '#/shared/time/scheduler';
-import type { DuvAskDiscoveryStore } from '../../controllers/duv-ask-discovery-store';
+import type { DuvAskDiscoveryStore } from '../../../application/duv/duv-ask-discovery-store';
 
 export const duvEntryMomentDelay = Duration.milliseconds(1500);
 

@@ -5,8 +5,8 @@ import type { Clock } from '#/shared/time/clock';
 import { Duration } from '#/shared/time/duration';
 import type { Instant } from '#/shared/time/instant';
 import type { ScheduledTask, Scheduler } from '#/shared/time/scheduler';
-import type { ConversationClosureController } from '../../controllers/conversation-closure-controller';
-import type { DuvConversationSupportController } from '../../controllers/duv-conversation-support-controller';
+import type { ConversationClosureController } from '../../../application/closure/conversation-closure-controller';
+import type { DuvConversationSupportController } from '../../../application/duv/duv-conversation-support-controller';
 
 /** The funnel events the room records. */
 export type ConversationRoomFunnelEvent = 'naturalPauseReached' | 'safetyEndSubmitted';

@@ -7,11 +7,12 @@ import { ZeltoOverlayHost } from '#/shared/components/overlay/zelto-overlay';
 import { stubReducedMotion } from '#/shared/components/reduced-motion-stub.test-support';
 import { Duration } from '#/shared/time/duration';
 import { LocalConversationSafetyPort } from '../../../domain/safety/local-conversation-safety-port';
-import { partnerMessage } from '../../controllers/conversation-room-controllers.test-support';
+import { partnerMessage } from '../../../application/room-messages/conversation-room-controllers.test-support';
 import {
   ConversationRoomScreen,
   type ConversationRoomScreenProps,
 } from './conversation-room-screen';
+import { ConversationRoomServicesProvider } from './conversation-room-services';
 import {
   buildRoomScene,
   CapturingRoomFunnelRecorder,
@@ -43,36 +44,36 @@ function renderRoom(
   const element = (extra: Partial<ConversationRoomScreenProps> = {}): ReactNode => (
     <AppLocalizationsScope locale={locale}>
       <ZeltoOverlayHost scheduler={scene.time}>
-        <ConversationRoomScreen
-          conversationController={scene.conversation}
-          timelineController={scene.timeline}
-          messageController={scene.messages}
-          outboundCoordinator={scene.sender}
-          localTimelineAdapter={scene.adapter}
-          transportController={scene.transport}
-          submissionMetadata={scene.metadata}
-          duvSupportController={scene.duv}
-          closureController={scene.closure}
-          headerTitle=""
-          peerCelestialLabel=""
-          onSharedGoodbye={() => calls.push('sharedGoodbye')}
-          onLeave={() => calls.push('leave')}
-          onPeerLeft={() => calls.push('peerLeft')}
-          onFindAnotherConversation={() => calls.push('findAnother')}
-          safetyPort={new LocalConversationSafetyPort()}
-          onBlocked={() => void calls.push('blocked')}
-          entryInProgress={false}
-          onReturnToLobby={() => calls.push('lobby')}
-          sendAttention={{ noteMessageSend: () => calls.push('sendSound') }}
-          funnel={funnel}
-          lifecycle={lifecycle}
-          clock={scene.time}
-          scheduler={scene.time}
-          frames={scene.frames}
-          discoveryStore={scene.discoveryStore}
-          {...props}
-          {...extra}
-        />
+        <ConversationRoomServicesProvider
+          services={{
+            conversation: scene.conversation,
+            messages: scene.store,
+            closure: scene.closure,
+            duv: scene.duv,
+            safetyPort: new LocalConversationSafetyPort(),
+            sendAttention: { noteMessageSend: () => calls.push('sendSound') },
+            funnel,
+            lifecycle,
+            clock: scene.time,
+            scheduler: scene.time,
+            frames: scene.frames,
+            discoveryStore: scene.discoveryStore,
+          }}
+        >
+          <ConversationRoomScreen
+            headerTitle=""
+            peerCelestialLabel=""
+            onSharedGoodbye={() => calls.push('sharedGoodbye')}
+            onLeave={() => calls.push('leave')}
+            onPeerLeft={() => calls.push('peerLeft')}
+            onFindAnotherConversation={() => calls.push('findAnother')}
+            onBlocked={() => void calls.push('blocked')}
+            entryInProgress={false}
+            onReturnToLobby={() => calls.push('lobby')}
+            {...props}
+            {...extra}
+          />
+        </ConversationRoomServicesProvider>
       </ZeltoOverlayHost>
     </AppLocalizationsScope>
   );

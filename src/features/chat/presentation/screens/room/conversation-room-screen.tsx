@@ -2,81 +2,45 @@ import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { useAppLocalizations } from '#/l10n/app-localizations-scope';
 import { AppScaffold } from '#/shared/components/app-scaffold';
 import { useReducedMotion } from '#/shared/components/use-reduced-motion';
-import { browserFrameSource, type NightFrameSource } from '#/shared/night/night-frame-loop';
+import { browserFrameSource } from '#/shared/night/night-frame-loop';
 import { ZeltoStarfieldBackground } from '#/shared/night/zelto-starfield-background';
 import { useNotifierSnapshot } from '#/shared/observable/use-notifier-snapshot';
 import { AppTheme } from '#/shared/theme/app-theme';
 import { ZeltoThemeScope } from '#/shared/theme/zelto-theme-scope';
-import { systemClock, type Clock } from '#/shared/time/clock';
+import { systemClock } from '#/shared/time/clock';
 import { Duration } from '#/shared/time/duration';
-import { systemScheduler, type Scheduler } from '#/shared/time/scheduler';
-import type { ConversationSafetyPort } from '../../../domain/safety/conversation-safety-port';
+import { systemScheduler } from '#/shared/time/scheduler';
 import { ConversationConnectionAwarenessBanner } from '../../components/conversation-connection-awareness-banner';
-import type { ConversationComposerSendAttention } from '../../components/conversation-room-composer';
 import { ConversationRoomPreparingPanel } from '../../components/conversation-room-preparing-panel';
 import { ConversationRoomUnavailablePanel } from '../../components/conversation-room-unavailable-panel';
 import { useConversationOverlayCaller } from '../../components/departure/conversation-overlay-caller';
 import { showContinuedConversationSafetySheet } from '../../components/safety/continued-conversation-safety-sheet';
-import type { ConversationClosureController } from '../../controllers/conversation-closure-controller';
-import {
-  isConversationRoomAvailable,
-  type ConversationController,
-} from '../../controllers/conversation-controller';
-import type { ConversationLocalMessageTimelineAdapter } from '../../controllers/conversation-local-message-timeline-adapter';
-import type { ConversationLocalOutboundOperationCoordinator } from '../../controllers/conversation-local-outbound-operation-coordinator';
-import type { ConversationMessageController } from '../../controllers/conversation-message-controller';
-import type { ConversationTimelineController } from '../../controllers/conversation-timeline-controller';
-import type { ConversationTransportController } from '../../controllers/conversation-transport-controller';
-import type { DuvAskDiscoveryStore } from '../../controllers/duv-ask-discovery-store';
-import type { DuvConversationSupportController } from '../../controllers/duv-conversation-support-controller';
-import type { SessionConversationMessageSubmissionMetadata } from '../../controllers/session-conversation-message-submission-metadata';
+import { isConversationRoomAvailable } from '../../../application/conversation/conversation-controller';
 import { ConversationRoomCopy } from '../../copy/conversation-room-copy';
 import { ConversationRoomBody } from './conversation-room-body';
 import {
   absentConversationRoomFunnelRecorder,
   ConversationRoomScreenModel,
-  type ConversationRoomFunnelRecorder,
-  type ConversationRoomLifecycle,
 } from './conversation-room-screen-model';
+import {
+  useConversationRoomServices,
+  type ConversationRoomServices,
+} from './conversation-room-services';
 
 /** The fill that stands in for the room once the hand-off is decided. */
 export const conversationRoomBridgeColor = '#0B1020';
 const starfieldLifeDelay = Duration.milliseconds(750);
 
 export interface ConversationRoomScreenProps {
-  readonly conversationController: ConversationController;
-  readonly timelineController: ConversationTimelineController;
-  readonly messageController: ConversationMessageController;
-  readonly outboundCoordinator: ConversationLocalOutboundOperationCoordinator;
-  /** Handed over with the others; the screen reads nothing from it. */
-  readonly localTimelineAdapter: ConversationLocalMessageTimelineAdapter;
-  /** Observed only, so that connection changes redraw the room. */
-  readonly transportController: ConversationTransportController;
-  readonly submissionMetadata: SessionConversationMessageSubmissionMetadata;
-  readonly duvSupportController: DuvConversationSupportController;
-  readonly closureController: ConversationClosureController;
   readonly headerTitle: string;
   readonly peerCelestialLabel: string;
   readonly onSharedGoodbye: () => void;
   readonly onLeave: () => void;
   readonly onPeerLeft: () => void;
   readonly onFindAnotherConversation: () => void;
-  /** Captured once, when the screen starts. */
-  readonly safetyPort: ConversationSafetyPort;
   readonly onBlocked: () => void | Promise<void>;
   readonly entryInProgress: boolean;
   readonly onReturnToLobby: () => void;
-  /** Told of each accepted send; the app's attention coordinator. */
-  readonly sendAttention: ConversationComposerSendAttention;
-  /** The closed-alpha funnel (the app's runtime); nothing is recorded without it. */
-  readonly funnel?: ConversationRoomFunnelRecorder;
-  /** The application lifecycle (the platform's port); no reconnection banner without it. */
-  readonly lifecycle?: ConversationRoomLifecycle | null;
-  /** The device's unless a test passes its own. */
-  readonly clock?: Clock;
-  readonly scheduler?: Scheduler;
-  readonly frames?: NightFrameSource;
-  readonly discoveryStore?: () => DuvAskDiscoveryStore;
 }
 
 /** What the screen's model reaches of the latest render. */
@@ -90,6 +54,39 @@ class LatestRender {
     this.props = props;
     this.reducedMotion = reducedMotion;
   }
+}
+
+/** The room's frame: the region every state of the live room is drawn in. */
+function RoomFrame({ children }: { readonly children: ReactNode }) {
+  const copy = ConversationRoomCopy.forLocalizations(useAppLocalizations());
+  return (
+    <ZeltoThemeScope theme={AppTheme.darkTheme}>
+      <div
+        role="region"
+        aria-label={copy.screenSemanticLabel}
+        data-key="conversation_room_screen"
+        style={{ position: 'relative', height: '100%', minHeight: '100dvh' }}
+      >
+        {children}
+      </div>
+    </ZeltoThemeScope>
+  );
+}
+
+/** The night behind the room's content. */
+function RoomNight({ children }: { readonly children: ReactNode }) {
+  return (
+    <ZeltoStarfieldBackground
+      lifeDelay={starfieldLifeDelay}
+      child={
+        <AppScaffold
+          padding={0}
+          backgroundColor="transparent"
+          body={<div style={{ height: '100%' }}>{children}</div>}
+        />
+      }
+    />
+  );
 }
 
 /** Sets the browser's bar colour while the room is shown, as a phone's navigation bar. */
@@ -112,13 +109,30 @@ function useSystemBarColor(color: string): void {
 }
 
 /**
- * The live room of a first encounter. It observes the room's controllers, shows the room body
- * while the room is available, and hands the user over to the goodbye ceremony or to the ended
- * screen through its callbacks; it never navigates by itself.
+ * The live room of a first encounter. It reads the room's stores from the room's services,
+ * shows the room body while the room is available, and hands the user over to the goodbye
+ * ceremony or to the ended screen through its callbacks; it never navigates by itself. Before
+ * the room exists it shows only that it is being prepared, or that it cannot be had.
  */
 export function ConversationRoomScreen(props: ConversationRoomScreenProps) {
+  const services = useConversationRoomServices();
+  if (services === null) {
+    return (
+      <RoomFrame>
+        <RoomNight>
+          {props.entryInProgress ? <ConversationRoomPreparingPanel /> : unavailable(props)}
+        </RoomNight>
+      </RoomFrame>
+    );
+  }
+  return <LiveConversationRoomScreen {...props} services={services} />;
+}
+
+function LiveConversationRoomScreen({
+  services,
+  ...props
+}: ConversationRoomScreenProps & { readonly services: ConversationRoomServices }) {
   const theme = AppTheme.darkTheme;
-  const copy = ConversationRoomCopy.forLocalizations(useAppLocalizations());
   const caller = useConversationOverlayCaller();
   const reducedMotion = useReducedMotion();
   // The model outlives renders; the callbacks it fires are those of the latest render.
@@ -126,26 +140,26 @@ export function ConversationRoomScreen(props: ConversationRoomScreenProps) {
   useLayoutEffect(() => {
     latest.update(props, reducedMotion);
   });
-  const clock = props.clock ?? systemClock;
-  const funnel = props.funnel ?? absentConversationRoomFunnelRecorder;
-  const [safetyPort] = useState(() => props.safetyPort);
+  const clock = services.clock ?? systemClock;
+  const funnel = services.funnel ?? absentConversationRoomFunnelRecorder;
+  const [safetyPort] = useState(() => services.safetyPort);
   const [model] = useState(
     () =>
       new ConversationRoomScreenModel({
-        closureController: props.closureController,
-        duvSupportController: props.duvSupportController,
+        closureController: services.closure,
+        duvSupportController: services.duv,
         callbacks: () => latest.props,
         recorder: funnel,
-        lifecycle: props.lifecycle ?? null,
+        lifecycle: services.lifecycle ?? null,
         clock,
-        scheduler: props.scheduler ?? systemScheduler,
-        frames: props.frames ?? browserFrameSource,
+        scheduler: services.scheduler ?? systemScheduler,
+        frames: services.frames ?? browserFrameSource,
         reducedMotion: () => latest.reducedMotion,
       }),
   );
   useLayoutEffect(() => {
-    model.updateControllers(props.closureController, props.duvSupportController);
-  }, [model, props.closureController, props.duvSupportController]);
+    model.updateControllers(services.closure, services.duv);
+  }, [model, services.closure, services.duv]);
   useEffect(() => {
     model.mount();
     return () => model.unmount();
@@ -154,18 +168,16 @@ export function ConversationRoomScreen(props: ConversationRoomScreenProps) {
 
   const screen = useNotifierSnapshot(model, model.readSnapshot);
   const conversation = useNotifierSnapshot(
-    props.conversationController,
-    () => props.conversationController.state,
+    services.conversation,
+    () => services.conversation.state,
   );
-  // Drawn from these too, so any change of theirs redraws the room.
-  useNotifierSnapshot(props.timelineController, () => props.timelineController.state);
-  useNotifierSnapshot(props.messageController, () => props.messageController.state);
-  useNotifierSnapshot(props.transportController, () => props.transportController.state);
-  useNotifierSnapshot(props.duvSupportController, props.duvSupportController.readState);
-  const closure = useNotifierSnapshot(
-    props.closureController,
-    () => props.closureController.snapshot,
-  );
+  // The timeline, the outbox and the connection redraw the room; the inbound cursor does not.
+  const messages = services.messages;
+  useNotifierSnapshot(messages, () => messages.snapshot.timeline);
+  useNotifierSnapshot(messages, () => messages.snapshot.outbox);
+  useNotifierSnapshot(messages, () => messages.snapshot.transport);
+  useNotifierSnapshot(services.duv, services.duv.readState);
+  const closure = useNotifierSnapshot(services.closure, () => services.closure.snapshot);
 
   const openSafety = () =>
     void showContinuedConversationSafetySheet(caller, {
@@ -178,28 +190,24 @@ export function ConversationRoomScreen(props: ConversationRoomScreenProps) {
       },
     });
 
-  const frame = (children: ReactNode) => (
-    <ZeltoThemeScope theme={theme}>
-      <div
-        role="region"
-        aria-label={copy.screenSemanticLabel}
-        data-key="conversation_room_screen"
-        style={{ position: 'relative', height: '100%', minHeight: '100dvh' }}
-      >
-        {children}
-      </div>
-    </ZeltoThemeScope>
-  );
-  const disposed = props.conversationController.isDisposed || conversation.status === 'disposed';
+  const disposed = services.conversation.isDisposed || conversation.status === 'disposed';
   if (!disposed && (closure.outcome === 'disconnect' || screen.peerLeftFired)) {
-    return frame(<BridgeFill dataKey="peer_leave_terminal_bridge" />);
+    return (
+      <RoomFrame>
+        <BridgeFill dataKey="peer_leave_terminal_bridge" />
+      </RoomFrame>
+    );
   }
   if (
     !disposed &&
     ((closure.phase === 'awaitingDecisions' && screen.leavingForGoodbye) ||
       closure.outcome !== null)
   ) {
-    return frame(<BridgeFill dataKey="shared_goodbye_scene_bridge" />);
+    return (
+      <RoomFrame>
+        <BridgeFill dataKey="shared_goodbye_scene_bridge" />
+      </RoomFrame>
+    );
   }
 
   let content;
@@ -213,22 +221,12 @@ export function ConversationRoomScreen(props: ConversationRoomScreenProps) {
         )}
         <div style={{ flex: '1 1 0', minHeight: 0, display: 'flex' }}>
           <ConversationRoomBody
-            conversationController={props.conversationController}
-            timelineController={props.timelineController}
-            messageController={props.messageController}
-            outboundCoordinator={props.outboundCoordinator}
-            submissionMetadata={props.submissionMetadata}
-            duvSupportController={props.duvSupportController}
             composerEnabled={!closure.sendingFrozen}
             showNaturalPauseBanner={closure.sendingFrozen && !screen.handOffStarted}
             headerTitle={props.headerTitle}
             onSafety={openSafety}
             peerCelestialLabel={props.peerCelestialLabel}
             onReturnToLobby={props.onReturnToLobby}
-            sendAttention={props.sendAttention}
-            scheduler={props.scheduler}
-            frames={props.frames}
-            discoveryStore={props.discoveryStore}
           />
         </div>
       </div>
@@ -239,17 +237,10 @@ export function ConversationRoomScreen(props: ConversationRoomScreenProps) {
     content = unavailable(props);
   }
 
-  return frame(
-    <ZeltoStarfieldBackground
-      lifeDelay={starfieldLifeDelay}
-      child={
-        <AppScaffold
-          padding={0}
-          backgroundColor="transparent"
-          body={<div style={{ height: '100%' }}>{content}</div>}
-        />
-      }
-    />,
+  return (
+    <RoomFrame>
+      <RoomNight>{content}</RoomNight>
+    </RoomFrame>
   );
 }
 

@@ -4,11 +4,11 @@ import { ManualFrameSource } from '#/shared/night/manual-frame-source.test-suppo
 import type { Instant } from '#/shared/time/instant';
 import { InMemoryConversationClosureSyncOutboundPort } from '../../../application/closure/in-memory-conversation-closure-sync-outbound-port.test-support';
 import { ConversationClosureId } from '../../../domain/closure/conversation-closure-id';
-import { ConversationClosureController } from '../../controllers/conversation-closure-controller';
-import type { ConversationRoomOptions } from '../../controllers/conversation-room-controllers.test-support';
-import { buildConversationRoom } from '../../controllers/conversation-room-controllers.test-support';
-import { DuvAskDiscoveryStore } from '../../controllers/duv-ask-discovery-store';
-import { DuvConversationSupportController } from '../../controllers/duv-conversation-support-controller';
+import { ConversationClosureController } from '../../../application/closure/conversation-closure-controller';
+import type { ConversationRoomOptions } from '../../../application/room-messages/conversation-room-controllers.test-support';
+import { buildConversationRoom } from '../../../application/room-messages/conversation-room-controllers.test-support';
+import { DuvAskDiscoveryStore } from '../../../application/duv/duv-ask-discovery-store';
+import { DuvConversationSupportController } from '../../../application/duv/duv-conversation-support-controller';
 import type {
   ConversationRoomFunnelEvent,
   ConversationRoomFunnelRecorder,

@@ -1,0 +1,25 @@
+import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
+
+// A worker of the backend's is TypeScript: an eval'd script hooks tsx's compiler into `require`,
+// then loads the entry, which works the same under tsx and under Vitest (whose modules a worker
+// cannot load). tsx's CommonJS hook rather than its ESM one: that one starts a loader thread of
+// its own, which costs more than the rest of the start.
+const workerBoot = `
+  const { workerData } = require('node:worker_threads');
+  require(workerData.loader).register();
+  require(workerData.entry);
+`;
+
+/** Starts the TypeScript module at `entry` on a thread of its own, with `data` as its workerData. */
+export function typeScriptWorker(entry: URL, data: object): Worker {
+  return new Worker(workerBoot, {
+    eval: true,
+    workerData: {
+      ...data,
+      loader: createRequire(import.meta.url).resolve('tsx/cjs/api'),
+      entry: fileURLToPath(entry),
+    },
+  });
+}
