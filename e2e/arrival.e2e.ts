@@ -96,6 +96,7 @@ for (const environment of environments) {
         await page.goto('/');
         await expect(page).toHaveURL(/\/onboarding\/name$/, { timeout: 15_000 });
         await expect(page.getByRole('button', { name: language.begin })).toHaveCount(0);
+        await shoot(page, testInfo, `${name}-started-again`);
       });
     });
   }

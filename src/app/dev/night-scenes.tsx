@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { AppLocalizationsScope } from '#/l10n/app-localizations-scope';
+import { ZeltoUiLocale } from '#/l10n/zelto-ui-locale';
 import { membersOf } from '#/shared/errors/enumeration';
 import { DuvAvatar, DuvMood } from '#/shared/night/duv-avatar';
 import { LivingNightCityBand } from '#/shared/night/living-night-city-band';
@@ -18,14 +19,14 @@ function sceneFromLocation(): SceneName {
 }
 
 /**
- * The night scenes one at a time, with a page that can cover them as the navigator does.
- * Development builds only.
+ * The night scenes one at a time, with a page that can cover them as the navigator does, in the
+ * device's language as the app. Development builds only.
  */
 export function NightScenes() {
   const [scene] = useState(sceneFromLocation);
   const [covered, setCovered] = useState(false);
   return (
-    <AppLocalizationsScope locale="en">
+    <AppLocalizationsScope locale={ZeltoUiLocale.resolve()}>
       <div
         data-key="night-scenes"
         data-scene={scene}
