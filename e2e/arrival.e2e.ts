@@ -82,6 +82,10 @@ for (const environment of environments) {
         }
         await page.waitForTimeout(400);
         await shoot(page, testInfo, `${name}-welcome`);
+        // The way on is through the promise: the browser's back leaves the page where it is.
+        await page.goBack();
+        await expect(page).toHaveURL(/\/onboarding\/welcome$/);
+        await expect(page.getByRole('heading', { name: language.welcome })).toBeVisible();
         await page.getByRole('button', { name: language.understood }).click();
         await expect(page).toHaveURL(/\/onboarding\/name$/);
         // Once the device keeps the acceptance it starts again, at the app's start: no

@@ -1,5 +1,6 @@
 import { useMemo, useRef } from 'react';
 import { useAppLocalizations } from '#/l10n/app-localizations-scope';
+import { useSystemBackHandler } from '#/shared/components/system-back';
 import { useScreenSize } from '#/shared/components/use-screen-size';
 import { WelcomeConstants } from '#/shared/components/welcome/welcome-constants';
 import { WelcomeContinueButton } from '#/shared/components/welcome/welcome-continue-button';
@@ -19,13 +20,15 @@ export interface OnboardingWelcomePromiseScreenProps {
 
 /**
  * "/onboarding/welcome": the first screen after an accepted invitation. It welcomes the
- * newcomer, states three promises and takes "Understood" as their acceptance.
+ * newcomer, states three promises and takes "Understood" as their acceptance. The way on is
+ * through the promise, so the platform's back stays on the page.
  */
 export function OnboardingWelcomePromiseScreen({
   onAccept,
   onContinue,
 }: OnboardingWelcomePromiseScreenProps) {
   const copy = WelcomePromiseCopy.forLocalizations(useAppLocalizations());
+  useSystemBackHandler(stayOnPage);
   const current = useZeltoTheme();
   const theme = useMemo(() => ZeltoFlowTypography.applyTo(current), [current]);
   const root = useRef<HTMLDivElement>(null);
@@ -120,3 +123,5 @@ export function OnboardingWelcomePromiseScreen({
     </ZeltoThemeScope>
   );
 }
+
+function stayOnPage(): void {}
