@@ -128,7 +128,7 @@ describe('QuietCareScreen', () => {
     expect(byKey('quiet-care-clearing-veil')).not.toBeNull();
   });
 
-  it('breathes once, settling a little smaller and fainter, and not at all once covered', () => {
+  it('breathes once, settling a little smaller and fainter', () => {
     const { step, byKey } = setUp();
     const guide = () => byKey('quiet-care-guide')!.style;
     step(0.48 * 5200);
