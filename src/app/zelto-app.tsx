@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { AppLocalizationsScope } from '#/l10n/app-localizations-scope';
 import { ZeltoUiLocale, type ZeltoLocale } from '#/l10n/zelto-ui-locale';
 import { ZeltoOverlayHost } from '#/shared/components/overlay/zelto-overlay';
+import { ZeltoRootOverlayHost } from '#/shared/components/overlay/zelto-root-overlay';
 import { ZeltoSystemBackScope } from '#/shared/components/system-back';
 import { AppTheme } from '#/shared/theme/app-theme';
 import { ZeltoThemeScope } from '#/shared/theme/zelto-theme-scope';
@@ -61,10 +62,16 @@ export function ZeltoApp({
                   background: 'var(--zelto-scaffold-background)',
                 }}
               >
-                {/* Every page is hosted by the one cross-room banner host. */}
+                {/* Every page is hosted by the one cross-room banner host, above the root overlay. */}
                 <ZeltoCrossRoomInAppBannerHost
-                  child={<ZeltoNavigatorView navigator={router.router} />}
-                  lookupSenderName={(roomToken) => router.lookupCrossRoomBannerSenderName(roomToken)}
+                  child={
+                    <ZeltoRootOverlayHost>
+                      <ZeltoNavigatorView navigator={router.router} />
+                    </ZeltoRootOverlayHost>
+                  }
+                  lookupSenderName={(roomToken) =>
+                    router.lookupCrossRoomBannerSenderName(roomToken)
+                  }
                   onOpen={(roomToken) => router.openCrossRoomInAppBanner(roomToken)}
                 />
               </div>
