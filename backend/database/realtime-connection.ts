@@ -137,8 +137,10 @@ class Listen implements ListenTarget {
  *
  * Outgoing messages are queued. What a request of this connection causes here
  * (its answer, the echo to its own listens) is written when the request is
- * done; what other connections' requests push waits for the outbox's turn.
- * Either way a flush is one write on the socket, so one system call.
+ * done, except that a write's echo waits for the write's answer, which waits
+ * for the disk; what other connections' requests push waits for the outbox's
+ * turn and takes anything held along. Either way a flush is one write on the
+ * socket, so one system call.
  */
 export class RealtimeConnection implements FlushTarget {
   private caller: DatabaseCaller = unauthenticatedCaller;
@@ -154,6 +156,10 @@ export class RealtimeConnection implements FlushTarget {
   private queued: string[] = [];
   /** True while one of this connection's own requests runs: its output is flushed at the end. */
   private serving = false;
+  /** True when the last request served was a write whose answer waits: its output waits with it. */
+  private holding = false;
+  /** True while the outbox will flush this connection at its turn. */
+  private scheduled = false;
   readonly sessionId = randomBytes(12).toString('base64url');
 
   constructor(
@@ -230,11 +236,12 @@ export class RealtimeConnection implements FlushTarget {
   private serve(work: () => void): void {
     const outer = this.serving;
     this.serving = true;
+    if (!outer) this.holding = false;
     try {
       work();
     } finally {
       this.serving = outer;
-      if (!outer) this.flush();
+      if (!outer && !this.holding) this.flush();
     }
   }
 
@@ -551,13 +558,19 @@ export class RealtimeConnection implements FlushTarget {
 
   /**
    * A committed write is answered once it is kept, so an answered write outlives a crash. Kept
-   * later (not at once, in memory), the answer goes out with the rest of that turn's output.
-   * Only the answer waits: the echo and every push go at once. (Holding this connection's output
-   * with its answer saved a socket write per message but made what the partner sent back wait
-   * for the disk: the fan-out bench's time to the partner grew by half.)
+   * later (not at once, in memory), the answer goes out with the rest of that turn's output, and
+   * the write's echo waits for it, so the two leave in one socket write instead of two. Only
+   * this request's own output waits: anything another connection pushes here meanwhile is sent
+   * at its turn as ever, taking the echo along in order, so what the partner sends back never
+   * waits for the disk.
    */
   private answerWhenKept(request: number): null {
-    this.store.afterKept((kept) => this.answer(request, kept ? done : unavailable));
+    let answered = false;
+    this.store.afterKept((kept) => {
+      answered = true;
+      this.answer(request, kept ? done : unavailable);
+    });
+    if (!answered) this.holding = true;
     return null;
   }
 
@@ -750,15 +763,22 @@ export class RealtimeConnection implements FlushTarget {
   private sendText(text: string): void {
     if (this.closed) return;
     this.queued.push(text);
-    if (!this.serving && this.queued.length === 1) this.outbox.schedule(this);
+    if (!this.serving && !this.scheduled) {
+      this.scheduled = true;
+      this.outbox.schedule(this);
+    }
   }
 
   /** Writes every queued message in one write on the socket. */
   flush(): void {
     const queued = this.queued;
+    this.holding = false;
+    if (this.scheduled) {
+      this.scheduled = false;
+      this.outbox.forget(this);
+    }
     if (queued.length === 0) return;
     this.queued = [];
-    this.outbox.forget(this);
     if (this.closed) return;
     // The transport frames them and drops a peer that has stopped reading.
     this.transport.send(queued);
