@@ -674,15 +674,14 @@ export class RealtimeConnection implements FlushTarget {
     if (oneChild) {
       // A write inside one child can move only that child in or out of a range. The listen lies
       // above the write, so that child is on the written path, among the nodes the write looked up.
-      const child = change.afterAlong(depth + 1);
-      const selected = !isEmpty(child) && inRange(listen.query, childKey, child);
-      if (selected && listen.sent.get(childKey) !== child) {
-        listen.sent.set(childKey, child);
-        this.pushOneChild(listen, childKey, encodedNode(child));
-      } else if (!selected && listen.sent.has(childKey)) {
-        listen.sent.delete(childKey);
-        this.pushOneChild(listen, childKey, 'null');
-      }
+      this.deliverChild(listen, childKey, change.afterAlong(depth + 1));
+      return;
+    }
+    const touched = listen.query.limit === null ? touchedChildren(listen.path, change) : null;
+    if (touched !== null) {
+      // A merge above the listen that wrote inside some of its children: only those can move.
+      for (const key of touched)
+        this.deliverChild(listen, key, change.after([...listen.path, key]));
       return;
     }
     const changed = Object.create(null) as Record<string, unknown>;
@@ -696,6 +695,18 @@ export class RealtimeConnection implements FlushTarget {
       if (!current.has(key)) any = noteSent(listen, changed, key, null);
     }
     if (any) this.push('m', { p: listen.pathText, d: changed, t: listen.tag });
+  }
+
+  /** Tells an unlimited filtered listen what became of one of its children, if anything did. */
+  private deliverChild(listen: Listen, childKey: string, child: DataNode): void {
+    const selected = !isEmpty(child) && inRange(listen.query, childKey, child);
+    if (selected && listen.sent.get(childKey) !== child) {
+      listen.sent.set(childKey, child);
+      this.pushOneChild(listen, childKey, encodedNode(child));
+    } else if (!selected && listen.sent.has(childKey)) {
+      listen.sent.delete(childKey);
+      this.pushOneChild(listen, childKey, 'null');
+    }
   }
 
   /** A filtered listen's news of one child, encoded as `push` would, the child's JSON shared. */
@@ -819,6 +830,23 @@ export class RealtimeConnection implements FlushTarget {
 }
 
 /** Records what a filtered listen is told of one child (null: it left), for the push. */
+/**
+ * The children of the node at `listenPath` a merge based at or above it wrote inside, or null
+ * when it wrote the node itself (or above it), which only a whole reading of the node can tell.
+ */
+function touchedChildren(listenPath: DatabasePath, change: AppliedChange): Set<string> | null {
+  if (change.mergeKeys === null) return null;
+  const depth = listenPath.length;
+  const touched = new Set<string>();
+  for (const key of change.mergeKeys) {
+    const written = [...change.path, ...key];
+    if (containsPath(written, listenPath)) return null;
+    const childKey = written[depth];
+    if (childKey !== undefined && containsPath(listenPath, written)) touched.add(childKey);
+  }
+  return touched;
+}
+
 function noteSent(
   listen: Listen,
   changed: Record<string, unknown>,
