@@ -23,9 +23,10 @@ const contendedAttempts = 6;
  * computes; nothing outside the node happens before the database has taken the write. The
  * result of the run that stood is returned.
  *
- * A decision to keep a node the SDK already holds is not sent (it saw the node as the
- * database last told it); keeping an absent node is confirmed with the database, since an
- * absent node may only be one the SDK has not fetched yet.
+ * A decision to keep a node is confirmed with the database too, by writing back what it saw:
+ * the SDK runs the transactions of one node queued in this process one on another's proposed
+ * value, and what it holds may be a node the database has not taken (or never fetched), so a
+ * decision left unsent could answer on a value that never stood.
  */
 export async function decideAt<T>(
   database: Database,
@@ -46,8 +47,7 @@ export async function decideAt<T>(
             failure = { error };
             return undefined;
           }
-          if (last.kind === 'write') return last.value;
-          return value === null ? null : undefined;
+          return last.kind === 'write' ? last.value : value;
         },
         undefined,
         false,
