@@ -51,7 +51,9 @@ export const acknowledgeConversationMessage = defineCallable({
     const partner = room.members.find((member) => member.uid !== uid);
     if (partner === undefined) return { outcome: 'accepted' };
     const sentAt = typeof message['createdAt'] === 'number' ? message['createdAt'] : now;
-    await decideAt(database, RoomPaths.liveRoom(partner.uid, roomToken), (entry) => {
+    const generation = typeof message['generation'] === 'number' ? message['generation'] : 0;
+    // The count and the push follow the claim, on nodes of their own: neither waits for the other.
+    const counted = decideAt(database, RoomPaths.liveRoom(partner.uid, roomToken), (entry) => {
       if (!isMap(entry)) return keepNode(null);
       const unread = typeof entry['unreadCount'] === 'number' ? entry['unreadCount'] : 0;
       return writeNode(
@@ -64,8 +66,7 @@ export const acknowledgeConversationMessage = defineCallable({
         null,
       );
     });
-    const generation = typeof message['generation'] === 'number' ? message['generation'] : 0;
-    await recordPush(
+    const pushed = recordPush(
       database,
       partner.uid,
       {
@@ -78,6 +79,7 @@ export const acknowledgeConversationMessage = defineCallable({
       },
       now,
     );
+    await Promise.all([counted, pushed]);
     return { outcome: 'accepted' };
   },
 });
