@@ -72,17 +72,18 @@ export async function recordPush(
   // Ordered keys: the time, then a counter, so pruning drops the oldest.
   const pushId = `push_${String(now).padStart(15, '0')}_${String(sequence).padStart(9, '0')}_${instanceTag}`;
   const targets = await pushTargetsOf(database, recipientUid);
-  await database.ref().update({
-    ...options.alsoWrite,
-    [RelationshipStatePaths.pushOutboxEntry(pushId)]: {
-      recipientUid,
-      data: { ...data },
-      ...(targets.length > 0 ? { targets } : {}),
-      queuedAt: now,
-      ...(options.collapseKey === undefined ? {} : { collapseKey: options.collapseKey }),
-      schemaVersion: serverSchemaVersion,
-    },
-  });
+  const entryPath = RelationshipStatePaths.pushOutboxEntry(pushId);
+  const entry = {
+    recipientUid,
+    data: { ...data },
+    ...(targets.length > 0 ? { targets } : {}),
+    queuedAt: now,
+    ...(options.collapseKey === undefined ? {} : { collapseKey: options.collapseKey }),
+    schemaVersion: serverSchemaVersion,
+  };
+  // Alone, the entry is set where it goes: an update at the root is only for writing more with it.
+  if (options.alsoWrite === undefined) await database.ref(entryPath).set(entry);
+  else await database.ref().update({ ...options.alsoWrite, [entryPath]: entry });
   // Every message records one, so the outbox is pruned now and then, not read whole each time;
   // readers see the newest entries only.
   if (sequence % pruneEvery === 0) await prunePushOutbox(database);
