@@ -369,7 +369,7 @@ function ProfileCard({
         >
           <ProfilePhotoPreview photoPath={draft.photoPath} size={88} files={photoFiles} />
         </div>
-        <h2 data-key="me_profile_name" style={text(theme, 'headlineSmall', white)}>
+        <h2 data-key="me_profile_name" style={text(theme, 'titleLarge', white)}>
           {name === '' ? copy.nameFallback : name}
         </h2>
         {summary.length > 0 && (
