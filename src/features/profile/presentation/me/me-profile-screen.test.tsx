@@ -93,14 +93,20 @@ function renderMe({
   draft = fullDraft,
   locale = 'en',
   permission = 'unknown',
+  backendFails = false,
 }: {
   draft?: ProfileCreationDraft;
   locale?: ZeltoLocale;
   permission?: ZeltoNotificationPermissionStatus;
+  /** The backend client cannot even be made. */
+  backendFails?: boolean;
 } = {}) {
   stubReducedMotion(true);
   const authority = new ScriptedAccountLifecycleAuthority();
-  const store = new ParticipationLifecycleStore(() => authority);
+  const store = new ParticipationLifecycleStore(() => {
+    if (backendFails) throw new Error('no functions client');
+    return authority;
+  });
   const settings = new FakeAttentionSettings();
   const calls: string[] = [];
   const state = { permission };
@@ -428,6 +434,16 @@ describe('MeProfileScreen freeze and reactivation', () => {
     me.authority.answer(okUnfrozen);
     await me.settle();
     expect(me.calls).toEqual(['reactivated']);
+  });
+
+  it('comes back from a freeze whose backend client cannot be made, ready to try again', async () => {
+    const me = renderMe({ backendFails: true });
+    await chooseFreeze(me);
+    expect(me.calls).toEqual([]);
+    expect(byKey('me_profile_edit_action')).not.toBeNull();
+    fireEvent.click(keyed('me_profile_remove_action'));
+    await me.settle();
+    expect(byKey('me_profile_removal_sheet')).not.toBeNull();
   });
 
   it('follows a state read that finishes while the screen is open', async () => {
