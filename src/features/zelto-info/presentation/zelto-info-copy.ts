@@ -6,6 +6,8 @@ export interface ZeltoInfoLocalizedCopy {
   readonly turkish: boolean;
   readonly indexTitle: string;
   readonly backTooltip: string;
+  /** A topic page's back, which leads to the index. */
+  readonly topicBackTooltip: string;
   readonly versionTitle: string;
   readonly versionNumber: string;
   readonly versionStage: string;
@@ -49,6 +51,7 @@ const english: ZeltoInfoLocalizedCopy = Object.freeze({
   turkish: false,
   indexTitle: 'Zelto',
   backTooltip: '← Lobby',
+  topicBackTooltip: 'Back',
   versionTitle: 'App version',
   versionNumber: '1.0.0',
   versionStage: 'Closed Alpha',
@@ -73,6 +76,7 @@ const turkish: ZeltoInfoLocalizedCopy = Object.freeze({
   turkish: true,
   indexTitle: 'Zelto',
   backTooltip: '← Lobby',
+  topicBackTooltip: 'Geri',
   versionTitle: 'Uygulama sürümü',
   versionNumber: '1.0.0',
   versionStage: 'Kapalı Alfa',

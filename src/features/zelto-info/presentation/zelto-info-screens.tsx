@@ -147,7 +147,7 @@ export function ZeltoInfoTopicScreen({
   return (
     <InfoPage
       title={copy.title(topic)}
-      back={{ tooltip: copy.backTooltip, dataKey: 'zelto_info_topic_back', onPressed: onBack }}
+      back={{ tooltip: copy.topicBackTooltip, dataKey: 'zelto_info_topic_back', onPressed: onBack }}
     >
       <article data-key="zelto_info_topic_screen" data-topic={topic} className="zelto-info__page">
         {body !== null && (
