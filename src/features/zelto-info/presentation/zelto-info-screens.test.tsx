@@ -112,6 +112,7 @@ describe('ZeltoInfoTopicScreen', () => {
     (topic, locale, title, placeholder) => {
       const page = topicPage(topic, locale, unconfigured);
       expect(page.getByRole('heading', { level: 1, name: title })).toBeTruthy();
+      expect(page.getByRole('button', { name: locale === 'tr' ? 'Geri' : 'Back' })).toBeTruthy();
       expect(text('zelto_info_legal_placeholder')).toBe(placeholder);
       expect(text('zelto_info_support_email')).toBeNull();
       expect(text('zelto_info_privacy_email')).toBeNull();
