@@ -6,7 +6,6 @@ import { ZeltoAppBar } from '#/shared/components/zelto-app-bar';
 import { PrimaryButton } from '#/shared/components/primary-button';
 import { ProfileAgeWheel } from '#/shared/components/profile-form/profile-age-wheel';
 import { ProfilePickerField } from '#/shared/components/profile-form/profile-picker-field';
-import { ProfileSelectionChip } from '#/shared/components/profile-form/profile-selection-chip';
 import { useMountedRef } from '#/shared/components/use-mounted';
 import { ZeltoCard } from '#/shared/components/zelto-card';
 import { ZeltoTextButton } from '#/shared/components/zelto-text-button';
@@ -27,15 +26,13 @@ import {
   type ProfileCreationDraftChanges,
 } from '../../domain/draft/profile-creation-draft';
 import { ProfilePhotoPaths } from '../../domain/draft/profile-photo-paths';
+import { ProfilePlaceChoice } from '../../domain/draft/profile-place-choice';
 import { localizedLabel } from '../../domain/options/localized-label';
 import { ProfileAgePreference } from '../../domain/options/profile-age-preference';
 import {
   ProfileConversationStyles,
   ProfileInterestOptions,
   ProfileLifeMoments,
-  profileSelectionMaximum,
-  type ProfileCatalogue,
-  type ProfileCatalogueEntry,
 } from '../../domain/options/profile-catalogue';
 import {
   ProfileConversationPreference,
@@ -45,13 +42,16 @@ import {
   ProfileGenderIdentity,
   ProfileGenderOption,
 } from '../../domain/options/profile-gender-identity';
-import { ProfilePlaceOptions } from '../../domain/options/profile-place-options';
 import {
   ProfileTodaysPurpose,
   ProfileTodaysPurposeOption,
 } from '../../domain/options/profile-todays-purpose';
-import type { ProfileCardGlyph } from '../../domain/card/profile-card-glyph';
 import { profileCardGlyphs } from '../profile-card-glyphs';
+import {
+  ProfileMultiChoiceChips,
+  ProfileSingleChoiceChips,
+  profileCatalogueChoices,
+} from '../profile-choice-chips';
 import { ProfileCreationCopy } from '../profile-creation-copy';
 import { ProfilePhotoPreview } from '../profile-photo-preview';
 import { MeProfileCopy } from './me-profile-copy';
@@ -70,8 +70,6 @@ export interface MeProfileEditScreenProps {
   readonly photoFiles?: DocumentFileStore;
 }
 
-type IdField = 'interestIds' | 'lifeMomentIds' | 'conversationStyleIds';
-
 const white = ZeltoColor.fromArgb(0xffffffff);
 const errorRose = ZeltoColor.fromArgb(0xffff8fa3);
 
@@ -85,9 +83,6 @@ const agePreferenceLabels: Readonly<Record<ProfileAgePreference, () => string>> 
 function text(theme: ZeltoThemeData, role: ZeltoTextRole, color: ZeltoColor) {
   return { ...textStyleCss(withTextColor(textRole(theme.textTheme, role), color)), margin: 0 };
 }
-
-const glyphOf = (glyph: ProfileCardGlyph | null) =>
-  glyph === null ? null : profileCardGlyphs[glyph];
 
 /**
  * Every answer of the profile on one page, and the photo. The page edits a copy of the draft;
@@ -124,14 +119,6 @@ export function MeProfileEditScreen({
 
   const canSave = ProfileCreationDraft.canSaveMeEditor(draft, startingDraft, saving);
   const hasPhoto = ProfilePhotoPaths.isDurableLocalPath(draft.photoPath);
-
-  const toggleId = (field: IdField, id: string) => {
-    const ids = new Set(latest.current[field]);
-    if (ids.has(id)) ids.delete(id);
-    else if (ids.size >= profileSelectionMaximum) return;
-    else ids.add(id);
-    change({ [field]: ids });
-  };
 
   const pick = (source: 'gallery' | 'camera') => {
     if (picking || saving) return;
@@ -197,8 +184,6 @@ export function MeProfileEditScreen({
   };
 
   const photoActionsEnabled = !picking && !saving;
-  const countries = ProfilePlaceOptions.countries;
-  const cities = ProfilePlaceOptions.countryByCode(draft.countryCode)?.cities ?? [];
 
   const body = (
     <div className="me-profile-edit" data-key="me_profile_edit_screen">
@@ -274,73 +259,63 @@ export function MeProfileEditScreen({
       />
 
       <ChipSection title={ProfileCreationCopy.agePreferenceTitle}>
-        {ProfileAgePreference.all.map((preference) => {
-          const id = ProfileAgePreference.id(preference);
-          return (
-            <ProfileSelectionChip
-              key={id}
-              dataKey={`me-profile-age-preference-${id}`}
-              label={agePreferenceLabels[preference]()}
-              selected={draft.agePreferenceId === id}
-              enabled
-              icon={meProfileSymbolGlyph('groups_outlined')}
-              onTap={() => change({ agePreferenceId: id })}
-            />
-          );
-        })}
+        <ProfileSingleChoiceChips
+          keyPrefix="me-profile-age-preference-"
+          options={ProfileAgePreference.all.map((preference) => ({
+            id: ProfileAgePreference.id(preference),
+            label: agePreferenceLabels[preference](),
+            icon: meProfileSymbolGlyph('groups_outlined'),
+          }))}
+          selectedId={draft.agePreferenceId}
+          onChosen={(id) => change({ agePreferenceId: id })}
+        />
       </ChipSection>
 
       <ChipSection title={copy.genderQuestion}>
-        {ProfileGenderOption.all.map((option) => {
-          const id = ProfileGenderIdentity.id(option.identity);
-          return (
-            <ProfileSelectionChip
-              key={id}
-              dataKey={`me-profile-gender-${id}`}
-              label={localizedLabel(option, turkish)}
-              selected={draft.genderIdentityId === id}
-              enabled
-              icon={profileCardGlyphs[ProfileCardIconMapper.genderIcon(id)]}
-              onTap={() => change({ genderIdentityId: id })}
-            />
-          );
-        })}
+        <ProfileSingleChoiceChips
+          keyPrefix="me-profile-gender-"
+          options={ProfileGenderOption.all.map((option) => {
+            const id = ProfileGenderIdentity.id(option.identity);
+            return {
+              id,
+              label: localizedLabel(option, turkish),
+              icon: profileCardGlyphs[ProfileCardIconMapper.genderIcon(id)],
+            };
+          })}
+          selectedId={draft.genderIdentityId}
+          onChosen={(id) => change({ genderIdentityId: id })}
+        />
       </ChipSection>
 
       <ChipSection title={ProfileCreationCopy.preferenceTitle}>
-        {ProfileConversationPreferenceOption.all.map((option) => {
-          const id = ProfileConversationPreference.id(option.preference);
-          return (
-            <ProfileSelectionChip
-              key={id}
-              dataKey={`me-profile-preference-${id}`}
-              label={localizedLabel(option, turkish)}
-              selected={draft.conversationPreferenceId === id}
-              enabled
-              icon={meProfileSymbolGlyph(
-                MeProfileFieldLabels.preferenceOptionSymbol(option.preference),
-              )}
-              onTap={() => change({ conversationPreferenceId: id })}
-            />
-          );
-        })}
+        <ProfileSingleChoiceChips
+          keyPrefix="me-profile-preference-"
+          options={ProfileConversationPreferenceOption.all.map((option) => ({
+            id: ProfileConversationPreference.id(option.preference),
+            label: localizedLabel(option, turkish),
+            icon: meProfileSymbolGlyph(
+              MeProfileFieldLabels.preferenceOptionSymbol(option.preference),
+            ),
+          }))}
+          selectedId={draft.conversationPreferenceId}
+          onChosen={(id) => change({ conversationPreferenceId: id })}
+        />
       </ChipSection>
 
       <ChipSection title={copy.purposeQuestion}>
-        {ProfileTodaysPurposeOption.all.map((option) => {
-          const id = ProfileTodaysPurpose.id(option.purpose);
-          return (
-            <ProfileSelectionChip
-              key={id}
-              dataKey={`me-profile-purpose-${id}`}
-              label={localizedLabel(option, turkish)}
-              selected={draft.todaysPurposeId === id}
-              enabled
-              icon={profileCardGlyphs[ProfileCardIconMapper.purposeIcon(id)]}
-              onTap={() => change({ todaysPurposeId: id })}
-            />
-          );
-        })}
+        <ProfileSingleChoiceChips
+          keyPrefix="me-profile-purpose-"
+          options={ProfileTodaysPurposeOption.all.map((option) => {
+            const id = ProfileTodaysPurpose.id(option.purpose);
+            return {
+              id,
+              label: localizedLabel(option, turkish),
+              icon: profileCardGlyphs[ProfileCardIconMapper.purposeIcon(id)],
+            };
+          })}
+          selectedId={draft.todaysPurposeId}
+          onChosen={(id) => change({ todaysPurposeId: id })}
+        />
       </ChipSection>
 
       <ProfilePickerField
@@ -348,17 +323,8 @@ export function MeProfileEditScreen({
         label={ProfileCreationCopy.countryPrompt}
         placeholder={ProfileCreationCopy.pickCountryHint}
         selectedLabel={MeProfileFieldLabels.country(draft, turkish)}
-        options={countries.map((country) => ({
-          value: country.code,
-          label: localizedLabel(country, turkish),
-        }))}
-        onSelected={(code) =>
-          change(
-            code === latest.current.countryCode
-              ? { countryCode: code }
-              : { countryCode: code, clearCity: true },
-          )
-        }
+        options={ProfilePlaceChoice.countries(turkish)}
+        onSelected={(code) => emit(ProfilePlaceChoice.withCountry(latest.current, code))}
         enabled
         searchable
       />
@@ -367,7 +333,7 @@ export function MeProfileEditScreen({
         label={ProfileCreationCopy.cityPrompt}
         placeholder={ProfileCreationCopy.pickCityHint}
         selectedLabel={MeProfileFieldLabels.city(draft, turkish)}
-        options={cities.map((city) => ({ value: city.id, label: localizedLabel(city, turkish) }))}
+        options={ProfilePlaceChoice.cities(draft.countryCode, turkish)}
         onSelected={(id) => change({ cityId: id })}
         enabled
         searchable
@@ -377,42 +343,48 @@ export function MeProfileEditScreen({
         label={ProfileCreationCopy.languagePrompt}
         placeholder={ProfileCreationCopy.pickLanguageHint}
         selectedLabel={MeProfileFieldLabels.language(draft, turkish)}
-        options={ProfilePlaceOptions.languages.map((language) => ({
-          value: language.code,
-          label: localizedLabel(language, turkish),
-        }))}
+        options={ProfilePlaceChoice.languages(turkish)}
         onSelected={(code) => change({ languageCode: code })}
         enabled
         searchable
       />
 
-      <MultipleChoice
-        title={ProfileCreationCopy.interestsTitle}
-        catalogue={ProfileInterestOptions}
-        keyPrefix="me-profile-interest-"
-        selected={draft.interestIds}
-        glyph={(id) => glyphOf(ProfileCardIconMapper.interestIcon(id))}
-        turkish={turkish}
-        onToggle={(id) => toggleId('interestIds', id)}
-      />
-      <MultipleChoice
-        title={ProfileCreationCopy.momentsTitle}
-        catalogue={ProfileLifeMoments}
-        keyPrefix="me-profile-moment-"
-        selected={draft.lifeMomentIds}
-        glyph={(id) => glyphOf(ProfileCardIconMapper.lifeMomentIcon(id))}
-        turkish={turkish}
-        onToggle={(id) => toggleId('lifeMomentIds', id)}
-      />
-      <MultipleChoice
-        title={copy.stylesPrompt}
-        catalogue={ProfileConversationStyles}
-        keyPrefix="me-profile-style-"
-        selected={draft.conversationStyleIds}
-        glyph={(id) => glyphOf(ProfileCardIconMapper.conversationStyleIcon(id))}
-        turkish={turkish}
-        onToggle={(id) => toggleId('conversationStyleIds', id)}
-      />
+      <ChipSection title={ProfileCreationCopy.interestsTitle}>
+        <ProfileMultiChoiceChips
+          keyPrefix="me-profile-interest-"
+          options={profileCatalogueChoices(
+            ProfileInterestOptions,
+            ProfileCardIconMapper.interestIcon,
+            turkish,
+          )}
+          selectedIds={draft.interestIds}
+          onChanged={(ids) => change({ interestIds: ids })}
+        />
+      </ChipSection>
+      <ChipSection title={ProfileCreationCopy.momentsTitle}>
+        <ProfileMultiChoiceChips
+          keyPrefix="me-profile-moment-"
+          options={profileCatalogueChoices(
+            ProfileLifeMoments,
+            ProfileCardIconMapper.lifeMomentIcon,
+            turkish,
+          )}
+          selectedIds={draft.lifeMomentIds}
+          onChanged={(ids) => change({ lifeMomentIds: ids })}
+        />
+      </ChipSection>
+      <ChipSection title={copy.stylesPrompt}>
+        <ProfileMultiChoiceChips
+          keyPrefix="me-profile-style-"
+          options={profileCatalogueChoices(
+            ProfileConversationStyles,
+            ProfileCardIconMapper.conversationStyleIcon,
+            turkish,
+          )}
+          selectedIds={draft.conversationStyleIds}
+          onChanged={(ids) => change({ conversationStyleIds: ids })}
+        />
+      </ChipSection>
 
       {photoSaveFailed && (
         <p
@@ -498,43 +470,5 @@ function ChipSection({
       <h2 style={{ ...textStyleCss(ZeltoFlowTypography.body(theme)), margin: 0 }}>{title}</h2>
       {children}
     </section>
-  );
-}
-
-function MultipleChoice({
-  title,
-  catalogue,
-  keyPrefix,
-  selected,
-  glyph,
-  turkish,
-  onToggle,
-}: {
-  readonly title: string;
-  readonly catalogue: ProfileCatalogue<ProfileCatalogueEntry>;
-  readonly keyPrefix: string;
-  readonly selected: ReadonlySet<string>;
-  readonly glyph: (id: string) => ReturnType<typeof glyphOf>;
-  readonly turkish: boolean;
-  readonly onToggle: (id: string) => void;
-}) {
-  const full = selected.size >= profileSelectionMaximum;
-  return (
-    <ChipSection title={title}>
-      {catalogue.all.map((entry) => {
-        const chosen = selected.has(entry.id);
-        return (
-          <ProfileSelectionChip
-            key={entry.id}
-            dataKey={`${keyPrefix}${entry.id}`}
-            label={localizedLabel(entry, turkish)}
-            selected={chosen}
-            enabled={chosen || !full}
-            icon={glyph(entry.id)}
-            onTap={() => onToggle(entry.id)}
-          />
-        );
-      })}
-    </ChipSection>
   );
 }
