@@ -62,6 +62,7 @@ import { AppRouterDiscovery } from './app-router-discovery';
 import { AppRouterFlows } from './app-router-flows';
 import { AppRouterIdentity } from './app-router-identity';
 import { AppRouterAttention } from './app-router-attention';
+import { AppRouterMe } from './app-router-me';
 import { AppRouterNotifications } from './app-router-notifications';
 import { AppRouterRoomEntries } from './app-router-room-entries';
 import { AppRouterStars } from './app-router-stars';
@@ -136,6 +137,7 @@ export class AppRouter {
   readonly rooms: AppRouterRoomEntries;
   readonly attention: AppRouterAttention;
   readonly discovery: AppRouterDiscovery;
+  readonly me: AppRouterMe;
 
   /** Set by every path that publishes a start-up decision as final; never cleared. */
   startupResolved = false;
@@ -201,6 +203,7 @@ export class AppRouter {
     this.startup.routeAttentionIntent = (intent, context) =>
       this.attention.routeAttentionIntent(intent, context);
     this.discovery = new AppRouterDiscovery(this);
+    this.me = new AppRouterMe(this);
   }
 
   /** The process's router. */
