@@ -20,6 +20,9 @@ const backendCommand = ['node', ...backendNodeArguments()].join(' ');
 const viteCommand = ({ name, host, port }: BrowserTestEnvironment) =>
   `npx vite --port ${port} --strictPort --host ${host} --mode ${name}`;
 
+// Tests move the backends' time with their pages' clocks (`e2e/backend-clock.ts`).
+const movableBackendClock = { ZELTO_BACKEND_DEVELOPMENT_CLOCK: 'on' };
+
 const databaseReadyUrl = (backend: LocalBackendEndpoint) =>
   `http://${backend.host}:${backend.databasePort}/.json?ns=${backend.databaseNamespace}`;
 
@@ -56,7 +59,11 @@ export default defineConfig({
       url: databaseReadyUrl(emulatorBackend),
       reuseExistingServer: false,
       timeout: 60_000,
-      env: { ...browserTestBackendAccess, ZELTO_BACKEND_HOST: emulatorBackend.host },
+      env: {
+        ...browserTestBackendAccess,
+        ...movableBackendClock,
+        ZELTO_BACKEND_HOST: emulatorBackend.host,
+      },
     },
     {
       command: viteCommand(emulatorEnvironment),
@@ -76,6 +83,7 @@ export default defineConfig({
       timeout: 60_000,
       env: {
         ...browserTestBackendAccess,
+        ...movableBackendClock,
         ZELTO_BACKEND_HOST: e2eBackend.host,
         ZELTO_BACKEND_PROJECT_ID: e2eBackend.projectId,
         ZELTO_BACKEND_DATABASE_NAMESPACE: e2eBackend.databaseNamespace,
