@@ -53,6 +53,7 @@ import { systemClock, type Clock } from '#/shared/time/clock';
 import { systemScheduler, type Scheduler } from '#/shared/time/scheduler';
 import { ArrivalCompletionStore } from '../startup/arrival-completion-store';
 import { StartupDecision } from '../startup/startup-decision';
+import { AppRouterConversation } from './app-router-conversation';
 import { AppRouterFlows } from './app-router-flows';
 import { AppRouterIdentity } from './app-router-identity';
 import { AppRouterNotifications } from './app-router-notifications';
@@ -114,6 +115,8 @@ export class AppRouter {
   readonly identity: AppRouterIdentity;
   readonly notifications: AppRouterNotifications;
   readonly flows: AppRouterFlows;
+  /** The steps of the conversation's closing pages. */
+  readonly conversation: AppRouterConversation;
 
   /** Set by every path that publishes a start-up decision as final; never cleared. */
   startupResolved = false;
@@ -174,6 +177,7 @@ export class AppRouter {
     this.identity = new AppRouterIdentity(this);
     this.notifications = new AppRouterNotifications(this);
     this.flows = new AppRouterFlows(this);
+    this.conversation = new AppRouterConversation(this);
   }
 
   /** The process's router. */
