@@ -22,6 +22,7 @@ const domainBuildsOn = {
   'knock-knock': ['chat'],
   invitation: ['chat'],
   me: [],
+  splash: [],
 };
 
 const root = import.meta.dirname;

@@ -10,12 +10,16 @@ function sourceFile(glyph: string): string {
   return `node_modules/@material-design-icons/svg/${folder}/${name}.svg`;
 }
 
-test('every chip glyph draws as the icon set draws it', async ({ page }) => {
-  const sources = Object.fromEntries(
-    Object.keys(ProfileCardGlyph).map((glyph) => [glyph, readFileSync(sourceFile(glyph), 'utf8')]),
-  );
+test('every glyph the screens draw from an icon set draws as the set draws it', async ({
+  page,
+}) => {
   await page.goto('/e2e/profile-card-glyphs/harness.html');
   await expect(page.locator('#state')).toHaveText('ready');
+  const names = await page.evaluate(() => window.glyphHarness.names());
+  expect(names).toEqual(expect.arrayContaining(Object.keys(ProfileCardGlyph)));
+  const sources = Object.fromEntries(
+    names.map((glyph) => [glyph, readFileSync(sourceFile(glyph), 'utf8')]),
+  );
   const report = await page.evaluate((s) => window.glyphHarness.compare(s), sources);
   expect(Object.keys(report).sort()).toEqual(Object.keys(sources).sort());
   for (const [glyph, { differing, inked }] of Object.entries(report)) {

@@ -1,19 +1,21 @@
 /**
- * Draws the night's application pictures from SVG in the system Chromium and writes the PNGs
- * the client serves:
+ * Draws the application pictures in the system Chromium and writes the PNGs the client serves:
  *   public/assets/images/splash/city_silhouette.png  rooftops, opaque where buildings stand
  *   public/assets/images/duv/duv_wave.png           the guide, waving, on a transparent square
+ *   public/assets/images/brand/zelto_logo_white.png  the product's name, a white wordmark set in
+ *                                                    the product's face, on transparency
  *
  *   npx tsx scripts/generate-night-assets.ts
  *
  * Deterministic: the same script draws the same pictures. The generated files are committed.
  */
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 import { findChromium } from '../e2e/find-chromium';
 import { livingNightBuildings } from '../src/shared/night/living-night-geometry';
+import { npmFontPath } from './font-subset';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -131,6 +133,43 @@ function duvWave(): Picture {
   return { path: 'public/assets/images/duv/duv_wave.png', width: size, height: size, svg };
 }
 
+/**
+ * The wordmark: "Zelto" in white, in the full face the client's subset is cut from, cropped to
+ * its line. Its height is what the splash sizes; the width follows the letters.
+ */
+async function drawBrandLogo(browser: Browser): Promise<void> {
+  const path = 'public/assets/images/brand/zelto_logo_white.png';
+  const face = readFileSync(join(root, npmFontPath)).toString('base64');
+  const page = await browser.newPage({
+    viewport: { width: 1200, height: 400 },
+    deviceScaleFactor: 1,
+  });
+  await page.setContent(`<html><head><style>
+  @font-face { font-family: 'Geist'; src: url(data:font/woff2;base64,${face}) format('woff2');
+    font-weight: 100 900; }
+  body { margin: 0; background: transparent; }
+  #mark { display: inline-block; padding: 4px 10px; font: 600 180px/0.92 'Geist';
+    letter-spacing: -4px; color: #ffffff; }
+</style></head><body><span id="mark">Zelto</span></body></html>`);
+  await page.evaluate(() => document.fonts.ready);
+  const box = await page.locator('#mark').boundingBox();
+  if (box === null) throw new Error('The wordmark was not laid out.');
+  const file = join(root, path);
+  mkdirSync(dirname(file), { recursive: true });
+  await page.screenshot({
+    path: file,
+    omitBackground: true,
+    clip: {
+      x: Math.floor(box.x),
+      y: Math.floor(box.y),
+      width: Math.ceil(box.width),
+      height: Math.ceil(box.height),
+    },
+  });
+  await page.close();
+  console.log(`wrote ${path}`);
+}
+
 async function main(): Promise<void> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -155,6 +194,7 @@ async function main(): Promise<void> {
       await page.close();
       console.log(`wrote ${picture.path}`);
     }
+    await drawBrandLogo(browser);
   } finally {
     await browser.close();
   }

@@ -1,6 +1,17 @@
-// Draws every chip glyph twice, from the icon set's own SVG and from the single path the symbol
-// renderer gets, so the glyph tests can compare the two pixel by pixel.
+// Draws every glyph read from an icon set twice, from the set's own SVG and from the single path
+// the symbol renderer gets, so the glyph tests can compare the two pixel by pixel.
+import { onboardingGlyphs } from '#/features/onboarding/presentation/widgets/onboarding-glyphs';
 import { profileCardGlyphs } from '#/features/profile/presentation/profile-card-glyphs';
+import { profileFormGlyphs } from '#/shared/components/profile-form/profile-form-glyphs';
+
+// By the glyph's own name ("<icon>_<style>"), which also names its source file.
+const glyphs = Object.fromEntries(
+  [
+    ...Object.values(profileCardGlyphs),
+    ...Object.values(onboardingGlyphs),
+    ...Object.values(profileFormGlyphs),
+  ].map((glyph) => [glyph.name, glyph]),
+);
 
 const size = 96;
 
@@ -37,9 +48,9 @@ function drawPath(path: string, viewBox: string): Uint8ClampedArray {
 /** For each glyph: the share of pixels whose coverage differs clearly, and how many are inked. */
 async function compare(sources: Record<string, string>) {
   const report: Record<string, { differing: number; inked: number }> = {};
-  for (const [name, glyph] of Object.entries(profileCardGlyphs)) {
+  for (const [name, glyph] of Object.entries(glyphs)) {
     const original = await drawSvg(sources[name]!);
-    const single = drawPath(glyph.path, glyph.viewBox);
+    const single = drawPath(glyph.path, glyph.viewBox ?? '0 0 24 24');
     let differing = 0;
     let inked = 0;
     for (let i = 3; i < original.length; i += 4) {
@@ -53,8 +64,8 @@ async function compare(sources: Record<string, string>) {
 
 declare global {
   interface Window {
-    glyphHarness: { compare: typeof compare };
+    glyphHarness: { names: () => string[]; compare: typeof compare };
   }
 }
-window.glyphHarness = { compare };
+window.glyphHarness = { names: () => Object.keys(glyphs), compare };
 document.getElementById('state')!.textContent = 'ready';

@@ -51,4 +51,17 @@ describe('AppLocalizations', () => {
     expect(tr.selectPlural(5, forms)).toBe('many stars');
     expect(en.selectPlural(1, { other: 'stars' })).toBe('stars');
   });
+
+  it('prefers a given zero form for 0 and a given one form for 1 over the category', () => {
+    // Neither language has a "zero" category; the exact count still picks the form given for it.
+    const forms = { zero: 'no stars', one: 'one star', few: 'a few stars', other: 'stars' };
+    for (const localizations of [new AppLocalizationsEn(), new AppLocalizationsTr()]) {
+      expect([0, 1, 2].map((count) => localizations.selectPlural(count, forms))).toEqual([
+        'no stars',
+        'one star',
+        'stars',
+      ]);
+      expect(localizations.selectPlural(0, { one: 'one star', other: 'stars' })).toBe('stars');
+    }
+  });
 });

@@ -14,8 +14,13 @@ export abstract class AppLocalizations {
 
   private _pluralRules: Intl.PluralRules | null = null;
 
-  /** The form of a counted text that this language uses for `count`; "other" when none is given. */
+  /**
+   * The form of a counted text for `count`: a given zero form for exactly 0 and a given one form
+   * for exactly 1 win over the language's category; otherwise the category's form, or "other".
+   */
   selectPlural(count: number, forms: PluralForms): string {
+    if (count === 0 && forms.zero !== undefined) return forms.zero;
+    if (count === 1 && forms.one !== undefined) return forms.one;
     this._pluralRules ??= new Intl.PluralRules(this.localeName);
     return forms[this._pluralRules.select(count)] ?? forms.other;
   }

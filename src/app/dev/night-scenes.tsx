@@ -3,10 +3,11 @@ import { AppLocalizationsScope } from '#/l10n/app-localizations-scope';
 import { membersOf } from '#/shared/errors/enumeration';
 import { DuvAvatar, DuvMood } from '#/shared/night/duv-avatar';
 import { LivingNightCityBand } from '#/shared/night/living-night-city-band';
+import { SplashBackground } from '#/shared/night/splash-background';
 import { TickerScope } from '#/shared/components/ticker-scope';
 import { ZeltoStarfieldBackground } from '#/shared/night/zelto-starfield-background';
 
-const sceneNames = ['starfield', 'city', 'duv'] as const;
+const sceneNames = ['starfield', 'city', 'duv', 'splash', 'splash-full'] as const;
 type SceneName = (typeof sceneNames)[number];
 
 function sceneFromLocation(): SceneName {
@@ -71,6 +72,9 @@ function Scene({ name }: { readonly name: SceneName }) {
           />
         </div>
       );
+    case 'splash':
+    case 'splash-full':
+      return <SplashBackground quiet={name === 'splash'} />;
     case 'duv':
       return (
         <div

@@ -41,7 +41,10 @@ export interface TestAppRouterOptions {
   /** Uids the invitation backend reports as redeemed. */
   readonly redeemed?: readonly string[];
   readonly preferences?: InMemoryPreferenceStore;
+  /** Where the navigator opens at once, as if the person had gone there. */
   readonly initialLocation?: string;
+  /** The page asked for at start, opened once a decision stands (the browser's location). */
+  readonly askedLocation?: string;
   /** Fails every attachment of the invitation components. */
   readonly attachFails?: boolean;
 }
@@ -144,7 +147,8 @@ export function testAppRouter(options: TestAppRouterOptions = {}) {
     log: lines.log,
     callable: new InMemoryZeltoCallable().call,
     photoLibrary: () => photoLibrary,
-    initialLocation: options.initialLocation ?? '/',
+    initialLocation: options.askedLocation ?? options.initialLocation ?? '/',
+    openAskedLocationAtOnce: options.askedLocation === undefined,
     createCompositionRoot: (wiring) =>
       new ZeltoConversationCompositionRoot({
         strategy: 'loopback127',

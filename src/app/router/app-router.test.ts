@@ -80,9 +80,10 @@ describe('the route table', () => {
 
 describe('the router state', () => {
   it('makes the seven refresh sources with the router, and re-runs the redirect on each', () => {
-    const kit = testAppRouter({ environment: 'disabled', initialLocation: '/yildizlarim' });
+    const kit = testAppRouter({ environment: 'disabled' });
     const router = kit.router.router;
     // Nothing is resolved yet and the promise is not accepted: the stars send to the welcome.
+    router.go('/yildizlarim');
     expect(router.currentState.path).toBe('/onboarding/welcome');
     kit.router.publishStartupDecision(
       StartupDecision.create('established', 'myStars', null, 'u', 'accepted', false),

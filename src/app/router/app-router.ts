@@ -35,6 +35,7 @@ import { ConversationOpportunityContext } from '#/features/discovery/domain/oppo
 import { ConversationOpportunityInputs } from '#/features/discovery/domain/opportunity/conversation-opportunity-inputs';
 import { TodaysStoryStore } from '#/features/discovery/domain/todays-story/todays-story-store';
 import { CallableKnockKnockAuthority } from '#/features/knock-knock/infrastructure/callable-knock-knock-authority';
+import type { MyStarsAuthority } from '#/features/my-stars/domain/my-stars-authority';
 import { CallableMyStarsAuthority } from '#/features/my-stars/infrastructure/callable-my-stars-authority';
 import { FirebaseConversationDecisionSnapshotSource } from '#/features/my-stars/infrastructure/firebase-conversation-decision-snapshot-source';
 import { OnboardingRouteGuard } from '#/features/onboarding/domain/onboarding-route-guard';
@@ -57,7 +58,9 @@ import { AppRouterConversation } from './app-router-conversation';
 import { AppRouterFlows } from './app-router-flows';
 import { AppRouterIdentity } from './app-router-identity';
 import { AppRouterNotifications } from './app-router-notifications';
+import { AppRouterStars } from './app-router-stars';
 import { AppRouterStartup } from './app-router-startup';
+import { AppRoutePaths } from './app-route-paths';
 import { globalRedirect } from './global-redirect';
 import type { GlobalRedirectContext } from './global-redirect-context';
 import { ZeltoActiveRoomPresence } from '#/app/notifications/zelto-active-room-presence';
@@ -68,6 +71,7 @@ import {
   type ZeltoNavigationOptions,
 } from './zelto-navigator';
 import { zeltoAppRoutes } from './zelto-app-routes';
+import { parseZeltoLocation } from './zelto-location';
 import type { ZeltoRouteContext } from './zelto-page-scope';
 
 export type AppCompositionRoot = ZeltoConversationCompositionRoot<
@@ -93,8 +97,13 @@ export interface AppRouterOptions {
   readonly callable?: ZeltoCallable;
   /** Attaches the backend's invitation components; the invitation road's unless told. */
   readonly attachInvitationStack?: (database: Database) => Promise<void>;
-  /** Where the navigator opens; "/" unless told (the app passes the browser's location). */
+  /**
+   * The page asked for at start (the app passes the browser's location). The app opens on "/";
+   * a page the start-up decision does not route itself is opened once a decision stands.
+   */
   readonly initialLocation?: string;
+  /** Opens the asked page at once, as a screen's own tests want it. */
+  readonly openAskedLocationAtOnce?: boolean;
   readonly log?: ZeltoLog;
 }
 
@@ -115,6 +124,7 @@ export class AppRouter {
   readonly identity: AppRouterIdentity;
   readonly notifications: AppRouterNotifications;
   readonly flows: AppRouterFlows;
+  readonly stars: AppRouterStars;
   /** The steps of the conversation's closing pages. */
   readonly conversation: AppRouterConversation;
 
@@ -135,6 +145,7 @@ export class AppRouter {
   readonly continuedLifecycleWatchKeys = new Set<string>();
 
   private _router: ZeltoNavigator | null = null;
+  private _askedLocation: string | null = null;
   private _refresh: ZeltoMergedListenable | null = null;
   private _startupDecision: ValueNotifier<StartupDecision> | null = null;
   private _publications = 0;
@@ -159,7 +170,7 @@ export class AppRouter {
   private _arrivalStore: ArrivalCompletionStore | null = null;
   private _invitationRoad: AppRouterInvitationRoad | null = null;
 
-  myStarsAuthorityFactory: () => CallableMyStarsAuthority = () => new CallableMyStarsAuthority();
+  myStarsAuthorityFactory: () => MyStarsAuthority = () => new CallableMyStarsAuthority();
   knockKnockAuthorityFactory: () => CallableKnockKnockAuthority = () =>
     new CallableKnockKnockAuthority();
   departurePreservationAuthorityFactory: () => CallableDeparturePreservationAuthority = () =>
@@ -177,6 +188,7 @@ export class AppRouter {
     this.identity = new AppRouterIdentity(this);
     this.notifications = new AppRouterNotifications(this);
     this.flows = new AppRouterFlows(this);
+    this.stars = new AppRouterStars(this);
     this.conversation = new AppRouterConversation(this);
   }
 
@@ -231,11 +243,19 @@ export class AppRouter {
   get router(): ZeltoNavigator {
     if (this._router === null) {
       const refresh = this.routeRefreshListenable;
+      const asked = parseZeltoLocation(this._options.initialLocation ?? '/');
+      const decided =
+        this.startupResolved && this.startupDecision.value.eligibility !== 'resolving';
+      const atOnce = this._options.openAskedLocationAtOnce === true || decided;
+      // A first-run page starts over at the splash, as a restart does; any other page waits
+      // for the decision, so that the start gate applies to it.
+      const waits = !atOnce && !AppRoutePaths.isFirstRunEligibilityPath(asked.path);
+      this._askedLocation = waits ? asked.location : null;
       this._router = new ZeltoNavigator({
         routes: zeltoAppRoutes(this),
         redirect: (state) => globalRedirect(this.redirectContext, state),
         refreshListenable: refresh,
-        initialLocation: this._options.initialLocation ?? '/',
+        initialLocation: atOnce ? asked.location : '/',
         redirectLimit: 5,
       });
     }
@@ -308,6 +328,15 @@ export class AppRouter {
     this.startupResolved = true;
     this._publications += 1;
     this.startupDecision.value = decision;
+    this._openAskedLocation(decision);
+  }
+
+  /** The page asked for at start, once a decision stands, unless the person has moved on. */
+  private _openAskedLocation(decision: StartupDecision): void {
+    const asked = this._askedLocation;
+    if (asked === null || this._router === null || decision.eligibility === 'resolving') return;
+    this._askedLocation = null;
+    if (this._router.currentState.path === '/') this._router.go(asked);
   }
 
   get onboardingState(): ValueNotifier<OnboardingState> {
@@ -469,7 +498,7 @@ export class AppRouter {
     return new FirebaseConversationDecisionSnapshotSource();
   }
 
-  createMyStarsAuthority(): CallableMyStarsAuthority {
+  createMyStarsAuthority(): MyStarsAuthority {
     return this.myStarsAuthorityFactory();
   }
 

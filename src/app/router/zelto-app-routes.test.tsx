@@ -29,30 +29,40 @@ class HeldChatSessions extends AnonymousChatSessionCoordinator {
 
 function mountAt(
   path: string,
-  { previous, locale = 'en' }: { previous?: string; locale?: ZeltoLocale } = {},
+  {
+    previous,
+    locale = 'en',
+    decided = true,
+  }: { previous?: string; locale?: ZeltoLocale; decided?: boolean } = {},
 ) {
   stubReducedMotion(true);
-  const kit = testAppRouter({ environment: 'disabled', initialLocation: previous ?? path });
+  const kit = testAppRouter({ environment: 'disabled', askedLocation: previous ?? path });
   const chatSessions = new HeldChatSessions({ clock: kit.time, scheduler: kit.time });
   Object.defineProperty(kit.router, 'chatSession', { value: chatSessions });
+  // The tests publish the decisions themselves; the splash's own resolution would follow them.
+  kit.router.startup.shouldShowBegin = () => new Promise<boolean>(() => undefined);
   const browser = new FakeHistoryWindow(previous ?? path);
   if (previous !== undefined) {
     browser.history.pushState(null, '', path);
     kit.router.router.go(path);
   }
   const view = render(<ZeltoApp router={kit.router} historyWindow={browser} locale={locale} />);
+  // The asked page opens once the start-up decision stands.
+  if (decided && path !== '/' && previous === undefined) {
+    act(() => kit.router.publishStartupDecision(established));
+  }
   const settle = () => act(async () => {});
   return { chatSessions, browser, view, settle, kit };
 }
 
 const currentUrl = (browser: FakeHistoryWindow) => browser.urls()[browser.index];
+const established = StartupDecision.create('established', 'myStars', null, 'u', 'accepted', false);
 
 describe('the app routes', () => {
-  it('opens on the Zelto frame', () => {
-    mountAt('/');
-    const frame = screen.getByRole('main', { name: 'Zelto' });
-    expect(frame.getAttribute('data-key')).toBe('zelto-app');
-    expect(screen.getByRole('heading', { name: 'Zelto' })).toBeTruthy();
+  it('opens on the splash', () => {
+    const { view } = mountAt('/');
+    expect(view.container.querySelector('[data-key="splash-screen"]')).not.toBeNull();
+    expect(screen.getByRole('img', { name: 'Zelto' })).toBeTruthy();
   });
 
   it('goes from the lobby into a freshly prepared practice chat', async () => {
@@ -68,13 +78,7 @@ describe('the app routes', () => {
   });
 
   it('sends the live room without a room back to the stars', () => {
-    const { browser, kit } = mountAt('/');
-    act(() => {
-      kit.router.publishStartupDecision(
-        StartupDecision.create('established', 'myStars', null, 'u', 'accepted', false),
-      );
-      kit.router.router.go('/conversation-entry');
-    });
+    const { browser } = mountAt('/conversation-entry');
     expect(currentUrl(browser)).toBe('/yildizlarim');
     expect(screen.getByRole('button', { name: 'New discovery' })).toBeTruthy();
   });
@@ -98,19 +102,32 @@ describe('the app routes', () => {
     const { browser, kit, settle } = mountAt('/');
     act(() => {
       kit.router.publishStartupDecision(
-        StartupDecision.create('invitationRequired', 'invitation', null, '', 'notRedeemed', true),
+        StartupDecision.create('established', 'myStars', null, 'u', 'accepted', false),
       );
     });
-    act(() => kit.router.router.go('/invitation'));
+    act(() => kit.router.router.go('/zelto'));
+    expect(currentUrl(browser)).toBe('/zelto');
     expect(screen.getByRole('heading', { name: 'Not open yet' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Back to the start' }));
     await settle();
     expect(currentUrl(browser)).toBe('/');
   });
 
-  it('sends the practice chat without a prepared session on to discovery, which asks for the promise first', () => {
+  it('opens an asked page once a decision stands, and a first-run page starts over at the splash', () => {
+    const asked = mountAt('/conversation-lobby', { decided: false });
+    expect(currentUrl(asked.browser)).toBe('/');
+    act(() => asked.kit.router.publishStartupDecision(established));
+    expect(currentUrl(asked.browser)).toBe('/conversation-lobby');
+    asked.view.unmount();
+
+    const firstRun = mountAt('/onboarding/age', { decided: false });
+    act(() => firstRun.kit.router.publishStartupDecision(established));
+    expect(currentUrl(firstRun.browser)).toBe('/');
+  });
+
+  it('sends the practice chat without a prepared session on to discovery, which rests on the stars until entered', () => {
     const { browser } = mountAt('/anonymous-chat');
-    expect(currentUrl(browser)).toBe('/onboarding/welcome');
+    expect(currentUrl(browser)).toBe('/yildizlarim');
     expect(screen.queryByRole('heading', { name: 'Quiet conversation' })).toBeNull();
   });
 
@@ -126,7 +143,7 @@ describe('the app routes', () => {
     chatSessions.release();
     await settle();
     expect(currentUrl(browser)).toBe('/');
-    expect(screen.getByRole('main', { name: 'Zelto' })).toBeTruthy();
+    expect(screen.getByRole('img', { name: 'Zelto' })).toBeTruthy();
   });
 
   it('closes the practice chat’s safety sheet on the browser’s back and stays in the chat', async () => {

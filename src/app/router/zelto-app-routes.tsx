@@ -6,8 +6,6 @@ import { AnonymousChatScreen } from '#/features/chat/presentation/screens/practi
 import { ConversationLobbyScreen } from '#/features/chat/presentation/screens/practice/conversation-lobby-screen';
 import type { AppRouter } from './app-router';
 import { conversationEntryRoute } from './conversation-entry-route';
-import { MyStarsStartPage } from './pages/my-stars-start-page';
-import { StartPage } from './pages/start-page';
 import { ZeltoInterimPage } from './pages/zelto-interim-page';
 import { arrivalRows } from './rows/arrival-rows';
 import { conversationRows } from './rows/conversation-rows';
@@ -16,7 +14,7 @@ import { knockKnockRows } from './rows/knock-knock-rows';
 import { meRows } from './rows/me-rows';
 import { onboardingRows } from './rows/onboarding-rows';
 import { profileRows } from './rows/profile-rows';
-import { ClearsRoomPresence, WithRouteContext, type ZeltoAppRowBuilds } from './rows/row-builds';
+import { WithRouteContext, type ZeltoAppRowBuilds } from './rows/row-builds';
 import { secondFlowRows } from './rows/second-flow-rows';
 import { starsRows } from './rows/stars-rows';
 import { zeltoFadePage, zeltoSharedSilenceRoomPage } from './zelto-page';
@@ -139,29 +137,9 @@ export async function navigateToAnonymousChat(
 }
 
 function coreRows(router: AppRouter): ZeltoAppRowBuilds {
-  const stars = () => (
-    <MyStarsStartPage
-      onBeginConversation={(context) => void router.tryEnterExplicitDiscovery(context)}
-    />
-  );
   return {
-    splash: {
-      build: () => (
-        <WithRouteContext
-          render={(context) => (
-            <StartPage
-              onBegin={() => router.startup.advanceFromSplash(context)}
-              shouldShowBegin={() => router.startup.shouldShowBegin()}
-            />
-          )}
-        />
-      ),
-    },
     welcome: { redirectTo: '/onboarding/welcome' },
     looking: { redirectTo: '/finding-conversation' },
-    myStars: { build: () => <ClearsRoomPresence>{stars()}</ClearsRoomPresence> },
-    myStarsProfile: { build: stars },
-    myStarsTrace: { build: stars },
     conversationLobby: {
       build: () => (
         <WithRouteContext

@@ -100,4 +100,41 @@ describe('ZeltoCard', () => {
       undefined,
     ]);
   });
+
+  it('reads as a choice: pressed or checked, with its hint, and disabled without onTap', () => {
+    render(
+      <>
+        <ZeltoCard
+          onTap={() => {}}
+          semanticLabel="Humor"
+          semantics={{ selected: true, hint: 'Deselect Humor' }}
+        >
+          a
+        </ZeltoCard>
+        <ZeltoCard
+          onTap={() => {}}
+          semanticLabel="Surprise me"
+          semantics={{ role: 'radio', selected: false, hint: 'Select Surprise me' }}
+        >
+          b
+        </ZeltoCard>
+        <ZeltoCard
+          semanticLabel="Honest, unavailable"
+          semantics={{ selected: false, hint: 'Select Honest' }}
+        >
+          c
+        </ZeltoCard>
+      </>,
+    );
+    const pressed = screen.getByRole('button', { name: 'Humor', pressed: true });
+    expect(pressed.getAttribute('aria-description')).toBe('Deselect Humor');
+    const radio = screen.getByRole('radio', { name: 'Surprise me', checked: false });
+    expect(radio.getAttribute('aria-description')).toBe('Select Surprise me');
+    const disabled = screen.getByRole('button', { name: 'Honest, unavailable' });
+    expect(disabled.getAttribute('aria-disabled')).toBe('true');
+    expect(disabled.getAttribute('aria-pressed')).toBe('false');
+    // Nothing to tap, so nothing to hint and no focus stop.
+    expect(disabled.hasAttribute('aria-description')).toBe(false);
+    expect(disabled.hasAttribute('tabindex')).toBe(false);
+  });
 });

@@ -15,6 +15,16 @@ import {
   type ZeltoInsets,
 } from './zelto-insets';
 
+/** What assistive technology hears of a choice card beyond its name. */
+export interface ZeltoCardSemantics {
+  /** 'radio' for one of mutually exclusive options; a button otherwise. */
+  readonly role?: 'button' | 'radio';
+  /** Pressed (a button) or checked (a radio). */
+  readonly selected: boolean;
+  /** What a tap does, read after the name. */
+  readonly hint?: string;
+}
+
 export interface ZeltoCardProps {
   readonly children: ReactNode;
   /** 16 on every side unless given. */
@@ -29,6 +39,8 @@ export interface ZeltoCardProps {
   readonly side?: ZeltoBorderSide | 'none';
   /** The accessible name of a tappable card, when its content does not say it. */
   readonly semanticLabel?: string;
+  /** A choice's state and tap hint; a card without `onTap` then reads as a disabled choice. */
+  readonly semantics?: ZeltoCardSemantics;
   readonly dataKey?: string;
 }
 
@@ -50,6 +62,7 @@ export function ZeltoCard({
   borderRadius = 16,
   side,
   semanticLabel,
+  semantics,
   dataKey,
 }: ZeltoCardProps) {
   const reducedMotion = useReducedMotion();
@@ -66,6 +79,19 @@ export function ZeltoCard({
     ? undefined
     : 'border-radius 200ms cubic-bezier(0.4, 0, 0.2, 1)';
   const tappable = typeof onTap === 'function';
+  const role = semantics?.role ?? 'button';
+  const choice =
+    semantics === undefined
+      ? {}
+      : {
+          role,
+          ...(role === 'radio'
+            ? { 'aria-checked': semantics.selected }
+            : { 'aria-pressed': semantics.selected }),
+          ...(tappable && semantics.hint !== undefined
+            ? { 'aria-description': semantics.hint }
+            : {}),
+        };
 
   const startRipple = (event: ReactPointerEvent<HTMLDivElement>) => {
     if (reducedMotion) return;
@@ -107,6 +133,7 @@ export function ZeltoCard({
           role="button"
           tabIndex={0}
           aria-label={semanticLabel}
+          {...choice}
           onClick={() => onTap()}
           onKeyDown={onKeyDown}
           onKeyUp={onKeyUp}
@@ -131,6 +158,15 @@ export function ZeltoCard({
               }}
             />
           ))}
+        </div>
+      ) : semantics !== undefined ? (
+        <div
+          {...choice}
+          aria-disabled="true"
+          aria-label={semanticLabel}
+          style={paddingCss(padding)}
+        >
+          {children}
         </div>
       ) : (
         <div style={paddingCss(padding)}>{children}</div>

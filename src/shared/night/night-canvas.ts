@@ -13,6 +13,45 @@ export interface NightGradientStop {
 /** A decoded picture a painter may draw (an image element or bitmap in the browser). */
 export type NightImage = CanvasImageSource;
 
+export interface NightRect {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** A radial gradient from its centre to `radius`; beyond it the last stop's colour continues. */
+export interface NightRadialGradient {
+  readonly cx: number;
+  readonly cy: number;
+  readonly radius: number;
+  readonly stops: readonly NightGradientStop[];
+}
+
+/** One step of an outline; arcs run clockwise on screen from `start` to `end` (radians). */
+export type NightPathSegment =
+  | { readonly op: 'moveTo'; readonly x: number; readonly y: number }
+  | { readonly op: 'lineTo'; readonly x: number; readonly y: number }
+  | {
+      readonly op: 'quadTo';
+      readonly cx: number;
+      readonly cy: number;
+      readonly x: number;
+      readonly y: number;
+    }
+  | {
+      readonly op: 'arc';
+      readonly cx: number;
+      readonly cy: number;
+      readonly radius: number;
+      readonly start: number;
+      readonly end: number;
+    }
+  | { readonly op: 'close' };
+
+/** An outline as plain data, so a recording canvas can read it back. */
+export type NightPath = readonly NightPathSegment[];
+
 /**
  * The few drawing operations the night painters use, in logical pixels. Painters speak only
  * this, so a recording canvas can check their geometry without a browser.
@@ -38,6 +77,15 @@ export interface NightCanvas {
     radius: number,
     color: NightColor,
   ): void;
+  /** Fills the rectangle with a radial gradient. */
+  fillRadialGradient(rect: NightRect, gradient: NightRadialGradient): void;
+  fillPath(path: NightPath, color: NightColor): void;
+  /** Strokes the outline with round caps and joins. */
+  strokePath(path: NightPath, width: number, color: NightColor): void;
+  /** Keeps what follows inside the outline until the matching `restore`. */
+  save(): void;
+  clipPath(path: NightPath): void;
+  restore(): void;
   /** Opens a compositing layer; blend modes inside it touch only what the layer holds. */
   beginLayer(size: NightSize): void;
   /** Keeps what the layer holds only where the image is opaque. */
@@ -169,6 +217,54 @@ export class CanvasNightCanvas implements NightCanvas {
     roundedRect(this._context, { cx, cy, width, height, radius, color });
   }
 
+  fillRadialGradient(rect: NightRect, gradient: NightRadialGradient): void {
+    this._clear();
+    const c = this._context;
+    const fill = c.createRadialGradient(
+      gradient.cx,
+      gradient.cy,
+      0,
+      gradient.cx,
+      gradient.cy,
+      Math.max(0, gradient.radius),
+    );
+    for (const stop of gradient.stops) fill.addColorStop(stop.offset, nightColorCss(stop.color));
+    c.fillStyle = fill;
+    c.fillRect(rect.left, rect.top, rect.width, rect.height);
+  }
+
+  fillPath(path: NightPath, color: NightColor): void {
+    this._clear();
+    const c = this._context;
+    c.fillStyle = nightColorCss(color);
+    tracePath(c, path);
+    c.fill();
+  }
+
+  strokePath(path: NightPath, width: number, color: NightColor): void {
+    this._clear();
+    const c = this._context;
+    c.strokeStyle = nightColorCss(color);
+    c.lineWidth = width;
+    c.lineCap = 'round';
+    c.lineJoin = 'round';
+    tracePath(c, path);
+    c.stroke();
+  }
+
+  save(): void {
+    this._context.save();
+  }
+
+  clipPath(path: NightPath): void {
+    tracePath(this._context, path);
+    this._context.clip();
+  }
+
+  restore(): void {
+    this._context.restore();
+  }
+
   beginLayer(size: NightSize): void {
     this._layer = { rects: [], mask: null, size };
   }
@@ -258,6 +354,29 @@ export class CanvasNightCanvas implements NightCanvas {
       for (let x = left; x < right; x += 1) if (coverage.alpha[row + x] !== 255) return false;
     }
     return true;
+  }
+}
+
+function tracePath(c: CanvasRenderingContext2D, path: NightPath): void {
+  c.beginPath();
+  for (const step of path) {
+    switch (step.op) {
+      case 'moveTo':
+        c.moveTo(step.x, step.y);
+        break;
+      case 'lineTo':
+        c.lineTo(step.x, step.y);
+        break;
+      case 'quadTo':
+        c.quadraticCurveTo(step.cx, step.cy, step.x, step.y);
+        break;
+      case 'arc':
+        c.arc(step.cx, step.cy, step.radius, step.start, step.end);
+        break;
+      case 'close':
+        c.closePath();
+        break;
+    }
   }
 }
 

@@ -25,3 +25,22 @@ export function cubicBezier(a: number, b: number, c: number, d: number): NightCu
 export const easeInOut = cubicBezier(0.42, 0, 0.58, 1);
 export const easeInOutCubic = cubicBezier(0.645, 0.045, 0.355, 1);
 export const easeInOutSine = cubicBezier(0.445, 0.05, 0.55, 0.95);
+export const easeOut = cubicBezier(0, 0, 0.58, 1);
+export const easeOutCubic = cubicBezier(0.215, 0.61, 0.355, 1);
+export const linearCurve: NightCurve = (t) => t;
+
+/** The curve applied to `t` seen through [begin, end]: 0 before it, 1 after it. */
+export function nightInterval(
+  t: number,
+  begin: number,
+  end: number,
+  curve: NightCurve = linearCurve,
+): number {
+  if (t <= begin) return 0;
+  if (t >= end) return 1;
+  return curve((t - begin) / (end - begin));
+}
+
+export function clampUnit(value: number): number {
+  return Math.min(1, Math.max(0, value));
+}

@@ -1,5 +1,13 @@
 import type { NightColor } from './night-color';
-import type { NightCanvas, NightGradientStop, NightImage, NightSize } from './night-canvas';
+import type {
+  NightCanvas,
+  NightGradientStop,
+  NightImage,
+  NightPath,
+  NightRadialGradient,
+  NightRect,
+  NightSize,
+} from './night-canvas';
 
 export type NightDrawCall =
   | {
@@ -32,6 +40,21 @@ export type NightDrawCall =
       readonly radius: number;
       readonly color: NightColor;
     }
+  | {
+      readonly op: 'radial';
+      readonly rect: NightRect;
+      readonly gradient: NightRadialGradient;
+    }
+  | { readonly op: 'fillPath'; readonly path: NightPath; readonly color: NightColor }
+  | {
+      readonly op: 'strokePath';
+      readonly path: NightPath;
+      readonly width: number;
+      readonly color: NightColor;
+    }
+  | { readonly op: 'save' }
+  | { readonly op: 'clip'; readonly path: NightPath }
+  | { readonly op: 'restore' }
   | { readonly op: 'beginLayer' }
   | { readonly op: 'mask'; readonly image: NightImage; readonly size: NightSize }
   | { readonly op: 'endLayer' };
@@ -58,6 +81,24 @@ export class RecordingNightCanvas implements NightCanvas {
     color: NightColor,
   ): void {
     this.calls.push({ op: 'roundedRect', cx, cy, width, height, radius, color });
+  }
+  fillRadialGradient(rect: NightRect, gradient: NightRadialGradient): void {
+    this.calls.push({ op: 'radial', rect, gradient });
+  }
+  fillPath(path: NightPath, color: NightColor): void {
+    this.calls.push({ op: 'fillPath', path, color });
+  }
+  strokePath(path: NightPath, width: number, color: NightColor): void {
+    this.calls.push({ op: 'strokePath', path, width, color });
+  }
+  save(): void {
+    this.calls.push({ op: 'save' });
+  }
+  clipPath(path: NightPath): void {
+    this.calls.push({ op: 'clip', path });
+  }
+  restore(): void {
+    this.calls.push({ op: 'restore' });
   }
   beginLayer(): void {
     this.calls.push({ op: 'beginLayer' });

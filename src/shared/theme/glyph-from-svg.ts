@@ -40,7 +40,10 @@ export function glyphFromSvg(name: string, svg: string): ProfileGlyphShape {
     const extra = [...attrs.keys()].filter((key) => !['d', 'cx', 'cy', 'r'].includes(key));
     if (extra.length > 0) throw new GlyphSourceError(`${name}: unsupported ${extra.join(', ')}`);
     if (element[1] === 'path' && attrs.has('d')) {
-      parts.push(attrs.get('d')!);
+      // A path's leading relative move counts from the origin, but joined after another shape
+      // it would count from that shape's start; an absolute move to the origin keeps it right.
+      const d = trimText(attrs.get('d')!);
+      parts.push(parts.length > 0 && d.startsWith('m') ? `M0 0${d}` : d);
     } else if (element[1] === 'circle') {
       const cx = number(attrs, 'cx', name);
       const cy = number(attrs, 'cy', name);

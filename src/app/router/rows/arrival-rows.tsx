@@ -1,7 +1,60 @@
+import { InvitationEntryScreen } from '#/features/invitation/presentation/invitation-entry-screen';
+import { OnboardingWelcomePromiseScreen } from '#/features/onboarding/presentation/screens/promise/onboarding-welcome-promise-screen';
+import { PrivacyPromiseScreen } from '#/features/onboarding/presentation/screens/promise/privacy-promise-screen';
+import { SplashScreen } from '#/features/splash/presentation/splash-screen';
 import type { AppRouter } from '../app-router';
-import type { ZeltoAppRowBuilds } from './row-builds';
+import { Rebuilt, WithRouteContext, type ZeltoAppRowBuilds } from './row-builds';
 
 /** The rows of splash, invitation, welcome and privacy promise, quiet care. */
-export function arrivalRows(_router: AppRouter): ZeltoAppRowBuilds {
-  return {};
+export function arrivalRows(router: AppRouter): ZeltoAppRowBuilds {
+  return {
+    splash: {
+      build: () => (
+        <WithRouteContext
+          render={(context) => (
+            <SplashScreen
+              onBegin={() => router.startup.advanceFromSplash(context)}
+              shouldShowBegin={() => router.startup.shouldShowBegin()}
+            />
+          )}
+        />
+      ),
+    },
+    invitation: {
+      build: () => (
+        <WithRouteContext
+          render={(context) => (
+            <InvitationEntryScreen
+              onSubmit={(text) =>
+                router.invitationRoad.submitInvitation(text, () => context.mounted)
+              }
+            />
+          )}
+        />
+      ),
+    },
+    onboardingWelcome: {
+      build: () => (
+        <OnboardingWelcomePromiseScreen
+          onAccept={() => router.flows.privacyAccepted()}
+          onContinue={() => router.goNamed('onboardingName')}
+        />
+      ),
+    },
+    privacyPromise: {
+      build: () => (
+        <Rebuilt
+          store={router.onboardingState}
+          read={() => router.onboardingState.value}
+          render={(state) => (
+            <PrivacyPromiseScreen
+              state={state}
+              onStateChanged={(next) => router.flows.privacyPromiseChange(next)}
+              onContinue={() => router.flows.privacyPromiseContinue()}
+            />
+          )}
+        />
+      ),
+    },
+  };
 }

@@ -11,7 +11,8 @@ import type { OnboardingState } from './onboarding-state';
 const MINIMUM_AGE = 18;
 const MAXIMUM_AGE = 80;
 
-function ageAnswered(draft: ProfileCreationDraft): boolean {
+/** A confirmed age within 18 to 80: what the age step asks for. */
+export function hasConfirmedAge(draft: ProfileCreationDraft): boolean {
   return (
     draft.ageConfirmed &&
     draft.ageYears !== null &&
@@ -30,7 +31,7 @@ const STEPS: readonly (readonly [
 ])[] = [
   ['/onboarding/welcome', (state) => state.privacyAccepted],
   ['/onboarding/name', (_, draft) => OnboardingNameValidator.isValid(draft.firstName)],
-  ['/onboarding/age', (_, draft) => ageAnswered(draft)],
+  ['/onboarding/age', (_, draft) => hasConfirmedAge(draft)],
   ['/onboarding/home-location', (_, draft) => ProfileCreationDraft.hasHomeLocation(draft)],
   ['/onboarding/identity', (_, draft) => ProfileGenderOption.byId(draft.genderIdentityId) !== null],
   [

@@ -30,6 +30,15 @@ describe('glyphFromSvg', () => {
     });
   });
 
+  it('keeps a joined path that begins with a relative move where the icon set drew it', () => {
+    const glyph = glyphFromSvg(
+      'woman',
+      '<svg viewBox="0 0 24 24"><circle cx="12" cy="4" r="2"/><path d="m16 14-2-6z"/></svg>',
+    );
+    expect(glyph.path).toBe('M10 4a2 2 0 1 0 4 0a2 2 0 1 0 -4 0zM0 0m16 14-2-6z');
+    expect(glyphFromSvg('first', '<svg><path d="m1 1h2z"/></svg>').path).toBe('m1 1h2z');
+  });
+
   it.each([
     ['<svg><path d="M0 0h1v1z" opacity=".3"/></svg>'],
     ['<svg><rect width="2" height="2"/></svg>'],

@@ -35,7 +35,7 @@ export function ZeltoModalBottomSheet({
     else if (ref !== null && ref !== undefined) ref.current = element;
   };
 
-  const radius = theme.bottomSheet.topRadius;
+  const radius = options.topRadius ?? theme.bottomSheet.topRadius;
   const style: CSSProperties = {
     background: options.surfaceColor ?? theme.bottomSheet.modalBackgroundColor.toCss(),
     borderRadius: `${radius}px ${radius}px ${theme.bottomSheet.bottomRadius}px ${theme.bottomSheet.bottomRadius}px`,
@@ -63,7 +63,10 @@ export function ZeltoModalBottomSheet({
           <div
             className="zelto-sheet__handle"
             aria-hidden="true"
-            style={{ background: theme.bottomSheet.dragHandleColor.toCss() }}
+            style={{
+              background: theme.bottomSheet.dragHandleColor.toCss(),
+              ...(options.dragHandleWidth === undefined ? {} : { width: options.dragHandleWidth }),
+            }}
           />
         </div>
       )}

@@ -13,6 +13,10 @@ export interface ZeltoSheetOptions {
   readonly dataKey?: string;
   /** A CSS colour for the sheet; the theme's modal sheet colour unless given. */
   readonly surfaceColor?: string;
+  /** The radius of the top corners; the theme's unless given. */
+  readonly topRadius?: number;
+  /** The grip's width; the theme's unless given. */
+  readonly dragHandleWidth?: number;
 }
 
 export interface ZeltoDialogOptions {

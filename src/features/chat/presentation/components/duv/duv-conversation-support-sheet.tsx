@@ -12,7 +12,7 @@ import type {
   DuvConversationSupportController,
 } from '../../../application/duv/duv-conversation-support-controller';
 import { DuvConversationSupportCopy } from '../../copy/duv-conversation-support-copy';
-import { useKeyboardInset } from './use-keyboard-inset';
+import { useKeyboardInset } from '#/shared/components/use-keyboard-inset';
 
 export interface DuvConversationSupportSheetProps {
   readonly controller: DuvConversationSupportController;
