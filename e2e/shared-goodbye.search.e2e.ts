@@ -208,9 +208,8 @@ for (const environment of environments) {
         waiting.words.completed,
         { timeout: 15_000 },
       );
-      await waiting.page.screenshot({
-        path: `${shots}-cut-off-complete-${waiting.words.shortName}.png`,
-      });
+      // The closing line stays 1800 ms: the picture is taken once its cross-fade is over.
+      await settledShot(waiting.page, `${shots}-cut-off-complete-${waiting.words.shortName}.png`);
       await expectFarewell(waiting, `${shots}-cut-off-farewell-${waiting.words.shortName}.png`);
     });
   });
