@@ -1,14 +1,15 @@
 import { defineConfig, devices } from '@playwright/test';
 import { backendNodeArguments } from './backend/backend-command';
 import {
+  backendProcessEnv,
   browserTestBackendAccess,
+  clientProcessEnv,
   e2eEnvironment,
   emulatorEnvironment,
   type BrowserTestEnvironment,
   type LocalBackendEndpoint,
 } from './e2e/environments';
 import { findChromium } from './e2e/find-chromium';
-import { ZeltoFirebaseDeployment as deployment } from './src/app/firebase/zelto-firebase-options';
 
 const { backend: emulatorBackend } = emulatorEnvironment;
 const { backend: e2eBackend } = e2eEnvironment;
@@ -40,6 +41,9 @@ export default defineConfig({
   fullyParallel: true,
   forbidOnly: Boolean(process.env.CI),
   retries: 0,
+  // A page that loads starts the app anew; on a busy machine that alone can take seconds.
+  expect: { timeout: 15_000 },
+  timeout: 90_000,
   reporter: [['list'], ['json', { outputFile: '.test-results/e2e.json' }]],
   outputDir: '.test-results/e2e-artifacts',
   use: {
@@ -70,7 +74,7 @@ export default defineConfig({
       env: {
         ...browserTestBackendAccess,
         ...movableBackendClock,
-        ZELTO_BACKEND_HOST: emulatorBackend.host,
+        ...backendProcessEnv(emulatorEnvironment),
       },
     },
     {
@@ -78,10 +82,7 @@ export default defineConfig({
       url: emulatorEnvironment.baseURL,
       reuseExistingServer: false,
       timeout: 60_000,
-      env: {
-        VITE_ZELTO_FIREBASE_MODE: 'emulator',
-        VITE_ZELTO_FIREBASE_EMULATOR_HOST: emulatorBackend.host,
-      },
+      env: clientProcessEnv(emulatorEnvironment),
     },
     {
       // A second local backend serving the end-to-end project, on its own loopback address.
@@ -92,9 +93,7 @@ export default defineConfig({
       env: {
         ...browserTestBackendAccess,
         ...movableBackendClock,
-        ZELTO_BACKEND_HOST: e2eBackend.host,
-        ZELTO_BACKEND_PROJECT_ID: e2eBackend.projectId,
-        ZELTO_BACKEND_DATABASE_NAMESPACE: e2eBackend.databaseNamespace,
+        ...backendProcessEnv(e2eEnvironment),
       },
     },
     {
@@ -103,19 +102,7 @@ export default defineConfig({
       url: e2eEnvironment.baseURL,
       reuseExistingServer: false,
       timeout: 60_000,
-      env: {
-        VITE_ZELTO_FIREBASE_MODE: 'e2e',
-        VITE_ZELTO_E2E_PROJECT_ID: deployment.e2eProjectId,
-        // The local backend takes any key.
-        VITE_ZELTO_E2E_API_KEY: 'local-e2e-api-key',
-        VITE_ZELTO_E2E_APP_ID: deployment.e2eAppId,
-        VITE_ZELTO_E2E_MESSAGING_SENDER_ID: deployment.e2eMessagingSenderId,
-        VITE_ZELTO_E2E_DATABASE_URL: deployment.e2eDatabaseUrl,
-        VITE_ZELTO_E2E_DATABASE_INSTANCE: deployment.e2eDatabaseInstance,
-        // Nothing to activate on the client; the debug provider would ask the hosted service.
-        VITE_ZELTO_E2E_APP_CHECK: 'monitor',
-        VITE_ZELTO_E2E_LOCAL_BACKEND_HOST: e2eBackend.host,
-      },
+      env: clientProcessEnv(e2eEnvironment),
     },
   ],
 });

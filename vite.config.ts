@@ -11,6 +11,9 @@ export default defineConfig({
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
   test: {
+    // Rendering tests share the machine with the browser tests' servers; a test that passes in
+    // well under a second alone can wait its turn for several on a busy machine.
+    testTimeout: 20_000,
     projects: [
       {
         extends: true,

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { AppLocalizationsScope } from '#/l10n/app-localizations-scope';
 import { ZeltoUiLocale, type ZeltoLocale } from '#/l10n/zelto-ui-locale';
 import { ZeltoOverlayHost } from '#/shared/components/overlay/zelto-overlay';
+import { ZeltoRootOverlayHost } from '#/shared/components/overlay/zelto-root-overlay';
 import { ZeltoSystemBackScope } from '#/shared/components/system-back';
 import { AppTheme } from '#/shared/theme/app-theme';
 import { ZeltoThemeScope } from '#/shared/theme/zelto-theme-scope';
@@ -59,7 +60,9 @@ export function ZeltoApp({
                   background: 'var(--zelto-scaffold-background)',
                 }}
               >
-                <ZeltoNavigatorView navigator={router.router} />
+                <ZeltoRootOverlayHost>
+                  <ZeltoNavigatorView navigator={router.router} />
+                </ZeltoRootOverlayHost>
               </div>
             </ZeltoSystemBackScope>
           </ZeltoOverlayHost>

@@ -134,10 +134,12 @@ export function testAppRouter(options: TestAppRouterOptions = {}) {
   const accountAuthority = new ScriptedAccountLifecycleAuthority();
   accountAuthority.automatic = () => okUnfrozen;
   const files = new InMemoryDocumentFileStore();
+  const photoSource = new InMemoryPhotoSource();
+  const imageCodec = new FakeImageCodec();
   const photoLibrary = new ProfilePhotoLibrary({
     files,
-    photos: new InMemoryPhotoSource(),
-    codec: new ProfilePhotoCodec(new FakeImageCodec()),
+    photos: photoSource,
+    codec: new ProfilePhotoCodec(imageCodec),
   });
   const routerOptions: AppRouterOptions = {
     preferences: accessor,
@@ -188,6 +190,8 @@ export function testAppRouter(options: TestAppRouterOptions = {}) {
     alpha,
     repository,
     files,
+    photoSource,
+    imageCodec,
     photoLibrary,
     accountAuthority,
     lines,

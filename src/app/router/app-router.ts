@@ -330,16 +330,19 @@ export class AppRouter {
   publishStartupDecision(decision: StartupDecision): void {
     this.startupResolved = true;
     this._publications += 1;
+    // Read before the decision lands: the redirect it re-runs may move the splash on at once,
+    // which is the app's own move, not the person's.
+    const onSplash = this._router?.currentState.path === '/';
     this.startupDecision.value = decision;
-    this._openAskedLocation(decision);
+    this._openAskedLocation(decision, onSplash);
   }
 
   /** The page asked for at start, once a decision stands, unless the person has moved on. */
-  private _openAskedLocation(decision: StartupDecision): void {
+  private _openAskedLocation(decision: StartupDecision, onSplash: boolean): void {
     const asked = this._askedLocation;
     if (asked === null || this._router === null || decision.eligibility === 'resolving') return;
     this._askedLocation = null;
-    if (this._router.currentState.path === '/') this._router.go(asked);
+    if (onSplash) this._router.go(asked);
   }
 
   get onboardingState(): ValueNotifier<OnboardingState> {

@@ -123,6 +123,23 @@ describe('the app routes', () => {
     const firstRun = mountAt('/onboarding/age', { decided: false });
     act(() => firstRun.kit.router.publishStartupDecision(established));
     expect(currentUrl(firstRun.browser)).toBe('/');
+    firstRun.view.unmount();
+
+    // The decision's own redirect moves the splash on at once; that is not the person leaving.
+    const direct = mountAt('/intent', { decided: false });
+    act(() =>
+      direct.kit.router.publishStartupDecision(
+        StartupDecision.create(
+          'onboardingRequired',
+          'onboarding',
+          '/onboarding/name',
+          'u',
+          'accepted',
+          false,
+        ),
+      ),
+    );
+    expect(currentUrl(direct.browser)).toBe('/intent');
   });
 
   it('sends the practice chat without a prepared session on to discovery, which rests on the stars until entered', () => {
