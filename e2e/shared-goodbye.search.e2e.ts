@@ -65,8 +65,8 @@ interface Phone {
 }
 
 /**
- * Two phones, one in each language, whose clocks start at the backend's time, in one room
- * after searching from the lobby.
+ * Two phones, one in each language, in one room after searching from the lobby, their clocks
+ * set to the backend's before they search.
  */
 async function meetInOneRoom(
   openDevice: (name: string, options?: { readonly locale?: string }) => Promise<Device>,
@@ -77,13 +77,14 @@ async function meetInOneRoom(
     await openDevice('first', { locale: firstWords.locale }),
     await openDevice('second', { locale: secondWords.locale }),
   ];
-  const backendNow = await advanceBackendClock(environment, 0);
-  for (const device of devices) await device.page.clock.install({ time: backendNow });
   const [a, b] = devices.map((device) => device.page) as [Page, Page];
   await Promise.all([
     arrangeEstablishedDevice(a, environment),
     arrangeEstablishedDevice(b, environment, partnerDraft),
   ]);
+  // From the search on, the pages' clocks start at the backend's time and jump with it.
+  const backendNow = await advanceBackendClock(environment, 0);
+  for (const page of [a, b]) await page.clock.install({ time: backendNow });
   for (const page of [a, b]) {
     await byKey(page, 'my_stars_find_star_action').click();
     await expect(page).toHaveURL(/\/anonymous-match-flow$/);
