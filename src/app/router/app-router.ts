@@ -58,6 +58,7 @@ import { systemClock, type Clock } from '#/shared/time/clock';
 import { systemScheduler, type Scheduler } from '#/shared/time/scheduler';
 import { ArrivalCompletionStore } from '../startup/arrival-completion-store';
 import { StartupDecision } from '../startup/startup-decision';
+import { AppRouterConversation } from './app-router-conversation';
 import { AppRouterDiscovery } from './app-router-discovery';
 import { AppRouterFlows } from './app-router-flows';
 import { AppRouterIdentity } from './app-router-identity';
@@ -136,6 +137,8 @@ export class AppRouter {
   readonly stars: AppRouterStars;
   readonly rooms: AppRouterRoomEntries;
   readonly attention: AppRouterAttention;
+  /** The steps of the conversation's closing pages. */
+  readonly conversation: AppRouterConversation;
   readonly discovery: AppRouterDiscovery;
   readonly me: AppRouterMe;
 
@@ -202,6 +205,7 @@ export class AppRouter {
     this.attention = new AppRouterAttention(this);
     this.startup.routeAttentionIntent = (intent, context) =>
       this.attention.routeAttentionIntent(intent, context);
+    this.conversation = new AppRouterConversation(this);
     this.discovery = new AppRouterDiscovery(this);
     this.me = new AppRouterMe(this);
   }
