@@ -26,9 +26,17 @@ const movableBackendClock = { ZELTO_BACKEND_DEVELOPMENT_CLOCK: 'on' };
 const databaseReadyUrl = (backend: LocalBackendEndpoint) =>
   `http://${backend.host}:${backend.databasePort}/.json?ns=${backend.databaseNamespace}`;
 
+// Devices of two tests searching for a partner at once on one backend would meet each other,
+// so the files that search run one test at a time, beside the rest.
+const searching = '**/*.search.e2e.ts';
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  projects: [
+    { name: 'screens', testIgnore: searching },
+    { name: 'searching', testMatch: searching, workers: 1, fullyParallel: false },
+  ],
   fullyParallel: true,
   forbidOnly: Boolean(process.env.CI),
   retries: 0,

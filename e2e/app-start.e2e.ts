@@ -66,14 +66,17 @@ for (const language of languages) {
     });
 
     test('an unknown path shows its page and the way back', async ({ page }, testInfo) => {
+      // Someone not yet invited is asked for the invitation wherever they go; someone who has
+      // arrived sees the page.
+      await arrangeEstablishedDevice(page, emulatorEnvironment);
       await page.goto('/nowhere-at-all');
-      await expect(page.getByRole('heading', { name: language.notFound })).toBeVisible();
-      await shoot(page, testInfo, `${language.lang}-not-found`);
-      await page.getByRole('button', { name: language.back }).click();
-      await expect(page).toHaveURL(/\/$/);
-      await expect(page.getByRole('button', { name: language.begin })).toBeVisible({
+      await expect(page.getByRole('heading', { name: language.notFound })).toBeVisible({
         timeout: 15_000,
       });
+      await shoot(page, testInfo, `${language.lang}-not-found`);
+      await page.getByRole('button', { name: language.back }).click();
+      // Back at the start, the splash sends the person on to the stars by itself.
+      await expect(page).toHaveURL(/\/yildizlarim$/, { timeout: 15_000 });
     });
   });
 }

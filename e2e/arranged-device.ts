@@ -99,14 +99,18 @@ export const onboardedDraft = ProfileCreationDraft.copyWith(ProfileCreationDraft
 });
 
 /** Writes a finished arrival for the uid, as the end of onboarding does. */
-export async function writeCompleteArrival(page: Page, uid: string): Promise<void> {
+export async function writeCompleteArrival(
+  page: Page,
+  uid: string,
+  draft: ProfileCreationDraft = onboardedDraft,
+): Promise<void> {
   const entries: Record<string, unknown> = {
     [ArrivalCompletionKeys.schema]: { type: 'int', value: 1 },
     [ArrivalCompletionKeys.status]: { type: 'string', value: 'complete' },
     [ArrivalCompletionKeys.privacyAccepted]: { type: 'bool', value: true },
     [ArrivalCompletionKeys.profileJson]: {
       type: 'string',
-      value: JSON.stringify(ProfileCreationDraft.toJson(onboardedDraft)),
+      value: JSON.stringify(ProfileCreationDraft.toJson(draft)),
     },
     [ArrivalCompletionKeys.uid]: { type: 'string', value: uid },
     [ArrivalCompletionKeys.onboardingCohort]: { type: 'string', value: 'v2' },
@@ -142,11 +146,12 @@ export function preferenceKeys(page: Page): Promise<string[]> {
 export async function arrangeEstablishedDevice(
   page: Page,
   environment: BrowserTestEnvironment,
+  draft: ProfileCreationDraft = onboardedDraft,
 ): Promise<SignedInUser> {
   await page.goto('/');
   const user = await awaitSignedIn(page);
   await redeemInvitation(page, environment, user);
-  await writeCompleteArrival(page, user.uid);
+  await writeCompleteArrival(page, user.uid, draft);
   await page.reload();
   await expect(page).toHaveURL(/\/yildizlarim$/, { timeout: 15_000 });
   return user;

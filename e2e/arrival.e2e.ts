@@ -2,8 +2,6 @@ import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { awaitSignedIn } from './arranged-device';
 import { e2eEnvironment, emulatorEnvironment, type BrowserTestEnvironment } from './environments';
 
-const byKey = (page: Page, key: string) => page.locator(`[data-key="${key}"]`);
-
 async function shoot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   const path = testInfo.outputPath(`${name}.png`);
   await page.screenshot({ path });

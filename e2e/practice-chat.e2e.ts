@@ -68,11 +68,14 @@ for (const language of languages) {
     }, testInfo) => {
       const start = new Date('2026-12-26T20:00:00Z');
       await page.clock.install({ time: start });
-      // Time moves only when the test moves it, so the countdown is exact.
-      await page.clock.pauseAt(new Date(start.getTime() + 1_000));
       await page.goto('/conversation-lobby');
       expect(page.viewportSize()).toEqual({ width: 390, height: 844 });
-      await expect(page.getByRole('heading', { name: language.headline })).toBeVisible();
+      // The lobby opens once the start-up has decided, which takes the page's own time.
+      await expect(page.getByRole('heading', { name: language.headline })).toBeVisible({
+        timeout: 15_000,
+      });
+      // From here time moves only when the test moves it, so the countdown is exact.
+      await page.clock.pauseAt(new Date(start.getTime() + 20_000));
       await page.clock.runFor(500);
       await shoot(page, testInfo, `${language.name}-1-lobby`);
 

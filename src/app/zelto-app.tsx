@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { AppLocalizationsScope } from '#/l10n/app-localizations-scope';
 import { ZeltoUiLocale, type ZeltoLocale } from '#/l10n/zelto-ui-locale';
 import { ZeltoOverlayHost } from '#/shared/components/overlay/zelto-overlay';
+import { ZeltoSystemBackScope } from '#/shared/components/system-back';
 import { AppTheme } from '#/shared/theme/app-theme';
 import { ZeltoThemeScope } from '#/shared/theme/zelto-theme-scope';
 import { AppRouter } from './router/app-router';
@@ -23,7 +24,7 @@ export interface ZeltoAppProps {
 /**
  * The application's root view: the router's navigator in the phone-shaped frame, under the
  * overlay, in the dark theme and the device's language. The browser's back closes the top
- * overlay before it leaves a page.
+ * overlay before it leaves a page, and a screen that takes the back handles it instead.
  */
 export function ZeltoApp({
   router = AppRouter.current,
@@ -46,19 +47,21 @@ export function ZeltoApp({
       <ZeltoThemeScope theme={AppTheme.darkTheme}>
         <AppLocalizationsScope locale={resolved}>
           <ZeltoOverlayHost back={history}>
-            <div
-              data-key="zelto-app-frame"
-              style={{
-                position: 'relative',
-                height: '100dvh',
-                maxWidth: 430,
-                margin: '0 auto',
-                overflow: 'hidden',
-                background: 'var(--zelto-scaffold-background)',
-              }}
-            >
-              <ZeltoNavigatorView navigator={router.router} />
-            </div>
+            <ZeltoSystemBackScope port={history}>
+              <div
+                data-key="zelto-app-frame"
+                style={{
+                  position: 'relative',
+                  height: '100dvh',
+                  maxWidth: 430,
+                  margin: '0 auto',
+                  overflow: 'hidden',
+                  background: 'var(--zelto-scaffold-background)',
+                }}
+              >
+                <ZeltoNavigatorView navigator={router.router} />
+              </div>
+            </ZeltoSystemBackScope>
           </ZeltoOverlayHost>
         </AppLocalizationsScope>
       </ZeltoThemeScope>

@@ -18,6 +18,9 @@ import { TodaysStorySession } from '#/features/discovery/domain/todays-story/tod
 import { failed, success } from '#/shared/result/result';
 import { Duration } from '#/shared/time/duration';
 import { FakeTime } from '#/shared/time/fake-time.test-support';
+import type { StarRelationship } from '#/features/my-stars/domain/star-relationship';
+import { ZeltoLog } from '#/shared/diagnostics/zelto-log';
+import { CapturingLogSink } from '#/shared/diagnostics/zelto-log.test-support';
 import { AnonymousConversationEntryCoordinator } from './anonymous-conversation-entry-coordinator';
 import {
   AnonymousMatchRoomSearch,
@@ -33,9 +36,11 @@ function searchWith(
     readonly emulator?: boolean;
     readonly principal?: ConversationAnonymousPrincipal | null;
     readonly initialization?: Promise<ZeltoFirebaseInitializationResult>;
+    readonly knownStars?: () => Promise<readonly StarRelationship[]>;
   } = {},
 ) {
   const time = new FakeTime();
+  const sink = new CapturingLogSink();
   const driver = new InMemoryAnonymousMatchDriver();
   const initialized =
     options.initialization ??
@@ -69,8 +74,15 @@ function searchWith(
     root,
     opportunity: () =>
       new ConversationOpportunityInputs({ storySession: TodaysStorySession.empty }),
+    knownStars: options.knownStars,
+    log: new ZeltoLog(sink),
   });
-  return { time, driver, coordinator, search };
+  return { time, driver, coordinator, search, sink };
+}
+
+async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 50 && !condition(); i += 1) await Promise.resolve();
+  expect(condition()).toBe(true);
 }
 
 function handoff(mode: RelationshipEntryMode = 'firstEncounter') {
@@ -89,34 +101,43 @@ const flowOf = (coordinator: AnonymousConversationEntryCoordinator) =>
   coordinator.session!.match.state.flow;
 
 describe('a search that finds no room', () => {
-  it.each<[string, AnonymousMatchDriverResult, string]>([
+  it.each<[string, AnonymousMatchDriverResult, string, string | null]>([
     [
       'nobody waits',
       AnonymousMatchDriverResults.unavailable('noPeerAvailable'),
       'noCandidateAvailable',
+      'noCandidate',
     ],
     [
       'the environment has no matching',
       AnonymousMatchDriverResults.unavailable('disabledEnvironment'),
+      'roomAttachFailed',
       'roomAttachFailed',
     ],
     [
       'the account is frozen',
       AnonymousMatchDriverResults.unavailable('participationFrozen'),
       'participationFrozen',
+      'participationFrozen',
     ],
-    ['the backend broke', failed('unexpectedInfrastructureFailure'), 'roomAttachFailed'],
+    [
+      'the backend broke',
+      failed('unexpectedInfrastructureFailure'),
+      'roomAttachFailed',
+      'roomAttachFailed',
+    ],
     [
       'the partner is a known one',
       success({ handoff: handoff('establishedAnonymous') }),
       'noCandidateAvailable',
+      null,
     ],
-  ])('ends the flow failed when %s', async (_name, answer, reason) => {
+  ])('ends the flow failed when %s', async (_name, answer, reason, outcome) => {
     const { time, driver, coordinator, search } = searchWith();
     driver.answerNext(answer);
     const at = time.now();
     const result = await search.search(at, () => undefined);
-    expect(result).toEqual({ kind: 'failed', reason, entry: null });
+    expect(result).toEqual({ kind: 'failed', reason, entry: null, outcome });
     const flow = flowOf(coordinator);
     expect([flow.state, flow.failureReason, flow.searchStartedAt?.equals(at)]).toEqual([
       'failed',
@@ -128,16 +149,60 @@ describe('a search that finds no room', () => {
   });
 
   it.each([
-    ['outside a live environment', { live: false }],
-    ['without a signed-in principal', { principal: null }],
-  ])('asks no driver %s and ends failed with roomAttachFailed', async (_name, options) => {
+    ['outside a live environment', { live: false }, 'rejected', 'searching'],
+    ['without a signed-in principal', { principal: null }, 'failed', 'failed'],
+  ])('asks no driver %s', async (_name, options, kind, state) => {
     const { time, driver, coordinator, search } = searchWith(options);
     expect(await search.search(time.now(), () => undefined)).toMatchObject({
+      kind,
+      reason: kind === 'failed' ? 'roomAttachFailed' : 'disabledEnvironment',
+    });
+    expect(driver.requests).toHaveLength(0);
+    // Without a backend the flow searches until its caller's deadline.
+    expect(flowOf(coordinator).state).toBe(state);
+  });
+
+  const knownPartner = [
+    {
+      sourceRoomToken: 'room-old',
+      liveRoom: { roomToken: 'room-live', oppositeUid: ' uid-partner ' },
+    },
+  ] as unknown as readonly StarRelationship[];
+  it.each<[string, () => Promise<readonly StarRelationship[]>, string]>([
+    [
+      'a known star’s partner is refused',
+      () => Promise.resolve(knownPartner),
+      'noCandidateAvailable',
+    ],
+    // A failed list leaves the sets empty: the stranger is entered (and fails here).
+    [
+      'a failed star list refuses nobody',
+      () => Promise.reject(new Error('no stars')),
+      'roomAttachFailed',
+    ],
+  ])('%s', async (_name, knownStars, reason) => {
+    const { time, driver, coordinator, search } = searchWith({ knownStars });
+    driver.answerNext(success({ handoff: handoff() }));
+    expect(await search.search(time.now(), () => undefined)).toMatchObject({
+      kind: 'failed',
+      reason,
+    });
+    expect(flowOf(coordinator).failureReason).toBe(reason);
+  });
+
+  it('ends the flow at once, failed, when something on the way throws', async () => {
+    const { time, driver, coordinator, search, sink } = searchWith({ emulator: false });
+    driver.requestMatch = () => Promise.reject(new TypeError('boom'));
+    const at = time.now();
+    expect(await search.search(at, () => undefined)).toMatchObject({
       kind: 'failed',
       reason: 'roomAttachFailed',
     });
-    expect(driver.requests).toHaveLength(0);
-    expect(flowOf(coordinator).state).toBe('failed');
+    const flow = flowOf(coordinator);
+    expect([flow.state, flow.failureReason]).toEqual(['failed', 'roomAttachFailed']);
+    expect(flow.terminalAt?.equals(at.plus(Duration.milliseconds(1)))).toBe(true);
+    expect(sink.lines).toEqual(['MATCH_SEARCH_FAILED error=TypeError']);
+    expect(search.isSearching).toBe(false);
   });
 
   it('leaves the flow searching on a Knock Knock answer, for the screen to open it', async () => {
@@ -159,8 +224,7 @@ describe('cancelling and retrying a search', () => {
     const { time, driver, coordinator, search } = searchWith();
     const first = search.search(time.now(), () => undefined);
     expect(search.search(time.now(), () => undefined)).toBe(first);
-    await Promise.resolve();
-    await Promise.resolve();
+    await until(() => driver.waitingCount === 1);
     time.advance(Duration.seconds(2));
     search.cancel(time.now());
     // A match the driver found meanwhile is not taken either.
@@ -170,6 +234,29 @@ describe('cancelling and retrying a search', () => {
     expect(flowOf(coordinator).state).toBe('cancelled');
     expect(coordinator.session?.handoff).toBeNull();
     expect(search.isSearching).toBe(false);
+  });
+
+  it('starts a search asked for after a stop only once the stopped one has ended', async () => {
+    const { time, driver, coordinator, search } = searchWith();
+    const stopped = search.search(time.now(), () => undefined);
+    await until(() => driver.waitingCount === 1);
+    const first = coordinator.session!;
+    // Stopped without touching the flow: the screen ends it at its own time.
+    driver.cancel = () => void (driver.cancelCalls += 1);
+    search.stopWaiting();
+    expect(first.match.state.flow.state).toBe('searching');
+    first.match.cancel(time.now());
+    const next = search.search(time.now(), () => undefined);
+    expect(next).not.toBe(stopped);
+    expect(driver.requests).toHaveLength(1);
+    // The driver's late success enters nothing; only then does the next search ask.
+    driver.completeWaiting(success({ handoff: handoff() }));
+    expect(await stopped).toEqual({ kind: 'rejected', reason: 'cancelled' });
+    await until(() => driver.requests.length === 2);
+    expect(coordinator.session).not.toBe(first);
+    expect(first.handoff).toBeNull();
+    driver.completeWaiting(AnonymousMatchDriverResults.unavailable('noPeerAvailable'));
+    expect(await next).toMatchObject({ kind: 'failed', reason: 'noCandidateAvailable' });
   });
 
   it('starts a later search on a fresh graph, and keeps a refused room for the retry', async () => {
@@ -190,6 +277,7 @@ describe('cancelling and retrying a search', () => {
       kind: 'failed',
       reason: 'roomAttachFailed',
       entry: { kind: 'attachFailure', detail: 'compositionRejected' },
+      outcome: null,
     });
     expect(flowOf(coordinator).terminalAt?.equals(at.plus(Duration.milliseconds(2)))).toBe(true);
     expect(search.pendingHandoff).toBe(found);

@@ -4,6 +4,10 @@ import {
   parseRelationshipEntryMode,
 } from '#/features/chat/domain/relationship/relationship-entry-mode';
 import { type MatchSearchOutcome } from '#/features/chat/domain/relationship/match-search-outcome';
+import type {
+  StarLiveRoomHandle,
+  StarRelationship,
+} from '#/features/my-stars/domain/star-relationship';
 import { trimText } from '#/shared/text/trim-text';
 
 // A value that is present but not a text is treated as absent.
@@ -61,14 +65,14 @@ export function matchSearchOutcomeFromDriver(
   }
 }
 
-/** What the exclusions read of a star; the star list itself arrives with the stars feature. */
-export interface StarRelationship {
-  readonly sourceRoomToken: string;
-  readonly liveRoom: { readonly roomToken: string; readonly oppositeUid: string } | null;
-}
+/** What the exclusions read of a star. */
+type KnownStar = Pick<StarRelationship, 'sourceRoomToken'> & {
+  readonly liveRoom: Pick<StarLiveRoomHandle, 'roomToken' | 'oppositeUid'> | null;
+};
 
+/** Fills the sets with each star's partner and rooms, trimmed, leaving out blanks. */
 export function collectKnownStrangerExclusions(
-  stars: readonly StarRelationship[],
+  stars: readonly KnownStar[],
   knownOppositePrincipalIds: Set<string>,
   knownRoomTokens: Set<string>,
 ): void {

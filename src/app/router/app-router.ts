@@ -55,6 +55,7 @@ import { systemScheduler, type Scheduler } from '#/shared/time/scheduler';
 import { ArrivalCompletionStore } from '../startup/arrival-completion-store';
 import { StartupDecision } from '../startup/startup-decision';
 import { AppRouterConversation } from './app-router-conversation';
+import { AppRouterDiscovery } from './app-router-discovery';
 import { AppRouterFlows } from './app-router-flows';
 import { AppRouterIdentity } from './app-router-identity';
 import { AppRouterNotifications } from './app-router-notifications';
@@ -127,6 +128,7 @@ export class AppRouter {
   readonly stars: AppRouterStars;
   /** The steps of the conversation's closing pages. */
   readonly conversation: AppRouterConversation;
+  readonly discovery: AppRouterDiscovery;
 
   /** Set by every path that publishes a start-up decision as final; never cleared. */
   startupResolved = false;
@@ -190,6 +192,7 @@ export class AppRouter {
     this.flows = new AppRouterFlows(this);
     this.stars = new AppRouterStars(this);
     this.conversation = new AppRouterConversation(this);
+    this.discovery = new AppRouterDiscovery(this);
   }
 
   /** The process's router. */
@@ -504,6 +507,11 @@ export class AppRouter {
 
   createKnockKnockAuthority(): CallableKnockKnockAuthority {
     return this.knockKnockAuthorityFactory();
+  }
+
+  /** Whether the foreground Knock Knock watch has already opened this request. */
+  hasDispatchedKnockKnockOpen(requestId: string): boolean {
+    return this.discovery.hasDispatchedKnockKnockOpen(requestId);
   }
 
   createDeparturePreservationAuthority(): CallableDeparturePreservationAuthority {

@@ -2,6 +2,7 @@ import type {
   ZeltoOverlayBackPort,
   ZeltoOverlayBackStep,
 } from '#/shared/components/overlay/zelto-overlay-back';
+import type { ZeltoSystemBackPort } from '#/shared/components/system-back';
 import type { ZeltoNavigator, ZeltoNavigatorEntry } from './zelto-navigator';
 
 /** The parts of the browser the binding uses; tests may hand in their own window. */
@@ -44,8 +45,11 @@ const inertStep: ZeltoOverlayBackStep = Object.freeze({ release: () => {} });
  * (that move's popstate is ours, not the user's) rather than rewriting it in place: a rewritten
  * entry would stay a second copy of the page, one more back to press and a depth the navigator
  * does not have.
+ *
+ * A screen that takes the back itself (`holdBack`) holds a step of the same kind: back then runs
+ * the screen's handler and leaves the page where it is.
  */
-export class ZeltoBrowserHistory implements ZeltoOverlayBackPort {
+export class ZeltoBrowserHistory implements ZeltoOverlayBackPort, ZeltoSystemBackPort {
   private readonly _basePath: string;
   private _entries: readonly ZeltoNavigatorEntry[] = [];
   // The page's depth and the overlay entries above it, as the history will be once the queue ran.
@@ -117,6 +121,10 @@ export class ZeltoBrowserHistory implements ZeltoOverlayBackPort {
         this._leaveReleasedOverlays();
       },
     };
+  }
+
+  holdBack(onBack: () => void): ZeltoOverlayBackStep {
+    return this.overlayOpened(onBack);
   }
 
   private _urlFor(location: string): string {

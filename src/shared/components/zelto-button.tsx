@@ -1,6 +1,7 @@
 import {
   useCallback,
   useEffect,
+  useId,
   useRef,
   useState,
   type PointerEvent as ReactPointerEvent,
@@ -22,6 +23,8 @@ export interface ZeltoButtonProps {
   readonly dataKey?: string;
   /** Announced instead of the caption, when the two should differ. */
   readonly semanticLabel?: string;
+  /** Announced after the name: what a tap will do, when the caption does not say it. */
+  readonly semanticHint?: string;
 }
 
 type Variant = 'filled' | 'outlined';
@@ -44,10 +47,12 @@ export function ZeltoButton({
   busy = false,
   dataKey,
   semanticLabel,
+  semanticHint,
   variant,
   haptic,
 }: ZeltoButtonProps & { readonly variant: Variant; readonly haptic: () => Promise<void> }) {
   const reducedMotion = useReducedMotion();
+  const hintId = useId();
   const [pressed, setPressed] = useState(false);
   const releaseRef = useRef<(() => void) | null>(null);
   const enabled = typeof onPressed === 'function' && !busy;
@@ -112,9 +117,15 @@ export function ZeltoButton({
         disabled={!enabled}
         aria-busy={busy ? true : undefined}
         aria-label={semanticLabel ?? (busy ? label : undefined)}
+        aria-describedby={semanticHint === undefined ? undefined : hintId}
         onClick={handleTap}
       >
         {content}
+        {semanticHint === undefined ? null : (
+          <span id={hintId} hidden>
+            {semanticHint}
+          </span>
+        )}
       </button>
     </div>
   );
