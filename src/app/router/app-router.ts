@@ -26,6 +26,7 @@ import { ZeltoNotificationIntent } from '#/app/notifications/zelto-notification-
 import { ZeltoNotificationIntentStore } from '#/app/notifications/zelto-notification-intent-store';
 import type { DeparturePreservationHandshake } from '#/features/chat/domain/departure/departure-preservation';
 import type { CurrentSessionEvidence } from '#/features/chat/domain/relationship/current-session-evidence';
+import type { DeparturePreservationAuthority } from '#/features/chat/domain/departure/departure-preservation-authority';
 import { CallableDeparturePreservationAuthority } from '#/features/chat/infrastructure/callables/callable-departure-preservation-authority';
 import { CallableProfileShareAuthority } from '#/features/chat/infrastructure/callables/callable-profile-share-authority';
 import { AnonymousChatSessionCoordinator } from '#/features/chat/application/practice/anonymous-chat-session-coordinator';
@@ -54,10 +55,12 @@ import { systemClock, type Clock } from '#/shared/time/clock';
 import { systemScheduler, type Scheduler } from '#/shared/time/scheduler';
 import { ArrivalCompletionStore } from '../startup/arrival-completion-store';
 import { StartupDecision } from '../startup/startup-decision';
+import { AppRouterContinued } from './app-router-continued';
 import { AppRouterConversation } from './app-router-conversation';
 import { AppRouterDiscovery } from './app-router-discovery';
 import { AppRouterFlows } from './app-router-flows';
 import { AppRouterIdentity } from './app-router-identity';
+import { AppRouterLeaving } from './app-router-leaving';
 import { AppRouterNotifications } from './app-router-notifications';
 import { AppRouterStars } from './app-router-stars';
 import { AppRouterStartup } from './app-router-startup';
@@ -129,6 +132,10 @@ export class AppRouter {
   /** The steps of the conversation's closing pages. */
   readonly conversation: AppRouterConversation;
   readonly discovery: AppRouterDiscovery;
+  /** The continued hour's activation and the convergence on the reveal. */
+  readonly continued: AppRouterContinued;
+  /** Every way of leaving a live room. */
+  readonly leaving: AppRouterLeaving;
 
   /** Set by every path that publishes a start-up decision as final; never cleared. */
   startupResolved = false;
@@ -175,7 +182,7 @@ export class AppRouter {
   myStarsAuthorityFactory: () => MyStarsAuthority = () => new CallableMyStarsAuthority();
   knockKnockAuthorityFactory: () => CallableKnockKnockAuthority = () =>
     new CallableKnockKnockAuthority();
-  departurePreservationAuthorityFactory: () => CallableDeparturePreservationAuthority = () =>
+  departurePreservationAuthorityFactory: () => DeparturePreservationAuthority = () =>
     new CallableDeparturePreservationAuthority(
       this.callable,
       this.conversationCompositionRoot.services?.database ?? null,
@@ -193,6 +200,8 @@ export class AppRouter {
     this.stars = new AppRouterStars(this);
     this.conversation = new AppRouterConversation(this);
     this.discovery = new AppRouterDiscovery(this);
+    this.continued = new AppRouterContinued(this);
+    this.leaving = new AppRouterLeaving(this);
   }
 
   /** The process's router. */
@@ -291,11 +300,7 @@ export class AppRouter {
   }
 
   static isChatPathForRevealInvitation(path: string): boolean {
-    return (
-      path === '/extended-anonymous-conversation' ||
-      path === '/conversation-entry' ||
-      path === '/continued-conversation'
-    );
+    return AppRoutePaths.isChatPathForRevealInvitation(path);
   }
 
   goNamed(name: string, named: ZeltoNamedLocation & ZeltoNavigationOptions = {}): void {
@@ -514,7 +519,7 @@ export class AppRouter {
     return this.discovery.hasDispatchedKnockKnockOpen(requestId);
   }
 
-  createDeparturePreservationAuthority(): CallableDeparturePreservationAuthority {
+  createDeparturePreservationAuthority(): DeparturePreservationAuthority {
     return this.departurePreservationAuthorityFactory();
   }
 

@@ -171,6 +171,8 @@ function conversationEntryRow(router: AppRouter): ZeltoRoute {
     safetyPortFor: (session) => roomSafetyPort(root.configuration, session),
     sendAttention: ZeltoAttentionCoordinator.instance,
     departureHandshakeActive: () => router.departurePreservationHandshake.value !== null,
+    leaveAfterDurableBlock: () => router.leaving.leaveAfterDurableBlock(),
+    returnToLobbyWithoutEndingRoom: () => void router.leaving.returnToLobbyWithoutEndingRoom(),
     clock: router.clock,
   });
 }
