@@ -12,6 +12,7 @@ import { profileShareProposalAvailable } from '#/features/chat/domain/relationsh
 import {
   authoritativeRevealEligibleAt,
   nextAuthoritativeRevealWakeAt,
+  spacedRevealRetryAt,
 } from '#/features/chat/domain/reveal/authoritative-reveal-eligibility';
 import type { RevealedIdentitySnapshot } from '#/features/chat/domain/reveal/revealed-identity-snapshot';
 import { StarRelationship } from '#/features/my-stars/domain/star-relationship';
@@ -52,6 +53,9 @@ const activeIn = (room: LiveConversationRoom, mode: ConversationContinuationMode
 export class AppRouterContinued {
   private _wake: ScheduledTask | null = null;
   private _wakeKey: string | null = null;
+  /** Refused requests in a row, for the room of `_retriesKey`; spaces the next ask. */
+  private _retries = 0;
+  private _retriesKey: string | null = null;
 
   constructor(private readonly _router: AppRouter) {}
 
@@ -311,6 +315,7 @@ export class AppRouterContinued {
     );
     if (room.extendedLifecycle.isDisposed) return;
     if (result.kind === 'success') {
+      this._retries = 0;
       session.applyAuthoritativeTrustedPhase('reveal');
       this.cancelRevealWake();
       this._router.livingTrustedPhaseTick.value += 1;
@@ -327,7 +332,17 @@ export class AppRouterContinued {
       backendEligibleAt: result.eligibleAt,
       backendRetryAfter: result.retryAfter,
     });
-    if (wakeAt !== null) this._scheduleRevealWake(wakeAt, later, session, room);
+    if (wakeAt === null) return;
+    // A backend that keeps saying "now" (a past eligible time, no delay) is not asked in a loop.
+    const key = roomWatchKey(room);
+    this._retries = this._retriesKey === key ? this._retries + 1 : 1;
+    this._retriesKey = key;
+    this._scheduleRevealWake(
+      spacedRevealRetryAt(wakeAt, later, this._retries)!,
+      later,
+      session,
+      room,
+    );
   }
 
   private _scheduleRevealWake(
