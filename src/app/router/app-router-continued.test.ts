@@ -79,6 +79,17 @@ describe('opening the extended hour', () => {
     expect(router.continued.pendingRevealWake).toBeNull();
   });
 
+  it('where the room’s phases are not the backend’s, still offers the reveal only after the hour', async () => {
+    const stage = continuedStage({ location: '/extended-anonymous-conversation' });
+    stage.openExtendedHour();
+    await stage.settle();
+    expect(stage.session.trustedRoomPhase).toBeNull();
+    expect(stage.path()).toBe('/extended-anonymous-conversation');
+    stage.advance(hour.inMilliseconds);
+    await stage.settle();
+    expect(stage.session.trustedRoomPhase).toBe('reveal');
+  });
+
   it('in a star’s room opens the hour with no clock, wake or reveal watch', () => {
     const stage = continuedStage({ entryMode: 'establishedAnonymous' });
     const opened = stage.router.continued.tryActivateExtendedAnonymous(stage.session, {

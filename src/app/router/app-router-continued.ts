@@ -278,23 +278,24 @@ export class AppRouterContinued {
       return;
     }
     if (this._quiet(session, room) || phase === 'ended') return;
-    if (phase === 'reveal' || room.reveal.authoritativeRevealPrepared) {
+    const clock = this._router.clock;
+    const now = clock.now();
+    const activated = this._activationClock(room);
+    const eligibleAt = activated === null ? null : authoritativeRevealEligibleAt(activated);
+    const early = eligibleAt !== null && now.isBefore(eligibleAt);
+    // A room whose phases are not the backend's grants the phase at once when asked: the hour
+    // still has to be over before the reveal is offered.
+    if (phase === 'reveal' || (room.reveal.authoritativeRevealPrepared && !early)) {
       session.applyAuthoritativeTrustedPhase('reveal');
       this.cancelRevealWake();
       this._presentAuthoritativeRevealIfAccepted(session, room);
       return;
     }
-    const clock = this._router.clock;
-    const now = clock.now();
-    const activated = this._activationClock(room);
     if (activated === null && phase !== 'extendedPause') return;
-    if (activated !== null) {
-      const eligibleAt = authoritativeRevealEligibleAt(activated);
-      if (now.isBefore(eligibleAt)) {
-        this._scheduleRevealWake(eligibleAt, now, session, room);
-        void room.reveal.prepareAuthoritativeRevealPhase(phase, now, eligibleAt, clock);
-        return;
-      }
+    if (early) {
+      this._scheduleRevealWake(eligibleAt, now, session, room);
+      void room.reveal.prepareAuthoritativeRevealPhase(phase, now, eligibleAt, clock);
+      return;
     }
     void this._requestAuthoritativeRevealPhase(session, room, now);
   }
