@@ -26,6 +26,7 @@ import { ZeltoNotificationIntent } from '#/app/notifications/zelto-notification-
 import { ZeltoNotificationIntentStore } from '#/app/notifications/zelto-notification-intent-store';
 import type { DeparturePreservationHandshake } from '#/features/chat/domain/departure/departure-preservation';
 import type { CurrentSessionEvidence } from '#/features/chat/domain/relationship/current-session-evidence';
+import type { ProfileShareCallingAuthority } from '#/features/chat/domain/disclosure/profile-share-authority';
 import type { DeparturePreservationAuthority } from '#/features/chat/domain/departure/departure-preservation-authority';
 import { CallableDeparturePreservationAuthority } from '#/features/chat/infrastructure/callables/callable-departure-preservation-authority';
 import { CallableProfileShareAuthority } from '#/features/chat/infrastructure/callables/callable-profile-share-authority';
@@ -169,7 +170,7 @@ export class AppRouter {
   private _compositionRoot: AppCompositionRoot | null = null;
   private _entryCoordinator: AnonymousConversationEntryCoordinator | null = null;
   private _chatSession: AnonymousChatSessionCoordinator | null = null;
-  private _profileShareAuthority: CallableProfileShareAuthority | null = null;
+  private _profileShareAuthority: ProfileShareCallingAuthority | null = null;
   private _participationLifecycle: ParticipationLifecycleStore | null = null;
   private _knockKnockEntryGuard: KnockKnockRoomEntryGuard | null = null;
   private _knockKnockLastRelationshipStore: KnockKnockLastRelationshipStore | null = null;
@@ -182,6 +183,12 @@ export class AppRouter {
   myStarsAuthorityFactory: () => MyStarsAuthority = () => new CallableMyStarsAuthority();
   knockKnockAuthorityFactory: () => CallableKnockKnockAuthority = () =>
     new CallableKnockKnockAuthority();
+  profileShareAuthorityFactory: () => ProfileShareCallingAuthority = () =>
+    new CallableProfileShareAuthority(
+      this.callable,
+      this.conversationCompositionRoot.services?.database ?? null,
+      () => trimText(this.conversationCompositionRoot.principal?.uid ?? ''),
+    );
   departurePreservationAuthorityFactory: () => DeparturePreservationAuthority = () =>
     new CallableDeparturePreservationAuthority(
       this.callable,
@@ -432,12 +439,9 @@ export class AppRouter {
     return this._chatSession;
   }
 
-  get profileShareAuthority(): CallableProfileShareAuthority {
-    this._profileShareAuthority ??= new CallableProfileShareAuthority(
-      this.callable,
-      this.conversationCompositionRoot.services?.database ?? null,
-      () => trimText(this.conversationCompositionRoot.principal?.uid ?? ''),
-    );
+  /** The process's one profile-share client, made on first use. */
+  get profileShareAuthority(): ProfileShareCallingAuthority {
+    this._profileShareAuthority ??= this.profileShareAuthorityFactory();
     return this._profileShareAuthority;
   }
 

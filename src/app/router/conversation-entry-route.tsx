@@ -145,8 +145,13 @@ function ConversationEntryPage({
     case 'continuedRevealed':
       if (session.room === null || deps.continuedScreen === undefined) return <EmptyPage />;
       return <>{deps.continuedScreen(session, presentation === 'continuedRevealed')}</>;
-    case 'firstEncounterRoom':
     case 'ended':
+      // A room that ended in its continued hour hands over as that hour's screen does.
+      if (session.room?.continued.snapshot.mode != null && deps.continuedScreen !== undefined) {
+        return <>{deps.continuedScreen(session, false)}</>;
+      }
+      break;
+    case 'firstEncounterRoom':
       break;
   }
 

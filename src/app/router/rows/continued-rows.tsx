@@ -182,6 +182,8 @@ export function ContinuedEntryPage({
 }) {
   useActivation(session, () => {
     const room = session.room!;
+    const phase = room.continued.snapshot.phase;
+    if (phase === 'ended' || phase === 'failed') return;
     const mode = entryModeOf(session);
     if (revealed || room.reveal.continuationSemantics !== 'unresolved') {
       router.continued.tryActivatePostRevealContinuation(session);

@@ -430,10 +430,7 @@ function ContinuedRoom(props: ContinuedConversationScreenProps) {
         }
       />
       {prepOpen && (
-        <div
-          data-key="profile_share_proposal_prep_surface"
-          style={{ position: 'absolute', inset: 0, zIndex: 2 }}
-        >
+        <div style={{ position: 'absolute', inset: 0, zIndex: 2 }}>
           <ProfileShareProposalPrepSurface
             canPropose={!ownPending(shownShare)}
             onReturnToConversation={() => setPrepOpen(false)}
