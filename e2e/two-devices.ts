@@ -31,8 +31,8 @@ export interface Device {
 interface TwoDeviceFixtures {
   /** The client build every device opens. */
   environment: BrowserTestEnvironment;
-  /** Opens one more phone on the environment; it closes after the test. */
-  openDevice: (name: string) => Promise<Device>;
+  /** Opens one more phone on the environment, in the config's locale unless told; it closes after the test. */
+  openDevice: (name: string, options?: { readonly locale?: string }) => Promise<Device>;
   devices: readonly [Device, Device];
 }
 
@@ -56,7 +56,7 @@ export const test = base.extend<TwoDeviceFixtures>({
   ) => {
     const contexts: BrowserContext[] = [];
     try {
-      await provide(async (name) => {
+      await provide(async (name, options = {}) => {
         // A new context is not given the config's `use` options, so the phone shape is passed on.
         const context = await browser.newContext({
           ...contextOptions,
@@ -66,7 +66,7 @@ export const test = base.extend<TwoDeviceFixtures>({
           isMobile,
           hasTouch,
           deviceScaleFactor,
-          locale,
+          locale: options.locale ?? locale,
           timezoneId,
         });
         contexts.push(context);
