@@ -8,6 +8,7 @@ import { byKey, meetInOneRoom, passTime, settledShot, type Phone } from './two-p
 test.describe.configure({ mode: 'serial' });
 
 const firstPhase = 300_000;
+const extendedHour = 3_600_000;
 
 interface Words {
   readonly shortName: string;
@@ -79,6 +80,28 @@ async function continueTogether(
   }
 }
 
+/** The hour runs out on both phones and the backend: both come to the reveal's decision. */
+async function reachTheReveal(
+  environment: BrowserTestEnvironment,
+  phones: readonly Phone<Words>[],
+) {
+  await passTime(
+    environment,
+    phones.map((phone) => phone.page),
+    extendedHour + 2_000,
+  );
+  for (const { page } of phones) {
+    await expect(page).toHaveURL(/\/extended-conversation-pause$/, { timeout: 30_000 });
+    // The first reveal on this identity suggests completing the card first.
+    const notNow = byKey(page, 'first_reveal_profile_readiness_not_now');
+    await expect(notNow.or(byKey(page, 'canonical_reveal_share_profile'))).toBeVisible({
+      timeout: 15_000,
+    });
+    if (await notNow.isVisible()) await notNow.click();
+    await expect(byKey(page, 'canonical_reveal_share_profile')).toBeEnabled({ timeout: 15_000 });
+  }
+}
+
 /** The partner reads that the other one said goodbye, on the ended page, within seconds. */
 async function expectPeerGoodbye({ page, words }: Phone<Words>, path: string) {
   await expect(page).toHaveURL(/\/conversation-ended\?peerGoodbye=1$/, { timeout: 10_000 });
@@ -138,6 +161,38 @@ for (const environment of environments) {
       await expect(second.page).toHaveURL(/\/conversation-ended/, { timeout: 10_000 });
       await expect(byKey(second.page, 'conversation_ended_title')).toBeVisible();
       await settledShot(second.page, `${shots}-continued-reload-${second.words.shortName}.png`);
+    });
+
+    test('at the hour both share and see each other’s card; one staying hidden shows none', async ({
+      openDevice,
+    }) => {
+      test.setTimeout(240_000);
+      const phones = await meetInOneRoom(openDevice, environment, languages);
+      await continueTogether(environment, phones);
+      await reachTheReveal(environment, phones);
+      for (const { page } of phones) await byKey(page, 'canonical_reveal_share_profile').click();
+      const names = ['Arda', 'Deniz'];
+      for (const [index, { page, words }] of phones.entries()) {
+        const card = byKey(page, 'revealed_peer_profile_card');
+        await expect(card).toBeVisible({ timeout: 20_000 });
+        await expect(card).toContainText(names[index]!);
+        await settledShot(page, `${shots}-revealed-${words.shortName}.png`);
+      }
+    });
+
+    test('one shares and one stays hidden: no profile anywhere', async ({ openDevice }) => {
+      test.setTimeout(240_000);
+      const phones = await meetInOneRoom(openDevice, environment, [languages[1], languages[0]]);
+      await continueTogether(environment, phones);
+      await reachTheReveal(environment, phones);
+      const [sharing, hidden] = phones;
+      await byKey(sharing.page, 'canonical_reveal_share_profile').click();
+      await byKey(hidden.page, 'canonical_reveal_stay_hidden').click();
+      for (const { page, words } of phones) {
+        await expect(byKey(page, 'mutual_reveal_continue_action')).toBeVisible({ timeout: 20_000 });
+        await expect(byKey(page, 'revealed_peer_profile_card')).toHaveCount(0);
+        await settledShot(page, `${shots}-stayed-hidden-${words.shortName}.png`);
+      }
     });
 
     test('one leaves for now and both keep the star: both land on the new star', async ({
