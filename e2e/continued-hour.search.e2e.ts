@@ -21,6 +21,7 @@ interface Words {
   readonly keepStar: string;
   readonly waitingTitle: string;
   readonly peerAwayTitle: string;
+  readonly confirm: string;
 }
 
 const english: Words = {
@@ -34,6 +35,7 @@ const english: Words = {
   keepStar: '⭐ Keep my star',
   waitingTitle: "Waiting for the other person's answer. ✨",
   peerAwayTitle: 'They need to leave for now. 🌙',
+  confirm: 'Confirm',
 };
 
 const turkish: Words = {
@@ -47,6 +49,7 @@ const turkish: Words = {
   keepStar: '⭐ Yıldızımı koru',
   waitingTitle: 'Karşı tarafın cevabını bekliyoruz. ✨',
   peerAwayTitle: 'Şimdilik ayrılması gerekiyor. 🌙',
+  confirm: 'Onayla',
 };
 
 const composer = (page: Page) => page.locator('[data-key="conversation_room_send_semantics"]');
@@ -193,6 +196,20 @@ for (const environment of environments) {
         await expect(byKey(page, 'revealed_peer_profile_card')).toHaveCount(0);
         await settledShot(page, `${shots}-stayed-hidden-${words.shortName}.png`);
       }
+    });
+
+    test('a block in the continued hour ends the room for both', async ({ openDevice }) => {
+      test.setTimeout(180_000);
+      const phones = await meetInOneRoom(openDevice, environment, languages);
+      await continueTogether(environment, phones);
+      const [blocking, blocked] = phones;
+      await byKey(blocking.page, 'conversation_room_safety_button').click();
+      await byKey(blocking.page, 'continued_safety_block_action').click();
+      await blocking.page.getByRole('button', { name: blocking.words.confirm }).click();
+      await expect(blocking.page).toHaveURL(/\/yildizlarim$/, { timeout: 15_000 });
+      await expect(blocked.page).toHaveURL(/\/conversation-ended/, { timeout: 15_000 });
+      await expect(byKey(blocked.page, 'conversation_ended_title')).toBeVisible();
+      await settledShot(blocked.page, `${shots}-blocked-${blocked.words.shortName}.png`);
     });
 
     test('one leaves for now and both keep the star: both land on the new star', async ({

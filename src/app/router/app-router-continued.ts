@@ -244,9 +244,14 @@ export class AppRouterContinued {
     session: LiveAnonymousConversationEntrySession,
     room: LiveConversationRoom,
   ): void {
-    session.phaseListener = () => {
+    session.phaseListener = (phase) => {
       const tick = this._router.livingTrustedPhaseTick;
       tick.value += 1;
+      // The backend ended the room under this side (a block cancels it): the partner left.
+      if (phase === 'ended' && room.continued.snapshot.isActive) {
+        this._router.leaving.handlePeerLeaveTerminated(session);
+        return;
+      }
       this._syncAuthoritativeRevealConvergence(session, room);
     };
   }

@@ -20,7 +20,9 @@ export class AppRouterConversation {
     session: LiveAnonymousConversationEntrySession,
     activation: ExtendedAnonymousActivation,
   ): Promise<boolean> {
-    return Promise.resolve(this._router.continued.tryActivateExtendedAnonymous(session, activation));
+    return Promise.resolve(
+      this._router.continued.tryActivateExtendedAnonymous(session, activation),
+    );
   }
 
   /** The user's own goodbye (or one that timed out) ends here: the room goes, the farewell shows. */

@@ -48,6 +48,9 @@ const partnerStillThere = (room: LiveConversationRoom) => {
  * and where the person rests.
  */
 export class AppRouterLeaving {
+  /** This side's own leave is under way: what it ends on the backend is not the partner's leave. */
+  private _leaving = false;
+
   constructor(private readonly _router: AppRouter) {}
 
   private get _entry() {
@@ -95,7 +98,19 @@ export class AppRouterLeaving {
   /** The person leaves the continued conversation for good, or for now. */
   async leaveLivingConversation(
     reason: ConversationDepartureReason,
-    { restOn }: { readonly restOn?: TemporaryDepartureResting } = {},
+    options: { readonly restOn?: TemporaryDepartureResting } = {},
+  ): Promise<void> {
+    this._leaving = true;
+    try {
+      await this._leaveLivingConversation(reason, options);
+    } finally {
+      this._leaving = false;
+    }
+  }
+
+  private async _leaveLivingConversation(
+    reason: ConversationDepartureReason,
+    { restOn }: { readonly restOn?: TemporaryDepartureResting },
   ): Promise<void> {
     const entry = this._entry;
     const session = entry.session;
@@ -200,7 +215,7 @@ export class AppRouterLeaving {
 
   /** The continued screen's room ended under it. */
   handlePeerLeaveTerminated(session: LiveAnonymousConversationEntrySession): void {
-    if (this._entry.voluntaryLeaveInProgress) return;
+    if (this._entry.voluntaryLeaveInProgress || this._leaving) return;
     this._router.continued.cancelExtendedRevealPipeline(session);
     if (this._evidence().relationshipEstablished) {
       this.applyDepartureDecision(decidePeerTemporaryDeparture({ restOnMyStarsAfterEnd: true }));

@@ -255,12 +255,17 @@ describe('the continued room', () => {
   it.each([
     ['voluntaryGoodbye', '/conversation-ended'],
     ['temporaryUnavailable', '/departure-preservation'],
+    // A block on the backend ends the room under both.
+    ['a room the backend ended', '/conversation-ended'],
   ] as const)('when the partner leaves with %s, hands over to %s', async (reason, to) => {
     const s = stage();
     act(() => void s.openExtendedHour());
     s.go('/conversation-entry');
     await s.step();
-    act(() => s.peerClosure({ type: 'participantDisconnected', departureReason: reason }));
+    act(() => {
+      if (reason === 'a room the backend ended') s.session.applyAuthoritativeTrustedPhase('ended');
+      else s.peerClosure({ type: 'participantDisconnected', departureReason: reason });
+    });
     await s.step();
     expect(s.path()).toBe(to);
   });

@@ -272,8 +272,12 @@ function ContinuedRoom(props: ContinuedConversationScreenProps) {
   }, [authority, offer, roomToken]);
 
   // Termination: once the room ended under the screen, the router hears it once.
+  // A room the backend cancelled (a block) ends here as a partner's leave does.
   const endedHere =
-    closureState.outcome === 'disconnect' || state.phase === 'ended' || state.phase === 'failed';
+    closureState.outcome === 'disconnect' ||
+    closureState.outcome === 'cancelledRoom' ||
+    state.phase === 'ended' ||
+    state.phase === 'failed';
   useLayoutEffect(() => {
     if (!endedHere || terminatedRef.current) return;
     terminatedRef.current = true;
