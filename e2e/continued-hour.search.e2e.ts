@@ -174,11 +174,13 @@ for (const environment of environments) {
       await continueTogether(environment, phones);
       await reachTheReveal(environment, phones);
       for (const { page } of phones) await byKey(page, 'canonical_reveal_share_profile').click();
-      const names = ['Arda', 'Deniz'];
-      for (const [index, { page, words }] of phones.entries()) {
-        const card = byKey(page, 'revealed_peer_profile_card');
-        await expect(card).toBeVisible({ timeout: 20_000 });
-        await expect(card).toContainText(names[index]!);
+      for (const { page, words } of phones) {
+        // Each sees both cards: their own and the partner's, by name.
+        const cards = byKey(page, 'revealed_peer_profile_card');
+        await expect(cards).toHaveCount(2, { timeout: 20_000 });
+        for (const name of ['Arda', 'Deniz']) {
+          await expect(page.getByRole('button', { name })).toBeVisible();
+        }
         await settledShot(page, `${shots}-revealed-${words.shortName}.png`);
       }
     });
