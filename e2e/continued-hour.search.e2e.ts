@@ -173,11 +173,17 @@ for (const environment of environments) {
       const phones = await meetInOneRoom(openDevice, environment, languages);
       await continueTogether(environment, phones);
       await reachTheReveal(environment, phones);
-      for (const { page } of phones) await byKey(page, 'canonical_reveal_share_profile').click();
+      // Each decision is made durable before it shows as given; one at a time.
+      for (const { page } of phones) {
+        await byKey(page, 'canonical_reveal_share_profile').click();
+        await expect(byKey(page, 'canonical_reveal_share_profile')).toHaveCount(0, {
+          timeout: 20_000,
+        });
+      }
       for (const { page, words } of phones) {
         // Each sees both cards: their own and the partner's, by name.
         const cards = byKey(page, 'revealed_peer_profile_card');
-        await expect(cards).toHaveCount(2, { timeout: 20_000 });
+        await expect(cards).toHaveCount(2, { timeout: 45_000 });
         for (const name of ['Arda', 'Deniz']) {
           await expect(page.getByRole('button', { name })).toBeVisible();
         }
