@@ -181,6 +181,9 @@ for (const environment of environments) {
         });
       }
       for (const { page, words } of phones) {
+        await page.screenshot({ path: `${shots}-decided-${words.shortName}.png` });
+      }
+      for (const { page, words } of phones) {
         // Each sees both cards: their own and the partner's, by name.
         const cards = byKey(page, 'revealed_peer_profile_card');
         await expect(cards).toHaveCount(2, { timeout: 45_000 });

@@ -20,11 +20,14 @@ export function continuedStage({
   token = 'room-1',
   location = '/yildizlarim',
   environment = 'disabled',
+  searchedFor = 0,
 }: {
   readonly entryMode?: RelationshipEntryMode;
   readonly token?: string;
   readonly location?: string;
   readonly environment?: TestAppRouterOptions['environment'];
+  /** How long this device searched before the room was assigned to both, in ms. */
+  readonly searchedFor?: number;
 } = {}) {
   const kit = testAppRouter({ environment, initialLocation: location });
   const { router, time } = kit;
@@ -40,7 +43,12 @@ export function continuedStage({
     return authority;
   };
   const session = router.entryCoordinator.createSession(time.now());
-  const room = enterLocalRoom(session, time, { token, relationshipEntryMode: entryMode });
+  time.advance(Duration.milliseconds(searchedFor));
+  const room = enterLocalRoom(session, time, {
+    token,
+    relationshipEntryMode: entryMode,
+    assignedAt: time.now(),
+  });
   const at = (ms = 0) => time.now().plus(Duration.milliseconds(ms));
   const peerClosure = (
     fields: Partial<ConversationClosureSharedEventFields> &

@@ -232,6 +232,26 @@ describe('the reveal invitation', () => {
   });
 });
 
+describe('the reveal on both devices', () => {
+  it('opens at the same moment on both, however long each searched, so each takes the other’s decision', async () => {
+    const opened = [];
+    for (const searchedFor of [0, 7000]) {
+      const stage = continuedStage({ searchedFor });
+      withPhaseAuthority(stage);
+      stage.openExtendedHour();
+      await stage.settle();
+      stage.advance(hour.inMilliseconds + 2000);
+      await stage.settle();
+      expect(stage.room.reveal.snapshot.phase).not.toBe('unavailable');
+      opened.push(
+        stage.room.reveal.snapshot.lastTransitionAt.difference(stage.room.place.assignedAt)
+          .inMilliseconds,
+      );
+    }
+    expect(opened[0]).toBe(opened[1]);
+  });
+});
+
 describe('what the continued screen is offered', () => {
   it.each([
     ['firstEncounter', true],

@@ -380,7 +380,11 @@ export class AppRouterContinued {
     if (phase === 'revealed' || phase === 'ended') return;
     if (phase !== 'reveal' && !room.reveal.authoritativeRevealPrepared) return;
     const reveal = room.reveal.snapshot;
-    let at = session.sessionStartedAt.plus(Duration.seconds(reveal.revision + 1));
+    // Counted from the room's assignment, which both sides share: from each device's own
+    // session start, the side that searched later would hold the other's decision as older than
+    // its own reveal, and never take it.
+    const base = session.handoff?.assignedAt ?? session.sessionStartedAt;
+    let at = base.plus(Duration.seconds(reveal.revision + 1));
     if (!at.isAfter(reveal.lastTransitionAt)) {
       at = reveal.lastTransitionAt.plus(Duration.milliseconds(1));
     }
