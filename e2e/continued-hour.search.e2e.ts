@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { advanceBackendClock } from './backend-clock';
 import { e2eEnvironment, emulatorEnvironment, type BrowserTestEnvironment } from './environments';
 import { expect, test } from './two-devices';
 import { byKey, meetInOneRoom, passTime, settledShot, type Phone } from './two-phones';
@@ -88,11 +89,10 @@ async function reachTheReveal(
   environment: BrowserTestEnvironment,
   phones: readonly Phone<Words>[],
 ) {
-  await passTime(
-    environment,
-    phones.map((phone) => phone.page),
-    extendedHour + 2_000,
-  );
+  // The backend first: the pages ask for the reveal as soon as their hour is over, and a backend
+  // still short of it would name a retry an hour away.
+  await advanceBackendClock(environment, extendedHour + 2_000);
+  await Promise.all(phones.map(({ page }) => page.clock.fastForward(extendedHour + 2_000)));
   for (const { page } of phones) {
     await expect(page).toHaveURL(/\/extended-conversation-pause$/, { timeout: 30_000 });
     // The first reveal on this identity suggests completing the card first.
