@@ -150,6 +150,23 @@ describe('the partner leaving', () => {
     expect(stage.router.departurePreservationHandshake.value).toBeNull();
   });
 
+  it('does not take the room a block of this side ends for the partner’s leave', async () => {
+    const stage = continuedStage();
+    stage.openExtendedHour();
+    let answer: () => void = () => undefined;
+    const port = stage.router.leaving.safetyPortWatched({
+      submit: () =>
+        new Promise((resolve) => (answer = () => resolve({ kind: 'accepted' } as never))),
+      dispose: () => undefined,
+    });
+    const block = port.submit('block');
+    // The backend ends the room before its answer to the block arrives.
+    stage.session.applyAuthoritativeTrustedPhase('ended');
+    expect(stage.router.entryCoordinator.session).toBe(stage.session);
+    answer();
+    await block;
+  });
+
   it('does not react to the disconnect this side publishes itself', async () => {
     const stage = continuedStage();
     stage.openExtendedHour();

@@ -12,6 +12,7 @@ import {
   TemporaryDepartureDecision,
   type TemporaryDepartureResting,
 } from '#/features/chat/domain/departure/temporary-departure-decision';
+import type { ConversationSafetyPort } from '#/features/chat/domain/safety/conversation-safety-port';
 import type { ConversationParticipantSide } from '#/features/chat/domain/records/conversation-participant-side';
 import { ContinuedConversationCopy } from '#/features/chat/presentation/copy/continued-conversation-copy';
 import {
@@ -50,6 +51,8 @@ const partnerStillThere = (room: LiveConversationRoom) => {
 export class AppRouterLeaving {
   /** This side's own leave is under way: what it ends on the backend is not the partner's leave. */
   private _leaving = false;
+  /** Reports and blocks of this side under way: the room a block ends is not the partner's leave. */
+  private _safetyActions = 0;
 
   constructor(private readonly _router: AppRouter) {}
 
@@ -215,7 +218,7 @@ export class AppRouterLeaving {
 
   /** The continued screen's room ended under it. */
   handlePeerLeaveTerminated(session: LiveAnonymousConversationEntrySession): void {
-    if (this._entry.voluntaryLeaveInProgress || this._leaving) return;
+    if (this._entry.voluntaryLeaveInProgress || this._leaving || this._safetyActions > 0) return;
     this._router.continued.cancelExtendedRevealPipeline(session);
     if (this._evidence().relationshipEstablished) {
       this.applyDepartureDecision(decidePeerTemporaryDeparture({ restOnMyStarsAfterEnd: true }));
@@ -231,6 +234,21 @@ export class AppRouterLeaving {
       return;
     }
     this.applyDepartureDecision(decidePeerTemporaryDeparture());
+  }
+
+  /** The room's safety port, telling this router while one of its actions is under way. */
+  safetyPortWatched(port: ConversationSafetyPort): ConversationSafetyPort {
+    return {
+      submit: async (action) => {
+        this._safetyActions += 1;
+        try {
+          return await port.submit(action);
+        } finally {
+          this._safetyActions -= 1;
+        }
+      },
+      dispose: () => port.dispose(),
+    };
   }
 
   // ---------------------------------------------------------------------------------------

@@ -43,7 +43,9 @@ class ContinuedPages {
   safetyPortFor(session: LiveAnonymousConversationEntrySession): ConversationSafetyPort {
     let port = this._ports.get(session);
     if (port === undefined) {
-      port = roomSafetyPort(this.router.conversationCompositionRoot.configuration, session);
+      port = this.router.leaving.safetyPortWatched(
+        roomSafetyPort(this.router.conversationCompositionRoot.configuration, session),
+      );
       this._ports.set(session, port);
     }
     return port;
