@@ -1,9 +1,6 @@
-import type { Page } from '@playwright/test';
-import { ProfileCreationDraft } from '../src/features/profile/domain/draft/profile-creation-draft';
-import { arrangeEstablishedDevice, onboardedDraft } from './arranged-device';
-import { advanceBackendClock } from './backend-clock';
 import { e2eEnvironment, emulatorEnvironment, type BrowserTestEnvironment } from './environments';
-import { expect, test, type Device } from './two-devices';
+import { expect, test } from './two-devices';
+import { byKey, meetInOneRoom, passTime, settledShot, type Phone } from './two-phones';
 
 // Two phones meet, talk, and pass the shared goodbye when the first phase's 300 s are over, with
 // the pages' clocks and the backend's moved together. They search for a partner: one at a time.
@@ -12,13 +9,6 @@ test.describe.configure({ mode: 'serial' });
 const firstPhase = 300_000;
 // How long a goodbye may stay unanswered before the backend closes it.
 const closingWindow = 120_000;
-
-/** The first device's good match: a man of 31 who talks with anyone around his age. */
-const partnerDraft = ProfileCreationDraft.copyWith(onboardedDraft, {
-  firstName: 'Arda',
-  ageYears: 31,
-  genderIdentityId: 'man',
-});
 
 interface Words {
   readonly shortName: string;
@@ -56,64 +46,10 @@ const turkish: Words = {
   peerChoseGoodbye: 'Karşı taraf burada vedalaşmayı seçti.',
 };
 
-const byKey = (page: Page, key: string) => page.locator(`[data-key="${key}"]`);
-
-interface Phone {
-  readonly device: Device;
-  readonly page: Page;
-  readonly words: Words;
-}
-
-/**
- * Two phones, one in each language, in one room after searching from the lobby, their clocks
- * set to the backend's before they search.
- */
-async function meetInOneRoom(
-  openDevice: (name: string, options?: { readonly locale?: string }) => Promise<Device>,
-  environment: BrowserTestEnvironment,
-  [firstWords, secondWords]: readonly [Words, Words],
-): Promise<[Phone, Phone]> {
-  const devices = [
-    await openDevice('first', { locale: firstWords.locale }),
-    await openDevice('second', { locale: secondWords.locale }),
-  ];
-  const [a, b] = devices.map((device) => device.page) as [Page, Page];
-  await Promise.all([
-    arrangeEstablishedDevice(a, environment),
-    arrangeEstablishedDevice(b, environment, partnerDraft),
-  ]);
-  // From the search on, the pages' clocks start at the backend's time and jump with it.
-  const backendNow = await advanceBackendClock(environment, 0);
-  for (const page of [a, b]) await page.clock.install({ time: backendNow });
-  for (const page of [a, b]) {
-    await byKey(page, 'my_stars_find_star_action').click();
-    await expect(page).toHaveURL(/\/anonymous-match-flow$/);
-    await byKey(page, 'welcome-continue-button').click();
-  }
-  for (const page of [a, b]) {
-    await expect(page).toHaveURL(/\/conversation-entry$/, { timeout: 45_000 });
-    await expect(byKey(page, 'conversation_room_send_semantics')).toBeVisible({ timeout: 15_000 });
-  }
-  return [
-    { device: devices[0]!, page: a, words: firstWords },
-    { device: devices[1]!, page: b, words: secondWords },
-  ];
-}
-
-/**
- * Moves every open page's time and then the backend's by the same amount: what the backend
- * writes when its time comes then reaches pages whose own timers already stand where they will,
- * so a jump does not also skip what follows the backend's word on screen.
- */
-async function passTime(environment: BrowserTestEnvironment, pages: readonly Page[], ms: number) {
-  await Promise.all(pages.map((page) => page.clock.fastForward(ms)));
-  await advanceBackendClock(environment, ms);
-}
-
 /** The first phase runs out; both phones come to the goodbye's invitation. */
 async function reachTheGoodbye(
   environment: BrowserTestEnvironment,
-  phones: readonly Phone[],
+  phones: readonly Phone<Words>[],
   shots: string,
 ) {
   await passTime(
@@ -130,13 +66,7 @@ async function reachTheGoodbye(
     await settledShot(page, `${shots}-goodbye-${words.shortName}.png`);
 }
 
-/** A picture once the ceremony's cross-fade has finished. */
-async function settledShot(page: Page, path: string) {
-  await page.waitForTimeout(600);
-  await page.screenshot({ path });
-}
-
-async function expectFarewell({ page, words }: Phone, path: string) {
+async function expectFarewell({ page, words }: Phone<Words>, path: string) {
   await expect(page).toHaveURL(/\/shared-goodbye-farewell$/, { timeout: 20_000 });
   await expect(byKey(page, 'shared_goodbye_farewell_title')).toHaveText(words.farewell);
   await settledShot(page, path);

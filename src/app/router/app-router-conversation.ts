@@ -1,5 +1,4 @@
 import type { LiveAnonymousConversationEntrySession } from '#/app/chat/live-anonymous-conversation-entry-session';
-import { ZeltoActiveRoomPresence } from '#/app/notifications/zelto-active-room-presence';
 import { trimText } from '#/shared/text/trim-text';
 import type { AppRouter } from './app-router';
 
@@ -16,15 +15,14 @@ export interface ExtendedAnonymousActivation {
 export class AppRouterConversation {
   constructor(private readonly _router: AppRouter) {}
 
-  /**
-   * Opens the extended anonymous hour after both chose to continue; answers whether it is open.
-   * The hour has no screen in this build, so it never opens and the closure page says so.
-   */
+  /** Opens the extended anonymous hour after both chose to continue; answers whether it is open. */
   tryActivateExtendedAnonymous(
-    _session: LiveAnonymousConversationEntrySession,
-    _activation: ExtendedAnonymousActivation,
+    session: LiveAnonymousConversationEntrySession,
+    activation: ExtendedAnonymousActivation,
   ): Promise<boolean> {
-    return Promise.resolve(false);
+    return Promise.resolve(
+      this._router.continued.tryActivateExtendedAnonymous(session, activation),
+    );
   }
 
   /** The user's own goodbye (or one that timed out) ends here: the room goes, the farewell shows. */
@@ -44,11 +42,9 @@ export class AppRouterConversation {
     entry.disposeSession({ force: true });
   }
 
-  /** Back to the stars while the room stays alive for the partner and a later return. */
+  /** Back to the stars: a star's room stays alive, any other room is left with a goodbye. */
   returnToLobbyWithoutEndingRoom(): void {
-    ZeltoActiveRoomPresence.clear();
-    this._router.entryCoordinator.detachForegroundWithoutEndingRoom();
-    this._router.goNamed('myStars');
+    void this._router.leaving.returnToLobbyWithoutEndingRoom();
   }
 
   /**

@@ -38,6 +38,7 @@ export async function startZeltoApp(render: (view: ReactNode) => void): Promise<
     alphaFlavor: zeltoBuildSettings.flavor,
     firebaseMode: zeltoBuildSettings.firebaseMode,
   }).logIosNativeClosedAlpha(INVITATION_BACKEND_LABELS[posture]);
+  router.leaving.publishGoodbyeOnUnload(window);
   await router.hydratePromiseStore();
   render(<ZeltoApp router={router} />);
   requestAnimationFrame(() => {

@@ -132,8 +132,8 @@ describe('the closure page', () => {
     expect(path()).toBe('/home');
   });
 
-  it('says the continued hour cannot open yet, and stays', async () => {
-    const { go, peer, openDecisions, path, router, time } = stage();
+  it('opens the continued hour when both continue', async () => {
+    const { go, peer, openDecisions, path, router, time, room } = stage();
     openDecisions();
     go('/conversation-closure');
     fireEvent.click(screen.getByRole('button', { name: "Yes, let's continue" }));
@@ -144,24 +144,25 @@ describe('the closure page', () => {
     });
     await act(() => flush(time));
 
-    expect(path()).toBe('/conversation-closure');
-    expect(
-      screen.getByText('Could not continue just now. Your session is safe — try again when ready.'),
-    ).toBeTruthy();
+    expect(path()).toBe('/extended-anonymous-conversation');
+    expect(room!.continued.snapshot.phase).toBe('active');
     expect(router.entryCoordinator.session).not.toBeNull();
   });
 
-  it('goes to the lobby without ending the room', () => {
-    const { go, openDecisions, path, router, room } = stage();
+  it('leaves a stranger’s room for the lobby with a goodbye the partner hears', async () => {
+    const { go, openDecisions, path, router, room, time, advance } = stage();
     openDecisions();
     go('/conversation-closure');
+    advance(1000);
     fireEvent.click(
       document.querySelector<HTMLElement>('[data-key="conversation_return_to_lobby_action"]')!,
     );
+    await act(() => flush(time));
     expect(path()).toBe('/yildizlarim');
     expect(router.entryCoordinator.session).toBeNull();
-    // Nothing was published for this side: the room stays open for the partner.
-    expect(room!.closure.snapshot.localDecision).toBeNull();
+    // The stars could never lead back to this room: the partner is told this side left.
+    expect(room!.closure.snapshot.outcome).toBe('disconnect');
+    expect(room!.closure.departureReason).toBe('voluntaryGoodbye');
   });
 });
 

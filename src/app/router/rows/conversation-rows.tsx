@@ -1,13 +1,9 @@
 import { useEffect } from 'react';
-import { ContinuedConversationCopy } from '#/features/chat/presentation/copy/continued-conversation-copy';
 import { ConversationClosureScreen } from '#/features/chat/presentation/screens/closure/conversation-closure-screen';
 import { ConversationCompleteScreen } from '#/features/chat/presentation/screens/closure/conversation-complete-screen';
 import { ConversationEndedScreen } from '#/features/chat/presentation/screens/closure/conversation-ended-screen';
 import { SharedGoodbyeFarewellScreen } from '#/features/chat/presentation/screens/closure/shared-goodbye-farewell-screen';
-import { useAppLocalizations } from '#/l10n/app-localizations-scope';
-import { useOptionalZeltoOverlay } from '#/shared/components/overlay/zelto-overlay';
 import type { AppRouter } from '../app-router';
-import { useZeltoRouteContext } from '../zelto-page-scope';
 import type { ZeltoRouteState } from '../zelto-route';
 import type { ZeltoAppRowBuilds } from './row-builds';
 
@@ -21,9 +17,6 @@ const temporaryDepartureOf = (state: ZeltoRouteState) =>
 
 /** "/conversation-closure": the session's goodbye, or nothing without a room. */
 function ConversationClosurePage({ router }: { readonly router: AppRouter }) {
-  const context = useZeltoRouteContext();
-  const overlay = useOptionalZeltoOverlay();
-  const copy = ContinuedConversationCopy.forLocalizations(useAppLocalizations());
   const session = router.entryCoordinator.session;
   const room = session?.room ?? null;
   if (session === null || room === null) return <EmptyPage />;
@@ -32,12 +25,11 @@ function ConversationClosurePage({ router }: { readonly router: AppRouter }) {
     <ConversationClosureScreen
       controller={room.closure}
       onBothContinue={() => {
+        // Opened or not, the extended page carries on: a failed opening shows its "Try again"
+        // there, as this one-shot answer cannot be given twice.
         void conversation
           .tryActivateExtendedAnonymous(session, { enableAutomaticReveal: true })
-          .then((opened) => {
-            if (opened) router.goNamed('extendedAnonymousConversation');
-            else if (context.mounted) overlay?.showMessage(copy.bodyActivationUnavailable);
-          });
+          .then(() => router.goNamed('extendedAnonymousConversation'));
       }}
       onFarewell={() => conversation.leaveForFarewell()}
       onPeerGoodbye={() => conversation.peerLeft()}
