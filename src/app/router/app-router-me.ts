@@ -8,18 +8,14 @@ import type { AppRouter } from './app-router';
 export class AppRouterMe {
   constructor(private readonly _router: AppRouter) {}
 
-  /**
-   * The push controller's last known permission. No push controller is built yet, so the
-   * permission is never known here.
-   */
+  /** The push controller's last known permission; `unknown` where push does not run. */
   notificationPermissionStatus(): ZeltoNotificationPermissionStatus {
-    return 'unknown';
+    return this._router.notifications.permissionRow.notificationPermissionStatus();
   }
 
   /** Starts notifications, then lets the push controller ask; without one there is nothing to ask. */
-  async requestNotificationPermission(): Promise<ZeltoNotificationPermissionStatus> {
-    await this._router.notifications.startClosedAlphaNotifications();
-    return 'unavailable';
+  requestNotificationPermission(): Promise<ZeltoNotificationPermissionStatus> {
+    return this._router.notifications.permissionRow.onRequestNotificationPermission();
   }
 
   /**
