@@ -22,6 +22,7 @@ const domainBuildsOn = {
   'knock-knock': ['chat'],
   invitation: ['chat'],
   me: [],
+  'zelto-info': [],
   splash: [],
 };
 

@@ -57,6 +57,7 @@ import { StartupDecision } from '../startup/startup-decision';
 import { AppRouterDiscovery } from './app-router-discovery';
 import { AppRouterFlows } from './app-router-flows';
 import { AppRouterIdentity } from './app-router-identity';
+import { AppRouterMe } from './app-router-me';
 import { AppRouterNotifications } from './app-router-notifications';
 import { AppRouterStars } from './app-router-stars';
 import { AppRouterStartup } from './app-router-startup';
@@ -126,6 +127,7 @@ export class AppRouter {
   readonly flows: AppRouterFlows;
   readonly stars: AppRouterStars;
   readonly discovery: AppRouterDiscovery;
+  readonly me: AppRouterMe;
 
   /** Set by every path that publishes a start-up decision as final; never cleared. */
   startupResolved = false;
@@ -189,6 +191,7 @@ export class AppRouter {
     this.flows = new AppRouterFlows(this);
     this.stars = new AppRouterStars(this);
     this.discovery = new AppRouterDiscovery(this);
+    this.me = new AppRouterMe(this);
   }
 
   /** The process's router. */

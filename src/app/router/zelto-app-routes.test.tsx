@@ -105,8 +105,8 @@ describe('the app routes', () => {
         StartupDecision.create('established', 'myStars', null, 'u', 'accepted', false),
       );
     });
-    act(() => kit.router.router.go('/zelto'));
-    expect(currentUrl(browser)).toBe('/zelto');
+    act(() => kit.router.router.go('/conversation-complete'));
+    expect(currentUrl(browser)).toBe('/conversation-complete');
     expect(screen.getByRole('heading', { name: 'Not open yet' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Back to the start' }));
     await settle();
