@@ -21,6 +21,9 @@ const backendCommand = ['node', ...backendNodeArguments()].join(' ');
 const viteCommand = ({ name, host, port }: BrowserTestEnvironment) =>
   `npx vite --port ${port} --strictPort --host ${host} --mode ${name}`;
 
+// Tests move the backends' time with their pages' clocks (`e2e/backend-clock.ts`).
+const movableBackendClock = { ZELTO_BACKEND_DEVELOPMENT_CLOCK: 'on' };
+
 const databaseReadyUrl = (backend: LocalBackendEndpoint) =>
   `http://${backend.host}:${backend.databasePort}/.json?ns=${backend.databaseNamespace}`;
 
@@ -68,7 +71,11 @@ export default defineConfig({
       url: databaseReadyUrl(emulatorBackend),
       reuseExistingServer: false,
       timeout: 60_000,
-      env: { ...browserTestBackendAccess, ...backendProcessEnv(emulatorEnvironment) },
+      env: {
+        ...browserTestBackendAccess,
+        ...movableBackendClock,
+        ...backendProcessEnv(emulatorEnvironment),
+      },
     },
     {
       command: viteCommand(emulatorEnvironment),
@@ -83,7 +90,11 @@ export default defineConfig({
       url: databaseReadyUrl(e2eBackend),
       reuseExistingServer: false,
       timeout: 60_000,
-      env: { ...browserTestBackendAccess, ...backendProcessEnv(e2eEnvironment) },
+      env: {
+        ...browserTestBackendAccess,
+        ...movableBackendClock,
+        ...backendProcessEnv(e2eEnvironment),
+      },
     },
     {
       // The end-to-end build with the project's own options, redirected to that backend.

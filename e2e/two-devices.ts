@@ -59,7 +59,7 @@ export const test = base.extend<TwoDeviceFixtures>({
   ) => {
     const contexts: BrowserContext[] = [];
     try {
-      await provide(async (name, options) => {
+      await provide(async (name, options = {}) => {
         // A new context is not given the config's `use` options, so the phone shape is passed on.
         const context = await browser.newContext({
           ...contextOptions,
@@ -69,7 +69,7 @@ export const test = base.extend<TwoDeviceFixtures>({
           isMobile,
           hasTouch,
           deviceScaleFactor,
-          locale: options?.locale ?? locale,
+          locale: options.locale ?? locale,
           timezoneId,
         });
         contexts.push(context);

@@ -22,6 +22,7 @@ import {
   httpsCallable,
   type Functions,
 } from 'firebase/functions';
+import { DevelopmentClock } from '../development-clock';
 import { testBackendSettings, type BackendSettings } from '../settings';
 import { startLocalBackend, type LocalBackend } from '../start-backend';
 import { callableRegion } from './callable-host';
@@ -59,11 +60,15 @@ let appCount = 0;
  */
 export class CallableTestKit {
   private readonly _apps: FirebaseApp[] = [];
-  private _offsetMs = 0;
+  private readonly _clock = new DevelopmentClock();
   private _admin: (() => AdminDatabase) | null = null;
   readonly logs: string[] = [];
 
-  private constructor(private readonly _invitationGate: InvitationGate) {}
+  private constructor(
+    private readonly _invitationGate: InvitationGate,
+    /** Serves the kit's clock at the development clock's address, as the browser tests' backends do. */
+    private readonly _servesClock: boolean,
+  ) {}
 
   private _backend: LocalBackend | null = null;
 
@@ -72,9 +77,16 @@ export class CallableTestKit {
    * bypass. With a data file the backend keeps its data across `restart`.
    */
   static async start(
-    options: { readonly invitationGate?: InvitationGate; readonly dataFile?: string } = {},
+    options: {
+      readonly invitationGate?: InvitationGate;
+      readonly dataFile?: string;
+      readonly developmentClock?: boolean;
+    } = {},
   ): Promise<CallableTestKit> {
-    const kit = new CallableTestKit(options.invitationGate ?? 'enforced');
+    const kit = new CallableTestKit(
+      options.invitationGate ?? 'enforced',
+      options.developmentClock ?? false,
+    );
     await kit.launch(testBackendSettings({ dataFile: options.dataFile ?? null }), true);
     return kit;
   }
@@ -95,10 +107,12 @@ export class CallableTestKit {
   private async launch(settings: BackendSettings, withCallables: boolean): Promise<void> {
     const handlers = zeltoCallables({
       now: () => this.now(),
+      clockAdvances: this._clock.advances,
       invitationGate: this._invitationGate,
     });
     this._backend = await startLocalBackend(settings, {
       log: (line) => this.logs.push(line),
+      ...(this._servesClock ? { developmentClock: this._clock } : {}),
       ...(withCallables
         ? {
             callables: (adminDatabase, backend) => {
@@ -116,12 +130,17 @@ export class CallableTestKit {
   }
 
   now(): number {
-    return Date.now() + this._offsetMs;
+    return this._clock.now();
   }
 
-  /** Moves the callables' clock forward. */
+  /** Moves the callables' clock forward; what that made due waits for its own timer. */
   advance(ms: number): void {
-    this._offsetMs += ms;
+    this._clock.move(ms);
+  }
+
+  /** Moves the callables' clock forward and runs what became due, as the development clock does. */
+  advanceAndRunDue(ms: number): Promise<number> {
+    return this._clock.advance(ms);
   }
 
   /** The backend's own admin database, to read what the callables wrote. */

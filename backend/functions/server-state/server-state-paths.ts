@@ -40,15 +40,18 @@ export const ServerStatePaths = Object.freeze({
   decisionPushes: () => `${serverStateRoot}/decisionPushes`,
   decisionPush: (roomToken: string, side: string) =>
     `${serverStateRoot}/decisionPushes/${key(roomToken)}/${key(side)}`,
+  closureDeadlineSweep: () => `${serverStateRoot}/closureDeadlines`,
 });
 
 /** The client-visible room nodes: those only the backend writes, and those it reads. */
 export const RoomPaths = Object.freeze({
+  rooms: () => 'conversationRooms',
   room: (roomToken: string) => `conversationRooms/${key(roomToken)}`,
   metadata: (roomToken: string) => `conversationRooms/${key(roomToken)}/metadata`,
   participant: (roomToken: string, uid: string) =>
     `conversationRooms/${key(roomToken)}/participants/${key(uid)}`,
   participants: (roomToken: string) => `conversationRooms/${key(roomToken)}/participants`,
+  closure: (roomToken: string) => `conversationRooms/${key(roomToken)}/closure`,
   closureDecisions: (roomToken: string) => `conversationRooms/${key(roomToken)}/closure/decisions`,
   closureDecision: (roomToken: string, side: string) =>
     `conversationRooms/${key(roomToken)}/closure/decisions/${key(side)}`,

@@ -26,6 +26,8 @@ import { ZeltoNotificationIntent } from '#/app/notifications/zelto-notification-
 import { ZeltoNotificationIntentStore } from '#/app/notifications/zelto-notification-intent-store';
 import type { DeparturePreservationHandshake } from '#/features/chat/domain/departure/departure-preservation';
 import type { CurrentSessionEvidence } from '#/features/chat/domain/relationship/current-session-evidence';
+import type { ProfileShareCallingAuthority } from '#/features/chat/domain/disclosure/profile-share-authority';
+import type { DeparturePreservationAuthority } from '#/features/chat/domain/departure/departure-preservation-authority';
 import { CallableDeparturePreservationAuthority } from '#/features/chat/infrastructure/callables/callable-departure-preservation-authority';
 import { CallableProfileShareAuthority } from '#/features/chat/infrastructure/callables/callable-profile-share-authority';
 import { AnonymousChatSessionCoordinator } from '#/features/chat/application/practice/anonymous-chat-session-coordinator';
@@ -54,10 +56,13 @@ import { systemClock, type Clock } from '#/shared/time/clock';
 import { systemScheduler, type Scheduler } from '#/shared/time/scheduler';
 import { ArrivalCompletionStore } from '../startup/arrival-completion-store';
 import { StartupDecision } from '../startup/startup-decision';
+import { AppRouterContinued } from './app-router-continued';
+import { AppRouterConversation } from './app-router-conversation';
 import { AppRouterDiscovery } from './app-router-discovery';
 import { AppRouterFlows } from './app-router-flows';
 import { AppRouterIdentity } from './app-router-identity';
 import { AppRouterMe } from './app-router-me';
+import { AppRouterLeaving } from './app-router-leaving';
 import { AppRouterNotifications } from './app-router-notifications';
 import { AppRouterStars } from './app-router-stars';
 import { AppRouterStartup } from './app-router-startup';
@@ -126,8 +131,14 @@ export class AppRouter {
   readonly notifications: AppRouterNotifications;
   readonly flows: AppRouterFlows;
   readonly stars: AppRouterStars;
+  /** The steps of the conversation's closing pages. */
+  readonly conversation: AppRouterConversation;
   readonly discovery: AppRouterDiscovery;
   readonly me: AppRouterMe;
+  /** The continued hour's activation and the convergence on the reveal. */
+  readonly continued: AppRouterContinued;
+  /** Every way of leaving a live room. */
+  readonly leaving: AppRouterLeaving;
 
   /** Set by every path that publishes a start-up decision as final; never cleared. */
   startupResolved = false;
@@ -161,7 +172,7 @@ export class AppRouter {
   private _compositionRoot: AppCompositionRoot | null = null;
   private _entryCoordinator: AnonymousConversationEntryCoordinator | null = null;
   private _chatSession: AnonymousChatSessionCoordinator | null = null;
-  private _profileShareAuthority: CallableProfileShareAuthority | null = null;
+  private _profileShareAuthority: ProfileShareCallingAuthority | null = null;
   private _participationLifecycle: ParticipationLifecycleStore | null = null;
   private _knockKnockEntryGuard: KnockKnockRoomEntryGuard | null = null;
   private _knockKnockLastRelationshipStore: KnockKnockLastRelationshipStore | null = null;
@@ -174,7 +185,13 @@ export class AppRouter {
   myStarsAuthorityFactory: () => MyStarsAuthority = () => new CallableMyStarsAuthority();
   knockKnockAuthorityFactory: () => CallableKnockKnockAuthority = () =>
     new CallableKnockKnockAuthority();
-  departurePreservationAuthorityFactory: () => CallableDeparturePreservationAuthority = () =>
+  profileShareAuthorityFactory: () => ProfileShareCallingAuthority = () =>
+    new CallableProfileShareAuthority(
+      this.callable,
+      this.conversationCompositionRoot.services?.database ?? null,
+      () => trimText(this.conversationCompositionRoot.principal?.uid ?? ''),
+    );
+  departurePreservationAuthorityFactory: () => DeparturePreservationAuthority = () =>
     new CallableDeparturePreservationAuthority(
       this.callable,
       this.conversationCompositionRoot.services?.database ?? null,
@@ -190,8 +207,11 @@ export class AppRouter {
     this.notifications = new AppRouterNotifications(this);
     this.flows = new AppRouterFlows(this);
     this.stars = new AppRouterStars(this);
+    this.conversation = new AppRouterConversation(this);
     this.discovery = new AppRouterDiscovery(this);
     this.me = new AppRouterMe(this);
+    this.continued = new AppRouterContinued(this);
+    this.leaving = new AppRouterLeaving(this);
   }
 
   /** The process's router. */
@@ -290,11 +310,7 @@ export class AppRouter {
   }
 
   static isChatPathForRevealInvitation(path: string): boolean {
-    return (
-      path === '/extended-anonymous-conversation' ||
-      path === '/conversation-entry' ||
-      path === '/continued-conversation'
-    );
+    return AppRoutePaths.isChatPathForRevealInvitation(path);
   }
 
   goNamed(name: string, named: ZeltoNamedLocation & ZeltoNavigationOptions = {}): void {
@@ -429,12 +445,9 @@ export class AppRouter {
     return this._chatSession;
   }
 
-  get profileShareAuthority(): CallableProfileShareAuthority {
-    this._profileShareAuthority ??= new CallableProfileShareAuthority(
-      this.callable,
-      this.conversationCompositionRoot.services?.database ?? null,
-      () => trimText(this.conversationCompositionRoot.principal?.uid ?? ''),
-    );
+  /** The process's one profile-share client, made on first use. */
+  get profileShareAuthority(): ProfileShareCallingAuthority {
+    this._profileShareAuthority ??= this.profileShareAuthorityFactory();
     return this._profileShareAuthority;
   }
 
@@ -516,7 +529,7 @@ export class AppRouter {
     return this.discovery.hasDispatchedKnockKnockOpen(requestId);
   }
 
-  createDeparturePreservationAuthority(): CallableDeparturePreservationAuthority {
+  createDeparturePreservationAuthority(): DeparturePreservationAuthority {
     return this.departurePreservationAuthorityFactory();
   }
 

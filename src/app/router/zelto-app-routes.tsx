@@ -8,6 +8,7 @@ import type { AppRouter } from './app-router';
 import { conversationEntryRoute } from './conversation-entry-route';
 import { ZeltoInterimPage } from './pages/zelto-interim-page';
 import { arrivalRows } from './rows/arrival-rows';
+import { ContinuedEntryPage, continuedRows } from './rows/continued-rows';
 import { conversationRows } from './rows/conversation-rows';
 import { discoveryRows } from './rows/discovery-rows';
 import { knockKnockRows } from './rows/knock-knock-rows';
@@ -171,6 +172,11 @@ function conversationEntryRow(router: AppRouter): ZeltoRoute {
     safetyPortFor: (session) => roomSafetyPort(root.configuration, session),
     sendAttention: ZeltoAttentionCoordinator.instance,
     departureHandshakeActive: () => router.departurePreservationHandshake.value !== null,
+    continuedScreen: (session, revealed) => (
+      <ContinuedEntryPage router={router} session={session} revealed={revealed} />
+    ),
+    leaveAfterDurableBlock: () => router.leaving.leaveAfterDurableBlock(),
+    returnToLobbyWithoutEndingRoom: () => void router.leaving.returnToLobbyWithoutEndingRoom(),
     clock: router.clock,
   });
 }
@@ -189,6 +195,7 @@ export function zeltoAppRoutes(router: AppRouter): readonly ZeltoRoute[] {
     ...meRows(router),
     ...discoveryRows(router),
     ...conversationRows(router),
+    ...continuedRows(router),
     ...starsRows(router),
     ...knockKnockRows(router),
   };

@@ -27,6 +27,7 @@ export async function startZeltoApp(render: (view: ReactNode) => void): Promise<
     firebaseMode: zeltoBuildSettings.firebaseMode,
   }).logIosNativeClosedAlpha(INVITATION_BACKEND_LABELS[posture]);
   const router = AppRouter.current;
+  router.leaving.publishGoodbyeOnUnload(window);
   await router.hydratePromiseStore();
   render(<ZeltoApp router={router} />);
   requestAnimationFrame(() => {
