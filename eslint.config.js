@@ -132,6 +132,7 @@ const testFiles = [
   '**/*.test.ts',
   '**/*.test.tsx',
   '**/*.test-support.ts',
+  '**/*.test-support.tsx',
   'src/test-setup-dom.ts',
 ];
 

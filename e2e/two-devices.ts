@@ -13,7 +13,8 @@
  *     await expect.poll(() => first.signedInUid()).not.toBeNull();
  *   });
  *
- * `openDevice` opens more phones the same way. The contexts close after the test. Nothing here
+ * `openDevice` opens more phones the same way, each in a language or with permissions of its own
+ * when told. The contexts close after the test. Nothing here
  * signs in or navigates by itself.
  */
 import { test as base, type BrowserContext, type Page } from '@playwright/test';
@@ -28,6 +29,12 @@ export interface Device {
   signedInUid(): Promise<string | null>;
 }
 
+/** What one phone differs in from the others: its language, what its user has allowed. */
+export interface DeviceOptions {
+  readonly locale?: string;
+  readonly permissions?: readonly string[];
+}
+
 interface TwoDeviceFixtures {
   /** The client build every device opens. */
   environment: BrowserTestEnvironment;
@@ -35,7 +42,7 @@ interface TwoDeviceFixtures {
    * Opens one more phone on the environment, in the test's locale unless told another; it
    * closes after the test.
    */
-  openDevice: (name: string, options?: { readonly locale?: string }) => Promise<Device>;
+  openDevice: (name: string, options?: DeviceOptions) => Promise<Device>;
   devices: readonly [Device, Device];
 }
 
@@ -71,6 +78,7 @@ export const test = base.extend<TwoDeviceFixtures>({
           deviceScaleFactor,
           locale: options.locale ?? locale,
           timezoneId,
+          ...(options.permissions === undefined ? {} : { permissions: [...options.permissions] }),
         });
         contexts.push(context);
         const page = await context.newPage();

@@ -22,6 +22,7 @@ import type { KnockKnockForegroundWatch } from '#/features/knock-knock/applicati
 import { KnockKnockLastRelationshipStore } from '#/features/knock-knock/application/knock-knock-last-relationship-store';
 import { KnockKnockRoomEntryGuard } from '#/features/knock-knock/application/knock-knock-room-entry-guard';
 import type { ZeltoLobbyChatAttentionWatch } from '#/app/notifications/zelto-lobby-chat-attention-watch';
+import type { ZeltoFcmController } from '#/app/notifications/push/zelto-fcm-controller';
 import { ZeltoNotificationIntent } from '#/app/notifications/zelto-notification-intent';
 import { ZeltoNotificationIntentStore } from '#/app/notifications/zelto-notification-intent-store';
 import type { DeparturePreservationHandshake } from '#/features/chat/domain/departure/departure-preservation';
@@ -36,7 +37,10 @@ import { PromiseStore } from '#/features/discovery/application/promise/promise-s
 import { ConversationOpportunityContext } from '#/features/discovery/domain/opportunity/conversation-opportunity-context';
 import { ConversationOpportunityInputs } from '#/features/discovery/domain/opportunity/conversation-opportunity-inputs';
 import { TodaysStoryStore } from '#/features/discovery/domain/todays-story/todays-story-store';
+import type { KnockKnockAuthority } from '#/features/knock-knock/domain/knock-knock-authority';
+import type { KnockKnockAuthorityResult } from '#/features/knock-knock/domain/knock-knock-results';
 import { CallableKnockKnockAuthority } from '#/features/knock-knock/infrastructure/callable-knock-knock-authority';
+import type { StarRelationship } from '#/features/my-stars/domain/star-relationship';
 import type { MyStarsAuthority } from '#/features/my-stars/domain/my-stars-authority';
 import { CallableMyStarsAuthority } from '#/features/my-stars/infrastructure/callable-my-stars-authority';
 import { FirebaseConversationDecisionSnapshotSource } from '#/features/my-stars/infrastructure/firebase-conversation-decision-snapshot-source';
@@ -63,7 +67,9 @@ import { AppRouterFlows } from './app-router-flows';
 import { AppRouterIdentity } from './app-router-identity';
 import { AppRouterMe } from './app-router-me';
 import { AppRouterLeaving } from './app-router-leaving';
+import { AppRouterAttention } from './app-router-attention';
 import { AppRouterNotifications } from './app-router-notifications';
+import { AppRouterRoomEntries } from './app-router-room-entries';
 import { AppRouterStars } from './app-router-stars';
 import { AppRouterStartup } from './app-router-startup';
 import { AppRoutePaths } from './app-route-paths';
@@ -108,6 +114,8 @@ export interface AppRouterOptions {
    * a page the start-up decision does not route itself is opened once a decision stands.
    */
   readonly initialLocation?: string;
+  /** The notification whose tap opened the app, taken from its address at process start. */
+  readonly notificationLaunch?: ZeltoNotificationIntent | null;
   /** Opens the asked page at once, as a screen's own tests want it. */
   readonly openAskedLocationAtOnce?: boolean;
   readonly log?: ZeltoLog;
@@ -133,6 +141,8 @@ export class AppRouter {
   readonly stars: AppRouterStars;
   /** The steps of the conversation's closing pages. */
   readonly conversation: AppRouterConversation;
+  readonly rooms: AppRouterRoomEntries;
+  readonly attention: AppRouterAttention;
   readonly discovery: AppRouterDiscovery;
   readonly me: AppRouterMe;
   /** The continued hour's activation and the convergence on the reveal. */
@@ -144,9 +154,8 @@ export class AppRouter {
   startupResolved = false;
   /** Opens the discovery paths; set by an explicit entry, cleared by an identity reset. */
   explicitDiscoveryEntered = false;
-  /** The push controller; none until push messaging starts. */
-  pushController: { suppressTokenRegistration(): void; resumeTokenRegistration(): void } | null =
-    null;
+  /** The push controller; none until push messaging starts, and none outside its environments. */
+  pushController: ZeltoFcmController | null = null;
   knockKnockForegroundWatch: KnockKnockForegroundWatch | null = null;
   lobbyChatAttentionWatch: ZeltoLobbyChatAttentionWatch | null = null;
 
@@ -183,8 +192,7 @@ export class AppRouter {
   private _invitationRoad: AppRouterInvitationRoad | null = null;
 
   myStarsAuthorityFactory: () => MyStarsAuthority = () => new CallableMyStarsAuthority();
-  knockKnockAuthorityFactory: () => CallableKnockKnockAuthority = () =>
-    new CallableKnockKnockAuthority();
+  knockKnockAuthorityFactory: () => KnockKnockAuthority = () => new CallableKnockKnockAuthority();
   profileShareAuthorityFactory: () => ProfileShareCallingAuthority = () =>
     new CallableProfileShareAuthority(
       this.callable,
@@ -208,6 +216,10 @@ export class AppRouter {
     this.flows = new AppRouterFlows(this);
     this.stars = new AppRouterStars(this);
     this.conversation = new AppRouterConversation(this);
+    this.rooms = new AppRouterRoomEntries(this);
+    this.attention = new AppRouterAttention(this);
+    this.startup.routeAttentionIntent = (intent, context) =>
+      this.attention.routeAttentionIntent(intent, context);
     this.discovery = new AppRouterDiscovery(this);
     this.me = new AppRouterMe(this);
     this.continued = new AppRouterContinued(this);
@@ -257,6 +269,30 @@ export class AppRouter {
 
   completeAcceptedPermanentDeletion(): Promise<void> {
     return this.identity.completeAcceptedPermanentDeletion();
+  }
+
+  get notificationLaunch(): ZeltoNotificationIntent | null {
+    return this._options.notificationLaunch ?? null;
+  }
+
+  startClosedAlphaNotifications(): Promise<void> {
+    return this.notifications.startClosedAlphaNotifications();
+  }
+
+  enterLiveStarRoom(star: StarRelationship): Promise<boolean> {
+    return this.rooms.enterLiveStarRoom(star);
+  }
+
+  enterKnockKnockRoom(result: KnockKnockAuthorityResult): Promise<boolean> {
+    return this.rooms.enterKnockKnockRoom(result);
+  }
+
+  lookupCrossRoomBannerSenderName(roomToken: string): Promise<string> {
+    return this.rooms.lookupCrossRoomBannerSenderName(roomToken);
+  }
+
+  openCrossRoomInAppBanner(roomToken: string): void {
+    this.rooms.openCrossRoomInAppBanner(roomToken);
   }
 
   // ---------------------------------------------------------------------------------------
@@ -520,7 +556,7 @@ export class AppRouter {
     return this.myStarsAuthorityFactory();
   }
 
-  createKnockKnockAuthority(): CallableKnockKnockAuthority {
+  createKnockKnockAuthority(): KnockKnockAuthority {
     return this.knockKnockAuthorityFactory();
   }
 
