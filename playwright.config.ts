@@ -51,6 +51,9 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     baseURL: emulatorEnvironment.baseURL,
     browserName: 'chromium',
+    // An action waits for its element at most this long, so a covered control fails the test
+    // with a reason instead of holding it to the test's own timeout.
+    actionTimeout: 30_000,
     launchOptions: {
       executablePath: findChromium(),
       args: [

@@ -1,62 +1,84 @@
 import { e2eEnvironment, emulatorEnvironment, type BrowserTestEnvironment } from './environments';
+import { roadCopy } from './road/road-copy';
 import {
   arrive,
+  continueTogether,
   findEachOther,
+  knockIntoALiveRoom,
+  leaveKeepingTheStar,
   messages,
   onboard,
+  reachTheGoodbye,
+  reachTheReveal,
+  revealToEachOther,
   RoadCamera,
   roadPerson,
   send,
+  startClocksWithTheBackend,
+  visitTheStar,
   type RoadPerson,
 } from './road/road-steps';
-import { roadCopy } from './road/road-copy';
 import { expect, test } from './two-devices';
 
-// Two strangers from "/" to one room, through the screens alone. They search for each other, so
-// the file runs one test at a time, beside no other search on the same backends.
+// Two strangers from "/" to a live star room, through the screens alone: nothing is opened by
+// typing a path and nothing is written to a store or the backend. They search for each other,
+// so the file runs one test at a time, beside no other search on the same backends.
 test.describe.configure({ mode: 'serial' });
 
 const environments: readonly BrowserTestEnvironment[] = [emulatorEnvironment, e2eEnvironment];
+
+async function talk(pair: readonly [RoadPerson, RoadPerson], lines: readonly [string, string]) {
+  const [first, second] = pair;
+  await send(first, lines[0]);
+  await expect(messages(second).last()).toHaveText(lines[0], { timeout: 20_000 });
+  await send(second, lines[1]);
+  await expect(messages(first).last()).toHaveText(lines[1], { timeout: 20_000 });
+}
 
 for (const environment of environments) {
   test.describe(`the whole road in the ${environment.name} environment`, () => {
     test.use({ environment });
 
-    test('two strangers from "/" meet in one room and talk', async ({ openDevice }, testInfo) => {
-      test.setTimeout(240_000);
+    test('two strangers from "/" to a live star room', async ({ openDevice }, testInfo) => {
+      test.setTimeout(480_000);
       const started = Date.now();
       const camera = new RoadCamera(testInfo, environment.name);
+      const allowed = { permissions: ['notifications'] } as const;
       const pair: readonly [RoadPerson, RoadPerson] = [
-        roadPerson(await openDevice('Deniz', { locale: roadCopy.en.locale }), 'en', {
+        roadPerson(await openDevice('Deniz', { locale: roadCopy.en.locale, ...allowed }), 'en', {
           firstName: 'Deniz',
           ageSteps: 2,
           gender: 'woman',
         }),
-        roadPerson(await openDevice('Arda', { locale: roadCopy.tr.locale }), 'tr', {
+        roadPerson(await openDevice('Arda', { locale: roadCopy.tr.locale, ...allowed }), 'tr', {
           firstName: 'Arda',
           ageSteps: 3,
           gender: 'man',
         }),
       ];
       const [first, second] = pair;
+      await startClocksWithTheBackend(environment, pair);
 
       await Promise.all(pair.map((person) => arrive(person, camera)));
       await Promise.all(pair.map((person) => onboard(person, camera)));
       await findEachOther(pair, camera);
 
-      await send(first, 'hello from the first phone');
-      await expect(messages(second)).toHaveText(['hello from the first phone'], {
-        timeout: 20_000,
-      });
-      await send(second, 'merhaba, buradayım');
-      await expect(messages(first)).toHaveText(
-        ['hello from the first phone', 'merhaba, buradayım'],
-        {
-          timeout: 20_000,
-        },
-      );
+      await talk(pair, ['hello from the first phone', 'merhaba, buradayım']);
       await camera.shoot(first, 'talking');
       await camera.shoot(second, 'talking');
+
+      await reachTheGoodbye(environment, pair, camera);
+      await continueTogether(pair, camera);
+      await talk(pair, ['still here after the goodbye', 'saat bizim']);
+      await reachTheReveal(environment, pair);
+      await revealToEachOther(pair, camera);
+      await talk(pair, ['now I know your face', 'ben de seninkini']);
+
+      await leaveKeepingTheStar(pair, camera);
+      await visitTheStar(first, second, camera);
+      await visitTheStar(second, first, camera);
+      await knockIntoALiveRoom(environment, pair, camera);
+      await talk(pair, ['the door opened', 'içerideyim']);
 
       console.log(`the road in the ${environment.name} environment: ${Date.now() - started} ms`);
     });

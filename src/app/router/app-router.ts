@@ -85,6 +85,7 @@ import {
 import { zeltoAppRoutes } from './zelto-app-routes';
 import { parseZeltoLocation } from './zelto-location';
 import type { ZeltoRouteContext } from './zelto-page-scope';
+import { ZeltoUiLocale } from '#/l10n/zelto-ui-locale';
 
 export type AppCompositionRoot = ZeltoConversationCompositionRoot<
   TrustedMatchToRoomCoordinator<EntryRoomComposition>
@@ -468,6 +469,8 @@ export class AppRouter {
       scheduler: this.scheduler,
       profileDraft: () => this.profileDraft.value,
       clearActiveRoom: () => ZeltoActiveRoomPresence.clear(),
+      // A shared profile and the room's starters speak the device's language, read when used.
+      locale: { isTurkish: () => ZeltoUiLocale.isTurkish },
     });
     return this._entryCoordinator;
   }
