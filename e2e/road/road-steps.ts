@@ -242,7 +242,10 @@ export async function reachTheReveal(
   environment: BrowserTestEnvironment,
   pair: readonly [RoadPerson, RoadPerson],
 ): Promise<void> {
-  await passTime(environment, pair, continuedHourMs + 2_000);
+  // The backend's hour ends first: the pages ask it for the reveal as soon as their own ends,
+  // and an answer from before its hour would send them to wait another one.
+  await advanceBackendClock(environment, continuedHourMs + 2_000);
+  await Promise.all(pair.map((person) => person.page.clock.fastForward(continuedHourMs + 2_000)));
   for (const person of pair) {
     await expect(person.page).toHaveURL(/\/extended-conversation-pause$/, { timeout: 30_000 });
   }
