@@ -4,6 +4,8 @@ import {
   arrive,
   continueTogether,
   findEachOther,
+  knockIntoALiveRoom,
+  leaveKeepingTheStar,
   messages,
   onboard,
   reachTheGoodbye,
@@ -13,12 +15,12 @@ import {
   roadPerson,
   send,
   startClocksWithTheBackend,
+  visitTheStar,
   type RoadPerson,
 } from './road/road-steps';
 import { expect, test } from './two-devices';
 
-// Two strangers from "/" through the goodbye, the continued hour and the reveal, through the
-// screens alone: nothing is opened by typing a path and nothing is written to a store or the
+// Two strangers from "/" to a live star room, through the screens alone: nothing is opened by typing a path and nothing is written to a store or the
 // backend. They search for each other, so the file runs one test at a time, beside no other
 // search on the same backends.
 test.describe.configure({ mode: 'serial' });
@@ -37,9 +39,7 @@ for (const environment of environments) {
   test.describe(`the whole road in the ${environment.name} environment`, () => {
     test.use({ environment });
 
-    test('two strangers from "/" to the room where they know each other', async ({
-      openDevice,
-    }, testInfo) => {
+    test('two strangers from "/" to a live star room', async ({ openDevice }, testInfo) => {
       test.setTimeout(480_000);
       const started = Date.now();
       const camera = new RoadCamera(testInfo, environment.name);
@@ -73,6 +73,12 @@ for (const environment of environments) {
       await reachTheReveal(environment, pair);
       await revealToEachOther(pair, camera);
       await talk(pair, ['now I know your face', 'ben de seninkini']);
+
+      await leaveKeepingTheStar(pair, camera);
+      await visitTheStar(first, second, camera);
+      await visitTheStar(second, first, camera);
+      await knockIntoALiveRoom(environment, pair, camera);
+      await talk(pair, ['the door opened', 'içerideyim']);
 
       console.log(`the road in the ${environment.name} environment: ${Date.now() - started} ms`);
     });

@@ -400,7 +400,7 @@ export async function visitTheStar(
   await starButtons(person).first().click();
   await byKey(page, 'my_stars_approach_action').click();
   await expect(page).toHaveURL(/\/yildizlarim\/profile$/);
-  await expect(page.getByText(person.copy.crossedOnce)).toBeVisible();
+  await expect(page.getByText(person.copy.crossedOnce).first()).toBeVisible();
   await expect(page.getByText(partner.firstName).first()).toBeVisible();
   await camera.shoot(person, 'star-profile');
 }
