@@ -185,8 +185,9 @@ function conversationEntryRow(router: AppRouter): ZeltoRoute {
  * The application's 54 routes. Screens never navigate themselves: each builder hands its screen
  * the callbacks that move on. A row whose screen is not open yet shows the interim page.
  */
-export function zeltoAppRoutes(router: AppRouter): readonly ZeltoRoute[] {
-  const builds: ZeltoAppRowBuilds = {
+/** Every group's row builders, by route name. */
+export function zeltoAppRowBuilds(router: AppRouter): ZeltoAppRowBuilds {
+  return {
     ...coreRows(router),
     ...arrivalRows(router),
     ...onboardingRows(router),
@@ -199,6 +200,10 @@ export function zeltoAppRoutes(router: AppRouter): readonly ZeltoRoute[] {
     ...starsRows(router),
     ...knockKnockRows(router),
   };
+}
+
+export function zeltoAppRoutes(router: AppRouter): readonly ZeltoRoute[] {
+  const builds = zeltoAppRowBuilds(router);
   return zeltoAppRouteRows.map((row): ZeltoRoute => {
     if (row.name === 'conversationEntry') return conversationEntryRow(router);
     const build = builds[row.name] ?? {
