@@ -254,15 +254,17 @@ describe('the page changing under an open overlay', () => {
 });
 
 describe('attaching', () => {
-  it('steps back to the page’s entry when reloaded over an open overlay', () => {
+  it('makes an overlay’s entry the page’s own when reloaded over it, without stepping back', () => {
     const browser = new FakeHistoryWindow('/');
     browser.history.replaceState({ zeltoDepth: 0 }, '', '/');
-    browser.history.pushState({ zeltoDepth: 0, zeltoOverlay: 1 }, '', '/');
+    browser.history.pushState({ zeltoDepth: 0, zeltoOverlay: 2 }, '', '/');
     const navigator = new ZeltoNavigator({ routes, initialLocation: '/' });
     const detach = new ZeltoBrowserHistory(navigator, browser).attach();
-    expect(browser.index).toBe(0);
+    // A step back across the reload could leave the app: the entry stays where it is.
+    expect(browser.index).toBe(1);
+    expect(browser.history.state).toEqual({ zeltoDepth: 0 });
     void navigator.push('/stars');
-    expect(browser.urls()).toEqual(['/', '/stars']);
+    expect(browser.urls()).toEqual(['/', '/', '/stars']);
     detach();
   });
 

@@ -91,9 +91,9 @@ export class ZeltoBrowserHistory implements ZeltoOverlayBackPort, ZeltoSystemBac
     this._window.addEventListener('popstate', this._onPopState);
     const state: unknown = this._window.history.state;
     this._depth = countOf(state, 'zeltoDepth');
-    // Reloaded over an open overlay: the overlay is gone, so back to its page's own entry.
-    const staleOverlays = countOf(state, 'zeltoOverlay');
-    if (staleOverlays > 0) this._traverse(-staleOverlays);
+    // Reloaded over an open overlay: the overlay is gone and its entry becomes the page's own.
+    // No step back to the page's first entry: across a reload that entry belongs to another
+    // document, and the browser may take the step further, out of the app.
     this._replacePage();
     return () => this.detach();
   }
