@@ -361,7 +361,15 @@ const conversation: Row[] = [
     '/conversation-ended',
     null,
   ],
-  ['the departure page stays, even during a handshake', handshake, '/departure-preservation', null],
+  ['the departure page stays during a handshake', handshake, '/departure-preservation', null],
+  [
+    'the departure page stays for the session that left',
+    session({ ...bothContinueFacts, ...temporaryDeparture }),
+    '/departure-preservation',
+    null,
+  ],
+  // After a restart nothing is waited on there, and the page has no way out.
+  ['the departure page after a restart', {}, '/departure-preservation', '/yildizlarim'],
   [
     'a handshake takes the ceremony to the departure page',
     { ...handshake, ...session(atDeadline) },

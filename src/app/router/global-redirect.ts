@@ -67,7 +67,7 @@ class GlobalRedirectRun {
       () => this.conversationEntry(),
       () => this.conversationClosure(),
       () => this.postConversation(),
-      () => (this.path === departurePreservation ? stay : passOn),
+      () => this.departurePreservationPage(),
       () =>
         this.handshakeActive() && paths.isLivingOrRevealPath(this.path)
           ? departurePreservation
@@ -253,6 +253,16 @@ class GlobalRedirectRun {
     return terminal && !this.context.explicitDiscoveryEntered && this.context.hasAcceptedInvitation
       ? myStars
       : passOn;
+  }
+
+  /**
+   * The departure page waits on a handshake or on the session that left. After a restart there
+   * is neither, and its surface has no action and no back: the restart's resting place instead.
+   */
+  private departurePreservationPage(): StepAnswer {
+    if (this.path !== departurePreservation) return passOn;
+    if (this.handshakeActive() || this.session !== null) return stay;
+    return this.noSessionFallback();
   }
 
   private extendedAnonymousConversation(): StepAnswer {
