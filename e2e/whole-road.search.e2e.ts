@@ -14,6 +14,7 @@ import {
   RoadCamera,
   roadPerson,
   send,
+  sendADuvStarter,
   startClocksWithTheBackend,
   visitTheStar,
   type RoadPerson,
@@ -64,6 +65,8 @@ for (const environment of environments) {
       await findEachOther(pair, camera);
 
       await talk(pair, ['hello from the first phone', 'merhaba, buradayım']);
+      const idea = await sendADuvStarter(second, camera);
+      await expect(messages(first).last()).toHaveText(idea, { timeout: 20_000 });
       await camera.shoot(first, 'talking');
       await camera.shoot(second, 'talking');
 

@@ -39,6 +39,10 @@ export const roadCopy = {
     available: "Yes, I'm available",
     doorOpened: 'The door opened. ✨',
     readyToo: "I'm ready too",
+    idea: 'Idea',
+    peerChoseGoodbye: 'They chose to say goodbye here.',
+    completed: 'This conversation is complete here.',
+    farewell: 'Rest as long as you need.',
   },
   tr: {
     locale: 'tr-TR',
@@ -76,6 +80,10 @@ export const roadCopy = {
     available: 'Evet, müsaitim',
     doorOpened: 'Kapı açıldı. ✨',
     readyToo: 'Ben de hazırım',
+    idea: 'Fikir',
+    peerChoseGoodbye: 'Karşı taraf burada vedalaşmayı seçti.',
+    completed: 'Bu sohbet burada tamamlandı.',
+    farewell: 'İhtiyacın olduğu kadar dinlen.',
   },
 } as const;
 

@@ -3,6 +3,7 @@
  * taps what a person would tap and reads what they would read, by role, name, key or text.
  * Nothing here opens a path by typing it or writes a store or a backend record.
  */
+import { writeFile } from 'node:fs/promises';
 import { expect, type Page, type TestInfo } from '@playwright/test';
 import { advanceBackendClock } from '../backend-clock';
 import type { BrowserTestEnvironment } from '../environments';
@@ -31,7 +32,39 @@ export function roadPerson(
 
 export const byKey = (page: Page, key: string) => page.locator(`[data-key="${key}"]`);
 
-/** Photographs each screen of the road, named by step and person. */
+/** Roles a person acts on; assistive technology can offer one only by its name. */
+const actionableRoles = [
+  'button',
+  'link',
+  'textbox',
+  'searchbox',
+  'checkbox',
+  'switch',
+  'radio',
+  'slider',
+  'spinbutton',
+  'combobox',
+  'tab',
+  'menuitem',
+  'option',
+];
+const unnamedControl = new RegExp(`^\\s*- (${actionableRoles.join('|')})(?: \\[[^\\]]*\\])*(?::.*)?$`);
+
+/**
+ * The screen as assistive technology reads it: its accessibility tree, in which every control
+ * a person can act on must carry a name. Fails on the first screen with an unnamed one.
+ */
+export async function expectEveryControlNamed(person: RoadPerson, screen: string): Promise<string> {
+  const tree = await person.page.locator('body').ariaSnapshot();
+  const unnamed = tree.split('\n').filter((line) => unnamedControl.test(line));
+  expect(unnamed, `unnamed controls on ${screen} (${person.language})\n${tree}`).toEqual([]);
+  return tree;
+}
+
+/**
+ * Photographs each screen of the road, named by step and person, and keeps the screen's
+ * accessibility tree beside the picture after checking that every control in it has a name.
+ */
 export class RoadCamera {
   private taken = 0;
 
@@ -42,12 +75,16 @@ export class RoadCamera {
 
   async shoot(person: RoadPerson, name: string): Promise<void> {
     this.taken += 1;
-    const file = `${this.environment}-${String(this.taken).padStart(2, '0')}-${person.language}-${name}.png`;
-    const path = this.testInfo.outputPath(file);
+    const file = `${this.environment}-${String(this.taken).padStart(2, '0')}-${person.language}-${name}`;
+    const path = this.testInfo.outputPath(`${file}.png`);
     // A picture after the page's cross-fades have settled.
     await person.page.waitForTimeout(400);
+    const tree = await expectEveryControlNamed(person, name);
     await person.page.screenshot({ path });
-    await this.testInfo.attach(file, { path, contentType: 'image/png' });
+    await this.testInfo.attach(`${file}.png`, { path, contentType: 'image/png' });
+    const treePath = this.testInfo.outputPath(`${file}.aria.yml`);
+    await writeFile(treePath, tree);
+    await this.testInfo.attach(`${file}.aria.yml`, { path: treePath, contentType: 'text/yaml' });
   }
 }
 
@@ -381,9 +418,26 @@ export async function leaveKeepingTheStar(
   await camera.shoot(second, 'departure-peer');
   await second.page.getByRole('button', { name: second.copy.keepStar }).click();
   for (const person of [first, second]) {
-    await expect(person.page).toHaveURL(/\/yildizlarim\?new=1$/, { timeout: 20_000 });
+    await expect(person.page)
+      .toHaveURL(/\/yildizlarim\?new=1$/, { timeout: 20_000 })
+      .catch(async (error: unknown) => {
+        throw new Error(`${String(error)}\n${await departureSurfaces([first, second])}`);
+      });
     await camera.shoot(person, 'new-star');
   }
+}
+
+/** Where each phone stands in the departure handshake, for a failure's report. */
+async function departureSurfaces(people: readonly RoadPerson[]): Promise<string> {
+  const lines = await Promise.all(
+    people.map(async (person) => {
+      const keys = await person.page
+        .locator('[data-key^="departure_preservation_"], [data-key^="peer_"]')
+        .evaluateAll((elements) => elements.map((element) => element.getAttribute('data-key')));
+      return `${person.language} at ${person.page.url()}: ${keys.join(', ')}`;
+    }),
+  );
+  return lines.join('\n');
 }
 
 export const starButtons = (person: RoadPerson) =>
@@ -394,6 +448,7 @@ export async function visitTheStar(
   person: RoadPerson,
   partner: RoadPerson,
   camera: RoadCamera,
+  { revealed = true }: { readonly revealed?: boolean } = {},
 ): Promise<void> {
   const { page } = person;
   await expect(starButtons(person)).toHaveCount(1, { timeout: 20_000 });
@@ -401,7 +456,10 @@ export async function visitTheStar(
   await byKey(page, 'my_stars_approach_action').click();
   await expect(page).toHaveURL(/\/yildizlarim\/profile$/);
   await expect(page.getByText(person.copy.crossedOnce).first()).toBeVisible();
-  await expect(page.getByText(partner.firstName).first()).toBeVisible();
+  // A name only where the two shared their profiles; otherwise the star stays a star.
+  const name = page.getByText(partner.firstName);
+  if (revealed) await expect(name.first()).toBeVisible();
+  else await expect(name).toHaveCount(0);
   await camera.shoot(person, 'star-profile');
 }
 
@@ -414,6 +472,8 @@ export async function knockIntoALiveRoom(
   environment: BrowserTestEnvironment,
   [first, second]: readonly [RoadPerson, RoadPerson],
   camera: RoadCamera,
+  /** How the second knows the first: by name once revealed, else by the first's star. */
+  knockerName: string = first.firstName,
 ): Promise<void> {
   await byKey(first.page, 'my_stars_knock_knock_action').click();
   await expect(first.page).toHaveURL(/\/knock-knock\?requestId=/, { timeout: 20_000 });
@@ -442,7 +502,7 @@ export async function knockIntoALiveRoom(
     timeout: 20_000,
   });
   await expect(byKey(second.page, 'knock-knock-title')).toHaveText(
-    `${first.firstName}${second.copy.knocking}`,
+    `${knockerName}${second.copy.knocking}`,
   );
   await camera.shoot(second, 'knocked');
   await second.page.getByRole('button', { name: second.copy.available }).click();
@@ -457,4 +517,28 @@ export async function knockIntoALiveRoom(
     await expect(composer(person)).toBeVisible({ timeout: 20_000 });
   }
   await camera.shoot(second, 'live-star-room');
+}
+
+/** 5. DUV's bulb offers ideas; the first one fills the composer and is sent. */
+export async function sendADuvStarter(person: RoadPerson, camera: RoadCamera): Promise<string> {
+  const { page, copy } = person;
+  await byKey(page, 'duv_ask_support_button').click();
+  const idea = page.getByRole('dialog').getByRole('button', { name: `${copy.idea}: ` }).first();
+  await expect(idea).toBeVisible();
+  await camera.shoot(person, 'duv-ideas');
+  const text = (await idea.textContent())!.trim();
+  await idea.click();
+  await expect(composer(person)).toHaveValue(text);
+  await byKey(page, 'conversation_room_send_semantics').click();
+  await expect(composer(person)).toHaveValue('');
+  return text;
+}
+
+/** The partner who stayed reads, on the ended page, that the other one said goodbye. */
+export async function expectPeerGoodbye(person: RoadPerson, camera: RoadCamera): Promise<void> {
+  await expect(person.page).toHaveURL(/\/conversation-ended\?peerGoodbye=1$/, { timeout: 20_000 });
+  await expect(byKey(person.page, 'conversation_ended_title')).toHaveText(
+    person.copy.peerChoseGoodbye,
+  );
+  await camera.shoot(person, 'peer-goodbye');
 }
