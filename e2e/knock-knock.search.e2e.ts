@@ -1,6 +1,14 @@
-import type { CDPSession, Page, TestInfo } from '@playwright/test';
+import type { Page, TestInfo } from '@playwright/test';
 import { arrangeEstablishedDevice, type SignedInUser } from './arranged-device';
-import { browserTestAdminCredential, e2eEnvironment } from './environments';
+import { e2eEnvironment } from './environments';
+import {
+  deliverPush,
+  outboxEntry as outboxEntryIn,
+  readAsAdministrator as readAsAdministratorIn,
+  shownNotifications,
+  tapNotification,
+  type OutboxEntry,
+} from './push-delivery';
 import {
   backendUser,
   keepStar,
@@ -20,7 +28,8 @@ test.describe.configure({ mode: 'default' });
 test.use({ environment: e2eEnvironment });
 
 const environment = e2eEnvironment;
-const origin = new URL(environment.baseURL).origin;
+const outboxEntry = (match: (entry: OutboxEntry) => boolean) => outboxEntryIn(environment, match);
+const readAsAdministrator = (path: string) => readAsAdministratorIn(environment, path);
 
 const byKey = (page: Page, key: string) => page.locator(`[data-key="${key}"]`);
 const starButtons = (page: Page) =>
@@ -38,97 +47,6 @@ async function setVisibility(page: Page, state: 'hidden' | 'visible') {
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
     document.dispatchEvent(new Event('visibilitychange'));
   }, state);
-}
-
-interface OutboxEntry {
-  readonly recipientUid: string;
-  readonly data: Readonly<Record<string, string>>;
-  readonly targets?: readonly { readonly token: string; readonly languageCode: string }[];
-}
-
-/** What the hosted backend would hand the push service, read as administrator. */
-async function pushOutbox(): Promise<OutboxEntry[]> {
-  const body = (await readAsAdministrator('zeltoServer/pushOutbox')) as Record<
-    string,
-    OutboxEntry
-  > | null;
-  return Object.values(body ?? {});
-}
-
-/** One database value, read past the rules, as a tool of the backend's owner would. */
-async function readAsAdministrator(path: string): Promise<unknown> {
-  const { host, databasePort, databaseNamespace } = environment.backend;
-  const url = new URL(`http://${host}:${databasePort}/${path}.json`);
-  url.searchParams.set('ns', databaseNamespace);
-  const response = await fetch(url, {
-    headers: { Authorization: `Bearer ${browserTestAdminCredential}` },
-  });
-  expect(response.status).toBe(200);
-  return response.json();
-}
-
-async function outboxEntry(match: (entry: OutboxEntry) => boolean): Promise<OutboxEntry> {
-  await expect.poll(async () => (await pushOutbox()).some(match), { timeout: 15_000 }).toBe(true);
-  return (await pushOutbox()).find(match)!;
-}
-
-/** Hands one outbox push to the device's service worker, as the push service would. */
-async function deliverPush(device: Device, entry: OutboxEntry): Promise<void> {
-  const cdp: CDPSession = await device.context.newCDPSession(device.page);
-  const registrations: { registrationId: string; scopeURL: string; isDeleted: boolean }[] = [];
-  cdp.on('ServiceWorker.workerRegistrationUpdated', (event) => {
-    registrations.push(...event.registrations);
-  });
-  await cdp.send('ServiceWorker.enable');
-  await expect
-    .poll(() => registrations.some((r) => !r.isDeleted && r.scopeURL.startsWith(origin)))
-    .toBe(true);
-  const { registrationId } = registrations.find(
-    (r) => !r.isDeleted && r.scopeURL.startsWith(origin),
-  )!;
-  await cdp.send('ServiceWorker.deliverPushMessage', {
-    origin,
-    registrationId,
-    data: JSON.stringify({ data: entry.data }),
-  });
-  await cdp.detach();
-}
-
-interface ShownNotification {
-  readonly title: string;
-  readonly body: string;
-  readonly tag: string;
-}
-
-/** The notifications the device's service worker shows. */
-function shownNotifications(page: Page): Promise<ShownNotification[]> {
-  return page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    return (await registration.getNotifications()).map(({ title, body, tag }) => ({
-      title,
-      body,
-      tag,
-    }));
-  });
-}
-
-/** A tap on the notification with that tag, as the service worker hears it. */
-async function tapNotification(device: Device, tag: string): Promise<void> {
-  const worker =
-    device.context.serviceWorkers()[0] ?? (await device.context.waitForEvent('serviceworker'));
-  await worker.evaluate(async (wanted) => {
-    interface WorkerScope {
-      readonly registration: ServiceWorkerRegistration;
-      dispatchEvent(event: Event): boolean;
-    }
-    const scope = self as unknown as WorkerScope;
-    const [notification] = await scope.registration.getNotifications({ tag: wanted });
-    if (notification === undefined) throw new Error(`No notification tagged ${wanted}`);
-    const Click = (
-      globalThis as unknown as Record<string, new (type: string, init: object) => Event>
-    )['NotificationEvent']!;
-    scope.dispatchEvent(new Click('notificationclick', { notification }));
-  }, tag);
 }
 
 async function established(device: Device): Promise<BackendUser> {

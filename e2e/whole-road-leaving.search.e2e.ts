@@ -116,10 +116,9 @@ test('one phone cut off at the goodbye: the closing time-out releases the other'
   await camera.shoot(waiting, 'cut-off-waiting');
   // The goodbye's closing window is two minutes.
   await passTime(environment, [waiting], 121_000);
-  await expect(byKey(waiting.page, 'shared_goodbye_completed')).toHaveText(
-    waiting.copy.completed,
-    { timeout: 20_000 },
-  );
+  await expect(byKey(waiting.page, 'shared_goodbye_completed')).toHaveText(waiting.copy.completed, {
+    timeout: 20_000,
+  });
   await expect(waiting.page).toHaveURL(/\/shared-goodbye-farewell$/, { timeout: 20_000 });
   await expect(byKey(waiting.page, 'shared_goodbye_farewell_title')).toHaveText(
     waiting.copy.farewell,

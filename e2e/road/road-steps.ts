@@ -48,7 +48,9 @@ const actionableRoles = [
   'menuitem',
   'option',
 ];
-const unnamedControl = new RegExp(`^\\s*- (${actionableRoles.join('|')})(?: \\[[^\\]]*\\])*(?::.*)?$`);
+const unnamedControl = new RegExp(
+  `^\\s*- (${actionableRoles.join('|')})(?: \\[[^\\]]*\\])*(?::.*)?$`,
+);
 
 /**
  * The screen as assistive technology reads it: its accessibility tree, in which every control
@@ -523,7 +525,10 @@ export async function knockIntoALiveRoom(
 export async function sendADuvStarter(person: RoadPerson, camera: RoadCamera): Promise<string> {
   const { page, copy } = person;
   await byKey(page, 'duv_ask_support_button').click();
-  const idea = page.getByRole('dialog').getByRole('button', { name: `${copy.idea}: ` }).first();
+  const idea = page
+    .getByRole('dialog')
+    .getByRole('button', { name: `${copy.idea}: ` })
+    .first();
   await expect(idea).toBeVisible();
   await camera.shoot(person, 'duv-ideas');
   const text = (await idea.textContent())!.trim();
