@@ -40,6 +40,7 @@ import {
   serveBenchWorker,
   startBenchDatabase,
   startRelay,
+  withServerThreads,
   uidOf,
   type Side,
 } from './database-bench-rooms';
@@ -212,6 +213,7 @@ async function measure(
   port: number,
   load: Omit<WorkerTask, 'kind' | 'port' | 'rooms'> & { readonly rooms: number },
   workers: number,
+  serverThreads: readonly number[],
 ): Promise<LoadFigures> {
   const tasks = Array.from({ length: workers }, (_unused, workerIndex) => ({
     ...load,
@@ -222,7 +224,7 @@ async function measure(
   const { results, serverBusy, serverCpuMs, clientsBusy, clientsCpuMs } = await runBenchWorkers<
     WorkerTask,
     WorkerResult
-  >(import.meta.url, tasks, (load.seconds + 60) * 1000 + drainMs);
+  >(import.meta.url, tasks, (load.seconds + 60) * 1000 + drainMs, serverThreads);
   return {
     latencies: results.flatMap((result) => result.latencies).sort((a, b) => a - b),
     sent: results.reduce((total, result) => total + result.sent, 0),
@@ -239,7 +241,7 @@ function report(name: string, figures: LoadFigures, seconds: number): number {
   const p99 = percentile(latencies, 0.99);
   const perMessage = (cpuMs: number | null, whose: string) =>
     cpuMs === null ? '' : `, ${whose} CPU ${((cpuMs * 1000) / sent).toFixed(0)} µs a message`;
-  const cpu = perMessage(figures.serverCpuMs, 'server');
+  const cpu = perMessage(figures.serverCpuMs, 'server (all its threads)');
   console.log(
     `${name}: sent ${sent}, received by the partner ${latencies.length} ` +
       `(${(sent / seconds).toFixed(0)} a second), server busy ${(figures.serverBusy * 100).toFixed(0)} %${cpu}, ` +
@@ -271,18 +273,22 @@ async function main(): Promise<void> {
   console.log(
     `${clients} clients (${load.rooms} rooms) in ${workers} worker threads, ${ratePerSecond} messages a second each for ${seconds} s, over loopback`,
   );
-  const relay = await startRelay();
+  const { server: relay, threads: relayThreads } = await withServerThreads(startRelay);
   try {
-    report('bare websocket relay', await measure('relay', relay.port, load, workers), seconds);
+    report(
+      'bare websocket relay',
+      await measure('relay', relay.port, load, workers, relayThreads),
+      seconds,
+    );
   } finally {
     await relay.close();
   }
-  const bench = await startBenchDatabase(settings);
+  const { server: bench, threads } = await withServerThreads(() => startBenchDatabase(settings));
   const { service } = bench;
   try {
     seedRooms(service.namespace(), load.rooms);
     const before = await bench.journalFigures();
-    const database = await measure('database', service.port, load, workers);
+    const database = await measure('database', service.port, load, workers, threads);
     const after = await bench.journalFigures();
     const p99 = report('database (SDK, rules, kept on disk)', database, seconds);
     const commits = after.commits - before.commits;
@@ -290,7 +296,7 @@ async function main(): Promise<void> {
     const journalCpu =
       after.cpuMs === null || before.cpuMs === null
         ? ''
-        : `, journal thread CPU ${(((after.cpuMs - before.cpuMs) * 1000) / database.sent).toFixed(0)} µs a message`;
+        : `, of it the journal thread's CPU ${(((after.cpuMs - before.cpuMs) * 1000) / database.sent).toFixed(0)} µs a message`;
     console.log(
       `  kept on disk: ${entries} writes in ${commits} commits (${(entries / Math.max(1, commits)).toFixed(1)} a commit)${journalCpu}`,
     );
