@@ -22,6 +22,7 @@ const domainBuildsOn = {
   'knock-knock': ['chat'],
   invitation: ['chat'],
   me: [],
+  'zelto-info': [],
   splash: [],
 };
 
@@ -131,6 +132,7 @@ const testFiles = [
   '**/*.test.ts',
   '**/*.test.tsx',
   '**/*.test-support.ts',
+  '**/*.test-support.tsx',
   'src/test-setup-dom.ts',
 ];
 

@@ -1,14 +1,15 @@
 import { defineConfig, devices } from '@playwright/test';
 import { backendNodeArguments } from './backend/backend-command';
 import {
+  backendProcessEnv,
   browserTestBackendAccess,
+  clientProcessEnv,
   e2eEnvironment,
   emulatorEnvironment,
   type BrowserTestEnvironment,
   type LocalBackendEndpoint,
 } from './e2e/environments';
 import { findChromium } from './e2e/find-chromium';
-import { ZeltoFirebaseDeployment as deployment } from './src/app/firebase/zelto-firebase-options';
 
 const { backend: emulatorBackend } = emulatorEnvironment;
 const { backend: e2eBackend } = e2eEnvironment;
@@ -19,6 +20,9 @@ const backendCommand = ['node', ...backendNodeArguments()].join(' ');
 // one project in one mode, and the development mode is the one `npm start` serves.
 const viteCommand = ({ name, host, port }: BrowserTestEnvironment) =>
   `npx vite --port ${port} --strictPort --host ${host} --mode ${name}`;
+
+// Tests move the backends' time with their pages' clocks (`e2e/backend-clock.ts`).
+const movableBackendClock = { ZELTO_BACKEND_DEVELOPMENT_CLOCK: 'on' };
 
 const databaseReadyUrl = (backend: LocalBackendEndpoint) =>
   `http://${backend.host}:${backend.databasePort}/.json?ns=${backend.databaseNamespace}`;
@@ -37,6 +41,9 @@ export default defineConfig({
   fullyParallel: true,
   forbidOnly: Boolean(process.env.CI),
   retries: 0,
+  // A page that loads starts the app anew; on a busy machine that alone can take seconds.
+  expect: { timeout: 15_000 },
+  timeout: 90_000,
   reporter: [['list'], ['json', { outputFile: '.test-results/e2e.json' }]],
   outputDir: '.test-results/e2e-artifacts',
   use: {
@@ -44,6 +51,9 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     baseURL: emulatorEnvironment.baseURL,
     browserName: 'chromium',
+    // An action waits for its element at most this long, so a covered control fails the test
+    // with a reason instead of holding it to the test's own timeout.
+    actionTimeout: 30_000,
     launchOptions: {
       executablePath: findChromium(),
       args: [
@@ -64,17 +74,18 @@ export default defineConfig({
       url: databaseReadyUrl(emulatorBackend),
       reuseExistingServer: false,
       timeout: 60_000,
-      env: { ...browserTestBackendAccess, ZELTO_BACKEND_HOST: emulatorBackend.host },
+      env: {
+        ...browserTestBackendAccess,
+        ...movableBackendClock,
+        ...backendProcessEnv(emulatorEnvironment),
+      },
     },
     {
       command: viteCommand(emulatorEnvironment),
       url: emulatorEnvironment.baseURL,
       reuseExistingServer: false,
       timeout: 60_000,
-      env: {
-        VITE_ZELTO_FIREBASE_MODE: 'emulator',
-        VITE_ZELTO_FIREBASE_EMULATOR_HOST: emulatorBackend.host,
-      },
+      env: clientProcessEnv(emulatorEnvironment),
     },
     {
       // A second local backend serving the end-to-end project, on its own loopback address.
@@ -84,9 +95,8 @@ export default defineConfig({
       timeout: 60_000,
       env: {
         ...browserTestBackendAccess,
-        ZELTO_BACKEND_HOST: e2eBackend.host,
-        ZELTO_BACKEND_PROJECT_ID: e2eBackend.projectId,
-        ZELTO_BACKEND_DATABASE_NAMESPACE: e2eBackend.databaseNamespace,
+        ...movableBackendClock,
+        ...backendProcessEnv(e2eEnvironment),
       },
     },
     {
@@ -95,19 +105,7 @@ export default defineConfig({
       url: e2eEnvironment.baseURL,
       reuseExistingServer: false,
       timeout: 60_000,
-      env: {
-        VITE_ZELTO_FIREBASE_MODE: 'e2e',
-        VITE_ZELTO_E2E_PROJECT_ID: deployment.e2eProjectId,
-        // The local backend takes any key.
-        VITE_ZELTO_E2E_API_KEY: 'local-e2e-api-key',
-        VITE_ZELTO_E2E_APP_ID: deployment.e2eAppId,
-        VITE_ZELTO_E2E_MESSAGING_SENDER_ID: deployment.e2eMessagingSenderId,
-        VITE_ZELTO_E2E_DATABASE_URL: deployment.e2eDatabaseUrl,
-        VITE_ZELTO_E2E_DATABASE_INSTANCE: deployment.e2eDatabaseInstance,
-        // Nothing to activate on the client; the debug provider would ask the hosted service.
-        VITE_ZELTO_E2E_APP_CHECK: 'monitor',
-        VITE_ZELTO_E2E_LOCAL_BACKEND_HOST: e2eBackend.host,
-      },
+      env: clientProcessEnv(e2eEnvironment),
     },
   ],
 });

@@ -77,6 +77,7 @@ describe('npm run backend', () => {
       "rules      deployable and the emulator's (ZELTO_BACKEND_EMULATOR_RULES=on)",
     );
     expect(run.stdout).toContain('discovery  no redemption asked (emulator environment)');
+    expect(run.stdout).toContain("clock      the system's");
     expect(run.stdout).toContain(
       'admin      a random credential made at this start (set ZELTO_BACKEND_ADMIN_CREDENTIAL to choose one)',
     );

@@ -1,7 +1,8 @@
-import { callableRegion } from './functions/callable-host';
 import { zeltoCallables } from './functions/zelto-callables';
 import { seedInvitationCodes } from './persistence/backend-seeds';
 import { backendSettingNames, invitationGateOf, readBackendSettings } from './settings';
+import { DevelopmentClock } from './development-clock';
+import { callableRegion, developmentClockPath } from './functions/callable-host';
 import { startLocalBackend, type LocalBackend } from './start-backend';
 
 /** Printed once every service listens; the start script waits for it. */
@@ -21,9 +22,14 @@ async function main(): Promise<void> {
   };
   try {
     const settings = readBackendSettings(process.env);
+    const clock = settings.developmentClock ? new DevelopmentClock() : null;
     backend = await startLocalBackend(settings, {
-      callables: zeltoCallables({ invitationGate: invitationGateOf(settings) }),
+      callables: zeltoCallables({
+        invitationGate: invitationGateOf(settings),
+        ...(clock === null ? {} : { now: clock.now, clockAdvances: clock.advances }),
+      }),
       onFailure: fail,
+      ...(clock === null ? {} : { developmentClock: clock }),
     });
     seedInvitationCodes(backend.database.namespace(), backend.settings.invitationCodes);
   } catch (error) {
@@ -60,6 +66,9 @@ async function main(): Promise<void> {
         ? `  invitation ${settings.invitationCodes.length} code(s) from ${backendSettingNames.invitationCodes}`
         : `  invitation ${settings.invitationCodes.join(', ')} (development default; set ${backendSettingNames.invitationCodes})`,
       `  data       ${settings.dataFile ?? `memory only (set ${backendSettingNames.dataFile} to keep it)`}`,
+      settings.developmentClock
+        ? `  clock      development, moved at ${running.functions.url}${developmentClockPath} (${backendSettingNames.developmentClock}=on)`
+        : `  clock      the system's`,
       `  pages      ${settings.allowedOrigins.join(', ')} (${backendSettingNames.allowedOrigins})`,
       // The credential itself is never printed.
       given(backendSettingNames.adminCredential)

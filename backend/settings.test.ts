@@ -22,6 +22,7 @@ describe('backend settings', () => {
       emulatorRules: true,
       invitationCodes: ['ZELTO-STARS'],
       dataFile: null,
+      developmentClock: false,
     });
     expect(first.tokenSigningKey.length).toBeGreaterThanOrEqual(32);
     expect(second.tokenSigningKey).not.toBe(first.tokenSigningKey);
@@ -36,10 +37,12 @@ describe('backend settings', () => {
       [backendSettingNames.tokenSigningKey]: 'a-key',
       [backendSettingNames.host]: '   ',
       [backendSettingNames.emulatorRules]: ' off ',
+      [backendSettingNames.developmentClock]: 'on',
     });
 
     expect(settings).toMatchObject({
       emulatorRules: false,
+      developmentClock: true,
       authPort: 0,
       projectId: 'demo-other',
       tokenSigningKey: 'a-key',
@@ -82,6 +85,7 @@ describe('backend settings', () => {
     [backendSettingNames.allowedOrigins, '127.0.0.1:5173'],
     [backendSettingNames.allowedOrigins, 'file:///index.html'],
     [backendSettingNames.emulatorRules, 'yes'],
+    [backendSettingNames.developmentClock, 'true'],
     [backendSettingNames.invitationCodes, 'GOOD-CODE, bad'],
     [backendSettingNames.invitationCodes, 'GOOD-CODE,,'],
   ])('refuse %s=%s, naming the setting', (name, value) => {

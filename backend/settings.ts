@@ -44,6 +44,11 @@ export interface BackendSettings {
   readonly invitationCodes: readonly string[];
   /** The file that keeps accounts, the signing key and the data across restarts; null keeps memory only. */
   readonly dataFile: string | null;
+  /**
+   * Whether the backend runs on a clock that the holder of the administrator credential can
+   * move ahead (browser tests move it with the pages' clocks). Off unless turned on.
+   */
+  readonly developmentClock: boolean;
 }
 
 /** Names of the environment variables read by {@link readBackendSettings}. */
@@ -65,6 +70,7 @@ export const backendSettingNames = Object.freeze({
   emulatorRules: 'ZELTO_BACKEND_EMULATOR_RULES',
   invitationCodes: 'ZELTO_BACKEND_INVITATION_CODES',
   dataFile: 'ZELTO_BACKEND_DATA_FILE',
+  developmentClock: 'ZELTO_BACKEND_DEVELOPMENT_CLOCK',
 } satisfies Record<keyof BackendSettings, string>);
 
 export const defaultBackendSettings = Object.freeze({
@@ -85,6 +91,7 @@ export const defaultBackendSettings = Object.freeze({
   emulatorRules: true,
   // The emulator build's own code, so one code works in every local posture; printed at start-up.
   invitationCodes: Object.freeze(['ZELTO-STARS']),
+  developmentClock: false,
 });
 
 export class BackendSettingsError extends Error {
@@ -166,6 +173,7 @@ export function readBackendSettings(env: Environment = process.env): BackendSett
     emulatorRules: switchedOn('emulatorRules', defaultBackendSettings.emulatorRules),
     invitationCodes: invitationCodesOf(text('invitationCodes', '')),
     dataFile: text('dataFile', '') === '' ? null : text('dataFile', ''),
+    developmentClock: switchedOn('developmentClock', defaultBackendSettings.developmentClock),
   });
 }
 

@@ -17,6 +17,7 @@ import { emulatorRedemptionSeeder } from './persistence/backend-seeds';
 import { createAdminDatabase, type AdminDatabase } from './functions/admin-database';
 import type { CallableBackend } from './functions/callable-backend';
 import { startCallableHost, type CallableHandlers } from './functions/callable-host';
+import type { DevelopmentClock } from './development-clock';
 import type { BackendSettings } from './settings';
 
 export interface LocalBackendOptions {
@@ -36,6 +37,11 @@ export interface LocalBackendOptions {
    * "unavailable", and whoever started the backend should stop it.
    */
   readonly onFailure?: (error: Error) => void;
+  /**
+   * A clock that can be moved ahead, served at "/__development/clock" to whoever holds the
+   * administrator credential; its time replaces `now`. Only for browser tests.
+   */
+  readonly developmentClock?: DevelopmentClock;
 }
 
 export interface LocalBackend {
@@ -70,7 +76,8 @@ export async function startLocalBackend(
   const accounts =
     data === null ? new AnonymousAccountStore() : AnonymousAccountStore.fromSnapshot(data.accounts);
   const journal = data?.journal;
-  const clock = options.now === undefined ? {} : { now: options.now };
+  const now = options.developmentClock?.now ?? options.now;
+  const clock = now === undefined ? {} : { now };
   const started: { close(): Promise<void> }[] = [];
   if (journal !== undefined) {
     accounts.observe((change) => journal.recordAccount(change));
@@ -112,10 +119,7 @@ export async function startLocalBackend(
       ...(journal === undefined ? {} : { durable: () => journal.kept() }),
       ...(settings.emulatorRules
         ? {
-            onReturningAccount: emulatorRedemptionSeeder(
-              database.namespace(),
-              options.now ?? Date.now,
-            ),
+            onReturningAccount: emulatorRedemptionSeeder(database.namespace(), now ?? Date.now),
           }
         : {}),
     });
@@ -127,19 +131,31 @@ export async function startLocalBackend(
       return admin.database;
     };
     started.push({ close: async () => admin?.close() });
+    const closing: (() => void)[] = [];
+    // Server-side work that waits stops before the admin database it writes through.
+    started.push({
+      close: () => {
+        for (const stop of closing) stop();
+        return Promise.resolve();
+      },
+    });
     const functions = await startCallableHost(settings, {
       handlers:
         options.callables?.(adminDatabase, {
           accounts: localAccountDirectory(auth.accounts),
           observeCommittedWrites: (observer) => database.observeCommittedWrites(observer),
+          whenClosing: (stop) => closing.push(stop),
         }) ?? {},
       ...clock,
+      ...(options.developmentClock === undefined
+        ? {}
+        : { developmentClock: options.developmentClock }),
       log,
       ...(journal === undefined ? {} : { available: () => !journal.failed }),
     });
     started.push(functions);
 
-    let closing: Promise<void> | undefined;
+    let closed: Promise<void> | undefined;
     return {
       settings: Object.freeze({
         ...settings,
@@ -150,7 +166,7 @@ export async function startLocalBackend(
       auth,
       database,
       functions,
-      close: () => (closing ??= closeStarted()),
+      close: () => (closed ??= closeStarted()),
     };
   } catch (error) {
     await closeStarted();

@@ -1,37 +1,39 @@
 /**
- * 200 users ask "requestAlphaMatch" at once and keep polling as the client
- * does (the same request id, after "pollAfterMs") until every one holds a
- * room: the time until all are paired, and the p50/p99 of one callable round
- * trip beside a bare HTTP echo answered by this process in the same run,
- * with the same HTTP client and concurrency.
+ * 200 users who have redeemed an invitation ask "requestAlphaMatch" at once and keep polling
+ * as the client does (the same request id, after "pollAfterMs") until every one holds a room:
+ * the time until all are paired, and the p50/p99 of one callable round trip beside a bare HTTP
+ * echo answered by this process in the same run, with the same HTTP client and concurrency.
  *
- *   npx tsx bench/callables.ts [users=200]
+ * Run with one callable host, then with two over the same database (the second its own admin
+ * connection and handlers, as another instance is), each poll sent to either; every run fresh,
+ * `rounds` times, min/median/max printed.
+ *
+ *   npx tsx bench/callables.ts [users=200] [rounds=3]
  */
 import { createServer, type Server } from 'node:http';
 import { performance } from 'node:perf_hooks';
-import { callableRegion } from '../backend/functions/callable-host';
+import type { Database } from 'firebase-admin/database';
+import { createAdminDatabase } from '../backend/functions/admin-database';
+import { callableRegion, startCallableHost } from '../backend/functions/callable-host';
 import { zeltoCallables } from '../backend/functions/zelto-callables';
+import { seedInvitationCodes } from '../backend/persistence/backend-seeds';
 import { testBackendSettings } from '../backend/settings';
 import { startLocalBackend } from '../backend/start-backend';
+import { argument } from './bench-arguments';
 
 interface Caller {
   readonly uid: string;
   readonly idToken: string;
 }
 
-const users = Number(process.argv[2] ?? 200);
+const users = argument('users', 200, 2_000);
+const rounds = argument('rounds', 3, 20);
 const deadlineMs = 120_000;
+const invitationCode = 'BENCH-CODE';
 
 function percentile(sorted: readonly number[], fraction: number): number {
   if (sorted.length === 0) return Number.NaN;
   return sorted[Math.min(sorted.length - 1, Math.floor(fraction * sorted.length))]!;
-}
-
-const format = (ms: number) => `${ms.toFixed(2)} ms`;
-
-function summary(name: string, latencies: number[]): string {
-  const sorted = [...latencies].sort((x, y) => x - y);
-  return `${name}: ${sorted.length} calls, p50 ${format(percentile(sorted, 0.5))}, p99 ${format(percentile(sorted, 0.99))}`;
 }
 
 async function timed<T>(latencies: number[], work: () => Promise<T>): Promise<T> {
@@ -39,6 +41,17 @@ async function timed<T>(latencies: number[], work: () => Promise<T>): Promise<T>
   const result = await work();
   latencies.push(performance.now() - started);
   return result;
+}
+
+async function call(url: string, caller: Caller, data: unknown): Promise<Record<string, unknown>> {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${caller.idToken}` },
+    body: JSON.stringify({ data }),
+  });
+  const reply = (await response.json()) as { result?: Record<string, unknown> };
+  if (reply.result === undefined) throw new Error(`Answered ${JSON.stringify(reply)}.`);
+  return reply.result;
 }
 
 async function signUp(authUrl: string): Promise<Caller> {
@@ -74,41 +87,69 @@ async function echoServer(): Promise<{ server: Server; url: string }> {
   return { server, url: `http://127.0.0.1:${address.port}/echo` };
 }
 
-async function main(): Promise<void> {
+interface RunFigures {
+  readonly pairedMs: number;
+  readonly callP50: number;
+  readonly callP99: number;
+  readonly echoP50: number;
+  readonly echoP99: number;
+}
+
+async function run(hosts: number): Promise<RunFigures> {
+  let adminOf: () => Database = () => {
+    throw new Error('No admin database yet.');
+  };
   const backend = await startLocalBackend(testBackendSettings(), {
     log: () => undefined,
-    callables: zeltoCallables(),
+    callables: (adminDatabase, local) => {
+      adminOf = adminDatabase;
+      return zeltoCallables()(adminDatabase, local);
+    },
   });
+  const { settings } = backend;
+  seedInvitationCodes(backend.database.namespace(), [invitationCode]);
+  const others = await Promise.all(
+    Array.from({ length: hosts - 1 }, async () => {
+      const admin = createAdminDatabase(settings, backend.database.administratorPort);
+      const host = await startCallableHost(
+        { ...settings, functionsPort: 0 },
+        { handlers: zeltoCallables()(() => admin.database), log: () => undefined },
+      );
+      return { admin, host };
+    }),
+  );
   const echo = await echoServer();
   try {
-    const { settings } = backend;
-    const callUrl = `${backend.functions.url}/${settings.projectId}/${callableRegion}/requestAlphaMatch`;
+    const bases = [backend.functions.url, ...others.map(({ host }) => host.url)].map(
+      (url) => `${url}/${settings.projectId}/${callableRegion}`,
+    );
+    const anyHost = () => bases[Math.floor(Math.random() * bases.length)] ?? '';
     const callers = await Promise.all(
       Array.from({ length: users }, () => signUp(backend.auth.url)),
+    );
+    // Past the invitation gate, as every user who reaches discovery is.
+    await Promise.all(
+      callers.map(async (caller) => {
+        const answer = await call(`${anyHost()}/redeemAlphaInvitation`, caller, {
+          code: invitationCode,
+        });
+        if (answer['outcome'] !== 'accepted')
+          throw new Error(`Redeemed: ${JSON.stringify(answer)}.`);
+      }),
     );
     const callLatencies: number[] = [];
     const echoLatencies: number[] = [];
 
     const search = async (caller: Caller, index: number): Promise<string> => {
       const requestId = `req_${Date.now()}_${index + 1}`;
-      const body = JSON.stringify({ data: { requestId, languageCode: 'en' } });
       for (;;) {
-        const reply = await timed(callLatencies, async () => {
-          const response = await fetch(callUrl, {
-            method: 'POST',
-            headers: {
-              'Content-Type': 'application/json',
-              Authorization: `Bearer ${caller.idToken}`,
-            },
-            body,
-          });
-          return (await response.json()) as { result?: Record<string, unknown> };
-        });
-        const result = reply.result ?? {};
+        const result = await timed(callLatencies, () =>
+          call(`${anyHost()}/requestAlphaMatch`, caller, { requestId, languageCode: 'en' }),
+        );
         if (result['outcome'] === 'matched') {
           return String((result['assignment'] as Record<string, unknown>)['roomToken']);
         }
-        if (result['outcome'] !== 'waiting') throw new Error(`Answered ${JSON.stringify(reply)}.`);
+        if (result['outcome'] !== 'waiting') throw new Error(`Answered ${JSON.stringify(result)}.`);
         await sleep(typeof result['pollAfterMs'] === 'number' ? result['pollAfterMs'] : 1500);
       }
     };
@@ -122,7 +163,12 @@ async function main(): Promise<void> {
     ]);
     const pairedMs = performance.now() - started;
     const distinct = new Set(rooms);
-    if (distinct.size * 2 !== users) throw new Error(`${distinct.size} rooms for ${users} users.`);
+    const stored = (await adminOf().ref('conversationRooms').get()).val() as object | null;
+    if (distinct.size * 2 !== users || Object.keys(stored ?? {}).length !== distinct.size) {
+      throw new Error(
+        `${distinct.size} rooms named, ${Object.keys(stored ?? {}).length} stored, for ${users} users.`,
+      );
+    }
 
     // The same number of round trips, at the same concurrency, to a server that only echoes.
     let remaining = callLatencies.length;
@@ -138,13 +184,49 @@ async function main(): Promise<void> {
         }
       }),
     );
-
-    console.log(`${users} users, ${distinct.size} rooms, all paired after ${format(pairedMs)}`);
-    console.log(summary('requestAlphaMatch round trip', callLatencies));
-    console.log(summary('bare HTTP echo round trip  ', echoLatencies));
+    const sortedCalls = [...callLatencies].sort((x, y) => x - y);
+    const sortedEchoes = [...echoLatencies].sort((x, y) => x - y);
+    return {
+      pairedMs,
+      callP50: percentile(sortedCalls, 0.5),
+      callP99: percentile(sortedCalls, 0.99),
+      echoP50: percentile(sortedEchoes, 0.5),
+      echoP99: percentile(sortedEchoes, 0.99),
+    };
   } finally {
     await new Promise((resolve) => echo.server.close(resolve));
+    for (const { admin, host } of others) {
+      await host.close();
+      await admin.close();
+    }
     await backend.close();
+  }
+}
+
+function spread(values: readonly number[]): string {
+  const sorted = [...values].sort((x, y) => x - y);
+  const middle = sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+  return [sorted[0] ?? Number.NaN, middle, sorted.at(-1) ?? Number.NaN]
+    .map((ms) => ms.toFixed(0))
+    .join(' / ');
+}
+
+async function main(): Promise<void> {
+  console.log(
+    `${users} users searching at once, ${rounds} fresh runs each; ms, min / median / max (the machine may be shared)`,
+  );
+  for (const hosts of [1, 2]) {
+    const figures: RunFigures[] = [];
+    for (let round = 0; round < rounds; round += 1) figures.push(await run(hosts));
+    const column = (pick: (figure: RunFigures) => number) => spread(figures.map(pick));
+    console.log(`${hosts} callable host${hosts === 1 ? '' : 's'} over one database:`);
+    console.log(`  all paired after            ${column((figure) => figure.pairedMs)}`);
+    console.log(
+      `  requestAlphaMatch round trip p50 ${column((figure) => figure.callP50)}, p99 ${column((figure) => figure.callP99)}`,
+    );
+    console.log(
+      `  bare HTTP echo round trip    p50 ${column((figure) => figure.echoP50)}, p99 ${column((figure) => figure.echoP99)}`,
+    );
   }
 }
 

@@ -272,6 +272,8 @@ export async function runBenchWorkers<Task, Result>(
   readonly clientsBusy: number[];
   /** CPU time all client workers used during the run, when known. */
   readonly clientsCpuMs: number | null;
+  /** CPU time of every thread of this process during the run: the server's, the clients'. */
+  readonly processCpuMs: number;
 }> {
   const spawned: Worker[] = [];
   try {
@@ -305,6 +307,7 @@ export async function runBenchWorkers<Task, Result>(
     const began = performance.now();
     const loop = performance.eventLoopUtilization();
     const cpuBefore = threadsCpuMs(serverThreads);
+    const processBefore = process.cpuUsage();
     for (const report of reports) report.worker.postMessage('go');
     const finished = await withDeadline(
       Promise.all(reports.map((report) => report.done)),
@@ -312,6 +315,7 @@ export async function runBenchWorkers<Task, Result>(
       deadlineMs,
     );
     const cpuAfter = threadsCpuMs(serverThreads);
+    const processUsed = process.cpuUsage(processBefore);
     const elapsedMs = performance.now() - began;
     const serverBusy = performance.eventLoopUtilization(loop).utilization;
     await stopProfile?.();
@@ -325,6 +329,7 @@ export async function runBenchWorkers<Task, Result>(
       clientsCpuMs: clientsCpu.every((cpu) => cpu !== null)
         ? clientsCpu.reduce<number>((total, cpu) => total + cpu, 0)
         : null,
+      processCpuMs: (processUsed.user + processUsed.system) / 1000,
     };
   } finally {
     await Promise.all(spawned.map((worker) => worker.terminate()));

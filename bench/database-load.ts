@@ -7,9 +7,15 @@
  * after its figures says how many writes each commit to disk carried. The same load
  * through a bare websocket relay, in the same run, shows what the machine itself allows.
  *
+ * Then the database again with the two callables the live room makes for every message, as it
+ * makes them: the author "acknowledgeConversationMessage" once its write is confirmed, the
+ * partner "markLiveRoomSeen" once the message arrives. Their round trips are printed beside the
+ * messages', and the server's CPU a message there counts every thread of the backend (database,
+ * callables, disk). `calls=0` leaves that run out.
+ *
  * The server runs in this thread; the clients run in worker threads.
  *
- *   npx tsx bench/database-load.ts [clients=500] [rate=8] [seconds=10] [workers=8]
+ *   npx tsx bench/database-load.ts [clients=500] [rate=8] [seconds=10] [workers=8] [calls=1]
  */
 import {
   get,
@@ -26,6 +32,11 @@ import { isMainThread, parentPort, workerData } from 'node:worker_threads';
 import { WebSocket } from 'ws';
 import { idTokenKeyOf, signIdToken, type IdTokenKey } from '../backend/auth/id-token';
 import { DatabaseSdkClients } from '../backend/database/database-sdk-clients';
+import { parseDatabasePath } from '../backend/database/database-path';
+import { administrator } from '../backend/database/database-caller';
+import { createAdminDatabase } from '../backend/functions/admin-database';
+import { callableRegion, startCallableHost } from '../backend/functions/callable-host';
+import { zeltoCallables } from '../backend/functions/zelto-callables';
 import { testBackendSettings } from '../backend/settings';
 import { argument } from './bench-arguments';
 import {
@@ -51,6 +62,8 @@ const drainMs = 5_000;
 interface WorkerTask {
   readonly kind: 'database' | 'relay';
   readonly port: number;
+  /** Where the callables answer ("http://host:port/project/region"), or null for none. */
+  readonly callables: string | null;
   readonly rooms: readonly number[];
   readonly ratePerSecond: number;
   readonly seconds: number;
@@ -65,6 +78,11 @@ interface WorkerResult {
   readonly received: number;
   /** Writes the server refused or never confirmed. */
   readonly failed: number;
+  /** Round trips of the callables that were answered, in ms. */
+  readonly calls: number[];
+  /** Calls made, and those that failed or were never answered. */
+  readonly callsMade: number;
+  readonly callsFailed: number;
 }
 
 // ---- clients (worker threads) ----
@@ -101,15 +119,39 @@ async function runDatabaseClients(task: WorkerTask): Promise<() => Promise<Worke
   const latencies: number[] = [];
   let sent = 0;
   let failed = 0;
+  const calls: number[] = [];
+  let callsMade = 0;
+  let callsFailed = 0;
+  const pendingCalls = new Set<Promise<void>>();
+  /** A callable as the SDK posts it: the data under "data", the ID token as a bearer. */
+  const call = (idToken: string, name: string, data: unknown) => {
+    if (task.callables === null) return;
+    callsMade += 1;
+    const began = performance.now();
+    const made = fetch(`${task.callables}/${name}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${idToken}` },
+      body: JSON.stringify({ data }),
+    })
+      .then(async (response) => {
+        const body = (await response.json()) as { result?: unknown };
+        if (!response.ok || body.result === undefined) throw new Error(String(response.status));
+        calls.push(performance.now() - began);
+      })
+      .catch(() => {
+        callsFailed += 1;
+      })
+      .finally(() => pendingCalls.delete(made));
+    pendingCalls.add(made);
+  };
   const ready: Promise<unknown>[] = [];
   const senders: ((stopAt: number) => Promise<void>)[] = [];
   const intervalMs = 1000 / task.ratePerSecond;
   for (const index of task.rooms) {
     const token = roomToken(index);
     for (const side of ['a', 'b'] as const satisfies readonly Side[]) {
-      const database: Database = clients.open(
-        await signIdToken(task.tokenKey, uidOf(index, side), Date.now()),
-      );
+      const idToken = await signIdToken(task.tokenKey, uidOf(index, side), Date.now());
+      const database: Database = clients.open(idToken);
       const messages = query(
         ref(database, `conversationRooms/${token}/messages`),
         orderByChild('sequence'),
@@ -118,6 +160,7 @@ async function runDatabaseClients(task: WorkerTask): Promise<() => Promise<Worke
       onChildAdded(messages, (snapshot) => {
         const record = snapshot.val() as { authorSide: string; messageId: string };
         if (record.authorSide === side) return;
+        call(idToken, 'markLiveRoomSeen', { roomToken: token });
         const started = sentAt.get(record.messageId);
         if (started === undefined) return;
         sentAt.delete(record.messageId);
@@ -131,7 +174,9 @@ async function runDatabaseClients(task: WorkerTask): Promise<() => Promise<Worke
           sentAt.set(messageId, performance.now());
           sent += 1;
           writes.push(
-            set(ref(database, `conversationRooms/${token}/messages/${messageId}`), record).catch(
+            set(ref(database, `conversationRooms/${token}/messages/${messageId}`), record).then(
+              () =>
+                call(idToken, 'acknowledgeConversationMessage', { roomToken: token, messageId }),
               () => {
                 failed += 1;
               },
@@ -146,9 +191,18 @@ async function runDatabaseClients(task: WorkerTask): Promise<() => Promise<Worke
   return async () => {
     const stopAt = performance.now() + task.seconds * 1000;
     await Promise.all(senders.map((send) => send(stopAt)));
-    await drain(() => sentAt.size);
+    await drain(() => sentAt.size + pendingCalls.size);
     await clients.close();
-    return { latencies, sent, received: latencies.length, failed };
+    callsFailed += pendingCalls.size;
+    return {
+      latencies,
+      sent,
+      received: latencies.length,
+      failed,
+      calls,
+      callsMade,
+      callsFailed,
+    };
   };
 }
 
@@ -183,7 +237,15 @@ async function runRelayClients(task: WorkerTask): Promise<() => Promise<WorkerRe
     );
     await drain(() => sent - latencies.length);
     for (const socket of sockets) socket.terminate();
-    return { latencies, sent, received: latencies.length, failed: 0 };
+    return {
+      latencies,
+      sent,
+      received: latencies.length,
+      failed: 0,
+      calls: [],
+      callsMade: 0,
+      callsFailed: 0,
+    };
   };
 }
 
@@ -206,25 +268,35 @@ interface LoadFigures {
   readonly serverCpuMs: number | null;
   readonly clientsBusy: number;
   readonly clientsCpuMs: number | null;
+  /** Every thread of the process but the clients': the database's, the disk's, the callables'. */
+  readonly backendCpuMs: number | null;
+  readonly calls: number[];
+  readonly callsMade: number;
+  readonly callsFailed: number;
 }
 
 async function measure(
   kind: WorkerTask['kind'],
   port: number,
-  load: Omit<WorkerTask, 'kind' | 'port' | 'rooms'> & { readonly rooms: number },
+  load: Omit<WorkerTask, 'kind' | 'port' | 'rooms' | 'callables'> & { readonly rooms: number },
   workers: number,
   serverThreads: readonly number[],
+  callables: string | null = null,
 ): Promise<LoadFigures> {
   const tasks = Array.from({ length: workers }, (_unused, workerIndex) => ({
     ...load,
     kind,
     port,
+    callables,
     rooms: roomsOfWorker(load.rooms, workers, workerIndex),
   }));
-  const { results, serverBusy, serverCpuMs, clientsBusy, clientsCpuMs } = await runBenchWorkers<
-    WorkerTask,
-    WorkerResult
-  >(import.meta.url, tasks, (load.seconds + 60) * 1000 + drainMs, serverThreads);
+  const { results, serverBusy, serverCpuMs, clientsBusy, clientsCpuMs, processCpuMs } =
+    await runBenchWorkers<WorkerTask, WorkerResult>(
+      import.meta.url,
+      tasks,
+      (load.seconds + 60) * 1000 + drainMs,
+      serverThreads,
+    );
   return {
     latencies: results.flatMap((result) => result.latencies).sort((a, b) => a - b),
     sent: results.reduce((total, result) => total + result.sent, 0),
@@ -233,6 +305,10 @@ async function measure(
     serverCpuMs,
     clientsBusy: Math.max(...clientsBusy),
     clientsCpuMs,
+    backendCpuMs: clientsCpuMs === null ? null : processCpuMs - clientsCpuMs,
+    calls: results.flatMap((result) => result.calls).sort((a, b) => a - b),
+    callsMade: results.reduce((total, result) => total + result.callsMade, 0),
+    callsFailed: results.reduce((total, result) => total + result.callsFailed, 0),
   };
 }
 
@@ -241,7 +317,9 @@ function report(name: string, figures: LoadFigures, seconds: number): number {
   const p99 = percentile(latencies, 0.99);
   const perMessage = (cpuMs: number | null, whose: string) =>
     cpuMs === null ? '' : `, ${whose} CPU ${((cpuMs * 1000) / sent).toFixed(0)} µs a message`;
-  const cpu = perMessage(figures.serverCpuMs, 'server (all its threads)');
+  const cpu =
+    perMessage(figures.serverCpuMs, 'server (all its threads)') +
+    (figures.callsMade > 0 ? perMessage(figures.backendCpuMs, 'backend (every thread)') : '');
   console.log(
     `${name}: sent ${sent}, received by the partner ${latencies.length} ` +
       `(${(sent / seconds).toFixed(0)} a second), server busy ${(figures.serverBusy * 100).toFixed(0)} %${cpu}, ` +
@@ -252,7 +330,86 @@ function report(name: string, figures: LoadFigures, seconds: number): number {
     `  write to partner: p50 ${percentile(latencies, 0.5).toFixed(2)} ms, ` +
       `p99 ${p99.toFixed(2)} ms, max ${(latencies[latencies.length - 1] ?? NaN).toFixed(2)} ms`,
   );
+  if (figures.callsMade > 0) {
+    const { calls } = figures;
+    console.log(
+      `  callables: ${figures.callsMade} made, ${calls.length} answered, ${figures.callsFailed} failed or unanswered; ` +
+        `round trip p50 ${percentile(calls, 0.5).toFixed(2)} ms, p99 ${percentile(calls, 0.99).toFixed(2)} ms, ` +
+        `max ${(calls[calls.length - 1] ?? NaN).toFixed(2)} ms`,
+    );
+  }
   return p99;
+}
+
+/** Both users' live-room index entries, as a new room has them: the calls count on them. */
+function seedLiveRooms(store: Parameters<typeof seedRooms>[0], rooms: number): void {
+  for (let index = 0; index < rooms; index += 1) {
+    for (const side of ['a', 'b'] as const) {
+      store.set(
+        parseDatabasePath(`alphaLiveRooms/${uidOf(index, side)}/${roomToken(index)}`),
+        { roomToken: roomToken(index), unreadCount: 0, schemaVersion: 1 },
+        administrator,
+      );
+    }
+  }
+}
+
+/** The database under the load, fresh, with or without the callables beside it. */
+async function measureDatabase(
+  settings: ReturnType<typeof testBackendSettings>,
+  load: Parameters<typeof measure>[2],
+  workers: number,
+  withCalls: boolean,
+): Promise<void> {
+  const { server: bench, threads } = await withServerThreads(() => startBenchDatabase(settings));
+  const { service } = bench;
+  const admin = withCalls ? createAdminDatabase(settings, service.administratorPort) : null;
+  const host =
+    admin === null
+      ? null
+      : await startCallableHost(settings, {
+          handlers: zeltoCallables()(() => admin.database),
+          log: () => undefined,
+        });
+  try {
+    seedRooms(service.namespace(), load.rooms);
+    seedLiveRooms(service.namespace(), load.rooms);
+    const before = await bench.journalFigures();
+    const callables = host === null ? null : `${host.url}/${settings.projectId}/${callableRegion}`;
+    const database = await measure('database', service.port, load, workers, threads, callables);
+    const after = await bench.journalFigures();
+    const p99 = report(
+      `database (SDK, rules, kept on disk)${withCalls ? ", with each message's two calls" : ', no calls'}`,
+      database,
+      load.seconds,
+    );
+    const commits = after.commits - before.commits;
+    const entries = after.entries - before.entries;
+    const journalCpu =
+      after.cpuMs === null || before.cpuMs === null
+        ? ''
+        : `, of it the journal thread's CPU ${(((after.cpuMs - before.cpuMs) * 1000) / database.sent).toFixed(0)} µs a message`;
+    console.log(
+      `  kept on disk: ${entries} writes in ${commits} commits (${(entries / Math.max(1, commits)).toFixed(1)} a commit)${journalCpu}`,
+    );
+    const callsP99 = percentile(database.calls, 0.99);
+    console.log(
+      `  p99 against the aim of under 20 ms: ${p99 < 20 ? 'met' : 'missed'}` +
+        (withCalls
+          ? `; the calls' p99 against under 50 ms: ${callsP99 < 50 ? 'met' : 'missed'}`
+          : ''),
+    );
+    const lost = database.sent - database.latencies.length;
+    console.log(
+      lost === 0 && database.failed === 0 && database.callsFailed === 0
+        ? `  nothing lost: every message written reached the partner${withCalls ? ', every call was answered' : ''}`
+        : `  LOST: ${lost} messages never reached the partner, ${database.failed} writes failed, ${database.callsFailed} calls failed or went unanswered`,
+    );
+  } finally {
+    await host?.close();
+    await admin?.close();
+    await bench.close();
+  }
 }
 
 async function main(): Promise<void> {
@@ -260,6 +417,7 @@ async function main(): Promise<void> {
   const ratePerSecond = argument('rate', 8, 100);
   const seconds = argument('seconds', 10, 120);
   const workers = argument('workers', 8, 32);
+  const withCalls = !process.argv.includes('calls=0');
   if (clients % 2 !== 0) throw new Error('clients must be even: two to a room.');
   const settings = testBackendSettings();
   const load = {
@@ -283,33 +441,8 @@ async function main(): Promise<void> {
   } finally {
     await relay.close();
   }
-  const { server: bench, threads } = await withServerThreads(() => startBenchDatabase(settings));
-  const { service } = bench;
-  try {
-    seedRooms(service.namespace(), load.rooms);
-    const before = await bench.journalFigures();
-    const database = await measure('database', service.port, load, workers, threads);
-    const after = await bench.journalFigures();
-    const p99 = report('database (SDK, rules, kept on disk)', database, seconds);
-    const commits = after.commits - before.commits;
-    const entries = after.entries - before.entries;
-    const journalCpu =
-      after.cpuMs === null || before.cpuMs === null
-        ? ''
-        : `, of it the journal thread's CPU ${(((after.cpuMs - before.cpuMs) * 1000) / database.sent).toFixed(0)} µs a message`;
-    console.log(
-      `  kept on disk: ${entries} writes in ${commits} commits (${(entries / Math.max(1, commits)).toFixed(1)} a commit)${journalCpu}`,
-    );
-    console.log(`p99 against the aim of under 20 ms: ${p99 < 20 ? 'met' : 'missed'}`);
-    const lost = database.sent - database.latencies.length;
-    console.log(
-      lost === 0 && database.failed === 0
-        ? 'nothing lost: every message written reached the partner'
-        : `LOST: ${lost} messages never reached the partner, ${database.failed} writes failed`,
-    );
-  } finally {
-    await bench.close();
-  }
+  await measureDatabase(settings, load, workers, false);
+  if (withCalls) await measureDatabase(settings, load, workers, true);
 }
 
 if (isMainThread) {

@@ -10,6 +10,10 @@
  *   city       the windows painter with two windows fading, masked by the silhouette
  *   starfield  both, as the starfield background draws them in one frame
  *   duv        the avatar's breath transform applied and laid out
+ *   splash     the quiet splash night with a shooting star in flight, the guide's breath and
+ *              the city band
+ *   threshold  quiet care's door with the guide turning on it, the mist over the screen and
+ *              the clearing veil
  * Each figure is the span from the scene's first drawing call to its pixels being readable.
  */
 import { chromium } from 'playwright-core';
@@ -18,7 +22,7 @@ import { findChromium } from '../e2e/find-chromium';
 
 const frames = Number(process.argv[2] ?? 240);
 const rounds = Number(process.argv[3] ?? 4);
-const scenes = ['empty', 'sky', 'city', 'starfield', 'duv'] as const;
+const scenes = ['empty', 'sky', 'city', 'starfield', 'duv', 'splash', 'threshold'] as const;
 type Scene = (typeof scenes)[number];
 
 function quantile(sorted: readonly number[], q: number): number {

@@ -152,7 +152,9 @@ export async function arrangeEstablishedDevice(
   const user = await awaitSignedIn(page);
   await redeemInvitation(page, environment, user);
   await writeCompleteArrival(page, user.uid, draft);
-  await page.reload();
+  // A fresh navigation rather than a reload: under load Chromium once answered a reload here
+  // with a blank document that never loaded the app.
+  await page.goto('/');
   await expect(page).toHaveURL(/\/yildizlarim$/, { timeout: 15_000 });
   return user;
 }

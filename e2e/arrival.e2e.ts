@@ -42,7 +42,7 @@ for (const environment of environments) {
     test.describe(`arriving in the ${environment.name} environment in ${language.lang}`, () => {
       test.use({ baseURL: environment.baseURL, locale: language.locale });
 
-      test('splash, invitation, the welcome promise, then the first step; a reload asks nothing', async ({
+      test('splash, invitation, the welcome promise, then the first step; starting again asks nothing', async ({
         page,
       }, testInfo) => {
         const name = `${environment.name}-${language.lang}`;
@@ -82,6 +82,10 @@ for (const environment of environments) {
         }
         await page.waitForTimeout(400);
         await shoot(page, testInfo, `${name}-welcome`);
+        // The way on is through the promise: the browser's back leaves the page where it is.
+        await page.goBack();
+        await expect(page).toHaveURL(/\/onboarding\/welcome$/);
+        await expect(page.getByRole('heading', { name: language.welcome })).toBeVisible();
         await page.getByRole('button', { name: language.understood }).click();
         await expect(page).toHaveURL(/\/onboarding\/name$/);
         // Once the device keeps the acceptance it starts again, at the app's start: no
@@ -96,6 +100,7 @@ for (const environment of environments) {
         await page.goto('/');
         await expect(page).toHaveURL(/\/onboarding\/name$/, { timeout: 15_000 });
         await expect(page.getByRole('button', { name: language.begin })).toHaveCount(0);
+        await shoot(page, testInfo, `${name}-started-again`);
       });
     });
   }

@@ -5,7 +5,7 @@ const probeDone = 'Signed in, record written and read back';
 
 // [environment, the probe's answer]
 const cases: readonly (readonly [BrowserTestEnvironment, string])[] = [
-  [e2eEnvironment, `${probeDone}, callable answered ok`],
+  [e2eEnvironment, 'Signed in, own record read, callable answered ok'],
   [emulatorEnvironment, probeDone],
 ];
 

@@ -61,7 +61,7 @@ function isFree(host: string, port: number): Promise<boolean> {
   });
 }
 
-async function freeLoopbackHosts(count: number): Promise<string[]> {
+export async function freeLoopbackHosts(count: number): Promise<string[]> {
   const hosts: string[] = [];
   for (let last = 2; last <= 254 && hosts.length < count; last += 1) {
     const host = `127.0.0.${last}`;
@@ -102,16 +102,26 @@ function environment(
 
 const [emulatorHost, e2eHost] = await chosenHosts();
 
-export const emulatorEnvironment = environment('emulator', emulatorHost, {
-  projectId: defaultBackendSettings.projectId,
-  databaseNamespace: defaultBackendSettings.databaseNamespace,
-});
+export const emulatorEnvironment = environmentAt('emulator', emulatorHost);
 
-export const e2eEnvironment = environment('e2e', e2eHost, {
-  projectId: ZeltoFirebaseDeployment.e2eProjectId,
-  // The client derives the namespace from the project's database address: its instance.
-  databaseNamespace: ZeltoFirebaseDeployment.e2eDatabaseInstance,
-});
+/** One of the two builds and its backend at a loopback address, for a test that runs its own. */
+export function environmentAt(
+  name: BrowserTestEnvironment['name'],
+  host: string,
+): BrowserTestEnvironment {
+  return name === 'emulator'
+    ? environment('emulator', host, {
+        projectId: defaultBackendSettings.projectId,
+        databaseNamespace: defaultBackendSettings.databaseNamespace,
+      })
+    : environment('e2e', host, {
+        projectId: ZeltoFirebaseDeployment.e2eProjectId,
+        // The client derives the namespace from the project's database address: its instance.
+        databaseNamespace: ZeltoFirebaseDeployment.e2eDatabaseInstance,
+      });
+}
+
+export const e2eEnvironment = environmentAt('e2e', e2eHost);
 
 export const browserTestEnvironments: readonly BrowserTestEnvironment[] = Object.freeze([
   emulatorEnvironment,
@@ -132,3 +142,46 @@ export const browserTestBackendAccess: Readonly<Record<string, string>> = Object
     .flatMap((environment) => environment.clientOrigins)
     .join(','),
 });
+
+/** What an environment's client server is started with: its build and where its backend is. */
+export function clientProcessEnv({
+  name,
+  backend,
+}: BrowserTestEnvironment): Record<string, string> {
+  if (name === 'emulator') {
+    return {
+      VITE_ZELTO_FIREBASE_MODE: 'emulator',
+      VITE_ZELTO_FIREBASE_EMULATOR_HOST: backend.host,
+    };
+  }
+  return {
+    VITE_ZELTO_FIREBASE_MODE: 'e2e',
+    VITE_ZELTO_E2E_PROJECT_ID: ZeltoFirebaseDeployment.e2eProjectId,
+    // The local backend takes any key.
+    VITE_ZELTO_E2E_API_KEY: 'local-e2e-api-key',
+    VITE_ZELTO_E2E_APP_ID: ZeltoFirebaseDeployment.e2eAppId,
+    VITE_ZELTO_E2E_MESSAGING_SENDER_ID: ZeltoFirebaseDeployment.e2eMessagingSenderId,
+    VITE_ZELTO_E2E_DATABASE_URL: ZeltoFirebaseDeployment.e2eDatabaseUrl,
+    VITE_ZELTO_E2E_DATABASE_INSTANCE: ZeltoFirebaseDeployment.e2eDatabaseInstance,
+    // Nothing to activate on the client; the debug provider would ask the hosted service.
+    VITE_ZELTO_E2E_APP_CHECK: 'monitor',
+    VITE_ZELTO_E2E_LOCAL_BACKEND_HOST: backend.host,
+  };
+}
+
+/** What an environment's backend is started with, beside the run's access settings. */
+export function backendProcessEnv({
+  name,
+  backend,
+}: BrowserTestEnvironment): Record<string, string> {
+  const served = { ZELTO_BACKEND_HOST: backend.host };
+  if (name === 'emulator') return served;
+  return {
+    ...served,
+    // The hosted backend's posture: its deployable rules alone, and the invitation asked of
+    // every search, so a device that never redeemed is never let in.
+    ZELTO_BACKEND_EMULATOR_RULES: 'off',
+    ZELTO_BACKEND_PROJECT_ID: backend.projectId,
+    ZELTO_BACKEND_DATABASE_NAMESPACE: backend.databaseNamespace,
+  };
+}

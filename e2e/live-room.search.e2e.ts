@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { emojiFaceStatus } from './emoji-face';
+import { awaitSignedIn, redeemInvitation } from './arranged-device';
 import { e2eEnvironment, emulatorEnvironment, type BrowserTestEnvironment } from './environments';
 import { recordRequests, staysOnMachine } from './request-log';
 import { expect, test, type Device } from './two-devices';
@@ -37,6 +38,18 @@ const cases: readonly (readonly [BrowserTestEnvironment, string, string])[] = [
   [e2eEnvironment, 'continued_safety_report_received', 'Your report was received.'],
 ];
 
+/**
+ * The development match page. The end-to-end backend asks every search for a redemption, as
+ * the hosted one does, so its devices redeem the invitation first.
+ */
+async function openMatchPage(page: Page, environment: BrowserTestEnvironment) {
+  if (environment.name === 'e2e') {
+    await page.goto('/');
+    await redeemInvitation(page, environment, await awaitSignedIn(page));
+  }
+  await page.goto('/__match');
+}
+
 for (const [environment, reportKey, reportAnswer] of cases) {
   test.describe(`the ${environment.name} environment`, () => {
     test.use({ environment });
@@ -48,7 +61,7 @@ for (const [environment, reportKey, reportAnswer] of cases) {
       const [a, b] = [first.page, second.page];
       const logs = [recordRequests(first), recordRequests(second)];
       const shots = `.test-results/live-room/${environment.name}`;
-      await Promise.all([a.goto('/__match'), b.goto('/__match')]);
+      await Promise.all([a, b].map((page) => openMatchPage(page, environment)));
       for (const page of [a, b]) {
         await expect(composer(page)).toBeVisible({ timeout: 45_000 });
       }

@@ -13,7 +13,8 @@
  *     await expect.poll(() => first.signedInUid()).not.toBeNull();
  *   });
  *
- * `openDevice` opens more phones the same way. The contexts close after the test. Nothing here
+ * `openDevice` opens more phones the same way, each in a language or with permissions of its own
+ * when told. The contexts close after the test. Nothing here
  * signs in or navigates by itself.
  */
 import { test as base, type BrowserContext, type Page } from '@playwright/test';
@@ -28,11 +29,20 @@ export interface Device {
   signedInUid(): Promise<string | null>;
 }
 
+/** What one phone differs in from the others: its language, what its user has allowed. */
+export interface DeviceOptions {
+  readonly locale?: string;
+  readonly permissions?: readonly string[];
+}
+
 interface TwoDeviceFixtures {
   /** The client build every device opens. */
   environment: BrowserTestEnvironment;
-  /** Opens one more phone on the environment; it closes after the test. */
-  openDevice: (name: string) => Promise<Device>;
+  /**
+   * Opens one more phone on the environment, in the test's locale unless told another; it
+   * closes after the test.
+   */
+  openDevice: (name: string, options?: DeviceOptions) => Promise<Device>;
   devices: readonly [Device, Device];
 }
 
@@ -56,7 +66,7 @@ export const test = base.extend<TwoDeviceFixtures>({
   ) => {
     const contexts: BrowserContext[] = [];
     try {
-      await provide(async (name) => {
+      await provide(async (name, options = {}) => {
         // A new context is not given the config's `use` options, so the phone shape is passed on.
         const context = await browser.newContext({
           ...contextOptions,
@@ -66,8 +76,9 @@ export const test = base.extend<TwoDeviceFixtures>({
           isMobile,
           hasTouch,
           deviceScaleFactor,
-          locale,
+          locale: options.locale ?? locale,
           timezoneId,
+          ...(options.permissions === undefined ? {} : { permissions: [...options.permissions] }),
         });
         contexts.push(context);
         const page = await context.newPage();

@@ -51,6 +51,8 @@ const backend = run(backendNodeArguments(), {
   ZELTO_BACKEND_DATA_FILE: process.env.ZELTO_BACKEND_DATA_FILE || dataFile,
   // The one page it serves: the client started below.
   ZELTO_BACKEND_ALLOWED_ORIGINS: process.env.ZELTO_BACKEND_ALLOWED_ORIGINS || clientOrigin,
+  // The app a person runs keeps the real time; only browser tests move the backend's clock.
+  ZELTO_BACKEND_DEVELOPMENT_CLOCK: 'off',
 });
 const readyTimer = setTimeout(() => {
   console.error(`The local backend did not start within ${readyTimeoutMs / 1000} s.`);

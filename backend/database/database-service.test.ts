@@ -183,6 +183,49 @@ describe('the database through the SDK', () => {
     expect(values.every((keys) => keys.length <= 2)).toBe(true);
   });
 
+  it('brings a root-level multi-path update to every query it touches, and only as it touches it', async () => {
+    for (const sequence of [0, 1, 2, 3]) {
+      await set(
+        ref(alice, `${room}/messages/${alicesId(sequence)}`),
+        messageRecord(alicesId(sequence), 'a', sequence),
+      );
+    }
+    const values = new Map<string, string[]>();
+    const watch = (name: string, selection: ReturnType<typeof query>) =>
+      onValue(selection, (snapshot) => {
+        values.set(name, Object.keys((snapshot.val() as object | null) ?? {}).sort());
+      });
+    // Each on a client of its own: one client serves a query from a listen above it itself.
+    const messages = (client: Database) => ref(client, `${room}/messages`);
+    watch('from 2', query(messages(bob), orderByChild('sequence'), startAt(2)));
+    const other = await kit.client('bob');
+    watch('last 2', query(messages(other), orderByChild('sequence'), limitToLast(2)));
+    const third = await kit.client('bob');
+    watch('room', query(ref(third, room), orderByKey(), startAt('m')));
+    await eventually(() => values.size === 3, 'the first values');
+
+    // One in range, one out of it, one moved out, one removed, and a location no query reads.
+    await kit
+      .admin()
+      .ref()
+      .update({
+        [`${room}/messages/${alicesId(5)}`]: messageRecord(alicesId(5), 'a', 5),
+        [`${room}/messages/${alicesId(6)}`]: messageRecord(alicesId(6), 'a', -1),
+        [`${room}/messages/${alicesId(2)}/sequence`]: -2,
+        [`${room}/messages/${alicesId(3)}`]: null,
+        'zeltoServer/elsewhere': { n: 1 },
+      });
+    const expected = new Map([
+      ['from 2', [alicesId(5)]],
+      ['last 2', [alicesId(1), alicesId(5)]],
+      ['room', ['messages', 'metadata', 'participants']],
+    ]);
+    await eventually(
+      () => [...expected].every(([name, keys]) => values.get(name)?.join() === keys.join()),
+      'the queries after the update',
+    );
+  });
+
   it('resolves server timestamps and increments on the server', async () => {
     const database = kit.admin();
     const before = Date.now();

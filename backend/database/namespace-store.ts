@@ -310,8 +310,18 @@ export class NamespaceStore {
       }
       for (const target of regrants) target.onChange(change);
     }
-    // Taken first: a listen revoked during delivery must not disturb the walk.
-    for (const target of this.listens.affectedBy(change.path)) target.onChange(change);
+    // Taken first: a listen revoked during delivery must not disturb the walk. A merge reaches
+    // the listens of the locations it wrote, not every listen below its base: a root-level
+    // update of a few paths costs those paths.
+    if (change.mergeKeys === null || change.mergeKeys.length === 0) {
+      for (const target of this.listens.affectedBy(change.path)) target.onChange(change);
+      return;
+    }
+    const reached = new Set<ListenTarget>();
+    for (const key of change.mergeKeys) {
+      for (const target of this.listens.affectedBy([...change.path, ...key])) reached.add(target);
+    }
+    for (const target of reached) target.onChange(change);
   }
 }
 

@@ -137,8 +137,10 @@ class Listen implements ListenTarget {
  *
  * Outgoing messages are queued. What a request of this connection causes here
  * (its answer, the echo to its own listens) is written when the request is
- * done; what other connections' requests push waits for the outbox's turn.
- * Either way a flush is one write on the socket, so one system call.
+ * done, except that a write's echo waits for the write's answer, which waits
+ * for the disk; what other connections' requests push waits for the outbox's
+ * turn and takes anything held along. Either way a flush is one write on the
+ * socket, so one system call.
  */
 export class RealtimeConnection implements FlushTarget {
   private caller: DatabaseCaller = unauthenticatedCaller;
@@ -154,6 +156,10 @@ export class RealtimeConnection implements FlushTarget {
   private queued: string[] = [];
   /** True while one of this connection's own requests runs: its output is flushed at the end. */
   private serving = false;
+  /** True when the last request served was a write whose answer waits: its output waits with it. */
+  private holding = false;
+  /** True while the outbox will flush this connection at its turn. */
+  private scheduled = false;
   readonly sessionId = randomBytes(12).toString('base64url');
 
   constructor(
@@ -230,11 +236,12 @@ export class RealtimeConnection implements FlushTarget {
   private serve(work: () => void): void {
     const outer = this.serving;
     this.serving = true;
+    if (!outer) this.holding = false;
     try {
       work();
     } finally {
       this.serving = outer;
-      if (!outer) this.flush();
+      if (!outer && !this.holding) this.flush();
     }
   }
 
@@ -551,13 +558,19 @@ export class RealtimeConnection implements FlushTarget {
 
   /**
    * A committed write is answered once it is kept, so an answered write outlives a crash. Kept
-   * later (not at once, in memory), the answer goes out with the rest of that turn's output.
-   * Only the answer waits: the echo and every push go at once. (Holding this connection's output
-   * with its answer saved a socket write per message but made what the partner sent back wait
-   * for the disk: the fan-out bench's time to the partner grew by half.)
+   * later (not at once, in memory), the answer goes out with the rest of that turn's output, and
+   * the write's echo waits for it, so the two leave in one socket write instead of two. Only
+   * this request's own output waits: anything another connection pushes here meanwhile is sent
+   * at its turn as ever, taking the echo along in order, so what the partner sends back never
+   * waits for the disk.
    */
   private answerWhenKept(request: number): null {
-    this.store.afterKept((kept) => this.answer(request, kept ? done : unavailable));
+    let answered = false;
+    this.store.afterKept((kept) => {
+      answered = true;
+      this.answer(request, kept ? done : unavailable);
+    });
+    if (!answered) this.holding = true;
     return null;
   }
 
@@ -661,15 +674,14 @@ export class RealtimeConnection implements FlushTarget {
     if (oneChild) {
       // A write inside one child can move only that child in or out of a range. The listen lies
       // above the write, so that child is on the written path, among the nodes the write looked up.
-      const child = change.afterAlong(depth + 1);
-      const selected = !isEmpty(child) && inRange(listen.query, childKey, child);
-      if (selected && listen.sent.get(childKey) !== child) {
-        listen.sent.set(childKey, child);
-        this.pushOneChild(listen, childKey, encodedNode(child));
-      } else if (!selected && listen.sent.has(childKey)) {
-        listen.sent.delete(childKey);
-        this.pushOneChild(listen, childKey, 'null');
-      }
+      this.deliverChild(listen, childKey, change.afterAlong(depth + 1));
+      return;
+    }
+    const touched = listen.query.limit === null ? touchedChildren(listen.path, change) : null;
+    if (touched !== null) {
+      // A merge above the listen that wrote inside some of its children: only those can move.
+      for (const key of touched)
+        this.deliverChild(listen, key, change.after([...listen.path, key]));
       return;
     }
     const changed = Object.create(null) as Record<string, unknown>;
@@ -683,6 +695,18 @@ export class RealtimeConnection implements FlushTarget {
       if (!current.has(key)) any = noteSent(listen, changed, key, null);
     }
     if (any) this.push('m', { p: listen.pathText, d: changed, t: listen.tag });
+  }
+
+  /** Tells an unlimited filtered listen what became of one of its children, if anything did. */
+  private deliverChild(listen: Listen, childKey: string, child: DataNode): void {
+    const selected = !isEmpty(child) && inRange(listen.query, childKey, child);
+    if (selected && listen.sent.get(childKey) !== child) {
+      listen.sent.set(childKey, child);
+      this.pushOneChild(listen, childKey, encodedNode(child));
+    } else if (!selected && listen.sent.has(childKey)) {
+      listen.sent.delete(childKey);
+      this.pushOneChild(listen, childKey, 'null');
+    }
   }
 
   /** A filtered listen's news of one child, encoded as `push` would, the child's JSON shared. */
@@ -750,15 +774,22 @@ export class RealtimeConnection implements FlushTarget {
   private sendText(text: string): void {
     if (this.closed) return;
     this.queued.push(text);
-    if (!this.serving && this.queued.length === 1) this.outbox.schedule(this);
+    if (!this.serving && !this.scheduled) {
+      this.scheduled = true;
+      this.outbox.schedule(this);
+    }
   }
 
   /** Writes every queued message in one write on the socket. */
   flush(): void {
     const queued = this.queued;
+    this.holding = false;
+    if (this.scheduled) {
+      this.scheduled = false;
+      this.outbox.forget(this);
+    }
     if (queued.length === 0) return;
     this.queued = [];
-    this.outbox.forget(this);
     if (this.closed) return;
     // The transport frames them and drops a peer that has stopped reading.
     this.transport.send(queued);
@@ -799,6 +830,23 @@ export class RealtimeConnection implements FlushTarget {
 }
 
 /** Records what a filtered listen is told of one child (null: it left), for the push. */
+/**
+ * The children of the node at `listenPath` a merge based at or above it wrote inside, or null
+ * when it wrote the node itself (or above it), which only a whole reading of the node can tell.
+ */
+function touchedChildren(listenPath: DatabasePath, change: AppliedChange): Set<string> | null {
+  if (change.mergeKeys === null) return null;
+  const depth = listenPath.length;
+  const touched = new Set<string>();
+  for (const key of change.mergeKeys) {
+    const written = [...change.path, ...key];
+    if (containsPath(written, listenPath)) return null;
+    const childKey = written[depth];
+    if (childKey !== undefined && containsPath(listenPath, written)) touched.add(childKey);
+  }
+  return touched;
+}
+
 function noteSent(
   listen: Listen,
   changed: Record<string, unknown>,

@@ -309,23 +309,40 @@ describe('writes kept before they are answered', () => {
     await kit.close();
   });
 
-  it('answers a write once it is kept, while its echo and the others’ news go at once', async () => {
+  it('answers a write once it is kept, its echo with it in one socket write, while the others hear of it at once', async () => {
     const [writer, other] = [await open(), await open()];
     const writes = countServerWrites(kit.port);
     const writesTo = (client: RawClient) => writes.get(client.transport.localPort ?? 0) ?? 0;
-    const answered = (request: number) =>
-      writer.received.some((message) => dataOf(message)['r'] === request);
+    const echoed = () =>
+      writer.received.some((message) => JSON.stringify(message).includes('"/list/x"'));
 
     const request = writer.send('p', { p: '/list/x', d: 1 });
     await other.waitFor((message) => JSON.stringify(message).includes('"/list/x"'));
 
-    await writer.waitFor((message) => JSON.stringify(message).includes('"/list/x"'));
     expect(journal.recorded).toEqual(['list/x']);
-    expect(answered(request)).toBe(false);
+    expect([echoed(), writesTo(writer)]).toEqual([false, 0]);
     journal.keep();
     const answer = await writer.waitFor((message) => dataOf(message)['r'] === request);
     expect(dataOf(answer)['b']).toEqual({ s: 'ok', d: '' });
-    expect([writesTo(writer), writesTo(other)]).toEqual([2, 1]);
+    expect(echoed()).toBe(true);
+    expect([writesTo(writer), writesTo(other)]).toEqual([1, 1]);
+  });
+
+  it('sends what another connection pushes at once, the waiting echo first, and the answer once kept', async () => {
+    const [writer, other] = [await open(), await open()];
+    const pushedPaths = () =>
+      writer.pushes('d').map((push) => (push['b'] as Record<string, unknown>)['p']);
+
+    const request = writer.send('p', { p: '/list/x', d: 1 });
+    await other.waitFor((message) => JSON.stringify(message).includes('"/list/x"'));
+    other.send('p', { p: '/list/y', d: 2 });
+    await writer.waitFor((message) => JSON.stringify(message).includes('"/list/y"'));
+
+    expect(pushedPaths()).toEqual(['/list', '/list/x', '/list/y']);
+    expect(writer.received.some((message) => dataOf(message)['r'] === request)).toBe(false);
+    journal.keep();
+    const answer = await writer.waitFor((message) => dataOf(message)['r'] === request);
+    expect(dataOf(answer)['b']).toEqual({ s: 'ok', d: '' });
   });
 
   it('answers "unavailable" once nothing more can be kept, and takes no more writes', async () => {

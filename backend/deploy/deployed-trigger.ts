@@ -1,11 +1,13 @@
 import type { Database } from 'firebase-admin/database';
 import { onValueCreated } from 'firebase-functions/v2/database';
+import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { callableRegion } from '../functions/callable-host';
 import type { CallableServices } from '../functions/handlers/callable-module';
 import {
   decisionKeyOf,
   pushConversationDecision,
 } from '../functions/triggers/conversation-decision-push';
+import { sweepClosureDeadlines } from '../functions/triggers/closure-deadlines';
 import { zeltoCallableServices } from '../functions/zelto-callables';
 
 /** Where a shared decision lands; the hosted trigger's path pattern. */
@@ -34,5 +36,18 @@ export function deployedDecisionPush(services: () => CallableServices) {
   return onValueCreated(
     { ref: conversationDecisionReference, region: callableRegion, maxInstances: 1 },
     (event) => handleCreatedDecision(services, event.params),
+  );
+}
+
+/** How often the hosted goodbye deadlines run; each lands within this much of its time. */
+export const closureDeadlineSchedule = 'every 1 minutes';
+
+/** The hosted form of the local backend's goodbye deadlines: one sweep per run. */
+export function deployedClosureDeadlines(services: () => CallableServices) {
+  return onSchedule(
+    { schedule: closureDeadlineSchedule, region: callableRegion, maxInstances: 1 },
+    async () => {
+      await sweepClosureDeadlines(services());
+    },
   );
 }

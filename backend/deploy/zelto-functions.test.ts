@@ -74,7 +74,7 @@ describe('the deployable entry', () => {
     >;
 
     expect(Object.keys(built).sort()).toEqual(
-      [...clientCallables, 'conversationDecisionPush'].sort(),
+      [...clientCallables, 'conversationDecisionPush', 'closureDeadlines'].sort(),
     );
     for (const name of clientCallables) {
       expect([name, built[name]!.__endpoint]).toMatchObject([
@@ -89,6 +89,12 @@ describe('the deployable entry', () => {
         eventType: 'google.firebase.database.ref.v1.created',
         retry: false,
       },
+    });
+    expect(built['closureDeadlines']!.__endpoint).toMatchObject({
+      platform: 'gcfv2',
+      region: ['us-central1'],
+      maxInstances: 1,
+      scheduleTrigger: { schedule: 'every 1 minutes' },
     });
   }, 60_000);
 

@@ -1,13 +1,18 @@
 /**
- * The deployable entry: every callable the client names, and the decision
- * push the local backend makes on a write, in the region "us-central1", over the project's own realtime database through the admin
+ * The deployable entry: every callable the client names, the decision push
+ * the local backend makes on a write and its rooms' goodbye deadlines, in the
+ * region "us-central1", over the project's own realtime database through the admin
  * SDK. Its rules are `../database.rules.json`. Nothing is deployed from here;
  * docs/backend.md says how.
  */
 import { getApps, initializeApp } from 'firebase-admin/app';
 import { getDatabase } from 'firebase-admin/database';
 import { deployedCallable, handlerTableOver } from './deployed-callable';
-import { deployedDecisionPush, triggerServicesOver } from './deployed-trigger';
+import {
+  deployedClosureDeadlines,
+  deployedDecisionPush,
+  triggerServicesOver,
+} from './deployed-trigger';
 
 const adminDatabase = () => getDatabase(getApps()[0] ?? initializeApp());
 const handlers = handlerTableOver(adminDatabase);
@@ -46,5 +51,10 @@ export const setAccountParticipationFrozen = callable('setAccountParticipationFr
 export const requestAccountPermanentDeletion = callable('requestAccountPermanentDeletion');
 export const redeemAlphaInvitation = callable('redeemAlphaInvitation');
 
+const triggerServices = triggerServicesOver(adminDatabase);
+
 /** The partner's push for each shared decision a client writes. */
-export const conversationDecisionPush = deployedDecisionPush(triggerServicesOver(adminDatabase));
+export const conversationDecisionPush = deployedDecisionPush(triggerServices);
+
+/** The end of each first phase and the time-out of each unanswered goodbye. */
+export const closureDeadlines = deployedClosureDeadlines(triggerServices);

@@ -14,6 +14,8 @@ import {
   type ListeningService,
 } from '../http/http-exchange';
 import { idTokenKeyOf, verifiedClaims } from '../auth/id-token';
+import { isAdministratorCredential } from '../database/database-caller';
+import type { DevelopmentClock } from '../development-clock';
 import type { BackendSettings } from '../settings';
 import { CallableError, wireFormOf, type CallableErrorStatus } from './callable-error';
 
@@ -36,7 +38,18 @@ export interface CallableHostOptions {
    * "unavailable" rather than a result it could not keep (or a bare "internal").
    */
   readonly available?: () => boolean;
+  /** Served at {@link developmentClockPath} when given; browser tests move it. */
+  readonly developmentClock?: DevelopmentClock;
 }
+
+/**
+ * Where a browser test moves the development clock: POST {"advanceMs": n} with the
+ * administrator credential as the bearer; the answer {"now": ms} comes once what fell due ran.
+ */
+export const developmentClockPath = '/__development/clock';
+
+/** Two days: more than any wait of the product, little enough to be a mistake past it. */
+const longestClockAdvanceMs = 2 * 24 * 3_600_000;
 
 export const callableRegion = 'us-central1';
 
@@ -101,7 +114,11 @@ export async function startCallableHost(
       response.end();
       return null;
     }
-    const segments = (request.url ?? '').split('?')[0]?.split('/') ?? [];
+    const location = (request.url ?? '').split('?')[0] ?? '';
+    if (options.developmentClock !== undefined && location === developmentClockPath) {
+      return moveClock(request, response, options.developmentClock);
+    }
+    const segments = location.split('/');
     const [root, project, region, name] = segments;
     const handler =
       segments.length === 4 &&
@@ -168,6 +185,42 @@ export async function startCallableHost(
       });
       return errorReply('internal', 'INTERNAL');
     }
+  }
+
+  async function moveClock(
+    request: IncomingMessage,
+    response: ServerResponse,
+    clock: DevelopmentClock,
+  ): Promise<Reply | null> {
+    if (request.method !== 'POST') {
+      response.setHeader('Allow', 'POST, OPTIONS');
+      return refused('method', {
+        ...errorReply('invalid-argument', 'POST only.'),
+        httpStatus: 405,
+      });
+    }
+    const bearer = /^Bearer ([^\s]+)$/i.exec(request.headers.authorization?.trim() ?? '')?.[1];
+    if (bearer === undefined || !isAdministratorCredential(bearer, settings.adminCredential)) {
+      return refused('clock_credential', {
+        ...errorReply('permission-denied', 'The administrator credential is required.'),
+        httpStatus: 403,
+      });
+    }
+    const read = await readBody(request, settings.bodyLimitBytes);
+    if (read.kind === 'failed') return null;
+    const parsed = read.kind === 'success' ? parseJson(read.text) : null;
+    const advanceMs =
+      parsed?.ok === true && isRecord(parsed.value) ? parsed.value['advanceMs'] : undefined;
+    if (
+      typeof advanceMs !== 'number' ||
+      !Number.isSafeInteger(advanceMs) ||
+      advanceMs < 0 ||
+      advanceMs > longestClockAdvanceMs
+    ) {
+      return refused('clock_request', errorReply('invalid-argument', 'Bad Request'));
+    }
+    logLine(log, 'DEVELOPMENT_CLOCK_ADVANCED', { ms: advanceMs });
+    return { httpStatus: 200, body: { now: await clock.advance(advanceMs) } };
   }
 
   function send(response: ServerResponse, reply: Reply | null): void {

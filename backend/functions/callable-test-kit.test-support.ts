@@ -22,9 +22,13 @@ import {
   httpsCallable,
   type Functions,
 } from 'firebase/functions';
+import { signIdToken, idTokenKeyOf } from '../auth/id-token';
+import type { ListeningService } from '../http/http-exchange';
+import { DevelopmentClock } from '../development-clock';
 import { testBackendSettings, type BackendSettings } from '../settings';
 import { startLocalBackend, type LocalBackend } from '../start-backend';
-import { callableRegion } from './callable-host';
+import { createAdminDatabase, type AdminDatabase as AdminApp } from './admin-database';
+import { callableRegion, startCallableHost } from './callable-host';
 import type { InvitationGate } from './handlers/callable-module';
 import { invitationRedemptionWrites } from './handlers/invitation/invitation-gate';
 import { invitationCodeDigest } from './server-state/invitation-codes';
@@ -34,6 +38,12 @@ import { zeltoCallables } from './zelto-callables';
 export type CallOutcome =
   | { readonly kind: 'result'; readonly data: unknown }
   | { readonly kind: 'error'; readonly code: string; readonly details: unknown };
+
+/** A callable host of its own over the kit's database, as a second deployed instance is. */
+export interface CallableInstance {
+  /** Calls as `uid` (a token is signed for it), answering the result or the error. */
+  attempt(uid: string, name: string, data?: unknown): Promise<CallOutcome>;
+}
 
 /** One signed-in phone: the real SDK's auth, functions and database of its own app. */
 export interface CallableTestUser {
@@ -59,11 +69,16 @@ let appCount = 0;
  */
 export class CallableTestKit {
   private readonly _apps: FirebaseApp[] = [];
-  private _offsetMs = 0;
+  private readonly _clock = new DevelopmentClock();
   private _admin: (() => AdminDatabase) | null = null;
+  private readonly _instances: { readonly host: ListeningService; readonly admin: AdminApp }[] = [];
   readonly logs: string[] = [];
 
-  private constructor(private readonly _invitationGate: InvitationGate) {}
+  private constructor(
+    private readonly _invitationGate: InvitationGate,
+    /** Serves the kit's clock at the development clock's address, as the browser tests' backends do. */
+    private readonly _servesClock: boolean,
+  ) {}
 
   private _backend: LocalBackend | null = null;
 
@@ -72,9 +87,16 @@ export class CallableTestKit {
    * bypass. With a data file the backend keeps its data across `restart`.
    */
   static async start(
-    options: { readonly invitationGate?: InvitationGate; readonly dataFile?: string } = {},
+    options: {
+      readonly invitationGate?: InvitationGate;
+      readonly dataFile?: string;
+      readonly developmentClock?: boolean;
+    } = {},
   ): Promise<CallableTestKit> {
-    const kit = new CallableTestKit(options.invitationGate ?? 'enforced');
+    const kit = new CallableTestKit(
+      options.invitationGate ?? 'enforced',
+      options.developmentClock ?? false,
+    );
     await kit.launch(testBackendSettings({ dataFile: options.dataFile ?? null }), true);
     return kit;
   }
@@ -95,10 +117,12 @@ export class CallableTestKit {
   private async launch(settings: BackendSettings, withCallables: boolean): Promise<void> {
     const handlers = zeltoCallables({
       now: () => this.now(),
+      clockAdvances: this._clock.advances,
       invitationGate: this._invitationGate,
     });
     this._backend = await startLocalBackend(settings, {
       log: (line) => this.logs.push(line),
+      ...(this._servesClock ? { developmentClock: this._clock } : {}),
       ...(withCallables
         ? {
             callables: (adminDatabase, backend) => {
@@ -116,12 +140,17 @@ export class CallableTestKit {
   }
 
   now(): number {
-    return Date.now() + this._offsetMs;
+    return this._clock.now();
   }
 
-  /** Moves the callables' clock forward. */
+  /** Moves the callables' clock forward; what that made due waits for its own timer. */
   advance(ms: number): void {
-    this._offsetMs += ms;
+    this._clock.move(ms);
+  }
+
+  /** Moves the callables' clock forward and runs what became due, as the development clock does. */
+  advanceAndRunDue(ms: number): Promise<number> {
+    return this._clock.advance(ms);
   }
 
   /** The backend's own admin database, to read what the callables wrote. */
@@ -200,6 +229,52 @@ export class CallableTestKit {
     };
   }
 
+  /**
+   * Another instance of the callables: its own host, admin SDK connection and handlers (so no
+   * memory of the first's), over the same database and clock, without the decision-push trigger.
+   */
+  async instance(): Promise<CallableInstance> {
+    const { settings } = this.backend;
+    const admin = createAdminDatabase(settings, this.backend.database.administratorPort);
+    const handlers = zeltoCallables({
+      now: () => this.now(),
+      invitationGate: this._invitationGate,
+    })(() => admin.database);
+    const host = await startCallableHost(
+      { ...settings, functionsPort: 0 },
+      {
+        handlers,
+        now: () => Date.now(),
+        log: (line) => this.logs.push(line),
+      },
+    );
+    this._instances.push({ host, admin });
+    const key = idTokenKeyOf(settings);
+    const base = `${host.url}/${settings.projectId}/${callableRegion}`;
+    return {
+      attempt: async (uid, name, data = {}) => {
+        const token = await signIdToken(key, uid, Date.now());
+        const response = await fetch(`${base}/${name}`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+          body: JSON.stringify({ data }),
+        });
+        const body = (await response.json()) as {
+          result?: unknown;
+          error?: { status?: string; details?: unknown };
+        };
+        if (body.error === undefined) return { kind: 'result', data: body.result };
+        return {
+          kind: 'error',
+          code: String(body.error.status ?? '')
+            .toLowerCase()
+            .replace(/_/g, '-'),
+          details: body.error.details,
+        };
+      },
+    };
+  }
+
   /** A raw POST to a callable, for bodies the SDK would never send. */
   async post(
     name: string,
@@ -223,6 +298,10 @@ export class CallableTestKit {
       }
     }
     await Promise.all(this._apps.splice(0).map((app) => deleteApp(app)));
+    for (const { host, admin } of this._instances.splice(0)) {
+      await host.close();
+      await admin.close();
+    }
     await this._backend?.close();
   }
 }

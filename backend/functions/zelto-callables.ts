@@ -42,6 +42,8 @@ import { getAccountLifecycleState } from './handlers/account/get-account-lifecyc
 import { setAccountParticipationFrozen } from './handlers/account/set-account-participation-frozen';
 import { requestAccountPermanentDeletion } from './handlers/account/request-account-permanent-deletion';
 import { redeemAlphaInvitation } from './handlers/invitation/redeem-alpha-invitation';
+import type { ClockAdvances } from '../development-clock';
+import { ClosureDeadlines } from './triggers/closure-deadlines';
 import { ConversationDecisionPushes } from './triggers/conversation-decision-push';
 
 /** Every callable the backend serves, one module each. */
@@ -84,6 +86,8 @@ export interface ZeltoCallableOptions {
   readonly now?: () => number;
   /** Enforced unless said otherwise: only the emulator environment is let through. */
   readonly invitationGate?: InvitationGate;
+  /** Where `now` says that it jumped ahead, when it can. */
+  readonly clockAdvances?: ClockAdvances;
 }
 
 /** 144 random bits in base64url: path-safe, and no one guesses a room or match id. */
@@ -109,9 +113,9 @@ export function zeltoCallableServices(
 
 /**
  * The handler table for the local backend's callable host. Given the local
- * backend, the callables delete its sign-in accounts and react to its
- * committed writes (the decision pushes); without it, as deployed, they reach
- * the project's accounts through the admin SDK.
+ * backend, the callables delete its sign-in accounts, react to its committed
+ * writes (the decision pushes) and keep its rooms' goodbye deadlines; without
+ * it, as deployed, they reach the project's accounts through the admin SDK.
  */
 export function zeltoCallables(
   options: ZeltoCallableOptions = {},
@@ -122,6 +126,13 @@ export function zeltoCallables(
       const pushes = new ConversationDecisionPushes(services);
       backend.observeCommittedWrites(pushes.observe);
       void pushes.catchUp();
+      const deadlines = new ClosureDeadlines(services, options.clockAdvances ?? null);
+      const stopObserving = backend.observeCommittedWrites(deadlines.observe);
+      backend.whenClosing?.(() => {
+        stopObserving();
+        deadlines.stop();
+      });
+      void deadlines.catchUp();
     }
     return callableHandlersOf(zeltoCallableModules, services);
   };

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { AppLocalizationsScope } from '#/l10n/app-localizations-scope';
 import { ZeltoUiLocale, type ZeltoLocale } from '#/l10n/zelto-ui-locale';
 import { ZeltoOverlayHost } from '#/shared/components/overlay/zelto-overlay';
+import { ZeltoRootOverlayHost } from '#/shared/components/overlay/zelto-root-overlay';
 import { ZeltoSystemBackScope } from '#/shared/components/system-back';
 import { AppTheme } from '#/shared/theme/app-theme';
 import { ZeltoThemeScope } from '#/shared/theme/zelto-theme-scope';
@@ -10,6 +11,7 @@ import { ZeltoBrowserHistory, type ZeltoHistoryWindow } from './router/zelto-bro
 import { ZeltoNavigatorView } from './router/zelto-navigator-view';
 import { deviceZeltoServices, type ZeltoServices } from './zelto-services';
 import { ZeltoServicesProvider } from './zelto-services-provider';
+import { ZeltoCrossRoomInAppBannerHost } from './notifications/banner/zelto-cross-room-in-app-banner-host';
 
 export interface ZeltoAppProps {
   /** The process's router unless given. */
@@ -22,9 +24,10 @@ export interface ZeltoAppProps {
 }
 
 /**
- * The application's root view: the router's navigator in the phone-shaped frame, under the
- * overlay, in the dark theme and the device's language. The browser's back closes the top
- * overlay before it leaves a page, and a screen that takes the back handles it instead.
+ * The application's root view: the router's navigator in the phone-shaped frame, inside the
+ * cross-room banner host and under the overlay, in the dark theme and the device's language. The
+ * browser's back closes the top overlay before it leaves a page, and a screen that takes the back
+ * handles it instead.
  */
 export function ZeltoApp({
   router = AppRouter.current,
@@ -59,7 +62,18 @@ export function ZeltoApp({
                   background: 'var(--zelto-scaffold-background)',
                 }}
               >
-                <ZeltoNavigatorView navigator={router.router} />
+                {/* Every page is hosted by the one cross-room banner host, above the root overlay. */}
+                <ZeltoCrossRoomInAppBannerHost
+                  child={
+                    <ZeltoRootOverlayHost>
+                      <ZeltoNavigatorView navigator={router.router} />
+                    </ZeltoRootOverlayHost>
+                  }
+                  lookupSenderName={(roomToken) =>
+                    router.lookupCrossRoomBannerSenderName(roomToken)
+                  }
+                  onOpen={(roomToken) => router.openCrossRoomInAppBanner(roomToken)}
+                />
               </div>
             </ZeltoSystemBackScope>
           </ZeltoOverlayHost>

@@ -76,7 +76,6 @@ export async function accountDeletionWrites(
       schemaVersion: serverSchemaVersion,
     },
     [ServerStatePaths.search(uid)]: null,
-    [ServerStatePaths.waitingSearch(uid)]: null,
     [ServerStatePaths.deferredRegistration(uid)]: null,
     [ServerStatePaths.partners(uid)]: null,
     [RelationshipStatePaths.stars(uid)]: null,

@@ -1,5 +1,6 @@
 import type { Database } from 'firebase-admin/database';
 import { isMap } from './conversation-room';
+import { decideAt, keepNode, writeNode } from './node-decision';
 import { ServerStatePaths, serverSchemaVersion } from './server-state-paths';
 
 /** What the server's account record allows a caller to start. */
@@ -19,14 +20,11 @@ export async function readAccountStanding(
   return record['participationFrozen'] === true ? 'participationFrozen' : 'active';
 }
 
-/** The write that retires an identity; the first retirement time stands. */
-export async function retiredAccountWrites(
-  database: Database,
-  uid: string,
-  now: number,
-): Promise<Record<string, unknown>> {
-  const path = ServerStatePaths.account(uid);
-  const current: unknown = (await database.ref(`${path}/retiredAt`).get()).val();
-  if (typeof current === 'number') return {};
-  return { [`${path}/retiredAt`]: now, [`${path}/schemaVersion`]: serverSchemaVersion };
+/** Retires an identity, as a decision on its account record: the first retirement time stands. */
+export async function retireAccount(database: Database, uid: string, now: number): Promise<void> {
+  await decideAt(database, ServerStatePaths.account(uid), (current) => {
+    const record = isMap(current) ? current : {};
+    if (typeof record['retiredAt'] === 'number') return keepNode(undefined);
+    return writeNode({ ...record, retiredAt: now, schemaVersion: serverSchemaVersion }, undefined);
+  });
 }

@@ -93,19 +93,24 @@ export async function readRoomAccess(
   roomToken: string,
   uid: string,
 ): Promise<RoomAccess | null> {
-  const snapshot = await database.ref(RoomPaths.room(roomToken)).get();
-  const room: unknown = snapshot.val();
-  if (!isMap(room) || !isMap(room['metadata']) || !isMap(room['participants'])) return null;
+  // The room's two small nodes, never the room whole: its messages are no concern here.
+  const [metadata, members] = await Promise.all([
+    database.ref(RoomPaths.metadata(roomToken)).get(),
+    database.ref(RoomPaths.participants(roomToken)).get(),
+  ]);
+  const meta: unknown = metadata.val();
+  const records: unknown = members.val();
+  if (!isMap(meta) || !isMap(records)) return null;
   const participants: Record<string, RoomSide> = {};
   const labels: Record<string, string> = {};
-  for (const [member, record] of Object.entries(room['participants'])) {
+  for (const [member, record] of Object.entries(records)) {
     if (!isMap(record) || (record['side'] !== 'a' && record['side'] !== 'b')) continue;
     participants[member] = record['side'];
     labels[member] = typeof record['celestialLabel'] === 'string' ? record['celestialLabel'] : '';
   }
   const side = participants[uid];
   if (side === undefined) return null;
-  return { metadata: room['metadata'], side, participants, labels };
+  return { metadata: meta, side, participants, labels };
 }
 
 /**

@@ -18,9 +18,15 @@ export async function readSharedRoom(
   database: Database,
   roomToken: string,
 ): Promise<SharedRoom | null> {
-  const room: unknown = (await database.ref(RoomPaths.room(roomToken)).get()).val();
-  if (!isMap(room) || !isMap(room['metadata']) || !isMap(room['participants'])) return null;
-  const members = Object.entries(room['participants']).flatMap(([uid, record]) => {
+  // The room's two small nodes, never the room whole: its messages are no concern here.
+  const [metadata, participants] = await Promise.all([
+    database.ref(RoomPaths.metadata(roomToken)).get(),
+    database.ref(RoomPaths.participants(roomToken)).get(),
+  ]);
+  const meta: unknown = metadata.val();
+  const records: unknown = participants.val();
+  if (!isMap(meta) || !isMap(records)) return null;
+  const members = Object.entries(records).flatMap(([uid, record]) => {
     if (!isMap(record)) return [];
     const side: RoomSide | null =
       record['side'] === 'a' ? 'a' : record['side'] === 'b' ? 'b' : null;
@@ -28,7 +34,7 @@ export async function readSharedRoom(
     const label = typeof record['celestialLabel'] === 'string' ? record['celestialLabel'] : '';
     return [{ uid, side, celestialLabel: label }];
   });
-  return { roomToken, metadata: room['metadata'], members };
+  return { roomToken, metadata: meta, members };
 }
 
 /** Open, schema 1, with two members on opposite sides: a room the client will enter. */

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { Database } from 'firebase-admin/database';
 import { isMap } from './conversation-room';
 import { RelationshipStatePaths } from './relationship-state-paths';
@@ -33,6 +34,10 @@ export interface RecordPushOptions {
 export const pushOutboxCapacity = 256;
 
 let sequence = 0;
+// Several instances record at once: their ids must never meet, even in one millisecond.
+const instanceTag = randomBytes(6).toString('base64url');
+/** How many pushes an instance records between prunes: pruning reads the outbox whole. */
+const pruneEvery = 32;
 
 /** The devices registered for `uid`, as "registerNotificationToken" stored them. */
 export async function pushTargetsOf(database: Database, uid: string): Promise<PushTarget[]> {
@@ -65,32 +70,45 @@ export async function recordPush(
 ): Promise<void> {
   sequence += 1;
   // Ordered keys: the time, then a counter, so pruning drops the oldest.
-  const pushId = `push_${String(now).padStart(15, '0')}_${String(sequence).padStart(9, '0')}`;
+  const pushId = `push_${String(now).padStart(15, '0')}_${String(sequence).padStart(9, '0')}_${instanceTag}`;
   const targets = await pushTargetsOf(database, recipientUid);
-  await database.ref().update({
-    ...options.alsoWrite,
-    [RelationshipStatePaths.pushOutboxEntry(pushId)]: {
-      recipientUid,
-      data: { ...data },
-      ...(targets.length > 0 ? { targets } : {}),
-      queuedAt: now,
-      ...(options.collapseKey === undefined ? {} : { collapseKey: options.collapseKey }),
-      schemaVersion: serverSchemaVersion,
-    },
-  });
+  const entryPath = RelationshipStatePaths.pushOutboxEntry(pushId);
+  const entry = {
+    recipientUid,
+    data: { ...data },
+    ...(targets.length > 0 ? { targets } : {}),
+    queuedAt: now,
+    ...(options.collapseKey === undefined ? {} : { collapseKey: options.collapseKey }),
+    schemaVersion: serverSchemaVersion,
+  };
+  // Alone, the entry is set where it goes: an update at the root is only for writing more with it.
+  if (options.alsoWrite === undefined) await database.ref(entryPath).set(entry);
+  else await database.ref().update({ ...options.alsoWrite, [entryPath]: entry });
+  // Every message records one, so the outbox is pruned now and then, not read whole each time;
+  // readers see the newest entries only.
+  if (sequence % pruneEvery === 0) await prunePushOutbox(database);
+}
+
+async function prunePushOutbox(database: Database): Promise<void> {
   const outbox: unknown = (await database.ref(RelationshipStatePaths.pushOutbox()).get()).val();
   if (!isMap(outbox)) return;
   const keys = Object.keys(outbox).sort();
   const excess = keys.slice(0, Math.max(0, keys.length - pushOutboxCapacity));
   if (excess.length === 0) return;
-  const writes: Record<string, null> = {};
-  for (const key of excess) writes[RelationshipStatePaths.pushOutboxEntry(key)] = null;
-  await database.ref().update(writes);
+  await database
+    .ref(RelationshipStatePaths.pushOutbox())
+    .update(Object.fromEntries(excess.map((key) => [key, null])));
 }
 
-/** The outbox, oldest first. */
+/** The outbox, oldest first: its newest `pushOutboxCapacity` entries. */
 export async function readPushOutbox(database: Database): Promise<PushOutboxEntry[]> {
-  const outbox: unknown = (await database.ref(RelationshipStatePaths.pushOutbox()).get()).val();
+  const outbox: unknown = (
+    await database
+      .ref(RelationshipStatePaths.pushOutbox())
+      .orderByKey()
+      .limitToLast(pushOutboxCapacity)
+      .get()
+  ).val();
   if (!isMap(outbox)) return [];
   return Object.keys(outbox)
     .sort()

@@ -27,8 +27,12 @@ function key(segment: string): string {
 export const ServerStatePaths = Object.freeze({
   account: (uid: string) => `${serverStateRoot}/accounts/${key(uid)}`,
   search: (uid: string) => `${serverStateRoot}/matching/searches/${key(uid)}`,
-  waitingSearches: () => `${serverStateRoot}/matching/waiting`,
-  waitingSearch: (uid: string) => `${serverStateRoot}/matching/waiting/${key(uid)}`,
+  /** The waiting searches of one language, in groups by conversation preference. */
+  queue: (language: string) => `${serverStateRoot}/matching/queue/${key(language)}`,
+  queueGroup: (language: string, preference: string) =>
+    `${serverStateRoot}/matching/queue/${key(language)}/${key(preference)}`,
+  queueEntry: (language: string, preference: string, uid: string) =>
+    `${serverStateRoot}/matching/queue/${key(language)}/${key(preference)}/${key(uid)}`,
   match: (matchId: string) => `${serverStateRoot}/matching/matches/${key(matchId)}`,
   partners: (uid: string) => `${serverStateRoot}/partners/${key(uid)}`,
   partner: (uid: string, other: string) => `${serverStateRoot}/partners/${key(uid)}/${key(other)}`,
@@ -40,15 +44,18 @@ export const ServerStatePaths = Object.freeze({
   decisionPushes: () => `${serverStateRoot}/decisionPushes`,
   decisionPush: (roomToken: string, side: string) =>
     `${serverStateRoot}/decisionPushes/${key(roomToken)}/${key(side)}`,
+  closureDeadlineSweep: () => `${serverStateRoot}/closureDeadlines`,
 });
 
 /** The client-visible room nodes: those only the backend writes, and those it reads. */
 export const RoomPaths = Object.freeze({
+  rooms: () => 'conversationRooms',
   room: (roomToken: string) => `conversationRooms/${key(roomToken)}`,
   metadata: (roomToken: string) => `conversationRooms/${key(roomToken)}/metadata`,
   participant: (roomToken: string, uid: string) =>
     `conversationRooms/${key(roomToken)}/participants/${key(uid)}`,
   participants: (roomToken: string) => `conversationRooms/${key(roomToken)}/participants`,
+  closure: (roomToken: string) => `conversationRooms/${key(roomToken)}/closure`,
   closureDecisions: (roomToken: string) => `conversationRooms/${key(roomToken)}/closure/decisions`,
   closureDecision: (roomToken: string, side: string) =>
     `conversationRooms/${key(roomToken)}/closure/decisions/${key(side)}`,

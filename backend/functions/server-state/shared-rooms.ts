@@ -9,9 +9,10 @@ export interface MemberRoom {
   readonly sides: Readonly<Record<string, RoomSide>>;
 }
 
-const firstPhaseMs = 300_000;
+/** The shared first phase of a first encounter, from the room's creation. */
+export const firstPhaseMs = 300_000;
 /** How long a first phase that ended without decisions may still be closing. */
-const closingGraceMs = 120_000;
+export const closingGraceMs = 120_000;
 const extendedPhases = new Set([
   'extendedAnonymous',
   'extendedPause',

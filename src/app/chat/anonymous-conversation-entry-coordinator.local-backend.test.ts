@@ -517,4 +517,35 @@ describe('entering a room through the entry coordinator, against the local backe
     reloaded.disposeSession({ force: true });
     partner.disposeSession({ force: true });
   }, 30_000);
+
+  it('opens the decisions on both devices when the backend ends their first phase', async () => {
+    const time = new FakeTime();
+    const token = newRoom();
+    const devices = [deviceCoordinator(alice, time), deviceCoordinator(bob, time)];
+    await Promise.all([
+      devices[0]!.enterTrustedConversation(
+        handoffFor(token, 'a', bob),
+        () => undefined,
+        'normalMatch',
+      ),
+      devices[1]!.enterTrustedConversation(
+        handoffFor(token, 'b', alice),
+        () => undefined,
+        'normalMatch',
+      ),
+    ]);
+    // Neither device's own timer has run; the backend's event alone ends the first phase.
+    await harness.adminPut(`conversationRooms/${token.value}/closure/events/closure-started-0`, {
+      type: 'closureStarted',
+      generation: 0,
+      occurredAt: systemClock.now().epochMilliseconds,
+      schemaVersion: 1,
+    });
+    await eventually(
+      () =>
+        devices.every((device) => device.session!.closureController.snapshot.needsLocalDecision),
+      'both devices to await their answers',
+    );
+    for (const device of devices) device.disposeSession({ force: true });
+  }, 30_000);
 });

@@ -18,8 +18,9 @@ type ProbeStep =
  * configured backend, signs in anonymously and writes and reads back a record of its own: the
  * private half of a match queue entry, which no search reads while its owner does not wait, so
  * the probe is never taken for someone searching.
- * Where the environment's conversations go through callables, it also calls one, through the
- * same functions client the app uses.
+ * Where the environment's conversations go through callables (and the hosted rules hold), it
+ * reads its own redemption marker instead and calls one callable, through the same functions
+ * client the app uses.
  */
 export function BackendProbe() {
   const [step, setStep] = useState<ProbeStep>({ kind: 'running', stage: 'configuration' });
@@ -49,19 +50,30 @@ export function BackendProbe() {
           setStep({ kind: 'failed', stage, code: auth.kind });
           return;
         }
-        advance('write');
-        const entry = ref(
-          initialized.services.database,
-          FirebaseConversationDatabasePath.emulatorPrivateOpportunity(auth.principal.uid),
-        );
-        await set(entry, { storySignalId: 'backend-probe' });
-        advance('read');
-        const stored: unknown = (await get(entry)).val();
-        if ((stored as { storySignalId?: unknown } | null)?.storySignalId !== 'backend-probe') {
-          setStep({ kind: 'failed', stage, code: 'missing-record' });
-          return;
+        if (configuration.usesLiveCallables) {
+          // Where the hosted rules hold, a client writes nothing of its own outside a room: the
+          // probe reads the one record it may, its own redemption marker.
+          advance('read');
+          const marker = ref(
+            initialized.services.database,
+            FirebaseConversationDatabasePath.redemptionMarker(auth.principal.uid),
+          );
+          await get(marker);
+        } else {
+          advance('write');
+          const entry = ref(
+            initialized.services.database,
+            FirebaseConversationDatabasePath.emulatorPrivateOpportunity(auth.principal.uid),
+          );
+          await set(entry, { storySignalId: 'backend-probe' });
+          advance('read');
+          const stored: unknown = (await get(entry)).val();
+          if ((stored as { storySignalId?: unknown } | null)?.storySignalId !== 'backend-probe') {
+            setStep({ kind: 'failed', stage, code: 'missing-record' });
+            return;
+          }
+          await set(entry, null);
         }
-        await set(entry, null);
         let callable: string | null = null;
         if (configuration.usesLiveCallables) {
           advance('callable');
@@ -90,7 +102,7 @@ export function BackendProbe() {
           : step.kind === 'done'
             ? step.callable === null
               ? 'Signed in, record written and read back'
-              : `Signed in, record written and read back, callable answered ${step.callable}`
+              : `Signed in, own record read, callable answered ${step.callable}`
             : `Failed at ${step.stage}: ${step.code}`}
       </p>
     </main>

@@ -1,4 +1,11 @@
 import { useEffect, useRef } from 'react';
+import { QuietCareDoorPainter } from '#/features/onboarding/presentation/screens/quiet-care/quiet-care-door-painter';
+import { QuietCareMistPainter } from '#/features/onboarding/presentation/screens/quiet-care/quiet-care-mist-painter';
+import {
+  quietCareClearing,
+  quietCareMistAmount,
+  quietCareStagePose,
+} from '#/features/onboarding/presentation/screens/quiet-care/quiet-care-threshold';
 import { duvTransform } from '#/shared/night/duv-motion';
 import { LivingNightCityWindowsPainter } from '#/shared/night/living-night-city-windows-painter';
 import { LivingNightGeometry } from '#/shared/night/living-night-geometry';
@@ -6,8 +13,18 @@ import { LivingNightShootingStar } from '#/shared/night/living-night-shooting-st
 import { LivingNightSkyPainter } from '#/shared/night/living-night-sky-painter';
 import { citySilhouetteAsset, duvPictureAsset, nightAssetUrl } from '#/shared/night/night-assets';
 import { CanvasNightCanvas } from '#/shared/night/night-canvas';
+import { easeInOut, easeOutCubic } from '#/shared/night/night-easing';
+import { SplashBackgroundPainter } from '#/shared/night/splash-background-painter';
 
-export const nightBenchScenes = ['empty', 'sky', 'city', 'starfield', 'duv'] as const;
+export const nightBenchScenes = [
+  'empty',
+  'sky',
+  'city',
+  'starfield',
+  'duv',
+  'splash',
+  'threshold',
+] as const;
 export type NightBenchScene = (typeof nightBenchScenes)[number];
 
 declare global {
@@ -22,6 +39,9 @@ declare global {
 
 const width = 390;
 const height = 844;
+// Quiet care's door on a 390 × 844 screen: 2.35 × the guide's host size.
+const doorWidth = 2.35 * 0.48 * Math.min((390 - 32) * 0.325 * 2.05, 844 * 0.32);
+const splashGuide = Math.min(844 * 0.2, 390 * 0.36) * 2.05;
 
 /** Draws one scene per animation frame and times it, for bench/night-frames.ts. Development only. */
 export function NightFrameBench() {
@@ -29,6 +49,12 @@ export function NightFrameBench() {
   const cityRef = useRef<HTMLCanvasElement>(null);
   const silhouetteRef = useRef<HTMLImageElement>(null);
   const duvRef = useRef<HTMLDivElement>(null);
+  const splashRef = useRef<HTMLCanvasElement>(null);
+  const heroRef = useRef<HTMLDivElement>(null);
+  const doorRef = useRef<HTMLCanvasElement>(null);
+  const guideRef = useRef<HTMLDivElement>(null);
+  const mistRef = useRef<HTMLCanvasElement>(null);
+  const veilRef = useRef<HTMLCanvasElement>(null);
 
   useEffect(() => {
     const sky = skyRef.current!.getContext('2d')!;
@@ -39,6 +65,10 @@ export function NightFrameBench() {
     for (const [canvas, w, h] of [
       [skyRef.current!, width, height],
       [cityRef.current!, cityWidth, cityHeight],
+      [splashRef.current!, width, height],
+      [doorRef.current!, doorWidth, doorWidth * 1.12],
+      [mistRef.current!, width, height],
+      [veilRef.current!, width, height],
     ] as const) {
       canvas.width = Math.round(w * ratio);
       canvas.height = Math.round(h * ratio);
@@ -84,6 +114,58 @@ export function NightFrameBench() {
       cityCanvas.endFrame();
       flush(city);
     };
+    const splash = splashRef.current!.getContext('2d')!;
+    const splashCanvas = new CanvasNightCanvas(splash);
+    const door = doorRef.current!.getContext('2d')!;
+    const doorCanvas = new CanvasNightCanvas(door);
+    const mist = mistRef.current!.getContext('2d')!;
+    const mistCanvas = new CanvasNightCanvas(mist);
+    const veil = veilRef.current!.getContext('2d')!;
+    const veilCanvas = new CanvasNightCanvas(veil);
+    // The quiet splash night with a shooting star always in flight, the guide breathing, and
+    // the city band as the splash sets it.
+    const drawSplash = (t: number) => {
+      splashCanvas.beginFrame(ratio);
+      new SplashBackgroundPainter({
+        phase: (t / 24) % 1,
+        quiet: true,
+        shootingStar: LivingNightShootingStar.of(0.3, 0.12, 0.36, 0.14, 0.02 + ((t / 1.6) % 0.96)),
+      }).paint(splashCanvas, { width, height });
+      flush(splash);
+      const cycle = (t / 4.5) % 2;
+      const scale = 1 + 0.02 * easeInOut(cycle <= 1 ? cycle : 2 - cycle);
+      heroRef.current!.style.transform = `scale(${scale})`;
+      void heroRef.current!.getBoundingClientRect();
+      drawCity(t);
+    };
+    // The threshold from its start to its hand-off, again and again: the door, the guide on
+    // it, the mist over the screen, and the clearing veil over the next page.
+    const drawThreshold = (t: number) => {
+      const v = ((t / 2.236) % 1) * 0.86;
+      const pose = quietCareStagePose(v, false, doorWidth);
+      doorCanvas.beginFrame(ratio);
+      new QuietCareDoorPainter(pose.door).paint(doorCanvas, {
+        width: doorWidth,
+        height: doorWidth * 1.12,
+      });
+      flush(door);
+      const { shiftX, shiftY, tilt, scale } = pose.guide;
+      guideRef.current!.style.transform = `translate(${shiftX}px, ${shiftY}px) rotate(${tilt}rad) scale(${scale})`;
+      void guideRef.current!.getBoundingClientRect();
+      mistCanvas.beginFrame(ratio);
+      new QuietCareMistPainter(easeOutCubic(quietCareMistAmount(v, false)), 0).paint(mistCanvas, {
+        width,
+        height,
+      });
+      flush(mist);
+      const clearing = quietCareClearing((t / 0.68) % 1);
+      veilCanvas.beginFrame(ratio);
+      new QuietCareMistPainter(easeOutCubic(clearing.amount), clearing.clearing).paint(veilCanvas, {
+        width,
+        height,
+      });
+      flush(veil);
+    };
     const drawDuv = (t: number) => {
       const element = duvRef.current!;
       const m = duvTransform({ idle: (t / 3.6) % 1, blink: (t / 0.14) % 1 }, 120);
@@ -99,6 +181,8 @@ export function NightFrameBench() {
         drawCity(t);
       },
       duv: drawDuv,
+      splash: drawSplash,
+      threshold: drawThreshold,
     };
     window.__zeltoNightBench = {
       ready,
@@ -140,6 +224,22 @@ export function NightFrameBench() {
           style={{ ...layer, width: width * 1.67, height: (width * 1.67 * 2) / 3 }}
         />
       </div>
+      <canvas ref={splashRef} style={{ ...layer, width, height }} />
+      <div
+        ref={heroRef}
+        style={{ ...layer, left: (width - splashGuide) / 2, top: 280, width: splashGuide }}
+      >
+        <img src={nightAssetUrl(duvPictureAsset)} alt="" style={{ width: splashGuide }} />
+      </div>
+      <canvas
+        ref={doorRef}
+        style={{ ...layer, left: (width - doorWidth) / 2, top: 200, width: doorWidth }}
+      />
+      <div ref={guideRef} style={{ ...layer, left: 140, top: 300, width: 110, height: 110 }}>
+        <img src={nightAssetUrl(duvPictureAsset)} alt="" style={{ width: 110, height: 110 }} />
+      </div>
+      <canvas ref={mistRef} style={{ ...layer, width, height }} />
+      <canvas ref={veilRef} style={{ ...layer, width, height }} />
       <div
         ref={duvRef}
         style={{ ...layer, left: 135, top: 300, width: 120, height: 120, transformOrigin: '0 0' }}

@@ -1,13 +1,16 @@
 import { useState } from 'react';
 import { AppLocalizationsScope } from '#/l10n/app-localizations-scope';
+import { ZeltoUiLocale } from '#/l10n/zelto-ui-locale';
 import { membersOf } from '#/shared/errors/enumeration';
 import { DuvAvatar, DuvMood } from '#/shared/night/duv-avatar';
 import { LivingNightCityBand } from '#/shared/night/living-night-city-band';
 import { SplashBackground } from '#/shared/night/splash-background';
+import { ZeltoRootOverlayHost } from '#/shared/components/overlay/zelto-root-overlay';
+import { QuietCareScreen } from '#/features/onboarding/presentation/screens/quiet-care/quiet-care-screen';
 import { TickerScope } from '#/shared/components/ticker-scope';
 import { ZeltoStarfieldBackground } from '#/shared/night/zelto-starfield-background';
 
-const sceneNames = ['starfield', 'city', 'duv', 'splash', 'splash-full'] as const;
+const sceneNames = ['starfield', 'city', 'duv', 'splash', 'splash-full', 'quiet-care'] as const;
 type SceneName = (typeof sceneNames)[number];
 
 function sceneFromLocation(): SceneName {
@@ -16,14 +19,14 @@ function sceneFromLocation(): SceneName {
 }
 
 /**
- * The night scenes one at a time, with a page that can cover them as the navigator does.
- * Development builds only.
+ * The night scenes one at a time, with a page that can cover them as the navigator does, in the
+ * device's language as the app. Development builds only.
  */
 export function NightScenes() {
   const [scene] = useState(sceneFromLocation);
   const [covered, setCovered] = useState(false);
   return (
-    <AppLocalizationsScope locale="en">
+    <AppLocalizationsScope locale={ZeltoUiLocale.resolve()}>
       <div
         data-key="night-scenes"
         data-scene={scene}
@@ -75,6 +78,16 @@ function Scene({ name }: { readonly name: SceneName }) {
     case 'splash':
     case 'splash-full':
       return <SplashBackground quiet={name === 'splash'} />;
+    case 'quiet-care':
+      // Continue stays here, so the threshold can be watched to its end; no sound plays.
+      return (
+        <ZeltoRootOverlayHost>
+          <QuietCareScreen
+            onContinue={() => {}}
+            enterCeremony={{ noteEnterZelto: () => Promise.resolve() }}
+          />
+        </ZeltoRootOverlayHost>
+      );
     case 'duv':
       return (
         <div

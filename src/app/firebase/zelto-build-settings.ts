@@ -106,3 +106,19 @@ export const zeltoBuildEmulatorComponents:
           (module) => module.zeltoEmulatorConversationComponents,
         )
     : null;
+
+/**
+ * The contact addresses the information pages show, as this build was made with them
+ * (`VITE_ZELTO_SUPPORT_EMAIL`, `VITE_ZELTO_PRIVACY_EMAIL`); an empty one hides its address.
+ */
+export const zeltoInfoContactSettings: { readonly support: string; readonly privacy: string } =
+  Object.freeze({
+    support:
+      typeof import.meta.env.VITE_ZELTO_SUPPORT_EMAIL === 'string'
+        ? import.meta.env.VITE_ZELTO_SUPPORT_EMAIL
+        : '',
+    privacy:
+      typeof import.meta.env.VITE_ZELTO_PRIVACY_EMAIL === 'string'
+        ? import.meta.env.VITE_ZELTO_PRIVACY_EMAIL
+        : '',
+  });

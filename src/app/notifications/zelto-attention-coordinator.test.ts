@@ -118,6 +118,27 @@ describe('the attention coordinator decides per source and setting', () => {
     expect(rig.coordinator.activeRoomToken).toBeNull();
   });
 
+  it('withdraws the notification of the room on screen when its push follows the live watch', async () => {
+    const rig = attentionRig();
+    rig.coordinator.setActiveRoomToken('r1');
+    const live = (room: string) =>
+      ZeltoAttentionEvent.create({
+        type: 'chatMessage',
+        id: ZeltoAttentionEvent.chatId('m7', room),
+        roomToken: room,
+        eventId: 'm7',
+        source: 'rtdbLive',
+      });
+    await rig.coordinator.note(live('r1'));
+    await rig.coordinator.note(live('r2'));
+    const late = (room: string) => push({ type: 'chatMessage', roomToken: room, messageId: 'm7' });
+    expect((await rig.coordinator.consumeRemote(late('r1'))).allowed).toBe(false);
+    expect((await rig.coordinator.consumeRemote(late('r2'))).allowed).toBe(false);
+    // Once when the watch told of it, once when its push came; another room's repeat is left.
+    expect(rig.silencer.cancelled).toEqual(['r1', 'r1']);
+    expect(rig.player.played).toEqual(['messageReceive']);
+  });
+
   it.each<[number, boolean]>([
     [8_000, false],
     [8_001, true],

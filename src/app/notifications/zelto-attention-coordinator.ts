@@ -205,6 +205,11 @@ export class ZeltoAttentionCoordinator {
     const remoteChat =
       event.type === 'chatMessage' && event.source !== 'localAction' && event.source !== 'ceremony';
     if (!transient && !(await this._dedupe.remember(event.id))) {
+      // The live watch may tell of a message before its push arrives: the notification that
+      // push put up for the room on screen is still withdrawn.
+      if (remoteChat && room !== '' && room === this._activeRoomToken) {
+        await this._cancelRoomNotifications(room);
+      }
       return this._publish(event, false);
     }
     if (event.sound === 'messageReceive' || remoteChat) {

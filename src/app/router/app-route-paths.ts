@@ -81,8 +81,16 @@ const gatedDiscoveryPaths: ReadonlySet<string> = new Set([
   '/looking',
 ]);
 
+// Where the reveal's invitation may open over the conversation.
+const chatPathsForRevealInvitation: ReadonlySet<string> = new Set([
+  '/extended-anonymous-conversation',
+  '/conversation-entry',
+  '/continued-conversation',
+]);
+
 export const AppRoutePaths = Object.freeze({
   onboardingWelcome,
+  isChatPathForRevealInvitation: (path: string) => chatPathsForRevealInvitation.has(path),
   isFirstRunEligibilityPath: (path: string) => firstRunEligibilityPaths.has(path),
   isLegacyDetailedProfilePath: (path: string) => legacyDetailedProfilePaths.has(path),
   isRejectedFirstRunDestination: (path: string) => rejectedFirstRunDestinations.has(path),

@@ -11,7 +11,7 @@ export class AppRouterDiscovery {
 
   /** Whether the foreground Knock Knock watch has already opened this request. */
   hasDispatchedKnockKnockOpen(requestId: string): boolean {
-    return this._router.knockKnockForegroundWatch?.hasDispatchedOpenFor(requestId) ?? false;
+    return this._router.notifications.hasDispatchedKnockKnockOpen(requestId);
   }
 
   /** What the match-flow route reads of the router, made once. */

@@ -5,6 +5,8 @@ import type { InvitationBackendConfiguration } from '#/app/alpha/invitation-back
 import { TrustedMatchToRoomCoordinator } from '#/app/chat/trusted-match-to-room-coordinator';
 import { ZeltoConversationCompositionRoot } from '#/app/firebase/zelto-conversation-composition-root';
 import { ZeltoFirebaseConfiguration } from '#/app/firebase/zelto-firebase-configuration';
+import type { ZeltoFirebaseInitializationResult } from '#/app/firebase/zelto-firebase-initialization-result';
+import { ZeltoFirebaseDeployment } from '#/app/firebase/zelto-firebase-options';
 import type { ZeltoFirebaseServices } from '#/app/firebase/zelto-firebase-services';
 import { ConversationAnonymousPrincipal } from '#/features/chat/domain/match/conversation-anonymous-principal';
 import { InMemoryConversationAnonymousAuthPort } from '#/features/chat/domain/match/in-memory-conversation-anonymous-auth-port.test-support';
@@ -26,14 +28,19 @@ import { InMemoryPreferenceStore } from '#/platform/preferences/in-memory-prefer
 import { FreshIdentityDiagnostics } from '#/shared/diagnostics/fresh-identity-diagnostics';
 import { ZeltoLog } from '#/shared/diagnostics/zelto-log';
 import { CapturingLogSink } from '#/shared/diagnostics/zelto-log.test-support';
-import { success } from '#/shared/result/result';
+import { failed, success } from '#/shared/result/result';
 import { Duration } from '#/shared/time/duration';
 import { FakeTime } from '#/shared/time/fake-time.test-support';
 import { AppRouter, type AppRouterOptions } from './app-router';
 
 export interface TestAppRouterOptions {
-  /** "disabled": no backend at all; "emulator": a signed-in backend in memory. */
-  readonly environment?: 'disabled' | 'emulator';
+  /**
+   * "disabled": no backend at all; "emulator": a signed-in backend in memory; "e2e": the same
+   * backend as the end-to-end environment, where push exists.
+   */
+  readonly environment?: 'disabled' | 'emulator' | 'e2e';
+  /** Whether the backend's start fails now; it succeeds with the in-memory services unless told. */
+  readonly initializeFails?: () => boolean;
   /** The signed-in uid; none makes every sign-in fail. */
   readonly uid?: string | null;
   readonly posture?: InvitationBackendPosture;
@@ -111,7 +118,13 @@ export function testAppRouter(options: TestAppRouterOptions = {}) {
     database: {} as Database,
   } as unknown as ZeltoFirebaseServices;
   const backendConfiguration: InvitationBackendConfiguration = {
-    posture: options.posture ?? (environment === 'emulator' ? 'emulator' : 'internalDevelopment'),
+    posture:
+      options.posture ??
+      (environment === 'emulator'
+        ? 'emulator'
+        : environment === 'e2e'
+          ? 'e2e'
+          : 'internalDevelopment'),
     emulatorHost: '127.0.0.1',
     functionsEmulatorPort: 5001,
     attestationRequired: false,
@@ -134,10 +147,12 @@ export function testAppRouter(options: TestAppRouterOptions = {}) {
   const accountAuthority = new ScriptedAccountLifecycleAuthority();
   accountAuthority.automatic = () => okUnfrozen;
   const files = new InMemoryDocumentFileStore();
+  const photoSource = new InMemoryPhotoSource();
+  const imageCodec = new FakeImageCodec();
   const photoLibrary = new ProfilePhotoLibrary({
     files,
-    photos: new InMemoryPhotoSource(),
-    codec: new ProfilePhotoCodec(new FakeImageCodec()),
+    photos: photoSource,
+    codec: new ProfilePhotoCodec(imageCodec),
   });
   const routerOptions: AppRouterOptions = {
     preferences: accessor,
@@ -155,8 +170,26 @@ export function testAppRouter(options: TestAppRouterOptions = {}) {
         configuration:
           environment === 'emulator'
             ? ZeltoFirebaseConfiguration.emulator('127.0.0.1')
-            : ZeltoFirebaseConfiguration.disabled,
-        initializer: { initialize: () => Promise.resolve(success({ services })) },
+            : environment === 'e2e'
+              ? ZeltoFirebaseConfiguration.e2e(ZeltoFirebaseDeployment.e2eDatabaseInstance, {
+                  projectId: ZeltoFirebaseDeployment.e2eProjectId,
+                  apiKey: 'k',
+                  appId: ZeltoFirebaseDeployment.e2eAppId,
+                  messagingSenderId: ZeltoFirebaseDeployment.e2eMessagingSenderId,
+                  databaseURL: ZeltoFirebaseDeployment.e2eDatabaseUrl,
+                })
+              : ZeltoFirebaseConfiguration.disabled,
+        initializer: {
+          initialize: () =>
+            Promise.resolve<ZeltoFirebaseInitializationResult>(
+              options.initializeFails?.() === true
+                ? failed('firebaseCoreFailure', {
+                    errorCategory: 'unavailable' as const,
+                    exceptionCode: 'app/no-app',
+                  })
+                : success({ services }),
+            ),
+        },
         operationalMode: wiring.operationalMode,
         roomCoordinator: (bootstrap, configuration) =>
           new TrustedMatchToRoomCoordinator(bootstrap, configuration),
@@ -188,6 +221,8 @@ export function testAppRouter(options: TestAppRouterOptions = {}) {
     alpha,
     repository,
     files,
+    photoSource,
+    imageCodec,
     photoLibrary,
     accountAuthority,
     lines,

@@ -22,10 +22,13 @@ import type { KnockKnockForegroundWatch } from '#/features/knock-knock/applicati
 import { KnockKnockLastRelationshipStore } from '#/features/knock-knock/application/knock-knock-last-relationship-store';
 import { KnockKnockRoomEntryGuard } from '#/features/knock-knock/application/knock-knock-room-entry-guard';
 import type { ZeltoLobbyChatAttentionWatch } from '#/app/notifications/zelto-lobby-chat-attention-watch';
+import type { ZeltoFcmController } from '#/app/notifications/push/zelto-fcm-controller';
 import { ZeltoNotificationIntent } from '#/app/notifications/zelto-notification-intent';
 import { ZeltoNotificationIntentStore } from '#/app/notifications/zelto-notification-intent-store';
 import type { DeparturePreservationHandshake } from '#/features/chat/domain/departure/departure-preservation';
 import type { CurrentSessionEvidence } from '#/features/chat/domain/relationship/current-session-evidence';
+import type { ProfileShareCallingAuthority } from '#/features/chat/domain/disclosure/profile-share-authority';
+import type { DeparturePreservationAuthority } from '#/features/chat/domain/departure/departure-preservation-authority';
 import { CallableDeparturePreservationAuthority } from '#/features/chat/infrastructure/callables/callable-departure-preservation-authority';
 import { CallableProfileShareAuthority } from '#/features/chat/infrastructure/callables/callable-profile-share-authority';
 import { AnonymousChatSessionCoordinator } from '#/features/chat/application/practice/anonymous-chat-session-coordinator';
@@ -34,7 +37,10 @@ import { PromiseStore } from '#/features/discovery/application/promise/promise-s
 import { ConversationOpportunityContext } from '#/features/discovery/domain/opportunity/conversation-opportunity-context';
 import { ConversationOpportunityInputs } from '#/features/discovery/domain/opportunity/conversation-opportunity-inputs';
 import { TodaysStoryStore } from '#/features/discovery/domain/todays-story/todays-story-store';
+import type { KnockKnockAuthority } from '#/features/knock-knock/domain/knock-knock-authority';
+import type { KnockKnockAuthorityResult } from '#/features/knock-knock/domain/knock-knock-results';
 import { CallableKnockKnockAuthority } from '#/features/knock-knock/infrastructure/callable-knock-knock-authority';
+import type { StarRelationship } from '#/features/my-stars/domain/star-relationship';
 import type { MyStarsAuthority } from '#/features/my-stars/domain/my-stars-authority';
 import { CallableMyStarsAuthority } from '#/features/my-stars/infrastructure/callable-my-stars-authority';
 import { FirebaseConversationDecisionSnapshotSource } from '#/features/my-stars/infrastructure/firebase-conversation-decision-snapshot-source';
@@ -54,10 +60,16 @@ import { systemClock, type Clock } from '#/shared/time/clock';
 import { systemScheduler, type Scheduler } from '#/shared/time/scheduler';
 import { ArrivalCompletionStore } from '../startup/arrival-completion-store';
 import { StartupDecision } from '../startup/startup-decision';
+import { AppRouterContinued } from './app-router-continued';
+import { AppRouterConversation } from './app-router-conversation';
 import { AppRouterDiscovery } from './app-router-discovery';
 import { AppRouterFlows } from './app-router-flows';
 import { AppRouterIdentity } from './app-router-identity';
+import { AppRouterAttention } from './app-router-attention';
+import { AppRouterMe } from './app-router-me';
+import { AppRouterLeaving } from './app-router-leaving';
 import { AppRouterNotifications } from './app-router-notifications';
+import { AppRouterRoomEntries } from './app-router-room-entries';
 import { AppRouterStars } from './app-router-stars';
 import { AppRouterStartup } from './app-router-startup';
 import { AppRoutePaths } from './app-route-paths';
@@ -73,6 +85,7 @@ import {
 import { zeltoAppRoutes } from './zelto-app-routes';
 import { parseZeltoLocation } from './zelto-location';
 import type { ZeltoRouteContext } from './zelto-page-scope';
+import { ZeltoUiLocale } from '#/l10n/zelto-ui-locale';
 
 export type AppCompositionRoot = ZeltoConversationCompositionRoot<
   TrustedMatchToRoomCoordinator<EntryRoomComposition>
@@ -102,6 +115,8 @@ export interface AppRouterOptions {
    * a page the start-up decision does not route itself is opened once a decision stands.
    */
   readonly initialLocation?: string;
+  /** The notification whose tap opened the app, taken from its address at process start. */
+  readonly notificationLaunch?: ZeltoNotificationIntent | null;
   /** Opens the asked page at once, as a screen's own tests want it. */
   readonly openAskedLocationAtOnce?: boolean;
   readonly log?: ZeltoLog;
@@ -125,15 +140,23 @@ export class AppRouter {
   readonly notifications: AppRouterNotifications;
   readonly flows: AppRouterFlows;
   readonly stars: AppRouterStars;
+  readonly rooms: AppRouterRoomEntries;
+  readonly attention: AppRouterAttention;
+  /** The steps of the conversation's closing pages. */
+  readonly conversation: AppRouterConversation;
   readonly discovery: AppRouterDiscovery;
+  readonly me: AppRouterMe;
+  /** The continued hour's activation and the convergence on the reveal. */
+  readonly continued: AppRouterContinued;
+  /** Every way of leaving a live room. */
+  readonly leaving: AppRouterLeaving;
 
   /** Set by every path that publishes a start-up decision as final; never cleared. */
   startupResolved = false;
   /** Opens the discovery paths; set by an explicit entry, cleared by an identity reset. */
   explicitDiscoveryEntered = false;
-  /** The push controller; none until push messaging starts. */
-  pushController: { suppressTokenRegistration(): void; resumeTokenRegistration(): void } | null =
-    null;
+  /** The push controller; none until push messaging starts, and none outside its environments. */
+  pushController: ZeltoFcmController | null = null;
   knockKnockForegroundWatch: KnockKnockForegroundWatch | null = null;
   lobbyChatAttentionWatch: ZeltoLobbyChatAttentionWatch | null = null;
 
@@ -159,7 +182,7 @@ export class AppRouter {
   private _compositionRoot: AppCompositionRoot | null = null;
   private _entryCoordinator: AnonymousConversationEntryCoordinator | null = null;
   private _chatSession: AnonymousChatSessionCoordinator | null = null;
-  private _profileShareAuthority: CallableProfileShareAuthority | null = null;
+  private _profileShareAuthority: ProfileShareCallingAuthority | null = null;
   private _participationLifecycle: ParticipationLifecycleStore | null = null;
   private _knockKnockEntryGuard: KnockKnockRoomEntryGuard | null = null;
   private _knockKnockLastRelationshipStore: KnockKnockLastRelationshipStore | null = null;
@@ -170,9 +193,14 @@ export class AppRouter {
   private _invitationRoad: AppRouterInvitationRoad | null = null;
 
   myStarsAuthorityFactory: () => MyStarsAuthority = () => new CallableMyStarsAuthority();
-  knockKnockAuthorityFactory: () => CallableKnockKnockAuthority = () =>
-    new CallableKnockKnockAuthority();
-  departurePreservationAuthorityFactory: () => CallableDeparturePreservationAuthority = () =>
+  knockKnockAuthorityFactory: () => KnockKnockAuthority = () => new CallableKnockKnockAuthority();
+  profileShareAuthorityFactory: () => ProfileShareCallingAuthority = () =>
+    new CallableProfileShareAuthority(
+      this.callable,
+      this.conversationCompositionRoot.services?.database ?? null,
+      () => trimText(this.conversationCompositionRoot.principal?.uid ?? ''),
+    );
+  departurePreservationAuthorityFactory: () => DeparturePreservationAuthority = () =>
     new CallableDeparturePreservationAuthority(
       this.callable,
       this.conversationCompositionRoot.services?.database ?? null,
@@ -188,7 +216,15 @@ export class AppRouter {
     this.notifications = new AppRouterNotifications(this);
     this.flows = new AppRouterFlows(this);
     this.stars = new AppRouterStars(this);
+    this.rooms = new AppRouterRoomEntries(this);
+    this.attention = new AppRouterAttention(this);
+    this.startup.routeAttentionIntent = (intent, context) =>
+      this.attention.routeAttentionIntent(intent, context);
+    this.conversation = new AppRouterConversation(this);
     this.discovery = new AppRouterDiscovery(this);
+    this.me = new AppRouterMe(this);
+    this.continued = new AppRouterContinued(this);
+    this.leaving = new AppRouterLeaving(this);
   }
 
   /** The process's router. */
@@ -234,6 +270,30 @@ export class AppRouter {
 
   completeAcceptedPermanentDeletion(): Promise<void> {
     return this.identity.completeAcceptedPermanentDeletion();
+  }
+
+  get notificationLaunch(): ZeltoNotificationIntent | null {
+    return this._options.notificationLaunch ?? null;
+  }
+
+  startClosedAlphaNotifications(): Promise<void> {
+    return this.notifications.startClosedAlphaNotifications();
+  }
+
+  enterLiveStarRoom(star: StarRelationship): Promise<boolean> {
+    return this.rooms.enterLiveStarRoom(star);
+  }
+
+  enterKnockKnockRoom(result: KnockKnockAuthorityResult): Promise<boolean> {
+    return this.rooms.enterKnockKnockRoom(result);
+  }
+
+  lookupCrossRoomBannerSenderName(roomToken: string): Promise<string> {
+    return this.rooms.lookupCrossRoomBannerSenderName(roomToken);
+  }
+
+  openCrossRoomInAppBanner(roomToken: string): void {
+    this.rooms.openCrossRoomInAppBanner(roomToken);
   }
 
   // ---------------------------------------------------------------------------------------
@@ -287,11 +347,7 @@ export class AppRouter {
   }
 
   static isChatPathForRevealInvitation(path: string): boolean {
-    return (
-      path === '/extended-anonymous-conversation' ||
-      path === '/conversation-entry' ||
-      path === '/continued-conversation'
-    );
+    return AppRoutePaths.isChatPathForRevealInvitation(path);
   }
 
   goNamed(name: string, named: ZeltoNamedLocation & ZeltoNavigationOptions = {}): void {
@@ -326,16 +382,19 @@ export class AppRouter {
   publishStartupDecision(decision: StartupDecision): void {
     this.startupResolved = true;
     this._publications += 1;
+    // Read before the decision lands: the redirect it re-runs may move the splash on at once,
+    // which is the app's own move, not the person's.
+    const onSplash = this._router?.currentState.path === '/';
     this.startupDecision.value = decision;
-    this._openAskedLocation(decision);
+    this._openAskedLocation(decision, onSplash);
   }
 
   /** The page asked for at start, once a decision stands, unless the person has moved on. */
-  private _openAskedLocation(decision: StartupDecision): void {
+  private _openAskedLocation(decision: StartupDecision, onSplash: boolean): void {
     const asked = this._askedLocation;
     if (asked === null || this._router === null || decision.eligibility === 'resolving') return;
     this._askedLocation = null;
-    if (this._router.currentState.path === '/') this._router.go(asked);
+    if (onSplash) this._router.go(asked);
   }
 
   get onboardingState(): ValueNotifier<OnboardingState> {
@@ -410,6 +469,8 @@ export class AppRouter {
       scheduler: this.scheduler,
       profileDraft: () => this.profileDraft.value,
       clearActiveRoom: () => ZeltoActiveRoomPresence.clear(),
+      // A shared profile and the room's starters speak the device's language, read when used.
+      locale: { isTurkish: () => ZeltoUiLocale.isTurkish },
     });
     return this._entryCoordinator;
   }
@@ -423,12 +484,9 @@ export class AppRouter {
     return this._chatSession;
   }
 
-  get profileShareAuthority(): CallableProfileShareAuthority {
-    this._profileShareAuthority ??= new CallableProfileShareAuthority(
-      this.callable,
-      this.conversationCompositionRoot.services?.database ?? null,
-      () => trimText(this.conversationCompositionRoot.principal?.uid ?? ''),
-    );
+  /** The process's one profile-share client, made on first use. */
+  get profileShareAuthority(): ProfileShareCallingAuthority {
+    this._profileShareAuthority ??= this.profileShareAuthorityFactory();
     return this._profileShareAuthority;
   }
 
@@ -501,7 +559,7 @@ export class AppRouter {
     return this.myStarsAuthorityFactory();
   }
 
-  createKnockKnockAuthority(): CallableKnockKnockAuthority {
+  createKnockKnockAuthority(): KnockKnockAuthority {
     return this.knockKnockAuthorityFactory();
   }
 
@@ -510,7 +568,7 @@ export class AppRouter {
     return this.discovery.hasDispatchedKnockKnockOpen(requestId);
   }
 
-  createDeparturePreservationAuthority(): CallableDeparturePreservationAuthority {
+  createDeparturePreservationAuthority(): DeparturePreservationAuthority {
     return this.departurePreservationAuthorityFactory();
   }
 

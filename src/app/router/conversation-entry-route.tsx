@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { ConversationEntryStateSemantics } from '#/app/chat/anonymous-conversation-entry-session';
 import type { AnonymousConversationEntryCoordinator } from '#/app/chat/anonymous-conversation-entry-coordinator';
 import {
@@ -51,6 +51,11 @@ export interface ConversationEntryRouteDependencies {
   readonly leaveAfterDurableBlock?: (navigator: ZeltoNavigator) => void | Promise<void>;
   /** The header's lobby action: back to the stars while the room stays alive. */
   readonly returnToLobbyWithoutEndingRoom?: (navigator: ZeltoNavigator) => void;
+  /** The continued room of a session, activated as its kind asks; an empty page without one. */
+  readonly continuedScreen?: (
+    session: LiveAnonymousConversationEntrySession,
+    revealed: boolean,
+  ) => ReactNode;
   /** A departure handshake holds the user where they are; none until departures exist. */
   readonly departureHandshakeActive?: () => boolean;
   readonly clock?: Clock;
@@ -138,10 +143,15 @@ function ConversationEntryPage({
       return <MoveOnAfterFrame to={paths.pause} deps={deps} navigator={navigator} />;
     case 'continued':
     case 'continuedRevealed':
-      // The continued room has a screen of its own, which this page does not build yet.
-      return <EmptyPage />;
-    case 'firstEncounterRoom':
+      if (session.room === null || deps.continuedScreen === undefined) return <EmptyPage />;
+      return <>{deps.continuedScreen(session, presentation === 'continuedRevealed')}</>;
     case 'ended':
+      // A room that ended in its continued hour hands over as that hour's screen does.
+      if (session.room?.continued.snapshot.mode != null && deps.continuedScreen !== undefined) {
+        return <>{deps.continuedScreen(session, false)}</>;
+      }
+      break;
+    case 'firstEncounterRoom':
       break;
   }
 

@@ -28,6 +28,7 @@ export function MyStarsProfileRoute({
 }) {
   // The star of the first build: a rebuild with another extra does not swap the profile.
   const [star] = useState(initialStar);
+  const [busy, setBusy] = useState(false);
   const context = useZeltoRouteContext();
   const overlay = useZeltoOverlay();
   const localizations = useAppLocalizations();
@@ -44,10 +45,19 @@ export function MyStarsProfileRoute({
   return (
     <MyStarsProfileScreen
       star={star}
-      busy={false}
-      // Knock Knock and the way back into a live room are not offered from here yet.
-      onKnockKnock={() => undefined}
-      onReturnToConversation={() => undefined}
+      busy={busy}
+      onKnockKnock={() => {
+        if (busy) return;
+        void router.rooms.knockKnockFromStarProfile(
+          star,
+          { context, overlay, localizations },
+          setBusy,
+        );
+      }}
+      onReturnToConversation={() => {
+        if (busy) return;
+        void router.rooms.returnFromStarProfile(star, context, setBusy);
+      }}
       onRemoveStar={() => {
         void (async () => {
           const confirmed = await showRemoveStarConfirmation({ overlay, localizations });

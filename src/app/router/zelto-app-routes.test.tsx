@@ -7,6 +7,7 @@ import { StartupDecision } from '../startup/startup-decision';
 import { ZeltoApp } from '../zelto-app';
 import { testAppRouter } from './app-router.test-support';
 import { FakeHistoryWindow } from './fake-history-window.test-support';
+import { zeltoAppRouteRows, zeltoAppRowBuilds } from './zelto-app-routes';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -98,19 +99,13 @@ describe('the app routes', () => {
     },
   );
 
-  it('shows a screen not open yet as such, with the way back', async () => {
-    const { browser, kit, settle } = mountAt('/');
-    act(() => {
-      kit.router.publishStartupDecision(
-        StartupDecision.create('established', 'myStars', null, 'u', 'accepted', false),
-      );
-    });
-    act(() => kit.router.router.go('/zelto'));
-    expect(currentUrl(browser)).toBe('/zelto');
-    expect(screen.getByRole('heading', { name: 'Not open yet' })).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Back to the start' }));
-    await settle();
-    expect(currentUrl(browser)).toBe('/');
+  it('opens a screen of its own on every row: no row is left to the interim page', () => {
+    const { kit } = mountAt('/');
+    const builds = zeltoAppRowBuilds(kit.router);
+    const interim = zeltoAppRouteRows
+      .map((row) => row.name)
+      .filter((name) => name !== 'conversationEntry' && !(name in builds));
+    expect(interim).toEqual([]);
   });
 
   it('opens an asked page once a decision stands, and a first-run page starts over at the splash', () => {
@@ -123,6 +118,23 @@ describe('the app routes', () => {
     const firstRun = mountAt('/onboarding/age', { decided: false });
     act(() => firstRun.kit.router.publishStartupDecision(established));
     expect(currentUrl(firstRun.browser)).toBe('/');
+    firstRun.view.unmount();
+
+    // The decision's own redirect moves the splash on at once; that is not the person leaving.
+    const direct = mountAt('/intent', { decided: false });
+    act(() =>
+      direct.kit.router.publishStartupDecision(
+        StartupDecision.create(
+          'onboardingRequired',
+          'onboarding',
+          '/onboarding/name',
+          'u',
+          'accepted',
+          false,
+        ),
+      ),
+    );
+    expect(currentUrl(direct.browser)).toBe('/intent');
   });
 
   it('sends the practice chat without a prepared session on to discovery, which rests on the stars until entered', () => {

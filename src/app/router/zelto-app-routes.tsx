@@ -8,6 +8,7 @@ import type { AppRouter } from './app-router';
 import { conversationEntryRoute } from './conversation-entry-route';
 import { ZeltoInterimPage } from './pages/zelto-interim-page';
 import { arrivalRows } from './rows/arrival-rows';
+import { ContinuedEntryPage, continuedRows } from './rows/continued-rows';
 import { conversationRows } from './rows/conversation-rows';
 import { discoveryRows } from './rows/discovery-rows';
 import { knockKnockRows } from './rows/knock-knock-rows';
@@ -171,6 +172,11 @@ function conversationEntryRow(router: AppRouter): ZeltoRoute {
     safetyPortFor: (session) => roomSafetyPort(root.configuration, session),
     sendAttention: ZeltoAttentionCoordinator.instance,
     departureHandshakeActive: () => router.departurePreservationHandshake.value !== null,
+    continuedScreen: (session, revealed) => (
+      <ContinuedEntryPage router={router} session={session} revealed={revealed} />
+    ),
+    leaveAfterDurableBlock: () => router.leaving.leaveAfterDurableBlock(),
+    returnToLobbyWithoutEndingRoom: () => void router.leaving.returnToLobbyWithoutEndingRoom(),
     clock: router.clock,
   });
 }
@@ -179,8 +185,9 @@ function conversationEntryRow(router: AppRouter): ZeltoRoute {
  * The application's 54 routes. Screens never navigate themselves: each builder hands its screen
  * the callbacks that move on. A row whose screen is not open yet shows the interim page.
  */
-export function zeltoAppRoutes(router: AppRouter): readonly ZeltoRoute[] {
-  const builds: ZeltoAppRowBuilds = {
+/** Every group's row builders, by route name. */
+export function zeltoAppRowBuilds(router: AppRouter): ZeltoAppRowBuilds {
+  return {
     ...coreRows(router),
     ...arrivalRows(router),
     ...onboardingRows(router),
@@ -189,9 +196,14 @@ export function zeltoAppRoutes(router: AppRouter): readonly ZeltoRoute[] {
     ...meRows(router),
     ...discoveryRows(router),
     ...conversationRows(router),
+    ...continuedRows(router),
     ...starsRows(router),
     ...knockKnockRows(router),
   };
+}
+
+export function zeltoAppRoutes(router: AppRouter): readonly ZeltoRoute[] {
+  const builds = zeltoAppRowBuilds(router);
   return zeltoAppRouteRows.map((row): ZeltoRoute => {
     if (row.name === 'conversationEntry') return conversationEntryRow(router);
     const build = builds[row.name] ?? {

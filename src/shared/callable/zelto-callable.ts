@@ -18,7 +18,9 @@ export type ZeltoCallableName =
   | 'submitAlphaBlock'
   | 'getAccountLifecycleState'
   | 'setAccountParticipationFrozen'
-  | 'requestAccountPermanentDeletion';
+  | 'requestAccountPermanentDeletion'
+  | 'registerNotificationToken'
+  | 'unregisterNotificationToken';
 
 export type ZeltoCallablePayload = Readonly<Record<string, unknown>>;
 

@@ -1,4 +1,10 @@
-import { useSyncExternalStore } from 'react';
+import {
+  createContext,
+  createElement,
+  useContext,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 
 const reducedMotionQuery = '(prefers-reduced-motion: reduce)';
 
@@ -18,7 +24,19 @@ function readReducedMotion(): boolean {
   return mediaQuery()?.matches ?? false;
 }
 
-/** Whether the platform asks for reduced motion, following the setting as it changes. */
+const ForcedReducedMotion = createContext(false);
+
+/** Holds everything below still, whatever the platform asks: a page meant to be calm. */
+export function ReducedMotionScope({ children }: { readonly children: ReactNode }) {
+  return createElement(ForcedReducedMotion.Provider, { value: true }, children);
+}
+
+/**
+ * Whether the platform asks for reduced motion, following the setting as it changes; always
+ * inside a `ReducedMotionScope`.
+ */
 export function useReducedMotion(): boolean {
-  return useSyncExternalStore(subscribe, readReducedMotion, () => false);
+  const forced = useContext(ForcedReducedMotion);
+  const platform = useSyncExternalStore(subscribe, readReducedMotion, () => false);
+  return forced || platform;
 }

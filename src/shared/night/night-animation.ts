@@ -87,7 +87,7 @@ export class NightAnimationController extends ChangeNotifier implements NightAni
   }
 
   /** Takes effect at the next run. */
-  set duration(duration: Duration) {
+  setDuration(duration: Duration): void {
     this._duration = duration;
   }
 

@@ -2,7 +2,7 @@ import { accountDeletionWrites, readAccountLifecycle } from '../../server-state/
 import { livingRoomsOf } from '../../server-state/shared-rooms';
 import { relationshipLockKey } from '../../server-state/relationship-state-paths';
 import { defineCallable } from '../callable-module';
-import { matchingLockKey, withdrawSearch } from '../matching/alpha-match-queue';
+import { withdrawSearch } from '../matching/alpha-match-queue';
 
 /**
  * Deletes the caller's data and then its sign-in account for good, before
@@ -16,26 +16,24 @@ export const requestAccountPermanentDeletion = defineCallable({
   name: 'requestAccountPermanentDeletion',
   request: {},
   handle: ({ uid, services }) =>
-    services.locks.run(matchingLockKey, () =>
-      services.locks.run(relationshipLockKey, async () => {
-        const database = services.database();
-        const now = services.now();
-        const record = await readAccountLifecycle(database, uid);
-        if (record.deletedAt !== null) {
-          await services.accounts.deleteAccount(uid);
-          return { outcome: 'alreadyDeleted', idempotent: true };
-        }
-        if ((await livingRoomsOf(database, uid, now)).length > 0) {
-          return { outcome: 'activeConversation' };
-        }
-        // A pairing the caller was never told of is undone for its partner first.
-        await withdrawSearch(services, uid);
-        await database
-          .ref()
-          .update(await accountDeletionWrites(database, uid, record.retiredAt, now));
-        // After the data: a failure here leaves a tombstone, and the repeat finishes the job.
+    services.locks.run(relationshipLockKey, async () => {
+      const database = services.database();
+      const now = services.now();
+      const record = await readAccountLifecycle(database, uid);
+      if (record.deletedAt !== null) {
         await services.accounts.deleteAccount(uid);
-        return { outcome: 'accepted' };
-      }),
-    ),
+        return { outcome: 'alreadyDeleted', idempotent: true };
+      }
+      if ((await livingRoomsOf(database, uid, now)).length > 0) {
+        return { outcome: 'activeConversation' };
+      }
+      // A pairing the caller was never told of is undone for its partner first.
+      await withdrawSearch(services, uid);
+      await database
+        .ref()
+        .update(await accountDeletionWrites(database, uid, record.retiredAt, now));
+      // After the data: a failure here leaves a tombstone, and the repeat finishes the job.
+      await services.accounts.deleteAccount(uid);
+      return { outcome: 'accepted' };
+    }),
 });

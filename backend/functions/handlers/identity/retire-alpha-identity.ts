@@ -1,7 +1,7 @@
-import { retiredAccountWrites } from '../../server-state/account-standing';
+import { retireAccount } from '../../server-state/account-standing';
 import { ServerStatePaths } from '../../server-state/server-state-paths';
 import { defineCallable } from '../callable-module';
-import { matchingLockKey, withdrawSearch } from '../matching/alpha-match-queue';
+import { withdrawSearch } from '../matching/alpha-match-queue';
 
 /**
  * Retires the caller's anonymous identity: its search and "Let me know" are
@@ -11,14 +11,11 @@ import { matchingLockKey, withdrawSearch } from '../matching/alpha-match-queue';
 export const retireAlphaIdentity = defineCallable({
   name: 'retireAlphaIdentity',
   request: {},
-  handle: ({ uid, services }) =>
-    services.locks.run(matchingLockKey, async () => {
-      const database = services.database();
-      await withdrawSearch(services, uid);
-      await database.ref().update({
-        ...(await retiredAccountWrites(database, uid, services.now())),
-        [ServerStatePaths.deferredRegistration(uid)]: null,
-      });
-      return { outcome: 'ok' };
-    }),
+  handle: async ({ uid, services }) => {
+    const database = services.database();
+    await withdrawSearch(services, uid);
+    await retireAccount(database, uid, services.now());
+    await database.ref(ServerStatePaths.deferredRegistration(uid)).remove();
+    return { outcome: 'ok' };
+  },
 });

@@ -1,7 +1,6 @@
-import { relationshipLockKey } from '../../server-state/relationship-state-paths';
 import { defineCallable } from '../callable-module';
 import { offerDeferredDiscovery } from '../deferred/deferred-discovery-offer';
-import { matchingLockKey, withdrawSearch } from './alpha-match-queue';
+import { withdrawSearch } from './alpha-match-queue';
 
 /**
  * Withdraws the caller's search; harmless when none runs. The client ignores
@@ -11,15 +10,9 @@ import { matchingLockKey, withdrawSearch } from './alpha-match-queue';
 export const cancelAlphaMatch = defineCallable({
   name: 'cancelAlphaMatch',
   request: {},
-  handle: ({ uid, services }) =>
-    services.locks.run(matchingLockKey, async () => {
-      const unpaired = await withdrawSearch(services, uid);
-      if (unpaired !== null) {
-        // Lock order: matching, then relationships.
-        await services.locks.run(relationshipLockKey, () =>
-          offerDeferredDiscovery(services, uid, unpaired),
-        );
-      }
-      return { outcome: 'cancelled' };
-    }),
+  handle: async ({ uid, services }) => {
+    const unpaired = await withdrawSearch(services, uid);
+    if (unpaired !== null) await offerDeferredDiscovery(services, uid, unpaired);
+    return { outcome: 'cancelled' };
+  },
 });

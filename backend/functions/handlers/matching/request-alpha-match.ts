@@ -1,11 +1,9 @@
 import { readAccountStanding } from '../../server-state/account-standing';
-import { relationshipLockKey } from '../../server-state/relationship-state-paths';
 import { defineCallable } from '../callable-module';
 import { textField } from '../callable-request';
 import { pendingKnockKnockFor } from '../knock-knock/knock-knock-replies';
 import {
   assignmentFor,
-  matchingLockKey,
   matchOfRepeat,
   matchPollAfterMs,
   pollSearch,
@@ -26,26 +24,22 @@ const requestIdField = textField({ maxLength: 64, pattern: /^req_\d{1,16}_\d{1,1
 export const requestAlphaMatch = defineCallable({
   name: 'requestAlphaMatch',
   request: { requestId: requestIdField, ...matchInputFields },
-  handle: ({ uid, request, services }) =>
-    services.locks.run(matchingLockKey, async () => {
-      const database = services.database();
-      const standing = await readAccountStanding(database, uid);
-      if (standing === 'participationFrozen') return { outcome: 'participationFrozen' };
-      if (standing === 'retired') return { outcome: 'accountDisabled' };
-      if (await invitationRequiredFor(services, uid)) return { outcome: 'invitationRequired' };
-      if ((await matchOfRepeat(database, uid, request.requestId)) === null) {
-        // Lock order: matching, then relationships (nothing takes them the other way round).
-        const pending = await services.locks.run(relationshipLockKey, () =>
-          pendingKnockKnockFor(database, uid, services.now()),
-        );
-        if (pending !== null) {
-          await withdrawSearch(services, uid);
-          return { outcome: 'knockKnockPending', request: pending };
-        }
+  handle: async ({ uid, request, services }) => {
+    const database = services.database();
+    const standing = await readAccountStanding(database, uid);
+    if (standing === 'participationFrozen') return { outcome: 'participationFrozen' };
+    if (standing === 'retired') return { outcome: 'accountDisabled' };
+    if (await invitationRequiredFor(services, uid)) return { outcome: 'invitationRequired' };
+    if ((await matchOfRepeat(database, uid, request.requestId)) === null) {
+      const pending = await pendingKnockKnockFor(database, uid, services.now());
+      if (pending !== null) {
+        await withdrawSearch(services, uid);
+        return { outcome: 'knockKnockPending', request: pending };
       }
-      const answer = await pollSearch(services, uid, request.requestId, matchInputsOf(request));
-      return answer.kind === 'matched'
-        ? { outcome: 'matched', assignment: assignmentFor(answer.match, uid) }
-        : { outcome: 'waiting', pollAfterMs: matchPollAfterMs };
-    }),
+    }
+    const answer = await pollSearch(services, uid, request.requestId, matchInputsOf(request));
+    return answer.kind === 'matched'
+      ? { outcome: 'matched', assignment: assignmentFor(answer.match, uid) }
+      : { outcome: 'waiting', pollAfterMs: matchPollAfterMs };
+  },
 });

@@ -2,6 +2,7 @@ import type { Database } from 'firebase-admin/database';
 import { CallableError } from '../../callable-error';
 import { isMap, readRoomAccess, type RoomAccess } from '../../server-state/conversation-room';
 import { RoomPaths, serverSchemaVersion } from '../../server-state/server-state-paths';
+import { decideAt, keepNode, writeNode } from '../../server-state/node-decision';
 import type { CallableServices } from '../callable-module';
 
 export type ProposalStatus = 'pending' | 'accepted' | 'declined';
@@ -17,9 +18,31 @@ export async function readProposal(
   database: Database,
   roomToken: string,
 ): Promise<ProposalRecord | null> {
-  const record: unknown = (
-    await database.ref(RoomPaths.profileShareProposal(roomToken)).get()
-  ).val();
+  return proposalOf((await database.ref(RoomPaths.profileShareProposal(roomToken)).get()).val());
+}
+
+/**
+ * A decision on the room's proposal, made in a transaction on the proposal's node: `decide`
+ * sees the proposal as stored and says the next one (written) or null (left as it is), and
+ * what to answer. Two calls never both act on the same proposal.
+ */
+export function decideProposal<T>(
+  database: Database,
+  roomToken: string,
+  now: number,
+  decide: (current: ProposalRecord | null) => {
+    readonly next: ProposalRecord | null;
+    readonly result: T;
+  },
+): Promise<T> {
+  return decideAt(database, RoomPaths.profileShareProposal(roomToken), (stored) => {
+    const { next, result } = decide(proposalOf(stored));
+    if (next === null) return keepNode(result);
+    return writeNode({ ...next, updatedAt: now, schemaVersion: serverSchemaVersion }, result);
+  });
+}
+
+function proposalOf(record: unknown): ProposalRecord | null {
   if (!isMap(record) || typeof record['requesterUid'] !== 'string') return null;
   const status = record['status'];
   return {
@@ -29,20 +52,6 @@ export async function readProposal(
       typeof record['requesterCelestialLabel'] === 'string'
         ? record['requesterCelestialLabel']
         : '',
-  };
-}
-
-export function proposalWrites(
-  roomToken: string,
-  proposal: ProposalRecord,
-  now: number,
-): Record<string, unknown> {
-  return {
-    [RoomPaths.profileShareProposal(roomToken)]: {
-      ...proposal,
-      updatedAt: now,
-      schemaVersion: serverSchemaVersion,
-    },
   };
 }
 

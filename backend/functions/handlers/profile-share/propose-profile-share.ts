@@ -3,12 +3,7 @@ import { partnerOf } from '../../server-state/conversation-room';
 import { recordPush } from '../../server-state/push-outbox';
 import { defineCallable } from '../callable-module';
 import { roomTokenField } from '../callable-request';
-import {
-  participantRoom,
-  proposalReply,
-  proposalWrites,
-  readProposal,
-} from './profile-share-proposal';
+import { decideProposal, participantRoom, proposalReply } from './profile-share-proposal';
 
 /**
  * Proposes sharing profiles. A repeat by the proposer answers "alreadyPending";
@@ -19,20 +14,28 @@ import {
 export const proposeProfileShare = defineCallable({
   name: 'proposeProfileShare',
   request: { roomToken: roomTokenField },
-  handle: ({ uid, request, services }) =>
-    services.locks.run(`room:${request.roomToken}`, async () => {
-      const database = services.database();
-      const { roomToken } = request;
-      const room = await participantRoom(services, roomToken, uid);
-      if (room.metadata['active'] !== true) {
-        throw new CallableError('failed-precondition', 'The room has ended.', {
-          reason: 'roomInactive',
-        });
+  handle: async ({ uid, request, services }) => {
+    const database = services.database();
+    const { roomToken } = request;
+    const room = await participantRoom(services, roomToken, uid);
+    if (room.metadata['active'] !== true) {
+      throw new CallableError('failed-precondition', 'The room has ended.', {
+        reason: 'roomInactive',
+      });
+    }
+    const now = services.now();
+    const { reply, proposed } = await decideProposal(database, roomToken, now, (current) => {
+      if (current?.status === 'accepted') {
+        return {
+          next: null,
+          result: { reply: proposalReply('accepted', current, uid), proposed: false },
+        };
       }
-      const current = await readProposal(database, roomToken);
-      if (current?.status === 'accepted') return proposalReply('accepted', current, uid);
       if (current?.status === 'pending' && current.requesterUid === uid) {
-        return proposalReply('alreadyPending', current, uid);
+        return {
+          next: null,
+          result: { reply: proposalReply('alreadyPending', current, uid), proposed: false },
+        };
       }
       const next =
         current?.status === 'pending'
@@ -42,23 +45,28 @@ export const proposeProfileShare = defineCallable({
               status: 'pending' as const,
               requesterCelestialLabel: room.labels[uid] ?? '',
             };
-      const now = services.now();
-      await database.ref().update(proposalWrites(roomToken, next, now));
-      const partner = partnerOf(room, uid);
-      if (next.status === 'pending' && partner !== null) {
-        const generation = room.metadata['generation'];
-        await recordPush(
-          database,
-          partner,
-          {
-            type: 'profileShareProposal',
-            roomToken,
-            eventId: `profileShareProposal-${now}`,
-            generation: String(typeof generation === 'number' ? generation : 0),
-          },
-          now,
-        );
-      }
-      return proposalReply(next.status === 'accepted' ? 'accepted' : 'proposed', next, uid);
-    }),
+      const outcome = next.status === 'accepted' ? 'accepted' : 'proposed';
+      return {
+        next,
+        result: { reply: proposalReply(outcome, next, uid), proposed: next.status === 'pending' },
+      };
+    });
+    const partner = partnerOf(room, uid);
+    // Pushed once the proposal stands: a decision run again never pushes twice.
+    if (proposed && partner !== null) {
+      const generation = room.metadata['generation'];
+      await recordPush(
+        database,
+        partner,
+        {
+          type: 'profileShareProposal',
+          roomToken,
+          eventId: `profileShareProposal-${now}`,
+          generation: String(typeof generation === 'number' ? generation : 0),
+        },
+        now,
+      );
+    }
+    return reply;
+  },
 });

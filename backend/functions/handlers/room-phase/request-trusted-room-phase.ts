@@ -9,6 +9,7 @@ import {
   ServerStatePaths,
   serverSchemaVersion,
 } from '../../server-state/server-state-paths';
+import { decideAt, keepNode, writeNode, type NodeDecision } from '../../server-state/node-decision';
 import { defineCallable } from '../callable-module';
 import { integerField, roomTokenField, textField } from '../callable-request';
 
@@ -32,65 +33,90 @@ export const requestTrustedRoomPhase = defineCallable({
     requestedPhase: textField({ oneOf: Object.keys(requestedRanks) }),
     generation: integerField(0),
   },
-  handle: ({ uid, request, services }) =>
-    services.locks.run(`room:${request.roomToken}`, async () => {
-      const database = services.database();
-      const now = services.now();
-      const { roomToken } = request;
-      const requested = request.requestedPhase as RequestedPhase;
-      const room = await readRoomAccess(database, roomToken, uid);
-      // A room the caller is not in answers as one that does not exist.
-      if (room === null) throw new CallableError('permission-denied', 'Not a participant.');
-      const generation =
-        typeof room.metadata['generation'] === 'number' ? room.metadata['generation'] : 0;
+  handle: async ({ uid, request, services }) => {
+    const database = services.database();
+    const now = services.now();
+    const { roomToken } = request;
+    const requested = request.requestedPhase as RequestedPhase;
+    const room = await readRoomAccess(database, roomToken, uid);
+    // A room the caller is not in answers as one that does not exist.
+    if (room === null) throw new CallableError('permission-denied', 'Not a participant.');
+    const serverRoomPath = ServerStatePaths.room(roomToken);
+    // The first accepted "extendedPause" sets the reveal clock, whoever asks again.
+    const activatedAt = await decideAt(database, serverRoomPath, (current) => {
+      const recorded =
+        isMap(current) && typeof current['extendedActivatedAt'] === 'number'
+          ? current['extendedActivatedAt']
+          : null;
+      if (recorded !== null || requested !== 'extendedPause' || refusalOf(room.metadata) !== null) {
+        return keepNode(recorded);
+      }
+      return writeNode(
+        {
+          ...(isMap(current) ? current : {}),
+          extendedActivatedAt: now,
+          schemaVersion: serverSchemaVersion,
+        },
+        now,
+      );
+    });
+    // The phase on the metadata as it stands when written, so two requests never undo each other.
+    // A refusal is decided like a write and told once the database has confirmed what it saw.
+    const refusal = await decideAt(
+      database,
+      RoomPaths.metadata(roomToken),
+      (metadata): NodeDecision<CallableError | null> => {
+        if (!isMap(metadata))
+          return keepNode(new CallableError('permission-denied', 'Not a participant.'));
+        const refused = refusalOf(metadata);
+        if (refused !== null) return keepNode(refused);
+        const current = trustedRoomLifecyclePhaseRank(
+          parseTrustedRoomLifecyclePhase(metadata['phase']),
+        );
+        if (requestedRanks[requested] <= current) return keepNode(null);
+        if (requested === 'reveal') {
+          const early = revealRefusal(activatedAt, now);
+          if (early !== null) return keepNode(early);
+        }
+        return writeNode({ ...metadata, phase: requested, updatedAt: now }, null);
+      },
+    );
+    if (refusal !== null) throw refusal;
+    return { outcome: 'accepted' };
+
+    /** The request's generation is the room's, and an ended room takes only "ended". */
+    function refusalOf(metadata: Readonly<Record<string, unknown>>): CallableError | null {
+      const generation = typeof metadata['generation'] === 'number' ? metadata['generation'] : 0;
       if (request.generation !== generation) {
-        throw new CallableError('failed-precondition', 'Another generation of the room.', {
+        return new CallableError('failed-precondition', 'Another generation of the room.', {
           reason: 'generationMismatch',
         });
       }
-      if (room.metadata['active'] !== true && requested !== 'ended') {
-        throw new CallableError('failed-precondition', 'The room has ended.', {
+      if (metadata['active'] !== true && requested !== 'ended') {
+        return new CallableError('failed-precondition', 'The room has ended.', {
           reason: 'roomInactive',
         });
       }
-      const serverRoomPath = ServerStatePaths.room(roomToken);
-      const serverRoom: unknown = (await database.ref(serverRoomPath).get()).val();
-      const activatedAt =
-        isMap(serverRoom) && typeof serverRoom['extendedActivatedAt'] === 'number'
-          ? serverRoom['extendedActivatedAt']
-          : null;
-      const writes: Record<string, unknown> = {};
-      if (requested === 'extendedPause' && activatedAt === null) {
-        writes[`${serverRoomPath}/extendedActivatedAt`] = now;
-        writes[`${serverRoomPath}/schemaVersion`] = serverSchemaVersion;
-      }
-      const current = trustedRoomLifecyclePhaseRank(
-        parseTrustedRoomLifecyclePhase(room.metadata['phase']),
-      );
-      if (requestedRanks[requested] > current) {
-        if (requested === 'reveal') refuseRevealBeforeEligible(activatedAt, now);
-        writes[`${RoomPaths.metadata(roomToken)}/phase`] = requested;
-        writes[`${RoomPaths.metadata(roomToken)}/updatedAt`] = now;
-      }
-      if (Object.keys(writes).length > 0) await database.ref().update(writes);
-      return { outcome: 'accepted' };
-    }),
+      return null;
+    }
+  },
 });
 
-function refuseRevealBeforeEligible(activatedAt: number | null, now: number): void {
+function revealRefusal(activatedAt: number | null, now: number): CallableError | null {
   if (activatedAt === null) {
     // Never activated: the client retries after a full hour, by when it will have asked.
-    throw new CallableError('failed-precondition', 'The reveal is not open yet.', {
+    return new CallableError('failed-precondition', 'The reveal is not open yet.', {
       reason: 'revealNotEligible',
       retryAfterMs: revealEligibilityMs,
     });
   }
   const eligibleAt = activatedAt + revealEligibilityMs;
   if (now < eligibleAt) {
-    throw new CallableError('failed-precondition', 'The reveal is not open yet.', {
+    return new CallableError('failed-precondition', 'The reveal is not open yet.', {
       reason: 'revealNotEligible',
       eligibleAt,
       retryAfterMs: eligibleAt - now,
     });
   }
+  return null;
 }

@@ -2,7 +2,6 @@ import { CallableError } from '../../callable-error';
 import { blockWrites, sharedRoomsOf } from '../../server-state/blocks';
 import { relationshipLockKey } from '../../server-state/relationship-state-paths';
 import { defineCallable } from '../callable-module';
-import { matchingLockKey } from '../matching/alpha-match-queue';
 import { uidField } from './safety-fields';
 
 /**
@@ -16,20 +15,18 @@ export const submitAlphaBlock = defineCallable({
   name: 'submitAlphaBlock',
   request: { blockedUid: uidField },
   handle: ({ uid, request, services }) =>
-    services.locks.run(matchingLockKey, () =>
-      services.locks.run(relationshipLockKey, async () => {
-        const { blockedUid } = request;
-        if (blockedUid === uid)
-          throw new CallableError('invalid-argument', 'Nobody blocks themselves.');
-        const database = services.database();
-        const shared = await sharedRoomsOf(database, uid, blockedUid);
-        if (shared.length === 0) {
-          throw new CallableError('permission-denied', 'Not someone the caller talked with.');
-        }
-        await database
-          .ref()
-          .update(await blockWrites(database, uid, blockedUid, shared, services.now()));
-        return { outcome: 'accepted' };
-      }),
-    ),
+    services.locks.run(relationshipLockKey, async () => {
+      const { blockedUid } = request;
+      if (blockedUid === uid)
+        throw new CallableError('invalid-argument', 'Nobody blocks themselves.');
+      const database = services.database();
+      const shared = await sharedRoomsOf(database, uid, blockedUid);
+      if (shared.length === 0) {
+        throw new CallableError('permission-denied', 'Not someone the caller talked with.');
+      }
+      await database
+        .ref()
+        .update(await blockWrites(database, uid, blockedUid, shared, services.now()));
+      return { outcome: 'accepted' };
+    }),
 });

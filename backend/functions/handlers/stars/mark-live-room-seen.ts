@@ -1,7 +1,5 @@
-import { isMap } from '../../server-state/conversation-room';
-import { memberOf, readSharedRoom } from '../../server-state/live-room-state';
-import { relationshipLockKey } from '../../server-state/relationship-state-paths';
 import { RoomPaths } from '../../server-state/server-state-paths';
+import { decideAt, keepNode, writeNode } from '../../server-state/node-decision';
 import { defineCallable } from '../callable-module';
 import { roomTokenField } from '../callable-request';
 
@@ -9,21 +7,25 @@ import { roomTokenField } from '../callable-request';
  * The caller has seen its partner's messages: its unread count for the room
  * returns to 0. The last unread id stays, so the attention source keeps
  * knowing that message as already announced.
+ *
+ * Made for every message, so it decides on the caller's own index entry alone: only the server
+ * writes one, for a participant, so an entry there is membership enough. Without one (the room
+ * ended, or was never the caller's) the participant record says which answer is due.
  */
 export const markLiveRoomSeen = defineCallable({
   name: 'markLiveRoomSeen',
   request: { roomToken: roomTokenField },
-  handle: ({ uid, request, services }) =>
-    services.locks.run(relationshipLockKey, async () => {
-      const database = services.database();
-      const room = await readSharedRoom(database, request.roomToken);
-      if (room === null || memberOf(room, uid) === null) return { outcome: 'notFound' };
-      const path = RoomPaths.liveRoom(uid, request.roomToken);
-      const entry: unknown = (await database.ref(path).get()).val();
-      // An ended room has no entry, and gets none back.
-      if (isMap(entry) && entry['unreadCount'] !== 0) {
-        await database.ref(`${path}/unreadCount`).set(0);
-      }
-      return { outcome: 'ok' };
-    }),
+  handle: async ({ uid, request, services }) => {
+    const database = services.database();
+    const path = RoomPaths.liveRoom(uid, request.roomToken);
+    const count: unknown = (await database.ref(`${path}/unreadCount`).get()).val();
+    if (count === 0) return { outcome: 'ok' };
+    // On the count alone, so an entry removed meanwhile is never brought back.
+    const entered = await decideAt(database, `${path}/unreadCount`, (current) =>
+      current === null ? keepNode(false) : current === 0 ? keepNode(true) : writeNode(0, true),
+    );
+    if (entered) return { outcome: 'ok' };
+    const member = await database.ref(RoomPaths.participant(request.roomToken, uid)).get();
+    return { outcome: member.exists() ? 'ok' : 'notFound' };
+  },
 });

@@ -1,6 +1,8 @@
+import { ZeltoAttentionCoordinator } from '#/app/notifications/zelto-attention-coordinator';
 import { InvitationEntryScreen } from '#/features/invitation/presentation/invitation-entry-screen';
 import { OnboardingWelcomePromiseScreen } from '#/features/onboarding/presentation/screens/promise/onboarding-welcome-promise-screen';
 import { PrivacyPromiseScreen } from '#/features/onboarding/presentation/screens/promise/privacy-promise-screen';
+import { QuietCareScreen } from '#/features/onboarding/presentation/screens/quiet-care/quiet-care-screen';
 import { SplashScreen } from '#/features/splash/presentation/splash-screen';
 import type { AppRouter } from '../app-router';
 import { Rebuilt, WithRouteContext, type ZeltoAppRowBuilds } from './row-builds';
@@ -53,6 +55,14 @@ export function arrivalRows(router: AppRouter): ZeltoAppRowBuilds {
               onContinue={() => router.flows.privacyPromiseContinue()}
             />
           )}
+        />
+      ),
+    },
+    quietCare: {
+      build: () => (
+        <QuietCareScreen
+          enterCeremony={ZeltoAttentionCoordinator.instance}
+          onContinue={() => router.goNamed('profileBasics')}
         />
       ),
     },

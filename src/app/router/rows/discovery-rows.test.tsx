@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ZeltoNotificationIntent } from '#/app/notifications/zelto-notification-intent';
+import { ScriptedKnockKnockAuthority } from '#/features/knock-knock/domain/scripted-knock-knock-authority.test-support';
 import { okFrozen } from '#/features/me/domain/scripted-account-lifecycle-authority.test-support';
 import { OnboardingState } from '#/features/onboarding/domain/onboarding-state';
 import { onboardedProfileDraft } from '#/features/profile/domain/draft/profile-creation-draft.test-support';
@@ -15,9 +16,10 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-function mountAt(path: string) {
+function mountAt(path: string, before: (kit: ReturnType<typeof testAppRouter>) => void = () => {}) {
   stubReducedMotion(true);
   const kit = testAppRouter({ environment: 'disabled', initialLocation: path });
+  before(kit);
   // Every onboarding step answered, so the discovery paths are open.
   kit.router.profileDraft.value = onboardedProfileDraft;
   kit.router.onboardingState.value = OnboardingState.copyWith(OnboardingState.initial, {
@@ -99,12 +101,20 @@ describe('the discovery rows', () => {
   });
 
   it('show the quiet hold with an incoming knock that opens its request', async () => {
-    const { kit, settle, path } = mountAt('/quiet-hold');
+    const knocks = new ScriptedKnockKnockAuthority();
+    knocks.state = { outcome: 'ok' };
+    const { kit, settle, path } = mountAt('/quiet-hold', ({ router }) => {
+      router.knockKnockAuthorityFactory = () => knocks;
+    });
     await act(() =>
       kit.router.promiseStore.activate(Instant.fromEpochMilliseconds(1), 'noOpeningLeave'),
     );
     expect(screen.getByRole('main', { name: 'Quiet hold' })).toBeTruthy();
     expect(screen.queryByText('Are you free to talk?')).toBeNull();
+    // Without a pending knock the page carries the inbox's entry: nothing to knock at here.
+    await settle();
+    expect(document.querySelector('[data-key="knock-knock-persistent-empty"]')).not.toBeNull();
+    expect(knocks.calls.map((call) => call.name)).toEqual(['listInbox']);
     act(() => {
       kit.router.notificationIntentStore.offer(
         ZeltoNotificationIntent.fromData({ type: 'knockKnock', requestId: 'req-4' })!,
@@ -113,6 +123,7 @@ describe('the discovery rows', () => {
     await settle();
     // Before an accepted invitation the redirect leaves the knock to the card.
     expect(path()).toBe('/quiet-hold');
+    expect(document.querySelector('[data-key^="knock-knock-persistent"]')).toBeNull();
     tap("Yes, I'm available");
     await settle();
     expect(kit.router.router.currentState.location).toBe('/knock-knock?requestId=req-4');

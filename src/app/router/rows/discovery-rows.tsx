@@ -9,6 +9,7 @@ import { TodaysStoryScreen } from '#/features/discovery/presentation/todays-stor
 import { AnonymousMatchFlowRoute } from '../anonymous-match-flow-route';
 import type { AppRouter } from '../app-router';
 import { promiseLeaveSourceOfQuery } from '../app-router-flows';
+import { RouterKnockKnockPersistentEntry } from '../router-knock-knock-persistent-entry';
 import { navigateToAnonymousChat } from '../zelto-app-routes';
 import { Rebuilt, WithRouteContext, type ZeltoAppRowBuilds } from './row-builds';
 
@@ -77,6 +78,10 @@ export function discoveryRows(router: AppRouter): ZeltoAppRowBuilds {
                   showIncomingKnock={knockPending}
                   onAcceptIncomingKnock={
                     knockPending ? () => router.flows.openPendingKnockKnock() : null
+                  }
+                  // A pending knock has its own card; otherwise the inbox's entry.
+                  knockKnockEntry={
+                    knockPending ? null : <RouterKnockKnockPersistentEntry router={router} />
                   }
                   starsEntry={<QuietHoldStarsEntry onOpenStars={() => router.goNamed('myStars')} />}
                 />

@@ -37,8 +37,7 @@ function lobby(router: AppRouter, showNewStar: boolean, knocked: string | null) 
               showNewStar={showNewStar}
               participationFrozen={participationFrozen}
               onOpenStar={(star) => router.goNamed('myStarsProfile', { extra: star })}
-              // A star has a live room only after a Knock Knock; entering it is not offered yet.
-              onEnterLiveRoom={() => undefined}
+              onEnterLiveRoom={(star) => void router.enterLiveStarRoom(star)}
               onFindStar={() => void router.tryEnterExplicitDiscovery(context)}
               onOpenInfo={() => void router.pushNamed('zeltoInfo')}
               onOpenMe={() => router.goNamed('home')}

@@ -6,8 +6,8 @@ import { useReducedMotion } from '#/shared/components/use-reduced-motion';
 import { useScreenSize } from '#/shared/components/use-screen-size';
 import { WelcomeConstants } from '#/shared/components/welcome/welcome-constants';
 import { welcomeFlowTheme } from '#/shared/components/welcome/welcome-flow-theme';
+import { WelcomeNightPage } from '#/shared/components/welcome/welcome-night-page';
 import { DuvAvatar } from '#/shared/night/duv-avatar';
-import { SplashBackground } from '#/shared/night/splash-background';
 import { rejected } from '#/shared/result/result';
 import { ZeltoFlowTypography } from '#/shared/theme/zelto-flow-typography';
 import { textStyleCss } from '#/shared/theme/zelto-text-style';
@@ -102,31 +102,13 @@ export function InvitationEntryScreen({ onSubmit }: InvitationEntryScreenProps) 
   const labelStyle = theme.inputDecoration.labelStyle;
   return (
     <ZeltoThemeScope theme={theme}>
-      <div
-        ref={root}
-        role="region"
-        aria-label={copy.screenSemanticLabel}
-        data-key="invitation-entry-screen"
-        style={{
-          position: 'relative',
-          width: '100%',
-          height: '100%',
-          overflow: 'hidden',
-          background: '#0B1020',
-        }}
+      <WelcomeNightPage
+        quiet={false}
+        dataKey="invitation-entry-screen"
+        rootRef={root}
+        semanticLabel={copy.screenSemanticLabel}
       >
-        <SplashBackground quiet={false} />
-        <div
-          style={{
-            position: 'absolute',
-            inset: 0,
-            overflowY: 'auto',
-            boxSizing: 'border-box',
-            padding:
-              'env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) ' +
-              'env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)',
-          }}
-        >
+        <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
           <form
             noValidate
             onSubmit={(event) => {
@@ -230,7 +212,7 @@ export function InvitationEntryScreen({ onSubmit }: InvitationEntryScreenProps) 
             />
           </form>
         </div>
-      </div>
+      </WelcomeNightPage>
     </ZeltoThemeScope>
   );
 }

@@ -4,11 +4,11 @@ import { useMountedRef } from '#/shared/components/use-mounted';
 import { useReducedMotion } from '#/shared/components/use-reduced-motion';
 import { useScreenSize } from '#/shared/components/use-screen-size';
 import { welcomeFlowTheme } from '#/shared/components/welcome/welcome-flow-theme';
+import { WelcomeNightPage } from '#/shared/components/welcome/welcome-night-page';
 import { LivingNightCityBand } from '#/shared/night/living-night-city-band';
 import { NightAnimation, NightAnimationController } from '#/shared/night/night-animation';
 import { easeInOut } from '#/shared/night/night-easing';
 import { useNightTime } from '#/shared/night/night-motion';
-import { SplashBackground } from '#/shared/night/splash-background';
 import { ZeltoThemeScope } from '#/shared/theme/zelto-theme-scope';
 import { Duration } from '#/shared/time/duration';
 import { SplashBeginButton } from './splash-begin-button';
@@ -102,29 +102,28 @@ export function SplashScreen({ onBegin, shouldShowBegin }: SplashScreenProps) {
 
   return (
     <ZeltoThemeScope theme={welcomeFlowTheme()}>
-      <div
-        ref={root}
-        data-key="splash-screen"
-        style={{
-          position: 'relative',
-          width: '100%',
-          height: '100%',
-          overflow: 'hidden',
-          background: '#0B1020',
-        }}
+      <WelcomeNightPage
+        quiet
+        dataKey="splash-screen"
+        rootRef={root}
+        over={
+          <div
+            aria-hidden="true"
+            data-key="splash-city-silhouette"
+            style={{ position: 'absolute', left: 0, right: 0, bottom: 0, pointerEvents: 'none' }}
+          >
+            <LivingNightCityBand
+              width={size.width}
+              seed={41}
+              opacity={0.185}
+              blurSigma={1.2}
+              verticalOffset={4.5}
+              widthFactor={1.67}
+            />
+          </div>
+        }
       >
-        <SplashBackground quiet />
-        <div
-          style={{
-            position: 'absolute',
-            inset: 0,
-            overflowY: 'auto',
-            boxSizing: 'border-box',
-            padding:
-              'env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) ' +
-              'env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)',
-          }}
-        >
+        <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
           <div
             style={{
               boxSizing: 'border-box',
@@ -158,21 +157,7 @@ export function SplashScreen({ onBegin, shouldShowBegin }: SplashScreenProps) {
             </div>
           </div>
         </div>
-        <div
-          aria-hidden="true"
-          data-key="splash-city-silhouette"
-          style={{ position: 'absolute', left: 0, right: 0, bottom: 0, pointerEvents: 'none' }}
-        >
-          <LivingNightCityBand
-            width={size.width}
-            seed={41}
-            opacity={0.185}
-            blurSigma={1.2}
-            verticalOffset={4.5}
-            widthFactor={1.67}
-          />
-        </div>
-      </div>
+      </WelcomeNightPage>
     </ZeltoThemeScope>
   );
 }

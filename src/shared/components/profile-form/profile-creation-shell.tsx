@@ -1,9 +1,9 @@
-import { useRef, useState, type ReactNode, type RefObject } from 'react';
+import { createContext, useContext, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { SplashBackground } from '#/shared/night/splash-background';
 import { trimText } from '#/shared/text/trim-text';
 import { AppTheme } from '#/shared/theme/app-theme';
 import { ZeltoFlowTypography } from '#/shared/theme/zelto-flow-typography';
-import { textStyleCss } from '#/shared/theme/zelto-text-style';
+import { textStyleCss, zeltoFontStack } from '#/shared/theme/zelto-text-style';
 import { ZeltoThemeScope } from '#/shared/theme/zelto-theme-scope';
 import { useReducedMotion } from '../use-reduced-motion';
 import { useScreenSize } from '../use-screen-size';
@@ -29,6 +29,16 @@ export interface ProfileCreationShellProps {
   readonly secondaryAction?: ReactNode;
   /** Lets the step scroll its own content. */
   readonly scrollController?: RefObject<HTMLDivElement | null>;
+}
+
+const MeasuresContext = createContext<WelcomeConstants | null>(null);
+
+/** The measures of the step's page, for the content laid out inside it. */
+export function useProfileCreationMeasures(): WelcomeConstants {
+  const measures = useContext(MeasuresContext);
+  const fallback = useRef<HTMLElement>(null);
+  const own = WelcomeConstants.of(useScreenSize(fallback));
+  return measures ?? own;
 }
 
 const blank = (text: string | null | undefined) =>
@@ -63,7 +73,11 @@ export function ProfileCreationShell({
     <>
       <div style={{ height: gap }} />
       {!blank(emoji) && (
-        <div aria-hidden="true" style={{ fontSize: 36, lineHeight: 1.2, textAlign: 'center' }}>
+        <div
+          aria-hidden="true"
+          // The app's face carries the colour emoji where the device has none.
+          style={{ fontFamily: zeltoFontStack, fontSize: 36, lineHeight: 1.2, textAlign: 'center' }}
+        >
           {emoji}
         </div>
       )}
@@ -132,9 +146,11 @@ export function ProfileCreationShell({
               // Dragging the content puts the keyboard away, as a phone's list does.
               onTouchMove={() => blurFocusedField()}
             >
-              <CrossFadeRegion regionKey={`${title}\u0000${subtitle ?? ''}`}>
-                {region}
-              </CrossFadeRegion>
+              <MeasuresContext.Provider value={constants}>
+                <CrossFadeRegion regionKey={`${title}\u0000${subtitle ?? ''}`}>
+                  {region}
+                </CrossFadeRegion>
+              </MeasuresContext.Provider>
             </div>
             {secondaryAction !== undefined && secondaryAction !== null && (
               <div style={{ flex: 'none', paddingTop: 12 }}>{secondaryAction}</div>

@@ -196,9 +196,15 @@ export class LiveConversationRoom {
     this.continuedDuv = new DuvConversationSupportController(seed + 1, { locale });
     this.continuedDuv.bindConversationController(conversation);
     this.extendedLifecycle = new ExtendedAnonymousLifecycleController(clock, scheduler);
-    // Once somebody left, no deadline of the first phase may start a goodbye any more.
     const guard = () => {
+      // Once somebody left, no deadline of the first phase may start a goodbye any more.
       if (closure.snapshot.outcome === 'disconnect') this.cancelFirstPhaseTimers();
+      // The partner's first phase (or the backend's deadline) ended first and froze this side:
+      // the goodbye goes on here as if this side's own phase had ended then. Looked at once the
+      // change is over, so that this side's own start, which also freezes, is already running.
+      if (closure.closureState.phase === 'freezing' && this._closureStart === null) {
+        queueMicrotask(() => this._followPartnerFreeze());
+      }
     };
     closure.addListener(guard);
     this._closureGuard = () => closure.removeListener(guard);
@@ -322,6 +328,13 @@ export class LiveConversationRoom {
     this.roomDuv.dispose();
     this.continuedDuv.dispose();
     this.extendedLifecycle.dispose();
+  }
+
+  private _followPartnerFreeze(): void {
+    const closure = this.closure;
+    if (this._disposed || this._closureStart !== null) return;
+    if (closure.closureState.phase !== 'freezing') return;
+    void this.beginClosureFromRoomEnding({ occurredAt: closure.snapshot.lastTransitionAt });
   }
 
   private async _beginClosure(occurredAt: Instant): Promise<void> {

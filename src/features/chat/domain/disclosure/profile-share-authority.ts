@@ -1,5 +1,7 @@
+import type { ZeltoLogFields } from '#/shared/diagnostics/zelto-log';
 import { enumeration } from '#/shared/errors/enumeration';
 import type { StreamSubscription, ZeltoStream } from '#/shared/observable/stream';
+import type { Failed, Success } from '#/shared/result/result';
 import { ProfileShareSnapshot } from './profile-share-snapshot';
 
 /** The answer to a proposal; travels as the member name. */
@@ -28,3 +30,22 @@ export const ProfileShareUnavailableAuthority: ProfileShareAuthority = Object.fr
   syncIdentities: () => Promise.resolve(ProfileShareSnapshot.empty),
   watch: () => emptyStream,
 });
+
+/** A share call's answer that tells a failure apart from "no proposal". */
+export type ProfileShareCallAnswer =
+  | Success<{ readonly snapshot: ProfileShareSnapshot }>
+  | Failed<string, { readonly code: string | null }>;
+
+/**
+ * The authority as the continued room uses it: each call also answers whether it got through,
+ * so a failure never reads as the proposal having gone; the room's lines go to its log.
+ */
+export interface ProfileShareCallingAuthority extends ProfileShareAuthority {
+  proposeResult(roomToken: string): Promise<ProfileShareCallAnswer>;
+  respondResult(
+    action: ProfileShareResponseAction,
+    roomToken: string,
+  ): Promise<ProfileShareCallAnswer>;
+  syncIdentitiesResult(roomToken: string): Promise<ProfileShareCallAnswer>;
+  logProfileShare(tag: string, details?: ZeltoLogFields): void;
+}

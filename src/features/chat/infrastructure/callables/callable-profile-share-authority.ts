@@ -7,7 +7,7 @@ import { failed, success, type Failed, type Success } from '#/shared/result/resu
 import { trimText } from '#/shared/text/trim-text';
 import {
   ProfileShareResponseAction,
-  type ProfileShareAuthority,
+  type ProfileShareCallingAuthority,
 } from '../../domain/disclosure/profile-share-authority';
 import {
   ProfileShareSnapshot,
@@ -118,7 +118,7 @@ function directionFlags(snapshot: ProfileShareSnapshot) {
  * a failure; the `…Result` forms tell the failure apart, so a caller can retry or say so.
  * Lines carry hashes of the room token and the uid, never the values.
  */
-export class CallableProfileShareAuthority implements ProfileShareAuthority {
+export class CallableProfileShareAuthority implements ProfileShareCallingAuthority {
   constructor(
     private readonly _callable: ZeltoCallable | null,
     private readonly _database: Database | null,

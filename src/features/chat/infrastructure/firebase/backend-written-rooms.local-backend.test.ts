@@ -11,6 +11,7 @@ import {
 import { ConversationOutboundMessageIdScope } from '../../domain/message/conversation-outbound-message-id-scope';
 import { ConversationTransportSessionToken } from '../../domain/transport/conversation-transport-session-token';
 import { ConversationRealtimeDatabaseGateway } from './conversation-realtime-database-gateway';
+import { FirebaseClosureEventRecord } from './firebase-closure-event-record';
 import { FirebaseConversationMessageRecord } from './firebase-conversation-message-record';
 import { FirebaseConversationParticipantRecord } from './firebase-conversation-participant-record';
 import { FirebaseConversationRoomRecord } from './firebase-conversation-room-record';
@@ -141,6 +142,24 @@ describe('rooms the backend writes, read by the client', () => {
     const ended = await a.read(`conversationRooms/${roomToken}/metadata`);
     expect(FirebaseConversationRoomRecord.parseMap(ended)).toMatchObject({
       record: { phase: 'ended' },
+    });
+  });
+
+  it('a first encounter past its deadline and its closing time: both goodbye events parse', async () => {
+    const { roomToken, members } = await matchedRoom(kit());
+    await kit().advanceAndRunDue(300_000 + 120_000);
+
+    const events = (await members[1].read(
+      `conversationRooms/${roomToken}/closure/events`,
+    )) as Record<string, unknown>;
+    expect(Object.keys(events).sort()).toEqual(['closure-started-0', 'closure-timeout-0']);
+    expect(FirebaseClosureEventRecord.parseMap(events['closure-started-0'])).toMatchObject({
+      kind: 'success',
+      record: { type: 'closureStarted', outcome: null },
+    });
+    expect(FirebaseClosureEventRecord.parseMap(events['closure-timeout-0'])).toMatchObject({
+      kind: 'success',
+      record: { type: 'closureTimedOut', outcome: 'timeout' },
     });
   });
 });

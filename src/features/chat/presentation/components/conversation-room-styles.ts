@@ -18,11 +18,24 @@ const defaultTitleSmall = (color: ZeltoColor): ZeltoTextStyle =>
     color,
   });
 
+// Nor the small headline, which the goodbye's breath is set in.
+const defaultHeadlineSmall = (color: ZeltoColor): ZeltoTextStyle =>
+  Object.freeze({
+    inherit: true,
+    fontFamily: zeltoFontFamily,
+    fontSize: 24,
+    fontWeight: 400,
+    height: 32 / 24,
+    letterSpacing: 0,
+    color,
+  });
+
 /** A role of the room's text styles: the theme's, or the toolkit default where the theme has none. */
 export function roomTextStyle(theme: ZeltoThemeData, role: ZeltoTextRole): ZeltoTextStyle {
   const style = theme.textTheme[role];
   if (style !== undefined) return style;
   if (role === 'titleSmall') return defaultTitleSmall(theme.colorScheme.onSurface);
+  if (role === 'headlineSmall') return defaultHeadlineSmall(theme.colorScheme.onSurface);
   return textRole(theme.textTheme, role);
 }
 

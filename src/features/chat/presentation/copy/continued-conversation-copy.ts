@@ -32,6 +32,7 @@ interface ContinuedConversationTexts {
   readonly departurePreservationWaitingBody: string;
   readonly departurePreservationGoodbyeTitle: string;
   readonly departurePreservationGoodbyeBody: string;
+  readonly departurePreservationRestAction: string;
   readonly profileShareAcceptAction: string;
   readonly profileShareDeclineAction: string;
   /** The preparing surface shows no words. */
@@ -82,6 +83,7 @@ const english: ContinuedConversationTexts = Object.freeze({
   departurePreservationWaitingBody: 'This star will keep shining only if you both want it to.',
   departurePreservationGoodbyeTitle: 'Your paths part here for now.',
   departurePreservationGoodbyeBody: 'This star will stay where it is. 🌙',
+  departurePreservationRestAction: 'Leave quietly',
   profileShareAcceptAction: "I'd like that too",
   profileShareDeclineAction: 'Not right now',
   preparingTitle: '',
@@ -120,6 +122,7 @@ const turkish: ContinuedConversationTexts = Object.freeze({
   departurePreservationWaitingBody: 'Yıldızınız ancak ikiniz de isterseniz parlamaya devam edecek.',
   departurePreservationGoodbyeTitle: 'Yollarınız şimdilik burada ayrılıyor.',
   departurePreservationGoodbyeBody: 'Sanırım bu yıldız burada kalacak. 🌙',
+  departurePreservationRestAction: 'Sessizce ayrıl',
   profileShareAcceptAction: 'Ben de isterim',
   profileShareDeclineAction: 'Şimdilik değil',
   preparingTitle: '',

@@ -1,6 +1,5 @@
 import { ProfileCreationDraft } from '#/features/profile/domain/draft/profile-creation-draft';
-import { localizedLabel } from '#/features/profile/domain/options/localized-label';
-import { ProfilePlaceOptions } from '#/features/profile/domain/options/profile-place-options';
+import { ProfilePlaceChoice } from '#/features/profile/domain/draft/profile-place-choice';
 import { useAppLocalizations } from '#/l10n/app-localizations-scope';
 import { ZeltoUiLocale } from '#/l10n/zelto-ui-locale';
 import { ProfilePickerField } from '#/shared/components/profile-form/profile-picker-field';
@@ -20,8 +19,7 @@ export function OnboardingHomeLocationScreen({
 }: OnboardingStepProps) {
   const copy = OnboardingFirstFlowCopy.forLocalizations(useAppLocalizations());
   const turkish = ZeltoUiLocale.isTurkish;
-  const country = ProfilePlaceOptions.countryByCode(draft.countryCode);
-  const city = ProfilePlaceOptions.cityById(draft.countryCode, draft.cityId);
+  const labels = ProfilePlaceChoice.labels(draft, turkish);
   return (
     <OnboardingV2Shell
       dataKey="onboarding-home-location"
@@ -39,32 +37,18 @@ export function OnboardingHomeLocationScreen({
             dataKey="onboarding-home-country"
             label={copy.countryLabel}
             placeholder={copy.countryPlaceholder}
-            selectedLabel={country === null ? null : localizedLabel(country, turkish)}
-            options={ProfilePlaceOptions.countries.map((option) => ({
-              value: option.code,
-              label: localizedLabel(option, turkish),
-            }))}
+            selectedLabel={labels.country}
+            options={ProfilePlaceChoice.countries(turkish)}
             enabled
             searchable
-            // The city belongs to its country: only another country drops it.
-            onSelected={(code) =>
-              onDraftChanged(
-                ProfileCreationDraft.copyWith(draft, {
-                  countryCode: code,
-                  clearCity: code !== draft.countryCode,
-                }),
-              )
-            }
+            onSelected={(code) => onDraftChanged(ProfilePlaceChoice.withCountry(draft, code))}
           />
           <ProfilePickerField
             dataKey="onboarding-home-city"
             label={copy.cityLabel}
             placeholder={copy.cityPlaceholder}
-            selectedLabel={city === null ? null : localizedLabel(city, turkish)}
-            options={(country?.cities ?? []).map((option) => ({
-              value: option.id,
-              label: localizedLabel(option, turkish),
-            }))}
+            selectedLabel={labels.city}
+            options={ProfilePlaceChoice.cities(draft.countryCode, turkish)}
             enabled={draft.countryCode !== null}
             searchable
             onSelected={(id) =>

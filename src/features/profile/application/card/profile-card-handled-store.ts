@@ -43,12 +43,7 @@ export class ProfileCardHandledStore {
   }
 
   static looksLikeIntentionallySavedEditorCard(draft: ProfileCreationDraft): boolean {
-    return (
-      ProfileCreationDraft.hasTodaysPurpose(draft) &&
-      ProfileCreationDraft.hasInterests(draft) &&
-      ProfileCreationDraft.hasMoments(draft) &&
-      ProfileCreationDraft.hasConversationStyle(draft)
-    );
+    return ProfileCreationDraft.looksLikeIntentionallySavedEditorCard(draft);
   }
 
   /** Forgets the flag of every identity, as the local wipe must. */

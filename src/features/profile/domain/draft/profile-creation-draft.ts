@@ -213,6 +213,16 @@ function isMatchReady(draft: ProfileCreationDraft): boolean {
   );
 }
 
+/** A profile whose card's purpose, interests, life moments and styles are all filled in. */
+function looksLikeIntentionallySavedEditorCard(draft: ProfileCreationDraft): boolean {
+  return (
+    hasTodaysPurpose(draft) &&
+    hasInterests(draft) &&
+    hasMoments(draft) &&
+    hasConversationStyle(draft)
+  );
+}
+
 /** The full card of the Me editor; the age confirmation and age preference are not asked. */
 function isMeEditorValid(draft: ProfileCreationDraft): boolean {
   return (
@@ -411,5 +421,6 @@ export const ProfileCreationDraft = Object.freeze({
   hasPhotoStep,
   isMatchReady,
   isMeEditorValid,
+  looksLikeIntentionallySavedEditorCard,
   canSaveMeEditor,
 });

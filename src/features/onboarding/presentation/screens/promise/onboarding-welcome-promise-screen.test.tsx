@@ -1,8 +1,10 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppLocalizationsScope } from '#/l10n/app-localizations-scope';
 import type { ZeltoLocale } from '#/l10n/zelto-ui-locale';
 import { stubReducedMotion } from '#/shared/components/reduced-motion-stub.test-support';
+import { ZeltoSystemBackScope } from '#/shared/components/system-back';
+import { FakeSystemBack } from '#/shared/components/system-back.test-support';
 import { OnboardingWelcomePromiseScreen } from './onboarding-welcome-promise-screen';
 
 afterEach(() => {
@@ -12,16 +14,19 @@ afterEach(() => {
 function setUp(locale: ZeltoLocale) {
   stubReducedMotion(true);
   const calls: string[] = [];
+  const back = new FakeSystemBack();
   const view = render(
-    <AppLocalizationsScope locale={locale}>
-      <OnboardingWelcomePromiseScreen
-        onAccept={() => calls.push('accept')}
-        onContinue={() => calls.push('continue')}
-      />
-    </AppLocalizationsScope>,
+    <ZeltoSystemBackScope port={back}>
+      <AppLocalizationsScope locale={locale}>
+        <OnboardingWelcomePromiseScreen
+          onAccept={() => calls.push('accept')}
+          onContinue={() => calls.push('continue')}
+        />
+      </AppLocalizationsScope>
+    </ZeltoSystemBackScope>,
   );
   const byKey = (key: string) => view.container.querySelector<HTMLElement>(`[data-key="${key}"]`);
-  return { calls, byKey };
+  return { calls, byKey, back };
 }
 
 describe('OnboardingWelcomePromiseScreen', () => {
@@ -74,4 +79,17 @@ describe('OnboardingWelcomePromiseScreen', () => {
       expect(calls).toEqual(['accept', 'continue', 'accept', 'continue']);
     },
   );
+
+  it('keeps the person on the promise when the platform goes back, however often', () => {
+    const { calls, back } = setUp('en');
+    for (let i = 0; i < 2; i += 1) {
+      let held = false;
+      act(() => {
+        held = back.press();
+      });
+      expect(held).toBe(true);
+    }
+    expect(calls).toEqual([]);
+    expect(screen.getByRole('heading', { name: 'Welcome to Zelto.' })).toBeTruthy();
+  });
 });

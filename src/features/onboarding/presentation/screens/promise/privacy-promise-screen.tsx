@@ -4,9 +4,9 @@ import { useScreenSize } from '#/shared/components/use-screen-size';
 import { WelcomeActionSection } from '#/shared/components/welcome/welcome-action-section';
 import { WelcomeConstants } from '#/shared/components/welcome/welcome-constants';
 import { WelcomeDuvHero } from '#/shared/components/welcome/welcome-duv-hero';
+import { WelcomeNightPage } from '#/shared/components/welcome/welcome-night-page';
 import { WelcomeSpeechBubble } from '#/shared/components/welcome/welcome-speech-bubble';
 import { NightAnimation } from '#/shared/night/night-animation';
-import { SplashBackground } from '#/shared/night/splash-background';
 import { AppTheme, textRole, type ZeltoThemeData } from '#/shared/theme/app-theme';
 import { textStyleCss } from '#/shared/theme/zelto-text-style';
 import { ZeltoThemeScope } from '#/shared/theme/zelto-theme-scope';
@@ -46,88 +46,64 @@ export function PrivacyPromiseScreen({
   };
   return (
     <ZeltoThemeScope theme={theme}>
-      <div
-        ref={root}
-        data-key="privacy-promise-screen"
-        style={{
-          position: 'relative',
-          width: '100%',
-          height: '100%',
-          overflow: 'hidden',
-          background: '#0B1020',
-        }}
-      >
-        <SplashBackground quiet={false} />
-        <div
-          style={{
-            position: 'absolute',
-            inset: 0,
-            boxSizing: 'border-box',
-            display: 'flex',
-            flexDirection: 'column',
-            padding:
-              'env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) ' +
-              'env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)',
-          }}
-        >
-          <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-            <div
-              style={{
-                boxSizing: 'border-box',
-                maxWidth: 460,
-                margin: '0 auto',
-                padding: `${c.sectionGap}px ${c.screenPadding}px`,
-                display: 'flex',
-                flexDirection: 'column',
-                alignItems: 'center',
-              }}
-            >
-              <WelcomeDuvHero
-                entrance={NightAnimation.complete}
-                size={c.nameDuvSize}
-                scale={1}
-                dataKey="privacy-hero-anchor"
-              />
-              <div style={{ height: 12 }} />
-              <WelcomeSpeechBubble
-                maxWidth={c.speechBubbleWidth}
-                title={copy.bubbleTitle}
-                detail={copy.bubbleDetail}
-              />
-              <div style={{ height: promisePause(theme) }} />
-              {copy.cards.map((text, index) => (
-                <div
-                  key={text}
-                  data-key={`privacy-info-card-${index}`}
-                  style={{
-                    boxSizing: 'border-box',
-                    width: '100%',
-                    maxWidth: c.speechBubbleWidth * 0.92,
-                    marginTop: index === 0 ? 0 : 16,
-                    padding: '16px 24px',
-                    borderRadius: 16,
-                    background: 'rgba(22, 27, 51, 0.42)',
-                    border: '0.8px solid rgba(255, 255, 255, 0.28)',
-                    boxShadow: '0 3px 10px rgba(0, 0, 0, 0.18)',
-                  }}
-                >
-                  <p style={{ ...card, margin: 0, textAlign: 'center' }}>{text}</p>
-                </div>
-              ))}
-            </div>
-          </div>
-          <div style={{ padding: `0 ${c.screenPadding}px 12px` }}>
-            <WelcomeActionSection
+      <WelcomeNightPage quiet={false} dataKey="privacy-promise-screen" rootRef={root}>
+        <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+          <div
+            style={{
+              boxSizing: 'border-box',
+              maxWidth: 460,
+              margin: '0 auto',
+              padding: `${c.sectionGap}px ${c.screenPadding}px`,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+            }}
+          >
+            <WelcomeDuvHero
               entrance={NightAnimation.complete}
-              label={copy.action}
-              onPressed={() => {
-                onStateChanged(OnboardingState.copyWith(state, { privacyAccepted: true }));
-                onContinue();
-              }}
+              size={c.nameDuvSize}
+              scale={1}
+              dataKey="privacy-hero-anchor"
             />
+            <div style={{ height: 12 }} />
+            <WelcomeSpeechBubble
+              maxWidth={c.speechBubbleWidth}
+              title={copy.bubbleTitle}
+              detail={copy.bubbleDetail}
+            />
+            <div style={{ height: promisePause(theme) }} />
+            {copy.cards.map((text, index) => (
+              <div
+                key={text}
+                data-key={`privacy-info-card-${index}`}
+                style={{
+                  boxSizing: 'border-box',
+                  width: '100%',
+                  maxWidth: c.speechBubbleWidth * 0.92,
+                  marginTop: index === 0 ? 0 : 16,
+                  padding: '16px 24px',
+                  borderRadius: 16,
+                  background: 'rgba(22, 27, 51, 0.42)',
+                  border: '0.8px solid rgba(255, 255, 255, 0.28)',
+                  boxShadow: '0 3px 10px rgba(0, 0, 0, 0.18)',
+                }}
+              >
+                <p style={{ ...card, margin: 0, textAlign: 'center' }}>{text}</p>
+              </div>
+            ))}
           </div>
         </div>
-      </div>
+        <div style={{ padding: `0 ${c.screenPadding}px 12px` }}>
+          <WelcomeActionSection
+            entrance={NightAnimation.complete}
+            label={copy.action}
+            onPressed={() => {
+              onStateChanged(OnboardingState.copyWith(state, { privacyAccepted: true }));
+              onContinue();
+            }}
+          />
+        </div>
+      </WelcomeNightPage>
     </ZeltoThemeScope>
   );
 }

@@ -1,0 +1,37 @@
+/** Told after the clock moved, so that whatever became due runs before the mover hears back. */
+export type ClockAdvanceListener = () => Promise<void>;
+
+/** Where server-side work that waits for a time hears that the clock jumped ahead. */
+export type ClockAdvances = (listener: ClockAdvanceListener) => () => void;
+
+/**
+ * The system clock plus an offset that only grows. Browser tests move it together with the
+ * pages' clocks, so that a deadline minutes away comes due at once; it is served only when
+ * ZELTO_BACKEND_DEVELOPMENT_CLOCK is "on", never by `npm start`.
+ */
+export class DevelopmentClock {
+  private _offsetMs = 0;
+  private readonly _listeners = new Set<ClockAdvanceListener>();
+
+  readonly now = (): number => Date.now() + this._offsetMs;
+
+  readonly advances: ClockAdvances = (listener) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  /** Moves the clock without telling anyone; what falls due waits for its own timer. */
+  move(ms: number): void {
+    if (!Number.isSafeInteger(ms) || ms < 0) {
+      throw new RangeError('The clock moves forward by whole milliseconds only.');
+    }
+    this._offsetMs += ms;
+  }
+
+  /** Moves the clock and completes once everything that became due has run. */
+  async advance(ms: number): Promise<number> {
+    this.move(ms);
+    await Promise.all([...this._listeners].map((listener) => listener().catch(() => undefined)));
+    return this.now();
+  }
+}

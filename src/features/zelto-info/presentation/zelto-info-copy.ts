@@ -1,0 +1,111 @@
+import { AppLocalizationsTr, type AppLocalizations } from '#/l10n/app-localizations';
+import type { ZeltoInfoTopic } from '../domain/zelto-info-topic';
+
+/** The information pages' fixed texts in one language. */
+export interface ZeltoInfoLocalizedCopy {
+  readonly turkish: boolean;
+  readonly indexTitle: string;
+  readonly backTooltip: string;
+  /** A topic page's back, which leads to the index. */
+  readonly topicBackTooltip: string;
+  readonly versionTitle: string;
+  readonly versionNumber: string;
+  readonly versionStage: string;
+  readonly operationalNotice: string;
+  readonly placeholder: string;
+  readonly supportIntro: string;
+  /** Paragraphs apart by blank lines. */
+  readonly supportRemainder: string;
+  readonly privacyIntro: string;
+  privacyRemainder(supportAddress: string): string;
+  title(topic: ZeltoInfoTopic): string;
+}
+
+const englishTitles: Readonly<Record<ZeltoInfoTopic, string>> = {
+  about: 'About Zelto',
+  howItWorks: 'How Zelto works',
+  community: 'Community principles',
+  privacy: 'Privacy Policy',
+  kvkk: 'Data Protection',
+  terms: 'Terms of use',
+  accountDeletion: 'Account and data deletion',
+  safety: 'Safety',
+  support: 'Support / Contact',
+  privacyContact: 'Privacy contact',
+};
+
+const turkishTitles: Readonly<Record<ZeltoInfoTopic, string>> = {
+  about: 'Zelto Hakkında',
+  howItWorks: 'Zelto Nasıl Çalışır?',
+  community: 'Topluluk İlkeleri',
+  privacy: 'Gizlilik Politikası',
+  kvkk: 'Veri Koruma',
+  terms: 'Kullanım Koşulları',
+  accountDeletion: 'Hesap ve Veri Silme',
+  safety: 'Güvenlik',
+  support: 'Destek / İletişim',
+  privacyContact: 'Gizlilik İletişimi',
+};
+
+const english: ZeltoInfoLocalizedCopy = Object.freeze({
+  turkish: false,
+  indexTitle: 'Zelto',
+  backTooltip: '← Lobby',
+  topicBackTooltip: 'Back',
+  versionTitle: 'App version',
+  versionNumber: '1.0.0',
+  versionStage: 'Closed Alpha',
+  operationalNotice:
+    'This is Closed Alpha participation information. It is not a final legal policy.',
+  placeholder: 'This text will be completed before release.',
+  supportIntro:
+    'You can contact us about an issue, safety concern, or feedback during the Closed Alpha.',
+  supportRemainder: [
+    'For safety concerns, you can also use the in-app Report and Block tools.',
+    'Please do not attach private conversation content to email unless it is needed for support.',
+    'If needed, you can also reach us through the channel where you received your invitation.',
+  ].join('\n\n'),
+  privacyIntro: 'For personal-data requests and privacy questions:',
+  privacyRemainder: (support: string) =>
+    `For product, safety, or technical support, use ${support}.\n\n` +
+    'This page is not explicit consent and not acceptance of the Terms.',
+  title: (topic: ZeltoInfoTopic) => englishTitles[topic],
+});
+
+const turkish: ZeltoInfoLocalizedCopy = Object.freeze({
+  turkish: true,
+  indexTitle: 'Zelto',
+  backTooltip: '← Lobby',
+  topicBackTooltip: 'Geri',
+  versionTitle: 'Uygulama sürümü',
+  versionNumber: '1.0.0',
+  versionStage: 'Kapalı Alfa',
+  operationalNotice: 'Bu metin Closed Alpha katılım bilgisidir. Nihai yasal politika değildir.',
+  placeholder: 'Bu metin yayın öncesinde tamamlanacaktır.',
+  supportIntro:
+    'Closed Alpha sırasında yaşadığın bir sorun, güvenlik endişesi veya geri bildirim için bize ulaşabilirsin.',
+  supportRemainder: [
+    'Güvenlik sorunlarında uygulama içindeki Bildir ve Engelle araçlarını da kullanabilirsin.',
+    'Lütfen destek için gerekmedikçe özel sohbet içeriklerini e-postaya ekleme.',
+    'Gerekirse daveti aldığın kanal üzerinden de bize ulaşabilirsin.',
+  ].join('\n\n'),
+  privacyIntro: 'Kişisel verilere ilişkin başvurular ve gizlilik soruları için:',
+  privacyRemainder: (support: string) =>
+    `Ürün, güvenlik veya teknik destek için ${support} adresini kullan.\n\n` +
+    'Bu sayfa açık rıza veya kullanım koşulları kabulü değildir.',
+  title: (topic: ZeltoInfoTopic) => turkishTitles[topic],
+});
+
+export const ZeltoInfoCopy = Object.freeze({
+  /** Turkish under the Turkish localizations, English under any other. */
+  forLocalizations: (localizations: AppLocalizations): ZeltoInfoLocalizedCopy =>
+    localizations instanceof AppLocalizationsTr ? turkish : english,
+});
+
+/** A topic's title in the language of the given localizations. */
+export function zeltoInfoTopicTitle(
+  localizations: AppLocalizations,
+  topic: ZeltoInfoTopic,
+): string {
+  return ZeltoInfoCopy.forLocalizations(localizations).title(topic);
+}
