@@ -70,6 +70,19 @@ export default defineConfig({
   resolve: {
     alias: [{ find: /^#\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) }],
   },
+  // The backend's SDK gets chunks of its own, which load beside the app's code after the first
+  // paint; the first paint itself needs React and the shell only (src/main.tsx).
+  build: {
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'firebase-sdk', test: /[\\/]node_modules[\\/](firebase|@firebase|idb)[\\/]/ },
+          ],
+        },
+      },
+    },
+  },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
   test: {

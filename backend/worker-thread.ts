@@ -12,8 +12,14 @@ const workerBoot = `
   require(workerData.entry);
 `;
 
+/** Where `npm run backend` runs its build (backend/launch.mjs): each entry's built JavaScript. */
+const builtWorkers = (globalThis as { __zeltoBackendWorkers?: ReadonlyMap<string, URL> })
+  .__zeltoBackendWorkers;
+
 /** Starts the TypeScript module at `entry` on a thread of its own, with `data` as its workerData. */
 export function typeScriptWorker(entry: URL, data: object): Worker {
+  const built = builtWorkers?.get(fileURLToPath(entry));
+  if (built !== undefined) return new Worker(built, { workerData: data });
   return new Worker(workerBoot, {
     eval: true,
     workerData: {

@@ -3,7 +3,7 @@
  * writes, worker threads for the SDK clients, and percentiles.
  */
 import { spawn } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -130,21 +130,64 @@ export function roomsOfWorker(rooms: number, workers: number, workerIndex: numbe
   );
 }
 
+/** User and system time in ms from a /proc stat line (null when unreadable). */
+function statCpuMs(stat: string): number | null {
+  // Fields after the command name, which is in parentheses and may hold spaces.
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  const ticks = Number(fields[11]) + Number(fields[12]);
+  // The kernel counts in ticks of 1/100 s on every common Linux configuration.
+  return Number.isFinite(ticks) ? ticks * 10 : null;
+}
+
 /**
  * CPU time this thread has used, in ms, where Linux tells it (null elsewhere): unlike wall
  * time it does not grow when other work on the machine takes the processor away.
  */
 export function threadCpuMs(): number | null {
   try {
-    const stat = readFileSync('/proc/thread-self/stat', 'utf8');
-    // Fields after the command name, which is in parentheses and may hold spaces.
-    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    const ticks = Number(fields[11]) + Number(fields[12]);
-    // The kernel counts in ticks of 1/100 s on every common Linux configuration.
-    return Number.isFinite(ticks) ? ticks * 10 : null;
+    return statCpuMs(readFileSync('/proc/thread-self/stat', 'utf8'));
   } catch {
     return null;
   }
+}
+
+/** The ids of this process's threads (empty where Linux does not tell them). */
+export function processThreadIds(): ReadonlySet<number> {
+  try {
+    return new Set(readdirSync('/proc/self/task').map(Number));
+  } catch {
+    return new Set();
+  }
+}
+
+/**
+ * The threads a server runs on: this one (the bench's main thread, whose id is the process's)
+ * and every thread that appeared while `start` ran (the database's network edge and journal),
+ * so that its CPU is counted on all of them and not on the thread that owns the data alone.
+ */
+export async function withServerThreads<Server>(
+  start: () => Promise<Server>,
+): Promise<{ readonly server: Server; readonly threads: readonly number[] }> {
+  const before = processThreadIds();
+  const server = await start();
+  const started = [...processThreadIds()].filter((id) => !before.has(id));
+  return { server, threads: [process.pid, ...started] };
+}
+
+/** CPU time the given threads of this process have used, in ms (null where unknown). */
+export function threadsCpuMs(threads: readonly number[]): number | null {
+  let total = 0;
+  for (const thread of threads) {
+    try {
+      const cpu = statCpuMs(readFileSync(`/proc/self/task/${thread}/stat`, 'utf8'));
+      if (cpu === null) return null;
+      total += cpu;
+    } catch {
+      // A thread that has ended since: its time is no longer readable.
+      return null;
+    }
+  }
+  return total;
 }
 
 // Workers do not inherit the TypeScript loader: each registers it, then loads the bench.
@@ -217,12 +260,13 @@ export async function runBenchWorkers<Task, Result>(
   entry: string,
   tasks: readonly Task[],
   deadlineMs: number,
+  serverThreads: readonly number[] = [process.pid],
 ): Promise<{
   readonly results: Result[];
   readonly elapsedMs: number;
   /** The share of the run this thread (the server's) was busy. */
   readonly serverBusy: number;
-  /** CPU time this thread (the server's) used during the run, when known. */
+  /** CPU time the server's threads used during the run, when known. */
   readonly serverCpuMs: number | null;
   /** Each worker's busy share: near 1, the clients and not the server are the limit. */
   readonly clientsBusy: number[];
@@ -262,7 +306,7 @@ export async function runBenchWorkers<Task, Result>(
     const stopProfile = await startProfile();
     const began = performance.now();
     const loop = performance.eventLoopUtilization();
-    const cpuBefore = threadCpuMs();
+    const cpuBefore = threadsCpuMs(serverThreads);
     const processBefore = process.cpuUsage();
     for (const report of reports) report.worker.postMessage('go');
     const finished = await withDeadline(
@@ -270,7 +314,7 @@ export async function runBenchWorkers<Task, Result>(
       'The run',
       deadlineMs,
     );
-    const cpuAfter = threadCpuMs();
+    const cpuAfter = threadsCpuMs(serverThreads);
     const processUsed = process.cpuUsage(processBefore);
     const elapsedMs = performance.now() - began;
     const serverBusy = performance.eventLoopUtilization(loop).utilization;

@@ -5,11 +5,12 @@
  * relay. Then the cost of the security rules per message write.
  *
  * The server runs in this thread; the clients run in worker threads. The
- * database is measured twice: with SDK clients, and with clients that send the
- * SDK's frames themselves. Each SDK client spends far more per message than
- * the relay's clients, and here dozens share one thread, so with them the
- * clients can set the pace ("clients busy" near 100 %); the wire clients cost
- * what the relay's cost, so that run compares the two servers.
+ * database is measured twice: with SDK clients, the product's own client and
+ * the headline, and with clients that send the SDK's frames themselves, which
+ * cost what the relay's clients cost and so measure the server alone. Server
+ * CPU counts every thread the server runs on (the database's data thread, its
+ * network edge and its journal; the relay's one), beside the latency, so the
+ * two servers compare by work and not only by queueing.
  *
  * The database keeps every write in a data file before it answers it, as `npm start` runs it.
  *
@@ -51,6 +52,7 @@ import {
   startBenchDatabase,
   startRelay,
   uidOf,
+  withServerThreads,
   type Side,
 } from './database-bench-rooms';
 import { DatabaseWireClient } from './database-wire-client';
@@ -259,6 +261,7 @@ async function runWorkers(
   base: Omit<WorkerTask, 'rooms'>,
   rooms: number,
   workers: number,
+  serverThreads: readonly number[],
 ): Promise<Figures> {
   const tasks = Array.from({ length: workers }, (_unused, workerIndex) => ({
     ...base,
@@ -268,6 +271,7 @@ async function runWorkers(
     import.meta.url,
     tasks,
     deadlineMs,
+    serverThreads,
   );
   return { latencies: results.flat(), ...run };
 }
@@ -279,7 +283,7 @@ async function measureDatabase(
   workers: number,
 ): Promise<Figures> {
   const settings = testBackendSettings();
-  const bench = await startBenchDatabase(settings);
+  const { server: bench, threads } = await withServerThreads(() => startBenchDatabase(settings));
   const { service } = bench;
   try {
     seedRooms(service.namespace(), rooms);
@@ -294,6 +298,7 @@ async function measureDatabase(
       },
       rooms,
       workers,
+      threads,
     );
   } finally {
     await bench.close();
@@ -305,7 +310,7 @@ async function measureRelay(
   messagesPerRoom: number,
   workers: number,
 ): Promise<Figures> {
-  const relay = await startRelay();
+  const { server: relay, threads } = await withServerThreads(startRelay);
   try {
     return await runWorkers(
       {
@@ -318,6 +323,7 @@ async function measureRelay(
       },
       rooms,
       workers,
+      threads,
     );
   } finally {
     await relay.close();
@@ -441,7 +447,8 @@ async function main(): Promise<void> {
   const rounds = argument('rounds', 3, 9);
   console.log(
     `2 clients a room in ${workers} worker threads, ${messagesPerRoom} messages per room, ping-pong over loopback; ` +
-      `each figure the median of ${rounds} rounds of the three runs`,
+      `each figure the median of ${rounds} rounds of the three runs; "main busy" is the ` +
+      `server's main (data) thread, "srv µs/msg" the server's CPU on all its threads`,
   );
   console.log(
     columns([
@@ -450,8 +457,8 @@ async function main(): Promise<void> {
       'p50 ms',
       'p99 ms',
       'msgs/s',
-      'server busy',
-      'cpu µs/msg',
+      'main busy',
+      'srv µs/msg',
       'clients busy',
       'clients µs/msg',
     ]),
@@ -475,8 +482,8 @@ async function main(): Promise<void> {
     const figure = (value: number) => value.toFixed(2);
     console.log(`${rooms} rooms`);
     for (const [name, run] of [
-      ['  bare websocket relay', relay],
       ['  database, SDK clients', sdk],
+      ['  bare websocket relay', relay],
       ['  database, wire clients', wire],
     ] as const) {
       console.log(
@@ -493,19 +500,30 @@ async function main(): Promise<void> {
         ]),
       );
     }
-    for (const [name, run, clients] of [
-      ['  SDK clients / relay', sdk, 'SDK clients'],
-      ['  wire clients / relay', wire, 'wire clients'],
+    // Each round's ratio pairs runs made back to back, so the spread shows the machine's noise.
+    const spread = (ratios: readonly number[]) => {
+      const sorted = [...ratios].sort((left, right) => left - right);
+      return `${figure(sorted[0]!)} / ${figure(percentile(sorted, 0.5))} / ${figure(sorted[sorted.length - 1]!)}`;
+    };
+    for (const [name, runs, clients] of [
+      ['SDK clients / relay', measured.sdk, 'SDK clients'],
+      ['wire clients / relay (the server alone)', measured.wire, 'wire clients'],
     ] as const) {
-      const p99Ratio = run.p99 / relay.p99;
+      const p99Ratios = runs.map((run, round) => run.p99 / measured.relay[round]!.p99);
+      const cpuRatios = runs.flatMap((run, round) => {
+        const relayCpu = measured.relay[round]!.cpuPerMessage;
+        return run.cpuPerMessage === null || relayCpu === null
+          ? []
+          : [run.cpuPerMessage / relayCpu];
+      });
       console.log(
-        columns([
-          name,
-          '',
-          `${figure(run.p50 / relay.p50)}x`,
-          `${figure(p99Ratio)}x`,
-          `${figure(run.perSecond / relay.perSecond)}x`,
-        ]),
+        `  ${name}: p99 ${spread(p99Ratios)}x` +
+          (cpuRatios.length === 0 ? '' : `, server cpu a message ${spread(cpuRatios)}x`) +
+          ' (min / median / max of the rounds)',
+      );
+      const p99Ratio = percentile(
+        [...p99Ratios].sort((left, right) => left - right),
+        0.5,
       );
       verdicts.push(
         `${rooms} rooms, ${clients} ${figure(p99Ratio)} (${p99Ratio <= 2 ? 'within' : 'beyond'})`,

@@ -51,6 +51,7 @@ import {
   serveBenchWorker,
   startBenchDatabase,
   startRelay,
+  withServerThreads,
   uidOf,
   type Side,
 } from './database-bench-rooms';
@@ -279,6 +280,7 @@ async function measure(
   port: number,
   load: Omit<WorkerTask, 'kind' | 'port' | 'rooms' | 'callables'> & { readonly rooms: number },
   workers: number,
+  serverThreads: readonly number[],
   callables: string | null = null,
 ): Promise<LoadFigures> {
   const tasks = Array.from({ length: workers }, (_unused, workerIndex) => ({
@@ -293,6 +295,7 @@ async function measure(
       import.meta.url,
       tasks,
       (load.seconds + 60) * 1000 + drainMs,
+      serverThreads,
     );
   return {
     latencies: results.flatMap((result) => result.latencies).sort((a, b) => a - b),
@@ -315,7 +318,7 @@ function report(name: string, figures: LoadFigures, seconds: number): number {
   const perMessage = (cpuMs: number | null, whose: string) =>
     cpuMs === null ? '' : `, ${whose} CPU ${((cpuMs * 1000) / sent).toFixed(0)} µs a message`;
   const cpu =
-    perMessage(figures.serverCpuMs, 'server thread') +
+    perMessage(figures.serverCpuMs, 'server (all its threads)') +
     (figures.callsMade > 0 ? perMessage(figures.backendCpuMs, 'backend (every thread)') : '');
   console.log(
     `${name}: sent ${sent}, received by the partner ${latencies.length} ` +
@@ -358,7 +361,7 @@ async function measureDatabase(
   workers: number,
   withCalls: boolean,
 ): Promise<void> {
-  const bench = await startBenchDatabase(settings);
+  const { server: bench, threads } = await withServerThreads(() => startBenchDatabase(settings));
   const { service } = bench;
   const admin = withCalls ? createAdminDatabase(settings, service.administratorPort) : null;
   const host =
@@ -373,7 +376,7 @@ async function measureDatabase(
     seedLiveRooms(service.namespace(), load.rooms);
     const before = await bench.journalFigures();
     const callables = host === null ? null : `${host.url}/${settings.projectId}/${callableRegion}`;
-    const database = await measure('database', service.port, load, workers, callables);
+    const database = await measure('database', service.port, load, workers, threads, callables);
     const after = await bench.journalFigures();
     const p99 = report(
       `database (SDK, rules, kept on disk)${withCalls ? ", with each message's two calls" : ', no calls'}`,
@@ -385,7 +388,7 @@ async function measureDatabase(
     const journalCpu =
       after.cpuMs === null || before.cpuMs === null
         ? ''
-        : `, journal thread CPU ${(((after.cpuMs - before.cpuMs) * 1000) / database.sent).toFixed(0)} µs a message`;
+        : `, of it the journal thread's CPU ${(((after.cpuMs - before.cpuMs) * 1000) / database.sent).toFixed(0)} µs a message`;
     console.log(
       `  kept on disk: ${entries} writes in ${commits} commits (${(entries / Math.max(1, commits)).toFixed(1)} a commit)${journalCpu}`,
     );
@@ -428,9 +431,13 @@ async function main(): Promise<void> {
   console.log(
     `${clients} clients (${load.rooms} rooms) in ${workers} worker threads, ${ratePerSecond} messages a second each for ${seconds} s, over loopback`,
   );
-  const relay = await startRelay();
+  const { server: relay, threads: relayThreads } = await withServerThreads(startRelay);
   try {
-    report('bare websocket relay', await measure('relay', relay.port, load, workers), seconds);
+    report(
+      'bare websocket relay',
+      await measure('relay', relay.port, load, workers, relayThreads),
+      seconds,
+    );
   } finally {
     await relay.close();
   }

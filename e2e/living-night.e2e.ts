@@ -4,6 +4,7 @@ import type * as WindowsPainterModule from '../src/shared/night/living-night-cit
 import type * as GeometryModule from '../src/shared/night/living-night-geometry';
 import type * as SkyPainterModule from '../src/shared/night/living-night-sky-painter';
 import type * as NightColorModule from '../src/shared/night/night-color';
+import type * as ShootingStarModule from '../src/shared/night/living-night-shooting-star';
 
 const byKey = (page: Page, key: string) => page.locator(`[data-key="${key}"]`);
 
@@ -248,4 +249,128 @@ test('the canvas shortcuts draw the same pixels as the plain drawing they replac
   });
   expect(differences.litPixels).toBeGreaterThan(1000);
   expect(differences).toEqual({ windows: 0, sky: 0, litPixels: differences.litPixels });
+});
+
+test('a retained canvas redraws only what moved and ends each frame with the whole frame’s pixels', async ({
+  page,
+}) => {
+  await page.goto('/__night?scene=city');
+  const outcome = await page.evaluate(async () => {
+    const base = '/src/shared/night/';
+    const { CanvasNightCanvas } = (await import(
+      /* @vite-ignore */ `${base}night-canvas.ts`
+    )) as typeof NightCanvasModule;
+    const { LivingNightCityWindowsPainter } = (await import(
+      /* @vite-ignore */ `${base}living-night-city-windows-painter.ts`
+    )) as typeof WindowsPainterModule;
+    const { LivingNightGeometry } = (await import(
+      /* @vite-ignore */ `${base}living-night-geometry.ts`
+    )) as typeof GeometryModule;
+    const { LivingNightSkyPainter } = (await import(
+      /* @vite-ignore */ `${base}living-night-sky-painter.ts`
+    )) as typeof SkyPainterModule;
+    const { LivingNightShootingStar } = (await import(
+      /* @vite-ignore */ `${base}living-night-shooting-star.ts`
+    )) as typeof ShootingStarModule;
+
+    const ratio = 2;
+    const surface = (width: number, height: number) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = width * ratio;
+      canvas.height = height * ratio;
+      return canvas.getContext('2d', { willReadFrequently: true })!;
+    };
+    const differing = (a: CanvasRenderingContext2D, b: CanvasRenderingContext2D) => {
+      const x = a.getImageData(0, 0, a.canvas.width, a.canvas.height).data;
+      const y = b.getImageData(0, 0, b.canvas.width, b.canvas.height).data;
+      let count = 0;
+      for (let i = 0; i < x.length; i += 1) if (x[i] !== y[i]) count += 1;
+      return count;
+    };
+    /** Counts the frames drawn in part: those that clear less than the whole canvas. */
+    const partialClears = (context: CanvasRenderingContext2D) => {
+      const counted = { boxes: 0 };
+      const clear = context.clearRect.bind(context);
+      context.clearRect = (x, y, w, h) => {
+        if (w < context.canvas.width || h < context.canvas.height) counted.boxes += 1;
+        clear(x, y, w, h);
+      };
+      return counted;
+    };
+    const mask = document.createElement('canvas');
+    mask.width = 300;
+    mask.height = 200;
+    const m = mask.getContext('2d')!;
+    m.beginPath();
+    m.moveTo(0, 120);
+    m.lineTo(300, 95);
+    m.lineTo(300, 200);
+    m.lineTo(0, 200);
+    m.fill();
+
+    const skySize = { width: 195, height: 422 };
+    const citySize = { width: 326, height: 217 };
+    const stars = LivingNightGeometry.stars();
+    const rooftopStars = LivingNightGeometry.rooftopStars(70);
+    const windows = LivingNightGeometry.windows(41);
+    // Two windows well below the roof line fade, redrawn in part; one above it, which the mask
+    // hides, goes dark,
+    // which only a whole frame redraws.
+    const fading = windows.flatMap((window, index) => (window.y > 0.7 ? [index] : [])).slice(0, 2);
+    const cut = windows.findIndex((window) => window.y > 0.4 && window.y < 0.5);
+    const retainedSky = surface(skySize.width, skySize.height);
+    const retainedCity = surface(citySize.width, citySize.height);
+    const skyBoxes = partialClears(retainedSky);
+    const cityBoxes = partialClears(retainedCity);
+    const sky = new CanvasNightCanvas(retainedSky, { retained: true });
+    const city = new CanvasNightCanvas(retainedCity, { retained: true });
+    const frames: { sky: number; city: number }[] = [];
+    // The streak crosses the sky and leaves it, flares come and go, and the atmosphere's stops
+    // change now and then.
+    for (let frame = 0; frame < 40; frame += 1) {
+      const t = frame / 20;
+      const skyPainter = new LivingNightSkyPainter({
+        stars,
+        phase: 0.42 + t / 8,
+        time: 0.42 + t / 8,
+        shootingStar:
+          frame < 30 ? LivingNightShootingStar.of(0.2, 0.1, 0.3, 0.15, frame / 25) : null,
+        rooftopStars,
+        rooftopFlares: frame % 10 < 6 ? new Map([[1, (frame % 10) / 6]]) : new Map(),
+      });
+      const lit = windows.map((window, index) =>
+        fading.includes(index)
+          ? { ...window, light: (frame % 9) / 9 }
+          : index === cut && frame > 20
+            ? { ...window, light: 0 }
+            : window,
+      );
+      const cityPainter = new LivingNightCityWindowsPainter(lit, mask);
+      sky.beginFrame(ratio);
+      skyPainter.paint(sky, skySize);
+      sky.endFrame();
+      city.beginFrame(ratio);
+      cityPainter.paint(city, citySize);
+      city.endFrame();
+      const wholeSky = surface(skySize.width, skySize.height);
+      const wholeCity = surface(citySize.width, citySize.height);
+      const plainSky = new CanvasNightCanvas(wholeSky);
+      plainSky.beginFrame(ratio);
+      skyPainter.paint(plainSky, skySize);
+      const plainCity = new CanvasNightCanvas(wholeCity);
+      plainCity.beginFrame(ratio);
+      cityPainter.paint(plainCity, citySize);
+      frames.push({
+        sky: differing(retainedSky, wholeSky),
+        city: differing(retainedCity, wholeCity),
+      });
+    }
+    return { frames, skyBoxes: skyBoxes.boxes, cityBoxes: cityBoxes.boxes, fading, cut };
+  });
+  expect(outcome.fading).toHaveLength(2);
+  expect(outcome.cut).toBeGreaterThanOrEqual(0);
+  expect(outcome.frames).toEqual(outcome.frames.map(() => ({ sky: 0, city: 0 })));
+  // The frames were drawn in part, not whole each time.
+  expect(outcome.skyBoxes).toBeGreaterThan(40);
+  expect(outcome.cityBoxes).toBeGreaterThan(20);
 });

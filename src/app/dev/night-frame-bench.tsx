@@ -82,8 +82,9 @@ export function NightFrameBench() {
     // Reading one pixel makes the context finish its drawing inside the timed span.
     const flush = (context: CanvasRenderingContext2D) => void context.getImageData(0, 0, 1, 1);
 
-    const skyCanvas = new CanvasNightCanvas(sky);
-    const cityCanvas = new CanvasNightCanvas(city);
+    // As the app's scenes draw them (useNightPainter).
+    const skyCanvas = new CanvasNightCanvas(sky, { retained: true });
+    const cityCanvas = new CanvasNightCanvas(city, { retained: true });
     const drawSky = (t: number) => {
       skyCanvas.beginFrame(ratio);
       new LivingNightSkyPainter({
@@ -97,6 +98,7 @@ export function NightFrameBench() {
           [3, (t / 0.6) % 1],
         ]),
       }).paint(skyCanvas, { width, height });
+      skyCanvas.endFrame();
       flush(sky);
     };
     const drawCity = (t: number) => {
@@ -109,6 +111,7 @@ export function NightFrameBench() {
         width: cityWidth,
         height: cityHeight,
       });
+      cityCanvas.endFrame();
       flush(city);
     };
     const splash = splashRef.current!.getContext('2d')!;

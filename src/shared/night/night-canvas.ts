@@ -109,6 +109,51 @@ interface MaskCoverage {
   readonly alpha: Uint8ClampedArray;
 }
 
+/** A box of device pixels: left and top inclusive, right and bottom exclusive. */
+interface DeviceBox {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+/**
+ * One drawing call of a retained frame: what it draws (its key, equal between frames exactly
+ * when it draws the same pixels), where (its box, `null` for the whole canvas), and how.
+ */
+interface FrameItem {
+  readonly key: string;
+  readonly box: DeviceBox | null;
+  /** Draws the call as an ordinary frame does. */
+  readonly full: () => void;
+  /** What a partial redraw does with it; absent where a frame holding it is drawn whole. */
+  readonly partial?: PartialStep;
+}
+
+type PartialStep =
+  | { readonly kind: 'none' }
+  | { readonly kind: 'gradient' }
+  | { readonly kind: 'draw'; readonly draw: (context: CanvasRenderingContext2D) => void }
+  | { readonly kind: 'layerRect'; readonly rect: DeferredRect }
+  | { readonly kind: 'layerEnd'; readonly mask: NightImage | null; readonly size: NightSize };
+
+/** Past this share of the canvas a partial redraw costs about what a whole one does. */
+const partialRedrawLimit = 0.4;
+/** Antialiasing may touch a pixel beyond a shape's geometric bounds. */
+const antialiasMargin = 2;
+
+let nextImageId = 1;
+const imageIds = new WeakMap<object, number>();
+function imageId(image: NightImage): number {
+  let id = imageIds.get(image);
+  if (id === undefined) {
+    id = nextImageId;
+    nextImageId += 1;
+    imageIds.set(image, id);
+  }
+  return id;
+}
+
 /**
  * The browser's 2D context behind the drawing interface, kept for one canvas element across
  * frames. Two costs of a software canvas are avoided without changing a pixel:
@@ -116,6 +161,12 @@ interface MaskCoverage {
  * - a masked layer of rounded rectangles draws each rectangle that lies wholly where the mask is
  *   opaque straight onto the canvas (keeping it under full opacity changes nothing), and masks
  *   only the others, on a scratch canvas.
+ *
+ * Retained (`{ retained: true }`), a frame is drawn at `endFrame`: its calls are compared with
+ * the last frame's, and when the background and the rest stand, only the boxes around what
+ * changed are drawn again (every call that touches them, in order, clipped to them), which gives
+ * the pixels a whole frame would. A night scene moves a few small
+ * things over a large, still picture, and a software canvas pays for every pixel it fills.
  */
 export class CanvasNightCanvas implements NightCanvas {
   private _pixelRatio = 1;
@@ -125,16 +176,192 @@ export class CanvasNightCanvas implements NightCanvas {
   private _coverage: MaskCoverage | null = null;
   private _layer: { rects: DeferredRect[]; mask: NightImage | null; size: NightSize } | null = null;
   private _needsClear = false;
+  private readonly _retained: boolean;
+  private _items: FrameItem[] = [];
+  private _drawn: readonly FrameItem[] | null = null;
+  private _drawnSize = '';
+  /** The open layer of a retained frame, as its calls are keyed and a partial redraw masks it. */
+  private _layerKey = '';
+  private _layerSize: NightSize = { width: 0, height: 0 };
+  private _layerMask: NightImage | null = null;
 
-  constructor(private readonly _context: CanvasRenderingContext2D) {}
+  constructor(
+    private readonly _context: CanvasRenderingContext2D,
+    options: { readonly retained?: boolean } = {},
+  ) {
+    this._retained = options.retained ?? false;
+  }
 
   /** Clears the canvas and scales it for a frame at `pixelRatio` device pixels per pixel. */
   beginFrame(pixelRatio: number): void {
-    const c = this._context;
     this._pixelRatio = pixelRatio;
     this._layer = null;
+    this._items = [];
+    if (this._retained) return;
     this._needsClear = true;
-    c.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
+    this._context.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
+  }
+
+  /** Draws a retained frame's calls; an ordinary canvas has drawn each as it came. */
+  endFrame(): void {
+    if (!this._retained) return;
+    const items = this._items;
+    this._items = [];
+    const c = this._context;
+    const size = `${c.canvas.width}x${c.canvas.height}@${this._pixelRatio}`;
+    const boxes =
+      this._drawn !== null && this._drawnSize === size ? changedBoxes(this._drawn, items) : null;
+    this._drawn = items;
+    this._drawnSize = size;
+    if (boxes !== null) {
+      if (boxes.length === 0) return;
+      const settled = settledBoxes(boxes, items);
+      const area = settled.reduce(
+        (total, box) => total + (box.right - box.left) * (box.bottom - box.top),
+        0,
+      );
+      if (area <= partialRedrawLimit * c.canvas.width * c.canvas.height) {
+        if (this._drawPartly(items, settled)) return;
+      }
+    }
+    this._needsClear = true;
+    c.setTransform(this._pixelRatio, 0, 0, this._pixelRatio, 0, 0);
+    for (const item of items) item.full();
+  }
+
+  /** Forgets the last frame, whose pixels are gone (a canvas loses them when it is resized). */
+  invalidate(): void {
+    this._drawn = null;
+  }
+
+  /** Keeps the call for `endFrame` when retained; false when it is to be drawn now. */
+  private _record(item: FrameItem): boolean {
+    if (!this._retained) return false;
+    this._items.push(item);
+    return true;
+  }
+
+  private _box(left: number, top: number, right: number, bottom: number): DeviceBox {
+    const r = this._pixelRatio;
+    return {
+      left: Math.floor(left * r) - antialiasMargin,
+      top: Math.floor(top * r) - antialiasMargin,
+      right: Math.ceil(right * r) + antialiasMargin,
+      bottom: Math.ceil(bottom * r) + antialiasMargin,
+    };
+  }
+
+  /**
+   * Clears each box and draws every call of the frame that touches it (each lies wholly inside
+   * it), clipped to it. False,
+   * having drawn nothing, when a rectangle the mask cuts is among them: masking a part of the
+   * layer would not give the whole layer's pixels.
+   */
+  private _drawPartly(items: readonly FrameItem[], boxes: readonly DeviceBox[]): boolean {
+    const touches = (item: FrameItem) =>
+      item.box === null || boxes.some((box) => overlaps(box, item.box!));
+    let pending: DeferredRect[] = [];
+    for (const item of items) {
+      const step = item.partial;
+      if (step?.kind === 'layerRect' && touches(item)) pending.push(step.rect);
+      if (step?.kind !== 'layerEnd') continue;
+      const { mask, size } = step;
+      const coverage = mask === null || pending.length === 0 ? null : this._coverageOf(mask, size);
+      if (mask !== null && pending.length > 0) {
+        if (coverage === null) return false;
+        if (!pending.every((rect) => this._whollyOpaque(coverage, rect))) return false;
+      }
+      pending = [];
+    }
+    // Box by box, each under a clip of its own rectangle: the browser keeps a clip of one
+    // whole-pixel rectangle on its plain drawing path, so the pixels are those of a whole frame
+    // (under a clip of several rectangles they come out a level off here and there).
+    const c = this._context;
+    for (const box of boxes) {
+      c.save();
+      c.setTransform(1, 0, 0, 1, 0, 0);
+      c.beginPath();
+      c.rect(box.left, box.top, box.right - box.left, box.bottom - box.top);
+      c.clip();
+      c.clearRect(box.left, box.top, box.right - box.left, box.bottom - box.top);
+      c.setTransform(this._pixelRatio, 0, 0, this._pixelRatio, 0, 0);
+      for (const item of items) {
+        const step = item.partial;
+        if (step === undefined || (item.box !== null && !overlaps(box, item.box))) continue;
+        switch (step.kind) {
+          case 'none':
+          case 'layerEnd':
+            break;
+          case 'gradient':
+            if (this._gradient === null) break;
+            c.save();
+            c.setTransform(1, 0, 0, 1, 0, 0);
+            copyBox(c, this._gradient, box);
+            c.restore();
+            break;
+          case 'draw':
+            step.draw(c);
+            break;
+          case 'layerRect':
+            roundedRect(c, step.rect);
+            break;
+        }
+      }
+      c.restore();
+    }
+    return true;
+  }
+
+  fillVerticalGradient(size: NightSize, stops: readonly NightGradientStop[]): void {
+    const c = this._context;
+    const css = stops.map((stop) => `${stop.offset} ${nightColorCss(quantized(stop.color))}`);
+    const key = `${c.canvas.width}x${c.canvas.height}:${size.width}x${size.height}:${css.join()}`;
+    // Made now when retained too: a partial redraw copies from it as it stands.
+    this._cacheGradient(key, size, stops);
+    const recorded = this._record({
+      key: `gradient:${key}`,
+      box: null,
+      full: () => {
+        this._cacheGradient(key, size, stops);
+        this._blitGradient(size, stops);
+      },
+      partial: { kind: 'gradient' },
+    });
+    if (!recorded) this._blitGradient(size, stops);
+  }
+
+  private _cacheGradient(key: string, size: NightSize, stops: readonly NightGradientStop[]): void {
+    if (key === this._gradientKey && this._gradient !== null) return;
+    const c = this._context;
+    this._gradient ??= document.createElement('canvas');
+    const cache = this._gradient;
+    cache.width = c.canvas.width;
+    cache.height = c.canvas.height;
+    const g = cache.getContext('2d');
+    if (g === null) return;
+    g.setTransform(this._pixelRatio, 0, 0, this._pixelRatio, 0, 0);
+    const gradient = g.createLinearGradient(size.width / 2, 0, size.width / 2, size.height);
+    for (const stop of stops) {
+      gradient.addColorStop(stop.offset, nightColorCss(quantized(stop.color)));
+    }
+    g.fillStyle = gradient;
+    g.fillRect(0, 0, size.width, size.height);
+    this._gradientKey = key;
+  }
+
+  private _blitGradient(size: NightSize, stops: readonly NightGradientStop[]): void {
+    const c = this._context;
+    if (this._gradient === null) return;
+    const opaque = stops.every((stop) => quantized(stop.color).a === 255);
+    const covers =
+      size.width * this._pixelRatio >= c.canvas.width &&
+      size.height * this._pixelRatio >= c.canvas.height;
+    if (opaque && covers) this._needsClear = false;
+    else this._clear();
+    c.save();
+    c.setTransform(1, 0, 0, 1, 0, 0);
+    c.drawImage(this._gradient, 0, 0);
+    c.restore();
   }
 
   /** The frame's clear, skipped when an opaque fill covers the whole canvas first. */
@@ -148,57 +375,51 @@ export class CanvasNightCanvas implements NightCanvas {
     c.restore();
   }
 
-  fillVerticalGradient(size: NightSize, stops: readonly NightGradientStop[]): void {
-    const c = this._context;
-    const css = stops.map((stop) => `${stop.offset} ${nightColorCss(quantized(stop.color))}`);
-    const key = `${c.canvas.width}x${c.canvas.height}:${size.width}x${size.height}:${css.join()}`;
-    if (key !== this._gradientKey || this._gradient === null) {
-      this._gradient ??= document.createElement('canvas');
-      const cache = this._gradient;
-      cache.width = c.canvas.width;
-      cache.height = c.canvas.height;
-      const g = cache.getContext('2d');
-      if (g === null) return;
-      g.setTransform(this._pixelRatio, 0, 0, this._pixelRatio, 0, 0);
-      const gradient = g.createLinearGradient(size.width / 2, 0, size.width / 2, size.height);
-      for (const stop of stops) {
-        gradient.addColorStop(stop.offset, nightColorCss(quantized(stop.color)));
-      }
-      g.fillStyle = gradient;
-      g.fillRect(0, 0, size.width, size.height);
-      this._gradientKey = key;
-    }
-    const opaque = stops.every((stop) => quantized(stop.color).a === 255);
-    const covers =
-      size.width * this._pixelRatio >= c.canvas.width &&
-      size.height * this._pixelRatio >= c.canvas.height;
-    if (opaque && covers) this._needsClear = false;
-    else this._clear();
-    c.save();
-    c.setTransform(1, 0, 0, 1, 0, 0);
-    c.drawImage(this._gradient, 0, 0);
-    c.restore();
+  /** A call drawn at once, or recorded with its key and box for a retained frame. */
+  private _shape(key: string, box: DeviceBox, draw: (c: CanvasRenderingContext2D) => void) {
+    const full = () => {
+      this._clear();
+      draw(this._context);
+    };
+    if (!this._record({ key, box, full, partial: { kind: 'draw', draw } })) full();
   }
 
   fillCircle(cx: number, cy: number, radius: number, color: NightColor): void {
-    this._clear();
-    const c = this._context;
-    c.fillStyle = nightColorCss(color);
-    c.beginPath();
-    c.arc(cx, cy, radius, 0, Math.PI * 2);
-    c.fill();
+    // At the canvas's own 8 bits, so a star whose pulse moved less than a level stays as it is.
+    const css = nightColorCss(quantized(color));
+    this._shape(
+      `circle:${cx},${cy},${radius},${css}`,
+      this._box(cx - radius, cy - radius, cx + radius, cy + radius),
+      (c) => {
+        c.fillStyle = css;
+        c.beginPath();
+        c.arc(cx, cy, radius, 0, Math.PI * 2);
+        c.fill();
+      },
+    );
   }
 
   strokeLine(x1: number, y1: number, x2: number, y2: number, width: number, color: NightColor) {
-    this._clear();
-    const c = this._context;
-    c.strokeStyle = nightColorCss(color);
-    c.lineWidth = width;
-    c.lineCap = 'round';
-    c.beginPath();
-    c.moveTo(x1, y1);
-    c.lineTo(x2, y2);
-    c.stroke();
+    const css = nightColorCss(quantized(color));
+    const half = width / 2;
+    this._shape(
+      `line:${x1},${y1},${x2},${y2},${width},${css}`,
+      this._box(
+        Math.min(x1, x2) - half,
+        Math.min(y1, y2) - half,
+        Math.max(x1, x2) + half,
+        Math.max(y1, y2) + half,
+      ),
+      (c) => {
+        c.strokeStyle = css;
+        c.lineWidth = width;
+        c.lineCap = 'round';
+        c.beginPath();
+        c.moveTo(x1, y1);
+        c.lineTo(x2, y2);
+        c.stroke();
+      },
+    );
   }
 
   fillRoundedRect(
@@ -209,89 +430,152 @@ export class CanvasNightCanvas implements NightCanvas {
     radius: number,
     color: NightColor,
   ): void {
-    if (this._layer !== null) {
-      this._layer.rects.push({ cx, cy, width, height, radius, color });
-      return;
-    }
-    this._clear();
-    roundedRect(this._context, { cx, cy, width, height, radius, color });
+    const rect = { cx, cy, width, height, radius, color };
+    const full = () => {
+      if (this._layer !== null) {
+        this._layer.rects.push(rect);
+        return;
+      }
+      this._clear();
+      roundedRect(this._context, rect);
+    };
+    const recorded = this._record({
+      key: `rect:${this._layerKey}:${cx},${cy},${width},${height},${radius},${nightColorCss(color)}`,
+      box: this._box(cx - width / 2, cy - height / 2, cx + width / 2, cy + height / 2),
+      full,
+      partial:
+        this._layerKey !== ''
+          ? { kind: 'layerRect', rect }
+          : { kind: 'draw', draw: (c) => roundedRect(c, rect) },
+    });
+    if (!recorded) full();
+  }
+
+  /** A call a retained frame never redraws in part: any frame that holds it is drawn whole. */
+  private _wholeOnly(key: string, draw: () => void): void {
+    if (!this._record({ key, box: null, full: draw })) draw();
   }
 
   fillRadialGradient(rect: NightRect, gradient: NightRadialGradient): void {
-    this._clear();
-    const c = this._context;
-    const fill = c.createRadialGradient(
-      gradient.cx,
-      gradient.cy,
-      0,
-      gradient.cx,
-      gradient.cy,
-      Math.max(0, gradient.radius),
-    );
-    for (const stop of gradient.stops) fill.addColorStop(stop.offset, nightColorCss(stop.color));
-    c.fillStyle = fill;
-    c.fillRect(rect.left, rect.top, rect.width, rect.height);
+    this._wholeOnly('radial', () => {
+      this._clear();
+      const c = this._context;
+      const fill = c.createRadialGradient(
+        gradient.cx,
+        gradient.cy,
+        0,
+        gradient.cx,
+        gradient.cy,
+        Math.max(0, gradient.radius),
+      );
+      for (const stop of gradient.stops) fill.addColorStop(stop.offset, nightColorCss(stop.color));
+      c.fillStyle = fill;
+      c.fillRect(rect.left, rect.top, rect.width, rect.height);
+    });
   }
 
   fillPath(path: NightPath, color: NightColor): void {
-    this._clear();
-    const c = this._context;
-    c.fillStyle = nightColorCss(color);
-    tracePath(c, path);
-    c.fill();
+    this._wholeOnly('path', () => {
+      this._clear();
+      const c = this._context;
+      c.fillStyle = nightColorCss(color);
+      tracePath(c, path);
+      c.fill();
+    });
   }
 
   strokePath(path: NightPath, width: number, color: NightColor): void {
-    this._clear();
-    const c = this._context;
-    c.strokeStyle = nightColorCss(color);
-    c.lineWidth = width;
-    c.lineCap = 'round';
-    c.lineJoin = 'round';
-    tracePath(c, path);
-    c.stroke();
+    this._wholeOnly('path', () => {
+      this._clear();
+      const c = this._context;
+      c.strokeStyle = nightColorCss(color);
+      c.lineWidth = width;
+      c.lineCap = 'round';
+      c.lineJoin = 'round';
+      tracePath(c, path);
+      c.stroke();
+    });
   }
 
   save(): void {
-    this._context.save();
+    this._wholeOnly('save', () => this._context.save());
   }
 
   clipPath(path: NightPath): void {
-    tracePath(this._context, path);
-    this._context.clip();
+    this._wholeOnly('clip', () => {
+      tracePath(this._context, path);
+      this._context.clip();
+    });
   }
 
   restore(): void {
-    this._context.restore();
+    this._wholeOnly('restore', () => this._context.restore());
   }
 
   beginLayer(size: NightSize): void {
-    this._layer = { rects: [], mask: null, size };
+    const open = () => {
+      this._layer = { rects: [], mask: null, size };
+    };
+    this._layerKey = `${size.width}x${size.height}`;
+    this._layerSize = size;
+    const recorded = this._record({
+      key: `layer:${this._layerKey}`,
+      box: null,
+      full: open,
+      partial: { kind: 'none' },
+    });
+    if (!recorded) open();
   }
 
   maskWithImage(image: NightImage): void {
-    if (this._layer !== null) this._layer.mask = image;
+    const mask = () => {
+      if (this._layer !== null) this._layer.mask = image;
+    };
+    this._layerKey += `:mask${imageId(image)}`;
+    this._layerMask = image;
+    const recorded = this._record({
+      key: `mask:${imageId(image)}`,
+      box: null,
+      full: mask,
+      partial: { kind: 'none' },
+    });
+    if (!recorded) mask();
   }
 
   endLayer(): void {
-    const layer = this._layer;
-    this._layer = null;
-    this._clear();
-    if (layer === null) return;
-    if (layer.mask === null) {
-      for (const rect of layer.rects) roundedRect(this._context, rect);
+    const close = () => {
+      const layer = this._layer;
+      this._layer = null;
+      this._clear();
+      if (layer !== null) this._drawLayer(layer.rects, layer.mask, layer.size);
+    };
+    const recorded = this._record({
+      key: `layerEnd:${this._layerKey}`,
+      box: null,
+      full: close,
+      partial: { kind: 'layerEnd', mask: this._layerMask, size: this._layerSize },
+    });
+    this._layerKey = '';
+    this._layerMask = null;
+    if (!recorded) close();
+  }
+
+  /** A layer's rectangles: the wholly opaque ones straight, the rest through the mask. */
+  private _drawLayer(rects: readonly DeferredRect[], mask: NightImage | null, size: NightSize) {
+    if (mask === null) {
+      for (const rect of rects) roundedRect(this._context, rect);
       return;
     }
-    const coverage = this._coverageOf(layer.mask, layer.size);
+    const coverage = this._coverageOf(mask, size);
     const masked: DeferredRect[] = [];
-    for (const rect of layer.rects) {
+    for (const rect of rects) {
       if (coverage !== null && this._whollyOpaque(coverage, rect)) {
         roundedRect(this._context, rect);
       } else {
         masked.push(rect);
       }
     }
-    if (masked.length > 0) this._drawMasked(masked, layer.mask, layer.size);
+    if (masked.length > 0) this._drawMasked(masked, mask, size);
   }
 
   private _drawMasked(rects: readonly DeferredRect[], mask: NightImage, size: NightSize): void {
@@ -355,6 +639,108 @@ export class CanvasNightCanvas implements NightCanvas {
     }
     return true;
   }
+}
+
+/**
+ * The device-pixel boxes around the calls one frame makes and the other does not, or null when
+ * only a whole redraw gives the new frame (its background changed, or a call it makes is never
+ * redrawn in part). The calls both make keep their order, or the pixels outside the boxes would
+ * not be the new frame's.
+ */
+function changedBoxes(
+  before: readonly FrameItem[],
+  after: readonly FrameItem[],
+): DeviceBox[] | null {
+  const boxes: DeviceBox[] = [];
+  // How many of each call the old frame still has ahead.
+  const ahead = new Map<string, number>();
+  for (const item of before) ahead.set(item.key, (ahead.get(item.key) ?? 0) + 1);
+  const changed = (item: FrameItem): boolean => {
+    if (item.box === null || item.partial === undefined) return false;
+    boxes.push(item.box);
+    return true;
+  };
+  let i = 0;
+  let j = 0;
+  while (i < after.length || j < before.length) {
+    const next = after[i];
+    const previous = before[j];
+    if (next !== undefined && previous !== undefined && next.key === previous.key) {
+      if (next.partial === undefined) return null;
+      ahead.set(previous.key, ahead.get(previous.key)! - 1);
+      i += 1;
+      j += 1;
+    } else if (previous !== undefined && (next === undefined || (ahead.get(next.key) ?? 0) > 0)) {
+      // The old call is gone (the new one comes later in the old frame).
+      if (!changed(previous)) return null;
+      ahead.set(previous.key, ahead.get(previous.key)! - 1);
+      j += 1;
+    } else if (next !== undefined) {
+      if (!changed(next)) return null;
+      i += 1;
+    }
+  }
+  return boxes;
+}
+
+/**
+ * The boxes grown until they are apart and every call that touches one lies wholly inside it:
+ * a shape the clip cuts is rasterised otherwise than a whole one (a level off at its edge).
+ */
+function settledBoxes(changed: readonly DeviceBox[], items: readonly FrameItem[]): DeviceBox[] {
+  const boxes = [...changed];
+  const shapes = items.flatMap((item) => (item.box === null ? [] : [item.box]));
+  let moved = true;
+  while (moved) {
+    moved = false;
+    for (let a = 0; a < boxes.length; a += 1) {
+      for (let b = boxes.length - 1; b > a; b -= 1) {
+        if (!overlaps(boxes[a]!, boxes[b]!)) continue;
+        boxes[a] = around(boxes[a]!, boxes[b]!);
+        boxes.splice(b, 1);
+        moved = true;
+      }
+      for (const shape of shapes) {
+        if (overlaps(boxes[a]!, shape) && !contains(boxes[a]!, shape)) {
+          boxes[a] = around(boxes[a]!, shape);
+          moved = true;
+        }
+      }
+    }
+  }
+  return boxes;
+}
+
+function around(a: DeviceBox, b: DeviceBox): DeviceBox {
+  return {
+    left: Math.min(a.left, b.left),
+    top: Math.min(a.top, b.top),
+    right: Math.max(a.right, b.right),
+    bottom: Math.max(a.bottom, b.bottom),
+  };
+}
+
+function contains(outer: DeviceBox, inner: DeviceBox): boolean {
+  return (
+    outer.left <= inner.left &&
+    outer.top <= inner.top &&
+    outer.right >= inner.right &&
+    outer.bottom >= inner.bottom
+  );
+}
+
+function overlaps(a: DeviceBox, b: DeviceBox): boolean {
+  return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+}
+
+/** Copies a box of device pixels from the source to the same place (identity transform). */
+function copyBox(c: CanvasRenderingContext2D, source: HTMLCanvasElement, box: DeviceBox): void {
+  const left = Math.max(0, box.left);
+  const top = Math.max(0, box.top);
+  const width = Math.min(source.width, box.right) - left;
+  const height = Math.min(source.height, box.bottom) - top;
+  if (width <= 0 || height <= 0) return;
+  c.drawImage(source, left, top, width, height, left, top, width, height);
 }
 
 function tracePath(c: CanvasRenderingContext2D, path: NightPath): void {

@@ -40,7 +40,8 @@ export function useNightPainter<P extends NightPainter<P>>(
     let size: NightSize = { width: 0, height: 0 };
     let pixelRatio = 1;
     let last: P | null = null;
-    const canvas = new CanvasNightCanvas(context);
+    // Retained: a frame redraws only the boxes of what moved since the last one.
+    const canvas = new CanvasNightCanvas(context, { retained: true });
     let stopFrames: (() => void) | null = null;
 
     const draw = (force: boolean) => {
@@ -49,12 +50,15 @@ export function useNightPainter<P extends NightPainter<P>>(
       last = painter;
       canvas.beginFrame(pixelRatio);
       painter.paint(canvas, size);
+      canvas.endFrame();
     };
     const resize = () => {
       pixelRatio = window.devicePixelRatio || 1;
       size = { width: element.clientWidth, height: element.clientHeight };
       element.width = Math.max(1, Math.round(size.width * pixelRatio));
       element.height = Math.max(1, Math.round(size.height * pixelRatio));
+      // Setting the size emptied the canvas.
+      canvas.invalidate();
       draw(true);
     };
     const followFrames = () => {

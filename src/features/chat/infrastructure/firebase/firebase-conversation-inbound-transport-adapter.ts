@@ -304,7 +304,10 @@ export class FirebaseConversationInboundTransportAdapter {
       // Accepted, even when the room is being read again meanwhile: reading resumes after it.
       this._resumeSequence = Math.max(this._resumeSequence, record.sequence + 1);
       this._reReadsWithoutProgress = 0;
-      this._reportSeen();
+      // Out of this turn: starting the call costs the frame that draws the message.
+      this._scheduler.schedule(Duration.zero, () => {
+        if (!this._disposed) this._reportSeen();
+      });
       return;
     }
     if (epoch !== this._epoch) return;

@@ -165,6 +165,8 @@ describe('transport composition', () => {
     });
     time.flush();
     await new Promise<void>((resolve) => setImmediate(resolve));
+    // The seen call leaves on a timer of its own, after the turn that delivered the message.
+    time.flush();
     expect(calls).toEqual(['acknowledge m-a-0 room-3', 'seen room-3']);
 
     await composition.dispose();
