@@ -6,6 +6,7 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { backendNodeArguments } from '../../backend/backend-command';
+import { advanceBackendClock } from '../backend-clock';
 import {
   backendProcessEnv,
   browserTestAdminCredential,
@@ -19,7 +20,10 @@ export interface OwnEnvironment {
   readonly environment: BrowserTestEnvironment;
   /** Kills the backend at once, as a crash would, and waits for it to be gone. */
   killBackend(): Promise<void>;
-  /** Starts the backend again on the same data file, address and ports. */
+  /**
+   * Starts the backend again on the same data file, address and ports, its clock as far ahead
+   * of the system's as it was when it was killed.
+   */
   startBackend(): Promise<void>;
   stop(): Promise<void>;
 }
@@ -66,6 +70,9 @@ export async function startOwnEnvironment(
     ZELTO_BACKEND_DEVELOPMENT_CLOCK: 'on',
   };
   let backendProcess: ChildProcess | null = null;
+  // How far the backend's clock was ahead of the system's when it was killed: a crash does not
+  // turn a clock back, but the development clock starts again at the system's time.
+  let clockAheadMs = 0;
 
   const startBackend = async () => {
     const child = spawn('node', backendNodeArguments(), { env: backendEnv, stdio: 'pipe' });
@@ -79,12 +86,15 @@ export async function startOwnEnvironment(
       // The root is not readable: a refusal means the database is serving.
       return response.status === 401;
     }, `The backend at ${backend.host}`);
+    const behindMs = clockAheadMs - ((await advanceBackendClock(environment, 0)) - Date.now());
+    if (behindMs > 0) await advanceBackendClock(environment, behindMs);
   };
 
   const killBackend = async () => {
     const child = backendProcess;
     if (child === null) return;
     backendProcess = null;
+    clockAheadMs = (await advanceBackendClock(environment, 0).catch(() => Date.now())) - Date.now();
     child.kill('SIGKILL');
     await exited(child);
   };

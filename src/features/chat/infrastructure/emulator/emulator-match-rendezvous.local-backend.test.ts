@@ -3,7 +3,7 @@ import { ConversationOpportunityInputs } from '#/features/discovery/domain/oppor
 import { TodaysStorySession } from '#/features/discovery/domain/todays-story/todays-story-session';
 import { SeededRandom } from '#/shared/random/random-source';
 import { Duration } from '#/shared/time/duration';
-import { systemClock } from '#/shared/time/clock';
+import { systemClock, type Clock } from '#/shared/time/clock';
 import { message, messageId } from '../../../../../backend/database/database-rules.test-support';
 import type { AnonymousMatchDriverResult } from '#/features/discovery/domain/match/anonymous-match-driver-result';
 import { ConversationConnectionGeneration } from '../../domain/transport/conversation-connection-generation';
@@ -44,22 +44,32 @@ interface Searcher {
   readonly driver: EmulatorAnonymousMatchDriver;
 }
 
-async function searcher(
-  options: { fetch?: EmulatorFetch; searchWindow?: Duration; demo?: EmulatorDemoSettings } = {},
-): Promise<Searcher> {
+interface SearcherOptions {
+  readonly fetch?: EmulatorFetch;
+  readonly searchWindow?: Duration;
+  readonly demo?: EmulatorDemoSettings;
+  readonly clock?: Clock;
+}
+
+async function searcher(options: SearcherOptions = {}): Promise<Searcher> {
   const phone = await emulatorTestDevice(harness);
   const rendezvous = new EmulatorMatchRendezvous({
     endpoint: phone.endpoint,
     idToken: phone.idToken,
     fetch: options.fetch,
+    clock: options.clock,
     searchWindow: options.searchWindow ?? Duration.seconds(4),
     demo: options.demo,
   });
   return { phone, rendezvous, driver: new EmulatorAnonymousMatchDriver(phone.auth, rendezvous) };
 }
 
-function search(who: Searcher, onQueueJoined?: () => void): Promise<AnonymousMatchDriverResult> {
-  return who.driver.requestMatch(who.phone.principal, systemClock.now(), inputs(), onQueueJoined);
+function search(
+  who: Searcher,
+  onQueueJoined?: () => void,
+  clock: Clock = systemClock,
+): Promise<AnonymousMatchDriverResult> {
+  return who.driver.requestMatch(who.phone.principal, clock.now(), inputs(), onQueueJoined);
 }
 
 const handoffOf = (result: AnonymousMatchDriverResult) =>
@@ -315,6 +325,35 @@ describe('a search nobody runs any more', () => {
       expect(await harness.adminGet(`${queue}/privateOpportunity/${gone}`)).toBeNull();
       expect(await harness.adminGet(`${queue}/assignments/${gone}`)).toBeNull();
       expect(counting.refusals()).toBe(0);
+    },
+  );
+
+  // A phone whose clock runs ahead reads everyone else's entry as old. Only the backend, whose
+  // rules judge the age by its own clock, can tell it that an entry was abandoned.
+  it.each(['claims', 'is claimed'])(
+    'is not what a fresh entry is to a phone whose clock is 90 s ahead, which %s',
+    async (role) => {
+      const settable = () => {
+        let aheadMs = 0;
+        const clock: Clock = { now: () => systemClock.now().plus(Duration.milliseconds(aheadMs)) };
+        return { clock, runAhead: () => (aheadMs = 90_000) };
+      };
+      const [oneClock, twoClock] = [settable(), settable()];
+      const one = await searcher({ clock: oneClock.clock });
+      const two = await searcher({ clock: twoClock.clock });
+      const claimant = one.phone.uid < two.phone.uid ? one : two;
+      const fast = role === 'claims' ? claimant : claimant === one ? two : one;
+      (fast === one ? oneClock : twoClock).runAhead();
+
+      const [first, second] = (
+        await Promise.all([
+          search(one, undefined, oneClock.clock),
+          search(two, undefined, twoClock.clock),
+        ])
+      ).map(handoffOf);
+      expect([first?.oppositeUid, second?.oppositeUid]).toEqual([two.phone.uid, one.phone.uid]);
+      expect(first?.roomToken.equals(second!.roomToken)).toBe(true);
+      expect(await harness.adminGet(`${queue}/open/waiting`)).toBeNull();
     },
   );
 

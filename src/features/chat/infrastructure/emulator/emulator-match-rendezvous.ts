@@ -82,7 +82,7 @@ function isMap(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-/** Whether the entry's search ended long ago, by its own request time. */
+/** Whether, by this device's clock, the entry's search ended long ago: the rules have the say. */
 function isAbandoned(entry: unknown, now: Instant): boolean {
   const joinedAt = isMap(entry) ? entry['joinedAt'] : null;
   return (
@@ -230,10 +230,7 @@ export class EmulatorMatchRendezvous {
     const candidates: WaitingPeerCandidate[] = [];
     for (const [key, entry] of Object.entries(waiting)) {
       if (key === uid) continue;
-      if (isAbandoned(entry, now)) {
-        await this._deleteAbandonedEntries(key);
-        continue;
-      }
+      if (isAbandoned(entry, now) && (await this._deleteAbandonedEntries(key))) continue;
       const candidate = await this._candidate(key, entry);
       if (candidate !== null) candidates.push(candidate);
     }
@@ -282,7 +279,10 @@ export class EmulatorMatchRendezvous {
   ): Promise<ClaimOutcome> {
     const uid = principal.uid;
     const partnerWaiting = (await this._rest.read(Path.emulatorMatchWaiting(partnerUid))).value;
-    if (!isMap(partnerWaiting) || isAbandoned(partnerWaiting, this._clock.now())) return lost;
+    if (!isMap(partnerWaiting)) return lost;
+    if (isAbandoned(partnerWaiting, this._clock.now())) {
+      if (await this._deleteAbandonedEntries(partnerUid)) return lost;
+    }
     const t = requestedAt.epochMilliseconds;
     const suffix = `${t}-${zeltoTextHash(uid)}-${zeltoTextHash(partnerUid)}`;
     const matchId = new TrustedAnonymousMatchId(`em-match-${suffix}`);
@@ -434,12 +434,15 @@ export class EmulatorMatchRendezvous {
   }
 
   /**
-   * Clears the entries of a search that ended without leaving the queue (a page that crashed).
-   * Another device may be clearing them too, so the outcome of each deletion is not asked.
+   * Clears the entries of a search that ended without leaving the queue (a page that crashed),
+   * and answers whether they are gone. This device's clock only suggests the entry is old: the
+   * rules judge its age by the backend's, and refuse when it is not, so an entry that only a
+   * clock running ahead finds old stays a candidate. Another device may be clearing them too,
+   * which is gone as well.
    */
-  private async _deleteAbandonedEntries(uid: string): Promise<void> {
+  private async _deleteAbandonedEntries(uid: string): Promise<boolean> {
     await this._rest.delete(Path.emulatorPrivateOpportunity(uid));
-    await this._rest.delete(Path.emulatorMatchWaiting(uid));
+    return (await this._rest.delete(Path.emulatorMatchWaiting(uid))).kind === 'written';
   }
 
   private _recordEvidence(evidence: OpportunityPairingEvidence | null): void {
