@@ -83,7 +83,10 @@ for (const environment of environments) {
 
       await visitTheStar(leaver, partner, camera, { revealed: false });
       await visitTheStar(partner, leaver, camera, { revealed: false });
-      await knockIntoALiveRoom(environment, pair, camera, leaverStar);
+      // The emulator's rooms name nobody on the backend (their clients write them), so a star
+      // kept there has no label and its knock comes from "someone".
+      const knocker = environment.name === 'e2e' ? leaverStar : partner.copy.someone;
+      await knockIntoALiveRoom(environment, pair, camera, knocker);
       await send(leaver, 'through the door');
       await expect(messages(partner).last()).toHaveText('through the door', { timeout: 20_000 });
 

@@ -186,6 +186,33 @@ describe('a Knock Knock between two stars', () => {
     expect(await knocksFor(knocker.uid)).toHaveLength(0);
   });
 
+  it('names each side by the label its star knows, whether the knock is opened or knocked back', async () => {
+    const star = await preservedStar(kit);
+    const [knocker, partner] = star.members;
+    const first = await knocker.call('sendKnockKnock', { sourceRoomToken: star.roomToken });
+    const requestId = requestOf(first)['requestId'];
+    const labelOf = async (user: CallableTestUser) => {
+      const label = (await starsOf(user))[0]?.['anonymousCelestialLabel'];
+      expect(label).toEqual(expect.stringMatching(/\S/));
+      return label;
+    };
+    const [knockerLabel, partnerLabel] = [await labelOf(partner), await labelOf(knocker)];
+
+    // The partner reaches the request by its notification (the id) or by knocking too.
+    for (const [user, reply, label] of [
+      [knocker, first, partnerLabel],
+      [knocker, await knocker.call('getKnockKnockState', { requestId }), partnerLabel],
+      [partner, await partner.call('getKnockKnockState', { requestId }), knockerLabel],
+      [
+        partner,
+        await partner.call('sendKnockKnock', { sourceRoomToken: star.roomToken }),
+        knockerLabel,
+      ],
+    ] as const) {
+      expect(requestOf(reply), user.uid).toMatchObject({ requestId, peerCelestialLabel: label });
+    }
+  });
+
   it('rests when the partner dismisses or the knocker cancels, and lapses unanswered', async () => {
     const star = await preservedStar(kit);
     const [knocker, partner] = star.members;
