@@ -18,11 +18,8 @@ export class AppRouterMe {
     return this._router.notifications.permissionRow.onRequestNotificationPermission();
   }
 
-  /**
-   * Back to the conversation that keeps a freeze from going through. A star's living room is
-   * not entered from here yet: the lobby, which shows that star with its room, is the way back.
-   */
-  returnToLivingStarConversation(): void {
-    this._router.goNamed('myStars');
+  /** Back to the conversation that keeps a freeze from going through: the first living star's. */
+  returnToLivingStarConversation(): Promise<void> {
+    return this._router.rooms.returnToLivingStarConversation();
   }
 }

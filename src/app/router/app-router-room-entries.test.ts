@@ -144,6 +144,24 @@ describe('the star profile’s way back into the room', () => {
   });
 });
 
+describe('the Me screen’s way back to a living conversation', () => {
+  it.each([
+    ['the first living star’s room', [starFixture(), living], 'ok', ['live-1'], []],
+    ['the lobby without a living star', [starFixture()], 'ok', [], ['myStars']],
+    ['the lobby when the list fails', [living], 'unavailable', [], ['myStars']],
+  ] as const)('leads to %s', async (_case, stars, outcome, rooms, visits) => {
+    const kit = entryRouter((opened) => {
+      opened();
+      return Promise.resolve({ kind: 'success' });
+    });
+    kit.stars.stars = stars;
+    kit.stars.nextList = () => MyStarsAuthorityResult.of(outcome, kit.stars.stars);
+    await kit.router.me.returnToLivingStarConversation();
+    expect(kit.entries.map((entry) => entry.room)).toEqual(rooms);
+    expect(kit.visits.filter((visit) => visit === 'myStars')).toEqual(visits);
+  });
+});
+
 describe('entering a Knock Knock room', () => {
   it('enters once for the same result twice at once, and both get the one answer', async () => {
     let opened: () => void = () => undefined;

@@ -41,7 +41,7 @@ export function meRows(router: AppRouter): ZeltoAppRowBuilds {
               draft={draft}
               participationLifecycle={router.participationLifecycle}
               bottomBar={<StarsBottomBar router={router} current="me" />}
-              onReturnToConversation={() => router.me.returnToLivingStarConversation()}
+              onReturnToConversation={() => void router.me.returnToLivingStarConversation()}
               onEdit={() => void router.pushNamed('meProfileEdit')}
               onOpenInfo={() => void router.pushNamed('zeltoInfo')}
               onParticipationFrozen={() =>
