@@ -1,6 +1,6 @@
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { ZeltoAppShell } from '#/app/startup/zelto-app-shell';
+import { startZeltoApp } from '#/app/startup/zelto-app-start';
 
 const container = document.getElementById('root');
 if (container === null) {
@@ -27,9 +27,5 @@ if (import.meta.env.DEV && window.location.pathname === '/__gallery') {
     render(<NightFrameBench />),
   );
 } else {
-  // The app and the backend's SDK load while the shell is drawn: the first paint waits for
-  // React alone, and the splash follows once its code is in.
-  const app = import('#/app/startup/zelto-app-start');
-  render(<ZeltoAppShell />);
-  void app.then(({ startZeltoApp }) => startZeltoApp(render));
+  void startZeltoApp(render);
 }
