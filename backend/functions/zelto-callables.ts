@@ -35,7 +35,7 @@ import { respondToKnockKnock } from './handlers/knock-knock/respond-to-knock-kno
 import { sendKnockKnock } from './handlers/knock-knock/send-knock-knock';
 import { registerNotificationToken } from './handlers/notifications/register-notification-token';
 import { unregisterNotificationToken } from './handlers/notifications/unregister-notification-token';
-import { KeyedLock } from './server-state/keyed-lock';
+import { DatabaseLocks } from './server-state/database-locks';
 import { submitAlphaBlock } from './handlers/safety/submit-alpha-block';
 import { submitAlphaSafetyReport } from './handlers/safety/submit-alpha-safety-report';
 import { getAccountLifecycleState } from './handlers/account/get-account-lifecycle-state';
@@ -106,7 +106,7 @@ export function zeltoCallableServices(
     accounts: backend?.accounts ?? adminAccountDirectory(adminDatabase),
     now: options.now ?? Date.now,
     newId,
-    locks: new KeyedLock(),
+    locks: new DatabaseLocks(adminDatabase),
     invitationGate: options.invitationGate ?? 'enforced',
   };
 }
@@ -123,6 +123,7 @@ export function zeltoCallables(
   return (adminDatabase, backend) => {
     const services = zeltoCallableServices(options, adminDatabase, backend);
     if (backend !== undefined) {
+      if (services.locks instanceof DatabaseLocks) services.locks.forgetEarlierHolders();
       const pushes = new ConversationDecisionPushes(services);
       backend.observeCommittedWrites(pushes.observe);
       void pushes.catchUp();
