@@ -19,11 +19,13 @@ export const leaseLifetimeMs = 120_000;
 const firstWaitMs = 2;
 const longestWaitMs = 40;
 
+export const leasesPath = `${serverStateRoot}/leases`;
+
 /** "relationships" → "zeltoServer/leases/relationships", "room:<token>" → ".../room/<token>". */
 export function leasePath(key: string): string {
   const segments = key.split(':');
   if (!segments.every(isDatabaseKey)) throw new Error('A lock key is not path-safe.');
-  return `${serverStateRoot}/leases/${segments.join('/')}`;
+  return `${leasesPath}/${segments.join('/')}`;
 }
 
 type LeaseTry = 'taken' | 'held';
@@ -41,20 +43,11 @@ type LeaseTry = 'taken' | 'held';
  */
 export class DatabaseLocks implements Locks {
   private readonly _local = new KeyedLock();
-  private _ready: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly _database: () => Database,
     private readonly _clock: () => number = Date.now,
   ) {}
-
-  /**
-   * For a database and callables that are one process: a lease found at start belongs to a
-   * run that stopped, whose connection the database never saw close. Work waits for this.
-   */
-  forgetEarlierHolders(): void {
-    this._ready = this._database().ref(`${serverStateRoot}/leases`).remove();
-  }
 
   run<T>(key: string, work: () => Promise<T>): Promise<T> {
     const path = leasePath(key);
@@ -70,7 +63,6 @@ export class DatabaseLocks implements Locks {
   }
 
   private async acquire(path: string, holder: string): Promise<void> {
-    await this._ready;
     const ref = this._database().ref(path);
     for (let wait = firstWaitMs; ; wait = Math.min(longestWaitMs, wait * 2)) {
       if ((await this.tryTake(path, holder)) === 'taken') break;
