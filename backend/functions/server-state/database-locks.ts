@@ -16,6 +16,14 @@ export interface Locks {
  */
 export const leaseLifetimeMs = 120_000;
 
+/**
+ * A lease taken for one call is handed on to this process's next caller of the key waiting
+ * behind it, rather than given back and taken again, for at most this many calls or this long:
+ * the other instances get their turn between such runs.
+ */
+const handOnCalls = 32;
+const handOnMs = 250;
+
 const firstWaitMs = 2;
 const longestWaitMs = 40;
 
@@ -41,8 +49,17 @@ type LeaseTry = 'taken' | 'held';
  * star pair, its requests, blocks and live rooms); decisions on one node are transactions on
  * that node instead (`decideAt`).
  */
+interface HeldLease {
+  readonly holder: string;
+  readonly takenAt: number;
+  calls: number;
+}
+
 export class DatabaseLocks implements Locks {
   private readonly _local = new KeyedLock();
+  /** Per key: this process's callers queued, and the lease it holds between them. */
+  private readonly _waiting = new Map<string, number>();
+  private readonly _held = new Map<string, HeldLease>();
 
   constructor(
     private readonly _database: () => Database,
@@ -51,13 +68,29 @@ export class DatabaseLocks implements Locks {
 
   run<T>(key: string, work: () => Promise<T>): Promise<T> {
     const path = leasePath(key);
+    this._waiting.set(key, (this._waiting.get(key) ?? 0) + 1);
     return this._local.run(key, async () => {
-      const holder = randomBytes(12).toString('base64url');
-      await this.acquire(path, holder);
+      const waiting = (this._waiting.get(key) ?? 1) - 1;
+      if (waiting === 0) this._waiting.delete(key);
+      else this._waiting.set(key, waiting);
+      let lease = this._held.get(key);
+      if (lease === undefined) {
+        lease = { holder: randomBytes(12).toString('base64url'), takenAt: Date.now(), calls: 0 };
+        await this.acquire(path, lease.holder);
+        this._held.set(key, lease);
+      }
+      lease.calls += 1;
       try {
         return await work();
       } finally {
-        await this.release(path, holder);
+        const handOn =
+          this._waiting.has(key) &&
+          lease.calls < handOnCalls &&
+          Date.now() - lease.takenAt < handOnMs;
+        if (!handOn) {
+          this._held.delete(key);
+          await this.release(path, lease.holder);
+        }
       }
     });
   }
