@@ -13,7 +13,7 @@ import { localAccountDirectory } from './auth/account-directory';
 import { AnonymousAccountStore } from './auth/anonymous-account-store';
 import { DatabaseService } from './database/index';
 import { BackendDataFileError, openBackendData } from './persistence/backend-data-file';
-import { emulatorRedemptionSeeder } from './persistence/backend-seeds';
+import { emulatorRedemptionSeeder, storedDatabaseOf } from './persistence/backend-seeds';
 import { createAdminDatabase, type AdminDatabase } from './functions/admin-database';
 import type { CallableBackend } from './functions/callable-backend';
 import { startCallableHost, type CallableHandlers } from './functions/callable-host';
@@ -145,6 +145,7 @@ export async function startLocalBackend(
           accounts: localAccountDirectory(auth.accounts),
           observeCommittedWrites: (observer) => database.observeCommittedWrites(observer),
           whenClosing: (stop) => closing.push(stop),
+          atStart: storedDatabaseOf(database.namespace()),
         }) ?? {},
       ...clock,
       ...(options.developmentClock === undefined

@@ -4,6 +4,9 @@
  * the time until all are paired, and the p50/p99 of one callable round trip beside a bare HTTP
  * echo answered by this process in the same run, with the same HTTP client and concurrency.
  *
+ * Then every user asks "listMyStars" 5 times in a row, all users at once: a call decided under
+ * the "relationships" lock, which every instance takes in turn (a lease kept in the database).
+ *
  * Run with one callable host, then with two over the same database (the second its own admin
  * connection and handlers, as another instance is), each poll sent to either; every run fresh,
  * `rounds` times, min/median/max printed.
@@ -93,6 +96,9 @@ interface RunFigures {
   readonly callP99: number;
   readonly echoP50: number;
   readonly echoP99: number;
+  readonly lockedMs: number;
+  readonly lockedP50: number;
+  readonly lockedP99: number;
 }
 
 async function run(hosts: number): Promise<RunFigures> {
@@ -170,6 +176,21 @@ async function run(hosts: number): Promise<RunFigures> {
       );
     }
 
+    const lockedLatencies: number[] = [];
+    const lockedStarted = performance.now();
+    await Promise.all(
+      callers.map(async (caller) => {
+        for (let repeat = 0; repeat < 5; repeat += 1) {
+          const result = await timed(lockedLatencies, () =>
+            call(`${anyHost()}/listMyStars`, caller, {}),
+          );
+          if (result['outcome'] !== 'ok') throw new Error(`Answered ${JSON.stringify(result)}.`);
+        }
+      }),
+    );
+    const lockedMs = performance.now() - lockedStarted;
+    const sortedLocked = [...lockedLatencies].sort((x, y) => x - y);
+
     // The same number of round trips, at the same concurrency, to a server that only echoes.
     let remaining = callLatencies.length;
     const echoBody = JSON.stringify({ data: { requestId: 'req_0_1', languageCode: 'en' } });
@@ -192,6 +213,9 @@ async function run(hosts: number): Promise<RunFigures> {
       callP99: percentile(sortedCalls, 0.99),
       echoP50: percentile(sortedEchoes, 0.5),
       echoP99: percentile(sortedEchoes, 0.99),
+      lockedMs,
+      lockedP50: percentile(sortedLocked, 0.5),
+      lockedP99: percentile(sortedLocked, 0.99),
     };
   } finally {
     await new Promise((resolve) => echo.server.close(resolve));
@@ -226,6 +250,10 @@ async function main(): Promise<void> {
     );
     console.log(
       `  bare HTTP echo round trip    p50 ${column((figure) => figure.echoP50)}, p99 ${column((figure) => figure.echoP99)}`,
+    );
+    console.log(`  ${users * 5} listMyStars done after ${column((figure) => figure.lockedMs)}`);
+    console.log(
+      `  listMyStars round trip       p50 ${column((figure) => figure.lockedP50)}, p99 ${column((figure) => figure.lockedP99)}`,
     );
   }
 }

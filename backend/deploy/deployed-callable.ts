@@ -5,14 +5,13 @@ import { callableRegion, type CallableHandlers } from '../functions/callable-hos
 import { zeltoCallables } from '../functions/zelto-callables';
 
 /**
- * How every deployed callable runs. The in-process locks serialise decisions
- * within one instance only, so one instance serves them all; the state itself
- * is all in the database. App Check is not enforced: the client sends none.
+ * How every deployed callable runs: on as many instances as the load asks for, since every
+ * decision is a transaction on its node or runs under a lock kept in the database. App Check
+ * is not enforced: the client sends none.
  */
 export const deployedCallableOptions = Object.freeze({
   region: callableRegion,
   enforceAppCheck: false,
-  maxInstances: 1,
 });
 
 /** The handler table, built once per instance over the given admin database. */

@@ -33,16 +33,19 @@ export async function handleCreatedDecision(
 
 /** The hosted form of the local backend's decision-push reaction. */
 export function deployedDecisionPush(services: () => CallableServices) {
-  return onValueCreated(
-    { ref: conversationDecisionReference, region: callableRegion, maxInstances: 1 },
-    (event) => handleCreatedDecision(services, event.params),
+  return onValueCreated({ ref: conversationDecisionReference, region: callableRegion }, (event) =>
+    handleCreatedDecision(services, event.params),
   );
 }
 
 /** How often the hosted goodbye deadlines run; each lands within this much of its time. */
 export const closureDeadlineSchedule = 'every 1 minutes';
 
-/** The hosted form of the local backend's goodbye deadlines: one sweep per run. */
+/**
+ * The hosted form of the local backend's goodbye deadlines: one sweep per run. One instance:
+ * the sweep's "sweptThrough" mark is read and then written outside any room's lock, and a
+ * minute's schedule has no use for a second.
+ */
 export function deployedClosureDeadlines(services: () => CallableServices) {
   return onSchedule(
     { schedule: closureDeadlineSchedule, region: callableRegion, maxInstances: 1 },

@@ -52,7 +52,7 @@ const clientCallables = [
 ];
 
 describe('the deployable entry', () => {
-  it('builds into one module exporting every callable in us-central1, one instance each', async () => {
+  it('builds into one module exporting every callable in us-central1, on as many instances as it takes', async () => {
     await rm(outDirectory, { recursive: true, force: true });
     await mkdir(outDirectory, { recursive: true });
     const outfile = `${outDirectory}/zelto-functions.mjs`;
@@ -79,8 +79,10 @@ describe('the deployable entry', () => {
     for (const name of clientCallables) {
       expect([name, built[name]!.__endpoint]).toMatchObject([
         name,
-        { platform: 'gcfv2', region: ['us-central1'], maxInstances: 1, callableTrigger: {} },
+        { platform: 'gcfv2', region: ['us-central1'], callableTrigger: {} },
       ]);
+      // No bound: the wrapper marks the setting as left to the platform.
+      expect(typeof built[name]!.__endpoint['maxInstances'], name).not.toBe('number');
     }
     expect(built['conversationDecisionPush']!.__endpoint).toMatchObject({
       platform: 'gcfv2',
@@ -90,6 +92,7 @@ describe('the deployable entry', () => {
         retry: false,
       },
     });
+    expect(typeof built['conversationDecisionPush']!.__endpoint['maxInstances']).not.toBe('number');
     expect(built['closureDeadlines']!.__endpoint).toMatchObject({
       platform: 'gcfv2',
       region: ['us-central1'],

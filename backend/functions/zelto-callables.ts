@@ -35,7 +35,8 @@ import { respondToKnockKnock } from './handlers/knock-knock/respond-to-knock-kno
 import { sendKnockKnock } from './handlers/knock-knock/send-knock-knock';
 import { registerNotificationToken } from './handlers/notifications/register-notification-token';
 import { unregisterNotificationToken } from './handlers/notifications/unregister-notification-token';
-import { KeyedLock } from './server-state/keyed-lock';
+import { DatabaseLocks, leasesPath } from './server-state/database-locks';
+import { MemberRoomIndex } from './triggers/member-room-index';
 import { submitAlphaBlock } from './handlers/safety/submit-alpha-block';
 import { submitAlphaSafetyReport } from './handlers/safety/submit-alpha-safety-report';
 import { getAccountLifecycleState } from './handlers/account/get-account-lifecycle-state';
@@ -106,7 +107,7 @@ export function zeltoCallableServices(
     accounts: backend?.accounts ?? adminAccountDirectory(adminDatabase),
     now: options.now ?? Date.now,
     newId,
-    locks: new KeyedLock(),
+    locks: new DatabaseLocks(adminDatabase),
     invitationGate: options.invitationGate ?? 'enforced',
   };
 }
@@ -123,9 +124,17 @@ export function zeltoCallables(
   return (adminDatabase, backend) => {
     const services = zeltoCallableServices(options, adminDatabase, backend);
     if (backend !== undefined) {
+      if (backend.atStart !== undefined) {
+        // One process with its database: a lease stored by a run that stopped is nobody's.
+        if (backend.atStart.read(leasesPath) !== null)
+          backend.atStart.update({ [leasesPath]: null });
+        MemberRoomIndex.buildAtStart(backend.atStart, services.now());
+      }
       const pushes = new ConversationDecisionPushes(services);
       backend.observeCommittedWrites(pushes.observe);
       void pushes.catchUp();
+      const memberRooms = new MemberRoomIndex(services);
+      backend.observeCommittedWrites(memberRooms.observe);
       const deadlines = new ClosureDeadlines(services, options.clockAdvances ?? null);
       const stopObserving = backend.observeCommittedWrites(deadlines.observe);
       backend.whenClosing?.(() => {

@@ -1,7 +1,8 @@
 import { administrator } from '../database/database-caller';
-import { isEmpty } from '../database/data-node';
+import { isEmpty, nodeToValue } from '../database/data-node';
 import { parseDatabasePath } from '../database/database-path';
 import type { NamespaceStore } from '../database/namespace-store';
+import type { StoredDatabase } from '../functions/callable-backend';
 import {
   invitationCodesNode,
   invitationCodesPath,
@@ -38,5 +39,20 @@ export function emulatorRedemptionSeeder(
       { redeemedAt: now(), schemaVersion: 1, source: 'emulatorBypass' },
       administrator,
     );
+  };
+}
+
+/** The stored database read and written as administrator, for the callables' work at start. */
+export function storedDatabaseOf(store: NamespaceStore): StoredDatabase {
+  return {
+    read: (path) => {
+      const read = store.read(parseDatabasePath(path), administrator);
+      return read.kind === 'success' ? nodeToValue(read.node) : null;
+    },
+    update: (writes) => {
+      const written = store.merge([], writes, administrator);
+      if (written.kind !== 'success')
+        throw new Error(`The start's update failed (${written.kind}).`);
+    },
   };
 }

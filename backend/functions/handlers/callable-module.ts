@@ -2,7 +2,7 @@ import type { Database } from 'firebase-admin/database';
 import type { AccountDirectory } from '../../auth/account-directory';
 import { CallableError } from '../callable-error';
 import type { CallableHandler, CallableHandlers } from '../callable-host';
-import type { KeyedLock } from '../server-state/keyed-lock';
+import type { Locks } from '../server-state/database-locks';
 import { isDatabaseKey } from '../server-state/server-state-paths';
 import { readCallableRequest, type FieldReader, type RequestOf } from './callable-request';
 
@@ -22,7 +22,8 @@ export interface CallableServices {
   readonly now: () => number;
   /** A fresh path-safe id with the prefix, unguessable. */
   readonly newId: (prefix: string) => string;
-  readonly locks: KeyedLock;
+  /** Locks every instance over this database honours (`DatabaseLocks`). */
+  readonly locks: Locks;
   readonly invitationGate: InvitationGate;
 }
 

@@ -58,7 +58,7 @@ async function valueAt(database: Database, path: string): Promise<Record<string,
  * searches, registration, partners, stars (the partners' stars of it too),
  * blocks, push tokens and the pushes kept for it, invitation and live-room
  * index. In each of its rooms its participant record, its messages and its
- * revealed identity go; an open room is cancelled, so the partner keeps the
+ * revealed identity go (and its index of rooms); an open room is cancelled, so the partner keeps the
  * room, readable to the partner alone. The account keeps only a tombstone, so
  * a repeat is told it is done and the identity can start nothing new. Safety
  * reports stay.
@@ -86,6 +86,7 @@ export async function accountDeletionWrites(
     [AccountStatePaths.invitationRedemption(uid)]: null,
     [AccountStatePaths.invitationAttempts(uid)]: null,
     [RoomPaths.liveRooms(uid)]: null,
+    [ServerStatePaths.memberRooms(uid)]: null,
   };
   const [partners, tokens, outbox] = await Promise.all([
     valueAt(database, ServerStatePaths.partners(uid)),

@@ -3,13 +3,15 @@ import { conversationRoomWrites, type RoomSpec } from './conversation-room';
 import { roomExtras, roomSpec as spec } from './conversation-room.test-support';
 
 describe('the writes of a new room', () => {
-  it.each(roomExtras)('give %s its room and both live-room entries', (_label, extras) => {
+  it.each(roomExtras)("give %s its room and both people's room entries", (_label, extras) => {
     const writes = conversationRoomWrites({ ...spec, extras });
 
     expect(Object.keys(writes).sort()).toEqual([
       'alphaLiveRooms/uid-a/room_1',
       'alphaLiveRooms/uid-b/room_1',
       'conversationRooms/room_1',
+      'zeltoServer/memberRooms/uid-a/room_1',
+      'zeltoServer/memberRooms/uid-b/room_1',
     ]);
   });
 

@@ -1,5 +1,5 @@
 import type { Database } from 'firebase-admin/database';
-import { RoomPaths, serverSchemaVersion } from './server-state-paths';
+import { RoomPaths, ServerStatePaths, serverSchemaVersion } from './server-state-paths';
 
 export type RoomSide = 'a' | 'b';
 
@@ -46,8 +46,9 @@ export function roomMetadataRecord(spec: RoomSpec): Record<string, unknown> {
 }
 
 /**
- * The writes that create a room: metadata, both participant records and both
- * users' live-room index entries. Given to one multi-path update together with
+ * The writes that create a room: metadata, both participant records, both
+ * users' live-room index entries and their entries in the server's index of
+ * everyone's rooms. Given to one multi-path update together with
  * whatever server state names the room, so that nobody ever reads half a room.
  */
 export function conversationRoomWrites(spec: RoomSpec): Record<string, unknown> {
@@ -71,6 +72,8 @@ export function conversationRoomWrites(spec: RoomSpec): Record<string, unknown> 
     },
     [RoomPaths.liveRoom(first.uid, spec.roomToken)]: liveRoomEntry(spec.roomToken),
     [RoomPaths.liveRoom(second.uid, spec.roomToken)]: liveRoomEntry(spec.roomToken),
+    [ServerStatePaths.memberRoom(first.uid, spec.roomToken)]: true,
+    [ServerStatePaths.memberRoom(second.uid, spec.roomToken)]: true,
   };
 }
 

@@ -1,8 +1,6 @@
 /**
- * Runs work one at a time per key. Decisions that read and then write the
- * server's state (pairing, a room's phase) take the key, so two callers never
- * act on the same snapshot. It serialises one process only: deployed, these
- * callables run on a single instance (docs/backend.md).
+ * Runs work one at a time per key, in this process only. `DatabaseLocks` queues
+ * its own callers here, so one call at a time contends for a lease.
  */
 export class KeyedLock {
   private readonly _tails = new Map<string, Promise<unknown>>();

@@ -25,5 +25,9 @@ export const RelationshipStatePaths = Object.freeze({
   pushOutboxEntry: (pushId: string) => `${serverStateRoot}/pushOutbox/${key(pushId)}`,
 });
 
-/** One lock for every decision about stars, live rooms and Knock Knock requests. */
+/**
+ * One lock, kept in the database, for every decision about stars, live rooms, Knock Knock
+ * requests, "Let me know", blocks and deletion: they read and write records of both people
+ * of a pair at once, which no one node holds.
+ */
 export const relationshipLockKey = 'relationships';

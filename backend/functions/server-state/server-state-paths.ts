@@ -39,6 +39,12 @@ export const ServerStatePaths = Object.freeze({
   deferredRegistrations: () => `${serverStateRoot}/deferred`,
   deferredRegistration: (uid: string) => `${serverStateRoot}/deferred/${key(uid)}`,
   room: (roomToken: string) => `${serverStateRoot}/rooms/${key(roomToken)}`,
+  /** The rooms a person is or was a participant of: "<roomToken>": true each. */
+  /** "builtAt": once every room stored before the index is in it. */
+  memberRoomIndexBuilt: () => `${serverStateRoot}/memberRoomIndex`,
+  memberRooms: (uid: string) => `${serverStateRoot}/memberRooms/${key(uid)}`,
+  memberRoom: (uid: string, roomToken: string) =>
+    `${serverStateRoot}/memberRooms/${key(uid)}/${key(roomToken)}`,
   star: (uid: string, sourceRoomToken: string) =>
     `${serverStateRoot}/stars/${key(uid)}/${key(sourceRoomToken)}`,
   decisionPushes: () => `${serverStateRoot}/decisionPushes`,

@@ -1,6 +1,6 @@
 import type { Database } from 'firebase-admin/database';
 import { isMap, type RoomSide } from './conversation-room';
-import { RoomPaths, ServerStatePaths } from './server-state-paths';
+import { RoomPaths, ServerStatePaths, isDatabaseKey } from './server-state-paths';
 
 /** A room as the account and safety callables judge it. */
 export interface MemberRoom {
@@ -36,36 +36,78 @@ export async function readMemberRoom(
     valueAt(database, RoomPaths.participants(roomToken)),
   ]);
   if (!isMap(metadata) || !isMap(participants)) return null;
-  const sides: Record<string, RoomSide> = {};
-  for (const [uid, record] of Object.entries(participants)) {
-    if (isMap(record) && (record['side'] === 'a' || record['side'] === 'b')) {
-      sides[uid] = record['side'];
-    }
-  }
-  return { roomToken, metadata, sides };
+  return { roomToken, metadata, sides: sidesOf(participants) };
 }
 
 /**
- * Every room `uid` is or was a participant of. Rooms are not indexed by
- * member once they end, so the room tree is read whole: fine on one machine,
- * and the first thing to index when the data outgrows it.
+ * Every room `uid` is or was a participant of (and still has a participant record in), found
+ * through the server's index of each person's rooms ("zeltoServer/memberRooms/<uid>"), so
+ * nothing reads the room tree whole.
  */
 export async function roomsOf(database: Database, uid: string): Promise<MemberRoom[]> {
-  const rooms: unknown = await valueAt(database, 'conversationRooms');
+  const [index, built] = await Promise.all([
+    valueAt(database, ServerStatePaths.memberRooms(uid)),
+    valueAt(database, ServerStatePaths.memberRoomIndexBuilt()),
+  ]);
+  if (!isMap(built)) return scannedRoomsOf(database, uid);
+  if (!isMap(index)) return [];
+  const rooms = await Promise.all(
+    Object.keys(index)
+      .filter(isDatabaseKey)
+      .map(async (roomToken): Promise<MemberRoom | null> => {
+        const [metadata, participants] = await Promise.all([
+          valueAt(database, RoomPaths.metadata(roomToken)),
+          valueAt(database, RoomPaths.participants(roomToken)),
+        ]);
+        if (!isMap(metadata) || !isMap(participants) || !Object.hasOwn(participants, uid)) {
+          return null;
+        }
+        return { roomToken, metadata, sides: sidesOf(participants) };
+      }),
+  );
+  return rooms.filter((room): room is MemberRoom => room !== null);
+}
+
+/** Before the index holds the rooms stored ahead of it: the room tree read whole. */
+async function scannedRoomsOf(database: Database, uid: string): Promise<MemberRoom[]> {
+  const rooms: unknown = await valueAt(database, RoomPaths.rooms());
   if (!isMap(rooms)) return [];
   const found: MemberRoom[] = [];
   for (const [roomToken, room] of Object.entries(rooms)) {
     if (!isMap(room) || !isMap(room['metadata']) || !isMap(room['participants'])) continue;
     if (!Object.hasOwn(room['participants'], uid)) continue;
-    const sides: Record<string, RoomSide> = {};
-    for (const [member, record] of Object.entries(room['participants'])) {
-      if (isMap(record) && (record['side'] === 'a' || record['side'] === 'b')) {
-        sides[member] = record['side'];
-      }
-    }
-    found.push({ roomToken, metadata: room['metadata'], sides });
+    found.push({ roomToken, metadata: room['metadata'], sides: sidesOf(room['participants']) });
   }
   return found;
+}
+
+function sidesOf(participants: Readonly<Record<string, unknown>>): Record<string, RoomSide> {
+  const sides: Record<string, RoomSide> = {};
+  for (const [member, record] of Object.entries(participants)) {
+    if (isMap(record) && (record['side'] === 'a' || record['side'] === 'b')) {
+      sides[member] = record['side'];
+    }
+  }
+  return sides;
+}
+
+/**
+ * The index entries of every room in `rooms` (the room tree, or a part of it written at once)
+ * for each of its participants.
+ */
+export function memberRoomEntries(
+  rooms: readonly (readonly [roomToken: string, participants: unknown])[],
+): Record<string, true> {
+  const writes: Record<string, true> = {};
+  for (const [roomToken, participants] of rooms) {
+    if (!isDatabaseKey(roomToken) || !isMap(participants)) continue;
+    for (const uid of Object.keys(participants)) {
+      if (isDatabaseKey(uid) && participants[uid] !== null) {
+        writes[ServerStatePaths.memberRoom(uid, roomToken)] = true;
+      }
+    }
+  }
+  return writes;
 }
 
 /** The rooms listed in `uid`'s live-room index: every room of theirs still open. */

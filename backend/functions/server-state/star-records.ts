@@ -1,5 +1,6 @@
 import type { Database } from 'firebase-admin/database';
 import { isMap } from './conversation-room';
+import { RelationshipStatePaths } from './relationship-state-paths';
 import { ServerStatePaths, serverSchemaVersion } from './server-state-paths';
 
 export interface StarMember {
@@ -11,7 +12,9 @@ export interface StarMember {
 /**
  * "zeltoServer/stars/<uid>/<sourceRoomToken>": a person `uid` keeps as a
  * star, keyed by the room where they first met. Written for both members at
- * once; a star registered again counts one more encounter.
+ * once; a star registered again counts one more encounter. Between two
+ * people one of whom blocked the other it is written blocked, as the block
+ * would have left it had it come after: gone for both.
  */
 export async function registeredStarWrites(
   database: Database,
@@ -29,6 +32,13 @@ export async function registeredStarWrites(
       ? existing['encounterCount']
       : 0;
   const encounterCount = previous + 1;
+  const blocks = await Promise.all(
+    [
+      RelationshipStatePaths.block(first.uid, second.uid),
+      RelationshipStatePaths.block(second.uid, first.uid),
+    ].map(async (path) => (await database.ref(path).get()).exists()),
+  );
+  const blocked = blocks.includes(true);
   const record = (partner: StarMember) => ({
     sourceRoomToken,
     partnerUid: partner.uid,
@@ -40,6 +50,7 @@ export async function registeredStarWrites(
     lastEncounterAt: now,
     encounterCount,
     registeredAt: now,
+    ...(blocked ? { blocked: true } : {}),
     schemaVersion: serverSchemaVersion,
   });
   return {

@@ -3,6 +3,7 @@ import type { CallableServices } from '../handlers/callable-module';
 import { isMap, type RoomSide } from '../server-state/conversation-room';
 import { readSharedRoom } from '../server-state/live-room-state';
 import { recordPush } from '../server-state/push-outbox';
+import { pathsWrittenBy } from './written-paths';
 import {
   RoomPaths,
   ServerStatePaths,
@@ -39,38 +40,9 @@ export function decisionKeyOf(roomToken: string, sideKey: string): DecisionKey |
  */
 export function decisionsWrittenBy(write: CommittedWrite): DecisionKey[] {
   const found = new Map<string, DecisionKey>();
-  const note = (roomToken: string, sideKey: string) => {
-    const key = decisionKeyOf(roomToken, sideKey);
+  for (const segments of pathsWrittenBy(write, decisionPattern)) {
+    const key = decisionKeyOf(segments[1] ?? '', segments[4] ?? '');
     if (key !== null) found.set(`${key.roomToken}/${key.side}`, key);
-  };
-  for (const location of write.locations) {
-    const { path } = location;
-    const shared = Math.min(path.length, decisionPattern.length);
-    let matches = true;
-    for (let index = 0; index < shared; index += 1) {
-      const expected = decisionPattern[index] ?? null;
-      if (expected !== null && path[index] !== expected) matches = false;
-    }
-    if (!matches) continue;
-    if (path.length >= decisionPattern.length) {
-      note(path[1] ?? '', path[4] ?? '');
-      continue;
-    }
-    // Above the decision: walk down what was written, every room and side it holds.
-    let level: { readonly segments: readonly string[]; readonly value: unknown }[] = [
-      { segments: path, value: location.value },
-    ];
-    for (let depth = path.length; depth < decisionPattern.length; depth += 1) {
-      const expected = decisionPattern[depth] ?? null;
-      level = level.flatMap(({ segments, value }) => {
-        if (!isMap(value)) return [];
-        const keys = expected === null ? Object.keys(value) : [expected];
-        return keys.map((key) => ({ segments: [...segments, key], value: value[key] }));
-      });
-    }
-    for (const { segments, value } of level) {
-      if (value !== null && value !== undefined) note(segments[1] ?? '', segments[4] ?? '');
-    }
   }
   return [...found.values()];
 }

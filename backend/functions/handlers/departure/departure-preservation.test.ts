@@ -116,6 +116,21 @@ describe('departure preservation', () => {
     );
   });
 
+  it('keeps no star for either after one blocked the other, whoever preserved last', async () => {
+    await extend();
+    const [blocker, blocked] = room().members;
+    await submit(blocked, 'preserve');
+    await blocker.call('submitAlphaBlock', { blockedUid: blocked.uid });
+
+    expect(await submit(blocker, 'preserve')).toMatchObject({
+      outcome: 'recorded',
+      mutualOutcome: 'bothPreserve',
+    });
+    for (const member of room().members) {
+      expect(await member.call('listMyStars')).toMatchObject({ outcome: 'ok', stars: [] });
+    }
+  });
+
   it('lets the first choice of a side stand', async () => {
     await extend();
     const [leaver] = room().members;

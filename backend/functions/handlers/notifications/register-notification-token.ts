@@ -18,7 +18,7 @@ export const registerNotificationToken = defineCallable({
     languageCode: textField({ oneOf: ['tr', 'en'] }),
   },
   handle: ({ uid, request, services }) =>
-    services.locks.run('notificationTokens', async () => {
+    services.locks.run(`notificationToken:${notificationTokenKey(request.token)}`, async () => {
       const database = services.database();
       const now = services.now();
       const tokenKey = notificationTokenKey(request.token);

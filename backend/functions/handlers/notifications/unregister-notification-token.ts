@@ -12,7 +12,7 @@ export const unregisterNotificationToken = defineCallable({
   name: 'unregisterNotificationToken',
   request: { token: notificationTokenField },
   handle: ({ uid, request, services }) =>
-    services.locks.run('notificationTokens', async () => {
+    services.locks.run(`notificationToken:${notificationTokenKey(request.token)}`, async () => {
       const database = services.database();
       const tokenKey = notificationTokenKey(request.token);
       const ownerPath = RelationshipStatePaths.notificationTokenOwner(tokenKey);
