@@ -10,6 +10,7 @@ import {
   readBody,
 } from '../http/http-exchange';
 import type { EdgeCommand, EdgeEvent, EdgeListener, EdgeSettings } from './edge-messages';
+import { threadCpuMs } from '../thread-cpu';
 import { encodeFrames } from './frame-codec';
 
 interface Upgrade {
@@ -57,6 +58,8 @@ export class NetworkEdge {
   private events: EdgeEvent[] = [];
   private posting = false;
   private stopped = false;
+  private writes = 0;
+  private frames = 0;
 
   constructor(
     private readonly settings: EdgeSettings,
@@ -256,6 +259,14 @@ export class NetworkEdge {
           case 'answer':
             this.answer(command.id, command.answer);
             break;
+          case 'figures':
+            this.emit({
+              kind: 'figures',
+              writes: this.writes,
+              frames: this.frames,
+              cpuMs: threadCpuMs(),
+            });
+            break;
           case 'stop':
             void this.stop();
             break;
@@ -278,6 +289,8 @@ export class NetworkEdge {
     // plain): one buffer, one write, one system call. Pings it sends keep their place on the socket.
     if (!socket.writable) return;
     socket.write(encodeFrames(messages));
+    this.writes += 1;
+    this.frames += messages.length;
   }
 
   private async stop(): Promise<void> {
