@@ -2,7 +2,7 @@ import { Socket } from 'node:net';
 import WebSocket from 'ws';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChangeJournal } from './change-journal';
-import { DatabaseTestKit, eventually } from './database-test-kit';
+import { DatabaseTestKit, eventually } from './database-test-kit.test-support';
 import type { AppliedChange } from './namespace-store';
 import { dataOf, RawClient, type Message } from './raw-client.test-support';
 
