@@ -15,10 +15,12 @@ import { backendNodeOptions } from '../backend/backend-command';
 import { administrator } from '../backend/database/database-caller';
 import { parseDatabasePath } from '../backend/database/database-path';
 import { DatabaseService } from '../backend/database/database-service';
+import type { EdgeFigures } from '../backend/database/edge-messages';
 import type { NamespaceStore } from '../backend/database/namespace-store';
 import { openBackendData } from '../backend/persistence/backend-data-file';
 import type { DurableJournal } from '../backend/persistence/durable-journal';
 import type { BackendSettings } from '../backend/settings';
+import { statCpuMs, threadCpuMs } from '../backend/thread-cpu';
 import { withDeadline } from './bench-arguments';
 
 export const benchText = 'A message of ordinary length, about as long as people write in a chat.';
@@ -58,6 +60,8 @@ export interface BenchDatabase {
   readonly service: DatabaseService;
   /** What keeping the writes cost: commits, writes and the journal thread's CPU time. */
   journalFigures(): Promise<{ commits: number; entries: number; cpuMs: number | null }>;
+  /** The network edge's socket writes and its thread's CPU time. */
+  edgeFigures(): Promise<EdgeFigures>;
   close(): Promise<void>;
 }
 
@@ -72,6 +76,7 @@ export async function startBenchDatabase(settings: BackendSettings): Promise<Ben
   return {
     service,
     journalFigures: () => journal.figures(),
+    edgeFigures: () => service.edgeFigures(),
     close: async () => {
       await service.close();
       await journal.close();
@@ -128,27 +133,6 @@ export function roomsOfWorker(rooms: number, workers: number, workerIndex: numbe
   return Array.from({ length: rooms }, (_room, index) => index).filter(
     (index) => index % workers === workerIndex,
   );
-}
-
-/** User and system time in ms from a /proc stat line (null when unreadable). */
-function statCpuMs(stat: string): number | null {
-  // Fields after the command name, which is in parentheses and may hold spaces.
-  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-  const ticks = Number(fields[11]) + Number(fields[12]);
-  // The kernel counts in ticks of 1/100 s on every common Linux configuration.
-  return Number.isFinite(ticks) ? ticks * 10 : null;
-}
-
-/**
- * CPU time this thread has used, in ms, where Linux tells it (null elsewhere): unlike wall
- * time it does not grow when other work on the machine takes the processor away.
- */
-export function threadCpuMs(): number | null {
-  try {
-    return statCpuMs(readFileSync('/proc/thread-self/stat', 'utf8'));
-  } catch {
-    return null;
-  }
 }
 
 /** The ids of this process's threads (empty where Linux does not tell them). */
@@ -261,6 +245,8 @@ export async function runBenchWorkers<Task, Result>(
   tasks: readonly Task[],
   deadlineMs: number,
   serverThreads: readonly number[] = [process.pid],
+  /** Runs right before the clients go and right after the last is done, to read figures of its own. */
+  around: (moment: 'before' | 'after') => Promise<void> = () => Promise.resolve(),
 ): Promise<{
   readonly results: Result[];
   readonly elapsedMs: number;
@@ -303,6 +289,7 @@ export async function runBenchWorkers<Task, Result>(
     );
     // With --expose-gc: the last run's garbage is not this run's to collect.
     (globalThis as { gc?: () => void }).gc?.();
+    await around('before');
     const stopProfile = await startProfile();
     const began = performance.now();
     const loop = performance.eventLoopUtilization();
@@ -319,6 +306,7 @@ export async function runBenchWorkers<Task, Result>(
     const elapsedMs = performance.now() - began;
     const serverBusy = performance.eventLoopUtilization(loop).utilization;
     await stopProfile?.();
+    await around('after');
     const clientsCpu = finished.map((report) => report.cpuMs);
     return {
       results: finished.map((report) => report.result),

@@ -35,6 +35,7 @@ import { idTokenKeyOf, signIdToken, type IdTokenKey } from '../backend/auth/id-t
 import { administrator, callerFromClaims } from '../backend/database/database-caller';
 import { parseDatabasePath } from '../backend/database/database-path';
 import { DatabaseSdkClients } from '../backend/database/database-sdk-clients';
+import type { EdgeFigures } from '../backend/database/edge-messages';
 import { NamespaceStore } from '../backend/database/namespace-store';
 import { projectRulesFile, SecurityRules } from '../backend/database/security-rules';
 import { testBackendSettings } from '../backend/settings';
@@ -51,8 +52,10 @@ import {
   serveBenchWorker,
   startBenchDatabase,
   startRelay,
+  threadsCpuMs,
   uidOf,
   withServerThreads,
+  type BenchDatabase,
   type Side,
 } from './database-bench-rooms';
 import { DatabaseWireClient } from './database-wire-client';
@@ -254,6 +257,50 @@ interface Figures {
   readonly serverCpuMs: number | null;
   readonly clientsBusy: readonly number[];
   readonly clientsCpuMs: number | null;
+  /** The database's threads apart (null for the relay). */
+  readonly threads: DatabaseThreads | null;
+}
+
+/** What each of the database's threads did during a run. */
+interface DatabaseThreads {
+  readonly dataCpuMs: number | null;
+  readonly edgeCpuMs: number | null;
+  readonly journalCpuMs: number | null;
+  /** The edge's writes on the peers' sockets, and the frames they carried. */
+  readonly writes: number;
+  readonly frames: number;
+}
+
+/** Reads the database's threads' figures before and after a run; `threads` is their difference. */
+function databaseThreadsProbe(bench: BenchDatabase): {
+  readonly around: (moment: 'before' | 'after') => Promise<void>;
+  readonly threads: () => DatabaseThreads | null;
+} {
+  type Reading = {
+    readonly data: number | null;
+    readonly edge: EdgeFigures;
+    readonly journal: number | null;
+  };
+  const readings: Reading[] = [];
+  const minus = (after: number | null, before: number | null) =>
+    after === null || before === null ? null : after - before;
+  return {
+    around: async () => {
+      const [edge, journal] = await Promise.all([bench.edgeFigures(), bench.journalFigures()]);
+      readings.push({ data: threadsCpuMs([process.pid]), edge, journal: journal.cpuMs });
+    },
+    threads: () => {
+      const [before, after] = readings;
+      if (before === undefined || after === undefined) return null;
+      return {
+        dataCpuMs: minus(after.data, before.data),
+        edgeCpuMs: minus(after.edge.cpuMs, before.edge.cpuMs),
+        journalCpuMs: minus(after.journal, before.journal),
+        writes: after.edge.writes - before.edge.writes,
+        frames: after.edge.frames - before.edge.frames,
+      };
+    },
+  };
 }
 
 /** Spreads the rooms over workers, starts them together and times them to the last answer. */
@@ -262,18 +309,21 @@ async function runWorkers(
   rooms: number,
   workers: number,
   serverThreads: readonly number[],
+  bench: BenchDatabase | null = null,
 ): Promise<Figures> {
   const tasks = Array.from({ length: workers }, (_unused, workerIndex) => ({
     ...base,
     rooms: roomsOfWorker(rooms, workers, workerIndex),
   }));
+  const probe = bench === null ? null : databaseThreadsProbe(bench);
   const { results, ...run } = await runBenchWorkers<WorkerTask, number[]>(
     import.meta.url,
     tasks,
     deadlineMs,
     serverThreads,
+    probe?.around,
   );
-  return { latencies: results.flat(), ...run };
+  return { latencies: results.flat(), ...run, threads: probe?.threads() ?? null };
 }
 
 async function measureDatabase(
@@ -299,6 +349,7 @@ async function measureDatabase(
       rooms,
       workers,
       threads,
+      bench,
     );
   } finally {
     await bench.close();
@@ -394,6 +445,12 @@ interface Summary {
   readonly clientsBusy: number;
   /** CPU µs all client threads together spent per message delivered. */
   readonly clientsCpuPerMessage: number | null;
+  /** Per message delivered, on the database's threads apart: CPU µs, and the edge's writes. */
+  readonly dataCpuPerMessage: number | null;
+  readonly edgeCpuPerMessage: number | null;
+  readonly journalCpuPerMessage: number | null;
+  readonly writesPerMessage: number | null;
+  readonly framesPerWrite: number | null;
 }
 
 /** Each figure's median over the rounds: one slow or fast round of a shared machine moves none. */
@@ -414,12 +471,25 @@ function medianOf(rounds: readonly Summary[]): Summary {
     cpuPerMessage: known((round) => round.cpuPerMessage),
     clientsBusy: of((round) => round.clientsBusy),
     clientsCpuPerMessage: known((round) => round.clientsCpuPerMessage),
+    dataCpuPerMessage: known((round) => round.dataCpuPerMessage),
+    edgeCpuPerMessage: known((round) => round.edgeCpuPerMessage),
+    journalCpuPerMessage: known((round) => round.journalCpuPerMessage),
+    writesPerMessage: known((round) => round.writesPerMessage),
+    framesPerWrite: known((round) => round.framesPerWrite),
   };
 }
 
 function summary(figures: Figures): Summary {
   const sorted = [...figures.latencies].sort((left, right) => left - right);
+  const { threads } = figures;
+  const perMessage = (cpuMs: number | null | undefined) =>
+    cpuMs === null || cpuMs === undefined ? null : (cpuMs * 1000) / sorted.length;
   return {
+    dataCpuPerMessage: perMessage(threads?.dataCpuMs),
+    edgeCpuPerMessage: perMessage(threads?.edgeCpuMs),
+    journalCpuPerMessage: perMessage(threads?.journalCpuMs),
+    writesPerMessage: threads === null ? null : threads.writes / sorted.length,
+    framesPerWrite: threads === null ? null : threads.frames / Math.max(1, threads.writes),
     count: sorted.length,
     p50: percentile(sorted, 0.5),
     p99: percentile(sorted, 0.99),
@@ -498,6 +568,17 @@ async function main(): Promise<void> {
           `${(run.clientsBusy * 100).toFixed(0)} %`,
           microseconds(run.clientsCpuPerMessage),
         ]),
+      );
+    }
+    for (const [name, run] of [
+      ['SDK clients', sdk],
+      ['wire clients', wire],
+    ] as const) {
+      console.log(
+        `  database, ${name}, a message on each thread: data ${microseconds(run.dataCpuPerMessage)} µs, ` +
+          `edge ${microseconds(run.edgeCpuPerMessage)} µs, journal ${microseconds(run.journalCpuPerMessage)} µs; ` +
+          `the edge's socket writes ${run.writesPerMessage?.toFixed(2) ?? '-'} a message, ` +
+          `${run.framesPerWrite?.toFixed(2) ?? '-'} frames a write`,
       );
     }
     // Each round's ratio pairs runs made back to back, so the spread shows the machine's noise.

@@ -5,7 +5,8 @@
  * environment, loopback only), on the client built for production as `npm start` configures it.
  * Beside it, in the same browser and the same run, the floor: two bare pages that pass the same
  * texts through a bare websocket echo, the receiver adding each as an element of a list. The two
- * take turns in blocks, so a stretch of load on the shared machine falls on both. Then the
+ * take turns in blocks, so a stretch of load on the shared machine falls on both. The time to the
+ * sender's websocket being handed the text tells the sender's share of the path apart. Then the
  * message path's own figure (bench/message-latency.ts: send to the partner's timeline, no
  * browser).
  *
@@ -89,6 +90,31 @@ const arrivalWatch = `
   }).observe(list, { childList: true, subtree: true, characterData: true });
 `;
 
+/**
+ * Notes when the sending page hands its websocket each text (the SDK's frame holds it as is),
+ * the last few only: how much of the path the sender spends before its message leaves.
+ */
+const sendWatch = `
+  const handed = [];
+  window.__zeltoHanded = handed;
+  const send = WebSocket.prototype.send;
+  WebSocket.prototype.send = function (data) {
+    if (typeof data === 'string') {
+      handed.push([performance.timeOrigin + performance.now(), data]);
+      if (handed.length > 64) handed.shift();
+    }
+    return send.call(this, data);
+  };
+`;
+
+/** When the sending page handed its socket `text` (epoch ms), NaN when it never did. */
+function handedAt(page: Page, text: string): Promise<number> {
+  return page.evaluate((value) => {
+    const handed = (window as unknown as { __zeltoHanded?: [number, string][] }).__zeltoHanded;
+    return handed?.find(([, data]) => data.includes(value))?.[0] ?? NaN;
+  }, text);
+}
+
 /** Types the text and presses send; answers the press time (epoch ms, fractional). */
 function sendInRoom(page: Page, text: string): Promise<number> {
   return page.evaluate((value) => {
@@ -157,12 +183,15 @@ function sendOnEcho(page: Page, text: string): Promise<number> {
 }
 
 interface Sample {
+  /** Press to the sender's websocket being handed the text. */
+  readonly left: number;
   readonly inserted: number;
   readonly frame: number;
 }
 
 /** Sends `count` texts one at a time and answers each one's times from the press. */
 async function exchange(
+  sender: Page,
   receiver: Page,
   send: (text: string) => Promise<number>,
   settled: () => Promise<void>,
@@ -182,7 +211,11 @@ async function exchange(
       { timeout: 15_000, polling: 'raf' },
     );
     const arrival = (await handle.jsonValue()) as { inserted: number; frame: number };
-    samples.push({ inserted: arrival.inserted - pressedAt, frame: arrival.frame - pressedAt });
+    samples.push({
+      left: (await handedAt(sender, text)) - pressedAt,
+      inserted: arrival.inserted - pressedAt,
+      frame: arrival.frame - pressedAt,
+    });
     await settled();
   }
   return samples;
@@ -215,8 +248,10 @@ async function measureBrowsers(messages: number, blocks: number): Promise<Measur
       openRoom(browser, client.url),
     ]);
     await receiver.evaluate(arrivalWatch);
+    await sender.evaluate(sendWatch);
     const echo = await openEcho(browser);
     await echo.receiver.evaluate(arrivalWatch);
+    await echo.sender.evaluate(sendWatch);
     // The composer clears before the next draft is typed.
     const composerClear = async () => {
       await sender.waitForFunction(() => document.querySelector('textarea')?.value === '');
@@ -224,8 +259,15 @@ async function measureBrowsers(messages: number, blocks: number): Promise<Measur
     const nothing = () => Promise.resolve();
     const perBlock = Math.max(1, Math.ceil(messages / blocks));
     // Untimed: the first messages through a fresh page would measure the compiler.
-    await exchange(receiver, (text) => sendInRoom(sender, text), composerClear, 'warm', 20);
-    await exchange(echo.receiver, (text) => sendOnEcho(echo.sender, text), nothing, 'warm', 20);
+    await exchange(sender, receiver, (text) => sendInRoom(sender, text), composerClear, 'warm', 20);
+    await exchange(
+      echo.sender,
+      echo.receiver,
+      (text) => sendOnEcho(echo.sender, text),
+      nothing,
+      'warm',
+      20,
+    );
     const app: Sample[] = [];
     const bare: Sample[] = [];
     const blockRatios: number[] = [];
@@ -236,6 +278,7 @@ async function measureBrowsers(messages: number, blocks: number): Promise<Measur
       );
     for (let block = 0; block < blocks; block += 1) {
       const appBlock = await exchange(
+        sender,
         receiver,
         (text) => sendInRoom(sender, text),
         composerClear,
@@ -243,6 +286,7 @@ async function measureBrowsers(messages: number, blocks: number): Promise<Measur
         perBlock,
       );
       const echoBlock = await exchange(
+        echo.sender,
         echo.receiver,
         (text) => sendOnEcho(echo.sender, text),
         nothing,
@@ -299,6 +343,10 @@ async function main(): Promise<void> {
     `two Chromium pages, ${app.length} messages one at a time in ${blocks} blocks taking turns ` +
       'with the bare echo, loopback, production build',
   );
+  const left = (samples: readonly Sample[]) =>
+    samples.map((sample) => sample.left).filter((value) => !Number.isNaN(value));
+  console.log(line("app: send to the sender's socket", left(app)));
+  console.log(line("bare echo: send to the sender's socket", left(echo)));
   console.log(
     line(
       'app: send to partner bubble inserted',

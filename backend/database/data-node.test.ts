@@ -3,9 +3,14 @@ import { DatabaseInputError } from './database-path';
 import {
   childOf,
   emptyNode,
+  leaf,
+  nodeAt,
   nodeFromJson,
+  nodesAlong,
   nodeToJson,
   nodeToValue,
+  replacedAlong,
+  withNodeAt,
   type DataNode,
 } from './data-node';
 
@@ -140,5 +145,48 @@ describe('reading client data and writing it out again', () => {
 
   it('reads data nested as deeply as allowed', () => {
     expect(nodeToJson(read(nested(32)), false)).toEqual(nested(32));
+  });
+});
+
+describe('replacing the node at a path', () => {
+  const tree = read({ rooms: { r1: { title: 'one', n: 1 }, r2: { title: 'two' } }, flag: true });
+  const value = (node: DataNode) => nodeToJson(node, true);
+
+  it.each([
+    ['a deep node in place', ['rooms', 'r1', 'title'], 'uno', { r1: { title: 'uno', n: 1 } }],
+    ['a node under an absent branch', ['rooms', 'r3', 'title'], 'tres', { r3: { title: 'tres' } }],
+    [
+      'the last child of a branch, which goes with it',
+      ['rooms', 'r2', 'title'],
+      null,
+      { r2: undefined },
+    ],
+  ] as const)(
+    '%s: the new tree, the rest shared, its nodes along the path',
+    (_, path, to, rooms) => {
+      const replacement = to === null ? emptyNode : leaf(to);
+      const along = replacedAlong(nodesAlong(tree, path), path, replacement);
+      const root = withNodeAt(tree, path, replacement);
+      expect(value(root)).toEqual(value(along[0]!));
+      expect(along).toEqual(nodesAlong(root, path));
+      const expectedRooms = { ...(value(nodeAt(tree, ['rooms'])) as object), ...rooms };
+      expect(value(nodeAt(root, ['rooms']))).toEqual(JSON.parse(JSON.stringify(expectedRooms)));
+      // What the write did not touch is the very same node.
+      expect(childOf(root, 'flag')).toBe(childOf(tree, 'flag'));
+      const untouched = path[1] === 'r1' ? 'r2' : 'r1';
+      expect(nodeAt(root, ['rooms', untouched])).toBe(nodeAt(tree, ['rooms', untouched]));
+    },
+  );
+
+  it('answers the same tree for a replacement that changes nothing', () => {
+    const path = ['rooms', 'r1'];
+    expect(withNodeAt(tree, path, nodeAt(tree, path))).toBe(tree);
+    expect(withNodeAt(tree, ['absent', 'deeper'], emptyNode)).toBe(tree);
+  });
+
+  it('keeps the priority of a leaf that gains children', () => {
+    const withPriority = read({ a: { '.value': 1, '.priority': 5 } });
+    const root = withNodeAt(withPriority, ['a', 'b'], leaf('x'));
+    expect(nodeToJson(root, true)).toEqual({ a: { b: 'x', '.priority': 5 } });
   });
 });

@@ -61,24 +61,7 @@ export function nodeAt(node: DataNode, path: DatabasePath): DataNode {
 
 /** The tree with `replacement` at `path`; the rest of the tree is shared. */
 export function withNodeAt(node: DataNode, path: DatabasePath, replacement: DataNode): DataNode {
-  return replaceFrom(node, path, 0, replacement);
-}
-
-function replaceFrom(
-  node: DataNode,
-  path: DatabasePath,
-  depth: number,
-  replacement: DataNode,
-): DataNode {
-  const key = path[depth];
-  if (key === undefined) return replacement;
-  const current = childOf(node, key);
-  const updated = replaceFrom(current, path, depth + 1, replacement);
-  if (updated === current) return node;
-  const siblings = node.kind === 'branch' ? node.children : ChildMap.empty<DataNode>();
-  const children = isEmpty(updated) ? siblings.without(key) : siblings.with(key, updated);
-  // A leaf that gains children keeps its priority.
-  return branch(children, node.priority);
+  return replacedAlong(nodesAlong(node, path), path, replacement)[0] as DataNode;
 }
 
 /** The nodes from `root` down `path`, the root first. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { adminSdkCredential } from '../settings';
-import { DatabaseTestKit } from './database-test-kit';
+import { DatabaseTestKit } from './database-test-kit.test-support';
 import { dataOf, RawClient } from './raw-client.test-support';
 
 const ownPage = 'http://127.0.0.1:5173';

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { get, ref, set } from 'firebase/database';
 import WebSocket from 'ws';
 import type { BackendSettings } from '../settings';
-import { DatabaseTestKit } from './database-test-kit';
+import { DatabaseTestKit } from './database-test-kit.test-support';
 import { RawClient } from './raw-client.test-support';
 
 describe('what one database connection may hold', () => {

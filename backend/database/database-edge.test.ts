@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { parseDatabasePath } from './database-path';
 import { nodeAt, nodeToJson } from './data-node';
-import { DatabaseTestKit, eventually } from './database-test-kit';
+import { DatabaseTestKit, eventually } from './database-test-kit.test-support';
 
 // Every edge thread this file starts, so that a test can make one die.
 const edgeThreads = vi.hoisted(() => [] as WorkerThreads.Worker[]);

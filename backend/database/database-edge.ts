@@ -4,6 +4,7 @@ import { typeScriptWorker } from '../worker-thread';
 import type {
   EdgeCommand,
   EdgeEvent,
+  EdgeFigures,
   EdgeListener,
   EdgeRestAnswer,
   EdgeRestRequest,
@@ -50,6 +51,7 @@ export class DatabaseEdge {
   private commands: EdgeCommand[] = [];
   private readonly accepted = new Map<number, AcceptedUpgrade>();
   private readonly transports = new Map<number, EdgeTransport>();
+  private figuresAsked: ((figures: EdgeFigures) => void)[] = [];
   private stopping: Promise<void> | null = null;
   private onStopped: (() => void) | null = null;
   private ended = false;
@@ -135,6 +137,14 @@ export class DatabaseEdge {
     return this.stopping;
   }
 
+  /** What the edge has written so far, and its thread's CPU time (for the benches). */
+  figures(): Promise<EdgeFigures> {
+    return new Promise((resolve) => {
+      this.figuresAsked.push(resolve);
+      this.command({ kind: 'figures' });
+    });
+  }
+
   /** Queues a command for the end of the turn. */
   command(command: EdgeCommand): void {
     if (this.ended) return;
@@ -208,6 +218,11 @@ export class DatabaseEdge {
         case 'fault':
           this.handlers.fault(event.via, event.error);
           return;
+        case 'figures': {
+          const { writes, frames, cpuMs } = event;
+          for (const asker of this.figuresAsked.splice(0)) asker({ writes, frames, cpuMs });
+          return;
+        }
         case 'stopped':
           this.end();
           return;

@@ -17,7 +17,7 @@ import {
   room,
   type WriteCase,
 } from './database-rules.test-support';
-import { DatabaseTestKit } from './database-test-kit';
+import { DatabaseTestKit } from './database-test-kit.test-support';
 import { NamespaceStore } from './namespace-store';
 import { backendRules, projectRulesFile, SecurityRules } from './security-rules';
 

@@ -21,7 +21,7 @@ import {
   type Database,
 } from 'firebase/database';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { connectedBecomes, DatabaseTestKit, eventually } from './database-test-kit';
+import { connectedBecomes, DatabaseTestKit, eventually } from './database-test-kit.test-support';
 
 const room = 'conversationRooms/r1';
 

@@ -4,7 +4,12 @@ import { adminSdkCredential, type BackendSettings } from '../settings';
 import type { ChangeJournal } from './change-journal';
 import { DatabaseEdge, type AcceptedUpgrade, type UpgradeRequest } from './database-edge';
 import { logDatabase, type BackendLog } from './database-log';
-import type { EdgeListener, EdgeRestAnswer, EdgeRestRequest } from './edge-messages';
+import type {
+  EdgeFigures,
+  EdgeListener,
+  EdgeRestAnswer,
+  EdgeRestRequest,
+} from './edge-messages';
 import { FrameOutbox } from './frame-outbox';
 import { NamespaceStores, type NamespaceStore } from './namespace-store';
 import { RealtimeConnection, type ConnectionBounds } from './realtime-connection';
@@ -111,6 +116,12 @@ export class DatabaseService {
 
   get running(): boolean {
     return this.edge !== null;
+  }
+
+  /** What the network edge has written, and its thread's CPU time (for the benches). */
+  edgeFigures(): Promise<EdgeFigures> {
+    if (this.edge === null) throw new Error('The database service has not started.');
+    return this.edge.figures();
   }
 
   /** The tree of a namespace, for tests and the other local services (made when absent). */

@@ -17,7 +17,7 @@ import { SdkTestClients, type SdkTestClient } from '../auth/sdk-test-clients';
 import { createAdminDatabase, type AdminDatabase } from '../functions/admin-database';
 import { testBackendSettings } from '../settings';
 import { startLocalBackend, type LocalBackend } from '../start-backend';
-import { eventually } from './database-test-kit';
+import { eventually } from './database-test-kit.test-support';
 
 /** Two phones signed in anonymously for real, their database reached with the SDK's own ID tokens. */
 describe('the database with users signed in by the local sign-in service', () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { connectedBecomes, DatabaseTestKit } from './database-test-kit';
+import { connectedBecomes, DatabaseTestKit } from './database-test-kit.test-support';
 
 describe('the database test kit', () => {
   let kit: DatabaseTestKit;

@@ -68,7 +68,9 @@ export type EdgeEvent =
       readonly request: EdgeRestRequest;
     }
   /** A fault of the edge's own, for the main thread's log. */
-  | { readonly kind: 'fault'; readonly via: string; readonly error: string };
+  | { readonly kind: 'fault'; readonly via: string; readonly error: string }
+  /** The answer to `figures`. */
+  | ({ readonly kind: 'figures' } & EdgeFigures);
 
 /** Main thread to edge, posted as one array per turn, in order. */
 export type EdgeCommand =
@@ -79,4 +81,16 @@ export type EdgeCommand =
   | { readonly kind: 'send'; readonly id: number; readonly messages: readonly string[] }
   | { readonly kind: 'terminate'; readonly id: number }
   | { readonly kind: 'answer'; readonly id: number; readonly answer: EdgeRestAnswer }
+  /** Asks for the edge's `EdgeFigures` (for the benches). */
+  | { readonly kind: 'figures' }
   | { readonly kind: 'stop' };
+
+/** What the edge has done since it started. */
+export interface EdgeFigures {
+  /** Writes of websocket frames on the peers' sockets (pings left out). */
+  readonly writes: number;
+  /** Messages those writes carried. */
+  readonly frames: number;
+  /** The edge thread's CPU time, where Linux tells it. */
+  readonly cpuMs: number | null;
+}

@@ -10,6 +10,7 @@ import {
   readBody,
 } from '../http/http-exchange';
 import type { EdgeCommand, EdgeEvent, EdgeListener, EdgeSettings } from './edge-messages';
+import { threadCpuMs } from '../thread-cpu';
 import { encodeFrames } from './frame-codec';
 
 interface Upgrade {
@@ -57,6 +58,11 @@ export class NetworkEdge {
   private events: EdgeEvent[] = [];
   private posting = false;
   private stopped = false;
+  /** Each peer's frames of this turn, written in one go at its end. */
+  private readonly outgoing = new Map<Peer, readonly string[]>();
+  private writing = false;
+  private writes = 0;
+  private frames = 0;
 
   constructor(
     private readonly settings: EdgeSettings,
@@ -200,6 +206,7 @@ export class NetworkEdge {
   private drop(peer: Peer): void {
     if (this.peers.get(peer.id) !== peer) return;
     this.peers.delete(peer.id);
+    this.outgoing.delete(peer);
     clearInterval(peer.keepAlive);
     this.emit({ kind: 'closed', id: peer.id });
   }
@@ -241,12 +248,17 @@ export class NetworkEdge {
         switch (command.kind) {
           case 'send': {
             const peer = this.peers.get(command.id);
-            if (peer !== undefined) this.write(peer, command.messages);
+            if (peer !== undefined) this.queue(peer, command.messages);
             break;
           }
-          case 'terminate':
-            this.peers.get(command.id)?.webSocket.terminate();
+          case 'terminate': {
+            const peer = this.peers.get(command.id);
+            if (peer === undefined) break;
+            // What was sent before the terminate still goes, as it did when it went at once.
+            this.writeOutgoing(peer);
+            peer.webSocket.terminate();
             break;
+          }
           case 'accept':
             this.accept(command.id);
             break;
@@ -256,6 +268,14 @@ export class NetworkEdge {
           case 'answer':
             this.answer(command.id, command.answer);
             break;
+          case 'figures':
+            this.emit({
+              kind: 'figures',
+              writes: this.writes,
+              frames: this.frames,
+              cpuMs: threadCpuMs(),
+            });
+            break;
           case 'stop':
             void this.stop();
             break;
@@ -264,6 +284,30 @@ export class NetworkEdge {
         this.emit({ kind: 'fault', via: command.kind, error: nameOf(error) });
       }
     }
+  }
+
+  /**
+   * Holds a peer's frames to the end of the turn: the main thread sends a connection's output
+   * in several messages a turn (each request's answers, then the pushes others caused), and
+   * the kernel's cost is per write, not per byte.
+   */
+  private queue(peer: Peer, messages: readonly string[]): void {
+    const waiting = this.outgoing.get(peer);
+    this.outgoing.set(peer, waiting === undefined ? messages : waiting.concat(messages));
+    if (this.writing) return;
+    this.writing = true;
+    // The check phase: after every message the main thread posted this turn has been read.
+    setImmediate(() => {
+      this.writing = false;
+      for (const peer of [...this.outgoing.keys()]) this.writeOutgoing(peer);
+    });
+  }
+
+  private writeOutgoing(peer: Peer): void {
+    const messages = this.outgoing.get(peer);
+    if (messages === undefined) return;
+    this.outgoing.delete(peer);
+    this.write(peer, messages);
   }
 
   private write(peer: Peer, messages: readonly string[]): void {
@@ -278,10 +322,15 @@ export class NetworkEdge {
     // plain): one buffer, one write, one system call. Pings it sends keep their place on the socket.
     if (!socket.writable) return;
     socket.write(encodeFrames(messages));
+    this.writes += 1;
+    this.frames += messages.length;
   }
 
   private async stop(): Promise<void> {
-    for (const peer of [...this.peers.values()]) peer.webSocket.terminate();
+    for (const peer of [...this.peers.values()]) {
+      this.writeOutgoing(peer);
+      peer.webSocket.terminate();
+    }
     for (const upgrade of this.upgrades.values()) upgrade.socket.destroy();
     this.sockets.close();
     await closeServer(this.server);

@@ -1,6 +1,6 @@
 import type { Socket } from 'node:net';
 import WebSocket from 'ws';
-import type { DatabaseTestKit } from './database-test-kit';
+import type { DatabaseTestKit } from './database-test-kit.test-support';
 
 export type Message = Record<string, unknown>;
 

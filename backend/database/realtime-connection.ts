@@ -28,6 +28,7 @@ import { isEmpty, nodeAt, nodeToJson, type DataNode } from './data-node';
 import { FrameAssembler } from './frame-codec';
 import type { FlushTarget, FrameOutbox } from './frame-outbox';
 import { encodedNode } from './node-wire-json';
+import { ChildPushFrames, dataPushFrame, okAnswerFrame } from './wire-frames';
 import {
   type AppliedChange,
   type ListenTarget,
@@ -104,11 +105,8 @@ class Listen implements ListenTarget {
   /** For a filtered query, the children the client was last told it holds. */
   readonly sent = new Map<string, DataNode>();
   readonly pathText: string;
-  /** `pathText` as a JSON string, for the pushes encoded by hand. */
-  readonly pathJson: string;
-  /** What a push of one child to a filtered listen holds before and after the child itself. */
-  readonly childPushHead: string;
-  readonly childPushTail: string;
+  /** Its pushes of one child, when it is filtered. */
+  readonly childPushes: ChildPushFrames;
   /** The locations whose data granted this listen, watched in the store's grant index. */
   grants: readonly GrantWatch[] = [];
 
@@ -121,9 +119,7 @@ class Listen implements ListenTarget {
     private readonly connection: RealtimeConnection,
   ) {
     this.pathText = pathToString(path);
-    this.pathJson = JSON.stringify(this.pathText);
-    this.childPushHead = `{"t":"d","d":{"a":"m","b":{"p":${this.pathJson},"d":{`;
-    this.childPushTail = `},"t":${String(tag)}}}}`;
+    this.childPushes = new ChildPushFrames(this.pathText, tag);
   }
 
   onChange(change: AppliedChange): void {
@@ -343,8 +339,7 @@ export class RealtimeConnection implements FlushTarget {
   }
 
   private answer(request: number, reply: Reply): void {
-    if (reply === done)
-      this.sendText(`{"t":"d","d":{"r":${String(request)},"b":{"s":"ok","d":""}}}`);
+    if (reply === done) this.sendText(okAnswerFrame(request));
     else this.sendEnvelope({ t: 'd', d: { r: request, b: reply } });
   }
 
@@ -711,14 +706,12 @@ export class RealtimeConnection implements FlushTarget {
 
   /** A filtered listen's news of one child, encoded as `push` would, the child's JSON shared. */
   private pushOneChild(listen: Listen, key: string, childJson: string): void {
-    this.sendText(childPushText(listen, key, childJson));
+    this.sendText(listen.childPushes.frame(key, childJson));
   }
 
   /** `push('d', …)` of a node, its JSON shared with the other listens told of it. */
   private pushData(pathText: string, node: DataNode): void {
-    this.sendText(
-      `{"t":"d","d":{"a":"d","b":{"p":${JSON.stringify(pathText)},"d":${encodedNode(node)}}}}`,
-    );
+    this.sendText(dataPushFrame(pathText, encodedNode(node)));
   }
 
   /** A write touched data that granted `listen`: the rules decide again, before any delivery. */
@@ -857,21 +850,6 @@ function noteSent(
   else listen.sent.set(key, child);
   changed[key] = child === null ? null : nodeToJson(child, true);
   return true;
-}
-
-// The writer's echo and the partner's push of one child are mostly the same text (one path, the
-// same tag): the last one made is kept, so the second is not made and copied again.
-let lastChildPush = { head: '', tail: '', key: '', json: '', text: '' };
-
-function childPushText(listen: Listen, key: string, json: string): string {
-  const last = lastChildPush;
-  const { childPushHead: head, childPushTail: tail } = listen;
-  if (last.json === json && last.key === key && last.head === head && last.tail === tail) {
-    return last.text;
-  }
-  const text = `${head}${JSON.stringify(key)}:${json}${tail}`;
-  lastChildPush = { head, tail, key, json, text };
-  return text;
 }
 
 /** A client's word, made safe to echo into a log line. */

@@ -2,7 +2,7 @@ import { Socket } from 'node:net';
 import WebSocket from 'ws';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChangeJournal } from './change-journal';
-import { DatabaseTestKit, eventually } from './database-test-kit';
+import { DatabaseTestKit, eventually } from './database-test-kit.test-support';
 import type { AppliedChange } from './namespace-store';
 import { dataOf, RawClient, type Message } from './raw-client.test-support';
 
@@ -154,7 +154,7 @@ describe('the realtime protocol', () => {
     ]);
   });
 
-  it("writes a request's answer and its echo at once, and what others cause once per turn", async () => {
+  it("writes a request's answer with its echo, and each connection's output once per turn", async () => {
     const writer = await open();
     const other = await open();
     for (const client of [writer, other]) {
@@ -169,14 +169,19 @@ describe('the realtime protocol', () => {
     expect(writer.pushes('d').map((push) => push['b'])).toContainEqual({ p: '/list/x', d: 1 });
     expect([writesTo(writer), writesTo(other)]).toEqual([1, 1]);
 
-    // Three requests in one read: an answer each for the writer, one write of all three for the other.
+    // Three requests in one read: one write of the three answers for the writer, one of the pushes for the other.
     writes.clear();
     writer.transport.cork();
     const sent = ['y', 'z', 'w'].map((key) => writer.send('p', { p: `/list/${key}`, d: 2 }));
     writer.transport.uncork();
     await writer.waitFor((message) => dataOf(message)['r'] === sent[2]);
     await other.waitFor((message) => JSON.stringify(message).includes('"/list/w"'));
-    expect([writesTo(writer), writesTo(other)]).toEqual([3, 1]);
+    const answered = writer.received.flatMap((message) => {
+      const request = dataOf(message)['r'];
+      return typeof request === 'number' && sent.includes(request) ? [request] : [];
+    });
+    expect(answered).toEqual(sent);
+    expect([writesTo(writer), writesTo(other)]).toEqual([1, 1]);
   });
 
   it('reassembles split client frames and splits large answers', async () => {

@@ -3,9 +3,9 @@
  * turns' batches in one transaction (group commit), and reports each kept batch. The flush to
  * disk that every commit waits for happens here, off the thread that owns the data.
  */
-import { readFileSync } from 'node:fs';
 import { parentPort, workerData } from 'node:worker_threads';
 import type { AccountChange } from '../auth/anonymous-account-store';
+import { threadCpuMs } from '../thread-cpu';
 import { accountRecord, openDataStore } from './data-store';
 import type { JournalCommand, JournalEvent, JournalWorkerData } from './journal-messages';
 
@@ -88,18 +88,6 @@ function schedule(): void {
   setImmediate(commitQueued);
 }
 
-/** This thread's CPU time in ms, where Linux tells it (ticks of 1/100 s); null elsewhere. */
-function cpuMs(): number | null {
-  try {
-    const stat = readFileSync('/proc/thread-self/stat', 'utf8');
-    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    const ticks = Number(fields[11]) + Number(fields[12]);
-    return Number.isFinite(ticks) ? ticks * 10 : null;
-  } catch {
-    return null;
-  }
-}
-
 port.on('message', (command: JournalCommand) => {
   switch (command.kind) {
     case 'write':
@@ -107,7 +95,7 @@ port.on('message', (command: JournalCommand) => {
       schedule();
       return;
     case 'figures':
-      post({ kind: 'figures', cpuMs: cpuMs() });
+      post({ kind: 'figures', cpuMs: threadCpuMs() });
       return;
     case 'close':
       closing = true;

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ConversationMessageId } from '#/features/chat/domain/message/conversation-message-id';
 import {
@@ -16,6 +16,7 @@ import { ConversationMessageTimelineItem } from './conversation-message-timeline
 
 afterEach(() => {
   vi.unstubAllGlobals();
+  Reflect.deleteProperty(HTMLElement.prototype, 'animate');
 });
 
 const scheme = AppTheme.darkTheme.colorScheme;
@@ -133,71 +134,80 @@ describe('ConversationMessageTimelineItem', () => {
   });
 });
 
-/** Records the wrapper's opacity as it is on the first committed frame. */
-function FirstFrameProbe({ onFrame }: { readonly onFrame: (opacity: string) => void }) {
-  const probe = useRef<HTMLSpanElement>(null);
-  useLayoutEffect(() => {
-    onFrame(probe.current!.closest<HTMLElement>('[data-appear]')!.style.opacity);
-  }, [onFrame]);
-  return <span ref={probe}>bubble</span>;
+/** The fades started on elements, as the page's animation API was asked for them. */
+function stubAnimations() {
+  const started: {
+    readonly keyframes: Keyframe[];
+    readonly options: KeyframeAnimationOptions;
+    readonly animation: { onfinish: (() => void) | null; finish: () => void; cancel: () => void };
+  }[] = [];
+  const animate = vi.fn(function (keyframes: Keyframe[], options: KeyframeAnimationOptions) {
+    const animation = {
+      onfinish: null as (() => void) | null,
+      finish: vi.fn(() => animation.onfinish?.()),
+      cancel: vi.fn(),
+    };
+    started.push({ keyframes, options, animation });
+    return animation;
+  });
+  // The test page has no animation API: each test that needs one is given its own.
+  Object.defineProperty(HTMLElement.prototype, 'animate', { value: animate, configurable: true });
+  return started;
 }
 
 describe('ConversationMessageAppear', () => {
   const wrapper = () => screen.getByText('bubble').closest<HTMLElement>('[data-appear]')!;
+  const bubble = () => <ConversationMessageAppear>bubble</ConversationMessageAppear>;
 
-  it('fades in once over 180 ms, ease-out cubic, from transparent', () => {
+  it('fades in once over 180 ms, ease-out cubic, from transparent, before its first frame', () => {
     stubReducedMotion(false);
-    const frames: string[] = [];
-    const onFrame = (opacity: string) => frames.push(opacity);
-    const { rerender } = render(
-      <ConversationMessageAppear>
-        <FirstFrameProbe onFrame={onFrame} />
-      </ConversationMessageAppear>,
-    );
-    expect(frames).toEqual(['0']);
-    expect(wrapper().style.opacity).toBe('1');
-    expect(wrapper().style.transition).toBe('opacity 180ms cubic-bezier(0.215, 0.61, 0.355, 1)');
+    const started = stubAnimations();
+    const { rerender } = render(bubble());
+    expect(started.map(({ keyframes, options }) => ({ keyframes, options }))).toEqual([
+      {
+        keyframes: [{ opacity: 0 }, { opacity: 1 }],
+        options: { duration: 180, easing: 'cubic-bezier(0.215, 0.61, 0.355, 1)' },
+      },
+    ]);
+    expect(wrapper().dataset.appear).toBe('running');
 
-    fireEvent.transitionEnd(wrapper());
-    rerender(
-      <ConversationMessageAppear>
-        <FirstFrameProbe onFrame={onFrame} />
-      </ConversationMessageAppear>,
-    );
-    expect(wrapper().style.opacity).toBe('1');
-    expect(wrapper().style.transition).toBe('');
+    act(() => started[0]!.animation.finish());
+    rerender(bubble());
+    expect(started).toHaveLength(1);
     expect(wrapper().dataset.appear).toBe('done');
+    expect(wrapper().style.opacity).toBe('');
   });
 
   it('shows the bubble fully on its first frame when motion is reduced', () => {
     stubReducedMotion(true);
-    const frames: string[] = [];
-    render(
-      <ConversationMessageAppear>
-        <FirstFrameProbe onFrame={(opacity) => frames.push(opacity)} />
-      </ConversationMessageAppear>,
-    );
-    expect(frames).toEqual(['1']);
-    expect(wrapper().style.transition).toBe('');
+    const started = stubAnimations();
+    render(bubble());
+    expect(started).toEqual([]);
+    expect(wrapper().dataset.appear).toBe('done');
   });
 
   it('jumps to the end when motion becomes reduced mid-fade and never fades again', () => {
     const motion = stubReducedMotion(false);
+    const started = stubAnimations();
     function Host() {
       const [, setTick] = useState(0);
-      return (
-        <button onClick={() => setTick((tick) => tick + 1)}>
-          <ConversationMessageAppear>bubble</ConversationMessageAppear>
-        </button>
-      );
+      return <button onClick={() => setTick((tick) => tick + 1)}>{bubble()}</button>;
     }
     render(<Host />);
-    expect(wrapper().style.transition).not.toBe('');
+    expect(started).toHaveLength(1);
     act(() => motion.set(true));
-    expect(wrapper().style.opacity).toBe('1');
-    expect(wrapper().style.transition).toBe('');
+    expect(started[0]!.animation.finish).toHaveBeenCalled();
+    expect(wrapper().dataset.appear).toBe('done');
     act(() => motion.set(false));
     fireEvent.click(screen.getByRole('button'));
-    expect(wrapper().style.opacity).toBe('1');
+    expect(started).toHaveLength(1);
+  });
+
+  it('stops its fade when the bubble leaves the page', () => {
+    stubReducedMotion(false);
+    const started = stubAnimations();
+    const { unmount } = render(bubble());
+    unmount();
+    expect(started[0]!.animation.cancel).toHaveBeenCalled();
   });
 });
