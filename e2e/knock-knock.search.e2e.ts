@@ -169,6 +169,8 @@ test('a knock heard through the service worker, answered by both into one room, 
   // A reload in the room the knock opened goes back in through the knock's page.
   await b.page.reload();
   await expect(b.page).toHaveURL(inKnockRoom, { timeout: 30_000 });
+  // The address is the one from before the reload: the room is back once its screen is.
+  await expect(byKey(b.page, 'continued_conversation_screen')).toBeVisible({ timeout: 30_000 });
 
   // C writes in the room C and B share; B, sitting with A, sees it as a banner.
   await writeMessage(userC, liveBC, 'hello from the other room');

@@ -1,6 +1,6 @@
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { startZeltoApp } from '#/app/startup/zelto-app-start';
+import { ZeltoAppShell } from '#/app/startup/zelto-app-shell';
 
 const container = document.getElementById('root');
 if (container === null) {
@@ -27,5 +27,9 @@ if (import.meta.env.DEV && window.location.pathname === '/__gallery') {
     render(<NightFrameBench />),
   );
 } else {
-  void startZeltoApp(render);
+  // The app and the backend's SDK load while the shell is drawn: the first paint waits for
+  // React alone, and the splash follows once its code is in.
+  const app = import('#/app/startup/zelto-app-start');
+  render(<ZeltoAppShell />);
+  void app.then(({ startZeltoApp }) => startZeltoApp(render));
 }
