@@ -2,7 +2,6 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startOwnEnvironment, type OwnEnvironment } from './road/own-environment';
-import { roadCopy } from './road/road-copy';
 import {
   arrive,
   byKey,
@@ -13,7 +12,7 @@ import {
   onboard,
   reachTheGoodbye,
   RoadCamera,
-  roadPerson,
+  openRoadPair,
   send,
   startClocksWithTheBackend,
   type RoadPerson,
@@ -62,18 +61,7 @@ test('the backend killed mid-hour and started again on its data file loses nothi
   test.setTimeout(300_000);
   const { environment } = own;
   const camera = new RoadCamera(testInfo, 'crash');
-  const pair = [
-    roadPerson(await openDevice('Deniz', { locale: roadCopy.en.locale }), 'en', {
-      firstName: 'Deniz',
-      ageSteps: 2,
-      gender: 'woman',
-    }),
-    roadPerson(await openDevice('Arda', { locale: roadCopy.tr.locale }), 'tr', {
-      firstName: 'Arda',
-      ageSteps: 3,
-      gender: 'man',
-    }),
-  ] as const;
+  const pair = await openRoadPair(openDevice);
   const [a, b] = pair;
   await startClocksWithTheBackend(environment, pair);
 

@@ -1,5 +1,4 @@
 import { e2eEnvironment } from './environments';
-import { roadCopy } from './road/road-copy';
 import {
   arrive,
   byKey,
@@ -12,7 +11,7 @@ import {
   reachTheGoodbye,
   reachTheReveal,
   RoadCamera,
-  roadPerson,
+  openRoadPair,
   send,
   startClocksWithTheBackend,
   type RoadPerson,
@@ -35,18 +34,7 @@ async function intoOneRoom(
   openDevice: (name: string, options?: DeviceOptions) => Promise<Device>,
   camera: RoadCamera,
 ): Promise<Pair> {
-  const pair: Pair = [
-    roadPerson(await openDevice('Deniz', { locale: roadCopy.en.locale }), 'en', {
-      firstName: 'Deniz',
-      ageSteps: 2,
-      gender: 'woman',
-    }),
-    roadPerson(await openDevice('Arda', { locale: roadCopy.tr.locale }), 'tr', {
-      firstName: 'Arda',
-      ageSteps: 3,
-      gender: 'man',
-    }),
-  ];
+  const pair: Pair = await openRoadPair(openDevice);
   await startClocksWithTheBackend(environment, pair);
   await Promise.all(pair.map((person) => arrive(person, camera)));
   await Promise.all(pair.map((person) => onboard(person, camera)));

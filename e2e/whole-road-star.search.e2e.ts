@@ -1,5 +1,4 @@
 import { e2eEnvironment, emulatorEnvironment, type BrowserTestEnvironment } from './environments';
-import { roadCopy } from './road/road-copy';
 import {
   arrive,
   byKey,
@@ -11,12 +10,11 @@ import {
   onboard,
   reachTheGoodbye,
   RoadCamera,
-  roadPerson,
+  openRoadPair,
   send,
   starButtons,
   startClocksWithTheBackend,
   visitTheStar,
-  type RoadPerson,
 } from './road/road-steps';
 import { expect, test } from './two-devices';
 
@@ -37,18 +35,7 @@ for (const environment of environments) {
       test.setTimeout(300_000);
       const camera = new RoadCamera(testInfo, `${environment.name}-star-reloads`);
       const allowed = { permissions: ['notifications'] } as const;
-      const pair: readonly [RoadPerson, RoadPerson] = [
-        roadPerson(await openDevice('Deniz', { locale: roadCopy.en.locale, ...allowed }), 'en', {
-          firstName: 'Deniz',
-          ageSteps: 2,
-          gender: 'woman',
-        }),
-        roadPerson(await openDevice('Arda', { locale: roadCopy.tr.locale, ...allowed }), 'tr', {
-          firstName: 'Arda',
-          ageSteps: 3,
-          gender: 'man',
-        }),
-      ];
+      const pair = await openRoadPair(openDevice, allowed);
       const [leaver, partner] = pair;
       await startClocksWithTheBackend(environment, pair);
       await Promise.all(pair.map((person) => arrive(person, camera)));

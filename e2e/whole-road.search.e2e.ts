@@ -1,5 +1,4 @@
 import { e2eEnvironment, emulatorEnvironment, type BrowserTestEnvironment } from './environments';
-import { roadCopy } from './road/road-copy';
 import {
   arrive,
   continueTogether,
@@ -12,7 +11,7 @@ import {
   reachTheReveal,
   revealToEachOther,
   RoadCamera,
-  roadPerson,
+  openRoadPair,
   send,
   sendADuvStarter,
   startClocksWithTheBackend,
@@ -45,18 +44,7 @@ for (const environment of environments) {
       const started = Date.now();
       const camera = new RoadCamera(testInfo, environment.name);
       const allowed = { permissions: ['notifications'] } as const;
-      const pair: readonly [RoadPerson, RoadPerson] = [
-        roadPerson(await openDevice('Deniz', { locale: roadCopy.en.locale, ...allowed }), 'en', {
-          firstName: 'Deniz',
-          ageSteps: 2,
-          gender: 'woman',
-        }),
-        roadPerson(await openDevice('Arda', { locale: roadCopy.tr.locale, ...allowed }), 'tr', {
-          firstName: 'Arda',
-          ageSteps: 3,
-          gender: 'man',
-        }),
-      ];
+      const pair = await openRoadPair(openDevice, allowed);
       const [first, second] = pair;
       await startClocksWithTheBackend(environment, pair);
 

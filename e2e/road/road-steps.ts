@@ -8,7 +8,7 @@ import { expect, type Page, type TestInfo } from '@playwright/test';
 import { advanceBackendClock } from '../backend-clock';
 import type { BrowserTestEnvironment } from '../environments';
 import { deliverPush, outboxEntry, shownNotifications, tapNotification } from '../push-delivery';
-import type { Device } from '../two-devices';
+import type { Device, DeviceOptions } from '../two-devices';
 import { roadCopy, type RoadCopy, type RoadLanguage } from './road-copy';
 
 export interface RoadPerson {
@@ -31,6 +31,28 @@ export function roadPerson(
 }
 
 export const byKey = (page: Page, key: string) => page.locator(`[data-key="${key}"]`);
+
+/**
+ * The road's two strangers: Deniz on an English phone and Arda on a Turkish one, with answers
+ * they match on. Each phone may be given what its user allowed (notifications for push).
+ */
+export async function openRoadPair(
+  openDevice: (name: string, options?: DeviceOptions) => Promise<Device>,
+  options: Omit<DeviceOptions, 'locale'> = {},
+): Promise<readonly [RoadPerson, RoadPerson]> {
+  return [
+    roadPerson(await openDevice('Deniz', { locale: roadCopy.en.locale, ...options }), 'en', {
+      firstName: 'Deniz',
+      ageSteps: 2,
+      gender: 'woman',
+    }),
+    roadPerson(await openDevice('Arda', { locale: roadCopy.tr.locale, ...options }), 'tr', {
+      firstName: 'Arda',
+      ageSteps: 3,
+      gender: 'man',
+    }),
+  ];
+}
 
 /** Roles a person acts on; assistive technology can offer one only by its name. */
 const actionableRoles = [
