@@ -24,10 +24,3 @@ export const RelationshipStatePaths = Object.freeze({
   pushOutbox: () => `${serverStateRoot}/pushOutbox`,
   pushOutboxEntry: (pushId: string) => `${serverStateRoot}/pushOutbox/${key(pushId)}`,
 });
-
-/**
- * One lock, kept in the database, for every decision about stars, live rooms, Knock Knock
- * requests, "Let me know", blocks and deletion: they read and write records of both people
- * of a pair at once, which no one node holds.
- */
-export const relationshipLockKey = 'relationships';

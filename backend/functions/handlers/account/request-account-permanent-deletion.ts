@@ -1,6 +1,7 @@
 import { accountDeletionWrites, readAccountLifecycle } from '../../server-state/account-lifecycle';
 import { livingRoomsOf } from '../../server-state/shared-rooms';
-import { relationshipLockKey } from '../../server-state/relationship-state-paths';
+import { accountDeletionPeople } from '../../server-state/account-lifecycle';
+import { decideAmong } from '../../server-state/people-locks';
 import { defineCallable } from '../callable-module';
 import { withdrawSearch } from '../matching/alpha-match-queue';
 
@@ -16,24 +17,28 @@ export const requestAccountPermanentDeletion = defineCallable({
   name: 'requestAccountPermanentDeletion',
   request: {},
   handle: ({ uid, services }) =>
-    services.locks.run(relationshipLockKey, async () => {
-      const database = services.database();
-      const now = services.now();
-      const record = await readAccountLifecycle(database, uid);
-      if (record.deletedAt !== null) {
+    decideAmong(
+      services.locks,
+      { people: () => accountDeletionPeople(services.database(), uid) },
+      async () => {
+        const database = services.database();
+        const now = services.now();
+        const record = await readAccountLifecycle(database, uid);
+        if (record.deletedAt !== null) {
+          await services.accounts.deleteAccount(uid);
+          return { outcome: 'alreadyDeleted', idempotent: true };
+        }
+        if ((await livingRoomsOf(database, uid, now)).length > 0) {
+          return { outcome: 'activeConversation' };
+        }
+        // A pairing the caller was never told of is undone for its partner first.
+        await withdrawSearch(services, uid);
+        await database
+          .ref()
+          .update(await accountDeletionWrites(database, uid, record.retiredAt, now));
+        // After the data: a failure here leaves a tombstone, and the repeat finishes the job.
         await services.accounts.deleteAccount(uid);
-        return { outcome: 'alreadyDeleted', idempotent: true };
-      }
-      if ((await livingRoomsOf(database, uid, now)).length > 0) {
-        return { outcome: 'activeConversation' };
-      }
-      // A pairing the caller was never told of is undone for its partner first.
-      await withdrawSearch(services, uid);
-      await database
-        .ref()
-        .update(await accountDeletionWrites(database, uid, record.retiredAt, now));
-      // After the data: a failure here leaves a tombstone, and the repeat finishes the job.
-      await services.accounts.deleteAccount(uid);
-      return { outcome: 'accepted' };
-    }),
+        return { outcome: 'accepted' };
+      },
+    ),
 });

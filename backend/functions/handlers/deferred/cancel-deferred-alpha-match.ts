@@ -1,4 +1,4 @@
-import { relationshipLockKey } from '../../server-state/relationship-state-paths';
+import { personLockKey } from '../../server-state/people-locks';
 import { ServerStatePaths } from '../../server-state/server-state-paths';
 import { defineCallable } from '../callable-module';
 
@@ -10,7 +10,7 @@ export const cancelDeferredAlphaMatch = defineCallable({
   name: 'cancelDeferredAlphaMatch',
   request: {},
   handle: ({ uid, services }) =>
-    services.locks.run(relationshipLockKey, async () => {
+    services.locks.run(personLockKey(uid), async () => {
       await services.database().ref(ServerStatePaths.deferredRegistration(uid)).remove();
       return { outcome: 'cancelled' };
     }),

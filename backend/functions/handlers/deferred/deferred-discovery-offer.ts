@@ -8,6 +8,7 @@ import {
   roleOf,
   type KnockKnockRequest,
 } from '../../server-state/knock-knock-requests';
+import { decideAmong, knockPeopleOf } from '../../server-state/people-locks';
 import { ServerStatePaths } from '../../server-state/server-state-paths';
 import type { CallableServices } from '../callable-module';
 import { currentRequest, currentRequestsOf, pushKnock } from '../knock-knock/knock-knock-replies';
@@ -83,21 +84,23 @@ async function mayOffer(
   return (await openOfferOf(database, registration.uid, now)) === null;
 }
 
+function registrationOf(owner: string, record: unknown): Registration | null {
+  if (!isMap(record) || typeof record['discoveryId'] !== 'string') return null;
+  return {
+    uid: owner,
+    record,
+    inputs: storedMatchInputs(record),
+    registeredAt: typeof record['registeredAt'] === 'number' ? record['registeredAt'] : 0,
+  };
+}
+
 async function registrationsBesides(database: Database, uid: string): Promise<Registration[]> {
   const all: unknown = (await database.ref(ServerStatePaths.deferredRegistrations()).get()).val();
   if (!isMap(all)) return [];
-  return Object.entries(all).flatMap(([owner, record]) =>
-    owner !== uid && isMap(record) && typeof record['discoveryId'] === 'string'
-      ? [
-          {
-            uid: owner,
-            record,
-            inputs: storedMatchInputs(record),
-            registeredAt: typeof record['registeredAt'] === 'number' ? record['registeredAt'] : 0,
-          },
-        ]
-      : [],
-  );
+  return Object.entries(all).flatMap(([owner, record]) => {
+    const registration = owner === uid ? null : registrationOf(owner, record);
+    return registration === null ? [] : [registration];
+  });
 }
 
 /**
@@ -107,8 +110,9 @@ async function registrationsBesides(database: Database, uid: string): Promise<Re
  * requester (it reconfirms last), the one who appeared the recipient (it
  * answers first, being there now). The best registration wins (language,
  * then story signal), the oldest among equals; two who met never get one.
- * Each person takes part in one offer at a time. Runs under the
- * relationships lock.
+ * Each person takes part in one offer at a time. The registrations are read
+ * whole once; each is then weighed holding the leases of the two people and
+ * of those they have requests with, and read again under them.
  */
 export async function offerDeferredDiscovery(
   services: CallableServices,
@@ -116,50 +120,73 @@ export async function offerDeferredDiscovery(
   inputs: MatchInputs,
 ): Promise<KnockKnockRequest | null> {
   const database = services.database();
-  const now = services.now();
-  if ((await readAccountStanding(database, appearingUid)) !== 'active') return null;
-  if ((await openOfferOf(database, appearingUid, now)) !== null) return null;
-  const partners: unknown = (
-    await database.ref(ServerStatePaths.partners(appearingUid)).get()
-  ).val();
-  const met = isMap(partners) ? partners : {};
-  const candidates = (await registrationsBesides(database, appearingUid))
-    .filter((registration) => !Object.hasOwn(met, registration.uid))
-    .filter((registration) => mayPair(registration.inputs, inputs))
-    .sort(
-      (x, y) =>
-        pairAffinity(y.inputs, inputs) - pairAffinity(x.inputs, inputs) ||
-        x.registeredAt - y.registeredAt,
-    );
-  for (const registration of candidates) {
-    if (!(await mayOffer(services, registration, now))) continue;
-    const offer = newKnockKnockRequest(
-      {
-        requestId: services.newId('knock'),
-        requesterUid: registration.uid,
-        recipientUid: appearingUid,
-        sourceRoomToken: '',
-        origin: deferredDiscoveryOrigin,
-        languageCode: '',
-        mutuallyRevealed: false,
-      },
-      now,
-    );
-    // The offer and the marks on both registrations in one write.
-    const writes: Record<string, unknown> = {
-      ...knockKnockRequestWrites(offer),
-      [`${ServerStatePaths.deferredRegistration(registration.uid)}/${offerKey}`]: offer.requestId,
+  const candidates = (await registrationsBesides(database, appearingUid)).sort(
+    (x, y) =>
+      pairAffinity(y.inputs, inputs) - pairAffinity(x.inputs, inputs) ||
+      x.registeredAt - y.registeredAt,
+  );
+  for (const candidate of candidates) {
+    if (!mayPair(candidate.inputs, inputs)) continue;
+    const involved = {
+      people: async () => [
+        ...(await knockPeopleOf(database, appearingUid)),
+        ...(await knockPeopleOf(database, candidate.uid)),
+      ],
     };
-    const own: unknown = (
-      await database.ref(`${ServerStatePaths.deferredRegistration(appearingUid)}/discoveryId`).get()
-    ).val();
-    if (typeof own === 'string') {
-      writes[`${ServerStatePaths.deferredRegistration(appearingUid)}/${offerKey}`] =
-        offer.requestId;
-    }
-    await database.ref().update(writes);
-    await pushKnock(database, appearingUid, offer, 'deferredOffer', now);
-    return offer;
+    const offered = await decideAmong(services.locks, involved, () =>
+      offerTo(services, appearingUid, inputs, candidate.uid),
+    );
+    if (offered === 'stop') return null;
+    if (offered !== 'next') return offered;
   }
   return null;
+}
+
+/** The offer of `owner`'s registration to `appearingUid`, decided on what is stored now. */
+async function offerTo(
+  services: CallableServices,
+  appearingUid: string,
+  inputs: MatchInputs,
+  owner: string,
+): Promise<KnockKnockRequest | 'next' | 'stop'> {
+  const database = services.database();
+  const now = services.now();
+  if ((await readAccountStanding(database, appearingUid)) !== 'active') return 'stop';
+  if ((await openOfferOf(database, appearingUid, now)) !== null) return 'stop';
+  const met: unknown = (
+    await database.ref(ServerStatePaths.partner(appearingUid, owner)).get()
+  ).val();
+  if (met !== null) return 'next';
+  const registration = registrationOf(
+    owner,
+    (await database.ref(ServerStatePaths.deferredRegistration(owner)).get()).val(),
+  );
+  if (registration === null || !mayPair(registration.inputs, inputs)) return 'next';
+  if (!(await mayOffer(services, registration, now))) return 'next';
+  const offer = newKnockKnockRequest(
+    {
+      requestId: services.newId('knock'),
+      requesterUid: registration.uid,
+      recipientUid: appearingUid,
+      sourceRoomToken: '',
+      origin: deferredDiscoveryOrigin,
+      languageCode: '',
+      mutuallyRevealed: false,
+    },
+    now,
+  );
+  // The offer and the marks on both registrations in one write.
+  const writes: Record<string, unknown> = {
+    ...knockKnockRequestWrites(offer),
+    [`${ServerStatePaths.deferredRegistration(registration.uid)}/${offerKey}`]: offer.requestId,
+  };
+  const own: unknown = (
+    await database.ref(`${ServerStatePaths.deferredRegistration(appearingUid)}/discoveryId`).get()
+  ).val();
+  if (typeof own === 'string') {
+    writes[`${ServerStatePaths.deferredRegistration(appearingUid)}/${offerKey}`] = offer.requestId;
+  }
+  await database.ref().update(writes);
+  await pushKnock(database, appearingUid, offer, 'deferredOffer', now);
+  return offer;
 }

@@ -1,11 +1,11 @@
 import { readAccountStanding } from '../../server-state/account-standing';
 import { isMap } from '../../server-state/conversation-room';
 import { isActive } from '../../server-state/knock-knock-requests';
-import { relationshipLockKey } from '../../server-state/relationship-state-paths';
+import { decideAmong, knockPeopleOf } from '../../server-state/people-locks';
 import { ServerStatePaths, serverSchemaVersion } from '../../server-state/server-state-paths';
 import { defineCallable } from '../callable-module';
 import { currentRequest, currentRequestsOf } from '../knock-knock/knock-knock-replies';
-import { matchInputFields, matchInputsOf } from '../matching/match-inputs';
+import { matchInputFields, matchInputsOf, type MatchInputs } from '../matching/match-inputs';
 import { offerDeferredDiscovery, openOfferOf } from './deferred-discovery-offer';
 import { invitationRequiredFor } from '../invitation/invitation-gate';
 
@@ -14,22 +14,33 @@ import { invitationRequiredFor } from '../invitation/invitation-gate';
  * latest search. A repeat refreshes the inputs and keeps the discovery id and
  * the time of the first registration. A knock already waiting for the caller
  * answers "incomingPending"; so does an offer made at once, when an earlier
- * registration suits the caller. Runs under the relationships lock, as every
- * offer does.
+ * registration suits the caller. The registration holds the leases of the
+ * caller and those it has requests with; an offer takes its own.
  */
+/** The registration's answer when it is final, or what an offer needs. */
+type Registered =
+  | { readonly reply: Readonly<Record<string, unknown>>; readonly registration?: never }
+  | {
+      readonly reply?: undefined;
+      readonly registration: Readonly<Record<string, unknown>>;
+      readonly inputs: MatchInputs;
+    };
+
 export const registerDeferredAlphaMatch = defineCallable({
   name: 'registerDeferredAlphaMatch',
   request: matchInputFields,
-  handle: ({ uid, request, services }) =>
-    services.locks.run(relationshipLockKey, async () => {
-      const database = services.database();
+  handle: async ({ uid, request, services }) => {
+    const database = services.database();
+    const mine = { people: () => knockPeopleOf(database, uid) };
+    const registered = await decideAmong(services.locks, mine, async (): Promise<Registered> => {
       const standing = await readAccountStanding(database, uid);
       if (standing === 'participationFrozen') {
-        return { outcome: 'participationFrozen', result: 'refused' };
+        return { reply: { outcome: 'participationFrozen', result: 'refused' } };
       }
-      if (standing === 'retired') return { outcome: 'accountDisabled', result: 'refused' };
+      if (standing === 'retired')
+        return { reply: { outcome: 'accountDisabled', result: 'refused' } };
       if (await invitationRequiredFor(services, uid)) {
-        return { outcome: 'invitationRequired', result: 'refused' };
+        return { reply: { outcome: 'invitationRequired', result: 'refused' } };
       }
       const reference = database.ref(ServerStatePaths.deferredRegistration(uid));
       const current: unknown = (await reference.get()).val();
@@ -65,30 +76,38 @@ export const registerDeferredAlphaMatch = defineCallable({
       );
       if (waiting !== undefined) {
         return {
-          outcome: 'incomingPending',
-          ...registration,
-          requestId: waiting.requestId,
-          role: 'recipient',
+          reply: {
+            outcome: 'incomingPending',
+            ...registration,
+            requestId: waiting.requestId,
+            role: 'recipient',
+          },
         };
       }
-      const offered = await offerDeferredDiscovery(services, uid, inputs);
-      if (offered !== null) {
-        return {
-          outcome: 'incomingPending',
-          ...registration,
-          requestId: offered.requestId,
-          role: 'recipient',
-          offered: true,
-        };
-      }
-      // The caller's own offer, made for it earlier: the client reads its state.
-      const own = await openOfferOf(database, uid, now);
+      return { registration, inputs };
+    });
+    if (registered.reply !== undefined) return registered.reply;
+    const { registration, inputs } = registered;
+    const offered = await offerDeferredDiscovery(services, uid, inputs);
+    if (offered !== null) {
       return {
-        outcome: 'deferredWaiting',
+        outcome: 'incomingPending',
         ...registration,
-        ...(own === null || own.requesterUid !== uid
-          ? {}
-          : { requestId: own.requestId, role: 'requester' }),
+        requestId: offered.requestId,
+        role: 'recipient',
+        offered: true,
       };
-    }),
+    }
+    // The caller's own offer, made for it earlier: the client reads its state.
+    const own = await decideAmong(services.locks, mine, () =>
+      openOfferOf(database, uid, services.now()),
+    );
+    return {
+      outcome: 'deferredWaiting',
+      ...registration,
+      ...(own === null || own.requesterUid !== uid
+        ? {}
+        : { requestId: own.requestId, role: 'requester' }),
+    };
+  },
 });

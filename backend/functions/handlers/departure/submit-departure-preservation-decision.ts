@@ -1,5 +1,5 @@
 import { partnerOf, readRoomAccess } from '../../server-state/conversation-room';
-import { relationshipLockKey } from '../../server-state/relationship-state-paths';
+import { decideAmong } from '../../server-state/people-locks';
 import { RoomPaths } from '../../server-state/server-state-paths';
 import { registeredStarWrites } from '../../server-state/star-records';
 import { defineCallable } from '../callable-module';
@@ -24,10 +24,21 @@ export const submitDeparturePreservationDecision = defineCallable({
     sourceRoomToken: roomTokenField,
     choice: textField({ oneOf: ['preserve', 'goodbye', 'pending'] }),
   },
-  // Stars and live-room indexes are the relationships lock's; the room's own lock comes second.
+  // The two members' stars and live-room indexes, and the room's own lock.
   handle: ({ uid, request, services }) =>
-    services.locks.run(relationshipLockKey, () =>
-      services.locks.run(`room:${request.sourceRoomToken}`, async () => {
+    decideAmong(
+      services.locks,
+      {
+        people: async () => [
+          uid,
+          ...Object.keys(
+            (await readRoomAccess(services.database(), request.sourceRoomToken, uid))
+              ?.participants ?? {},
+          ),
+        ],
+        also: [`room:${request.sourceRoomToken}`],
+      },
+      async () => {
         const database = services.database();
         const roomToken = request.sourceRoomToken;
         const room = await readRoomAccess(database, roomToken, uid);
@@ -73,6 +84,6 @@ export const submitDeparturePreservationDecision = defineCallable({
         writes[RoomPaths.departurePreservation(roomToken)] = departureNodeRecord(next);
         await database.ref().update(writes);
         return departureReply('recorded', next, room.side);
-      }),
+      },
     ),
 });

@@ -1,10 +1,11 @@
-import { relationshipLockKey } from '../../server-state/relationship-state-paths';
+import { decideAmong } from '../../server-state/people-locks';
 import { defineCallable } from '../callable-module';
 import {
   boundRequestIdField,
   currentRequest,
   currentRequestsOf,
   mostActionable,
+  requestPeople,
   requestReply,
 } from './knock-knock-replies';
 
@@ -16,14 +17,18 @@ export const getKnockKnockState = defineCallable({
   name: 'getKnockKnockState',
   request: { requestId: boundRequestIdField },
   handle: ({ uid, request, services }) =>
-    services.locks.run(relationshipLockKey, async () => {
-      const database = services.database();
-      const now = services.now();
-      if (request.requestId !== '') {
-        const found = await currentRequest(database, request.requestId, uid, now);
-        return found === null ? { outcome: 'notFound' } : requestReply(database, found, uid);
-      }
-      const chosen = mostActionable(await currentRequestsOf(database, uid, now), uid);
-      return chosen === null ? { outcome: 'idle' } : requestReply(database, chosen, uid);
-    }),
+    decideAmong(
+      services.locks,
+      requestPeople(services.database(), uid, request.requestId),
+      async () => {
+        const database = services.database();
+        const now = services.now();
+        if (request.requestId !== '') {
+          const found = await currentRequest(database, request.requestId, uid, now);
+          return found === null ? { outcome: 'notFound' } : requestReply(database, found, uid);
+        }
+        const chosen = mostActionable(await currentRequestsOf(database, uid, now), uid);
+        return chosen === null ? { outcome: 'idle' } : requestReply(database, chosen, uid);
+      },
+    ),
 });

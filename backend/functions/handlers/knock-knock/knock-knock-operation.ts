@@ -4,10 +4,15 @@ import {
   type KnockKnockRequest,
   type KnockKnockRole,
 } from '../../server-state/knock-knock-requests';
-import { relationshipLockKey } from '../../server-state/relationship-state-paths';
+import { decideAmong } from '../../server-state/people-locks';
 import { defineCallable, type CallableModule, type CallableServices } from '../callable-module';
 import type { FieldReader, RequestOf } from '../callable-request';
-import { boundRequest, boundRequestIdField, requestReply } from './knock-knock-replies';
+import {
+  boundRequest,
+  boundRequestIdField,
+  requestPeople,
+  requestReply,
+} from './knock-knock-replies';
 
 type Shape = Readonly<Record<string, FieldReader<unknown>>>;
 
@@ -24,8 +29,8 @@ export interface KnockKnockOperationCall<Request> {
 /**
  * A callable acting on one request: it names the request by id (or, with an
  * empty id, the caller's newest one `unbound` picks), someone outside it
- * gets "notFound", the other side "notAuthorized", and all of it runs under
- * the relationships lock.
+ * gets "notFound", the other side "notAuthorized", and all of it runs holding
+ * the leases of the people it may settle or change.
  */
 export function defineKnockKnockOperation<S extends Shape>(definition: {
   readonly name: string;
@@ -41,21 +46,29 @@ export function defineKnockKnockOperation<S extends Shape>(definition: {
     name: definition.name,
     request: { ...definition.request, requestId: boundRequestIdField },
     handle: ({ uid, request, services }) =>
-      services.locks.run(relationshipLockKey, async () => {
-        const database = services.database();
-        const now = services.now();
-        const found = await boundRequest(
-          database,
+      decideAmong(
+        services.locks,
+        requestPeople(
+          services.database(),
           uid,
           (request as { readonly requestId: string }).requestId,
-          now,
-          definition.unbound(uid),
-        );
-        if (found === null) return { outcome: 'notFound' };
-        if (definition.role !== null && roleOf(found, uid) !== definition.role) {
-          return requestReply(database, found, uid, { outcome: 'notAuthorized' });
-        }
-        return definition.act({ uid, request, services, database, now, found });
-      }),
+        ),
+        async () => {
+          const database = services.database();
+          const now = services.now();
+          const found = await boundRequest(
+            database,
+            uid,
+            (request as { readonly requestId: string }).requestId,
+            now,
+            definition.unbound(uid),
+          );
+          if (found === null) return { outcome: 'notFound' };
+          if (definition.role !== null && roleOf(found, uid) !== definition.role) {
+            return requestReply(database, found, uid, { outcome: 'notAuthorized' });
+          }
+          return definition.act({ uid, request, services, database, now, found });
+        },
+      ),
   });
 }

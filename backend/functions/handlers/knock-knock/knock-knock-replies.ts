@@ -13,6 +13,7 @@ import {
 import { isEnterable, memberOf, readSharedRoom } from '../../server-state/live-room-state';
 import { recordPush } from '../../server-state/push-outbox';
 import { disclosureAmong } from '../../server-state/star-disclosure';
+import { knockPeopleOf, type Involved } from '../../server-state/people-locks';
 import { readStar } from '../../server-state/star-relationships';
 import { optional, pathSafeId, textField } from '../callable-request';
 
@@ -74,6 +75,20 @@ async function settle(
   }
   if (settled !== request) await database.ref().update(knockKnockRequestWrites(settled));
   return settled;
+}
+
+/**
+ * Who a call naming `requestId` may settle or change: that request's two people, or for an
+ * empty id (any of the caller's requests) everyone the caller has requests with.
+ */
+export function requestPeople(database: Database, uid: string, requestId: string): Involved {
+  return {
+    people: async () => {
+      if (requestId === '') return knockPeopleOf(database, uid);
+      const request = await readKnockKnockRequest(database, requestId);
+      return request === null ? [uid] : [uid, request.requesterUid, request.recipientUid];
+    },
+  };
 }
 
 /**

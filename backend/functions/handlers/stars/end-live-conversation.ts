@@ -1,5 +1,5 @@
 import { liveRoomEndWrites, memberOf, readSharedRoom } from '../../server-state/live-room-state';
-import { relationshipLockKey } from '../../server-state/relationship-state-paths';
+import { decideAmong } from '../../server-state/people-locks';
 import { defineCallable } from '../callable-module';
 import { roomTokenField } from '../callable-request';
 
@@ -13,14 +13,24 @@ export const endLiveConversation = defineCallable({
   name: 'endLiveConversation',
   request: { roomToken: roomTokenField },
   handle: ({ uid, request, services }) =>
-    services.locks.run(relationshipLockKey, () =>
-      // The phase write must not interleave with a phase request's read and write.
-      services.locks.run(`room:${request.roomToken}`, async () => {
+    decideAmong(
+      services.locks,
+      {
+        people: async () => [
+          uid,
+          ...((await readSharedRoom(services.database(), request.roomToken))?.members ?? []).map(
+            (member) => member.uid,
+          ),
+        ],
+        // The phase write must not interleave with a phase request's read and write.
+        also: [`room:${request.roomToken}`],
+      },
+      async () => {
         const database = services.database();
         const room = await readSharedRoom(database, request.roomToken);
         if (room === null || memberOf(room, uid) === null) return { outcome: 'notFound' };
         await database.ref().update(await liveRoomEndWrites(database, room, services.now()));
         return { outcome: 'ok' };
-      }),
+      },
     ),
 });

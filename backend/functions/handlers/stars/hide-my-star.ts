@@ -1,9 +1,9 @@
-import { relationshipLockKey } from '../../server-state/relationship-state-paths';
+import { decideAmong } from '../../server-state/people-locks';
 import { findListedStar, starRecordValue } from '../../server-state/star-relationships';
 import { ServerStatePaths } from '../../server-state/server-state-paths';
 import { defineCallable } from '../callable-module';
 import { roomTokenField } from '../callable-request';
-import { mergedWrites, starWithdrawalWrites } from './star-withdrawal';
+import { mergedWrites, starPeople, starWithdrawalWrites } from './star-withdrawal';
 
 /**
  * Removes a star from the caller's list; the partner keeps theirs. The token
@@ -14,20 +14,24 @@ export const hideMyStar = defineCallable({
   name: 'hideMyStar',
   request: { sourceRoomToken: roomTokenField },
   handle: ({ uid, request, services }) =>
-    services.locks.run(relationshipLockKey, async () => {
-      const database = services.database();
-      const now = services.now();
-      const star = await findListedStar(database, uid, request.sourceRoomToken);
-      if (star === null) return { outcome: 'notFound' };
-      await database.ref().update(
-        mergedWrites(await starWithdrawalWrites(database, uid, star, 'cancelled', now), {
-          [ServerStatePaths.star(uid, star.sourceRoomToken)]: starRecordValue({
-            ...star,
-            hidden: true,
-            liveRoomToken: null,
+    decideAmong(
+      services.locks,
+      starPeople(services.database(), uid, request.sourceRoomToken),
+      async () => {
+        const database = services.database();
+        const now = services.now();
+        const star = await findListedStar(database, uid, request.sourceRoomToken);
+        if (star === null) return { outcome: 'notFound' };
+        await database.ref().update(
+          mergedWrites(await starWithdrawalWrites(database, uid, star, 'cancelled', now), {
+            [ServerStatePaths.star(uid, star.sourceRoomToken)]: starRecordValue({
+              ...star,
+              hidden: true,
+              liveRoomToken: null,
+            }),
           }),
-        }),
-      );
-      return { outcome: 'ok' };
-    }),
+        );
+        return { outcome: 'ok' };
+      },
+    ),
 });

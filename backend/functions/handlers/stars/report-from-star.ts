@@ -1,7 +1,5 @@
-import {
-  relationshipLockKey,
-  RelationshipStatePaths,
-} from '../../server-state/relationship-state-paths';
+import { personLockKey } from '../../server-state/people-locks';
+import { RelationshipStatePaths } from '../../server-state/relationship-state-paths';
 import { serverSchemaVersion } from '../../server-state/server-state-paths';
 import { findListedStar } from '../../server-state/star-relationships';
 import { defineCallable } from '../callable-module';
@@ -12,7 +10,8 @@ export const reportFromStar = defineCallable({
   name: 'reportFromStar',
   request: { sourceRoomToken: roomTokenField, reasonCategory: textField({ oneOf: ['other'] }) },
   handle: ({ uid, request, services }) =>
-    services.locks.run(relationshipLockKey, async () => {
+    // Reads the caller's own star only; the report is a record of its own.
+    services.locks.run(personLockKey(uid), async () => {
       const database = services.database();
       const star = await findListedStar(database, uid, request.sourceRoomToken);
       if (star === null) return { outcome: 'notFound' };

@@ -5,7 +5,8 @@ import {
   type KnockKnockState,
 } from '../../server-state/knock-knock-requests';
 import { isEnterable, liveRoomEndWrites, readSharedRoom } from '../../server-state/live-room-state';
-import type { StarRecord } from '../../server-state/star-relationships';
+import { knockPeopleOf, type Involved } from '../../server-state/people-locks';
+import { findListedStar, type StarRecord } from '../../server-state/star-relationships';
 import { currentRequestsOf } from '../knock-knock/knock-knock-replies';
 
 /**
@@ -41,6 +42,19 @@ export async function starWithdrawalWrites(
     writes = { ...writes, ...knockKnockRequestWrites(ended) };
   }
   return writes;
+}
+
+/**
+ * Who a decision on the caller's star named by `token` touches: the two of the star, and
+ * everyone the caller has requests with (withdrawing settles them all).
+ */
+export function starPeople(database: Database, uid: string, token: string): Involved {
+  return {
+    people: async () => {
+      const star = await findListedStar(database, uid, token);
+      return [...(await knockPeopleOf(database, uid)), ...(star === null ? [] : [star.partnerUid])];
+    },
+  };
 }
 
 /**
