@@ -14,6 +14,9 @@ import { notificationTokenKey } from './handlers/notifications/notification-toke
 import { matchedRoom } from './handlers/matching/matched-room.test-support';
 import { extendRoom, preservedStar, starsOf } from './handlers/stars/preserved-star.test-support';
 import { readPushOutbox } from './server-state/push-outbox';
+import { DatabaseLocks } from './server-state/database-locks';
+import { personLockKey } from './server-state/people-locks';
+import { generator } from './seeded-random.test-support';
 
 const kit = callableTestKitPerTest();
 const connections: AdminDatabase[] = [];
@@ -134,6 +137,132 @@ describe('two instances deciding about stars and Knock Knock at once', () => {
       }
     }
   }, 60_000);
+});
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+interface StoredRequest {
+  readonly requesterUid: string;
+  readonly recipientUid: string;
+  readonly sourceRoomToken: string;
+  readonly state: string;
+}
+
+async function requestsFrom(sourceRoomToken: string): Promise<StoredRequest[]> {
+  const all = ((await kit().adminValue('zeltoServer/knockKnock/requests')) ?? {}) as Record<
+    string,
+    StoredRequest
+  >;
+  return Object.values(all).filter((request) => request.sourceRoomToken === sourceRoomToken);
+}
+
+describe('two instances deciding about different people at once', () => {
+  it('hold back only the decisions touching a person whose lease another instance holds', async () => {
+    const other = await kit().instance();
+    const [busy, free, third] = [
+      await preservedStar(kit()),
+      await preservedStar(kit()),
+      await preservedStar(kit()),
+    ];
+    const [a, b] = busy.members;
+    const [c] = free.members;
+    const [, f] = third.members;
+    // A third instance, mid-decision about a.
+    const admin = createAdminDatabase(
+      kit().backend.settings,
+      kit().backend.database.administratorPort,
+    );
+    connections.push(admin);
+    let finish = () => {};
+    const decided = new Promise<void>((resolve) => (finish = resolve));
+    let taken = () => {};
+    const holding = new Promise<void>((resolve) => (taken = resolve));
+    const elsewhere = new DatabaseLocks(() => admin.database).run(personLockKey(a.uid), () => {
+      taken();
+      return decided;
+    });
+    await holding;
+
+    const settled: string[] = [];
+    const touchingA = [
+      a
+        .attempt('sendKnockKnock', { sourceRoomToken: busy.roomToken })
+        .finally(() => settled.push('a knocks')),
+      other
+        .attempt(b.uid, 'hideMyStar', { sourceRoomToken: busy.roomToken })
+        .finally(() => settled.push('b hides its star of a')),
+    ];
+    // Decisions about others, one through each instance, while a's lease is held.
+    const apart = await Promise.race([
+      Promise.all([
+        c.attempt('sendKnockKnock', { sourceRoomToken: free.roomToken }),
+        other.attempt(f.uid, 'hideMyStar', { sourceRoomToken: third.roomToken }),
+      ]),
+      pause(10_000).then(() => null),
+    ]);
+    expect(apart?.map((outcome) => resultOf(outcome)['outcome'])).toEqual(['requested', 'ok']);
+    await pause(300);
+    expect(settled).toEqual([]);
+
+    finish();
+    await elsewhere;
+    const after = await Promise.all(touchingA);
+    expect(after.map((outcome) => resultOf(outcome)['outcome'])).toEqual(['requested', 'ok']);
+  }, 60_000);
+
+  it('agree on knocks and a block raced through both around one person with two stars', async () => {
+    const other = await kit().instance();
+    const random = generator(46);
+    for (let trial = 0; trial < 4; trial += 1) {
+      const people = [await kit().user(), await kit().user(), await kit().user()] as const;
+      const [first, middle, last] = people;
+      const near = await preservedStar(kit(), [first, middle]);
+      const far = await preservedStar(kit(), [middle, last]);
+      const calls: [CallableTestUser, string, Record<string, unknown>][] = [
+        [first, 'sendKnockKnock', { sourceRoomToken: near.roomToken }],
+        [middle, 'sendKnockKnock', { sourceRoomToken: near.roomToken }],
+        [middle, 'blockFromStar', { sourceRoomToken: far.roomToken }],
+        [last, 'sendKnockKnock', { sourceRoomToken: far.roomToken }],
+        [middle, 'listKnockKnockInbox', {}],
+        [last, 'getKnockKnockState', { requestId: '' }],
+      ];
+      const order = calls
+        .map((call) => ({ call, at: random() }))
+        .sort((x, y) => x.at - y.at)
+        .map(({ call }) => call);
+      const viaOther = order.map(() => random() < 0.5);
+      const delays = order.map(() => random() * 5);
+      const answers = await Promise.all(
+        order.map(async ([user, name, data], index) => {
+          await pause(delays[index]!);
+          const reply = resultOf(await either(other, user, viaOther[index]!)(name, data));
+          return `${name}:${String(reply['outcome'])}`;
+        }),
+      );
+      const context = `trial ${trial}: ${JSON.stringify(answers)}`;
+
+      // One knock between the first two, whoever knocked first.
+      const knocks = answers.filter((answer) => answer.startsWith('sendKnockKnock'));
+      const nearRequests = await requestsFrom(near.roomToken);
+      expect(
+        nearRequests.map((request) => request.state),
+        context,
+      ).toEqual(['waitingForB']);
+      // The block stands for both: no knock of the last is left open, before or after it.
+      expect(answers, context).toContain('blockFromStar:accepted');
+      expect(
+        (await requestsFrom(far.roomToken)).filter((request) => request.state !== 'blocked'),
+        context,
+      ).toEqual([]);
+      expect(
+        knocks.filter((answer) => answer === 'sendKnockKnock:requested').length,
+        context,
+      ).toBeGreaterThanOrEqual(1);
+      const sources = async (user: CallableTestUser) =>
+        (await starsOf(user)).map((star) => star['sourceRoomToken']);
+      expect([await sources(middle), await sources(last)], context).toEqual([[near.roomToken], []]);
+    }
+  }, 120_000);
 });
 
 describe('two instances deciding about invitations and devices at once', () => {

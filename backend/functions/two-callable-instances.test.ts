@@ -7,6 +7,7 @@ import {
 import { matchedRoom, newRequestId } from './handlers/matching/matched-room.test-support';
 import { revealEligibilityMs } from './handlers/room-phase/request-trusted-room-phase';
 import { readPushOutbox } from './server-state/push-outbox';
+import { generator } from './seeded-random.test-support';
 
 const kit = callableTestKitPerTest();
 
@@ -89,17 +90,6 @@ describe('two instances of the callables over one database', () => {
 });
 
 // ---- concurrent requests for one room, checked against the callables' one-at-a-time rules ----
-
-/** A small seeded generator, so a failing interleaving can be run again. */
-function generator(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let value = Math.imul(state ^ (state >>> 15), 1 | state);
-    value ^= value + Math.imul(value ^ (value >>> 7), 61 | value);
-    return ((value ^ (value >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
 
 type Side = 0 | 1;
 type Request =

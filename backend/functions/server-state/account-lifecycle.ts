@@ -5,7 +5,6 @@ import { cancelledRoomWrites, isMap } from './conversation-room';
 import { RelationshipStatePaths } from './relationship-state-paths';
 import { RoomPaths, ServerStatePaths, serverSchemaVersion } from './server-state-paths';
 import { generationOf, roomsOf } from './shared-rooms';
-import { knockPeopleOf } from './people-locks';
 import { readStars } from './star-relationships';
 
 /** The lifecycle keys of "zeltoServer/accounts/<uid>". */
@@ -141,17 +140,16 @@ export async function accountDeletionWrites(
 
 /**
  * Everyone whose records the deletion of `uid` writes: its partners, the partners of its stars,
- * rooms and requests.
+ * and rooms.
  */
 export async function accountDeletionPeople(database: Database, uid: string): Promise<string[]> {
-  const [partners, stars, rooms, knocks] = await Promise.all([
+  const [partners, stars, rooms] = await Promise.all([
     valueAt(database, ServerStatePaths.partners(uid)),
     readStars(database, uid),
     roomsOf(database, uid),
-    knockPeopleOf(database, uid),
   ]);
   return [
-    ...knocks,
+    uid,
     ...Object.keys(partners),
     ...stars.map((star) => star.partnerUid),
     ...rooms.flatMap((room) => Object.keys(room.sides)),

@@ -66,7 +66,7 @@ const positive = (value: unknown) => (typeof value === 'number' && value > 0 ? v
 const text = (record: Record<string, unknown>, key: string) =>
   typeof record[key] === 'string' ? record[key] : '';
 
-function requestOf(record: unknown): KnockKnockRequest | null {
+export function requestOf(record: unknown): KnockKnockRequest | null {
   if (!isMap(record) || !isState(record['state'])) return null;
   const requestId = text(record, 'requestId');
   const requesterUid = text(record, 'requesterUid');

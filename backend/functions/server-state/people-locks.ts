@@ -1,7 +1,5 @@
-import type { Database } from 'firebase-admin/database';
 import { CallableError } from '../callable-error';
 import type { Locks } from './database-locks';
-import { readKnockKnockRequestsOf } from './knock-knock-requests';
 
 /**
  * The lease of one person's stars, Knock Knock requests, blocks, "Let me know" registration and
@@ -55,10 +53,4 @@ export async function decideAmong<T>(
     if (outcome !== null) return outcome.value;
   }
   throw new CallableError('unavailable', 'Those involved kept changing; try again.');
-}
-
-/** `uid` and everyone it has a Knock Knock request with: the people its requests' lapses write. */
-export async function knockPeopleOf(database: Database, uid: string): Promise<string[]> {
-  const requests = await readKnockKnockRequestsOf(database, uid);
-  return [uid, ...requests.flatMap((request) => [request.requesterUid, request.recipientUid])];
 }

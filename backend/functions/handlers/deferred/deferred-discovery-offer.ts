@@ -8,7 +8,7 @@ import {
   roleOf,
   type KnockKnockRequest,
 } from '../../server-state/knock-knock-requests';
-import { decideAmong, knockPeopleOf } from '../../server-state/people-locks';
+import { personLockKey, runHolding } from '../../server-state/people-locks';
 import { ServerStatePaths } from '../../server-state/server-state-paths';
 import type { CallableServices } from '../callable-module';
 import { currentRequest, currentRequestsOf, pushKnock } from '../knock-knock/knock-knock-replies';
@@ -111,8 +111,8 @@ async function registrationsBesides(database: Database, uid: string): Promise<Re
  * answers first, being there now). The best registration wins (language,
  * then story signal), the oldest among equals; two who met never get one.
  * Each person takes part in one offer at a time. The registrations are read
- * whole once; each is then weighed holding the leases of the two people and
- * of those they have requests with, and read again under them.
+ * whole once; each is then weighed holding the leases of its owner and of
+ * the one who appeared, and read again under them.
  */
 export async function offerDeferredDiscovery(
   services: CallableServices,
@@ -127,14 +127,10 @@ export async function offerDeferredDiscovery(
   );
   for (const candidate of candidates) {
     if (!mayPair(candidate.inputs, inputs)) continue;
-    const involved = {
-      people: async () => [
-        ...(await knockPeopleOf(database, appearingUid)),
-        ...(await knockPeopleOf(database, candidate.uid)),
-      ],
-    };
-    const offered = await decideAmong(services.locks, involved, () =>
-      offerTo(services, appearingUid, inputs, candidate.uid),
+    const offered = await runHolding(
+      services.locks,
+      [appearingUid, candidate.uid].map(personLockKey),
+      () => offerTo(services, appearingUid, inputs, candidate.uid),
     );
     if (offered === 'stop') return null;
     if (offered !== 'next') return offered;

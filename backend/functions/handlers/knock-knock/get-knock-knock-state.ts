@@ -1,11 +1,9 @@
-import { decideAmong } from '../../server-state/people-locks';
 import { defineCallable } from '../callable-module';
 import {
   boundRequestIdField,
   currentRequest,
   currentRequestsOf,
   mostActionable,
-  requestPeople,
   requestReply,
 } from './knock-knock-replies';
 
@@ -16,19 +14,14 @@ import {
 export const getKnockKnockState = defineCallable({
   name: 'getKnockKnockState',
   request: { requestId: boundRequestIdField },
-  handle: ({ uid, request, services }) =>
-    decideAmong(
-      services.locks,
-      requestPeople(services.database(), uid, request.requestId),
-      async () => {
-        const database = services.database();
-        const now = services.now();
-        if (request.requestId !== '') {
-          const found = await currentRequest(database, request.requestId, uid, now);
-          return found === null ? { outcome: 'notFound' } : requestReply(database, found, uid);
-        }
-        const chosen = mostActionable(await currentRequestsOf(database, uid, now), uid);
-        return chosen === null ? { outcome: 'idle' } : requestReply(database, chosen, uid);
-      },
-    ),
+  handle: async ({ uid, request, services }) => {
+    const database = services.database();
+    const now = services.now();
+    if (request.requestId !== '') {
+      const found = await currentRequest(database, request.requestId, uid, now);
+      return found === null ? { outcome: 'notFound' } : requestReply(database, found, uid);
+    }
+    const chosen = mostActionable(await currentRequestsOf(database, uid, now), uid);
+    return chosen === null ? { outcome: 'idle' } : requestReply(database, chosen, uid);
+  },
 });

@@ -30,7 +30,7 @@ export interface KnockKnockOperationCall<Request> {
  * A callable acting on one request: it names the request by id (or, with an
  * empty id, the caller's newest one `unbound` picks), someone outside it
  * gets "notFound", the other side "notAuthorized", and all of it runs holding
- * the leases of the people it may settle or change.
+ * the leases of the request's two people.
  */
 export function defineKnockKnockOperation<S extends Shape>(definition: {
   readonly name: string;
@@ -52,6 +52,8 @@ export function defineKnockKnockOperation<S extends Shape>(definition: {
           services.database(),
           uid,
           (request as { readonly requestId: string }).requestId,
+          definition.unbound(uid),
+          services.now,
         ),
         async () => {
           const database = services.database();

@@ -1,19 +1,23 @@
 import type { Database } from 'firebase-admin/database';
 import {
   isActive,
+  knockKnockRequestValue,
   knockKnockRequestWrites,
   partnerOf,
   readKnockKnockRequest,
   readKnockKnockRequestsOf,
+  requestOf,
   roleOf,
   withLapse,
   type KnockKnockRequest,
   type KnockKnockState,
 } from '../../server-state/knock-knock-requests';
 import { isEnterable, memberOf, readSharedRoom } from '../../server-state/live-room-state';
+import { keepNode, decideAt, writeNode } from '../../server-state/node-decision';
 import { recordPush } from '../../server-state/push-outbox';
+import { RelationshipStatePaths } from '../../server-state/relationship-state-paths';
 import { disclosureAmong } from '../../server-state/star-disclosure';
-import { knockPeopleOf, type Involved } from '../../server-state/people-locks';
+import type { Involved } from '../../server-state/people-locks';
 import { readStar } from '../../server-state/star-relationships';
 import { optional, pathSafeId, textField } from '../callable-request';
 
@@ -60,8 +64,11 @@ export async function currentRequest(
   return settle(database, request, now);
 }
 
-/** Lapses an unanswered request, and consumes a ready one whose room has ended. */
-async function settle(
+/**
+ * Lapses an unanswered request, and consumes a ready one whose room has ended. Safe without the
+ * people's leases, so the reads that settle (lists, the 2-s watch) hold none.
+ */
+export async function settle(
   database: Database,
   request: KnockKnockRequest,
   now: number,
@@ -73,19 +80,30 @@ async function settle(
       settled = { ...settled, state: 'consumed', updatedAt: now };
     }
   }
-  if (settled !== request) await database.ref().update(knockKnockRequestWrites(settled));
-  return settled;
+  if (settled === request) return request;
+  // Written only over the request as it was read: a decision taken on it meanwhile stands.
+  return decideAt(database, RelationshipStatePaths.knockRequest(request.requestId), (current) => {
+    const stored = requestOf(current);
+    return stored !== null &&
+      stored.state === request.state &&
+      stored.updatedAt === request.updatedAt &&
+      stored.expiresAt === request.expiresAt
+      ? writeNode(knockKnockRequestValue(settled), settled)
+      : keepNode(stored ?? settled);
+  });
 }
 
-/**
- * Who a call naming `requestId` may settle or change: that request's two people, or for an
- * empty id (any of the caller's requests) everyone the caller has requests with.
- */
-export function requestPeople(database: Database, uid: string, requestId: string): Involved {
+/** Who a call on the request `boundRequest` names acts for: that request's two people. */
+export function requestPeople(
+  database: Database,
+  uid: string,
+  requestId: string,
+  unbound: (request: KnockKnockRequest) => boolean,
+  now: () => number,
+): Involved {
   return {
     people: async () => {
-      if (requestId === '') return knockPeopleOf(database, uid);
-      const request = await readKnockKnockRequest(database, requestId);
+      const request = await boundRequest(database, uid, requestId, now(), unbound);
       return request === null ? [uid] : [uid, request.requesterUid, request.recipientUid];
     },
   };

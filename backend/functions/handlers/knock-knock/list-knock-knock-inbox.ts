@@ -1,6 +1,5 @@
 import { isActive } from '../../server-state/knock-knock-requests';
 import { isEnterable, readSharedRoom } from '../../server-state/live-room-state';
-import { decideAmong, knockPeopleOf } from '../../server-state/people-locks';
 import { disclosureAmong } from '../../server-state/star-disclosure';
 import { isListed, readStars } from '../../server-state/star-relationships';
 import { defineCallable } from '../callable-module';
@@ -13,47 +12,36 @@ import { currentRequestsOf, snapshotFor } from './knock-knock-replies';
 export const listKnockKnockInbox = defineCallable({
   name: 'listKnockKnockInbox',
   request: {},
-  handle: ({ uid, services }) =>
-    decideAmong(
-      services.locks,
-      { people: () => knockPeopleOf(services.database(), uid) },
-      async () => {
-        const database = services.database();
-        const now = services.now();
-        const open = (await currentRequestsOf(database, uid, now)).filter(isActive);
-        const incoming = open.filter((request) => request.recipientUid === uid);
-        const outgoing = open.filter((request) => request.requesterUid === uid);
-        const stars = (await readStars(database, uid))
-          .filter(isListed)
-          .sort((x, y) => y.lastEncounterAt - x.lastEncounterAt);
-        const relationships: Record<string, unknown>[] = [];
-        for (const star of stars) {
-          if (star.liveRoomToken !== null) {
-            const live = await readSharedRoom(database, star.liveRoomToken);
-            if (live !== null && isEnterable(live)) continue;
-          }
-          relationships.push({
-            sourceRoomToken: star.sourceRoomToken,
-            completedAt: star.registeredAt,
-            ...(star.peerCelestialLabel === ''
-              ? {}
-              : { peerCelestialLabel: star.peerCelestialLabel }),
-            mutuallyRevealed:
-              (await disclosureAmong(database, [
-                { roomToken: star.sourceRoomToken, localSide: star.localSide },
-              ])) !== null,
-          });
-        }
-        return {
-          outcome: 'ok',
-          incoming: await Promise.all(
-            incoming.map((request) => snapshotFor(database, request, uid)),
-          ),
-          outgoing: await Promise.all(
-            outgoing.map((request) => snapshotFor(database, request, uid)),
-          ),
-          relationships,
-        };
-      },
-    ),
+  handle: async ({ uid, services }) => {
+    const database = services.database();
+    const now = services.now();
+    const open = (await currentRequestsOf(database, uid, now)).filter(isActive);
+    const incoming = open.filter((request) => request.recipientUid === uid);
+    const outgoing = open.filter((request) => request.requesterUid === uid);
+    const stars = (await readStars(database, uid))
+      .filter(isListed)
+      .sort((x, y) => y.lastEncounterAt - x.lastEncounterAt);
+    const relationships: Record<string, unknown>[] = [];
+    for (const star of stars) {
+      if (star.liveRoomToken !== null) {
+        const live = await readSharedRoom(database, star.liveRoomToken);
+        if (live !== null && isEnterable(live)) continue;
+      }
+      relationships.push({
+        sourceRoomToken: star.sourceRoomToken,
+        completedAt: star.registeredAt,
+        ...(star.peerCelestialLabel === '' ? {} : { peerCelestialLabel: star.peerCelestialLabel }),
+        mutuallyRevealed:
+          (await disclosureAmong(database, [
+            { roomToken: star.sourceRoomToken, localSide: star.localSide },
+          ])) !== null,
+      });
+    }
+    return {
+      outcome: 'ok',
+      incoming: await Promise.all(incoming.map((request) => snapshotFor(database, request, uid))),
+      outgoing: await Promise.all(outgoing.map((request) => snapshotFor(database, request, uid))),
+      relationships,
+    };
+  },
 });

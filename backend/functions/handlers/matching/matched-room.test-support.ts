@@ -15,9 +15,15 @@ export interface MatchedRoom {
   readonly members: readonly [CallableTestUser, CallableTestUser];
 }
 
-/** Two new users matched through "requestAlphaMatch", both told of their room. */
-export async function matchedRoom(kit: CallableTestKit): Promise<MatchedRoom> {
-  const [first, second] = [await kit.user(), await kit.user()];
+/**
+ * Two users matched through "requestAlphaMatch", both told of their room: new ones, or two
+ * given ones who never met (nobody else may be searching then).
+ */
+export async function matchedRoom(
+  kit: CallableTestKit,
+  pair?: readonly [CallableTestUser, CallableTestUser],
+): Promise<MatchedRoom> {
+  const [first, second] = pair ?? [await kit.user(), await kit.user()];
   const [firstSearch, secondSearch] = [newRequestId(), newRequestId()];
   await first.call('requestAlphaMatch', { requestId: firstSearch });
   await second.call('requestAlphaMatch', { requestId: secondSearch });

@@ -1,6 +1,6 @@
 import { CallableError } from '../../callable-error';
 import { blockWrites, sharedRoomsOf } from '../../server-state/blocks';
-import { decideAmong, knockPeopleOf } from '../../server-state/people-locks';
+import { personLockKey, runHolding } from '../../server-state/people-locks';
 import { defineCallable } from '../callable-module';
 import { uidField } from './safety-fields';
 
@@ -15,28 +15,19 @@ export const submitAlphaBlock = defineCallable({
   name: 'submitAlphaBlock',
   request: { blockedUid: uidField },
   handle: ({ uid, request, services }) =>
-    // The two, and everyone either has requests with: the stars' withdrawal settles them.
-    decideAmong(
-      services.locks,
-      {
-        people: async () => [
-          ...(await knockPeopleOf(services.database(), uid)),
-          ...(await knockPeopleOf(services.database(), request.blockedUid)),
-        ],
-      },
-      async () => {
-        const { blockedUid } = request;
-        if (blockedUid === uid)
-          throw new CallableError('invalid-argument', 'Nobody blocks themselves.');
-        const database = services.database();
-        const shared = await sharedRoomsOf(database, uid, blockedUid);
-        if (shared.length === 0) {
-          throw new CallableError('permission-denied', 'Not someone the caller talked with.');
-        }
-        await database
-          .ref()
-          .update(await blockWrites(database, uid, blockedUid, shared, services.now()));
-        return { outcome: 'accepted' };
-      },
-    ),
+    // The two; their stars' withdrawal writes only requests between them.
+    runHolding(services.locks, [uid, request.blockedUid].map(personLockKey), async () => {
+      const { blockedUid } = request;
+      if (blockedUid === uid)
+        throw new CallableError('invalid-argument', 'Nobody blocks themselves.');
+      const database = services.database();
+      const shared = await sharedRoomsOf(database, uid, blockedUid);
+      if (shared.length === 0) {
+        throw new CallableError('permission-denied', 'Not someone the caller talked with.');
+      }
+      await database
+        .ref()
+        .update(await blockWrites(database, uid, blockedUid, shared, services.now()));
+      return { outcome: 'accepted' };
+    }),
 });

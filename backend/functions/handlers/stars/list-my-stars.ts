@@ -2,7 +2,6 @@ import type { Database } from 'firebase-admin/database';
 import { isMap } from '../../server-state/conversation-room';
 import { isActive, type KnockKnockRequest } from '../../server-state/knock-knock-requests';
 import { isEnterable, memberOf, readSharedRoom } from '../../server-state/live-room-state';
-import { decideAmong, knockPeopleOf } from '../../server-state/people-locks';
 import { RoomPaths } from '../../server-state/server-state-paths';
 import { disclosureAmong } from '../../server-state/star-disclosure';
 import { isListed, readStars, type StarRecord } from '../../server-state/star-relationships';
@@ -17,23 +16,17 @@ import { currentRequestsOf } from '../knock-knock/knock-knock-replies';
 export const listMyStars = defineCallable({
   name: 'listMyStars',
   request: {},
-  handle: ({ uid, services }) =>
-    // Lapsed requests are written back, for both of their people.
-    decideAmong(
-      services.locks,
-      { people: () => knockPeopleOf(services.database(), uid) },
-      async () => {
-        const database = services.database();
-        const now = services.now();
-        const stars = (await readStars(database, uid))
-          .filter(isListed)
-          .sort((x, y) => y.lastEncounterAt - x.lastEncounterAt);
-        const requests = (await currentRequestsOf(database, uid, now)).filter(isActive);
-        const entries: Record<string, unknown>[] = [];
-        for (const star of stars) entries.push(await starEntry(database, uid, star, requests));
-        return { outcome: 'ok', stars: entries };
-      },
-    ),
+  handle: async ({ uid, services }) => {
+    const database = services.database();
+    const now = services.now();
+    const stars = (await readStars(database, uid))
+      .filter(isListed)
+      .sort((x, y) => y.lastEncounterAt - x.lastEncounterAt);
+    const requests = (await currentRequestsOf(database, uid, now)).filter(isActive);
+    const entries: Record<string, unknown>[] = [];
+    for (const star of stars) entries.push(await starEntry(database, uid, star, requests));
+    return { outcome: 'ok', stars: entries };
+  },
 });
 
 function knockKnockStateOf(

@@ -24,9 +24,12 @@ export async function decideDeparture(
   }
 }
 
-/** Two users who met, talked on and both kept the star; side "a" first. */
-export async function preservedStar(kit: CallableTestKit): Promise<MatchedRoom> {
-  const room = await matchedRoom(kit);
+/** Two users (new ones, or two given) who met, talked on and both kept the star; side "a" first. */
+export async function preservedStar(
+  kit: CallableTestKit,
+  pair?: readonly [CallableTestUser, CallableTestUser],
+): Promise<MatchedRoom> {
+  const room = await matchedRoom(kit, pair);
   await extendRoom(room);
   await decideDeparture(room, ['preserve', 'preserve']);
   return room;

@@ -5,7 +5,7 @@ import {
   type KnockKnockState,
 } from '../../server-state/knock-knock-requests';
 import { isEnterable, liveRoomEndWrites, readSharedRoom } from '../../server-state/live-room-state';
-import { knockPeopleOf, type Involved } from '../../server-state/people-locks';
+import type { Involved } from '../../server-state/people-locks';
 import { findListedStar, type StarRecord } from '../../server-state/star-relationships';
 import { currentRequestsOf } from '../knock-knock/knock-knock-replies';
 
@@ -44,15 +44,12 @@ export async function starWithdrawalWrites(
   return writes;
 }
 
-/**
- * Who a decision on the caller's star named by `token` touches: the two of the star, and
- * everyone the caller has requests with (withdrawing settles them all).
- */
+/** Who a decision on the caller's star named by `token` touches: the two of the star. */
 export function starPeople(database: Database, uid: string, token: string): Involved {
   return {
     people: async () => {
       const star = await findListedStar(database, uid, token);
-      return [...(await knockPeopleOf(database, uid)), ...(star === null ? [] : [star.partnerUid])];
+      return star === null ? [uid] : [uid, star.partnerUid];
     },
   };
 }
