@@ -4,8 +4,10 @@
  * the time until all are paired, and the p50/p99 of one callable round trip beside a bare HTTP
  * echo answered by this process in the same run, with the same HTTP client and concurrency.
  *
- * Then every user asks "listMyStars" 5 times in a row, all users at once: a call decided under
- * the "relationships" lock, which every instance takes in turn (a lease kept in the database).
+ * Then every user asks "listMyStars" 5 times in a row, all users at once (a read, holding no
+ * lease), and then "submitDeparturePreservationDecision" ("pending") for its room 5 times: a
+ * decision holding the leases of the room's two people and of the room, so only the two of a
+ * room take turns, across every instance (leases kept in the database).
  *
  * Run with one callable host, then with two over the same database (the second its own admin
  * connection and handlers, as another instance is), each poll sent to either; every run fresh,
@@ -99,6 +101,9 @@ interface RunFigures {
   readonly lockedMs: number;
   readonly lockedP50: number;
   readonly lockedP99: number;
+  readonly decidedMs: number;
+  readonly decidedP50: number;
+  readonly decidedP99: number;
 }
 
 async function run(hosts: number): Promise<RunFigures> {
@@ -191,6 +196,26 @@ async function run(hosts: number): Promise<RunFigures> {
     const lockedMs = performance.now() - lockedStarted;
     const sortedLocked = [...lockedLatencies].sort((x, y) => x - y);
 
+    const decidedLatencies: number[] = [];
+    const decidedStarted = performance.now();
+    await Promise.all(
+      callers.map(async (caller, index) => {
+        for (let repeat = 0; repeat < 5; repeat += 1) {
+          const result = await timed(decidedLatencies, () =>
+            call(`${anyHost()}/submitDeparturePreservationDecision`, caller, {
+              sourceRoomToken: rooms[index],
+              choice: 'pending',
+            }),
+          );
+          if (typeof result['outcome'] !== 'string') {
+            throw new Error(`Answered ${JSON.stringify(result)}.`);
+          }
+        }
+      }),
+    );
+    const decidedMs = performance.now() - decidedStarted;
+    const sortedDecided = [...decidedLatencies].sort((x, y) => x - y);
+
     // The same number of round trips, at the same concurrency, to a server that only echoes.
     let remaining = callLatencies.length;
     const echoBody = JSON.stringify({ data: { requestId: 'req_0_1', languageCode: 'en' } });
@@ -216,6 +241,9 @@ async function run(hosts: number): Promise<RunFigures> {
       lockedMs,
       lockedP50: percentile(sortedLocked, 0.5),
       lockedP99: percentile(sortedLocked, 0.99),
+      decidedMs,
+      decidedP50: percentile(sortedDecided, 0.5),
+      decidedP99: percentile(sortedDecided, 0.99),
     };
   } finally {
     await new Promise((resolve) => echo.server.close(resolve));
@@ -254,6 +282,12 @@ async function main(): Promise<void> {
     console.log(`  ${users * 5} listMyStars done after ${column((figure) => figure.lockedMs)}`);
     console.log(
       `  listMyStars round trip       p50 ${column((figure) => figure.lockedP50)}, p99 ${column((figure) => figure.lockedP99)}`,
+    );
+    console.log(
+      `  ${users * 5} departure decisions done after ${column((figure) => figure.decidedMs)}`,
+    );
+    console.log(
+      `  departure decision round trip p50 ${column((figure) => figure.decidedP50)}, p99 ${column((figure) => figure.decidedP99)}`,
     );
   }
 }
