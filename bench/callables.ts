@@ -5,9 +5,10 @@
  * echo answered by this process in the same run, with the same HTTP client and concurrency.
  *
  * Then every user asks "listMyStars" 5 times in a row, all users at once (a read, holding no
- * lease), and then "submitDeparturePreservationDecision" ("pending") for its room 5 times: a
- * decision holding the leases of the room's two people and of the room, so only the two of a
- * room take turns, across every instance (leases kept in the database).
+ * lease), and then "submitDeparturePreservationDecision" ("pending") for its room 5 times, first
+ * one member of each room, then both: a decision holding the leases of the room's two people and
+ * of the room, so only the two of a room take turns, across every instance (leases kept in the
+ * database).
  *
  * Run with one callable host, then with two over the same database (the second its own admin
  * connection and handlers, as another instance is), each poll sent to either; every run fresh,
@@ -92,6 +93,12 @@ async function echoServer(): Promise<{ server: Server; url: string }> {
   return { server, url: `http://127.0.0.1:${address.port}/echo` };
 }
 
+interface DecisionFigures {
+  readonly ms: number;
+  readonly p50: number;
+  readonly p99: number;
+}
+
 interface RunFigures {
   readonly pairedMs: number;
   readonly callP50: number;
@@ -101,9 +108,9 @@ interface RunFigures {
   readonly lockedMs: number;
   readonly lockedP50: number;
   readonly lockedP99: number;
-  readonly decidedMs: number;
-  readonly decidedP50: number;
-  readonly decidedP99: number;
+  /** Departure decisions by one member of each room, then by both. */
+  readonly apart: DecisionFigures;
+  readonly together: DecisionFigures;
 }
 
 async function run(hosts: number): Promise<RunFigures> {
@@ -196,25 +203,36 @@ async function run(hosts: number): Promise<RunFigures> {
     const lockedMs = performance.now() - lockedStarted;
     const sortedLocked = [...lockedLatencies].sort((x, y) => x - y);
 
-    const decidedLatencies: number[] = [];
-    const decidedStarted = performance.now();
-    await Promise.all(
-      callers.map(async (caller, index) => {
-        for (let repeat = 0; repeat < 5; repeat += 1) {
-          const result = await timed(decidedLatencies, () =>
-            call(`${anyHost()}/submitDeparturePreservationDecision`, caller, {
-              sourceRoomToken: rooms[index],
-              choice: 'pending',
-            }),
-          );
-          if (typeof result['outcome'] !== 'string') {
-            throw new Error(`Answered ${JSON.stringify(result)}.`);
+    /** Each of `deciding` asks its room's departure decision 5 times in a row, all at once. */
+    const decide = async (deciding: readonly number[]) => {
+      const latencies: number[] = [];
+      const decidedStarted = performance.now();
+      await Promise.all(
+        deciding.map(async (index) => {
+          for (let repeat = 0; repeat < 5; repeat += 1) {
+            const result = await timed(latencies, () =>
+              call(`${anyHost()}/submitDeparturePreservationDecision`, callers[index]!, {
+                sourceRoomToken: rooms[index],
+                choice: 'pending',
+              }),
+            );
+            if (typeof result['outcome'] !== 'string') {
+              throw new Error(`Answered ${JSON.stringify(result)}.`);
+            }
           }
-        }
-      }),
-    );
-    const decidedMs = performance.now() - decidedStarted;
-    const sortedDecided = [...decidedLatencies].sort((x, y) => x - y);
+        }),
+      );
+      const sorted = [...latencies].sort((x, y) => x - y);
+      return {
+        ms: performance.now() - decidedStarted,
+        p50: percentile(sorted, 0.5),
+        p99: percentile(sorted, 0.99),
+      };
+    };
+    const everyone = callers.map((_caller, index) => index);
+    // One of each room: no two decisions share a person.
+    const apart = await decide(everyone.filter((index) => rooms.indexOf(rooms[index]!) === index));
+    const together = await decide(everyone);
 
     // The same number of round trips, at the same concurrency, to a server that only echoes.
     let remaining = callLatencies.length;
@@ -241,9 +259,8 @@ async function run(hosts: number): Promise<RunFigures> {
       lockedMs,
       lockedP50: percentile(sortedLocked, 0.5),
       lockedP99: percentile(sortedLocked, 0.99),
-      decidedMs,
-      decidedP50: percentile(sortedDecided, 0.5),
-      decidedP99: percentile(sortedDecided, 0.99),
+      apart,
+      together,
     };
   } finally {
     await new Promise((resolve) => echo.server.close(resolve));
@@ -283,12 +300,17 @@ async function main(): Promise<void> {
     console.log(
       `  listMyStars round trip       p50 ${column((figure) => figure.lockedP50)}, p99 ${column((figure) => figure.lockedP99)}`,
     );
-    console.log(
-      `  ${users * 5} departure decisions done after ${column((figure) => figure.decidedMs)}`,
-    );
-    console.log(
-      `  departure decision round trip p50 ${column((figure) => figure.decidedP50)}, p99 ${column((figure) => figure.decidedP99)}`,
-    );
+    for (const [label, pick, count] of [
+      ['one of each room', (figure: RunFigures) => figure.apart, users / 2],
+      ['both of each room', (figure: RunFigures) => figure.together, users],
+    ] as const) {
+      console.log(
+        `  ${count * 5} departure decisions, ${label}, done after ${column((figure) => pick(figure).ms)}`,
+      );
+      console.log(
+        `    round trip p50 ${column((figure) => pick(figure).p50)}, p99 ${column((figure) => pick(figure).p99)}`,
+      );
+    }
   }
 }
 

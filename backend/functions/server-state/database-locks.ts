@@ -29,7 +29,7 @@ const longestWaitMs = 40;
 
 export const leasesPath = `${serverStateRoot}/leases`;
 
-/** "relationships" → "zeltoServer/leases/relationships", "room:<token>" → ".../room/<token>". */
+/** "person:<uid>" → "zeltoServer/leases/person/<uid>", "room:<token>" → ".../room/<token>". */
 export function leasePath(key: string): string {
   const segments = key.split(':');
   if (!segments.every(isDatabaseKey)) throw new Error('A lock key is not path-safe.');
