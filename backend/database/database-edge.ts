@@ -12,6 +12,7 @@ import type {
 } from './edge-messages';
 import { NetworkEdge } from './network-edge';
 import type { RealtimeTransport, RealtimeTransportEvents } from './realtime-transport';
+import { stageEnded, stageStarted } from './write-path-timing';
 
 /** A websocket the main thread let in. */
 export interface AcceptedUpgrade {
@@ -117,7 +118,9 @@ export class DatabaseEdge {
     if (this.commands.length === 0 || this.ended) return;
     const commands = this.commands;
     this.commands = [];
+    const started = stageStarted();
     this.peer.postMessage(commands);
+    stageEnded('handOff', started);
   }
 
   /**
