@@ -468,6 +468,8 @@ interface Summary {
   /** The data thread's µs a message in each stage of the write path, and outside them. */
   readonly rulesPerMessage: number | null;
   readonly commitPerMessage: number | null;
+  readonly treePerMessage: number | null;
+  readonly journalPerMessage: number | null;
   readonly deliveryPerMessage: number | null;
   readonly handOffPerMessage: number | null;
   readonly restPerMessage: number | null;
@@ -498,6 +500,8 @@ function medianOf(rounds: readonly Summary[]): Summary {
     framesPerWrite: known((round) => round.framesPerWrite),
     rulesPerMessage: known((round) => round.rulesPerMessage),
     commitPerMessage: known((round) => round.commitPerMessage),
+    treePerMessage: known((round) => round.treePerMessage),
+    journalPerMessage: known((round) => round.journalPerMessage),
     deliveryPerMessage: known((round) => round.deliveryPerMessage),
     handOffPerMessage: known((round) => round.handOffPerMessage),
     restPerMessage: known((round) => round.restPerMessage),
@@ -513,10 +517,12 @@ function summary(figures: Figures): Summary {
   const staged =
     stages === null
       ? null
-      : stages.rulesMs + stages.commitMs + stages.deliveryMs + stages.handOffMs;
+      : stages.rulesMs + stages.treeMs + stages.journalMs + stages.deliveryMs + stages.handOffMs;
   return {
     rulesPerMessage: perMessage(stages?.rulesMs),
-    commitPerMessage: perMessage(stages?.commitMs),
+    commitPerMessage: stages === null ? null : perMessage(stages.treeMs + stages.journalMs),
+    treePerMessage: perMessage(stages?.treeMs),
+    journalPerMessage: perMessage(stages?.journalMs),
     deliveryPerMessage: perMessage(stages?.deliveryMs),
     handOffPerMessage: perMessage(stages?.handOffMs),
     // Reading and parsing requests, answers, the outbox, collections: the data thread's CPU less the stages.
@@ -622,7 +628,7 @@ async function main(): Promise<void> {
       console.log(
         `  database, ${name}, the data thread's ${microseconds(run.dataCpuPerMessage)} µs a message: ` +
           `rules ${microseconds(run.rulesPerMessage)}, commit ${microseconds(run.commitPerMessage)} ` +
-          `(tree, journal and its hand-off), delivery ${microseconds(run.deliveryPerMessage)} (listens, frames), ` +
+          `(tree ${microseconds(run.treePerMessage)}, journal's copy and hand-off ${microseconds(run.journalPerMessage)}), delivery ${microseconds(run.deliveryPerMessage)} (listens, frames), ` +
           `hand-off to the edge ${microseconds(run.handOffPerMessage)}, the rest ${microseconds(run.restPerMessage)} ` +
           `(reading requests, answers, collections)`,
       );

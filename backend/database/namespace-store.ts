@@ -245,7 +245,7 @@ export class NamespaceStore {
     }
     const newAlong = replacedAlong(oldAlong, path, replacement);
     const newRoot = newAlong[0] as DataNode;
-    stageEnded('commit', built);
+    stageEnded('tree', built);
     const along = { before: oldAlong, after: newAlong };
     if (!this.allows(caller, newRoot, [path], nowMs, along)) return { kind: 'denied' };
     if (condition !== null && !conditionHolds(condition, existing)) {
@@ -280,7 +280,7 @@ export class NamespaceStore {
     } catch (error) {
       return invalid(error);
     }
-    stageEnded('commit', built);
+    stageEnded('tree', built);
     if (keys.length === 0) return { kind: 'success', node: nodeAt(this.tree, path) };
     const written = keys.map((key) => [...path, ...key]);
     if (!this.allows(caller, newRoot, written, nowMs)) return { kind: 'denied' };
@@ -306,7 +306,7 @@ export class NamespaceStore {
     const recorded = stageStarted();
     this.tree = change.newRoot;
     this.journal?.record(this.namespace, change);
-    stageEnded('commit', recorded);
+    stageEnded('journal', recorded);
     const delivered = stageStarted();
     this.deliver(change);
     stageEnded('delivery', delivered);

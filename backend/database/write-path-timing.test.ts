@@ -22,13 +22,19 @@ describe('the write path timing', () => {
     const store = listenedStore();
     store.set(['open', 'before'], 1, caller('u1'));
     timeWritePath(true);
-    expect(writePathTimes()).toEqual({ rulesMs: 0, commitMs: 0, deliveryMs: 0, handOffMs: 0 });
+    expect(writePathTimes()).toEqual({
+      rulesMs: 0,
+      treeMs: 0,
+      journalMs: 0,
+      deliveryMs: 0,
+      handOffMs: 0,
+    });
 
     for (let index = 0; index < 50; index += 1)
       store.set(['open', `m${index}`], index, caller('u1'));
     const counted = writePathTimes();
     expect(counted.rulesMs).toBeGreaterThan(0);
-    expect(counted.commitMs).toBeGreaterThan(0);
+    expect(counted.treeMs).toBeGreaterThan(0);
     expect(counted.deliveryMs).toBeGreaterThan(0);
 
     timeWritePath(false);

@@ -185,10 +185,9 @@ export class DurableJournal implements ChangeJournal {
     const batch = this.nextBatch;
     this.nextBatch += 1;
     this.postedBatch = batch;
-    // The journal's copy of the turn's writes, part of their commit.
     const handedOff = stageStarted();
     this.command({ kind: 'write', batch, entries, accounts });
-    stageEnded('commit', handedOff);
+    stageEnded('journal', handedOff);
     this.entriesPosted += entries.length / 3;
     for (let index = 2; index < entries.length; index += 3) {
       this.journalBytes += (entries[index] as string).length;
