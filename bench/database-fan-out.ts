@@ -38,6 +38,11 @@ import { DatabaseSdkClients } from '../backend/database/database-sdk-clients';
 import type { EdgeFigures } from '../backend/database/edge-messages';
 import { NamespaceStore } from '../backend/database/namespace-store';
 import { projectRulesFile, SecurityRules } from '../backend/database/security-rules';
+import {
+  timeWritePath,
+  writePathTimes,
+  type WritePathTimes,
+} from '../backend/database/write-path-timing';
 import { testBackendSettings } from '../backend/settings';
 import { argument } from './bench-arguments';
 import {
@@ -269,6 +274,8 @@ interface DatabaseThreads {
   /** The edge's writes on the peers' sockets, and the frames they carried. */
   readonly writes: number;
   readonly frames: number;
+  /** The data thread's time in the stages of a write (see write-path-timing.ts). */
+  readonly stages: WritePathTimes | null;
 }
 
 /** Reads the database's threads' figures before and after a run; `threads` is their difference. */
@@ -282,12 +289,18 @@ function databaseThreadsProbe(bench: BenchDatabase): {
     readonly journal: number | null;
   };
   const readings: Reading[] = [];
+  let stages: WritePathTimes | null = null;
   const minus = (after: number | null, before: number | null) =>
     after === null || before === null ? null : after - before;
   return {
-    around: async () => {
+    around: async (moment) => {
+      if (moment === 'after') {
+        stages = writePathTimes();
+        timeWritePath(false);
+      }
       const [edge, journal] = await Promise.all([bench.edgeFigures(), bench.journalFigures()]);
       readings.push({ data: threadsCpuMs([process.pid]), edge, journal: journal.cpuMs });
+      if (moment === 'before') timeWritePath(true);
     },
     threads: () => {
       const [before, after] = readings;
@@ -298,6 +311,7 @@ function databaseThreadsProbe(bench: BenchDatabase): {
         journalCpuMs: minus(after.journal, before.journal),
         writes: after.edge.writes - before.edge.writes,
         frames: after.edge.frames - before.edge.frames,
+        stages,
       };
     },
   };
@@ -451,6 +465,14 @@ interface Summary {
   readonly journalCpuPerMessage: number | null;
   readonly writesPerMessage: number | null;
   readonly framesPerWrite: number | null;
+  /** The data thread's µs a message in each stage of the write path, and outside them. */
+  readonly rulesPerMessage: number | null;
+  readonly commitPerMessage: number | null;
+  readonly treePerMessage: number | null;
+  readonly journalPerMessage: number | null;
+  readonly deliveryPerMessage: number | null;
+  readonly handOffPerMessage: number | null;
+  readonly restPerMessage: number | null;
 }
 
 /** Each figure's median over the rounds: one slow or fast round of a shared machine moves none. */
@@ -476,6 +498,13 @@ function medianOf(rounds: readonly Summary[]): Summary {
     journalCpuPerMessage: known((round) => round.journalCpuPerMessage),
     writesPerMessage: known((round) => round.writesPerMessage),
     framesPerWrite: known((round) => round.framesPerWrite),
+    rulesPerMessage: known((round) => round.rulesPerMessage),
+    commitPerMessage: known((round) => round.commitPerMessage),
+    treePerMessage: known((round) => round.treePerMessage),
+    journalPerMessage: known((round) => round.journalPerMessage),
+    deliveryPerMessage: known((round) => round.deliveryPerMessage),
+    handOffPerMessage: known((round) => round.handOffPerMessage),
+    restPerMessage: known((round) => round.restPerMessage),
   };
 }
 
@@ -484,7 +513,23 @@ function summary(figures: Figures): Summary {
   const { threads } = figures;
   const perMessage = (cpuMs: number | null | undefined) =>
     cpuMs === null || cpuMs === undefined ? null : (cpuMs * 1000) / sorted.length;
+  const stages = threads?.stages ?? null;
+  const staged =
+    stages === null
+      ? null
+      : stages.rulesMs + stages.treeMs + stages.journalMs + stages.deliveryMs + stages.handOffMs;
   return {
+    rulesPerMessage: perMessage(stages?.rulesMs),
+    commitPerMessage: stages === null ? null : perMessage(stages.treeMs + stages.journalMs),
+    treePerMessage: perMessage(stages?.treeMs),
+    journalPerMessage: perMessage(stages?.journalMs),
+    deliveryPerMessage: perMessage(stages?.deliveryMs),
+    handOffPerMessage: perMessage(stages?.handOffMs),
+    // Reading and parsing requests, answers, the outbox, collections: the data thread's CPU less the stages.
+    restPerMessage:
+      staged === null || threads?.dataCpuMs === null || threads?.dataCpuMs === undefined
+        ? null
+        : perMessage(threads.dataCpuMs - staged),
     dataCpuPerMessage: perMessage(threads?.dataCpuMs),
     edgeCpuPerMessage: perMessage(threads?.edgeCpuMs),
     journalCpuPerMessage: perMessage(threads?.journalCpuMs),
@@ -579,6 +624,13 @@ async function main(): Promise<void> {
           `edge ${microseconds(run.edgeCpuPerMessage)} µs, journal ${microseconds(run.journalCpuPerMessage)} µs; ` +
           `the edge's socket writes ${run.writesPerMessage?.toFixed(2) ?? '-'} a message, ` +
           `${run.framesPerWrite?.toFixed(2) ?? '-'} frames a write`,
+      );
+      console.log(
+        `  database, ${name}, the data thread's ${microseconds(run.dataCpuPerMessage)} µs a message: ` +
+          `rules ${microseconds(run.rulesPerMessage)}, commit ${microseconds(run.commitPerMessage)} ` +
+          `(tree ${microseconds(run.treePerMessage)}, journal's copy and hand-off ${microseconds(run.journalPerMessage)}), delivery ${microseconds(run.deliveryPerMessage)} (listens, frames), ` +
+          `hand-off to the edge ${microseconds(run.handOffPerMessage)}, the rest ${microseconds(run.restPerMessage)} ` +
+          `(reading requests, answers, collections)`,
       );
     }
     // Each round's ratio pairs runs made back to back, so the spread shows the machine's noise.

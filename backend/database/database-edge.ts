@@ -12,6 +12,7 @@ import type {
 } from './edge-messages';
 import { NetworkEdge } from './network-edge';
 import type { RealtimeTransport, RealtimeTransportEvents } from './realtime-transport';
+import { stageEnded, stageStarted } from './write-path-timing';
 
 /** A websocket the main thread let in. */
 export interface AcceptedUpgrade {
@@ -42,6 +43,14 @@ export interface EdgeHandlers {
 }
 
 /**
+ * Once this many commands wait, they leave as soon as the message from the edge that caused them
+ * is served (the edge writes them while this thread serves the next); fewer wait for the turn's
+ * end. A post costs this thread about 4 µs for one command and 1-2 µs for each more, and at light
+ * load the edge's messages carry an event or two, so a post after each was a post per request.
+ */
+const commandsPerMessage = 8;
+
+/**
  * The network edge's thread, seen from the main thread: it starts the worker,
  * hands each websocket its transport, and batches what goes to the edge: the
  * commands that one message from the edge caused leave together when `flush`
@@ -55,6 +64,8 @@ export class DatabaseEdge {
   private stopping: Promise<void> | null = null;
   private onStopped: (() => void) | null = null;
   private ended = false;
+  /** True while what one message from the edge caused is handed on. */
+  private serving = false;
 
   private constructor(
     /** The edge's end: its thread, or a port to it on this thread. */
@@ -115,9 +126,13 @@ export class DatabaseEdge {
   /** Sends this turn's commands, in one message. */
   flush(): void {
     if (this.commands.length === 0 || this.ended) return;
+    // Right after a message is served only a message's worth leaves; the rest waits for the turn's end.
+    if (this.serving && this.commands.length < commandsPerMessage) return;
     const commands = this.commands;
     this.commands = [];
+    const started = stageStarted();
     this.peer.postMessage(commands);
+    stageEnded('handOff', started);
   }
 
   /**
@@ -156,7 +171,12 @@ export class DatabaseEdge {
     this.peer.on('message', (events: readonly EdgeEvent[]) => {
       for (const event of events) this.dispatch(event);
       // The edge writes these answers while this thread serves its next message.
-      this.handlers.served();
+      this.serving = true;
+      try {
+        this.handlers.served();
+      } finally {
+        this.serving = false;
+      }
     });
     let error = 'unknown';
     this.peer.on('error', (cause: Error) => {

@@ -17,6 +17,7 @@ import {
 } from './database-path';
 import { etagOf, nodeHash } from './node-hash';
 import type { NodesAlong, SecurityRules } from './security-rules';
+import { stageEnded, stageStarted } from './write-path-timing';
 
 /** One committed write, as listeners need it to compute what to push. */
 export interface AppliedChange {
@@ -233,6 +234,7 @@ export class NamespaceStore {
   ): WriteResult {
     if (this.journal?.failed === true) return unavailable;
     const nowMs = this.now();
+    const built = stageStarted();
     const oldAlong = nodesAlong(this.tree, path);
     const existing = oldAlong[path.length] as DataNode;
     let replacement: DataNode;
@@ -243,6 +245,7 @@ export class NamespaceStore {
     }
     const newAlong = replacedAlong(oldAlong, path, replacement);
     const newRoot = newAlong[0] as DataNode;
+    stageEnded('tree', built);
     const along = { before: oldAlong, after: newAlong };
     if (!this.allows(caller, newRoot, [path], nowMs, along)) return { kind: 'denied' };
     if (condition !== null && !conditionHolds(condition, existing)) {
@@ -261,6 +264,7 @@ export class NamespaceStore {
     const nowMs = this.now();
     const keys: DatabasePath[] = [];
     let newRoot = this.tree;
+    const built = stageStarted();
     try {
       for (const [text, value] of Object.entries(children as Record<string, unknown>)) {
         const key = parseDatabasePath(text);
@@ -276,6 +280,7 @@ export class NamespaceStore {
     } catch (error) {
       return invalid(error);
     }
+    stageEnded('tree', built);
     if (keys.length === 0) return { kind: 'success', node: nodeAt(this.tree, path) };
     const written = keys.map((key) => [...path, ...key]);
     if (!this.allows(caller, newRoot, written, nowMs)) return { kind: 'denied' };
@@ -290,15 +295,24 @@ export class NamespaceStore {
     nowMs: number,
     along: NodesAlong | null = null,
   ): boolean {
-    return (
-      caller.kind === 'administrator' ||
-      this.rules.canWrite(this.tree, newRoot, written, caller.auth, nowMs, along)
-    );
+    if (caller.kind === 'administrator') return true;
+    const started = stageStarted();
+    const allowed = this.rules.canWrite(this.tree, newRoot, written, caller.auth, nowMs, along);
+    stageEnded('rules', started);
+    return allowed;
   }
 
   private commit(change: AppliedChange): void {
+    const recorded = stageStarted();
     this.tree = change.newRoot;
     this.journal?.record(this.namespace, change);
+    stageEnded('journal', recorded);
+    const delivered = stageStarted();
+    this.deliver(change);
+    stageEnded('delivery', delivered);
+  }
+
+  private deliver(change: AppliedChange): void {
     // Grants first, so that a listen this write revokes is not sent what it wrote.
     if (change.mergeKeys === null) {
       // One location: no grant can turn up twice.

@@ -4,6 +4,7 @@ import type { ChangeJournal } from '../database/change-journal';
 import { logLine, type BackendLog } from '../http/http-exchange';
 import type { AppliedChange } from '../database/namespace-store';
 import { encodedNode } from '../database/node-wire-json';
+import { stageEnded, stageStarted } from '../database/write-path-timing';
 import { typeScriptWorker } from '../worker-thread';
 import type { JournalCommand, JournalEvent } from './journal-messages';
 
@@ -184,7 +185,9 @@ export class DurableJournal implements ChangeJournal {
     const batch = this.nextBatch;
     this.nextBatch += 1;
     this.postedBatch = batch;
+    const handedOff = stageStarted();
     this.command({ kind: 'write', batch, entries, accounts });
+    stageEnded('journal', handedOff);
     this.entriesPosted += entries.length / 3;
     for (let index = 2; index < entries.length; index += 3) {
       this.journalBytes += (entries[index] as string).length;
