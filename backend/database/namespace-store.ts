@@ -8,15 +8,15 @@ import {
   replacedAlong,
   withNodeAt,
   type DataNode,
-} from './data-node';
+} from './tree/data-node';
 import {
   DatabaseInputError,
   overlaps,
   parseDatabasePath,
   type DatabasePath,
-} from './database-path';
-import { etagOf, nodeHash } from './node-hash';
-import type { NodesAlong, SecurityRules } from './security-rules';
+} from './tree/database-path';
+import { etagOf, nodeHash } from './tree/node-hash';
+import type { NodesAlong, SecurityRules } from './rules/security-rules';
 
 /** One committed write, as listeners need it to compute what to push. */
 export interface AppliedChange {

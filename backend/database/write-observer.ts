@@ -1,5 +1,5 @@
-import { nodeAt, nodeToValue, type DataNode } from './data-node';
-import type { DatabasePath } from './database-path';
+import { nodeAt, nodeToValue, type DataNode } from './tree/data-node';
+import type { DatabasePath } from './tree/database-path';
 import type { AppliedChange, ListenTarget, NamespaceStore } from './namespace-store';
 
 /** One location a committed write replaced. */

@@ -3,7 +3,7 @@ import type { AccountChange } from '../auth/anonymous-account-store';
 import type { ChangeJournal } from '../database/change-journal';
 import { logLine, type BackendLog } from '../http/http-exchange';
 import type { AppliedChange } from '../database/namespace-store';
-import { encodedNode } from '../database/node-wire-json';
+import { encodedNode } from '../database/tree/node-wire-json';
 import { typeScriptWorker } from '../worker-thread';
 import type { JournalCommand, JournalEvent } from './journal-messages';
 

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { isRecord } from '../http/http-exchange';
-import { verifyIdToken, type IdTokenKey } from '../auth/id-token';
+import { isRecord } from '../../http/http-exchange';
+import { verifyIdToken, type IdTokenKey } from '../../auth/id-token';
 import {
   administrator,
   callerFromClaims,
@@ -8,33 +8,33 @@ import {
   isAdministratorCredential,
   unauthenticatedCaller,
   type DatabaseCaller,
-} from './database-caller';
-import { logDatabase, pathFields, type BackendLog } from './database-log';
+} from '../database-caller';
+import { logDatabase, pathFields, type BackendLog } from '../database-log';
 import {
   containsPath,
   DatabaseInputError,
   parseDatabasePath,
   pathToString,
   type DatabasePath,
-} from './database-path';
+} from '../tree/database-path';
 import {
   applyQuery,
   inRange,
   loadsAllData,
   parseWireQuery,
   type DatabaseQuery,
-} from './database-query';
-import { isEmpty, nodeAt, nodeToJson, type DataNode } from './data-node';
+} from '../tree/database-query';
+import { isEmpty, nodeAt, nodeToJson, type DataNode } from '../tree/data-node';
 import { FrameAssembler } from './frame-codec';
 import type { FlushTarget, FrameOutbox } from './frame-outbox';
-import { encodedNode } from './node-wire-json';
+import { encodedNode } from '../tree/node-wire-json';
 import { ChildPushFrames, dataPushFrame, okAnswerFrame } from './wire-frames';
 import {
   type AppliedChange,
   type ListenTarget,
   type NamespaceStore,
   type WriteResult,
-} from './namespace-store';
+} from '../namespace-store';
 import type { RealtimeTransport } from './realtime-transport';
 
 /** What one connection may hold at once; past it a request is refused, never the service. */

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { parse } from 'targaryen/lib/parser/index.js';
-import { type DataNode } from './data-node';
-import { type DatabasePath } from './database-path';
+import { type DataNode } from '../tree/data-node';
+import { type DatabasePath } from '../tree/database-path';
 import {
   compileRule,
   type Bindings,
@@ -359,10 +359,10 @@ function overlay(base: unknown, added: unknown, stack: readonly string[]): unkno
 }
 
 /** The project's rules as they would be deployed. */
-export const projectRulesFile = new URL('../database.rules.json', import.meta.url);
+export const projectRulesFile = new URL('../../database.rules.json', import.meta.url);
 
 /** What the emulator environment adds: its rendezvous queue and the room bootstrap it allows. */
-export const emulatorRulesFile = new URL('../database.emulator.rules.json', import.meta.url);
+export const emulatorRulesFile = new URL('../../database.emulator.rules.json', import.meta.url);
 
 /** The rules the local backend enforces: the deployable ones, and the emulator's when it serves that. */
 export function backendRules(settings: { readonly emulatorRules: boolean }): SecurityRules {
