@@ -98,13 +98,14 @@ export class DurableJournal implements ChangeJournal {
 
   record(namespace: string, change: AppliedChange): void {
     if (this.failure !== null) return;
-    const { path, mergeKeys } = change;
+    const { written, mergeKeys } = change;
+    const path = written.path;
     if (mergeKeys === null) {
-      this.entries.push(namespace, path.join('/'), encodedNode(change.after(path)));
+      this.entries.push(namespace, path.join('/'), encodedNode(written.afterAlong(path.length)));
     } else {
       for (const key of mergeKeys) {
         const location = [...path, ...key];
-        this.entries.push(namespace, location.join('/'), encodedNode(change.after(location)));
+        this.entries.push(namespace, location.join('/'), encodedNode(written.after(location)));
       }
     }
     this.schedule();

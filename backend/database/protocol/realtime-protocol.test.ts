@@ -278,7 +278,7 @@ class HeldJournal implements ChangeJournal {
   readonly waiting: ((kept: boolean) => void)[] = [];
 
   record(_namespace: string, change: AppliedChange): void {
-    this.recorded.push(change.path.join('/'));
+    this.recorded.push(change.written.path.join('/'));
   }
 
   afterKept(callback: (kept: boolean) => void): void {
