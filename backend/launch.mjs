@@ -14,7 +14,7 @@ const manifestFile = join(cache, 'current.json');
 const entries = {
   main: 'backend/main.ts',
   // The worker threads' entries, as `typeScriptWorker` is handed them.
-  'database-edge-worker': 'backend/database/database-edge-worker.ts',
+  'database-edge-worker': 'backend/database/edge/database-edge-worker.ts',
   'journal-worker': 'backend/persistence/journal-worker.ts',
   'compaction-worker': 'backend/persistence/compaction-worker.ts',
 };

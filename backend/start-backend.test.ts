@@ -2,7 +2,7 @@ import { connect } from 'node:net';
 import { signInAnonymously } from 'firebase/auth';
 import { httpsCallable } from 'firebase/functions';
 import { afterEach, describe, expect, it } from 'vitest';
-import { SdkTestClients } from './auth/sdk-test-clients';
+import { SdkTestClients } from './auth/sdk-test-clients.test-support';
 import { CallableError } from './functions/callable-error';
 import { adminSdkCredential, testBackendSettings } from './settings';
 import { startLocalBackend, type LocalBackend, type LocalBackendOptions } from './start-backend';

@@ -33,11 +33,11 @@ import { isMainThread, parentPort, workerData } from 'node:worker_threads';
 import { WebSocket } from 'ws';
 import { idTokenKeyOf, signIdToken, type IdTokenKey } from '../backend/auth/id-token';
 import { administrator, callerFromClaims } from '../backend/database/database-caller';
-import { parseDatabasePath } from '../backend/database/database-path';
+import { parseDatabasePath } from '../backend/database/tree/database-path';
 import { DatabaseSdkClients } from '../backend/database/database-sdk-clients';
-import type { EdgeFigures } from '../backend/database/edge-messages';
+import type { EdgeFigures } from '../backend/database/edge/edge-messages';
 import { NamespaceStore } from '../backend/database/namespace-store';
-import { projectRulesFile, SecurityRules } from '../backend/database/security-rules';
+import { projectRulesFile, SecurityRules } from '../backend/database/rules/security-rules';
 import {
   timeWritePath,
   writePathTimes,

@@ -32,7 +32,7 @@ import { isMainThread, parentPort, workerData } from 'node:worker_threads';
 import { WebSocket } from 'ws';
 import { idTokenKeyOf, signIdToken, type IdTokenKey } from '../backend/auth/id-token';
 import { DatabaseSdkClients } from '../backend/database/database-sdk-clients';
-import { parseDatabasePath } from '../backend/database/database-path';
+import { parseDatabasePath } from '../backend/database/tree/database-path';
 import { administrator } from '../backend/database/database-caller';
 import { createAdminDatabase } from '../backend/functions/admin-database';
 import { callableRegion, startCallableHost } from '../backend/functions/callable-host';

@@ -11,12 +11,12 @@
  */
 import { performance } from 'node:perf_hooks';
 import { administrator } from '../backend/database/database-caller';
-import { parseDatabasePath } from '../backend/database/database-path';
+import { parseDatabasePath } from '../backend/database/tree/database-path';
 import { NamespaceStore } from '../backend/database/namespace-store';
-import { projectRulesFile, SecurityRules } from '../backend/database/security-rules';
-import { FrameOutbox } from '../backend/database/frame-outbox';
-import { RealtimeConnection } from '../backend/database/realtime-connection';
-import type { RealtimeTransportEvents } from '../backend/database/realtime-transport';
+import { projectRulesFile, SecurityRules } from '../backend/database/rules/security-rules';
+import { FrameOutbox } from '../backend/database/protocol/frame-outbox';
+import { RealtimeConnection } from '../backend/database/protocol/realtime-connection';
+import type { RealtimeTransportEvents } from '../backend/database/protocol/realtime-transport';
 import { idTokenKeyOf } from '../backend/auth/id-token';
 import { testBackendSettings } from '../backend/settings';
 

@@ -13,7 +13,7 @@ import {
   type AnonymousSignInService,
 } from './anonymous-sign-in-service';
 import { idTokenKeyOf, signIdToken, verifiedClaims } from './id-token';
-import { SdkTestClients } from './sdk-test-clients';
+import { SdkTestClients } from './sdk-test-clients.test-support';
 
 const settings = testBackendSettings({ bodyLimitBytes: 4096 });
 const key = idTokenKeyOf(settings);

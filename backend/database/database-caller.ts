@@ -1,6 +1,6 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { IdTokenClaims } from '../auth/id-token';
-import type { RuleAuth } from './security-rules';
+import type { RuleAuth } from './rules/security-rules';
 
 /**
  * Who is asking. The administrator passes every rule; everyone else is

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { nodeAt, nodeToJson } from './data-node';
+import { nodeAt, nodeToJson } from './tree/data-node';
 import { administrator } from './database-caller';
-import { parseDatabasePath } from './database-path';
+import { parseDatabasePath } from './tree/database-path';
 import {
   bootstrapRoom,
   caller,
@@ -13,7 +13,12 @@ import {
 } from './database-rules.test-support';
 import { DatabaseTestKit } from './database-test-kit.test-support';
 import { NamespaceStore } from './namespace-store';
-import { backendRules, emulatorRulesFile, projectRulesFile, SecurityRules } from './security-rules';
+import {
+  backendRules,
+  emulatorRulesFile,
+  projectRulesFile,
+  SecurityRules,
+} from './rules/security-rules';
 
 const withEmulator = backendRules({ emulatorRules: true });
 const deployable = backendRules({ emulatorRules: false });

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { logLine } from '../http/http-exchange';
-import type { DatabasePath } from './database-path';
+import type { DatabasePath } from './tree/database-path';
 
 export type { BackendLog } from '../http/http-exchange';
 

@@ -1,6 +1,6 @@
 import { expect } from 'vitest';
 import { callerFromClaims, unauthenticatedCaller, type DatabaseCaller } from './database-caller';
-import { parseDatabasePath } from './database-path';
+import { parseDatabasePath } from './tree/database-path';
 import type { NamespaceStore } from './namespace-store';
 
 export const room = 'conversationRooms/r1';

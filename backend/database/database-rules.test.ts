@@ -1,7 +1,7 @@
 import { get, ref, set, update } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { administrator } from './database-caller';
-import { parseDatabasePath } from './database-path';
+import { parseDatabasePath } from './tree/database-path';
 import {
   activation,
   bootstrapRoom,
@@ -19,7 +19,7 @@ import {
 } from './database-rules.test-support';
 import { DatabaseTestKit } from './database-test-kit.test-support';
 import { NamespaceStore } from './namespace-store';
-import { backendRules, projectRulesFile, SecurityRules } from './security-rules';
+import { backendRules, projectRulesFile, SecurityRules } from './rules/security-rules';
 
 const deployable = SecurityRules.fromFile(projectRulesFile);
 const withEmulator = backendRules({ emulatorRules: true });

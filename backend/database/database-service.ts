@@ -2,19 +2,19 @@ import { consoleBackendLog, originOf } from '../http/http-exchange';
 import { idTokenKeyOf } from '../auth/id-token';
 import { adminSdkCredential, type BackendSettings } from '../settings';
 import type { ChangeJournal } from './change-journal';
-import { DatabaseEdge, type AcceptedUpgrade, type UpgradeRequest } from './database-edge';
+import { DatabaseEdge, type AcceptedUpgrade, type UpgradeRequest } from './edge/database-edge';
 import { logDatabase, type BackendLog } from './database-log';
 import type {
   EdgeFigures,
   EdgeListener,
   EdgeRestAnswer,
   EdgeRestRequest,
-} from './edge-messages';
-import { FrameOutbox } from './frame-outbox';
+} from './edge/edge-messages';
+import { FrameOutbox } from './protocol/frame-outbox';
 import { NamespaceStores, type NamespaceStore } from './namespace-store';
-import { RealtimeConnection, type ConnectionBounds } from './realtime-connection';
-import { handleRestRequest, RecordedResponse } from './rest-handler';
-import { backendRules, type SecurityRules } from './security-rules';
+import { RealtimeConnection, type ConnectionBounds } from './protocol/realtime-connection';
+import { handleRestRequest, RecordedResponse } from './protocol/rest-handler';
+import { backendRules, type SecurityRules } from './rules/security-rules';
 import { observeCommittedWrites, type WriteObserver } from './write-observer';
 
 export interface DatabaseServiceOptions {

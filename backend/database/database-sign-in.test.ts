@@ -13,7 +13,7 @@ import {
   type Database,
 } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SdkTestClients, type SdkTestClient } from '../auth/sdk-test-clients';
+import { SdkTestClients, type SdkTestClient } from '../auth/sdk-test-clients.test-support';
 import { createAdminDatabase, type AdminDatabase } from '../functions/admin-database';
 import { testBackendSettings } from '../settings';
 import { startLocalBackend, type LocalBackend } from '../start-backend';

@@ -3,5 +3,5 @@ export {
   startDatabaseService,
   type DatabaseServiceOptions,
 } from './database-service';
-export { projectRulesFile, SecurityRules, RulesDefinitionError } from './security-rules';
+export { projectRulesFile, SecurityRules, RulesDefinitionError } from './rules/security-rules';
 export type { NamespaceStore } from './namespace-store';

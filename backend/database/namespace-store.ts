@@ -1,78 +1,23 @@
 import type { ChangeJournal } from './change-journal';
 import type { DatabaseCaller } from './database-caller';
-import {
-  emptyNode,
-  nodeAt,
-  nodeFromJson,
-  nodesAlong,
-  replacedAlong,
-  withNodeAt,
-  type DataNode,
-} from './data-node';
+import { emptyNode, nodeAt, nodeFromJson, withNodeAt, type DataNode } from './tree/data-node';
 import {
   DatabaseInputError,
   overlaps,
   parseDatabasePath,
   type DatabasePath,
-} from './database-path';
-import { etagOf, nodeHash } from './node-hash';
-import type { NodesAlong, SecurityRules } from './security-rules';
+} from './tree/database-path';
+import { etagOf, nodeHash } from './tree/node-hash';
+import type { SecurityRules } from './rules/security-rules';
+import { WrittenPath } from './tree/written-path';
 import { stageEnded, stageStarted } from './write-path-timing';
 
 /** One committed write, as listeners need it to compute what to push. */
 export interface AppliedChange {
-  readonly oldRoot: DataNode;
-  readonly newRoot: DataNode;
-  readonly path: DatabasePath;
-  /** For a merge, the written locations relative to `path`; null for a set. */
+  /** The written path (a merge's base) between the tree before and after the write. */
+  readonly written: WrittenPath;
+  /** For a merge, the written locations relative to `written.path`; null for a set. */
   readonly mergeKeys: readonly DatabasePath[] | null;
-  /** The node at `location` before the write. */
-  before(location: DatabasePath): DataNode;
-  /** The node at `location` after the write. */
-  after(location: DatabasePath): DataNode;
-  /** The node `depth` segments down the written path after the write: `after(path.slice(0, depth))`. */
-  afterAlong(depth: number): DataNode;
-}
-
-/**
- * A committed write. Most listens sit on the written path, above the written node; the
- * nodes along that path are looked up once, for all of them, rather than from the root
- * for each.
- */
-class Change implements AppliedChange {
-  constructor(
-    readonly oldRoot: DataNode,
-    readonly newRoot: DataNode,
-    readonly path: DatabasePath,
-    readonly mergeKeys: readonly DatabasePath[] | null,
-    private oldAlong: readonly DataNode[] | null = null,
-    private newAlong: readonly DataNode[] | null = null,
-  ) {}
-
-  before(location: DatabasePath): DataNode {
-    if (!this.onPath(location)) return nodeAt(this.oldRoot, location);
-    this.oldAlong ??= nodesAlong(this.oldRoot, this.path);
-    return this.oldAlong[location.length] as DataNode;
-  }
-
-  after(location: DatabasePath): DataNode {
-    if (!this.onPath(location)) return nodeAt(this.newRoot, location);
-    this.newAlong ??= nodesAlong(this.newRoot, this.path);
-    return this.newAlong[location.length] as DataNode;
-  }
-
-  afterAlong(depth: number): DataNode {
-    this.newAlong ??= nodesAlong(this.newRoot, this.path);
-    return this.newAlong[depth] ?? emptyNode;
-  }
-
-  private onPath(location: DatabasePath): boolean {
-    if (location.length > this.path.length) return false;
-    for (let index = 0; index < location.length; index += 1) {
-      if (location[index] !== this.path[index]) return false;
-    }
-    return true;
-  }
 }
 
 export interface ListenTarget {
@@ -235,24 +180,22 @@ export class NamespaceStore {
     if (this.journal?.failed === true) return unavailable;
     const nowMs = this.now();
     const built = stageStarted();
-    const oldAlong = nodesAlong(this.tree, path);
-    const existing = oldAlong[path.length] as DataNode;
-    let replacement: DataNode;
+    let written: WrittenPath;
     try {
-      replacement = nodeFromJson(value, { nowMs }, existing, path.length);
+      written = WrittenPath.replacing(this.tree, path, (existing) =>
+        nodeFromJson(value, { nowMs }, existing, path.length),
+      );
     } catch (error) {
       return invalid(error);
     }
-    const newAlong = replacedAlong(oldAlong, path, replacement);
-    const newRoot = newAlong[0] as DataNode;
     stageEnded('tree', built);
-    const along = { before: oldAlong, after: newAlong };
-    if (!this.allows(caller, newRoot, [path], nowMs, along)) return { kind: 'denied' };
+    if (!this.allows(caller, written.newRoot, [path], nowMs, written)) return { kind: 'denied' };
+    const existing = written.beforeAlong(path.length);
     if (condition !== null && !conditionHolds(condition, existing)) {
       return { kind: 'stale', current: existing };
     }
-    if (commit) this.commit(new Change(this.tree, newRoot, path, null, oldAlong, newAlong));
-    return { kind: 'success', node: newAlong[path.length] as DataNode };
+    if (commit) this.commit({ written, mergeKeys: null });
+    return { kind: 'success', node: written.afterAlong(path.length) };
   }
 
   /** A multi-location update: keys are paths relative to `path`, written together. */
@@ -284,7 +227,8 @@ export class NamespaceStore {
     if (keys.length === 0) return { kind: 'success', node: nodeAt(this.tree, path) };
     const written = keys.map((key) => [...path, ...key]);
     if (!this.allows(caller, newRoot, written, nowMs)) return { kind: 'denied' };
-    if (commit) this.commit(new Change(this.tree, newRoot, path, keys));
+    if (commit)
+      this.commit({ written: WrittenPath.between(this.tree, newRoot, path), mergeKeys: keys });
     return { kind: 'success', node: nodeAt(newRoot, path) };
   }
 
@@ -293,7 +237,7 @@ export class NamespaceStore {
     newRoot: DataNode,
     written: readonly DatabasePath[],
     nowMs: number,
-    along: NodesAlong | null = null,
+    along: WrittenPath | null = null,
   ): boolean {
     if (caller.kind === 'administrator') return true;
     const started = stageStarted();
@@ -304,7 +248,7 @@ export class NamespaceStore {
 
   private commit(change: AppliedChange): void {
     const recorded = stageStarted();
-    this.tree = change.newRoot;
+    this.tree = change.written.newRoot;
     this.journal?.record(this.namespace, change);
     stageEnded('journal', recorded);
     const delivered = stageStarted();
@@ -316,11 +260,12 @@ export class NamespaceStore {
     // Grants first, so that a listen this write revokes is not sent what it wrote.
     if (change.mergeKeys === null) {
       // One location: no grant can turn up twice.
-      for (const target of this.grants.affectedBy(change.path)) target.onChange(change);
+      for (const target of this.grants.affectedBy(change.written.path)) target.onChange(change);
     } else {
       const regrants = new Set<ListenTarget>();
       for (const key of change.mergeKeys) {
-        for (const target of this.grants.affectedBy([...change.path, ...key])) regrants.add(target);
+        for (const target of this.grants.affectedBy([...change.written.path, ...key]))
+          regrants.add(target);
       }
       for (const target of regrants) target.onChange(change);
     }
@@ -328,12 +273,13 @@ export class NamespaceStore {
     // the listens of the locations it wrote, not every listen below its base: a root-level
     // update of a few paths costs those paths.
     if (change.mergeKeys === null || change.mergeKeys.length === 0) {
-      for (const target of this.listens.affectedBy(change.path)) target.onChange(change);
+      for (const target of this.listens.affectedBy(change.written.path)) target.onChange(change);
       return;
     }
     const reached = new Set<ListenTarget>();
     for (const key of change.mergeKeys) {
-      for (const target of this.listens.affectedBy([...change.path, ...key])) reached.add(target);
+      for (const target of this.listens.affectedBy([...change.written.path, ...key]))
+        reached.add(target);
     }
     for (const target of reached) target.onChange(change);
   }

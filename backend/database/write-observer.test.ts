@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { caller } from './database-rules.test-support';
 import { administrator } from './database-caller';
 import { NamespaceStore } from './namespace-store';
-import { SecurityRules } from './security-rules';
+import { SecurityRules } from './rules/security-rules';
 import { observeCommittedWrites, type CommittedWrite } from './write-observer';
 
 const rules = SecurityRules.fromJson({

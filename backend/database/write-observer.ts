@@ -1,5 +1,5 @@
-import { nodeAt, nodeToValue, type DataNode } from './data-node';
-import type { DatabasePath } from './database-path';
+import { nodeAt, nodeToValue, type DataNode } from './tree/data-node';
+import type { DatabasePath } from './tree/database-path';
 import type { AppliedChange, ListenTarget, NamespaceStore } from './namespace-store';
 
 /** One location a committed write replaced. */
@@ -48,10 +48,10 @@ export function observeCommittedWrites(store: NamespaceStore, observer: WriteObs
     onChange: (change: AppliedChange) => {
       const paths =
         change.mergeKeys === null
-          ? [change.path]
-          : change.mergeKeys.map((key) => [...change.path, ...key]);
+          ? [change.written.path]
+          : change.mergeKeys.map((key) => [...change.written.path, ...key]);
       try {
-        observer({ locations: paths.map((path) => writtenLocation(change.newRoot, path)) });
+        observer({ locations: paths.map((path) => writtenLocation(change.written.newRoot, path)) });
       } catch {
         // The write stands whatever the observer does.
       }

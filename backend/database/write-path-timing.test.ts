@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { caller } from './database-rules.test-support';
 import { administrator } from './database-caller';
 import { NamespaceStore } from './namespace-store';
-import { SecurityRules } from './security-rules';
+import { SecurityRules } from './rules/security-rules';
 import { timeWritePath, writePathTimes } from './write-path-timing';
 
 const rules = SecurityRules.fromJson({

@@ -7,7 +7,7 @@ import {
 } from '../auth/anonymous-sign-in-service';
 import type { ListeningService } from '../http/http-exchange';
 import { idTokenKeyOf, signIdToken } from '../auth/id-token';
-import { SdkTestClients } from '../auth/sdk-test-clients';
+import { SdkTestClients } from '../auth/sdk-test-clients.test-support';
 import { testBackendSettings } from '../settings';
 import { CallableError, type CallableErrorStatus } from './callable-error';
 import { startCallableHost, type CallableRequest } from './callable-host';

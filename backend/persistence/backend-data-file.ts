@@ -4,9 +4,9 @@ import { mkdir, open, readdir, rename, rm } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import type { AccountStoreSnapshot } from '../auth/anonymous-account-store';
-import { nodeFromJson, type DataNode } from '../database/data-node';
-import { DatabaseInputError } from '../database/database-path';
-import { nodeWireJson } from '../database/node-wire-json';
+import { nodeFromJson, type DataNode } from '../database/tree/data-node';
+import { DatabaseInputError } from '../database/tree/database-path';
+import { nodeWireJson } from '../database/tree/node-wire-json';
 import type { BackendLog } from '../http/http-exchange';
 import {
   accountOf,

@@ -3,7 +3,7 @@ import {
   CallableTestKit,
   type CallableTestUser,
 } from '../functions/callable-test-kit.test-support';
-import { nodeToValue } from '../database/data-node';
+import { nodeToValue } from '../database/tree/data-node';
 import { testBackendSettings } from '../settings';
 import { startLocalBackend } from '../start-backend';
 

@@ -1,6 +1,6 @@
 import { administrator } from '../database/database-caller';
-import { isEmpty, nodeToValue } from '../database/data-node';
-import { parseDatabasePath } from '../database/database-path';
+import { isEmpty, nodeToValue } from '../database/tree/data-node';
+import { parseDatabasePath } from '../database/tree/database-path';
 import type { NamespaceStore } from '../database/namespace-store';
 import type { StoredDatabase } from '../functions/callable-backend';
 import {

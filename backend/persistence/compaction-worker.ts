@@ -5,7 +5,7 @@
  * A crash at any point leaves either the old snapshots with their journal or the new ones.
  */
 import { parentPort, workerData } from 'node:worker_threads';
-import { nodeWireJson } from '../database/node-wire-json';
+import { nodeWireJson } from '../database/tree/node-wire-json';
 import { openDataStore, readKeptTrees, type KeptTrees } from './data-store';
 
 const port = parentPort;

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import type { AnonymousAccount } from '../auth/anonymous-account-store';
-import { emptyNode, nodeFromJson, withNodeAt, type DataNode } from '../database/data-node';
-import { parseDatabasePath } from '../database/database-path';
+import { emptyNode, nodeFromJson, withNodeAt, type DataNode } from '../database/tree/data-node';
+import { parseDatabasePath } from '../database/tree/database-path';
 
 /**
  * The data file is an SQLite database in WAL mode (through better-sqlite3): the accounts as

@@ -3,7 +3,7 @@ import type { AccountChange } from '../auth/anonymous-account-store';
 import type { ChangeJournal } from '../database/change-journal';
 import { logLine, type BackendLog } from '../http/http-exchange';
 import type { AppliedChange } from '../database/namespace-store';
-import { encodedNode } from '../database/node-wire-json';
+import { encodedNode } from '../database/tree/node-wire-json';
 import { stageEnded, stageStarted } from '../database/write-path-timing';
 import { typeScriptWorker } from '../worker-thread';
 import type { JournalCommand, JournalEvent } from './journal-messages';
@@ -99,13 +99,14 @@ export class DurableJournal implements ChangeJournal {
 
   record(namespace: string, change: AppliedChange): void {
     if (this.failure !== null) return;
-    const { path, mergeKeys } = change;
+    const { written, mergeKeys } = change;
+    const path = written.path;
     if (mergeKeys === null) {
-      this.entries.push(namespace, path.join('/'), encodedNode(change.after(path)));
+      this.entries.push(namespace, path.join('/'), encodedNode(written.afterAlong(path.length)));
     } else {
       for (const key of mergeKeys) {
         const location = [...path, ...key];
-        this.entries.push(namespace, location.join('/'), encodedNode(change.after(location)));
+        this.entries.push(namespace, location.join('/'), encodedNode(written.after(location)));
       }
     }
     this.schedule();

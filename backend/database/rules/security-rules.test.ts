@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { caller } from './database-rules.test-support';
-import { parseDatabasePath } from './database-path';
-import { NamespaceStore } from './namespace-store';
+import { caller } from '../database-rules.test-support';
+import { parseDatabasePath } from '../tree/database-path';
+import { NamespaceStore } from '../namespace-store';
 import { SecurityRules } from './security-rules';
 
 const unchangedOnceWritten = '!data.exists() || data.val() === newData.val()';

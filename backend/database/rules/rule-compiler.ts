@@ -1,7 +1,7 @@
 import { create as createRuleQuery } from 'targaryen/lib/database/query.js';
 import type { ParsedRule, RuleSyntax } from 'targaryen/lib/parser/index.js';
 import stringMethods from 'targaryen/lib/parser/string-methods.js';
-import { isValidKey } from './database-path';
+import { isValidKey } from '../tree/database-path';
 import { RuleSnapshot } from './rule-snapshot';
 
 /** The `auth` variable of the rules: null for a caller that is not signed in. */

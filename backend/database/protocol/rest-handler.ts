@@ -5,21 +5,21 @@ import {
   type BodyReadResult,
   type CorsPolicy,
   type ResponseSink,
-} from '../http/http-exchange';
-import { verifiedClaims, type IdTokenKey } from '../auth/id-token';
+} from '../../http/http-exchange';
+import { verifiedClaims, type IdTokenKey } from '../../auth/id-token';
 import {
   administrator,
   callerFromClaims,
   isAdministratorCredential,
   unauthenticatedCaller,
   type DatabaseCaller,
-} from './database-caller';
-import { logDatabase, pathFields, type BackendLog } from './database-log';
-import { DatabaseInputError, parseDatabasePath, type DatabasePath } from './database-path';
-import { applyQuery, loadsAllData, orderedKeys, parseRestQuery } from './database-query';
-import { nodeAt, nodeToJson, type DataNode } from './data-node';
-import type { NamespaceStore, NamespaceStores, WriteResult } from './namespace-store';
-import { etagOf } from './node-hash';
+} from '../database-caller';
+import { logDatabase, pathFields, type BackendLog } from '../database-log';
+import { DatabaseInputError, parseDatabasePath, type DatabasePath } from '../tree/database-path';
+import { applyQuery, loadsAllData, orderedKeys, parseRestQuery } from '../tree/database-query';
+import { nodeAt, nodeToJson, type DataNode } from '../tree/data-node';
+import type { NamespaceStore, NamespaceStores, WriteResult } from '../namespace-store';
+import { etagOf } from '../tree/node-hash';
 
 export interface RestSettings {
   readonly adminCredential: string;

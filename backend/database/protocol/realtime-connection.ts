@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { isRecord } from '../http/http-exchange';
-import { verifyIdToken, type IdTokenKey } from '../auth/id-token';
+import { isRecord } from '../../http/http-exchange';
+import { verifyIdToken, type IdTokenKey } from '../../auth/id-token';
 import {
   administrator,
   callerFromClaims,
@@ -8,33 +8,33 @@ import {
   isAdministratorCredential,
   unauthenticatedCaller,
   type DatabaseCaller,
-} from './database-caller';
-import { logDatabase, pathFields, type BackendLog } from './database-log';
+} from '../database-caller';
+import { logDatabase, pathFields, type BackendLog } from '../database-log';
 import {
   containsPath,
   DatabaseInputError,
   parseDatabasePath,
   pathToString,
   type DatabasePath,
-} from './database-path';
+} from '../tree/database-path';
 import {
   applyQuery,
   inRange,
   loadsAllData,
   parseWireQuery,
   type DatabaseQuery,
-} from './database-query';
-import { isEmpty, nodeAt, nodeToJson, type DataNode } from './data-node';
+} from '../tree/database-query';
+import { isEmpty, nodeAt, nodeToJson, type DataNode } from '../tree/data-node';
 import { FrameAssembler } from './frame-codec';
 import type { FlushTarget, FrameOutbox } from './frame-outbox';
-import { encodedNode } from './node-wire-json';
+import { encodedNode } from '../tree/node-wire-json';
 import { ChildPushFrames, dataPushFrame, okAnswerFrame } from './wire-frames';
 import {
   type AppliedChange,
   type ListenTarget,
   type NamespaceStore,
   type WriteResult,
-} from './namespace-store';
+} from '../namespace-store';
 import type { RealtimeTransport } from './realtime-transport';
 
 /** What one connection may hold at once; past it a request is refused, never the service. */
@@ -635,19 +635,19 @@ export class RealtimeConnection implements FlushTarget {
       return;
     }
     const target = listen.path;
-    const written = change.path;
+    const written = change.written.path;
     if (containsPath(target, written)) {
       if (change.mergeKeys === null) {
-        const node = change.after(written);
-        if (node === change.before(written)) return;
+        const node = change.written.after(written);
+        if (node === change.written.before(written)) return;
         this.pushData(pathToString(written), node);
       } else {
         this.push('m', { p: pathToString(written), d: mergeData(change, change.mergeKeys, []) });
       }
       return;
     }
-    const node = change.after(target);
-    if (node === change.before(target)) return;
+    const node = change.written.after(target);
+    if (node === change.written.before(target)) return;
     const below = target.slice(written.length);
     if (change.mergeKeys === null || change.mergeKeys.some((key) => containsPath(key, below))) {
       this.pushData(listen.pathText, node);
@@ -661,27 +661,27 @@ export class RealtimeConnection implements FlushTarget {
 
   private deliverQuery(listen: Listen, change: AppliedChange): void {
     const depth = listen.path.length;
-    const childKey = change.path[depth];
+    const childKey = change.written.path[depth];
     const oneChild =
       listen.query.limit === null &&
       childKey !== undefined &&
-      (change.mergeKeys === null || change.path.length > depth);
+      (change.mergeKeys === null || change.written.path.length > depth);
     if (oneChild) {
       // A write inside one child can move only that child in or out of a range. The listen lies
       // above the write, so that child is on the written path, among the nodes the write looked up.
-      this.deliverChild(listen, childKey, change.afterAlong(depth + 1));
+      this.deliverChild(listen, childKey, change.written.afterAlong(depth + 1));
       return;
     }
     const touched = listen.query.limit === null ? touchedChildren(listen.path, change) : null;
     if (touched !== null) {
       // A merge above the listen that wrote inside some of its children: only those can move.
       for (const key of touched)
-        this.deliverChild(listen, key, change.after([...listen.path, key]));
+        this.deliverChild(listen, key, change.written.after([...listen.path, key]));
       return;
     }
     const changed = Object.create(null) as Record<string, unknown>;
     let any = false;
-    const result = applyQuery(change.after(listen.path), listen.query);
+    const result = applyQuery(change.written.after(listen.path), listen.query);
     const current = result.kind === 'branch' ? result.children : new Map<string, DataNode>();
     for (const [key, child] of current) {
       if (listen.sent.get(key) !== child) any = noteSent(listen, changed, key, child);
@@ -832,7 +832,7 @@ function touchedChildren(listenPath: DatabasePath, change: AppliedChange): Set<s
   const depth = listenPath.length;
   const touched = new Set<string>();
   for (const key of change.mergeKeys) {
-    const written = [...change.path, ...key];
+    const written = [...change.written.path, ...key];
     if (containsPath(written, listenPath)) return null;
     const childKey = written[depth];
     if (childKey !== undefined && containsPath(listenPath, written)) touched.add(childKey);
@@ -869,7 +869,7 @@ function mergeData(
   const data = Object.create(null) as Record<string, unknown>;
   for (const key of keys) {
     data[key.slice(strip.length).join('/')] = nodeToJson(
-      nodeAt(change.newRoot, [...change.path, ...key]),
+      nodeAt(change.written.newRoot, [...change.written.path, ...key]),
       true,
     );
   }

@@ -1,5 +1,5 @@
-import { childOf, emptyNode, isEmpty, nodeToValue, type DataNode } from './data-node';
-import { isValidKey, type DatabasePath } from './database-path';
+import { childOf, emptyNode, isEmpty, nodeToValue, type DataNode } from '../tree/data-node';
+import { isValidKey, type DatabasePath } from '../tree/database-path';
 
 /**
  * The rule snapshot (`root`, `data`, `newData`) over one version of the tree.

@@ -1,4 +1,4 @@
-import type { RestRequest } from './rest-handler';
+import type { RestRequest } from '../protocol/rest-handler';
 
 /** What the edge thread is started with. */
 export interface EdgeSettings {

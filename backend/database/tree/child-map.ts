@@ -1,9 +1,10 @@
 /**
- * An immutable map of child names, changed by making a new version that
- * shares all but one path of a hash trie with the old: a change costs a few
- * small arrays whatever the number of children, where copying a `Map` costs
- * them all. It iterates in the order a `Map` would (first insertion; a
- * replaced value keeps its place), so nothing that reads children changes.
+ * An immutable map of child names, changed by making a new version. A node of a few children
+ * keeps them as two short lists copied on change (`SmallChildMap`); a larger one in a hash trie
+ * (`TrieChildMap`), whose new version shares all but one path with the old: a change costs a few
+ * small arrays whatever the number of children, where copying a `Map` costs them all. Either
+ * iterates in the order a `Map` would (first insertion; a replaced value keeps its place), so
+ * nothing that reads children changes.
  */
 
 const bitsPerLevel = 5;
@@ -173,34 +174,12 @@ const emptyRoot = new Branch<never>(0, []);
  */
 const smallSize = 16;
 
-export class ChildMap<V> implements ReadonlyMap<string, V> {
-  /**
-   * The children in order as a `Map`: for a small map made from one, or, once something walks
-   * the children, for any map. Kept, as a version never changes.
-   */
-  private ordered: Map<string, V> | null;
-  /** A small map's names and children, side by side; made from `ordered` when first changed. */
-  private names: readonly string[] | null;
-  private items: readonly V[] | null;
-
-  private constructor(
-    /** The trie; null for a small map. */
-    private readonly root: Branch<V> | null,
-    readonly size: number,
-    private readonly nextOrder: number,
-    ordered: Map<string, V> | null,
-    names: readonly string[] | null,
-    items: readonly V[] | null,
-  ) {
-    this.ordered = ordered;
-    this.names = names;
-    this.items = items;
-  }
-
-  private static readonly none = new ChildMap<never>(null, 0, 0, null, [], []);
+/** The children of one node; which kind holds them is the map's own affair. */
+export abstract class ChildMap<V> implements ReadonlyMap<string, V> {
+  abstract readonly size: number;
 
   static empty<V>(): ChildMap<V> {
-    return ChildMap.none;
+    return noChildren;
   }
 
   /** A map of `entries`, in their order. */
@@ -214,14 +193,8 @@ export class ChildMap<V> implements ReadonlyMap<string, V> {
   /** A map over `map`, which the caller hands over and never changes again. */
   static owning<V>(map: Map<string, V>): ChildMap<V> {
     if (map.size === 0) return ChildMap.empty<V>();
-    if (map.size <= smallSize) return new ChildMap<V>(null, map.size, 0, map, null, null);
-    let root: Branch<V> = emptyRoot;
-    let order = 0;
-    for (const [key, value] of map) {
-      root = inserted(root, hashOf(key), new Entry(key, value, order), 0);
-      order += 1;
-    }
-    return new ChildMap<V>(root, map.size, order, null, null, null);
+    if (map.size <= smallSize) return new SmallChildMap<V>(map.size, map, null, null);
+    return TrieChildMap.ofMap(map);
   }
 
   /**
@@ -229,83 +202,74 @@ export class ChildMap<V> implements ReadonlyMap<string, V> {
    * hands over and never changes again. A record read in this way costs two arrays, not a `Map`.
    */
   static fromLists<V>(names: readonly string[], items: readonly V[]): ChildMap<V> {
-    return ChildMap.listing(names, items);
+    if (names.length === 0) return ChildMap.empty<V>();
+    if (names.length <= smallSize) return new SmallChildMap<V>(names.length, null, names, items);
+    return TrieChildMap.ofLists(names, items);
   }
 
-  /** A small map over lists the caller hands over and never changes again. */
-  private static listing<V>(names: readonly string[], items: readonly V[]): ChildMap<V> {
-    if (names.length === 0) return ChildMap.empty<V>();
-    if (names.length <= smallSize) {
-      return new ChildMap<V>(null, names.length, 0, null, names, items);
-    }
-    let root: Branch<V> = emptyRoot;
-    for (let order = 0; order < names.length; order += 1) {
-      const key = names[order] as string;
-      root = inserted(root, hashOf(key), new Entry(key, items[order] as V, order), 0);
-    }
-    return new ChildMap<V>(root, names.length, names.length, null, null, null);
+  abstract get(key: string): V | undefined;
+  abstract has(key: string): boolean;
+  /** This map with `key` set to `value`; a key already present keeps its place. */
+  abstract with(key: string, value: V): ChildMap<V>;
+  /** This map without `key`. */
+  abstract without(key: string): ChildMap<V>;
+  abstract forEach(callback: (value: V, key: string, map: ReadonlyMap<string, V>) => void): void;
+  /** Whether `test` holds for every child, in order; stops at the first for which it does not. */
+  abstract every(test: (value: V, key: string) => boolean): boolean;
+  abstract entries(): MapIterator<[string, V]>;
+  abstract keys(): MapIterator<string>;
+  abstract values(): MapIterator<V>;
+
+  [Symbol.iterator](): MapIterator<[string, V]> {
+    return this.entries();
+  }
+}
+
+/**
+ * Up to `smallSize` children: their names and children side by side, or, for a map made from a
+ * `Map`, that `Map` until the first change asks for the lists.
+ */
+export class SmallChildMap<V> extends ChildMap<V> {
+  constructor(
+    readonly size: number,
+    /** The children in order as a `Map`: for a map made from one, or once something walks it. */
+    private ordered: Map<string, V> | null,
+    private names: readonly string[] | null,
+    private items: readonly V[] | null,
+  ) {
+    super();
   }
 
   get(key: string): V | undefined {
-    if (this.root === null) {
-      if (this.ordered !== null) return this.ordered.get(key);
-      const at = (this.names as readonly string[]).indexOf(key);
-      return at === -1 ? undefined : (this.items as readonly V[])[at];
-    }
-    return find(this.root, hashOf(key), key)?.value;
+    if (this.ordered !== null) return this.ordered.get(key);
+    const at = (this.names as readonly string[]).indexOf(key);
+    return at === -1 ? undefined : (this.items as readonly V[])[at];
   }
 
   has(key: string): boolean {
-    if (this.root === null) {
-      if (this.ordered !== null) return this.ordered.has(key);
-      return (this.names as readonly string[]).includes(key);
-    }
-    return find(this.root, hashOf(key), key) !== undefined;
+    if (this.ordered !== null) return this.ordered.has(key);
+    return (this.names as readonly string[]).includes(key);
   }
 
-  /** This map with `key` set to `value`; a key already present keeps its place. */
   with(key: string, value: V): ChildMap<V> {
-    if (this.root === null) {
-      // Copying two short lists costs less than copying a `Map`.
-      const [names, items] = this.lists();
-      const at = names.indexOf(key);
-      if (at !== -1 && items[at] === value) return this;
-      if (at === -1) {
-        return ChildMap.listing(names.concat([key]), items.concat([value]));
-      }
-      const newItems = items.slice();
-      newItems[at] = value;
-      // No version changes its lists, so the names, which are the same, are shared.
-      return ChildMap.listing(names, newItems);
-    }
-    const hash = hashOf(key);
-    const existing = find(this.root, hash, key);
-    if (existing !== undefined) {
-      if (existing.value === value) return this;
-      const entry = new Entry(key, value, existing.order);
-      const root = inserted(this.root, hash, entry, 0);
-      return new ChildMap(root, this.size, this.nextOrder, null, null, null);
-    }
-    const entry = new Entry(key, value, this.nextOrder);
-    const root = inserted(this.root, hash, entry, 0);
-    return new ChildMap(root, this.size + 1, this.nextOrder + 1, null, null, null);
+    // Copying two short lists costs less than copying a `Map`.
+    const [names, items] = this.lists();
+    const at = names.indexOf(key);
+    if (at !== -1 && items[at] === value) return this;
+    if (at === -1) return ChildMap.fromLists(names.concat([key]), items.concat([value]));
+    const newItems = items.slice();
+    newItems[at] = value;
+    // No version changes its lists, so the names, which are the same, are shared.
+    return ChildMap.fromLists(names, newItems);
   }
 
-  /** This map without `key`. */
   without(key: string): ChildMap<V> {
-    if (this.root === null) {
-      const [names, items] = this.lists();
-      const at = names.indexOf(key);
-      if (at === -1) return this;
-      return ChildMap.listing(withoutItemAt(names, at), withoutItemAt(items, at));
-    }
-    const hash = hashOf(key);
-    if (find(this.root, hash, key) === undefined) return this;
-    const root = removed(this.root, hash, key, 0) ?? emptyRoot;
-    return new ChildMap(root, this.size - 1, this.nextOrder, null, null, null);
+    const [names, items] = this.lists();
+    const at = names.indexOf(key);
+    if (at === -1) return this;
+    return ChildMap.fromLists(withoutItemAt(names, at), withoutItemAt(items, at));
   }
 
-  /** A small map's names and children as lists. */
   private lists(): readonly [readonly string[], readonly V[]] {
     if (this.names === null || this.items === null) {
       const ordered = this.ordered as Map<string, V>;
@@ -317,28 +281,21 @@ export class ChildMap<V> implements ReadonlyMap<string, V> {
 
   private inOrder(): ReadonlyMap<string, V> {
     if (this.ordered === null) {
-      if (this.root === null) {
-        const names = this.names as readonly string[];
-        const items = this.items as readonly V[];
-        const ordered = new Map<string, V>();
-        for (let index = 0; index < names.length; index += 1) {
-          ordered.set(names[index] as string, items[index] as V);
-        }
-        this.ordered = ordered;
-      } else {
-        const entries: Entry<V>[] = [];
-        collect(this.root, entries);
-        entries.sort((left, right) => left.order - right.order);
-        this.ordered = new Map(entries.map((entry) => [entry.key, entry.value]));
+      const names = this.names as readonly string[];
+      const items = this.items as readonly V[];
+      const ordered = new Map<string, V>();
+      for (let index = 0; index < names.length; index += 1) {
+        ordered.set(names[index] as string, items[index] as V);
       }
+      this.ordered = ordered;
     }
     return this.ordered;
   }
 
-  // A small map walks its lists: a `Map` made only to walk it would stay with the version.
+  // Walks its lists when it has them: a `Map` made only to walk it would stay with the version.
 
   forEach(callback: (value: V, key: string, map: ReadonlyMap<string, V>) => void): void {
-    if (this.root === null && this.names !== null && this.items !== null) {
+    if (this.names !== null && this.items !== null) {
       for (let index = 0; index < this.names.length; index += 1) {
         callback(this.items[index] as V, this.names[index] as string, this);
       }
@@ -347,9 +304,8 @@ export class ChildMap<V> implements ReadonlyMap<string, V> {
     for (const [key, value] of this.inOrder()) callback(value, key, this);
   }
 
-  /** Whether `test` holds for every child, in order; stops at the first for which it does not. */
   every(test: (value: V, key: string) => boolean): boolean {
-    if (this.root === null && this.names !== null && this.items !== null) {
+    if (this.names !== null && this.items !== null) {
       for (let index = 0; index < this.names.length; index += 1) {
         if (!test(this.items[index] as V, this.names[index] as string)) return false;
       }
@@ -360,7 +316,7 @@ export class ChildMap<V> implements ReadonlyMap<string, V> {
   }
 
   entries(): MapIterator<[string, V]> {
-    if (this.root === null && this.names !== null && this.items !== null) {
+    if (this.names !== null && this.items !== null) {
       const items = this.items;
       return this.names.map((name, index): [string, V] => [name, items[index] as V]).values();
     }
@@ -368,16 +324,109 @@ export class ChildMap<V> implements ReadonlyMap<string, V> {
   }
 
   keys(): MapIterator<string> {
-    if (this.root === null && this.names !== null) return this.names.values();
+    if (this.names !== null) return this.names.values();
     return this.inOrder().keys();
   }
 
   values(): MapIterator<V> {
-    if (this.root === null && this.items !== null) return this.items.values();
+    if (this.items !== null) return this.items.values();
     return this.inOrder().values();
   }
+}
 
-  [Symbol.iterator](): MapIterator<[string, V]> {
-    return this.entries();
+/** More than `smallSize` children, in a hash trie; it stays one as it shrinks. */
+export class TrieChildMap<V> extends ChildMap<V> {
+  /** The children in order as a `Map`, made once something walks them; a version never changes. */
+  private ordered: Map<string, V> | null = null;
+
+  private constructor(
+    private readonly root: Branch<V>,
+    readonly size: number,
+    /** The order the next new key is given. */
+    private readonly nextOrder: number,
+  ) {
+    super();
+  }
+
+  /** A trie of `map`'s children, in its order. */
+  static ofMap<V>(map: ReadonlyMap<string, V>): TrieChildMap<V> {
+    let root: Branch<V> = emptyRoot;
+    let order = 0;
+    for (const [key, value] of map) {
+      root = inserted(root, hashOf(key), new Entry(key, value, order), 0);
+      order += 1;
+    }
+    return new TrieChildMap<V>(root, map.size, order);
+  }
+
+  /** A trie of `names` (distinct) to `items`, side by side, in that order. */
+  static ofLists<V>(names: readonly string[], items: readonly V[]): TrieChildMap<V> {
+    let root: Branch<V> = emptyRoot;
+    for (let order = 0; order < names.length; order += 1) {
+      const key = names[order] as string;
+      root = inserted(root, hashOf(key), new Entry(key, items[order] as V, order), 0);
+    }
+    return new TrieChildMap<V>(root, names.length, names.length);
+  }
+
+  get(key: string): V | undefined {
+    return find(this.root, hashOf(key), key)?.value;
+  }
+
+  has(key: string): boolean {
+    return find(this.root, hashOf(key), key) !== undefined;
+  }
+
+  with(key: string, value: V): ChildMap<V> {
+    const hash = hashOf(key);
+    const existing = find(this.root, hash, key);
+    if (existing !== undefined) {
+      if (existing.value === value) return this;
+      const entry = new Entry(key, value, existing.order);
+      return new TrieChildMap(inserted(this.root, hash, entry, 0), this.size, this.nextOrder);
+    }
+    const entry = new Entry(key, value, this.nextOrder);
+    const root = inserted(this.root, hash, entry, 0);
+    return new TrieChildMap(root, this.size + 1, this.nextOrder + 1);
+  }
+
+  without(key: string): ChildMap<V> {
+    const hash = hashOf(key);
+    if (find(this.root, hash, key) === undefined) return this;
+    const root = removed(this.root, hash, key, 0) ?? emptyRoot;
+    return new TrieChildMap(root, this.size - 1, this.nextOrder);
+  }
+
+  private inOrder(): ReadonlyMap<string, V> {
+    if (this.ordered === null) {
+      const entries: Entry<V>[] = [];
+      collect(this.root, entries);
+      entries.sort((left, right) => left.order - right.order);
+      this.ordered = new Map(entries.map((entry) => [entry.key, entry.value]));
+    }
+    return this.ordered;
+  }
+
+  forEach(callback: (value: V, key: string, map: ReadonlyMap<string, V>) => void): void {
+    for (const [key, value] of this.inOrder()) callback(value, key, this);
+  }
+
+  every(test: (value: V, key: string) => boolean): boolean {
+    for (const [key, value] of this.inOrder()) if (!test(value, key)) return false;
+    return true;
+  }
+
+  entries(): MapIterator<[string, V]> {
+    return this.inOrder().entries();
+  }
+
+  keys(): MapIterator<string> {
+    return this.inOrder().keys();
+  }
+
+  values(): MapIterator<V> {
+    return this.inOrder().values();
   }
 }
+
+const noChildren = new SmallChildMap<never>(0, null, [], []);

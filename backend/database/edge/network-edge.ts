@@ -8,10 +8,10 @@ import {
   closeServer,
   isAddressInUse,
   readBody,
-} from '../http/http-exchange';
+} from '../../http/http-exchange';
 import type { EdgeCommand, EdgeEvent, EdgeListener, EdgeSettings } from './edge-messages';
-import { threadCpuMs } from '../thread-cpu';
-import { encodeFrames } from './frame-codec';
+import { threadCpuMs } from '../../thread-cpu';
+import { encodeFrames } from '../protocol/frame-codec';
 
 interface Upgrade {
   readonly request: IncomingMessage;

@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { parse } from 'targaryen/lib/parser/index.js';
-import { type DataNode } from './data-node';
-import { type DatabasePath } from './database-path';
+import { type DataNode } from '../tree/data-node';
+import { type DatabasePath } from '../tree/database-path';
+import type { WrittenPath } from '../tree/written-path';
 import {
   compileRule,
   type Bindings,
@@ -106,7 +107,7 @@ export class SecurityRules {
   /**
    * Every written path must be granted and every validation must hold, over the same new tree.
    * `along`, for a write of one path, holds the nodes the writer has already looked up along it
-   * in both trees (the root first), so the rules do not look them up again.
+   * in both trees, so the rules do not look them up again.
    */
   canWrite(
     oldTree: DataNode,
@@ -114,7 +115,7 @@ export class SecurityRules {
     writtenPaths: readonly DatabasePath[],
     auth: RuleAuth,
     nowMs: number,
-    along: NodesAlong | null = null,
+    along: WrittenPath | null = null,
   ): boolean {
     const root = RuleSnapshot.root(oldTree);
     const newRoot = RuleSnapshot.root(newTree);
@@ -130,7 +131,7 @@ export class SecurityRules {
     scope: LevelScope,
     newRoot: RuleSnapshot,
     path: DatabasePath,
-    along: NodesAlong | null,
+    along: WrittenPath | null,
   ): boolean {
     let data = scope.root;
     let newData = newRoot;
@@ -155,8 +156,8 @@ export class SecurityRules {
         node = null;
         break;
       }
-      data = data.childAt(key, along?.before[depth + 1]);
-      newData = newData.childAt(key, along?.after[depth + 1]);
+      data = data.childAt(key, along?.beforeAlong(depth + 1));
+      newData = newData.childAt(key, along?.afterAlong(depth + 1));
     }
     if (!permitted) return false;
     if (node === null || depth < path.length) return true;
@@ -173,12 +174,6 @@ export class SecurityRules {
     }
     return node.indexOn;
   }
-}
-
-/** The nodes along one written path before and after the write, the root first. */
-export interface NodesAlong {
-  readonly before: readonly DataNode[];
-  readonly after: readonly DataNode[];
 }
 
 /**
@@ -359,10 +354,10 @@ function overlay(base: unknown, added: unknown, stack: readonly string[]): unkno
 }
 
 /** The project's rules as they would be deployed. */
-export const projectRulesFile = new URL('../database.rules.json', import.meta.url);
+export const projectRulesFile = new URL('../../database.rules.json', import.meta.url);
 
 /** What the emulator environment adds: its rendezvous queue and the room bootstrap it allows. */
-export const emulatorRulesFile = new URL('../database.emulator.rules.json', import.meta.url);
+export const emulatorRulesFile = new URL('../../database.emulator.rules.json', import.meta.url);
 
 /** The rules the local backend enforces: the deployable ones, and the emulator's when it serves that. */
 export function backendRules(settings: { readonly emulatorRules: boolean }): SecurityRules {

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { parse } from 'targaryen/lib/parser/index.js';
 import { describe, expect, it } from 'vitest';
-import { nodeFromJson, withNodeAt } from './data-node';
-import { parseDatabasePath, type DatabasePath } from './database-path';
+import { nodeFromJson, withNodeAt } from '../tree/data-node';
+import { parseDatabasePath, type DatabasePath } from '../tree/database-path';
 import { compileRule, interpreted, type Bindings, type RuleScope } from './rule-compiler';
 import { RuleSnapshot } from './rule-snapshot';
 import { emulatorRulesFile, projectRulesFile } from './security-rules';

@@ -1,9 +1,9 @@
 import type * as WorkerThreads from 'node:worker_threads';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { parseDatabasePath } from './database-path';
-import { nodeAt, nodeToJson } from './data-node';
-import { DatabaseTestKit, eventually } from './database-test-kit.test-support';
+import { parseDatabasePath } from '../tree/database-path';
+import { nodeAt, nodeToJson } from '../tree/data-node';
+import { DatabaseTestKit, eventually } from '../database-test-kit.test-support';
 
 // Every edge thread this file starts, so that a test can make one die.
 const edgeThreads = vi.hoisted(() => [] as WorkerThreads.Worker[]);

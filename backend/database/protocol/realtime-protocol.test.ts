@@ -1,10 +1,10 @@
 import { Socket } from 'node:net';
 import WebSocket from 'ws';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ChangeJournal } from './change-journal';
-import { DatabaseTestKit, eventually } from './database-test-kit.test-support';
-import type { AppliedChange } from './namespace-store';
-import { dataOf, RawClient, type Message } from './raw-client.test-support';
+import type { ChangeJournal } from '../change-journal';
+import { DatabaseTestKit, eventually } from '../database-test-kit.test-support';
+import type { AppliedChange } from '../namespace-store';
+import { dataOf, RawClient, type Message } from '../raw-client.test-support';
 
 /** Counts the server's writes (each one system call) on each client's socket, by the client's port. */
 function countServerWrites(serverPort: number): Map<number, number> {
@@ -278,7 +278,7 @@ class HeldJournal implements ChangeJournal {
   readonly waiting: ((kept: boolean) => void)[] = [];
 
   record(_namespace: string, change: AppliedChange): void {
-    this.recorded.push(change.path.join('/'));
+    this.recorded.push(change.written.path.join('/'));
   }
 
   afterKept(callback: (kept: boolean) => void): void {

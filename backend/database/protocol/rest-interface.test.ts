@@ -1,6 +1,6 @@
 import { get, onValue, ref } from 'firebase/database';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DatabaseTestKit, eventually } from './database-test-kit.test-support';
+import { DatabaseTestKit, eventually } from '../database-test-kit.test-support';
 
 const room = 'conversationRooms/r1';
 

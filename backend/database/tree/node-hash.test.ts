@@ -8,7 +8,7 @@ import {
 } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nodeAt, nodeFromJson } from './data-node';
-import { DatabaseTestKit, eventually } from './database-test-kit.test-support';
+import { DatabaseTestKit, eventually } from '../database-test-kit.test-support';
 import { doubleBits, etagOf, nodeHash } from './node-hash';
 
 /** The hash the SDK keeps for the data it holds (not public, but it is what it sends). */

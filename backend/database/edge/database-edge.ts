@@ -1,6 +1,6 @@
 import { MessageChannel, Worker, type MessagePort } from 'node:worker_threads';
-import { PortInUseError } from '../http/http-exchange';
-import { typeScriptWorker } from '../worker-thread';
+import { PortInUseError } from '../../http/http-exchange';
+import { typeScriptWorker } from '../../worker-thread';
 import type {
   EdgeCommand,
   EdgeEvent,
@@ -11,8 +11,8 @@ import type {
   EdgeSettings,
 } from './edge-messages';
 import { NetworkEdge } from './network-edge';
-import type { RealtimeTransport, RealtimeTransportEvents } from './realtime-transport';
-import { stageEnded, stageStarted } from './write-path-timing';
+import type { RealtimeTransport, RealtimeTransportEvents } from '../protocol/realtime-transport';
+import { stageEnded, stageStarted } from '../write-path-timing';
 
 /** A websocket the main thread let in. */
 export interface AcceptedUpgrade {

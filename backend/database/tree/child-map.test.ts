@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SeededRandom } from '#/shared/random/random-source';
-import { ChildMap } from './child-map';
+import { ChildMap, SmallChildMap, TrieChildMap } from './child-map';
 import {
   emptyNode,
   nodeAt,
@@ -134,6 +134,57 @@ describe('the child map', () => {
     expect([...map.keys()]).toEqual(['k261234', 'k32729', 'k261235', 'k32728']);
     expect(map.without('absent')).toBe(map);
     expect(map.with('k32729', 2)).toBe(map);
+  });
+});
+
+describe('the kind of node that holds the children', () => {
+  const named = (size: number) => Array.from({ length: size }, (_unused, index) => `k${index}`);
+  const counted = (size: number) => named(size).map((key, index): [string, number] => [key, index]);
+  const fromMap = (size: number) => ChildMap.from(counted(size));
+  const fromLists = (size: number) =>
+    ChildMap.fromLists(
+      named(size),
+      named(size).map((_key, index) => index),
+    );
+  const grown = (size: number) =>
+    named(size).reduce((map, key, index) => map.with(key, index), ChildMap.empty<number>());
+
+  // Up to 16 children in lists, from 17 in a trie, which stays one as it shrinks.
+  it.each<
+    [string, () => ChildMap<number>, typeof SmallChildMap | typeof TrieChildMap, [string, number][]]
+  >([
+    ['16 children from a Map', () => fromMap(16), SmallChildMap, counted(16)],
+    ['17 children from a Map', () => fromMap(17), TrieChildMap, counted(17)],
+    ['16 children from lists', () => fromLists(16), SmallChildMap, counted(16)],
+    ['17 children from lists', () => fromLists(17), TrieChildMap, counted(17)],
+    ['16 children added one by one', () => grown(16), SmallChildMap, counted(16)],
+    ['a 17th child added', () => grown(17), TrieChildMap, counted(17)],
+    [
+      'a 17th child added to a map from a Map',
+      () => fromMap(16).with('k16', 16),
+      TrieChildMap,
+      counted(17),
+    ],
+    [
+      'a child of 16 replaced',
+      () => fromLists(16).with('k3', 30),
+      SmallChildMap,
+      counted(16).map(([key, value]) => [key, key === 'k3' ? 30 : value]),
+    ],
+    [
+      'a trie shrunk below 17',
+      () => grown(17).without('k0').without('k1'),
+      TrieChildMap,
+      counted(17).slice(2),
+    ],
+    ['a small map emptied', () => fromMap(2).without('k0').without('k1'), SmallChildMap, []],
+  ])('%s', (_name, make, kind, expected) => {
+    const map = make();
+    expect(map).toBeInstanceOf(kind);
+    expect(map.size).toBe(expected.length);
+    expect(contents(map)).toEqual(expected);
+    for (const [key, value] of expected) expect(map.get(key)).toBe(value);
+    expect(map.has('absent')).toBe(false);
   });
 });
 
