@@ -390,8 +390,9 @@ async function measureDatabase(
     ...(callables === null
       ? []
       : callables.threads.slice(1).map((thread, index, all) => ({
-          // Started in that order: the handler threads, then the front that needs their ports.
-          name: index === all.length - 1 ? "callables' front" : `callables' handlers ${index + 1}`,
+          // Started in that order: the handler threads (and any pool thread they start), then the
+          // front that needs their ports.
+          name: index === all.length - 1 ? "callables' front" : `callables' thread ${index + 1}`,
           threads: [thread],
         }))),
   ];
