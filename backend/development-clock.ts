@@ -10,10 +10,15 @@ export type ClockAdvances = (listener: ClockAdvanceListener) => () => void;
  * ZELTO_BACKEND_DEVELOPMENT_CLOCK is "on", never by `npm start`.
  */
 export class DevelopmentClock {
-  private _offsetMs = 0;
+  /**
+   * The offset, in memory the callables' thread reads too, so that its handlers tell the same
+   * time without asking this thread for it.
+   */
+  readonly sharedOffset = new SharedArrayBuffer(BigInt64Array.BYTES_PER_ELEMENT);
+  private readonly _offsetMs = new BigInt64Array(this.sharedOffset);
   private readonly _listeners = new Set<ClockAdvanceListener>();
 
-  readonly now = (): number => Date.now() + this._offsetMs;
+  readonly now = developmentClockReading(this.sharedOffset);
 
   readonly advances: ClockAdvances = (listener) => {
     this._listeners.add(listener);
@@ -25,7 +30,7 @@ export class DevelopmentClock {
     if (!Number.isSafeInteger(ms) || ms < 0) {
       throw new RangeError('The clock moves forward by whole milliseconds only.');
     }
-    this._offsetMs += ms;
+    Atomics.add(this._offsetMs, 0, BigInt(ms));
   }
 
   /** Moves the clock and completes once everything that became due has run. */
@@ -34,4 +39,10 @@ export class DevelopmentClock {
     await Promise.all([...this._listeners].map((listener) => listener().catch(() => undefined)));
     return this.now();
   }
+}
+
+/** The time of the development clock whose `sharedOffset` is given, from any thread. */
+export function developmentClockReading(sharedOffset: SharedArrayBuffer): () => number {
+  const offset = new BigInt64Array(sharedOffset);
+  return () => Date.now() + Number(Atomics.load(offset, 0));
 }

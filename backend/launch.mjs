@@ -17,6 +17,7 @@ const entries = {
   'database-edge-worker': 'backend/database/edge/database-edge-worker.ts',
   'journal-worker': 'backend/persistence/journal-worker.ts',
   'compaction-worker': 'backend/persistence/compaction-worker.ts',
+  'callable-thread-worker': 'backend/functions/callable-thread-worker.ts',
 };
 
 /** The hash of the files, by path and content; null when one of them is gone. */

@@ -1,4 +1,3 @@
-import { zeltoCallables } from './functions/zelto-callables';
 import { seedInvitationCodes } from './persistence/backend-seeds';
 import { backendSettingNames, invitationGateOf, readBackendSettings } from './settings';
 import { DevelopmentClock } from './development-clock';
@@ -24,10 +23,7 @@ async function main(): Promise<void> {
     const settings = readBackendSettings(process.env);
     const clock = settings.developmentClock ? new DevelopmentClock() : null;
     backend = await startLocalBackend(settings, {
-      callables: zeltoCallables({
-        invitationGate: invitationGateOf(settings),
-        ...(clock === null ? {} : { now: clock.now, clockAdvances: clock.advances }),
-      }),
+      callableThread: { invitationGate: invitationGateOf(settings) },
       onFailure: fail,
       ...(clock === null ? {} : { developmentClock: clock }),
     });

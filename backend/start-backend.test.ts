@@ -3,7 +3,10 @@ import { signInAnonymously } from 'firebase/auth';
 import { httpsCallable } from 'firebase/functions';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SdkTestClients } from './auth/sdk-test-clients.test-support';
+import { DevelopmentClock } from './development-clock';
 import { CallableError } from './functions/callable-error';
+import { developmentClockPath } from './functions/callable-host';
+import { storedDatabaseOf } from './persistence/backend-seeds';
 import { adminSdkCredential, testBackendSettings } from './settings';
 import { startLocalBackend, type LocalBackend, type LocalBackendOptions } from './start-backend';
 
@@ -118,6 +121,39 @@ describe('the local backend', () => {
       await expect(signInAnonymously(clientOf(first).auth)).resolves.toBeDefined();
     },
   );
+
+  it('serves the callables from their own thread as npm start does, on the development clock and the sign-in accounts', async () => {
+    const clock = new DevelopmentClock();
+    const backend = await started(
+      { ...quiet, callableThread: { invitationGate: 'enforced' }, developmentClock: clock },
+      testBackendSettings({ developmentClock: true }),
+    );
+    const client = clientOf(backend);
+    const { user } = await signInAnonymously(client.auth);
+    const call = (name: string) => httpsCallable(client.functions, name)({});
+    // Less than an ID token lives, so the caller stays signed in.
+    const aheadMs = 10 * 60_000;
+
+    const before = Date.now();
+    const moved = await fetch(`${backend.functions.url}${developmentClockPath}`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        Authorization: `Bearer ${backend.settings.adminCredential}`,
+      },
+      body: JSON.stringify({ advanceMs: aheadMs }),
+    });
+    const deleted = await call('requestAccountPermanentDeletion');
+    const tombstone = storedDatabaseOf(backend.database.namespace()).read(
+      `zeltoServer/accounts/${user.uid}`,
+    ) as { deletedAt: number };
+
+    expect(((await moved.json()) as { now: number }).now).toBeGreaterThanOrEqual(before + aheadMs);
+    expect(deleted.data).toEqual({ outcome: 'accepted' });
+    // The thread's handlers read the moved clock, and the account went from this thread's store.
+    expect(tombstone.deletedAt).toBeGreaterThanOrEqual(before + aheadMs);
+    expect(backend.auth.accounts.find(user.uid)).toBeUndefined();
+  });
 
   it('stops every service on close', async () => {
     const backend = await startLocalBackend(testBackendSettings(), quiet);

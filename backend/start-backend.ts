@@ -17,6 +17,8 @@ import { emulatorRedemptionSeeder, storedDatabaseOf } from './persistence/backen
 import { createAdminDatabase, type AdminDatabase } from './functions/admin-database';
 import type { CallableBackend } from './functions/callable-backend';
 import { startCallableHost, type CallableHandlers } from './functions/callable-host';
+import { startBackendCallables } from './functions/callable-thread';
+import type { InvitationGate } from './functions/handlers/callable-module';
 import type { DevelopmentClock } from './development-clock';
 import type { BackendSettings } from './settings';
 
@@ -32,6 +34,11 @@ export interface LocalBackendOptions {
     adminDatabase: () => Database,
     backend: CallableBackend,
   ) => CallableHandlers;
+  /**
+   * Serves every callable from a thread of its own instead of `callables`, as `npm start` does:
+   * the reactions to writes stay on this thread, beside the database they observe.
+   */
+  readonly callableThread?: { readonly invitationGate: InvitationGate };
   /**
    * Told when the data file can no longer be written: from then on writes answer
    * "unavailable", and whoever started the backend should stop it.
@@ -139,21 +146,39 @@ export async function startLocalBackend(
         return Promise.resolve();
       },
     });
-    const functions = await startCallableHost(settings, {
-      handlers:
-        options.callables?.(adminDatabase, {
-          accounts: localAccountDirectory(auth.accounts),
-          observeCommittedWrites: (observer) => database.observeCommittedWrites(observer),
-          whenClosing: (stop) => closing.push(stop),
-          atStart: storedDatabaseOf(database.namespace()),
-        }) ?? {},
-      ...clock,
-      ...(options.developmentClock === undefined
-        ? {}
-        : { developmentClock: options.developmentClock }),
-      log,
-      ...(journal === undefined ? {} : { available: () => !journal.failed }),
-    });
+    const backend: CallableBackend = {
+      accounts: localAccountDirectory(auth.accounts),
+      observeCommittedWrites: (observer) => database.observeCommittedWrites(observer),
+      whenClosing: (stop) => closing.push(stop),
+      atStart: storedDatabaseOf(database.namespace()),
+    };
+    let functions: ListeningService;
+    if (options.callableThread !== undefined) {
+      const thread = await startBackendCallables(settings, database, {
+        invitationGate: options.callableThread.invitationGate,
+        accounts: backend.accounts,
+        log,
+        ...(backend.atStart === undefined ? {} : { atStart: backend.atStart }),
+        ...(options.developmentClock === undefined
+          ? {}
+          : { developmentClock: options.developmentClock }),
+      });
+      if (journal !== undefined) {
+        if (journal.failed) thread.markUnavailable();
+        journal.onFailure(() => thread.markUnavailable());
+      }
+      functions = thread;
+    } else {
+      functions = await startCallableHost(settings, {
+        handlers: options.callables?.(adminDatabase, backend) ?? {},
+        ...clock,
+        ...(options.developmentClock === undefined
+          ? {}
+          : { developmentClock: options.developmentClock }),
+        log,
+        ...(journal === undefined ? {} : { available: () => !journal.failed }),
+      });
+    }
     started.push(functions);
 
     let closed: Promise<void> | undefined;

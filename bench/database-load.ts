@@ -11,9 +11,11 @@
  * makes them: the author "acknowledgeConversationMessage" once its write is confirmed, the
  * partner "markLiveRoomSeen" once the message arrives. Their round trips are printed beside the
  * messages', and the server's CPU a message there counts every thread of the backend (database,
- * callables, disk). `calls=0` leaves that run out.
+ * callables, disk), each also printed apart. The callables run as the backend runs them: their
+ * host and handlers on a thread of their own, the reactions to writes beside the database.
+ * `calls=0` leaves that run out.
  *
- * The server runs in this thread; the clients run in worker threads.
+ * The database runs in this thread; the clients run in worker threads.
  *
  *   npx tsx bench/database-load.ts [clients=500] [rate=8] [seconds=10] [workers=8] [calls=1]
  */
@@ -34,9 +36,8 @@ import { idTokenKeyOf, signIdToken, type IdTokenKey } from '../backend/auth/id-t
 import { DatabaseSdkClients } from '../backend/database/database-sdk-clients';
 import { parseDatabasePath } from '../backend/database/tree/database-path';
 import { administrator } from '../backend/database/database-caller';
-import { createAdminDatabase } from '../backend/functions/admin-database';
-import { callableRegion, startCallableHost } from '../backend/functions/callable-host';
-import { zeltoCallables } from '../backend/functions/zelto-callables';
+import { callableRegion } from '../backend/functions/callable-host';
+import { startBackendCallables } from '../backend/functions/callable-thread';
 import { testBackendSettings } from '../backend/settings';
 import { argument } from './bench-arguments';
 import {
@@ -51,10 +52,17 @@ import {
   serveBenchWorker,
   startBenchDatabase,
   startRelay,
+  threadsCpuMs,
   withServerThreads,
   uidOf,
   type Side,
 } from './database-bench-rooms';
+
+/** Threads whose CPU is printed together, per message. */
+interface ThreadGroup {
+  readonly name: string;
+  readonly threads: readonly number[];
+}
 
 // After the last send, how long the partners have to receive what is still on its way.
 const drainMs = 5_000;
@@ -282,6 +290,7 @@ async function measure(
   workers: number,
   serverThreads: readonly number[],
   callables: string | null = null,
+  around?: (moment: 'before' | 'after') => Promise<void>,
 ): Promise<LoadFigures> {
   const tasks = Array.from({ length: workers }, (_unused, workerIndex) => ({
     ...load,
@@ -296,6 +305,7 @@ async function measure(
       tasks,
       (load.seconds + 60) * 1000 + drainMs,
       serverThreads,
+      around,
     );
   return {
     latencies: results.flatMap((result) => result.latencies).sort((a, b) => a - b),
@@ -363,20 +373,56 @@ async function measureDatabase(
 ): Promise<void> {
   const { server: bench, threads } = await withServerThreads(() => startBenchDatabase(settings));
   const { service } = bench;
-  const admin = withCalls ? createAdminDatabase(settings, service.administratorPort) : null;
-  const host =
-    admin === null
-      ? null
-      : await startCallableHost(settings, {
-          handlers: zeltoCallables()(() => admin.database),
+  // As the backend runs them: the handlers on their own thread, the reactions to writes here.
+  const callables = withCalls
+    ? await withServerThreads(() =>
+        startBackendCallables(settings, service, {
+          invitationGate: 'enforced',
+          accounts: { deleteAccount: () => Promise.resolve() },
           log: () => undefined,
-        });
+        }),
+      )
+    : null;
+  const host = callables?.server ?? null;
+  const groups: readonly ThreadGroup[] = [
+    { name: 'data thread', threads: [process.pid] },
+    { name: "database's edge and journal threads", threads: threads.slice(1) },
+    ...(callables === null
+      ? []
+      : callables.threads.slice(1).map((thread, index, all) => ({
+          // Started in that order: the handler threads (and any pool thread they start), then the
+          // front that needs their ports.
+          name: index === all.length - 1 ? "callables' front" : `callables' thread ${index + 1}`,
+          threads: [thread],
+        }))),
+  ];
   try {
     seedRooms(service.namespace(), load.rooms);
     seedLiveRooms(service.namespace(), load.rooms);
     const before = await bench.journalFigures();
-    const callables = host === null ? null : `${host.url}/${settings.projectId}/${callableRegion}`;
-    const database = await measure('database', service.port, load, workers, threads, callables);
+    const address = host === null ? null : `${host.url}/${settings.projectId}/${callableRegion}`;
+    const cpu = new Map<string, number | null>();
+    const database = await measure(
+      'database',
+      service.port,
+      load,
+      workers,
+      groups.flatMap((group) => group.threads),
+      address,
+      (moment) => {
+        for (const group of groups) {
+          const used = threadsCpuMs(group.threads);
+          const before = cpu.get(group.name);
+          cpu.set(
+            group.name,
+            moment === 'before' || used === null || before === null || before === undefined
+              ? used
+              : used - before,
+          );
+        }
+        return Promise.resolve();
+      },
+    );
     const after = await bench.journalFigures();
     const p99 = report(
       `database (SDK, rules, kept on disk)${withCalls ? ", with each message's two calls" : ', no calls'}`,
@@ -389,6 +435,14 @@ async function measureDatabase(
       after.cpuMs === null || before.cpuMs === null
         ? ''
         : `, of it the journal thread's CPU ${(((after.cpuMs - before.cpuMs) * 1000) / database.sent).toFixed(0)} µs a message`;
+    console.log(
+      `  CPU a message by thread: ${groups
+        .map((group) => {
+          const used = cpu.get(group.name);
+          return `${group.name} ${used === null || used === undefined ? '?' : ((used * 1000) / database.sent).toFixed(0)} µs`;
+        })
+        .join(', ')}`,
+    );
     console.log(
       `  kept on disk: ${entries} writes in ${commits} commits (${(entries / Math.max(1, commits)).toFixed(1)} a commit)${journalCpu}`,
     );
@@ -407,7 +461,6 @@ async function measureDatabase(
     );
   } finally {
     await host?.close();
-    await admin?.close();
     await bench.close();
   }
 }

@@ -39,7 +39,7 @@ export interface CallableHostOptions {
    */
   readonly available?: () => boolean;
   /** Served at {@link developmentClockPath} when given; browser tests move it. */
-  readonly developmentClock?: DevelopmentClock;
+  readonly developmentClock?: Pick<DevelopmentClock, 'advance'>;
 }
 
 /**
@@ -190,7 +190,7 @@ export async function startCallableHost(
   async function moveClock(
     request: IncomingMessage,
     response: ServerResponse,
-    clock: DevelopmentClock,
+    clock: Pick<DevelopmentClock, 'advance'>,
   ): Promise<Reply | null> {
     if (request.method !== 'POST') {
       response.setHeader('Allow', 'POST, OPTIONS');

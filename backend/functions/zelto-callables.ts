@@ -113,6 +113,36 @@ export function zeltoCallableServices(
 }
 
 /**
+ * What the local backend's database runs beside the callables: at start it mends what a stopped
+ * run left (leases, indexes of rooms stored before them), then it reacts to committed writes as
+ * database triggers do when hosted (the decision pushes, the member-room index, the goodbye
+ * deadlines). Wherever the handlers run, these stay with the database, whose writes they observe.
+ */
+export function startZeltoBackendReactions(
+  services: CallableServices,
+  backend: CallableBackend,
+  clockAdvances: ClockAdvances | null,
+): void {
+  if (backend.atStart !== undefined) {
+    // One process with its database: a lease stored by a run that stopped is nobody's.
+    if (backend.atStart.read(leasesPath) !== null) backend.atStart.update({ [leasesPath]: null });
+    MemberRoomIndex.buildAtStart(backend.atStart, services.now());
+  }
+  const pushes = new ConversationDecisionPushes(services);
+  backend.observeCommittedWrites(pushes.observe);
+  void pushes.catchUp();
+  const memberRooms = new MemberRoomIndex(services);
+  backend.observeCommittedWrites(memberRooms.observe);
+  const deadlines = new ClosureDeadlines(services, clockAdvances);
+  const stopObserving = backend.observeCommittedWrites(deadlines.observe);
+  backend.whenClosing?.(() => {
+    stopObserving();
+    deadlines.stop();
+  });
+  void deadlines.catchUp();
+}
+
+/**
  * The handler table for the local backend's callable host. Given the local
  * backend, the callables delete its sign-in accounts, react to its committed
  * writes (the decision pushes) and keep its rooms' goodbye deadlines; without
@@ -124,24 +154,7 @@ export function zeltoCallables(
   return (adminDatabase, backend) => {
     const services = zeltoCallableServices(options, adminDatabase, backend);
     if (backend !== undefined) {
-      if (backend.atStart !== undefined) {
-        // One process with its database: a lease stored by a run that stopped is nobody's.
-        if (backend.atStart.read(leasesPath) !== null)
-          backend.atStart.update({ [leasesPath]: null });
-        MemberRoomIndex.buildAtStart(backend.atStart, services.now());
-      }
-      const pushes = new ConversationDecisionPushes(services);
-      backend.observeCommittedWrites(pushes.observe);
-      void pushes.catchUp();
-      const memberRooms = new MemberRoomIndex(services);
-      backend.observeCommittedWrites(memberRooms.observe);
-      const deadlines = new ClosureDeadlines(services, options.clockAdvances ?? null);
-      const stopObserving = backend.observeCommittedWrites(deadlines.observe);
-      backend.whenClosing?.(() => {
-        stopObserving();
-        deadlines.stop();
-      });
-      void deadlines.catchUp();
+      startZeltoBackendReactions(services, backend, options.clockAdvances ?? null);
     }
     return callableHandlersOf(zeltoCallableModules, services);
   };

@@ -85,9 +85,15 @@ export async function recordPush(
   if (options.alsoWrite === undefined) await database.ref(entryPath).set(entry);
   else await database.ref().update({ ...options.alsoWrite, [entryPath]: entry });
   // Every message records one, so the outbox is pruned now and then, not read whole each time;
-  // readers see the newest entries only.
-  if (sequence % pruneEvery === 0) await prunePushOutbox(database);
+  // readers see the newest entries only. One prune at a time: those that would start beside it
+  // would read the same outbox and remove the same entries again.
+  if (sequence % pruneEvery === 0 && pruning === null) {
+    pruning = prunePushOutbox(database).finally(() => (pruning = null));
+    await pruning;
+  }
 }
+
+let pruning: Promise<void> | null = null;
 
 async function prunePushOutbox(database: Database): Promise<void> {
   const outbox: unknown = (await database.ref(RelationshipStatePaths.pushOutbox()).get()).val();
@@ -95,9 +101,11 @@ async function prunePushOutbox(database: Database): Promise<void> {
   const keys = Object.keys(outbox).sort();
   const excess = keys.slice(0, Math.max(0, keys.length - pushOutboxCapacity));
   if (excess.length === 0) return;
-  await database
-    .ref(RelationshipStatePaths.pushOutbox())
-    .update(Object.fromEntries(excess.map((key) => [key, null])));
+  // Each entry on its own path: a write over the outbox would cover every entry still being
+  // written, and the SDK rebuilds its whole tree of pending writes when such a write completes.
+  await Promise.all(
+    excess.map((key) => database.ref(`${RelationshipStatePaths.pushOutbox()}/${key}`).remove()),
+  );
 }
 
 /** The outbox, oldest first: its newest `pushOutboxCapacity` entries. */
