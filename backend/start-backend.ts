@@ -100,6 +100,7 @@ export async function startLocalBackend(
   };
   try {
     const database = new DatabaseService(settings, {
+      closedUntilOpened: true,
       ...clock,
       log,
       ...(journal === undefined ? {} : { journal }),
@@ -180,6 +181,7 @@ export async function startLocalBackend(
       });
     }
     started.push(functions);
+    database.openToPublic();
 
     let closed: Promise<void> | undefined;
     return {

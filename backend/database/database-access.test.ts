@@ -130,3 +130,28 @@ describe('who may use the database', () => {
     expect(dataOf(page.received[0] ?? {})['t']).toBe('h');
   });
 });
+
+describe('a database whose backend is still starting', () => {
+  it('answers its public listener with 503 until opened, while the callables already reach it', async () => {
+    const kit = await DatabaseTestKit.start({}, { closedUntilOpened: true });
+    try {
+      const publicWs = `ws://127.0.0.1:${kit.port}/.ws?v=5&ns=${kit.settings.databaseNamespace}`;
+      const read = () =>
+        fetch(kit.restUrl('secret'), {
+          headers: { Authorization: `Bearer ${kit.settings.adminCredential}` },
+        });
+      const before = await read();
+      expect([before.status, before.headers.get('retry-after')]).toEqual([503, '1']);
+      expect(await upgrade(publicWs)).toBe(503);
+      await kit.admin().ref('secret').set('written before opening');
+
+      kit.service.openToPublic();
+      const after = await read();
+      expect(after.status).toBe(200);
+      expect(await after.json()).toBe('written before opening');
+      expect(await upgrade(publicWs)).toBe('open');
+    } finally {
+      await kit.close();
+    }
+  });
+});

@@ -31,6 +31,12 @@ export interface DatabaseServiceOptions {
   readonly edgeThread?: boolean;
   /** Where committed writes are kept before they are answered; none keeps memory only. */
   readonly journal?: ChangeJournal;
+  /**
+   * True answers the public listener's requests and websockets with 503 until
+   * `openToPublic`: a backend whose callables are still starting looks, from outside, like one
+   * still starting, not like one that is ready and refuses calls.
+   */
+  readonly closedUntilOpened?: boolean;
 }
 
 const defaultKeepAliveIntervalMs = 30_000;
@@ -68,6 +74,7 @@ export class DatabaseService {
   private readonly log: BackendLog;
   private readonly now: () => number;
   private readonly outbox: FrameOutbox;
+  private openToAll: boolean;
 
   constructor(
     private readonly settings: BackendSettings,
@@ -75,6 +82,7 @@ export class DatabaseService {
   ) {
     this.log = options.log ?? consoleBackendLog;
     this.now = options.now ?? Date.now;
+    this.openToAll = options.closedUntilOpened !== true;
     this.outbox = new FrameOutbox(
       (error) =>
         logDatabase(this.log, 'DATABASE_INTERNAL_ERROR', {
@@ -172,6 +180,11 @@ export class DatabaseService {
     logDatabase(this.log, 'DATABASE_LISTENING', { port: edge.port });
   }
 
+  /** Serves the public listener from now on (see `closedUntilOpened`). */
+  openToPublic(): void {
+    this.openToAll = true;
+  }
+
   /** Drops every client (their on-disconnect writes run) and stops listening; the data stays. */
   async stop(): Promise<void> {
     await this.starting;
@@ -193,7 +206,8 @@ export class DatabaseService {
     if (this.edge === edge) this.edge = null;
   }
 
-  private upgrade(request: UpgradeRequest): AcceptedUpgrade | 403 | 404 {
+  private upgrade(request: UpgradeRequest): AcceptedUpgrade | 403 | 404 | 503 {
+    if (!this.openToAll && request.listener !== 'administrator') return 503;
     const parsed = new URL(request.url, 'http://database.invalid');
     const store =
       parsed.pathname === '/.ws'
@@ -239,6 +253,7 @@ export class DatabaseService {
     if (listener === 'administrator') {
       return { status: 404, headers: [], body: null };
     }
+    if (!this.openToAll) return { status: 503, headers: [['Retry-After', '1']], body: null };
     try {
       await handleRestRequest(request, response, this.stores, this.restSettings());
     } catch (error) {

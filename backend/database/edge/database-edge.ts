@@ -32,8 +32,11 @@ export interface UpgradeRequest {
 
 /** The main thread's side of the edge's traffic. */
 export interface EdgeHandlers {
-  /** Whether a websocket may open; a status refuses it (404: nothing there, 403: not let in). */
-  upgrade(request: UpgradeRequest): AcceptedUpgrade | 403 | 404;
+  /**
+   * Whether a websocket may open; a status refuses it (404: nothing there, 403: not let in,
+   * 503: not serving yet).
+   */
+  upgrade(request: UpgradeRequest): AcceptedUpgrade | 403 | 404 | 503;
   rest(request: EdgeRestRequest, listener: EdgeListener): Promise<EdgeRestAnswer>;
   /** One message's events are served: what they caused may leave now, not at the turn's end. */
   served(): void;
@@ -256,7 +259,7 @@ export class DatabaseEdge {
   }
 
   private upgrade(id: number, request: UpgradeRequest): void {
-    let decision: AcceptedUpgrade | 403 | 404 = 404;
+    let decision: AcceptedUpgrade | 403 | 404 | 503 = 404;
     try {
       decision = this.handlers.upgrade(request);
     } finally {

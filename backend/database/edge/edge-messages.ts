@@ -75,8 +75,8 @@ export type EdgeEvent =
 /** Main thread to edge, posted as one array per turn, in order. */
 export type EdgeCommand =
   | { readonly kind: 'accept'; readonly id: number }
-  /** 404 for an unknown namespace or path, 403 for a caller not let in (a foreign page). */
-  | { readonly kind: 'refuse'; readonly id: number; readonly status: 403 | 404 }
+  /** 404 for an unknown namespace or path, 403 for a caller not let in, 503 before serving. */
+  | { readonly kind: 'refuse'; readonly id: number; readonly status: 403 | 404 | 503 }
   /** These messages, framed, in one write (with the turn's other sends to the same peer). */
   | { readonly kind: 'send'; readonly id: number; readonly messages: readonly string[] }
   | { readonly kind: 'terminate'; readonly id: number }

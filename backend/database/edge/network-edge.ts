@@ -34,6 +34,7 @@ const eventsPerMessage = 8;
 const refusals = {
   404: 'HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n',
   403: 'HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n',
+  503: 'HTTP/1.1 503 Service Unavailable\r\nRetry-After: 1\r\nConnection: close\r\nContent-Length: 0\r\n\r\n',
 } as const;
 
 /**
@@ -168,7 +169,7 @@ export class NetworkEdge {
     });
   }
 
-  private refuse(id: number, status: 403 | 404): void {
+  private refuse(id: number, status: 403 | 404 | 503): void {
     const upgrade = this.upgrades.get(id);
     if (upgrade === undefined) return;
     upgrade.socket.end(refusals[status]);
