@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { useState, type ComponentType } from 'react';
+import { Component, useState, type ComponentType, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { prefetchZeltoScreens, zeltoLazyScreen } from './zelto-lazy-screen';
 
@@ -27,6 +27,16 @@ const settle = (work: () => void) =>
     work();
     return Promise.resolve();
   });
+
+class Boundary extends Component<{ readonly children: ReactNode }, { failed: string | null }> {
+  override state = { failed: null as string | null };
+  static getDerivedStateFromError(error: Error) {
+    return { failed: error.message };
+  }
+  override render() {
+    return this.state.failed ?? this.props.children;
+  }
+}
 
 const loading = () => document.querySelector('[data-key="zelto-screen-loading"]');
 
@@ -79,5 +89,19 @@ describe('a screen loaded with its route', () => {
     answers[1]!.resolve(Counter);
     await again;
     expect(Lazy.isLoaded).toBe(true);
+  });
+
+  it('fails as a screen that throws when the page cannot have its code', async () => {
+    const { importScreen, answers } = handImport();
+    const Lazy = zeltoLazyScreen(importScreen);
+    await settle(() =>
+      render(
+        <Boundary>
+          <Lazy label="me" />
+        </Boundary>,
+      ),
+    );
+    await settle(() => answers[0]!.reject(new Error('offline')));
+    expect(await screen.findByText('offline')).toBeDefined();
   });
 });

@@ -1,4 +1,4 @@
-import { createElement, Suspense, use, useState, type ComponentType, type JSX } from 'react';
+import { createElement, useEffect, useState, type ComponentType, type JSX } from 'react';
 
 /** A screen whose code loads with the route that shows it. */
 export interface ZeltoLazyScreen<P extends object> {
@@ -31,20 +31,25 @@ export function zeltoLazyScreen<P extends object>(
     );
     return loading;
   };
-  function Waiting(props: P) {
-    // The loaded module's component, the same one on every render.
-    return createElement(use(start()), props);
-  }
   function LazyScreen(props: P) {
-    // A page keeps the shape it first had: switching it once the code is in would remount the
-    // screen and lose its state.
-    const [Screen] = useState(() => component);
-    if (Screen !== null) return <Screen {...props} />;
-    return (
-      <Suspense fallback={<ZeltoNightFrame />}>
-        <Waiting {...props} />
-      </Suspense>
-    );
+    // A page keeps the screen it first drew; one drawn after a wait is mounted once, when its
+    // code is in. No suspense boundary: its reveal waits on a timer, and a page must not.
+    const [Screen, setScreen] = useState<ComponentType<P> | null>(() => component);
+    const [failure, setFailure] = useState<{ readonly error: unknown } | null>(null);
+    useEffect(() => {
+      if (Screen !== null) return;
+      let shown = true;
+      start().then(
+        (loaded) => shown && setScreen(() => loaded),
+        (error: unknown) => shown && setFailure({ error }),
+      );
+      return () => {
+        shown = false;
+      };
+    }, [Screen]);
+    // A screen whose code cannot be had fails as a screen that throws.
+    if (failure !== null) throw failure.error;
+    return Screen === null ? <ZeltoNightFrame /> : createElement(Screen, props);
   }
   LazyScreen.load = () => start().then(() => undefined);
   Object.defineProperty(LazyScreen, 'isLoaded', { get: () => component !== null });
