@@ -164,9 +164,12 @@ describe('two instances deciding about different people at once', () => {
       await preservedStar(kit()),
       await preservedStar(kit()),
     ];
-    const [a, b] = busy.members;
+    const [a] = busy.members;
     const [c] = free.members;
     const [, f] = third.members;
+    // a's second star, so that the two decisions touching a answer the same in either order.
+    const x = await kit().user();
+    const second = await preservedStar(kit(), [a, x]);
     // A third instance, mid-decision about a.
     const admin = createAdminDatabase(
       kit().backend.settings,
@@ -189,8 +192,8 @@ describe('two instances deciding about different people at once', () => {
         .attempt('sendKnockKnock', { sourceRoomToken: busy.roomToken })
         .finally(() => settled.push('a knocks')),
       other
-        .attempt(b.uid, 'hideMyStar', { sourceRoomToken: busy.roomToken })
-        .finally(() => settled.push('b hides its star of a')),
+        .attempt(x.uid, 'hideMyStar', { sourceRoomToken: second.roomToken })
+        .finally(() => settled.push('x hides its star of a')),
     ];
     // Decisions about others, one through each instance, while a's lease is held.
     const apart = await Promise.race([
