@@ -1,4 +1,5 @@
 import { RoomPaths } from '../../server-state/server-state-paths';
+import { heldReadsOf } from '../../server-state/held-reads';
 import { decideAt, keepNode, writeNode } from '../../server-state/node-decision';
 import { defineCallable } from '../callable-module';
 import { roomTokenField } from '../callable-request';
@@ -18,6 +19,9 @@ export const markLiveRoomSeen = defineCallable({
   handle: async ({ uid, request, services }) => {
     const database = services.database();
     const path = RoomPaths.liveRoom(uid, request.roomToken);
+    // Held while the room is called: the count is then read from what the database pushed, and
+    // zeroing it sends only the conditional write.
+    heldReadsOf(database).hold(path);
     const count: unknown = (await database.ref(`${path}/unreadCount`).get()).val();
     if (count === 0) return { outcome: 'ok' };
     // On the count alone, so an entry removed meanwhile is never brought back.
