@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { signIdToken, verifyIdToken } from './id-token';
+import { signIdToken, verifiedClaimsCache, verifyIdToken } from './id-token';
 
 const key = { secret: 'test-signing-key', projectId: 'demo-zelto' };
 const now = Date.UTC(2025, 0, 1, 12, 0, 0);
@@ -109,5 +109,19 @@ describe('ID tokens', () => {
     ['an overlong uid', 'u'.repeat(129)],
   ])('are not minted for %s', async (_label, uid) => {
     await expect(signIdToken(key, uid, now)).rejects.toThrow();
+  });
+});
+
+describe('verified tokens kept by their text', () => {
+  // `valid` lives 600 s from `now`; the cache must answer exactly as the signature check does.
+  it.each([
+    ['the same token again, before it expires', valid, now + 599_999, 'user-1'],
+    ['the same token the second it expires', valid, now + 600_000, null],
+    ['the token with its signature changed', `${validHeader}.${validPayload}.AAAA`, now, null],
+    ['the claims signed with another key', otherKeyToken, now, null],
+  ])('answer %s as the check would', async (_label, token, at, uid) => {
+    const verified = verifiedClaimsCache(key);
+    expect((await verified(valid, now))?.uid).toBe('user-1');
+    expect((await verified(token, at))?.uid ?? null).toBe(uid);
   });
 });

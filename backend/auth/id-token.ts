@@ -128,3 +128,32 @@ export function idTokenKeyOf(settings: {
 }): IdTokenKey {
   return { secret: settings.tokenSigningKey, projectId: settings.projectId };
 }
+
+/** How many verified tokens a {@link verifiedClaimsCache} keeps: about one per signed-in caller. */
+const verifiedTokenCapacity = 20_000;
+
+/**
+ * {@link verifiedClaims} for a host that sees the same tokens again and again: a token that
+ * verified is taken again by its exact text until it expires, without checking its signature
+ * anew. Only verified tokens are kept, the oldest let go first once the cache is full.
+ */
+export function verifiedClaimsCache(
+  key: IdTokenKey,
+  capacity: number = verifiedTokenCapacity,
+): (token: string, nowMs: number) => Promise<IdTokenClaims | null> {
+  const verified = new Map<string, IdTokenClaims>();
+  return async (token, nowMs) => {
+    const known = verified.get(token);
+    // The same instant the signature check calls expired: the second the token ends in.
+    if (known !== undefined && Math.floor(nowMs / 1000) < known.expiresAtSeconds) return known;
+    verified.delete(token);
+    const claims = await verifiedClaims(key, token, nowMs);
+    if (claims === null) return null;
+    if (verified.size >= capacity) {
+      const oldest = verified.keys().next();
+      if (oldest.done !== true) verified.delete(oldest.value);
+    }
+    verified.set(token, claims);
+    return claims;
+  };
+}

@@ -13,7 +13,7 @@ import {
   type BackendLog,
   type ListeningService,
 } from '../http/http-exchange';
-import { idTokenKeyOf, verifiedClaims } from '../auth/id-token';
+import { idTokenKeyOf, verifiedClaimsCache } from '../auth/id-token';
 import { isAdministratorCredential } from '../database/database-caller';
 import type { DevelopmentClock } from '../development-clock';
 import type { BackendSettings } from '../settings';
@@ -77,7 +77,7 @@ export async function startCallableHost(
 ): Promise<ListeningService> {
   const now = options.now ?? Date.now;
   const log = options.log ?? consoleBackendLog;
-  const key = idTokenKeyOf(settings);
+  const verifiedClaims = verifiedClaimsCache(idTokenKeyOf(settings));
   // A Map keeps names such as "constructor" or "__proto__" from reaching
   // anything but a registered handler.
   const handlers = new Map<string, CallableHandler>(Object.entries(options.handlers ?? {}));
@@ -161,7 +161,7 @@ export async function startCallableHost(
     const authorization = request.headers.authorization;
     if (authorization !== undefined) {
       const match = /^Bearer ([^\s]+)$/i.exec(authorization.trim());
-      const claims = match?.[1] === undefined ? null : await verifiedClaims(key, match[1], now());
+      const claims = match?.[1] === undefined ? null : await verifiedClaims(match[1], now());
       if (claims === null) {
         return refused('token', errorReply('unauthenticated', 'Unauthenticated'));
       }

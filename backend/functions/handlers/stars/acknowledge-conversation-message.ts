@@ -1,5 +1,6 @@
 import { isMap } from '../../server-state/conversation-room';
 import { memberOf, readSharedRoom } from '../../server-state/live-room-state';
+import { heldReadsOf } from '../../server-state/held-reads';
 import { decideAt, keepNode, writeNode } from '../../server-state/node-decision';
 import { recordPush } from '../../server-state/push-outbox';
 import { RelationshipStatePaths } from '../../server-state/relationship-state-paths';
@@ -16,7 +17,9 @@ import { pathSafeId, roomTokenField, textField } from '../callable-request';
  * Made for every message, so it reads only the room's small nodes and the one message, and
  * decides on the nodes it changes: the message's acknowledgement (claimed once, whoever asks
  * first) and the partner's index entry (counted on what it holds, never recreated once the
- * room has left the index).
+ * room has left the index). The room's small nodes, the partner's entry and devices are held
+ * while the room is called, so they are read from what the database last pushed; the end of a
+ * room reaches a listen before the writer of the end is answered.
  */
 export const acknowledgeConversationMessage = defineCallable({
   name: 'acknowledgeConversationMessage',
@@ -28,6 +31,8 @@ export const acknowledgeConversationMessage = defineCallable({
     const database = services.database();
     const now = services.now();
     const { roomToken, messageId } = request;
+    const held = heldReadsOf(database);
+    held.hold(RoomPaths.metadata(roomToken), RoomPaths.participants(roomToken));
     const [room, stored] = await Promise.all([
       readSharedRoom(database, roomToken),
       database.ref(`${RoomPaths.room(roomToken)}/messages/${messageId}`).get(),
@@ -50,6 +55,10 @@ export const acknowledgeConversationMessage = defineCallable({
     if (!claimed) return { outcome: 'accepted', idempotent: true };
     const partner = room.members.find((member) => member.uid !== uid);
     if (partner === undefined) return { outcome: 'accepted' };
+    held.hold(
+      RoomPaths.liveRoom(partner.uid, roomToken),
+      RelationshipStatePaths.notificationTokens(partner.uid),
+    );
     const sentAt = typeof message['createdAt'] === 'number' ? message['createdAt'] : now;
     const generation = typeof message['generation'] === 'number' ? message['generation'] : 0;
     // The count and the push follow the claim, on nodes of their own: neither waits for the other.

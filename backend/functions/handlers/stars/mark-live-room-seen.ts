@@ -1,4 +1,6 @@
+import { isMap } from '../../server-state/conversation-room';
 import { RoomPaths } from '../../server-state/server-state-paths';
+import { heldReadsOf } from '../../server-state/held-reads';
 import { decideAt, keepNode, writeNode } from '../../server-state/node-decision';
 import { defineCallable } from '../callable-module';
 import { roomTokenField } from '../callable-request';
@@ -18,12 +20,20 @@ export const markLiveRoomSeen = defineCallable({
   handle: async ({ uid, request, services }) => {
     const database = services.database();
     const path = RoomPaths.liveRoom(uid, request.roomToken);
+    // Held while the room is called: the count is then read from what the database pushed, and
+    // zeroing it sends only the conditional write.
+    heldReadsOf(database).hold(path);
     const count: unknown = (await database.ref(`${path}/unreadCount`).get()).val();
     if (count === 0) return { outcome: 'ok' };
-    // On the count alone, so an entry removed meanwhile is never brought back.
-    const entered = await decideAt(database, `${path}/unreadCount`, (current) =>
-      current === null ? keepNode(false) : current === 0 ? keepNode(true) : writeNode(0, true),
-    );
+    // On the entry whole, where the acknowledgement counts too: the SDK rebuilds its tree of
+    // pending writes whenever one completes beside a write on a path inside it. An entry removed
+    // meanwhile is never brought back.
+    const entered = await decideAt(database, path, (entry) => {
+      if (!isMap(entry) || !Object.hasOwn(entry, 'unreadCount')) return keepNode(false);
+      return entry['unreadCount'] === 0
+        ? keepNode(true)
+        : writeNode({ ...entry, unreadCount: 0 }, true);
+    });
     if (entered) return { outcome: 'ok' };
     const member = await database.ref(RoomPaths.participant(request.roomToken, uid)).get();
     return { outcome: member.exists() ? 'ok' : 'notFound' };

@@ -203,6 +203,45 @@ describe('the live-room index', () => {
     expect((await starsOf(b))[0]?.liveRoom).toMatchObject({ unreadCount: 0 });
   });
 
+  it('answers an ended room at once on an instance that holds the room from calls before', async () => {
+    const live = await liveStarRoom(kit);
+    const [a, b] = live.members;
+    const other = await kit.instance();
+    const [first, second] = [
+      await writeMessage(a, live.roomToken, 'a'),
+      await writeMessage(a, live.roomToken, 'a'),
+    ];
+    const acknowledge = (messageId: string) =>
+      other.attempt(a.uid, 'acknowledgeConversationMessage', {
+        roomToken: live.roomToken,
+        messageId,
+      });
+    expect(await acknowledge(first)).toEqual({ kind: 'result', data: { outcome: 'accepted' } });
+    expect(await other.attempt(b.uid, 'markLiveRoomSeen', { roomToken: live.roomToken })).toEqual({
+      kind: 'result',
+      data: { outcome: 'ok' },
+    });
+
+    // Ended through the other host, then at once acknowledged where the room is held.
+    expect(await a.call('endLiveConversation', { roomToken: live.roomToken })).toEqual({
+      outcome: 'ok',
+    });
+    expect(await acknowledge(second)).toEqual({ kind: 'result', data: { outcome: 'notEligible' } });
+    expect(await acknowledge(first)).toEqual({ kind: 'result', data: { outcome: 'notEligible' } });
+    expect(await other.attempt(b.uid, 'markLiveRoomSeen', { roomToken: live.roomToken })).toEqual({
+      kind: 'result',
+      data: { outcome: 'ok' },
+    });
+    expect(await liveIndexOf(b, live.roomToken)).toBeNull();
+    expect(
+      await kit.adminValue(`zeltoServer/acknowledgements/${live.roomToken}/${second}`),
+    ).toBeNull();
+    const chats = (await readPushOutbox(kit.admin())).filter(
+      (push) => push.data['type'] === 'chatMessage',
+    );
+    expect(chats.map((push) => push.data['messageId'])).toEqual([first]);
+  });
+
   it('refuses an acknowledgement by anyone but the author, and a seen mark by an outsider', async () => {
     const live = await liveStarRoom(kit);
     const [a, b] = live.members;
