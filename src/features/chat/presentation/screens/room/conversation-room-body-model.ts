@@ -99,7 +99,6 @@ export class ConversationRoomBodyModel extends ChangeNotifier {
       options.reducedMotion,
       () => this._changed(),
       () => this._mounted,
-      options.scheduler,
     );
     this._entry = new ConversationRoomDuvEntry(
       options.discoveryStore ?? new DuvAskDiscoveryStore(),
