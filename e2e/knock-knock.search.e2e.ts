@@ -180,6 +180,8 @@ test('a knock heard through the service worker, answered by both into one room, 
   const inRoomBC = new RegExp(`/conversation-entry\\?origin=knockKnock&roomToken=${liveBC}$`);
   await banner.click();
   await expect(b.page).toHaveURL(inRoomBC, { timeout: 30_000 });
+  // In the room once its screen shows what C wrote: the room on screen is then the one in front.
+  await expect(b.page.getByText('hello from the other room')).toBeVisible({ timeout: 30_000 });
 
   // A chat notification of the room on screen is withdrawn; one of another room stays.
   const chatTo = (roomToken: string, messageId: string) =>
@@ -191,6 +193,9 @@ test('a knock heard through the service worker, answered by both into one room, 
         entry.data['messageId'] === messageId,
     );
   const whileHere = await writeMessage(userC, liveBC, 'and one more while you are here');
+  await expect(b.page.getByText('and one more while you are here')).toBeVisible({
+    timeout: 20_000,
+  });
   await deliverPush(b, await chatTo(liveAB, fromA));
   await deliverPush(b, await chatTo(liveBC, whileHere));
   const chatNotifications = async () =>
