@@ -17,6 +17,10 @@
  *
  * The database runs in this thread; the clients run in worker threads.
  *
+ * `connections=` and `inflight=` set the admin connections per handler thread and the calls each
+ * runs at a time (the backend's own choice unless given; `connections=1 inflight=10000` is one app
+ * a thread with nothing queued ahead of it), `handlers=` the handler threads.
+ *
  *   npx tsx bench/database-load.ts [clients=500] [rate=8] [seconds=10] [workers=8] [calls=1]
  */
 import {
@@ -364,6 +368,24 @@ function seedLiveRooms(store: Parameters<typeof seedRooms>[0], rooms: number): v
   }
 }
 
+/** The callables' threads as the command line sets them, each left to the backend unless given. */
+function callableThreadArguments(): {
+  handlerThreads?: number;
+  connectionsPerThread?: number;
+  callsInFlightPerConnection?: number;
+} {
+  const given = (name: string, max: number) =>
+    process.argv.some((entry) => entry.startsWith(`${name}=`)) ? argument(name, 1, max) : undefined;
+  const handlerThreads = given('handlers', 16);
+  const connectionsPerThread = given('connections', 64);
+  const callsInFlightPerConnection = given('inflight', 10_000);
+  return {
+    ...(handlerThreads === undefined ? {} : { handlerThreads }),
+    ...(connectionsPerThread === undefined ? {} : { connectionsPerThread }),
+    ...(callsInFlightPerConnection === undefined ? {} : { callsInFlightPerConnection }),
+  };
+}
+
 /** The database under the load, fresh, with or without the callables beside it. */
 async function measureDatabase(
   settings: ReturnType<typeof testBackendSettings>,
@@ -380,6 +402,7 @@ async function measureDatabase(
           invitationGate: 'enforced',
           accounts: { deleteAccount: () => Promise.resolve() },
           log: () => undefined,
+          ...callableThreadArguments(),
         }),
       )
     : null;

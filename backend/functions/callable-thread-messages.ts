@@ -24,6 +24,10 @@ export type CallableThreadData =
       readonly administratorPort: number;
       readonly invitationGate: InvitationGate;
       readonly clockOffset: SharedArrayBuffer | null;
+      /** How many admin connections its calls are spread over, each a lane of its own. */
+      readonly connections: number;
+      /** How many calls a lane runs at a time; the rest wait their turn. */
+      readonly callsInFlight: number;
       /** Where its calls come from. */
       readonly calls: MessagePort;
     };

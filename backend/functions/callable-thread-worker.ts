@@ -1,15 +1,18 @@
 /**
  * The callables' threads, off the thread that owns the database. The front serves HTTP and
- * checks ID tokens, and hands each call to one of the handler threads, each with an admin SDK
+ * checks ID tokens, and hands each call to one of the handler threads, each with admin SDK apps
  * of its own: one SDK client carries the calls of one thread at most, so several of them use
- * several cores. What only the main thread holds (the sign-in accounts, the development
- * clock's movers) is asked for by message; the clock's time and whether the backend can still
- * keep its writes are read from shared memory.
+ * several cores. Within a thread the calls are spread over a few apps, each running a few at a
+ * time, since what the SDK spends on a write grows with the writes it has pending. What only the
+ * main thread holds (the sign-in accounts, the development clock's movers) is asked for by
+ * message; the clock's time and whether the backend can still keep its writes are read from
+ * shared memory.
  */
 import { parentPort, workerData } from 'node:worker_threads';
 import { developmentClockReading } from '../development-clock';
 import type { ListeningService } from '../http/http-exchange';
 import { createAdminDatabase, type AdminDatabase } from './admin-database';
+import { CallLane, callKeyOf, laneIndexOf, threadIndexOf } from './call-lanes';
 import { CallableError } from './callable-error';
 import { startCallableHost, type CallableHandler } from './callable-host';
 import type {
@@ -65,23 +68,6 @@ const failedToStart = (error: unknown) => {
   main.close();
 };
 
-/**
- * The handler thread that takes a call: one room's (or else one caller's) calls go to one, so
- * its decisions on the room's nodes queue in one SDK instead of outrunning each other.
- */
-function handlerIndexOf(call: { uid: string | null; data: unknown }, threads: number): number {
-  const room =
-    typeof call.data === 'object' && call.data !== null
-      ? (call.data as { roomToken?: unknown }).roomToken
-      : undefined;
-  const key = typeof room === 'string' ? room : (call.uid ?? '');
-  let hash = 0;
-  for (let index = 0; index < key.length; index += 1) {
-    hash = (Math.imul(hash, 31) + key.charCodeAt(index)) | 0;
-  }
-  return Math.abs(hash) % threads;
-}
-
 function startFront(front: Extract<CallableThreadData, { role: 'front' }>): void {
   const unavailable = new Int32Array(front.unavailable);
   let called = 0;
@@ -109,7 +95,7 @@ function startFront(front: Extract<CallableThreadData, { role: 'front' }>): void
         const call: HandlerCall = { id: called, name, uid, data: request };
         pending.set(call.id, { resolve, reject });
         const threads = front.handlerPorts.length;
-        front.handlerPorts[handlerIndexOf(call, threads)]?.postMessage(call);
+        front.handlerPorts[threadIndexOf(callKeyOf(call), threads)]?.postMessage(call);
       });
   let host: ListeningService | undefined;
   stop = async () => {
@@ -138,25 +124,36 @@ function startFront(front: Extract<CallableThreadData, { role: 'front' }>): void
 }
 
 function startHandlers(own: Extract<CallableThreadData, { role: 'handlers' }>): void {
-  let admin: AdminDatabase | undefined;
-  const adminDatabase = () => {
-    admin ??= createAdminDatabase(own.settings, own.administratorPort);
-    return admin.database;
-  };
-  const services = zeltoCallableServices(
-    { now, invitationGate: own.invitationGate },
-    adminDatabase,
-    {
-      accounts: {
-        deleteAccount: async (uid) => {
-          await ask((id) => ({ kind: 'deleteAccount', id, uid }));
+  const admins: AdminDatabase[] = [];
+  /** A connection of its own, with the handlers over it, and the calls it runs at a time. */
+  const laneOf = () => {
+    let admin: AdminDatabase | undefined;
+    const adminDatabase = () => {
+      if (admin === undefined) {
+        admin = createAdminDatabase(own.settings, own.administratorPort);
+        admins.push(admin);
+      }
+      return admin.database;
+    };
+    const services = zeltoCallableServices(
+      { now, invitationGate: own.invitationGate },
+      adminDatabase,
+      {
+        accounts: {
+          deleteAccount: async (uid) => {
+            await ask((id) => ({ kind: 'deleteAccount', id, uid }));
+          },
         },
+        // Reactions to writes run beside the database, on the main thread.
+        observeCommittedWrites: () => () => undefined,
       },
-      // Reactions to writes run beside the database, on the main thread.
-      observeCommittedWrites: () => () => undefined,
-    },
-  );
-  const handlers = new Map(Object.entries(callableHandlersOf(zeltoCallableModules, services)));
+    );
+    return {
+      handlers: new Map(Object.entries(callableHandlersOf(zeltoCallableModules, services))),
+      calls: new CallLane(own.callsInFlight),
+    };
+  };
+  const lanes = Array.from({ length: own.connections }, laneOf);
   const answer = (outcome: HandlerOutcome) => {
     try {
       own.calls.postMessage(outcome);
@@ -166,34 +163,37 @@ function startHandlers(own: Extract<CallableThreadData, { role: 'handlers' }>): 
     }
   };
   own.calls.on('message', (call: HandlerCall) => {
-    const handler = handlers.get(call.name);
-    if (handler === undefined) {
+    const lane = lanes[laneIndexOf(callKeyOf(call), lanes.length)];
+    const handler = lane?.handlers.get(call.name);
+    if (lane === undefined || handler === undefined) {
       answer({ id: call.id, kind: 'failed', name: 'UnknownCallable' });
       return;
     }
-    handler({ uid: call.uid, data: call.data }).then(
-      (result) => answer({ id: call.id, kind: 'result', result }),
-      (error: unknown) =>
-        answer(
-          error instanceof CallableError
-            ? {
-                id: call.id,
-                kind: 'callableError',
-                status: error.status,
-                message: error.message,
-                ...(error.details === undefined ? {} : { details: error.details }),
-              }
-            : {
-                id: call.id,
-                kind: 'failed',
-                name: error instanceof Error ? error.name : typeof error,
-              },
-        ),
-    );
+    lane.calls
+      .run(() => handler({ uid: call.uid, data: call.data }))
+      .then(
+        (result) => answer({ id: call.id, kind: 'result', result }),
+        (error: unknown) =>
+          answer(
+            error instanceof CallableError
+              ? {
+                  id: call.id,
+                  kind: 'callableError',
+                  status: error.status,
+                  message: error.message,
+                  ...(error.details === undefined ? {} : { details: error.details }),
+                }
+              : {
+                  id: call.id,
+                  kind: 'failed',
+                  name: error instanceof Error ? error.name : typeof error,
+                },
+          ),
+      );
   });
   stop = async () => {
     own.calls.close();
-    await admin?.close().catch(() => undefined);
+    await Promise.all(admins.map((admin) => admin.close().catch(() => undefined)));
   };
   post({ kind: 'ready' });
 }

@@ -24,6 +24,10 @@ export interface CallableThreadOptions {
   readonly developmentClock?: DevelopmentClock;
   /** How many handler threads share the calls; a share of the machine's cores unless told. */
   readonly handlerThreads?: number;
+  /** How many admin connections each handler thread spreads its calls over. */
+  readonly connectionsPerThread?: number;
+  /** How many calls one connection runs at a time; the rest queue ahead of it. */
+  readonly callsInFlightPerConnection?: number;
 }
 
 /** The callable host on threads of its own, and how to tell it that writes are no longer kept. */
@@ -35,6 +39,10 @@ export interface CallableThread extends ListeningService {
 /** A quarter of the cores, from 1 to 4: the database's threads and its clients need the rest. */
 const defaultHandlerThreads = () =>
   Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4)));
+
+/** Measured with the load bench (docs/backend.md, "Each message's two calls"). */
+const defaultConnectionsPerThread = 4;
+const defaultCallsInFlight = 8;
 
 /**
  * Starts the callables on worker threads of this process: a front (HTTP host, token checks)
@@ -59,6 +67,8 @@ export async function startCallableThread(
     administratorPort: options.administratorPort,
     invitationGate: options.invitationGate,
     clockOffset,
+    connections: options.connectionsPerThread ?? defaultConnectionsPerThread,
+    callsInFlight: options.callsInFlightPerConnection ?? defaultCallsInFlight,
     calls: port2,
   }));
   const workers = [

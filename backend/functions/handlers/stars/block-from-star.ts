@@ -1,10 +1,9 @@
-import { decideAmong } from '../../server-state/people-locks';
 import { RelationshipStatePaths } from '../../server-state/relationship-state-paths';
 import { ServerStatePaths, serverSchemaVersion } from '../../server-state/server-state-paths';
-import { findListedStar, readStar, starRecordValue } from '../../server-state/star-relationships';
+import { readStar, starRecordValue } from '../../server-state/star-relationships';
 import { defineCallable } from '../callable-module';
 import { roomTokenField } from '../callable-request';
-import { mergedWrites, starPeople, starWithdrawalWrites } from './star-withdrawal';
+import { decideOnListedStar, mergedWrites, starWithdrawalWrites } from './star-withdrawal';
 
 /**
  * Blocks a star's partner for good: the star leaves both lists (so the
@@ -15,40 +14,36 @@ export const blockFromStar = defineCallable({
   name: 'blockFromStar',
   request: { sourceRoomToken: roomTokenField },
   handle: ({ uid, request, services }) =>
-    decideAmong(
-      services.locks,
-      starPeople(services.database(), uid, request.sourceRoomToken),
-      async () => {
-        const database = services.database();
-        const now = services.now();
-        const star = await findListedStar(database, uid, request.sourceRoomToken);
-        if (star === null) return { outcome: 'notFound' };
-        const theirs = await readStar(database, star.partnerUid, star.sourceRoomToken);
-        const blockWrites: Record<string, unknown> = {
-          [RelationshipStatePaths.block(uid, star.partnerUid)]: {
-            blockedAt: now,
-            sourceRoomToken: star.sourceRoomToken,
-            schemaVersion: serverSchemaVersion,
-          },
-          [ServerStatePaths.star(uid, star.sourceRoomToken)]: starRecordValue({
-            ...star,
-            blocked: true,
-            liveRoomToken: null,
-          }),
-        };
-        if (theirs !== null) {
-          blockWrites[ServerStatePaths.star(star.partnerUid, star.sourceRoomToken)] =
-            starRecordValue({ ...theirs, blocked: true, liveRoomToken: null });
-        }
-        await database
-          .ref()
-          .update(
-            mergedWrites(
-              await starWithdrawalWrites(database, uid, star, 'blocked', now),
-              blockWrites,
-            ),
-          );
-        return { outcome: 'accepted' };
-      },
-    ),
+    decideOnListedStar(services, uid, request.sourceRoomToken, async (star) => {
+      if (star === null) return { outcome: 'notFound' };
+      const database = services.database();
+      const now = services.now();
+      const theirs = await readStar(database, star.partnerUid, star.sourceRoomToken);
+      const blockWrites: Record<string, unknown> = {
+        [RelationshipStatePaths.block(uid, star.partnerUid)]: {
+          blockedAt: now,
+          sourceRoomToken: star.sourceRoomToken,
+          schemaVersion: serverSchemaVersion,
+        },
+        [ServerStatePaths.star(uid, star.sourceRoomToken)]: starRecordValue({
+          ...star,
+          blocked: true,
+          liveRoomToken: null,
+        }),
+      };
+      if (theirs !== null) {
+        blockWrites[ServerStatePaths.star(star.partnerUid, star.sourceRoomToken)] = starRecordValue(
+          { ...theirs, blocked: true, liveRoomToken: null },
+        );
+      }
+      await database
+        .ref()
+        .update(
+          mergedWrites(
+            await starWithdrawalWrites(database, uid, star, 'blocked', now),
+            blockWrites,
+          ),
+        );
+      return { outcome: 'accepted' };
+    }),
 });

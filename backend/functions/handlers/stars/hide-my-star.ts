@@ -1,9 +1,8 @@
-import { decideAmong } from '../../server-state/people-locks';
-import { findListedStar, starRecordValue } from '../../server-state/star-relationships';
+import { starRecordValue } from '../../server-state/star-relationships';
 import { ServerStatePaths } from '../../server-state/server-state-paths';
 import { defineCallable } from '../callable-module';
 import { roomTokenField } from '../callable-request';
-import { mergedWrites, starPeople, starWithdrawalWrites } from './star-withdrawal';
+import { decideOnListedStar, mergedWrites, starWithdrawalWrites } from './star-withdrawal';
 
 /**
  * Removes a star from the caller's list; the partner keeps theirs. The token
@@ -14,24 +13,19 @@ export const hideMyStar = defineCallable({
   name: 'hideMyStar',
   request: { sourceRoomToken: roomTokenField },
   handle: ({ uid, request, services }) =>
-    decideAmong(
-      services.locks,
-      starPeople(services.database(), uid, request.sourceRoomToken),
-      async () => {
-        const database = services.database();
-        const now = services.now();
-        const star = await findListedStar(database, uid, request.sourceRoomToken);
-        if (star === null) return { outcome: 'notFound' };
-        await database.ref().update(
-          mergedWrites(await starWithdrawalWrites(database, uid, star, 'cancelled', now), {
-            [ServerStatePaths.star(uid, star.sourceRoomToken)]: starRecordValue({
-              ...star,
-              hidden: true,
-              liveRoomToken: null,
-            }),
+    decideOnListedStar(services, uid, request.sourceRoomToken, async (star) => {
+      if (star === null) return { outcome: 'notFound' };
+      const database = services.database();
+      const now = services.now();
+      await database.ref().update(
+        mergedWrites(await starWithdrawalWrites(database, uid, star, 'cancelled', now), {
+          [ServerStatePaths.star(uid, star.sourceRoomToken)]: starRecordValue({
+            ...star,
+            hidden: true,
+            liveRoomToken: null,
           }),
-        );
-        return { outcome: 'ok' };
-      },
-    ),
+        }),
+      );
+      return { outcome: 'ok' };
+    }),
 });

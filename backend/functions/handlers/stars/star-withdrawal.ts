@@ -5,8 +5,9 @@ import {
   type KnockKnockState,
 } from '../../server-state/knock-knock-requests';
 import { isEnterable, liveRoomEndWrites, readSharedRoom } from '../../server-state/live-room-state';
-import type { Involved } from '../../server-state/people-locks';
+import { decideAmong, type Involved } from '../../server-state/people-locks';
 import { findListedStar, type StarRecord } from '../../server-state/star-relationships';
+import type { CallableServices } from '../callable-module';
 import { currentRequestsOf } from '../knock-knock/knock-knock-replies';
 
 /**
@@ -45,13 +46,29 @@ export async function starWithdrawalWrites(
 }
 
 /** Who a decision on the caller's star named by `token` touches: the two of the star. */
-export function starPeople(database: Database, uid: string, token: string): Involved {
+function starPeople(database: Database, uid: string, token: string): Involved {
   return {
     people: async () => {
       const star = await findListedStar(database, uid, token);
       return star === null ? [uid] : [uid, star.partnerUid];
     },
   };
+}
+
+/**
+ * A decision on the caller's star named by `token`, holding the leases of the star's two people:
+ * `work` is given the star as the caller lists it once they are held (null when it lists none).
+ */
+export function decideOnListedStar<T>(
+  services: CallableServices,
+  uid: string,
+  token: string,
+  work: (star: StarRecord | null) => Promise<T>,
+): Promise<T> {
+  const database = services.database();
+  return decideAmong(services.locks, starPeople(database, uid, token), async () =>
+    work(await findListedStar(database, uid, token)),
+  );
 }
 
 /**
