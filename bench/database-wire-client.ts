@@ -5,6 +5,7 @@
  * with SDK clients sharing a few threads, the SDK's own work per message sets the pace.
  */
 import { WebSocket } from 'ws';
+import { nameCompare } from '../backend/database/tree/data-node';
 
 interface Frame {
   readonly t?: string;
@@ -53,9 +54,12 @@ export class DatabaseWireClient {
     this.onChildren = handler;
   }
 
-  /** A set, not waiting for its answer (the SDK shows a write before the server confirms it). */
+  /**
+   * A set, not waiting for its answer (the SDK shows a write before the server confirms it),
+   * its data with every object's keys in the SDK's order, as the SDK sends it.
+   */
   put(path: string, data: unknown): void {
-    void this.ask('p', { p: path, d: data });
+    void this.ask('p', { p: path, d: inSdkOrder(data) });
   }
 
   close(): void {
@@ -82,4 +86,14 @@ export class DatabaseWireClient {
       this.onChildren(pushed as Record<string, unknown>);
     }
   }
+}
+
+/** `value` as the SDK writes it from its own tree: each object's keys in its order of names. */
+export function inSdkOrder(value: unknown): unknown {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return value;
+  const ordered: Record<string, unknown> = {};
+  for (const key of Object.keys(value).sort(nameCompare)) {
+    ordered[key] = inSdkOrder((value as Record<string, unknown>)[key]);
+  }
+  return ordered;
 }
