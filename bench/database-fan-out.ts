@@ -16,7 +16,13 @@
  *
  * Each figure is the median of a few rounds of the three runs (`rounds=`).
  *
- *   npx tsx bench/database-fan-out.ts [messages=200] [workers=8] [rounds=3]
+ * The server's CPU a message depends on the clients' pace as well as on what they send: SDK
+ * clients spend about a millisecond of CPU a message, so the server serves fewer messages a
+ * turn and pays its per-turn costs (thread hand-offs, socket writes, colder caches) on fewer.
+ * `wireWork=` (µs) makes each wire client spend that long on each message it receives, so the
+ * server alone can be measured at the SDK clients' pace.
+ *
+ *   npx tsx bench/database-fan-out.ts [messages=200] [workers=8] [rounds=3] [wireWork=0]
  */
 import {
   get,
@@ -80,6 +86,8 @@ interface WorkerTask {
   readonly namespace: string;
   readonly projectId: string;
   readonly tokenKey: IdTokenKey;
+  /** CPU µs a wire client spends on each message it receives (0: none). */
+  readonly wireWorkUs: number;
 }
 
 // ---- clients (worker threads) ----
@@ -175,6 +183,7 @@ async function runWireClients(task: WorkerTask, latencies: number[]): Promise<()
             for (const child of Object.values(children)) {
               const record = child as { authorSide: string; messageId: string } | null;
               if (record === null || record.authorSide === side) continue;
+              if (task.wireWorkUs > 0) spin(task.wireWorkUs);
               const started = sentAt.get(record.messageId);
               if (started !== undefined) latencies.push(performance.now() - started);
               exchanged += 1;
@@ -192,6 +201,12 @@ async function runWireClients(task: WorkerTask, latencies: number[]): Promise<()
     await Promise.all(finished);
     for (const client of everyone) client.close();
   };
+}
+
+/** Keeps the thread busy for `microseconds`, as a client's own work on a message would. */
+function spin(microseconds: number): void {
+  const until = performance.now() + microseconds / 1000;
+  while (performance.now() < until);
 }
 
 async function runRelayClients(
@@ -359,6 +374,7 @@ async function measureDatabase(
         namespace: settings.databaseNamespace,
         projectId: settings.projectId,
         tokenKey: idTokenKeyOf(settings),
+        wireWorkUs: kind === 'wire' ? wireWorkUs() : 0,
       },
       rooms,
       workers,
@@ -385,6 +401,7 @@ async function measureRelay(
         namespace: '',
         projectId: '',
         tokenKey: { secret: 'unused', projectId: '' },
+        wireWorkUs: 0,
       },
       rooms,
       workers,
@@ -553,6 +570,10 @@ const columns = (cells: readonly string[]) =>
     .map((cell, index) => (index === 0 ? cell.padEnd(26) : cell.padStart(index >= 5 ? 12 : 9)))
     .join(' ');
 
+/** `wireWork=`, 0 when not given. */
+const wireWorkUs = () =>
+  process.argv.some((entry) => entry.startsWith('wireWork=')) ? argument('wireWork', 0, 5_000) : 0;
+
 const microseconds = (value: number | null) => (value === null ? '-' : value.toFixed(0));
 
 async function main(): Promise<void> {
@@ -563,7 +584,10 @@ async function main(): Promise<void> {
   console.log(
     `2 clients a room in ${workers} worker threads, ${messagesPerRoom} messages per room, ping-pong over loopback; ` +
       `each figure the median of ${rounds} rounds of the three runs; "main busy" is the ` +
-      `server's main (data) thread, "srv µs/msg" the server's CPU on all its threads`,
+      `server's main (data) thread, "srv µs/msg" the server's CPU on all its threads` +
+      (wireWorkUs() > 0
+        ? `; each wire client spends ${wireWorkUs()} µs on each message it receives`
+        : ''),
   );
   console.log(
     columns([
