@@ -322,6 +322,23 @@ function BackToRoomAfterFrame({
   return <EmptyPage />;
 }
 
+/**
+ * The partner left while a page other than the continued room's shows the room (the reveal):
+ * the router hears it once, as from the continued room. Without it the goodbye would be heard
+ * only while that room's page is still fading out beneath.
+ */
+function useRoomEndedUnder(router: AppRouter, session: LiveAnonymousConversationEntrySession) {
+  const room = session.room!;
+  const ended =
+    useNotifierSnapshot(room.closure, () => room.closure.snapshot).outcome === 'disconnect';
+  const told = useRef<LiveAnonymousConversationEntrySession | null>(null);
+  useLayoutEffect(() => {
+    if (!ended || told.current === session) return;
+    told.current = session;
+    router.leaving.handlePeerLeaveTerminated(session);
+  }, [router, session, ended]);
+}
+
 /** "/extended-conversation-pause" and "/mutual-reveal": the reveal, behind the first-reveal gate. */
 function RevealPage({
   router,
@@ -334,6 +351,7 @@ function RevealPage({
 }) {
   const context = useZeltoRouteContext();
   const allowed = router.continued.automaticRevealAllowed(session);
+  useRoomEndedUnder(router, session);
   useLayoutEffect(() => {
     if (allowed) router.continued.activateEarnedRevealIfEligible(session);
   }, [router, session, allowed]);
