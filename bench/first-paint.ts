@@ -35,6 +35,8 @@ import { buildClient, previewBuild } from './client-builds';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 /** The chunk name vite.config.ts gives the backend's SDK. */
 const sdkChunk = /^firebase-sdk-.*\.js$/;
+/** The chunk src/main.tsx loads beside the shell: the app's start, with the splash. */
+const startChunk = /^zelto-app-start-.*\.js$/;
 
 interface FirstPaint {
   readonly scripts: number;
@@ -80,6 +82,43 @@ function firstPaintOf(outDir: string): FirstPaint {
       sdkFiles.filter((file) => scripts.includes(file)),
       gzipped,
     ),
+  };
+}
+
+interface StartChunks {
+  /** The start chunk and every chunk it imports statically: what the splash waits for. */
+  readonly splash: readonly { readonly name: string; readonly bytes: number }[];
+  /** Every other chunk: the screens' code, loaded on demand or prefetched after the splash. */
+  readonly later: readonly { readonly name: string; readonly bytes: number }[];
+}
+
+/** The build's chunks, gzipped, split by whether the splash needs them. */
+function startChunksOf(outDir: string): StartChunks {
+  const assets = join(outDir, 'assets');
+  const scripts = readdirSync(assets).filter((name) => name.endsWith('.js'));
+  const entry = scripts.find((name) => startChunk.test(name));
+  if (entry === undefined) throw new Error('The build has no start chunk.');
+  const needed = new Set<string>();
+  const pending = [entry];
+  while (pending.length > 0) {
+    const name = pending.pop()!;
+    if (needed.has(name)) continue;
+    needed.add(name);
+    const text = readFileSync(join(assets, name), 'utf8');
+    // Static imports only (`import{…}from"./x.js"`, `import"./x.js"`), not `import("./x.js")`.
+    for (const match of text.matchAll(
+      /(?:^|[;\n}])\s*import\s*(?:[^"'()]*?from\s*)?["']\.\/([^"']+\.js)["']/g,
+    )) {
+      pending.push(match[1]!);
+    }
+  }
+  const sized = (names: readonly string[]) =>
+    names
+      .map((name) => ({ name, bytes: gzipped(readFileSync(join(assets, name))) }))
+      .sort((left, right) => right.bytes - left.bytes);
+  return {
+    splash: sized([...needed]),
+    later: sized(scripts.filter((name) => !needed.has(name))),
   };
 }
 
@@ -261,6 +300,21 @@ try {
         `${(paint.sdkBeforePaint / 1024).toFixed(1)} KB of them before the first paint`,
     );
   }
+  const chunks = startChunksOf(join(work, 'start-out'));
+  const total = (list: StartChunks['splash']) => list.reduce((sum, chunk) => sum + chunk.bytes, 0);
+  const named = (list: StartChunks['splash']) =>
+    list
+      .slice(0, 6)
+      .map(
+        (chunk) => `${chunk.name.replace(/-[\w-]{8}\.js$/, '')} ${(chunk.bytes / 1024).toFixed(1)}`,
+      )
+      .join(', ');
+  console.log(
+    `npm start: the splash waits for ${chunks.splash.length} chunks, ` +
+      `${(total(chunks.splash) / 1024).toFixed(1)} KB gz with React and the SDK (${named(chunks.splash)}, …); ` +
+      `${chunks.later.length} chunks, ${(total(chunks.later) / 1024).toFixed(1)} KB gz, come after it ` +
+      `(${named(chunks.later)}, …)`,
+  );
   console.log(
     `font: ${start.fonts} bytes shipped, ${readFileSync(join(root, npmFontPath)).length} bytes ` +
       'in the npm package it is cut from',

@@ -126,8 +126,12 @@ for (const step of ['the continued hour', 'the reveal'] as const) {
     const pair = await intoOneRoom(openDevice, camera);
     await reachTheGoodbye(environment, pair, camera);
     await continueTogether(pair, camera);
-    if (step === 'the reveal') await reachTheReveal(environment, pair);
     const [staying, leaving] = pair;
+    if (step === 'the reveal') {
+      await reachTheReveal(environment, pair);
+      // The continued room's page has faded out beneath: the reveal's own page hears the goodbye.
+      await expect(byKey(staying.page, 'continued_conversation_screen')).toHaveCount(0);
+    }
     await reloadIntoTheLobby(leaving, camera);
     await expect(staying.page).toHaveURL(/\/conversation-ended/, { timeout: 20_000 });
     await expect(byKey(staying.page, 'conversation_ended_title')).toBeVisible();

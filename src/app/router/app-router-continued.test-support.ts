@@ -1,4 +1,7 @@
 import { enterLocalRoom } from '#/app/chat/live-session-room.test-support';
+import { InMemoryTrustedRoomLifecycleAuthorityPort } from '#/features/chat/application/continued/in-memory-trusted-room-lifecycle-authority-port.test-support';
+import { InMemoryMutualRevealSyncOutboundPort } from '#/features/chat/application/reveal/in-memory-mutual-reveal-sync-outbound-port.test-support';
+import { MutualIdentityDisclosureUnavailablePort } from '#/features/chat/application/reveal/mutual-identity-disclosure-port';
 import {
   ConversationClosureSharedEvent,
   type ConversationClosureSharedEventFields,
@@ -95,3 +98,19 @@ export function continuedStage({
 }
 
 export type ContinuedStage = ReturnType<typeof continuedStage>;
+
+/** The reveal asks a backend that decides the room's phases, answering what the test queues. */
+export function withPhaseAuthority(stage: Pick<ContinuedStage, 'room'>) {
+  const authority = new InMemoryTrustedRoomLifecycleAuthorityPort();
+  const { room } = stage;
+  room.reveal.bindRoom(
+    MutualIdentityDisclosureUnavailablePort,
+    room.place.generation,
+    authority,
+    room.place.localSide,
+    room.place.roomToken,
+    new InMemoryMutualRevealSyncOutboundPort(),
+  );
+  const phases = () => authority.requests.map((request) => request.phase);
+  return { authority, phases };
+}

@@ -1,32 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
-import { InMemoryTrustedRoomLifecycleAuthorityPort } from '#/features/chat/application/continued/in-memory-trusted-room-lifecycle-authority-port.test-support';
-import { MutualIdentityDisclosureUnavailablePort } from '#/features/chat/application/reveal/mutual-identity-disclosure-port';
-import { InMemoryMutualRevealSyncOutboundPort } from '#/features/chat/application/reveal/in-memory-mutual-reveal-sync-outbound-port.test-support';
 import {
   trustedRoomLifecycleAuthorityRejected,
   type TrustedRoomLifecycleAuthorityResult,
 } from '#/features/chat/domain/continued/trusted-room-lifecycle-authority-result';
 import { failed } from '#/shared/result/result';
 import { Duration } from '#/shared/time/duration';
-import { continuedStage, type ContinuedStage } from './app-router-continued.test-support';
+import {
+  continuedStage,
+  withPhaseAuthority,
+  type ContinuedStage,
+} from './app-router-continued.test-support';
 
 const hour = Duration.seconds(3600);
-
-/** The reveal asks a backend that decides the room's phases, answering what the test queues. */
-function withPhaseAuthority(stage: ContinuedStage) {
-  const authority = new InMemoryTrustedRoomLifecycleAuthorityPort();
-  const { room } = stage;
-  room.reveal.bindRoom(
-    MutualIdentityDisclosureUnavailablePort,
-    room.place.generation,
-    authority,
-    room.place.localSide,
-    room.place.roomToken,
-    new InMemoryMutualRevealSyncOutboundPort(),
-  );
-  const phases = () => authority.requests.map((request) => request.phase);
-  return { authority, phases };
-}
 
 const tooEarly = (
   retryAfterSeconds: number | null,

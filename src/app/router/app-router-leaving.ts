@@ -216,7 +216,7 @@ export class AppRouterLeaving {
     listener();
   }
 
-  /** The continued screen's room ended under it. */
+  /** The room ended under the page showing it: the continued room's, or the reveal's. */
   handlePeerLeaveTerminated(session: LiveAnonymousConversationEntrySession): void {
     if (this._entry.voluntaryLeaveInProgress || this._leaving || this._safetyActions > 0) return;
     this._router.continued.cancelExtendedRevealPipeline(session);

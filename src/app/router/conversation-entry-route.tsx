@@ -11,7 +11,6 @@ import type { ConversationSafetyPort } from '#/features/chat/domain/safety/conve
 import type { ConversationComposerSendAttention } from '#/features/chat/presentation/components/conversation-room-composer';
 import { ConversationRoomCopy } from '#/features/chat/presentation/copy/conversation-room-copy';
 import type { ConversationRoomFunnelRecorder } from '#/features/chat/presentation/screens/room/conversation-room-screen-model';
-import { ConversationRoomScreen } from '#/features/chat/presentation/screens/room/conversation-room-screen';
 import { ConversationRoomServicesProvider } from '#/features/chat/presentation/screens/room/conversation-room-services';
 import { useAppLocalizations } from '#/l10n/app-localizations-scope';
 import { BrowserAppLifecycle } from '#/platform/lifecycle/browser-app-lifecycle';
@@ -22,6 +21,13 @@ import { zeltoSharedSilenceRoomPage } from './zelto-page';
 import { useZeltoNavigator } from './zelto-page-scope';
 import type { ZeltoNavigator } from './zelto-navigator';
 import type { ZeltoPageRoute, ZeltoRouteState } from './zelto-route';
+import { zeltoLazyScreen } from './zelto-lazy-screen';
+
+const ConversationRoomScreen = zeltoLazyScreen(() =>
+  import('#/features/chat/presentation/screens/room/conversation-room-screen').then(
+    (module) => module.ConversationRoomScreen,
+  ),
+);
 
 export const conversationEntryPath = '/conversation-entry';
 export const conversationEntryRouteName = 'conversationEntry';

@@ -2,8 +2,6 @@ import type { ReactNode } from 'react';
 import { roomSafetyPort } from '#/app/chat/room-safety-port';
 import { ZeltoAttentionCoordinator } from '#/app/notifications/zelto-attention-coordinator';
 import type { AnonymousChatSessionCoordinator } from '#/features/chat/application/practice/anonymous-chat-session-coordinator';
-import { AnonymousChatScreen } from '#/features/chat/presentation/screens/practice/anonymous-chat-screen';
-import { ConversationLobbyScreen } from '#/features/chat/presentation/screens/practice/conversation-lobby-screen';
 import type { AppRouter } from './app-router';
 import { conversationEntryRoute } from './conversation-entry-route';
 import { ZeltoInterimPage } from './pages/zelto-interim-page';
@@ -21,6 +19,18 @@ import { starsRows } from './rows/stars-rows';
 import { zeltoFadePage, zeltoSharedSilenceRoomPage } from './zelto-page';
 import type { ZeltoRouteContext } from './zelto-page-scope';
 import type { ZeltoRoute, ZeltoRouteState } from './zelto-route';
+import { zeltoLazyScreen } from './zelto-lazy-screen';
+
+const AnonymousChatScreen = zeltoLazyScreen(() =>
+  import('#/features/chat/presentation/screens/practice/anonymous-chat-screen').then(
+    (module) => module.AnonymousChatScreen,
+  ),
+);
+const ConversationLobbyScreen = zeltoLazyScreen(() =>
+  import('#/features/chat/presentation/screens/practice/conversation-lobby-screen').then(
+    (module) => module.ConversationLobbyScreen,
+  ),
+);
 
 /** How a row shows its page. */
 export type ZeltoAppRouteKind = 'default' | 'fade' | 'instant' | 'redirect';

@@ -4,8 +4,10 @@ import { zeltoBuildSettings } from '#/app/firebase/zelto-build-settings';
 import { InviteRedeemDiagnostics } from '#/shared/diagnostics/invite-redeem-diagnostics';
 import { takeZeltoNotificationLaunch } from '../notifications/push/zelto-push-messages';
 import { registerZeltoPushWorker } from '../notifications/push/zelto-push-worker-registration';
+import { afterNextFrame } from '#/shared/time/after-frame';
 import { AppRouter } from '../router/app-router';
 import { ZeltoBrowserHistory } from '../router/zelto-browser-history';
+import { prefetchZeltoScreens } from '../router/zelto-lazy-screen';
 import { ZeltoApp } from '../zelto-app';
 
 const INVITATION_BACKEND_LABELS = Object.freeze({
@@ -44,4 +46,7 @@ export async function startZeltoApp(render: (view: ReactNode) => void): Promise<
   requestAnimationFrame(() => {
     void router.warmClosedAlphaAnonymousAuth();
   });
+  // The other screens' code, once the splash is on screen: none of it is needed to draw the
+  // splash or to decide where it leads, and a screen shown later then draws without a wait.
+  afterNextFrame(() => void prefetchZeltoScreens());
 }

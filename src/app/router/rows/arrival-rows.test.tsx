@@ -43,9 +43,7 @@ describe('the quiet care row', () => {
       <NightTimeScope
         time={{ clock: kit.time, scheduler: kit.time, frames: new NightFrameLoop(frames) }}
       >
-        <AppLocalizationsScope locale="en">
-          {row.build(quietCareState)}
-        </AppLocalizationsScope>
+        <AppLocalizationsScope locale="en">{row.build(quietCareState)}</AppLocalizationsScope>
       </NightTimeScope>,
     );
     fireEvent.click(screen.getByRole('button', { name: 'Continue' }));

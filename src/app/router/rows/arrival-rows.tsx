@@ -1,11 +1,29 @@
 import { ZeltoAttentionCoordinator } from '#/app/notifications/zelto-attention-coordinator';
-import { InvitationEntryScreen } from '#/features/invitation/presentation/invitation-entry-screen';
-import { OnboardingWelcomePromiseScreen } from '#/features/onboarding/presentation/screens/promise/onboarding-welcome-promise-screen';
-import { PrivacyPromiseScreen } from '#/features/onboarding/presentation/screens/promise/privacy-promise-screen';
-import { QuietCareScreen } from '#/features/onboarding/presentation/screens/quiet-care/quiet-care-screen';
 import { SplashScreen } from '#/features/splash/presentation/splash-screen';
 import type { AppRouter } from '../app-router';
 import { Rebuilt, WithRouteContext, type ZeltoAppRowBuilds } from './row-builds';
+import { zeltoLazyScreen } from '../zelto-lazy-screen';
+
+const InvitationEntryScreen = zeltoLazyScreen(() =>
+  import('#/features/invitation/presentation/invitation-entry-screen').then(
+    (module) => module.InvitationEntryScreen,
+  ),
+);
+const OnboardingWelcomePromiseScreen = zeltoLazyScreen(() =>
+  import('#/features/onboarding/presentation/screens/promise/onboarding-welcome-promise-screen').then(
+    (module) => module.OnboardingWelcomePromiseScreen,
+  ),
+);
+const PrivacyPromiseScreen = zeltoLazyScreen(() =>
+  import('#/features/onboarding/presentation/screens/promise/privacy-promise-screen').then(
+    (module) => module.PrivacyPromiseScreen,
+  ),
+);
+const QuietCareScreen = zeltoLazyScreen(() =>
+  import('#/features/onboarding/presentation/screens/quiet-care/quiet-care-screen').then(
+    (module) => module.QuietCareScreen,
+  ),
+);
 
 /** The rows of splash, invitation, welcome and privacy promise, quiet care. */
 export function arrivalRows(router: AppRouter): ZeltoAppRowBuilds {

@@ -15,7 +15,7 @@ import { failed, success } from '#/shared/result/result';
 import { AppTheme } from '#/shared/theme/app-theme';
 import { ZeltoThemeScope } from '#/shared/theme/zelto-theme-scope';
 import { Duration } from '#/shared/time/duration';
-import { continuedStage } from '../app-router-continued.test-support';
+import { continuedStage, withPhaseAuthority } from '../app-router-continued.test-support';
 import { flush } from '../app-router.test-support';
 import { ZeltoNavigatorView } from '../zelto-navigator-view';
 
@@ -268,6 +268,61 @@ describe('the continued room', () => {
     });
     await s.step();
     expect(s.path()).toBe(to);
+  });
+});
+
+describe('the reveal’s page', () => {
+  /** Both continued, the hour ran out and the backend moved the room to the reveal. */
+  async function inTheReveal() {
+    const s = stage({ location: '/conversation-entry' });
+    withPhaseAuthority(s);
+    act(() => void s.openExtendedHour());
+    await s.step();
+    await s.step(Duration.seconds(3600).inMilliseconds);
+    expect(s.path()).toBe('/extended-conversation-pause');
+    // Long after the fade: the continued room's page, which heard a partner's leave, is gone.
+    await s.step(5000);
+    expect(s.byKey('continued_conversation_screen')).toBeNull();
+    return s;
+  }
+
+  type Stage = Awaited<ReturnType<typeof inTheReveal>>;
+  it.each<readonly [string, string, (s: Stage) => void]>([
+    [
+      'the partner’s goodbye',
+      '/conversation-ended',
+      (s) =>
+        s.peerClosure({ type: 'participantDisconnected', departureReason: 'voluntaryGoodbye' }),
+    ],
+    [
+      'the partner leaving for now',
+      '/departure-preservation',
+      (s) =>
+        s.peerClosure({ type: 'participantDisconnected', departureReason: 'temporaryUnavailable' }),
+    ],
+    // A block on the backend ends the room under both.
+    [
+      'a room the backend ended',
+      '/conversation-ended',
+      (s) => s.session.applyAuthoritativeTrustedPhase('ended'),
+    ],
+  ])('after %s hands over to %s', async (_what, to, happen) => {
+    const s = await inTheReveal();
+    act(() => happen(s));
+    await s.step();
+    expect(s.path()).toBe(to);
+  });
+
+  it('takes this side’s own quiet leave for no partner’s goodbye', async () => {
+    const s = await inTheReveal();
+    const visited: string[] = [];
+    s.router.router.addListener(() => visited.push(s.path()));
+    await act(async () => {
+      await s.router.leaving.leaveRevealQuietly();
+      await s.settle();
+    });
+    expect(visited).toEqual(['/quiet-hold']);
+    expect(s.router.entryCoordinator.session).toBeNull();
   });
 });
 

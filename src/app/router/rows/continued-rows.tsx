@@ -6,12 +6,6 @@ import { ZeltoAttentionCoordinator } from '#/app/notifications/zelto-attention-c
 import type { ConversationSafetyPort } from '#/features/chat/domain/safety/conversation-safety-port';
 import { isDeparturePreservationEligible } from '#/features/chat/domain/departure/temporary-departure-decision';
 import { FirstRevealProfileReadinessStore } from '#/features/chat/application/reveal/first-reveal-profile-readiness-store';
-import { ExtendedAnonymousPreparingScreen } from '#/features/chat/presentation/components/departure/extended-anonymous-preparing-screen';
-import { ContinuedConversationScreen } from '#/features/chat/presentation/screens/continued/continued-conversation-screen';
-import { DeparturePreservationRoute } from '#/features/chat/presentation/screens/departure/departure-preservation-route';
-import { DeparturePreservationScreen } from '#/features/chat/presentation/screens/departure/departure-preservation-screen';
-import { FirstRevealProfileReadinessGate } from '#/features/chat/presentation/screens/reveal/first-reveal-profile-readiness-gate';
-import { MutualRevealScreen } from '#/features/chat/presentation/screens/reveal/mutual-reveal-screen';
 import { ConversationRoomServicesProvider } from '#/features/chat/presentation/screens/room/conversation-room-services';
 import { profileCardGlyphs } from '#/features/profile/presentation/profile-card-glyphs';
 import { useAppLocalizations } from '#/l10n/app-localizations-scope';
@@ -24,6 +18,38 @@ import type { AppRouter } from '../app-router';
 import { entryModeOf } from '../app-router-continued';
 import { useZeltoRouteContext } from '../zelto-page-scope';
 import type { ZeltoAppRowBuilds } from './row-builds';
+import { zeltoLazyScreen } from '../zelto-lazy-screen';
+
+const ExtendedAnonymousPreparingScreen = zeltoLazyScreen(() =>
+  import('#/features/chat/presentation/components/departure/extended-anonymous-preparing-screen').then(
+    (module) => module.ExtendedAnonymousPreparingScreen,
+  ),
+);
+const ContinuedConversationScreen = zeltoLazyScreen(() =>
+  import('#/features/chat/presentation/screens/continued/continued-conversation-screen').then(
+    (module) => module.ContinuedConversationScreen,
+  ),
+);
+const DeparturePreservationRoute = zeltoLazyScreen(() =>
+  import('#/features/chat/presentation/screens/departure/departure-preservation-route').then(
+    (module) => module.DeparturePreservationRoute,
+  ),
+);
+const DeparturePreservationScreen = zeltoLazyScreen(() =>
+  import('#/features/chat/presentation/screens/departure/departure-preservation-screen').then(
+    (module) => module.DeparturePreservationScreen,
+  ),
+);
+const FirstRevealProfileReadinessGate = zeltoLazyScreen(() =>
+  import('#/features/chat/presentation/screens/reveal/first-reveal-profile-readiness-gate').then(
+    (module) => module.FirstRevealProfileReadinessGate,
+  ),
+);
+const MutualRevealScreen = zeltoLazyScreen(() =>
+  import('#/features/chat/presentation/screens/reveal/mutual-reveal-screen').then(
+    (module) => module.MutualRevealScreen,
+  ),
+);
 
 /** A page whose conversation is not there: a box of no size. */
 function EmptyPage() {
@@ -296,6 +322,23 @@ function BackToRoomAfterFrame({
   return <EmptyPage />;
 }
 
+/**
+ * The partner left while a page other than the continued room's shows the room (the reveal):
+ * the router hears it once, as from the continued room. Without it the goodbye would be heard
+ * only while that room's page is still fading out beneath.
+ */
+function useRoomEndedUnder(router: AppRouter, session: LiveAnonymousConversationEntrySession) {
+  const room = session.room!;
+  const ended =
+    useNotifierSnapshot(room.closure, () => room.closure.snapshot).outcome === 'disconnect';
+  const told = useRef<LiveAnonymousConversationEntrySession | null>(null);
+  useLayoutEffect(() => {
+    if (!ended || told.current === session) return;
+    told.current = session;
+    router.leaving.handlePeerLeaveTerminated(session);
+  }, [router, session, ended]);
+}
+
 /** "/extended-conversation-pause" and "/mutual-reveal": the reveal, behind the first-reveal gate. */
 function RevealPage({
   router,
@@ -308,6 +351,7 @@ function RevealPage({
 }) {
   const context = useZeltoRouteContext();
   const allowed = router.continued.automaticRevealAllowed(session);
+  useRoomEndedUnder(router, session);
   useLayoutEffect(() => {
     if (allowed) router.continued.activateEarnedRevealIfEligible(session);
   }, [router, session, allowed]);

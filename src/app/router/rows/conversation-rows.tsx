@@ -1,11 +1,29 @@
 import { useEffect } from 'react';
-import { ConversationClosureScreen } from '#/features/chat/presentation/screens/closure/conversation-closure-screen';
-import { ConversationCompleteScreen } from '#/features/chat/presentation/screens/closure/conversation-complete-screen';
-import { ConversationEndedScreen } from '#/features/chat/presentation/screens/closure/conversation-ended-screen';
-import { SharedGoodbyeFarewellScreen } from '#/features/chat/presentation/screens/closure/shared-goodbye-farewell-screen';
 import type { AppRouter } from '../app-router';
 import type { ZeltoRouteState } from '../zelto-route';
 import type { ZeltoAppRowBuilds } from './row-builds';
+import { zeltoLazyScreen } from '../zelto-lazy-screen';
+
+const ConversationClosureScreen = zeltoLazyScreen(() =>
+  import('#/features/chat/presentation/screens/closure/conversation-closure-screen').then(
+    (module) => module.ConversationClosureScreen,
+  ),
+);
+const ConversationCompleteScreen = zeltoLazyScreen(() =>
+  import('#/features/chat/presentation/screens/closure/conversation-complete-screen').then(
+    (module) => module.ConversationCompleteScreen,
+  ),
+);
+const ConversationEndedScreen = zeltoLazyScreen(() =>
+  import('#/features/chat/presentation/screens/closure/conversation-ended-screen').then(
+    (module) => module.ConversationEndedScreen,
+  ),
+);
+const SharedGoodbyeFarewellScreen = zeltoLazyScreen(() =>
+  import('#/features/chat/presentation/screens/closure/shared-goodbye-farewell-screen').then(
+    (module) => module.SharedGoodbyeFarewellScreen,
+  ),
+);
 
 /** A page whose conversation is not there: a box of no size. */
 function EmptyPage() {

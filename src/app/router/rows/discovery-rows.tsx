@@ -1,17 +1,47 @@
-import { FindingConversationScreen } from '#/features/discovery/presentation/finding/finding-conversation-screen';
-import { MatchReadyScreen } from '#/features/discovery/presentation/finding/match-ready-screen';
-import { PromiseLeaveScreen } from '#/features/discovery/presentation/promise/promise-leave-screen';
-import {
-  QuietHoldScreen,
-  QuietHoldStarsEntry,
-} from '#/features/discovery/presentation/promise/quiet-hold-screen';
-import { TodaysStoryScreen } from '#/features/discovery/presentation/todays-story/todays-story-screen';
-import { AnonymousMatchFlowRoute } from '../anonymous-match-flow-route';
 import type { AppRouter } from '../app-router';
 import { promiseLeaveSourceOfQuery } from '../app-router-flows';
-import { RouterKnockKnockPersistentEntry } from '../router-knock-knock-persistent-entry';
 import { navigateToAnonymousChat } from '../zelto-app-routes';
 import { Rebuilt, WithRouteContext, type ZeltoAppRowBuilds } from './row-builds';
+import { zeltoLazyScreen } from '../zelto-lazy-screen';
+
+const QuietHoldScreen = zeltoLazyScreen(() =>
+  import('#/features/discovery/presentation/promise/quiet-hold-screen').then(
+    (module) => module.QuietHoldScreen,
+  ),
+);
+const QuietHoldStarsEntry = zeltoLazyScreen(() =>
+  import('#/features/discovery/presentation/promise/quiet-hold-screen').then(
+    (module) => module.QuietHoldStarsEntry,
+  ),
+);
+const FindingConversationScreen = zeltoLazyScreen(() =>
+  import('#/features/discovery/presentation/finding/finding-conversation-screen').then(
+    (module) => module.FindingConversationScreen,
+  ),
+);
+const MatchReadyScreen = zeltoLazyScreen(() =>
+  import('#/features/discovery/presentation/finding/match-ready-screen').then(
+    (module) => module.MatchReadyScreen,
+  ),
+);
+const PromiseLeaveScreen = zeltoLazyScreen(() =>
+  import('#/features/discovery/presentation/promise/promise-leave-screen').then(
+    (module) => module.PromiseLeaveScreen,
+  ),
+);
+const TodaysStoryScreen = zeltoLazyScreen(() =>
+  import('#/features/discovery/presentation/todays-story/todays-story-screen').then(
+    (module) => module.TodaysStoryScreen,
+  ),
+);
+const AnonymousMatchFlowRoute = zeltoLazyScreen(() =>
+  import('../anonymous-match-flow-route').then((module) => module.AnonymousMatchFlowRoute),
+);
+const RouterKnockKnockPersistentEntry = zeltoLazyScreen(() =>
+  import('../router-knock-knock-persistent-entry').then(
+    (module) => module.RouterKnockKnockPersistentEntry,
+  ),
+);
 
 /** The rows of the match flow, promises and Today's Story. */
 export function discoveryRows(router: AppRouter): ZeltoAppRowBuilds {

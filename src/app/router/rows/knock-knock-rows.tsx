@@ -1,7 +1,13 @@
-import { KnockKnockRoute } from '#/features/knock-knock/presentation/readiness/knock-knock-route';
 import type { AppRouter } from '../app-router';
 import type { ZeltoRouteState } from '../zelto-route';
 import { WithRouteContext, type ZeltoAppRowBuilds } from './row-builds';
+import { zeltoLazyScreen } from '../zelto-lazy-screen';
+
+const KnockKnockRoute = zeltoLazyScreen(() =>
+  import('#/features/knock-knock/presentation/readiness/knock-knock-route').then(
+    (module) => module.KnockKnockRoute,
+  ),
+);
 
 /** The rows of Knock Knock. */
 export function knockKnockRows(router: AppRouter): ZeltoAppRowBuilds {

@@ -1,20 +1,36 @@
 import { zeltoInfoContactSettings } from '#/app/firebase/zelto-build-settings';
-import { MeProfileEditScreen } from '#/features/profile/presentation/me/me-profile-edit-screen';
-import { MeProfileScreen } from '#/features/profile/presentation/me/me-profile-screen';
 import { ZeltoInfoCatalog } from '#/features/zelto-info/domain/zelto-info-catalog';
 import {
   ZeltoPrivacyContact,
   ZeltoSupportContact,
   type ZeltoInfoContacts,
 } from '#/features/zelto-info/domain/zelto-info-contacts';
-import {
-  ZeltoInfoScreen,
-  ZeltoInfoTopicScreen,
-} from '#/features/zelto-info/presentation/zelto-info-screens';
 import type { AppRouter } from '../app-router';
 import type { ZeltoRouteState } from '../zelto-route';
 import { Rebuilt, WithRouteContext, type ZeltoAppRowBuilds } from './row-builds';
 import { StarsBottomBar } from './stars-rows';
+import { zeltoLazyScreen } from '../zelto-lazy-screen';
+
+const ZeltoInfoScreen = zeltoLazyScreen(() =>
+  import('#/features/zelto-info/presentation/zelto-info-screens').then(
+    (module) => module.ZeltoInfoScreen,
+  ),
+);
+const ZeltoInfoTopicScreen = zeltoLazyScreen(() =>
+  import('#/features/zelto-info/presentation/zelto-info-screens').then(
+    (module) => module.ZeltoInfoTopicScreen,
+  ),
+);
+const MeProfileEditScreen = zeltoLazyScreen(() =>
+  import('#/features/profile/presentation/me/me-profile-edit-screen').then(
+    (module) => module.MeProfileEditScreen,
+  ),
+);
+const MeProfileScreen = zeltoLazyScreen(() =>
+  import('#/features/profile/presentation/me/me-profile-screen').then(
+    (module) => module.MeProfileScreen,
+  ),
+);
 
 const contacts: ZeltoInfoContacts = Object.freeze({
   support: ZeltoSupportContact.of(zeltoInfoContactSettings.support),

@@ -1,14 +1,44 @@
 import type { ReactNode } from 'react';
 import type { ProfileCreationDraft } from '#/features/profile/domain/draft/profile-creation-draft';
-import { OnboardingAgePreferenceScreen } from '#/features/onboarding/presentation/screens/onboarding-age-preference-screen';
-import { OnboardingAgeScreen } from '#/features/onboarding/presentation/screens/onboarding-age-screen';
-import { OnboardingHomeLocationScreen } from '#/features/onboarding/presentation/screens/onboarding-home-location-screen';
-import { OnboardingIdentityScreen } from '#/features/onboarding/presentation/screens/onboarding-identity-screen';
-import { OnboardingLanguageScreen } from '#/features/onboarding/presentation/screens/onboarding-language-screen';
-import { OnboardingNameScreen } from '#/features/onboarding/presentation/screens/onboarding-name-screen';
-import { OnboardingReadyScreen } from '#/features/onboarding/presentation/screens/onboarding-ready-screen';
 import type { AppRouter } from '../app-router';
 import { Rebuilt, WithRouteContext, type RowBuild, type ZeltoAppRowBuilds } from './row-builds';
+import { zeltoLazyScreen } from '../zelto-lazy-screen';
+
+const OnboardingAgePreferenceScreen = zeltoLazyScreen(() =>
+  import('#/features/onboarding/presentation/screens/onboarding-age-preference-screen').then(
+    (module) => module.OnboardingAgePreferenceScreen,
+  ),
+);
+const OnboardingAgeScreen = zeltoLazyScreen(() =>
+  import('#/features/onboarding/presentation/screens/onboarding-age-screen').then(
+    (module) => module.OnboardingAgeScreen,
+  ),
+);
+const OnboardingHomeLocationScreen = zeltoLazyScreen(() =>
+  import('#/features/onboarding/presentation/screens/onboarding-home-location-screen').then(
+    (module) => module.OnboardingHomeLocationScreen,
+  ),
+);
+const OnboardingIdentityScreen = zeltoLazyScreen(() =>
+  import('#/features/onboarding/presentation/screens/onboarding-identity-screen').then(
+    (module) => module.OnboardingIdentityScreen,
+  ),
+);
+const OnboardingLanguageScreen = zeltoLazyScreen(() =>
+  import('#/features/onboarding/presentation/screens/onboarding-language-screen').then(
+    (module) => module.OnboardingLanguageScreen,
+  ),
+);
+const OnboardingNameScreen = zeltoLazyScreen(() =>
+  import('#/features/onboarding/presentation/screens/onboarding-name-screen').then(
+    (module) => module.OnboardingNameScreen,
+  ),
+);
+const OnboardingReadyScreen = zeltoLazyScreen(() =>
+  import('#/features/onboarding/presentation/screens/onboarding-ready-screen').then(
+    (module) => module.OnboardingReadyScreen,
+  ),
+);
 
 /** The rows of the first onboarding flow. */
 export function onboardingRows(router: AppRouter): ZeltoAppRowBuilds {

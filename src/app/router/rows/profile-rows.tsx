@@ -1,16 +1,44 @@
 import type { ReactNode } from 'react';
 import type { ProfileCreationDraft } from '#/features/profile/domain/draft/profile-creation-draft';
-import { ProfileBasicsScreen } from '#/features/profile/presentation/screens/profile-basics-screen';
-import { ProfileBridgeScreen } from '#/features/profile/presentation/screens/profile-bridge-screen';
-import { ProfilePhotoScreen } from '#/features/profile/presentation/screens/profile-photo-screen';
-import { ProfilePurposeScreen } from '#/features/profile/presentation/screens/profile-purpose-screen';
-import {
-  ProfileInterestsScreen,
-  ProfileMomentsScreen,
-  ProfileStyleScreen,
-} from '#/features/profile/presentation/screens/profile-selection-screens';
 import type { AppRouter } from '../app-router';
 import { Rebuilt, type RowBuild, type ZeltoAppRowBuilds } from './row-builds';
+import { zeltoLazyScreen } from '../zelto-lazy-screen';
+
+const ProfileInterestsScreen = zeltoLazyScreen(() =>
+  import('#/features/profile/presentation/screens/profile-selection-screens').then(
+    (module) => module.ProfileInterestsScreen,
+  ),
+);
+const ProfileMomentsScreen = zeltoLazyScreen(() =>
+  import('#/features/profile/presentation/screens/profile-selection-screens').then(
+    (module) => module.ProfileMomentsScreen,
+  ),
+);
+const ProfileStyleScreen = zeltoLazyScreen(() =>
+  import('#/features/profile/presentation/screens/profile-selection-screens').then(
+    (module) => module.ProfileStyleScreen,
+  ),
+);
+const ProfileBasicsScreen = zeltoLazyScreen(() =>
+  import('#/features/profile/presentation/screens/profile-basics-screen').then(
+    (module) => module.ProfileBasicsScreen,
+  ),
+);
+const ProfileBridgeScreen = zeltoLazyScreen(() =>
+  import('#/features/profile/presentation/screens/profile-bridge-screen').then(
+    (module) => module.ProfileBridgeScreen,
+  ),
+);
+const ProfilePhotoScreen = zeltoLazyScreen(() =>
+  import('#/features/profile/presentation/screens/profile-photo-screen').then(
+    (module) => module.ProfilePhotoScreen,
+  ),
+);
+const ProfilePurposeScreen = zeltoLazyScreen(() =>
+  import('#/features/profile/presentation/screens/profile-purpose-screen').then(
+    (module) => module.ProfilePurposeScreen,
+  ),
+);
 
 /** The rows of the profile creation steps. */
 export function profileRows(router: AppRouter): ZeltoAppRowBuilds {

@@ -1,13 +1,35 @@
 import type { ComponentType } from 'react';
 import { OnboardingState } from '#/features/onboarding/domain/onboarding-state';
-import { CommunicationDnaScreen } from '#/features/onboarding/presentation/screens/communication-dna-screen';
-import { ConnectionPreferencesScreen } from '#/features/onboarding/presentation/screens/connection-preferences-screen';
-import { IntentScreen } from '#/features/onboarding/presentation/screens/intent-screen';
-import { InterestSelectionScreen } from '#/features/onboarding/presentation/screens/interest-selection-screen';
-import { NameScreen } from '#/features/onboarding/presentation/screens/name-screen';
 import type { SecondFlowStepProps } from '#/features/onboarding/presentation/screens/second-flow-step-props';
 import type { AppRouter } from '../app-router';
 import { Rebuilt, type RowBuild, type ZeltoAppRowBuilds } from './row-builds';
+import { zeltoLazyScreen } from '../zelto-lazy-screen';
+
+const CommunicationDnaScreen = zeltoLazyScreen(() =>
+  import('#/features/onboarding/presentation/screens/communication-dna-screen').then(
+    (module) => module.CommunicationDnaScreen,
+  ),
+);
+const ConnectionPreferencesScreen = zeltoLazyScreen(() =>
+  import('#/features/onboarding/presentation/screens/connection-preferences-screen').then(
+    (module) => module.ConnectionPreferencesScreen,
+  ),
+);
+const IntentScreen = zeltoLazyScreen(() =>
+  import('#/features/onboarding/presentation/screens/intent-screen').then(
+    (module) => module.IntentScreen,
+  ),
+);
+const InterestSelectionScreen = zeltoLazyScreen(() =>
+  import('#/features/onboarding/presentation/screens/interest-selection-screen').then(
+    (module) => module.InterestSelectionScreen,
+  ),
+);
+const NameScreen = zeltoLazyScreen(() =>
+  import('#/features/onboarding/presentation/screens/name-screen').then(
+    (module) => module.NameScreen,
+  ),
+);
 
 /**
  * The rows of the second onboarding flow. Every step is rebuilt with the router's onboarding

@@ -1,14 +1,9 @@
 import type { StarRelationship } from '#/features/my-stars/domain/star-relationship';
 import { MyStarsCopy } from '#/features/my-stars/presentation/copy/my-stars-copy';
-import {
-  MyStarsBottomBar,
-  type MyStarsNavDestination,
-} from '#/features/my-stars/presentation/lobby/my-stars-bottom-bar';
-import { MyStarsRoute } from '#/features/my-stars/presentation/lobby/my-stars-route';
+import type { MyStarsNavDestination } from '#/features/my-stars/presentation/lobby/my-stars-bottom-bar';
 import { useAppLocalizations } from '#/l10n/app-localizations-scope';
 import { trimText } from '#/shared/text/trim-text';
 import type { AppRouter } from '../app-router';
-import { MyStarsProfileRoute } from '../my-stars-profile-route';
 import type { ZeltoRouteState } from '../zelto-route';
 import {
   ClearsRoomPresence,
@@ -16,6 +11,21 @@ import {
   WithRouteContext,
   type ZeltoAppRowBuilds,
 } from './row-builds';
+import { zeltoLazyScreen } from '../zelto-lazy-screen';
+
+const MyStarsBottomBar = zeltoLazyScreen(() =>
+  import('#/features/my-stars/presentation/lobby/my-stars-bottom-bar').then(
+    (module) => module.MyStarsBottomBar,
+  ),
+);
+const MyStarsRoute = zeltoLazyScreen(() =>
+  import('#/features/my-stars/presentation/lobby/my-stars-route').then(
+    (module) => module.MyStarsRoute,
+  ),
+);
+const MyStarsProfileRoute = zeltoLazyScreen(() =>
+  import('../my-stars-profile-route').then((module) => module.MyStarsProfileRoute),
+);
 
 /** The star the lobby opened the profile with; anything else on that path shows the lobby. */
 function starOfExtra(extra: unknown): StarRelationship | null {

@@ -1,6 +1,7 @@
 import { zeltoDiscardedLog, type ZeltoLog } from '#/shared/diagnostics/zelto-log';
 import { ZeltoMessageDeliveryDiagnostics } from '#/shared/diagnostics/zelto-message-delivery-diagnostics';
 import { rejected, success } from '#/shared/result/result';
+import { afterFrameOf, type AfterFrame } from '#/shared/time/after-frame';
 import { systemClock, type Clock } from '#/shared/time/clock';
 import { Duration } from '#/shared/time/duration';
 import { systemScheduler, type ScheduledTask, type Scheduler } from '#/shared/time/scheduler';
@@ -44,6 +45,8 @@ export type FirebaseConversationInboundGateway = Pick<
 export interface FirebaseConversationInboundTransportAdapterOptions {
   readonly clock?: Clock;
   readonly scheduler?: Scheduler;
+  /** When the seen report may go: after the frame that draws the message. */
+  readonly afterFrame?: AfterFrame;
   readonly log?: ZeltoLog;
 }
 
@@ -73,6 +76,7 @@ interface PendingRun {
 export class FirebaseConversationInboundTransportAdapter {
   private readonly _clock: Clock;
   private readonly _scheduler: Scheduler;
+  private readonly _afterFrame: AfterFrame;
   private readonly _log: ZeltoLog;
   private _echo: FirebaseConversationEchoCallback | null = null;
   private _subscription: ConversationRealtimeDatabaseSubscription | null = null;
@@ -102,6 +106,7 @@ export class FirebaseConversationInboundTransportAdapter {
   ) {
     this._clock = options.clock ?? systemClock;
     this._scheduler = options.scheduler ?? systemScheduler;
+    this._afterFrame = options.afterFrame ?? afterFrameOf(this._scheduler);
     this._log = options.log ?? zeltoDiscardedLog;
   }
 
@@ -304,8 +309,8 @@ export class FirebaseConversationInboundTransportAdapter {
       // Accepted, even when the room is being read again meanwhile: reading resumes after it.
       this._resumeSequence = Math.max(this._resumeSequence, record.sequence + 1);
       this._reReadsWithoutProgress = 0;
-      // Out of this turn: starting the call costs the frame that draws the message.
-      this._scheduler.schedule(Duration.zero, () => {
+      // After the frame that draws the message: starting the call would delay that frame.
+      this._afterFrame(() => {
         if (!this._disposed) this._reportSeen();
       });
       return;

@@ -53,10 +53,22 @@ function setUp() {
   const node = new InMemoryConversationMessagesNode();
   const acknowledged: { messageId: string; roomToken: string }[] = [];
   let acknowledge: () => unknown = () => Promise.resolve();
-  const adapter = new FirebaseConversationOutboundTransportAdapter(node, access, (args) => {
-    acknowledged.push({ ...args });
-    return acknowledge();
-  });
+  // The frame that shows the sent message, drawn by hand.
+  const afterFrame: (() => void)[] = [];
+  const adapter = new FirebaseConversationOutboundTransportAdapter(
+    node,
+    access,
+    (args) => {
+      acknowledged.push({ ...args });
+      return acknowledge();
+    },
+    0,
+    (callback) => {
+      afterFrame.push(callback);
+      return { isActive: true, cancel: () => undefined };
+    },
+  );
+  const drawFrame = () => afterFrame.splice(0).forEach((callback) => callback());
   const deferred = () => {
     let answer: (result: ConversationRealtimeDatabaseWriteResult) => void = () => undefined;
     const promise = new Promise<ConversationRealtimeDatabaseWriteResult>((resolve) => {
@@ -68,6 +80,7 @@ function setUp() {
     node,
     adapter,
     acknowledged,
+    drawFrame,
     deferred,
     failAcknowledgement: (how: () => unknown) => {
       acknowledge = how;
@@ -189,11 +202,14 @@ describe('outbound writes', () => {
   });
 
   it('counts a refused write as sent when the very same message is already stored', async () => {
-    const { adapter, node, acknowledged } = setUp();
+    const { adapter, node, acknowledged, drawFrame } = setUp();
     // The first copy landed, but its answer was lost: the retry meets the write-once rule.
     node.store(FirebaseConversationMessageRecord.fromEnvelope(envelope(0), 3, 0));
     expect(await adapter.send(envelope(0))).toEqual(sent(envelope(0)));
     expect(adapter.nextSequence).toBe(1);
+    // The acknowledgement waits for the frame that shows the message.
+    expect(acknowledged).toEqual([]);
+    drawFrame();
     expect(acknowledged).toEqual([{ roomToken: 'room-9', messageId: '77-3-b-0' }]);
   });
 
@@ -221,7 +237,7 @@ describe('outbound writes', () => {
   });
 
   it('answers a write that landed during dispose as sent and still acknowledges it', async () => {
-    const { adapter, node, deferred, acknowledged } = setUp();
+    const { adapter, node, deferred, acknowledged, drawFrame } = setUp();
     const write = deferred();
     node.answerWrites(() => write.promise);
     const sending = adapter.send(envelope(0));
@@ -229,6 +245,7 @@ describe('outbound writes', () => {
     adapter.dispose();
     write.answer(success());
     expect(await sending).toEqual(sent(envelope(0)));
+    drawFrame();
     expect(acknowledged).toHaveLength(1);
     expect(await adapter.send(envelope(1))).toEqual(rejected('controllerDisposed'));
   });
@@ -260,9 +277,10 @@ describe('outbound writes', () => {
     ],
     ['rejects', () => Promise.reject(new Error('not-found'))],
   ])('keeps the send when the acknowledgement %s', async (_name, how) => {
-    const { adapter, acknowledged, failAcknowledgement } = setUp();
+    const { adapter, acknowledged, drawFrame, failAcknowledgement } = setUp();
     failAcknowledgement(how);
     expect(await adapter.send(envelope(0))).toEqual(sent(envelope(0)));
+    drawFrame();
     expect(acknowledged).toHaveLength(1);
     expect(adapter.nextSequence).toBe(1);
   });

@@ -1,5 +1,6 @@
 import { assertNever } from '#/shared/errors/errors';
 import { failed, rejected, success } from '#/shared/result/result';
+import { afterNextFrame, type AfterFrame } from '#/shared/time/after-frame';
 import { ConversationMessageTextPolicy } from '../../domain/message/conversation-message-text-policy';
 import type { ConversationOutboundTransportPort } from '../../domain/transport/conversation-outbound-transport-port';
 import type { ConversationTransportEnvelope } from '../../domain/transport/conversation-transport-envelope';
@@ -76,6 +77,8 @@ export class FirebaseConversationOutboundTransportAdapter implements Conversatio
     private readonly _access: FirebaseConversationRoomAccess,
     private readonly _acknowledge: FirebaseConversationAcknowledgementCallback,
     nextSequence = 0,
+    // The acknowledgement waits for the frame that shows the sent message.
+    private readonly _afterFrame: AfterFrame = afterNextFrame,
   ) {
     this._nextSequence = nextSequence;
   }
@@ -177,6 +180,10 @@ export class FirebaseConversationOutboundTransportAdapter implements Conversatio
   }
 
   private _startAcknowledgement(record: FirebaseConversationMessageRecord): void {
+    this._afterFrame(() => this._acknowledgeNow(record));
+  }
+
+  private _acknowledgeNow(record: FirebaseConversationMessageRecord): void {
     try {
       const outcome = this._acknowledge({
         roomToken: this._access.token.value,

@@ -1,3 +1,4 @@
+import { afterFrameOf } from '#/shared/time/after-frame';
 import type { Database } from 'firebase/database';
 import type { MyStarsLiveRoomReports } from '#/features/my-stars/domain/my-stars-authority';
 import { enumeration } from '#/shared/errors/enumeration';
@@ -99,6 +100,7 @@ export class FirebaseConversationTransportComposition {
       access,
       ({ messageId, roomToken }) => stars.acknowledgeLiveRoomMessage(messageId, roomToken),
       0,
+      options.afterFrame ?? afterFrameOf(options.scheduler),
     );
     const inbound = new FirebaseConversationInboundTransportAdapter(
       gateway,

@@ -327,6 +327,9 @@ describe('following the newest message', () => {
     list.scrollHeight += 100;
     await partnerSays(scene, 0);
     scene.frames.frame();
+    // The list is measured in a task after the frame that draws the bubble, not inside it.
+    expect(list.bottomGap).toBe(100);
+    scene.time.flush();
     expect(list.bottomGap).toBe(0);
   });
 });

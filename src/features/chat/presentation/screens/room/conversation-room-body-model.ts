@@ -99,6 +99,7 @@ export class ConversationRoomBodyModel extends ChangeNotifier {
       options.reducedMotion,
       () => this._changed(),
       () => this._mounted,
+      options.scheduler,
     );
     this._entry = new ConversationRoomDuvEntry(
       options.discoveryStore ?? new DuvAskDiscoveryStore(),

@@ -1,5 +1,6 @@
 import type { NightFrameSource } from '#/shared/night/night-frame-loop';
 import { Duration } from '#/shared/time/duration';
+import { systemScheduler, type ScheduledTask, type Scheduler } from '#/shared/time/scheduler';
 import type { ConversationScrollController } from '../../components/conversation-scroll-controller';
 
 /** How far from the newest message the list still counts as following it. */
@@ -15,6 +16,7 @@ export class ConversationRoomScrollPinning {
   private _pinnedScrollPending = false;
   private _viewportHeight: number | null = null;
   private readonly _frames = new Set<number>();
+  private readonly _tasks = new Set<ScheduledTask>();
   private _disposed = false;
   private readonly _onScroll = () => this._userScrolled();
 
@@ -24,6 +26,7 @@ export class ConversationRoomScrollPinning {
     private readonly _reducedMotion: () => boolean,
     private readonly _changed: () => void,
     private readonly _isMounted: () => boolean = () => true,
+    private readonly _scheduler: Scheduler = systemScheduler,
   ) {
     _scroll.addListener(this._onScroll);
   }
@@ -73,11 +76,16 @@ export class ConversationRoomScrollPinning {
     }
   }
 
-  /** A newer timeline revision: follow it after the frame, unless the reader scrolled away. */
+  /**
+   * A newer timeline revision: follow it unless the reader scrolled away. The list is measured
+   * in a task after the frame that draws the new bubble, so the measuring never delays it.
+   */
   followNewMessages(): void {
-    this._afterFrame(() => {
-      if (this._scroll.hasClients && this._pinnedToBottom) this.scrollToLatest();
-    });
+    this._afterFrame(() =>
+      this._afterTask(() => {
+        if (this._scroll.hasClients && this._pinnedToBottom) this.scrollToLatest();
+      }),
+    );
   }
 
   /** An own message was accepted: always show it. */
@@ -90,6 +98,8 @@ export class ConversationRoomScrollPinning {
   cancelPending(): void {
     for (const handle of this._frames) this._frameSource.cancel(handle);
     this._frames.clear();
+    for (const task of this._tasks) task.cancel();
+    this._tasks.clear();
     this._pinnedScrollPending = false;
     if (this._scroll.hasClients) this._scroll.jumpTo(this._scroll.offset);
   }
@@ -136,6 +146,14 @@ export class ConversationRoomScrollPinning {
       if (max !== null) this._scroll.jumpTo(max);
       this._pinnedScrollPending = false;
     });
+  }
+
+  private _afterTask(step: () => void): void {
+    const task = this._scheduler.schedule(Duration.zero, () => {
+      this._tasks.delete(task);
+      if (!this._disposed && this._isMounted()) step();
+    });
+    this._tasks.add(task);
   }
 
   private _afterFrame(step: () => void): void {

@@ -1,0 +1,107 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { Component, useState, type ComponentType, type ReactNode } from 'react';
+import { describe, expect, it } from 'vitest';
+import { prefetchZeltoScreens, zeltoLazyScreen } from './zelto-lazy-screen';
+
+function Counter({ label }: { readonly label: string }) {
+  const [count, setCount] = useState(0);
+  return <button onClick={() => setCount((c) => c + 1)}>{`${label} ${count}`}</button>;
+}
+
+/** An import the test answers by hand. */
+function handImport() {
+  const answers: {
+    resolve: (screen: ComponentType<{ label: string }>) => void;
+    reject: (error: Error) => void;
+  }[] = [];
+  const importScreen = () =>
+    new Promise<ComponentType<{ label: string }>>((resolve, reject) =>
+      answers.push({ resolve, reject }),
+    );
+  return { importScreen, answers };
+}
+
+/** Runs `work` in an awaited act: a screen that waits resumes through the act queue. */
+const settle = (work: () => void) =>
+  act(() => {
+    work();
+    return Promise.resolve();
+  });
+
+class Boundary extends Component<{ readonly children: ReactNode }, { failed: string | null }> {
+  override state = { failed: null as string | null };
+  static getDerivedStateFromError(error: Error) {
+    return { failed: error.message };
+  }
+  override render() {
+    return this.state.failed ?? this.props.children;
+  }
+}
+
+const loading = () => document.querySelector('[data-key="zelto-screen-loading"]');
+
+describe('a screen loaded with its route', () => {
+  it('shows the night frame until its code is in, then the screen with its props', async () => {
+    const { importScreen, answers } = handImport();
+    const Lazy = zeltoLazyScreen(importScreen);
+    await settle(() => render(<Lazy label="stars" />));
+    expect(loading()).not.toBeNull();
+    expect(screen.queryByRole('button')).toBeNull();
+    await settle(() => answers[0]!.resolve(Counter));
+    expect((await screen.findByRole('button')).textContent).toBe('stars 0');
+    expect(loading()).toBeNull();
+    expect(Lazy.isLoaded).toBe(true);
+  });
+
+  it('draws at once, with no frame between, once prefetched', async () => {
+    const { importScreen, answers } = handImport();
+    const Lazy = zeltoLazyScreen(importScreen);
+    const prefetched = prefetchZeltoScreens();
+    answers[0]!.resolve(Counter);
+    await prefetched;
+    render(<Lazy label="home" />);
+    expect(screen.getByRole('button').textContent).toBe('home 0');
+    // Loaded once, however often asked.
+    await Lazy.load();
+    expect(answers).toHaveLength(1);
+  });
+
+  it('keeps the state of a screen that was first drawn after a wait', async () => {
+    const { importScreen, answers } = handImport();
+    const Lazy = zeltoLazyScreen(importScreen);
+    let view!: ReturnType<typeof render>;
+    await settle(() => (view = render(<Lazy label="room" />)));
+    await settle(() => answers[0]!.resolve(Counter));
+    fireEvent.click(await screen.findByRole('button'));
+    view.rerender(<Lazy label="room" />);
+    expect(screen.getByRole('button').textContent).toBe('room 1');
+  });
+
+  it('tries a failed download again on the next load, and a prefetch passes over it', async () => {
+    const { importScreen, answers } = handImport();
+    const Lazy = zeltoLazyScreen(importScreen);
+    const prefetched = prefetchZeltoScreens();
+    answers[0]!.reject(new Error('offline'));
+    await expect(prefetched).resolves.toBeUndefined();
+    expect(Lazy.isLoaded).toBe(false);
+    const again = Lazy.load();
+    expect(answers).toHaveLength(2);
+    answers[1]!.resolve(Counter);
+    await again;
+    expect(Lazy.isLoaded).toBe(true);
+  });
+
+  it('fails as a screen that throws when the page cannot have its code', async () => {
+    const { importScreen, answers } = handImport();
+    const Lazy = zeltoLazyScreen(importScreen);
+    await settle(() =>
+      render(
+        <Boundary>
+          <Lazy label="me" />
+        </Boundary>,
+      ),
+    );
+    await settle(() => answers[0]!.reject(new Error('offline')));
+    expect(await screen.findByText('offline')).toBeDefined();
+  });
+});
