@@ -71,6 +71,7 @@ export class CallableTestKit {
   private readonly _apps: FirebaseApp[] = [];
   private readonly _clock = new DevelopmentClock();
   private _admin: (() => AdminDatabase) | null = null;
+  private _reader: AdminApp | null = null;
   private readonly _instances: { readonly host: ListeningService; readonly admin: AdminApp }[] = [];
   readonly logs: string[] = [];
 
@@ -108,6 +109,7 @@ export class CallableTestKit {
    */
   async restart(options: { readonly callables?: boolean } = {}): Promise<void> {
     const { settings } = this.backend;
+    await this.closeReader();
     await this.backend.close();
     this._backend = null;
     this._admin = null;
@@ -161,6 +163,25 @@ export class CallableTestKit {
 
   async adminValue(path: string): Promise<unknown> {
     return (await this.admin().ref(path).get()).val() as unknown;
+  }
+
+  /**
+   * An admin connection of the test's own, to read what the database holds: the callables' SDK
+   * answers a path its own pending writes cover from those writes, before the database has
+   * them, and a restart then drops them with the SDK.
+   */
+  reader(): AdminDatabase {
+    this._reader ??= createAdminDatabase(
+      this.backend.settings,
+      this.backend.database.administratorPort,
+    );
+    return this._reader.database;
+  }
+
+  private async closeReader(): Promise<void> {
+    const reader = this._reader;
+    this._reader = null;
+    await reader?.close();
   }
 
   /** Writes what "redeemAlphaInvitation" writes for an accepted code. */
@@ -302,6 +323,7 @@ export class CallableTestKit {
       await host.close();
       await admin.close();
     }
+    await this.closeReader();
     await this._backend?.close();
   }
 }

@@ -30,12 +30,15 @@ function decide(
   );
 }
 
-/** The backend's record that it handled a decision, once it exists. */
+/**
+ * The backend's record that it handled a decision, once the database holds it (not once the
+ * callables' SDK shows its own write, which a restart can still drop).
+ */
 async function handled(testKit: CallableTestKit, roomToken: string, side: 'a' | 'b') {
   const path = `zeltoServer/decisionPushes/${roomToken}/${side}`;
   return vi.waitFor(
     async () => {
-      const marker = await testKit.adminValue(path);
+      const marker: unknown = (await testKit.reader().ref(path).get()).val();
       if (marker === null) throw new Error(`${path} is not handled yet`);
       return marker;
     },
@@ -44,7 +47,7 @@ async function handled(testKit: CallableTestKit, roomToken: string, side: 'a' | 
 }
 
 async function decisionPushes(testKit: CallableTestKit) {
-  return (await readPushOutbox(testKit.admin())).filter(
+  return (await readPushOutbox(testKit.reader())).filter(
     (entry) => entry.data['type'] === 'conversationDecision',
   );
 }
