@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Component, useState, type ComponentType, type ReactNode } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { prefetchZeltoScreens, zeltoLazyScreen } from './zelto-lazy-screen';
 
 function Counter({ label }: { readonly label: string }) {
@@ -91,17 +91,56 @@ describe('a screen loaded with its route', () => {
     expect(Lazy.isLoaded).toBe(true);
   });
 
-  it('fails as a screen that throws when the page cannot have its code', async () => {
-    const { importScreen, answers } = handImport();
-    const Lazy = zeltoLazyScreen(importScreen);
-    await settle(() =>
-      render(
-        <Boundary>
-          <Lazy label="me" />
-        </Boundary>,
-      ),
-    );
-    await settle(() => answers[0]!.reject(new Error('offline')));
-    expect(await screen.findByText('offline')).toBeDefined();
+  it('keeps the night frame while its code cannot be had, and tries again until it can', async () => {
+    vi.useFakeTimers();
+    try {
+      const { importScreen, answers } = handImport();
+      const Lazy = zeltoLazyScreen(importScreen);
+      await settle(() =>
+        render(
+          <Boundary>
+            <Lazy label="me" />
+          </Boundary>,
+        ),
+      );
+      await settle(() => answers[0]!.reject(new Error('offline')));
+      expect(loading()).not.toBeNull();
+      expect(screen.queryByText('offline')).toBeNull();
+      // Again after a second, then after two.
+      await settle(() => vi.advanceTimersByTime(999));
+      expect(answers).toHaveLength(1);
+      await settle(() => vi.advanceTimersByTime(1));
+      expect(answers).toHaveLength(2);
+      await settle(() => answers[1]!.reject(new Error('offline')));
+      await settle(() => vi.advanceTimersByTime(1999));
+      expect(answers).toHaveLength(2);
+      // Back online: at once, and only once while that try is under way.
+      await settle(() => window.dispatchEvent(new Event('online')));
+      await settle(() => window.dispatchEvent(new Event('online')));
+      expect(answers).toHaveLength(3);
+      await settle(() => answers[2]!.resolve(Counter));
+      expect(screen.getByRole('button').textContent).toBe('me 0');
+      await settle(() => vi.advanceTimersByTime(60_000));
+      expect(answers).toHaveLength(3);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('stops trying once the page is gone', async () => {
+    vi.useFakeTimers();
+    try {
+      const { importScreen, answers } = handImport();
+      const Lazy = zeltoLazyScreen(importScreen);
+      let view!: ReturnType<typeof render>;
+      await settle(() => (view = render(<Lazy label="gone" />)));
+      await settle(() => answers[0]!.reject(new Error('offline')));
+      view.unmount();
+      await settle(() => vi.advanceTimersByTime(60_000));
+      window.dispatchEvent(new Event('online'));
+      expect(answers).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -10,6 +10,9 @@ export interface ZeltoLazyScreen<P extends object> {
 
 const registered: ZeltoLazyScreen<never>[] = [];
 
+/** 1 s after the first failure, doubling to at most 30 s. */
+const retryDelayMs = (failures: number) => Math.min(30_000, 1000 * 2 ** (failures - 1));
+
 /**
  * A screen of the route table, loaded on demand. Until its code is in, the page shows the
  * app's night frame, the colour every screen draws on; once it is in (a prefetch after the
@@ -35,20 +38,36 @@ export function zeltoLazyScreen<P extends object>(
     // A page keeps the screen it first drew; one drawn after a wait is mounted once, when its
     // code is in. No suspense boundary: its reveal waits on a timer, and a page must not.
     const [Screen, setScreen] = useState<ComponentType<P> | null>(() => component);
-    const [failure, setFailure] = useState<{ readonly error: unknown } | null>(null);
     useEffect(() => {
       if (Screen !== null) return;
+      // A download that fails (a phone between networks) is tried again, sooner once the
+      // browser is back online; the page keeps its night frame meanwhile instead of breaking.
       let shown = true;
-      start().then(
-        (loaded) => shown && setScreen(() => loaded),
-        (error: unknown) => shown && setFailure({ error }),
-      );
+      let failures = 0;
+      let trying = false;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const attempt = () => {
+        clearTimeout(timer);
+        if (trying) return;
+        trying = true;
+        start().then(
+          (loaded) => shown && setScreen(() => loaded),
+          () => {
+            trying = false;
+            if (!shown) return;
+            failures += 1;
+            timer = setTimeout(attempt, retryDelayMs(failures));
+          },
+        );
+      };
+      window.addEventListener('online', attempt);
+      attempt();
       return () => {
         shown = false;
+        clearTimeout(timer);
+        window.removeEventListener('online', attempt);
       };
     }, [Screen]);
-    // A screen whose code cannot be had fails as a screen that throws.
-    if (failure !== null) throw failure.error;
     return Screen === null ? <ZeltoNightFrame /> : createElement(Screen, props);
   }
   LazyScreen.load = () => start().then(() => undefined);
