@@ -5,6 +5,7 @@ import {
   getDatabase,
   goOffline,
   onChildAdded,
+  onValue,
   orderByChild,
   query,
   ref,
@@ -141,6 +142,17 @@ describe('a phone signed in before the backend restarted', () => {
       8_000,
     );
     expect(Date.now() - restartedAt).toBeLessThan(5_000);
+
+    // The SDK reads its token when a connection attempt starts and keeps that one when the
+    // attempt connects: a sign-in landing in between leaves the connection without credentials
+    // (asking nothing of us) until the token changes again. Signing in on a settled connection
+    // tests our side: the new token must reach the database before the read and be honoured.
+    let connected = false;
+    const stopWatching = onValue(ref(database, '.info/connected'), (snapshot) => {
+      connected = snapshot.val() === true;
+    });
+    await eventually(() => connected, 'the signed-out phone connected again', 8_000);
+    stopWatching();
 
     const again = await signInAnonymously(client.auth);
     expect(again.user.uid).not.toBe(user.uid);

@@ -23,7 +23,7 @@ import {
   type Functions,
 } from 'firebase/functions';
 import { signIdToken, idTokenKeyOf } from '../auth/id-token';
-import type { ListeningService } from '../http/http-exchange';
+import { PortInUseError, type ListeningService } from '../http/http-exchange';
 import { DevelopmentClock } from '../development-clock';
 import { testBackendSettings, type BackendSettings } from '../settings';
 import { startLocalBackend, type LocalBackend } from '../start-backend';
@@ -113,10 +113,29 @@ export class CallableTestKit {
     await this.backend.close();
     this._backend = null;
     this._admin = null;
-    await this.launch(settings, options.callables ?? true);
+    // Port 0 and outgoing connections draw from the same free ports, so under load another
+    // process can be handed one this backend has just let go of; it frees it again soon.
+    await this.launch(settings, options.callables ?? true, 2_000);
   }
 
-  private async launch(settings: BackendSettings, withCallables: boolean): Promise<void> {
+  private async launch(
+    settings: BackendSettings,
+    withCallables: boolean,
+    waitForTakenPortMs = 0,
+  ): Promise<void> {
+    const deadline = Date.now() + waitForTakenPortMs;
+    for (;;) {
+      try {
+        await this.launchOnce(settings, withCallables);
+        return;
+      } catch (error) {
+        if (!(error instanceof PortInUseError) || Date.now() >= deadline) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    }
+  }
+
+  private async launchOnce(settings: BackendSettings, withCallables: boolean): Promise<void> {
     const handlers = zeltoCallables({
       now: () => this.now(),
       clockAdvances: this._clock.advances,
