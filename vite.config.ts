@@ -77,7 +77,15 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
-            { name: 'firebase-sdk', test: /[\\/]node_modules[\\/](firebase|@firebase|idb)[\\/]/ },
+            {
+              name: 'firebase-sdk',
+              test: /[\\/]node_modules[\\/](?!@firebase[\\/](messaging|installations)[\\/]|firebase[\\/]messaging[\\/])(firebase|@firebase|idb)[\\/]/,
+            },
+            // Messaging apart: loaded, it registers itself with the app, and every callable then
+            // asks the browser for the notification permission (a synchronous round trip to the
+            // browser process) and, where granted, for the messaging token. It loads only where
+            // push registers with the hosted service.
+            { name: 'firebase-messaging', test: /[\\/]node_modules[\\/](@firebase|firebase)[\\/]/ },
           ],
         },
       },

@@ -34,7 +34,7 @@ import { buildClient, previewBuild } from './client-builds';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 /** The chunk name vite.config.ts gives the backend's SDK. */
-const sdkChunk = /^firebase-sdk-.*\.js$/;
+const sdkChunk = /^firebase-(sdk|messaging)-.*\.js$/;
 /** The chunk src/main.tsx loads beside the shell: the app's start, with the splash. */
 const startChunk = /^zelto-app-start-.*\.js$/;
 
@@ -314,6 +314,16 @@ try {
       `${(total(chunks.splash) / 1024).toFixed(1)} KB gz with React and the SDK (${named(chunks.splash)}, …); ` +
       `${chunks.later.length} chunks, ${(total(chunks.later) / 1024).toFixed(1)} KB gz, come after it ` +
       `(${named(chunks.later)}, …)`,
+  );
+  // Messaging, once loaded, makes every callable ask for the notification permission.
+  const messaging = [...chunks.splash, ...chunks.later].filter((chunk) =>
+    chunk.name.startsWith('firebase-messaging-'),
+  );
+  console.log(
+    `npm start: the SDK's messaging ${(total(messaging) / 1024).toFixed(1)} KB gz, ` +
+      (messaging.some((chunk) => chunks.splash.includes(chunk))
+        ? 'among what the splash waits for (every callable then asks for the permission)'
+        : 'only where push registers with the hosted service'),
   );
   console.log(
     `font: ${start.fonts} bytes shipped, ${readFileSync(join(root, npmFontPath)).length} bytes ` +

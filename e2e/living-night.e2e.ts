@@ -34,7 +34,17 @@ const duvPoses = (page: Page) =>
     poses.map((pose) => (pose as HTMLElement).style.transform),
   );
 
-async function openScene(page: Page, scene: string): Promise<void> {
+/**
+ * Opens a scene of the night page. By default its canvases keep their pixels on the page, where
+ * these tests read them; `offscreen` leaves the browser's hand-over to an offscreen canvas on, as
+ * the app runs, whose pixels only the screen shows.
+ */
+async function openScene(page: Page, scene: string, offscreen = false): Promise<void> {
+  if (!offscreen) {
+    await page.addInitScript(() => {
+      Reflect.deleteProperty(HTMLCanvasElement.prototype, 'transferControlToOffscreen');
+    });
+  }
   await page.clock.install();
   await page.goto(`/__night?scene=${scene}`);
   await expect(byKey(page, 'night-scenes')).toHaveAttribute('data-scene', scene);
@@ -72,6 +82,34 @@ test.describe('living night', () => {
     await byKey(page, 'night-cover-toggle').click();
     await page.clock.runFor(4000);
     expect((await canvasPictures(page))[0]).not.toBe(covered[0]);
+  });
+
+  test('drawn offscreen, as the app draws it, the starfield reaches the screen and moves there', async ({
+    page,
+  }) => {
+    await openScene(page, 'starfield', true);
+    const scene = byKey(page, 'zelto-starfield-background');
+    const shot = () => scene.screenshot({ animations: 'allow' });
+    // The page's own canvases gave their drawing over: the sky's and the city's.
+    expect(
+      await page.evaluate(() =>
+        [...document.querySelectorAll('canvas')].map((canvas) => {
+          try {
+            return canvas.getContext('2d') === null;
+          } catch {
+            return true;
+          }
+        }),
+      ),
+    ).toEqual([true, true]);
+    await page.clock.runFor(500);
+    const drawn = await shot();
+    await page.addStyleTag({ content: 'canvas { visibility: hidden !important; }' });
+    const bare = await shot();
+    expect(drawn.equals(bare)).toBe(false);
+    await page.addStyleTag({ content: 'canvas { visibility: visible !important; }' });
+    await page.clock.runFor(4000);
+    await expect.poll(async () => (await shot()).equals(drawn)).toBe(false);
   });
 
   test('the city band lights its windows only where the silhouette stands, and they live', async ({

@@ -102,6 +102,9 @@ interface DeferredRect {
   readonly color: NightColor;
 }
 
+/** A page canvas's own context, or that of the offscreen canvas it hands its pixels to. */
+export type NightContext2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
 interface MaskCoverage {
   readonly image: NightImage;
   readonly width: number;
@@ -133,7 +136,7 @@ interface FrameItem {
 type PartialStep =
   | { readonly kind: 'none' }
   | { readonly kind: 'gradient' }
-  | { readonly kind: 'draw'; readonly draw: (context: CanvasRenderingContext2D) => void }
+  | { readonly kind: 'draw'; readonly draw: (context: NightContext2D) => void }
   | { readonly kind: 'layerRect'; readonly rect: DeferredRect }
   | { readonly kind: 'layerEnd'; readonly mask: NightImage | null; readonly size: NightSize };
 
@@ -186,7 +189,7 @@ export class CanvasNightCanvas implements NightCanvas {
   private _layerMask: NightImage | null = null;
 
   constructor(
-    private readonly _context: CanvasRenderingContext2D,
+    private readonly _context: NightContext2D,
     options: { readonly retained?: boolean } = {},
   ) {
     this._retained = options.retained ?? false;
@@ -376,7 +379,7 @@ export class CanvasNightCanvas implements NightCanvas {
   }
 
   /** A call drawn at once, or recorded with its key and box for a retained frame. */
-  private _shape(key: string, box: DeviceBox, draw: (c: CanvasRenderingContext2D) => void) {
+  private _shape(key: string, box: DeviceBox, draw: (c: NightContext2D) => void) {
     const full = () => {
       this._clear();
       draw(this._context);
@@ -734,7 +737,7 @@ function overlaps(a: DeviceBox, b: DeviceBox): boolean {
 }
 
 /** Copies a box of device pixels from the source to the same place (identity transform). */
-function copyBox(c: CanvasRenderingContext2D, source: HTMLCanvasElement, box: DeviceBox): void {
+function copyBox(c: NightContext2D, source: HTMLCanvasElement, box: DeviceBox): void {
   const left = Math.max(0, box.left);
   const top = Math.max(0, box.top);
   const width = Math.min(source.width, box.right) - left;
@@ -743,7 +746,7 @@ function copyBox(c: CanvasRenderingContext2D, source: HTMLCanvasElement, box: De
   c.drawImage(source, left, top, width, height, left, top, width, height);
 }
 
-function tracePath(c: CanvasRenderingContext2D, path: NightPath): void {
+function tracePath(c: NightContext2D, path: NightPath): void {
   c.beginPath();
   for (const step of path) {
     switch (step.op) {
@@ -766,7 +769,7 @@ function tracePath(c: CanvasRenderingContext2D, path: NightPath): void {
   }
 }
 
-function roundedRect(c: CanvasRenderingContext2D, rect: DeferredRect): void {
+function roundedRect(c: NightContext2D, rect: DeferredRect): void {
   c.fillStyle = nightColorCss(rect.color);
   c.beginPath();
   c.roundRect(

@@ -1,7 +1,54 @@
 import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 import type { Instant } from '#/shared/time/instant';
-import { CanvasNightCanvas, type NightCanvas, type NightSize } from './night-canvas';
+import {
+  CanvasNightCanvas,
+  type NightCanvas,
+  type NightContext2D,
+  type NightSize,
+} from './night-canvas';
 import { useNightTime } from './night-motion';
+
+/** Where a night canvas draws: its 2D context and the bitmap whose size follows the box. */
+interface NightSurface {
+  readonly context: NightContext2D;
+  readonly bitmap: { width: number; height: number };
+}
+
+const offscreenSurfaces = new WeakMap<HTMLCanvasElement, NightSurface>();
+
+function offscreenDrawingWorks(): boolean {
+  if (typeof OffscreenCanvas !== 'function') return false;
+  if (typeof HTMLCanvasElement.prototype.transferControlToOffscreen !== 'function') return false;
+  try {
+    return new OffscreenCanvas(1, 1).getContext('2d') !== null;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The element's drawing surface. Where the browser can, the element hands its pixels over to an
+ * offscreen canvas, drawn here on the page's thread: its frames go to the compositor by
+ * themselves, while a page canvas is copied into every frame the page commits, changed or not
+ * (about 1.4 ms a frame for a phone-sized canvas where the compositor runs in software), which
+ * would fall on every frame a message or an animation draws. An element can hand over only
+ * once, so its surface is kept for the effect that runs again on it.
+ */
+function nightSurfaceOf(element: HTMLCanvasElement): NightSurface | null {
+  const kept = offscreenSurfaces.get(element);
+  if (kept !== undefined) return kept;
+  if (offscreenDrawingWorks()) {
+    const offscreen = element.transferControlToOffscreen();
+    const context = offscreen.getContext('2d');
+    if (context !== null) {
+      const surface = { context, bitmap: offscreen };
+      offscreenSurfaces.set(element, surface);
+      return surface;
+    }
+  }
+  const context = element.getContext('2d');
+  return context === null ? null : { context, bitmap: element };
+}
 
 export interface NightPainter<P> {
   paint(canvas: NightCanvas, size: NightSize): void;
@@ -35,8 +82,9 @@ export function useNightPainter<P extends NightPainter<P>>(
 
   useEffect(() => {
     const element = canvasRef.current;
-    const context = element?.getContext('2d') ?? null;
-    if (element === null || context === null) return;
+    const surface = element === null ? null : nightSurfaceOf(element);
+    if (element === null || surface === null) return;
+    const { context, bitmap } = surface;
     let size: NightSize = { width: 0, height: 0 };
     let pixelRatio = 1;
     let last: P | null = null;
@@ -55,8 +103,8 @@ export function useNightPainter<P extends NightPainter<P>>(
     const resize = () => {
       pixelRatio = window.devicePixelRatio || 1;
       size = { width: element.clientWidth, height: element.clientHeight };
-      element.width = Math.max(1, Math.round(size.width * pixelRatio));
-      element.height = Math.max(1, Math.round(size.height * pixelRatio));
+      bitmap.width = Math.max(1, Math.round(size.width * pixelRatio));
+      bitmap.height = Math.max(1, Math.round(size.height * pixelRatio));
       // Setting the size emptied the canvas.
       canvas.invalidate();
       draw(true);
