@@ -93,10 +93,10 @@ const howItWorks: ZeltoInfoBodies = {
     'A first conversation starts anonymously: each of you sees the other only under a celestial name. Its first part lasts 300 seconds and ends at the same moment for both of you. Then a short goodbye asks each of you to continue or to say goodbye; when both continue, the anonymous conversation goes on for up to an hour.',
     'You can leave a living conversation and enter it again from the Lobby while it is still open.',
     'Profiles open only by mutual consent: a Reveal happens only when both of you choose it, and a profile is shared only when the other person accepts.',
-    'Everyone you have talked with becomes a star in My Stars. Hiding a star with Remove from My Stars only takes it off your own list; it is not blocking or reporting. Block ends contact with that person: no new match, Knock Knock or shared conversation. Report tells us about someone; you find it in the conversation’s safety options and on a star.',
+    "Everyone you have talked with becomes a star in My Stars. Hiding a star with Remove from My Stars only takes it off your own list; it is not blocking or reporting. Block ends contact with that person: no new match, Knock Knock or shared conversation. Report tells us about someone; you find it in the conversation's safety options and on a star.",
     'On Me you can freeze your profile: until you reactivate it there, you do not join new discoveries or Knock Knock. A freeze is refused while a living conversation is open.',
     'Permanent deletion starts on Me: Remove my profile, then Delete permanently, then confirm. It cannot be undone; the Account and data deletion page explains what it removes.',
-    'Your Zelto identity is anonymous and lives in this app’s data. Uninstalling the app or clearing its data can create a new anonymous identity, which may need an invitation code again.',
+    "Your Zelto identity is anonymous and lives in this app's data. Uninstalling the app or clearing its data can create a new anonymous identity, which may need an invitation code again.",
   ),
   turkishBody: text(
     'Zelto’ya bir davet koduyla girersin. Birkaç kısa sorudan sonra profilin cihazında tutulur.',
@@ -144,7 +144,7 @@ const privacy: ZeltoInfoBodies = {
     section(
       'Information we process',
       'On your device: your profile (first name, age, how you describe yourself, who you would like to talk with, age preference, what you hope to find, country, city, language, interests, moments and conversation styles), your profile photo, your invitation status and small app settings such as sounds and haptics.',
-      'On our servers: an anonymous account identifier; your invitation redemption; the matching details the app sends (language, how you describe yourself, who you would like to talk with, age, age preference and the day’s story choice); conversation rooms with their messages, decisions and phases; the profile details and photo you reveal or share; your stars and Knock Knock requests; reports and blocks; whether your profile is frozen; and your notification token with the app’s language.',
+      "On our servers: an anonymous account identifier; your invitation redemption; the matching details the app sends (language, how you describe yourself, who you would like to talk with, age, age preference and the day's story choice); conversation rooms with their messages, decisions and phases; the profile details and photo you reveal or share; your stars and Knock Knock requests; reports and blocks; whether your profile is frozen; and your notification token with the app's language.",
     ),
     section(
       'What we do not currently use',
@@ -264,7 +264,7 @@ const kvkk: ZeltoInfoBodies = {
     ),
     section(
       'Legal bases',
-      'Article 5(2) KVKK: processing directly related to setting up and performing the contract (providing the service), the controller’s legitimate interest (the safety of the service and its users), and establishing, exercising or protecting a right. Notifications are sent only with your device permission.',
+      "Article 5(2) KVKK: processing directly related to setting up and performing the contract (providing the service), the controller's legitimate interest (the safety of the service and its users), and establishing, exercising or protecting a right. Notifications are sent only with your device permission.",
     ),
     section(
       'Recipients',
@@ -288,7 +288,7 @@ const kvkk: ZeltoInfoBodies = {
     ),
     section(
       'VERBIS',
-      'The controller’s registration status in the Data Controllers’ Registry Information System (VERBIS) will be stated in an updated version of this notice before release.',
+      "The controller's registration status in the Data Controllers' Registry Information System (VERBIS) will be stated in an updated version of this notice before release.",
     ),
   ),
   turkishBody: text(
@@ -370,7 +370,7 @@ const terms: ZeltoInfoBodies = {
     ),
     section(
       'Prohibited conduct',
-      'Harassment, threats, hateful content, impersonation, spam, advertising, scams, requests for money, sharing someone else’s personal data, and any attempt to break, overload or misuse the service.',
+      "Harassment, threats, hateful content, impersonation, spam, advertising, scams, requests for money, sharing someone else's personal data, and any attempt to break, overload or misuse the service.",
     ),
     section(
       'Report and Block',
@@ -382,7 +382,7 @@ const terms: ZeltoInfoBodies = {
     ),
     section(
       'Account deletion',
-      'You can freeze your profile or delete your account permanently on Me at any time. The Account and data deletion page explains both.',
+      'You can freeze your profile or delete your account permanently on Me. The Account and data deletion page explains both.',
     ),
     section(
       'Intellectual property',
@@ -441,7 +441,7 @@ const terms: ZeltoInfoBodies = {
     ),
     section(
       'Hesap silme',
-      'Profilini istediğin zaman Ben sayfasından dondurabilir veya hesabını kalıcı olarak silebilirsin. İkisini de Hesap ve Veri Silme sayfası anlatır.',
+      'Profilini Ben sayfasından dondurabilir veya hesabını kalıcı olarak silebilirsin. İkisini de Hesap ve Veri Silme sayfası anlatır.',
     ),
     section(
       'Fikri mülkiyet',
@@ -487,7 +487,7 @@ const accountDeletion: ZeltoInfoBodies = {
     ),
     section(
       'Infrastructure',
-      'Zelto’s data lives in the hosted backend’s technical services (authentication, realtime database, server functions, file storage, push messaging). Permanent deletion removes your account data from them; the Privacy Policy lists them as processors.',
+      "Zelto's data lives in the hosted backend's technical services (authentication, realtime database, server functions, file storage, push messaging). Permanent deletion removes your account data from them; the Privacy Policy lists them as processors.",
     ),
   ),
   turkishBody: text(
