@@ -1,6 +1,7 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { identityPreferenceKeys } from '../src/features/me/application/account-local-identity-cleanup';
 import { ArrivalCompletionKeys } from '../src/app/startup/arrival-completion-store';
+import { zeltoInfoFixedBodies } from '../src/features/zelto-info/domain/zelto-info-documents';
 import { arrangeEstablishedDevice, preferenceKeys } from './arranged-device';
 import { e2eEnvironment, emulatorEnvironment, type BrowserTestEnvironment } from './environments';
 
@@ -63,7 +64,8 @@ const languages = [
     photoLine: 'Photo stays private until Reveal',
     aboutTitle: 'About Zelto',
     privacyTitle: 'Privacy Policy',
-    placeholder: 'This text will be completed before release.',
+    notice: 'This is Closed Alpha participation information. It is not a final legal policy.',
+    aboutBody: zeltoInfoFixedBodies.about.englishBody,
   },
   {
     locale: 'tr-TR',
@@ -74,7 +76,8 @@ const languages = [
     photoLine: 'Fotoğraf Reveal’e kadar gizli kalır',
     aboutTitle: 'Zelto Hakkında',
     privacyTitle: 'Gizlilik Politikası',
-    placeholder: 'Bu metin yayın öncesinde tamamlanacaktır.',
+    notice: 'Bu metin Closed Alpha katılım bilgisidir. Nihai yasal politika değildir.',
+    aboutBody: zeltoInfoFixedBodies.about.turkishBody,
   },
 ] as const;
 
@@ -160,7 +163,9 @@ for (const environment of environments) {
         await expect(
           page.getByRole('heading', { level: 1, name: language.aboutTitle }),
         ).toBeVisible();
-        await expect(byKey(page, 'zelto_info_legal_placeholder')).toHaveText(language.placeholder);
+        await expect(byKey(page, 'zelto_info_operational_notice')).toHaveText(language.notice);
+        await expect(byKey(page, 'zelto_info_topic_body_about')).toHaveText(language.aboutBody);
+        await expect(byKey(page, 'zelto_info_legal_placeholder')).toHaveCount(0);
         await shot('info-topic');
         await byKey(page, 'zelto_info_topic_back').click();
         await expect(page).toHaveURL(/\/zelto$/);

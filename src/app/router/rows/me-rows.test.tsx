@@ -7,6 +7,7 @@ import {
 import { ScriptedMyStarsAuthority } from '#/features/my-stars/domain/scripted-my-stars-authority.test-support';
 import { onboardedProfileDraft } from '#/features/profile/domain/draft/profile-creation-draft.test-support';
 import { membersOf } from '#/shared/errors/enumeration';
+import { ZeltoInfoCatalog } from '#/features/zelto-info/domain/zelto-info-catalog';
 import { ZeltoInfoTopic } from '#/features/zelto-info/domain/zelto-info-topic';
 import type { ZeltoLocale } from '#/l10n/zelto-ui-locale';
 import { stubReducedMotion } from '#/shared/components/reduced-motion-stub.test-support';
@@ -85,20 +86,23 @@ describe('the Me rows', () => {
   });
 
   it.each([
-    ['privacy', 'Privacy Policy'],
-    ['%20terms%20', 'Terms of use'],
-    ['Privacy', 'About Zelto'],
-    ['nothing', 'About Zelto'],
-  ])('opens /zelto/%s as %s, whose back goes to the index', async (parameter, title) => {
-    const me = await mountAt(`/zelto/${parameter}`);
-    expect(screen.getByRole('heading', { level: 1, name: title })).toBeTruthy();
-    expect(keyed('zelto_info_legal_placeholder').textContent).toBe(
-      'This text will be completed before release.',
-    );
-    fireEvent.click(keyed('zelto_info_topic_back'));
-    await me.settle();
-    expect(me.path()).toBe('/zelto');
-  });
+    ['privacy', 'Privacy Policy', 'privacy'],
+    ['%20terms%20', 'Terms of use', 'terms'],
+    ['Privacy', 'About Zelto', 'about'],
+    ['nothing', 'About Zelto', 'about'],
+  ] as const)(
+    'opens /zelto/%s as %s, whose back goes to the index',
+    async (parameter, title, topic) => {
+      const me = await mountAt(`/zelto/${parameter}`);
+      expect(screen.getByRole('heading', { level: 1, name: title })).toBeTruthy();
+      expect(keyed(`zelto_info_topic_body_${topic}`).textContent).toBe(
+        ZeltoInfoCatalog.documentFor(topic).englishBody,
+      );
+      fireEvent.click(keyed('zelto_info_topic_back'));
+      await me.settle();
+      expect(me.path()).toBe('/zelto');
+    },
+  );
 
   it.each([
     ['en', 'About Zelto'],

@@ -1,5 +1,7 @@
 import { membersOf } from '#/shared/errors/enumeration';
 import { trimText } from '#/shared/text/trim-text';
+import { unconfiguredZeltoInfoContacts, type ZeltoInfoContact } from './zelto-info-contacts';
+import { zeltoInfoFixedBodies, zeltoInfoPrivacyContactBodies } from './zelto-info-documents';
 import { ZeltoInfoTopic } from './zelto-info-topic';
 
 /** One page's text in both languages: paragraphs apart by blank lines, headings on lines of their own. */
@@ -23,16 +25,15 @@ export const ZeltoInfoDocument = Object.freeze({
   },
 });
 
-// The texts themselves come with the product before release; until then every page shows its
-// placeholder.
-const documents: Readonly<Record<ZeltoInfoTopic, ZeltoInfoDocument>> = Object.freeze(
-  Object.fromEntries(
-    membersOf(ZeltoInfoTopic).map((topic) => [
-      topic,
-      Object.freeze({ topic, englishBody: '', turkishBody: '' }),
-    ]),
-  ) as Record<ZeltoInfoTopic, ZeltoInfoDocument>,
-);
+const documents: Readonly<Record<Exclude<ZeltoInfoTopic, 'privacyContact'>, ZeltoInfoDocument>> =
+  Object.freeze(
+    Object.fromEntries(
+      Object.entries(zeltoInfoFixedBodies).map(([topic, bodies]) => [
+        topic,
+        Object.freeze({ topic, ...bodies }),
+      ]),
+    ) as Record<Exclude<ZeltoInfoTopic, 'privacyContact'>, ZeltoInfoDocument>,
+  );
 
 export const ZeltoInfoCatalog = Object.freeze({
   /** The topic a path segment names: trimmed, then compared exactly with the member names. */
@@ -41,5 +42,15 @@ export const ZeltoInfoCatalog = Object.freeze({
     return membersOf(ZeltoInfoTopic).find((topic) => topic === name) ?? null;
   },
 
-  documentFor: (topic: ZeltoInfoTopic): ZeltoInfoDocument => documents[topic],
+  /**
+   * The topic's document. The privacy contact's names the support address, a build setting, so
+   * it is made for the address given (none unless given).
+   */
+  documentFor(
+    topic: ZeltoInfoTopic,
+    support: ZeltoInfoContact = unconfiguredZeltoInfoContacts.support,
+  ): ZeltoInfoDocument {
+    if (topic !== 'privacyContact') return documents[topic];
+    return Object.freeze({ topic, ...zeltoInfoPrivacyContactBodies(support) });
+  },
 });

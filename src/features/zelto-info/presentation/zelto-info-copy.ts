@@ -1,8 +1,9 @@
 import { AppLocalizationsTr, type AppLocalizations } from '#/l10n/app-localizations';
+import { zeltoInfoContactTexts, type ZeltoInfoContactTexts } from '../domain/zelto-info-documents';
 import type { ZeltoInfoTopic } from '../domain/zelto-info-topic';
 
 /** The information pages' fixed texts in one language. */
-export interface ZeltoInfoLocalizedCopy {
+export interface ZeltoInfoLocalizedCopy extends ZeltoInfoContactTexts {
   readonly turkish: boolean;
   readonly indexTitle: string;
   readonly backTooltip: string;
@@ -13,11 +14,6 @@ export interface ZeltoInfoLocalizedCopy {
   readonly versionStage: string;
   readonly operationalNotice: string;
   readonly placeholder: string;
-  readonly supportIntro: string;
-  /** Paragraphs apart by blank lines. */
-  readonly supportRemainder: string;
-  readonly privacyIntro: string;
-  privacyRemainder(supportAddress: string): string;
   title(topic: ZeltoInfoTopic): string;
 }
 
@@ -58,17 +54,7 @@ const english: ZeltoInfoLocalizedCopy = Object.freeze({
   operationalNotice:
     'This is Closed Alpha participation information. It is not a final legal policy.',
   placeholder: 'This text will be completed before release.',
-  supportIntro:
-    'You can contact us about an issue, safety concern, or feedback during the Closed Alpha.',
-  supportRemainder: [
-    'For safety concerns, you can also use the in-app Report and Block tools.',
-    'Please do not attach private conversation content to email unless it is needed for support.',
-    'If needed, you can also reach us through the channel where you received your invitation.',
-  ].join('\n\n'),
-  privacyIntro: 'For personal-data requests and privacy questions:',
-  privacyRemainder: (support: string) =>
-    `For product, safety, or technical support, use ${support}.\n\n` +
-    'This page is not explicit consent and not acceptance of the Terms.',
+  ...zeltoInfoContactTexts.english,
   title: (topic: ZeltoInfoTopic) => englishTitles[topic],
 });
 
@@ -82,17 +68,7 @@ const turkish: ZeltoInfoLocalizedCopy = Object.freeze({
   versionStage: 'Kapalı Alfa',
   operationalNotice: 'Bu metin Closed Alpha katılım bilgisidir. Nihai yasal politika değildir.',
   placeholder: 'Bu metin yayın öncesinde tamamlanacaktır.',
-  supportIntro:
-    'Closed Alpha sırasında yaşadığın bir sorun, güvenlik endişesi veya geri bildirim için bize ulaşabilirsin.',
-  supportRemainder: [
-    'Güvenlik sorunlarında uygulama içindeki Bildir ve Engelle araçlarını da kullanabilirsin.',
-    'Lütfen destek için gerekmedikçe özel sohbet içeriklerini e-postaya ekleme.',
-    'Gerekirse daveti aldığın kanal üzerinden de bize ulaşabilirsin.',
-  ].join('\n\n'),
-  privacyIntro: 'Kişisel verilere ilişkin başvurular ve gizlilik soruları için:',
-  privacyRemainder: (support: string) =>
-    `Ürün, güvenlik veya teknik destek için ${support} adresini kullan.\n\n` +
-    'Bu sayfa açık rıza veya kullanım koşulları kabulü değildir.',
+  ...zeltoInfoContactTexts.turkish,
   title: (topic: ZeltoInfoTopic) => turkishTitles[topic],
 });
 

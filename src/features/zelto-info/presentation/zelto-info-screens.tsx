@@ -103,7 +103,7 @@ export interface ZeltoInfoTopicScreenProps {
   readonly contacts?: ZeltoInfoContacts;
 }
 
-/** One information page: its text, or the placeholder until the text is supplied. */
+/** One information page: its text, or the placeholder where a language has none. */
 export function ZeltoInfoTopicScreen({
   topic,
   onBack,
@@ -111,7 +111,10 @@ export function ZeltoInfoTopicScreen({
 }: ZeltoInfoTopicScreenProps) {
   const theme = useZeltoTheme();
   const copy = ZeltoInfoCopy.forLocalizations(useAppLocalizations());
-  const body = ZeltoInfoDocument.body(ZeltoInfoCatalog.documentFor(topic), copy.turkish);
+  const body = ZeltoInfoDocument.body(
+    ZeltoInfoCatalog.documentFor(topic, contacts.support),
+    copy.turkish,
+  );
   const paragraph = (key: string, content: string) => (
     <p key={key} data-key={key} style={bodyStyle(theme)}>
       {content}
@@ -129,7 +132,7 @@ export function ZeltoInfoTopicScreen({
     content = [
       paragraph('zelto_info_topic_body_privacy_contact', copy.privacyIntro),
       paragraph('zelto_info_privacy_email', contacts.privacy.address),
-      paragraph('zelto_info_privacy_remainder', copy.privacyRemainder(contacts.support.address)),
+      paragraph('zelto_info_privacy_remainder', copy.privacyRemainder(contacts.support)),
     ];
   } else if (body === null) {
     content = (
