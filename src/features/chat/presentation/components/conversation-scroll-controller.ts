@@ -33,6 +33,7 @@ export class ConversationScrollController extends ChangeNotifier {
   private _element: HTMLElement | null = null;
   private _lastOffset: number | null = null;
   private _animation: RunningAnimation | null = null;
+  private _scrollReport: number | null = null;
 
   constructor(options: ConversationScrollControllerOptions = {}) {
     super();
@@ -76,6 +77,8 @@ export class ConversationScrollController extends ChangeNotifier {
   detach(element: HTMLElement): void {
     if (this._element !== element) return;
     this._stopAnimation();
+    if (this._scrollReport !== null) this._frames.cancel(this._scrollReport);
+    this._scrollReport = null;
     element.removeEventListener('scroll', this._onScroll);
     element.removeEventListener('touchstart', this._onUserTakeover);
     element.removeEventListener('wheel', this._onUserTakeover);
@@ -152,7 +155,7 @@ export class ConversationScrollController extends ChangeNotifier {
     this._animation?.finish();
   }
 
-  // Programmatic moves report at once; the scroll event that follows them then finds nothing new.
+  // Programmatic moves report at once; the scroll report that follows them then finds nothing new.
   private _reportOffset(): void {
     if (this._element === null) return;
     const offset = this._element.scrollTop;
@@ -161,7 +164,16 @@ export class ConversationScrollController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private readonly _onScroll = () => this._reportOffset();
+  // A scroll event comes before the frame's layout: reading the offset there lays the page out
+  // early, and again once the frame's own callbacks have changed it. The offset is read among the
+  // frame's callbacks instead, once however many events came before them.
+  private readonly _onScroll = () => {
+    if (this._scrollReport !== null) return;
+    this._scrollReport = this._frames.request(() => {
+      this._scrollReport = null;
+      this._reportOffset();
+    });
+  };
 
   private readonly _onUserTakeover = () => this._stopAnimation();
 }

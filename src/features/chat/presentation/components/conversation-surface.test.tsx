@@ -88,7 +88,7 @@ describe('ConversationScrollController', () => {
   });
 
   it('jumps within the ends and tells its listeners of each change once', () => {
-    const { controller, element, heard } = rig();
+    const { controller, element, heard, frames } = rig();
     controller.attach(element);
     controller.jumpTo(250);
     controller.jumpTo(5000);
@@ -96,10 +96,22 @@ describe('ConversationScrollController', () => {
     expect(heard).toEqual([250, 600, 0]);
     // The scroll event that follows a jump finds nothing new.
     fireEvent.scroll(element);
+    frames.frame();
     expect(heard).toEqual([250, 600, 0]);
-    // The user's own scrolling is heard too.
+    // The user's own scrolling is heard too, among the next frame's callbacks, once for all the
+    // events before it.
+    element.scrollTop = 110;
+    fireEvent.scroll(element);
     element.scrollTop = 120;
     fireEvent.scroll(element);
+    expect(heard).toEqual([250, 600, 0]);
+    frames.frame();
+    expect(heard).toEqual([250, 600, 0, 120]);
+    // A list let go before its frame is not read for it.
+    element.scrollTop = 130;
+    fireEvent.scroll(element);
+    controller.detach(element);
+    frames.frame();
     expect(heard).toEqual([250, 600, 0, 120]);
   });
 
@@ -230,7 +242,8 @@ describe('ConversationSurface', () => {
   });
 
   it('gives its scrolling element to the owner’s controller, and takes it back when removed', () => {
-    const controller = new ConversationScrollController();
+    const frames = new ManualFrameSource();
+    const controller = new ConversationScrollController({ frames });
     const { unmount } = renderSurface(controller);
     expect(controller.hasClients).toBe(true);
     const list = screen.getByRole('list');
@@ -238,6 +251,7 @@ describe('ConversationSurface', () => {
     const heard = vi.fn();
     controller.addListener(heard);
     fireEvent.scroll(list);
+    frames.frame();
     expect(heard).toHaveBeenCalledTimes(1);
     unmount();
     expect(controller.hasClients).toBe(false);

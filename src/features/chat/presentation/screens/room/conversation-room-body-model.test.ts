@@ -288,16 +288,20 @@ describe('following the newest message', () => {
     const { body, element } = bodyOf(scene);
     const list = element!;
     list.scrollTop = 600;
+    // A scroll is heard in the frame after it, as a browser tells of it.
+    scene.frames.frame();
     await incoming(scene, list, 0);
     expect(list.bottomGap).toBe(0);
 
     list.scrollTop -= 73;
+    scene.frames.frame();
     expect(body.snapshot.pinnedToBottom).toBe(false);
     const before = list.scrollTop;
     await incoming(scene, list, 1);
     expect(list.scrollTop).toBe(before);
 
     list.scrollTop = list.scrollHeight - list.clientHeight - 72;
+    scene.frames.frame();
     expect(body.snapshot.pinnedToBottom).toBe(true);
     await incoming(scene, list, 2);
     expect(list.bottomGap).toBe(0);
@@ -324,6 +328,7 @@ describe('following the newest message', () => {
     const { element } = bodyOf(scene, { reducedMotion: true });
     const list = element!;
     list.scrollTop = 600;
+    scene.frames.frame();
     list.scrollHeight += 100;
     await partnerSays(scene, 0);
     scene.frames.frame();
