@@ -62,6 +62,19 @@ export interface CallableTestUser {
 
 let appCount = 0;
 
+/** Below 32768, where Linux starts the ports it gives outgoing connections, and above the fixed ones. */
+const kitPortFloor = 20_000;
+const kitPortCeiling = 32_000;
+
+/** Three different ports drawn from the kit's range. */
+function kitPorts(): [number, number, number] {
+  const ports = new Set<number>();
+  while (ports.size < 3) {
+    ports.add(kitPortFloor + Math.floor(Math.random() * (kitPortCeiling - kitPortFloor)));
+  }
+  return [...ports] as [number, number, number];
+}
+
 /**
  * The whole local backend with every callable, on free ports, and phones that
  * call it through the client SDK. The callables' clock is the kit's own: it
@@ -98,8 +111,29 @@ export class CallableTestKit {
       options.invitationGate ?? 'enforced',
       options.developmentClock ?? false,
     );
-    await kit.launch(testBackendSettings({ dataFile: options.dataFile ?? null }), true);
+    await kit.launchOnFixedPorts(options.dataFile ?? null);
     return kit;
+  }
+
+  /**
+   * A first start on ports of its own below the range the system hands out for outgoing
+   * connections: a restart binds the same ports again, and a port from that range can meanwhile
+   * be the local end of another test's connection for as long as that connection lasts. A port
+   * another test is listening on is drawn again.
+   */
+  private async launchOnFixedPorts(dataFile: string | null): Promise<void> {
+    for (let attempt = 1; ; attempt += 1) {
+      const [authPort, databasePort, functionsPort] = kitPorts();
+      try {
+        await this.launchOnce(
+          testBackendSettings({ dataFile, authPort, databasePort, functionsPort }),
+          true,
+        );
+        return;
+      } catch (error) {
+        if (!(error instanceof PortInUseError) || attempt >= 20) throw error;
+      }
+    }
   }
 
   /**
