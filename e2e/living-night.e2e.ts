@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import type * as NightCanvasModule from '../src/shared/night/night-canvas';
+import type * as NightWorkerModule from '../src/shared/night/night-worker-client';
 import type * as WindowsPainterModule from '../src/shared/night/living-night-city-windows-painter';
 import type * as GeometryModule from '../src/shared/night/living-night-geometry';
 import type * as SkyPainterModule from '../src/shared/night/living-night-sky-painter';
@@ -32,6 +33,29 @@ const canvasInk = (page: Page) =>
 const duvPoses = (page: Page) =>
   byKey(page, 'duv-avatar-pose').evaluateAll((poses) =>
     poses.map((pose) => (pose as HTMLElement).style.transform),
+  );
+
+/** How many bright pixels (stars) a screenshot has between two shares of its height. */
+const brightBetween = (page: Page, png: Buffer, from: number, to: number) =>
+  page.evaluate(
+    async ({ data, from, to }) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${data}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      const top = Math.floor(image.naturalHeight * from);
+      canvas.width = image.naturalWidth;
+      canvas.height = Math.floor(image.naturalHeight * to) - top;
+      const context = canvas.getContext('2d', { willReadFrequently: true })!;
+      context.drawImage(image, 0, -top);
+      const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
+      let bright = 0;
+      for (let i = 0; i < pixels.length; i += 4) {
+        if (pixels[i]! + pixels[i + 1]! + pixels[i + 2]! > 240) bright += 1;
+      }
+      return bright;
+    },
+    { data: png.toString('base64'), from, to },
   );
 
 /**
@@ -103,9 +127,20 @@ test.describe('living night', () => {
       ),
     ).toEqual([true, true]);
     await page.clock.runFor(500);
+    // The sky's stars, which the night's worker draws once it has started, reach the screen
+    // between the page's button and the city.
+    await expect
+      .poll(async () => brightBetween(page, await shot(), 0.1, 0.6), { timeout: 10_000 })
+      .toBeGreaterThan(50);
+    // So do the city's lit windows, which it draws with the silhouette the page handed it.
+    await expect
+      .poll(async () => brightBetween(page, await shot(), 0.66, 0.9), { timeout: 10_000 })
+      .toBeGreaterThan(50);
     const drawn = await shot();
     await page.addStyleTag({ content: 'canvas { visibility: hidden !important; }' });
     const bare = await shot();
+    expect(await brightBetween(page, bare, 0.1, 0.6)).toBe(0);
+    expect(await brightBetween(page, bare, 0.66, 0.9)).toBe(0);
     expect(drawn.equals(bare)).toBe(false);
     await page.addStyleTag({ content: 'canvas { visibility: visible !important; }' });
     await page.clock.runFor(4000);
@@ -411,4 +446,123 @@ test('a retained canvas redraws only what moved and ends each frame with the who
   // The frames were drawn in part, not whole each time.
   expect(outcome.skyBoxes).toBeGreaterThan(40);
   expect(outcome.cityBoxes).toBeGreaterThan(20);
+});
+
+test('a retained sky keeps its gradient until the worker has rastered the new one, then ends with the whole frame’s pixels', async ({
+  page,
+}) => {
+  await page.goto('/__night?scene=city');
+  const outcome = await page.evaluate(async () => {
+    const base = '/src/shared/night/';
+    const { CanvasNightCanvas } = (await import(
+      /* @vite-ignore */ `${base}night-canvas.ts`
+    )) as typeof NightCanvasModule;
+    const { nightWorker } = (await import(
+      /* @vite-ignore */ `${base}night-worker-client.ts`
+    )) as typeof NightWorkerModule;
+    const { LivingNightGeometry } = (await import(
+      /* @vite-ignore */ `${base}living-night-geometry.ts`
+    )) as typeof GeometryModule;
+    const { LivingNightSkyPainter } = (await import(
+      /* @vite-ignore */ `${base}living-night-sky-painter.ts`
+    )) as typeof SkyPainterModule;
+
+    const ratio = 2;
+    const size = { width: 195, height: 422 };
+    const surface = () => {
+      const canvas = document.createElement('canvas');
+      canvas.width = size.width * ratio;
+      canvas.height = size.height * ratio;
+      return canvas.getContext('2d', { willReadFrequently: true })!;
+    };
+    const differing = (a: CanvasRenderingContext2D, b: CanvasRenderingContext2D) => {
+      const x = a.getImageData(0, 0, a.canvas.width, a.canvas.height).data;
+      const y = b.getImageData(0, 0, b.canvas.width, b.canvas.height).data;
+      let count = 0;
+      for (let i = 0; i < x.length; i += 1) if (x[i] !== y[i]) count += 1;
+      return count;
+    };
+    const stars = LivingNightGeometry.stars();
+    const rooftopStars = LivingNightGeometry.rooftopStars(70);
+    // Only the atmosphere's breath differs between these frames; the stars stand still.
+    const painter = (phase: number) =>
+      new LivingNightSkyPainter({
+        stars,
+        phase,
+        time: 0.3,
+        shootingStar: null,
+        rooftopStars,
+        rooftopFlares: new Map(),
+      });
+    const whole = (phase: number) => {
+      const context = surface();
+      const plain = new CanvasNightCanvas(context);
+      plain.beginFrame(ratio);
+      painter(phase).paint(plain, size);
+      return context;
+    };
+    let answered = 0;
+    let onAnswer = () => undefined as void;
+    const retainedContext = surface();
+    const sky = new CanvasNightCanvas(retainedContext, {
+      retained: true,
+      gradients: nightWorker(),
+      onGradientReady: () => {
+        answered += 1;
+        onAnswer();
+      },
+    });
+    const answer = () => new Promise<void>((resolve) => (onAnswer = resolve));
+    // Gradients made on this thread while a frame is drawn.
+    let madeHere = 0;
+    const prototype = CanvasRenderingContext2D.prototype;
+    const create = Object.getOwnPropertyDescriptor(prototype, 'createLinearGradient')!;
+    const draw = (phase: number) => {
+      Object.defineProperty(prototype, 'createLinearGradient', {
+        ...create,
+        value(this: CanvasRenderingContext2D, ...args: [number, number, number, number]) {
+          madeHere += 1;
+          return (create.value as CanvasRenderingContext2D['createLinearGradient']).apply(
+            this,
+            args,
+          );
+        },
+      });
+      try {
+        sky.beginFrame(ratio);
+        painter(phase).paint(sky, size);
+        sky.endFrame();
+      } finally {
+        Object.defineProperty(prototype, 'createLinearGradient', create);
+      }
+    };
+
+    draw(0.1);
+    const first = { madeHere, offWhole: differing(retainedContext, whole(0.1)) };
+    madeHere = 0;
+    let next = answer();
+    draw(0.35);
+    // Asked for again before the worker answered: still the first breath, and no second job.
+    draw(0.6);
+    const waiting = { madeHere, offFirst: differing(retainedContext, whole(0.1)), answered };
+    await next;
+    next = answer();
+    // The first answer is shown although the breath moved on since; the newest is asked for.
+    draw(0.6);
+    const stale = differing(retainedContext, whole(0.35));
+    await next;
+    draw(0.6);
+    return {
+      first,
+      waiting,
+      stale,
+      settled: { madeHere, offWhole: differing(retainedContext, whole(0.6)), answered },
+      breathsDiffer: differing(whole(0.1), whole(0.6)) > 0,
+    };
+  });
+  expect(outcome.breathsDiffer).toBe(true);
+  expect(outcome.first).toEqual({ madeHere: 1, offWhole: 0 });
+  expect(outcome.waiting).toEqual({ madeHere: 0, offFirst: 0, answered: 0 });
+  expect(outcome.stale).toBe(0);
+  expect(outcome.settled).toEqual({ madeHere: 0, offWhole: 0, answered: 2 });
 });

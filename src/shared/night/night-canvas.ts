@@ -1,3 +1,5 @@
+import { fillNightGradient, type NightGradientJob } from './night-gradient-fill';
+import type { NightGradientRaster } from './night-worker-client';
 import { nightColorCss, type NightColor } from './night-color';
 
 export interface NightSize {
@@ -140,6 +142,43 @@ type PartialStep =
   | { readonly kind: 'layerRect'; readonly rect: DeferredRect }
   | { readonly kind: 'layerEnd'; readonly mask: NightImage | null; readonly size: NightSize };
 
+/** A canvas of the drawing thread's own: the page's, or an offscreen one in a worker. */
+type ThreadCanvas = HTMLCanvasElement | OffscreenCanvas;
+
+function newThreadCanvas(): ThreadCanvas {
+  return typeof document === 'undefined'
+    ? new OffscreenCanvas(1, 1)
+    : document.createElement('canvas');
+}
+
+function context2dOf(
+  canvas: ThreadCanvas,
+  options?: CanvasRenderingContext2DSettings,
+): NightContext2D | null {
+  return canvas.getContext('2d', options);
+}
+
+/** A whole canvas of one gradient, as it is blitted and copied from. */
+interface GradientImage {
+  readonly key: string;
+  /** The canvas and box it was made for: another size needs another picture. */
+  readonly surface: string;
+  readonly job: NightGradientJob;
+  readonly opaque: boolean;
+  readonly image: ThreadCanvas | ImageBitmap;
+}
+
+export interface CanvasNightCanvasOptions {
+  readonly retained?: boolean;
+  /**
+   * Where a retained canvas has a changed gradient rastered, the one it shows staying until
+   * the new one is in; null draws it here, at once.
+   */
+  readonly gradients?: NightGradientRaster | null;
+  /** Called when a gradient rastered away is in, so that a frame shows it. */
+  readonly onGradientReady?: () => void;
+}
+
 /** Past this share of the canvas a partial redraw costs about what a whole one does. */
 const partialRedrawLimit = 0.4;
 /** Antialiasing may touch a pixel beyond a shape's geometric bounds. */
@@ -170,12 +209,22 @@ function imageId(image: NightImage): number {
  * changed are drawn again (every call that touches them, in order, clipped to them), which gives
  * the pixels a whole frame would. A night scene moves a few small
  * things over a large, still picture, and a software canvas pays for every pixel it fills.
+ * A retained canvas given a gradient raster has a changed gradient made there and keeps the one
+ * it shows until it is in (a breath of the sky, a frame or two late): filling a phone-sized
+ * canvas with a gradient takes a software canvas longer than a frame has.
  */
 export class CanvasNightCanvas implements NightCanvas {
   private _pixelRatio = 1;
-  private _gradientKey = '';
-  private _gradient: HTMLCanvasElement | null = null;
-  private _scratch: HTMLCanvasElement | null = null;
+  private _gradient: GradientImage | null = null;
+  /** The canvas a gradient drawn here goes into, and the gradient it holds. */
+  private _gradientCanvas: ThreadCanvas | null = null;
+  private _gradientCanvasKey = '';
+  private _gradients: NightGradientRaster | null;
+  private readonly _onGradientReady: (() => void) | undefined;
+  private _gradientPending = false;
+  private _gradientReady: GradientImage | null = null;
+  private _disposed = false;
+  private _scratch: ThreadCanvas | null = null;
   private _coverage: MaskCoverage | null = null;
   private _layer: { rects: DeferredRect[]; mask: NightImage | null; size: NightSize } | null = null;
   private _needsClear = false;
@@ -190,9 +239,20 @@ export class CanvasNightCanvas implements NightCanvas {
 
   constructor(
     private readonly _context: NightContext2D,
-    options: { readonly retained?: boolean } = {},
+    options: CanvasNightCanvasOptions = {},
   ) {
     this._retained = options.retained ?? false;
+    this._gradients = this._retained ? (options.gradients ?? null) : null;
+    this._onGradientReady = options.onGradientReady;
+  }
+
+  /** Lets go of the gradients' bitmaps; a raster still on its way is dropped when it comes. */
+  dispose(): void {
+    this._disposed = true;
+    closeBitmap(this._gradientReady?.image);
+    closeBitmap(this._gradient?.image);
+    this._gradientReady = null;
+    this._gradient = null;
   }
 
   /** Clears the canvas and scales it for a frame at `pixelRatio` device pixels per pixel. */
@@ -299,7 +359,7 @@ export class CanvasNightCanvas implements NightCanvas {
             if (this._gradient === null) break;
             c.save();
             c.setTransform(1, 0, 0, 1, 0, 0);
-            copyBox(c, this._gradient, box);
+            copyBox(c, this._gradient.image, box);
             c.restore();
             break;
           case 'draw':
@@ -317,53 +377,101 @@ export class CanvasNightCanvas implements NightCanvas {
 
   fillVerticalGradient(size: NightSize, stops: readonly NightGradientStop[]): void {
     const c = this._context;
-    const css = stops.map((stop) => `${stop.offset} ${nightColorCss(quantized(stop.color))}`);
-    const key = `${c.canvas.width}x${c.canvas.height}:${size.width}x${size.height}:${css.join()}`;
-    // Made now when retained too: a partial redraw copies from it as it stands.
-    this._cacheGradient(key, size, stops);
+    const cssStops = stops.map((stop) => ({
+      offset: stop.offset,
+      css: nightColorCss(quantized(stop.color)),
+    }));
+    const surface = `${c.canvas.width}x${c.canvas.height}:${size.width}x${size.height}`;
+    const key = `${surface}:${cssStops.map((stop) => `${stop.offset} ${stop.css}`).join()}`;
+    const job: NightGradientJob = {
+      width: c.canvas.width,
+      height: c.canvas.height,
+      pixelRatio: this._pixelRatio,
+      size,
+      stops: cssStops,
+    };
+    const opaque = stops.every((stop) => quantized(stop.color).a === 255);
+    // Chosen now when retained too: a partial redraw copies from it as it stands.
+    const shown = this._showGradient({ key, surface, job, opaque });
     const recorded = this._record({
-      key: `gradient:${key}`,
+      key: `gradient:${shown.key}`,
       box: null,
-      full: () => {
-        this._cacheGradient(key, size, stops);
-        this._blitGradient(size, stops);
-      },
+      full: () => this._blitGradient(shown),
       partial: { kind: 'gradient' },
     });
-    if (!recorded) this._blitGradient(size, stops);
+    if (!recorded) this._blitGradient(shown);
   }
 
-  private _cacheGradient(key: string, size: NightSize, stops: readonly NightGradientStop[]): void {
-    if (key === this._gradientKey && this._gradient !== null) return;
-    const c = this._context;
-    this._gradient ??= document.createElement('canvas');
-    const cache = this._gradient;
-    cache.width = c.canvas.width;
-    cache.height = c.canvas.height;
-    const g = cache.getContext('2d');
-    if (g === null) return;
-    g.setTransform(this._pixelRatio, 0, 0, this._pixelRatio, 0, 0);
-    const gradient = g.createLinearGradient(size.width / 2, 0, size.width / 2, size.height);
-    for (const stop of stops) {
-      gradient.addColorStop(stop.offset, nightColorCss(quantized(stop.color)));
+  /** The gradient this frame shows for the one asked for. */
+  private _showGradient(wanted: Omit<GradientImage, 'image'>): GradientImage {
+    const ready = this._gradientReady;
+    if (ready !== null) {
+      this._gradientReady = null;
+      if (ready.surface === wanted.surface) this._replaceGradient(ready);
+      else closeBitmap(ready.image);
     }
-    g.fillStyle = gradient;
-    g.fillRect(0, 0, size.width, size.height);
-    this._gradientKey = key;
+    const shown = this._gradient;
+    if (shown !== null && shown.key === wanted.key) return shown;
+    if (this._gradients !== null && shown !== null && shown.surface === wanted.surface) {
+      if (!this._gradientPending) this._rasterAway(this._gradients, wanted);
+      if (this._gradientPending) return shown;
+    }
+    return this._replaceGradient({ ...wanted, image: this._drawGradientHere(wanted) });
   }
 
-  private _blitGradient(size: NightSize, stops: readonly NightGradientStop[]): void {
+  private _rasterAway(gradients: NightGradientRaster, wanted: Omit<GradientImage, 'image'>): void {
+    this._gradientPending = true;
+    let answeredAtOnce = true;
+    gradients.raster(wanted.job, (bitmap) => {
+      this._gradientPending = false;
+      if (this._disposed) {
+        closeBitmap(bitmap ?? undefined);
+        return;
+      }
+      if (bitmap === null) {
+        // The raster is gone: gradients are drawn here from now on.
+        this._gradients = null;
+      } else {
+        closeBitmap(this._gradientReady?.image);
+        this._gradientReady = { ...wanted, image: bitmap };
+      }
+      if (!answeredAtOnce) this._onGradientReady?.();
+    });
+    answeredAtOnce = false;
+  }
+
+  private _replaceGradient(next: GradientImage): GradientImage {
+    const previous = this._gradient;
+    if (previous !== null && previous.image !== next.image) closeBitmap(previous.image);
+    this._gradient = next;
+    return next;
+  }
+
+  private _drawGradientHere(wanted: Omit<GradientImage, 'image'>): ThreadCanvas {
+    const canvas = (this._gradientCanvas ??= newThreadCanvas());
+    if (this._gradientCanvasKey === wanted.key) return canvas;
+    canvas.width = wanted.job.width;
+    canvas.height = wanted.job.height;
+    const g = context2dOf(canvas);
+    if (g !== null) {
+      fillNightGradient(g, wanted.job);
+      this._gradientCanvasKey = wanted.key;
+    }
+    return canvas;
+  }
+
+  private _blitGradient(shown: GradientImage): void {
     const c = this._context;
-    if (this._gradient === null) return;
-    const opaque = stops.every((stop) => quantized(stop.color).a === 255);
+    // The one canvas drawn here may have taken another gradient of the same frame since.
+    if (shown.image === this._gradientCanvas) this._drawGradientHere(shown);
     const covers =
-      size.width * this._pixelRatio >= c.canvas.width &&
-      size.height * this._pixelRatio >= c.canvas.height;
-    if (opaque && covers) this._needsClear = false;
+      shown.job.size.width * this._pixelRatio >= c.canvas.width &&
+      shown.job.size.height * this._pixelRatio >= c.canvas.height;
+    if (shown.opaque && covers) this._needsClear = false;
     else this._clear();
     c.save();
     c.setTransform(1, 0, 0, 1, 0, 0);
-    c.drawImage(this._gradient, 0, 0);
+    c.drawImage(shown.image, 0, 0);
     c.restore();
   }
 
@@ -583,7 +691,7 @@ export class CanvasNightCanvas implements NightCanvas {
 
   private _drawMasked(rects: readonly DeferredRect[], mask: NightImage, size: NightSize): void {
     const outer = this._context;
-    this._scratch ??= document.createElement('canvas');
+    this._scratch ??= newThreadCanvas();
     const scratch = this._scratch;
     if (scratch.width !== outer.canvas.width) scratch.width = outer.canvas.width;
     if (scratch.height !== outer.canvas.height) scratch.height = outer.canvas.height;
@@ -615,10 +723,10 @@ export class CanvasNightCanvas implements NightCanvas {
     ) {
       return cached;
     }
-    const probe = document.createElement('canvas');
+    const probe = newThreadCanvas();
     probe.width = width;
     probe.height = height;
-    const p = probe.getContext('2d', { willReadFrequently: true });
+    const p = context2dOf(probe, { willReadFrequently: true });
     if (p === null) return null;
     p.setTransform(this._pixelRatio, 0, 0, this._pixelRatio, 0, 0);
     p.drawImage(image, 0, 0, size.width, size.height);
@@ -736,8 +844,14 @@ function overlaps(a: DeviceBox, b: DeviceBox): boolean {
   return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
 }
 
+/** Frees a bitmap's pixels at once; a canvas is left to the collector. */
+function closeBitmap(image: ThreadCanvas | ImageBitmap | undefined): void {
+  if (typeof ImageBitmap === 'function' && image instanceof ImageBitmap) image.close();
+}
+
 /** Copies a box of device pixels from the source to the same place (identity transform). */
-function copyBox(c: NightContext2D, source: HTMLCanvasElement, box: DeviceBox): void {
+
+function copyBox(c: NightContext2D, source: ThreadCanvas | ImageBitmap, box: DeviceBox): void {
   const left = Math.max(0, box.left);
   const top = Math.max(0, box.top);
   const width = Math.min(source.width, box.right) - left;

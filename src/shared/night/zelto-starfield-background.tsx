@@ -16,6 +16,10 @@ export interface ZeltoStarfieldBackgroundProps {
 
 const fill = { position: 'absolute', inset: 0, width: '100%', height: '100%' } as const;
 
+// The sky changes nearly every frame (its stars twinkle), so it is drawn on the night's thread.
+const skyInWorker = (painter: LivingNightSkyPainter) =>
+  ({ kind: 'livingNightSky', frame: painter.frame }) as const;
+
 /** The living night behind a page: the animated sky, the city band at its foot, the page on top. */
 export function ZeltoStarfieldBackground({
   lifeDelay = Duration.zero,
@@ -57,7 +61,7 @@ export function ZeltoStarfieldBackground({
     },
     [life],
   );
-  useNightPainter(canvasRef, { painterAt, needsFrames, subscribe });
+  useNightPainter(canvasRef, { painterAt, needsFrames, subscribe, workerScene: skyInWorker });
 
   return (
     <div
