@@ -77,12 +77,34 @@ test.describe('navigator walk', () => {
         .evaluate((element) =>
           element.getAnimations().map((a) => Number(a.effect?.getTiming().duration)),
         );
+    // Every fade a page starts, noted as it starts: a short one can be over before a poll looks.
+    await page.evaluate(() => {
+      const fades: [string, number[]][] = [];
+      (window as unknown as { __fades: typeof fades }).__fades = fades;
+      document.addEventListener('transitionrun', (event) => {
+        const target = event.target as HTMLElement;
+        const key = target.dataset.zeltoPage;
+        if (key === undefined || event.propertyName !== 'opacity') return;
+        fades.push([
+          key,
+          target.getAnimations().map((a) => Number(a.effect?.getTiming().duration)),
+        ]);
+      });
+    });
+    const fadesOf = (key: string) =>
+      page.evaluate(
+        (page) =>
+          (window as unknown as { __fades: [string, number[]][] }).__fades
+            .filter(([fading]) => fading === page)
+            .map(([, durations]) => durations),
+        key,
+      );
 
     await stars.getByRole('button', { name: 'Info' }).click();
-    await expect.poll(() => transitions('[data-zelto-page="/zelto:p1"]')).toEqual([240]);
+    await expect.poll(() => fadesOf('/zelto:p1')).toEqual([[240]]);
     await expect.poll(() => transitions('[data-zelto-page="/zelto:p1"]')).toEqual([]);
     await page.getByRole('button', { name: 'Back' }).click();
-    await expect.poll(() => transitions('[data-zelto-page="/zelto:p1"]')).toEqual([160]);
+    await expect.poll(() => fadesOf('/zelto:p1')).toEqual([[240], [160]]);
     await expect(page.locator('[data-zelto-page="/zelto:p1"]')).toHaveCount(0);
     await expect(page).toHaveURL(`${base}/yildizlarim`);
 
@@ -94,5 +116,6 @@ test.describe('navigator walk', () => {
     await expect(room).toHaveAttribute('data-page-status', 'leaving');
     await expect(room).toHaveCSS('opacity', '1');
     await expect(room).toHaveCount(0);
+    expect(await fadesOf('/walk/live-room:p2')).toEqual([]);
   });
 });
