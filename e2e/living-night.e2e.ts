@@ -501,12 +501,13 @@ test('a retained sky keeps its gradient until the worker has rastered the new on
       painter(phase).paint(plain, size);
       return context;
     };
+    const worker = nightWorker();
     let answered = 0;
     let onAnswer = () => undefined as void;
     const retainedContext = surface();
     const sky = new CanvasNightCanvas(retainedContext, {
       retained: true,
-      gradients: nightWorker(),
+      gradients: () => worker,
       onGradientReady: () => {
         answered += 1;
         onAnswer();

@@ -4,7 +4,8 @@ import { LivingNightCityWindowsPainter } from './living-night-city-windows-paint
 import { LivingNightWindowLifeController } from './living-night-window-life';
 import { citySilhouetteAsset, nightAssetUrl } from './night-assets';
 import { useNightAnimated, useNightTime } from './night-motion';
-import { nightWorker } from './night-worker-client';
+import type { NightWorkerShare } from './night-worker-client';
+import type { NightWorkerScene } from './night-worker-protocol';
 import { useNightPainter } from './use-night-painter';
 
 export interface LivingNightCityBandProps {
@@ -16,14 +17,6 @@ export interface LivingNightCityBandProps {
   readonly verticalOffset: number;
   readonly widthFactor: number;
 }
-
-// Drawn on the night's thread: the band is wider than the screen, and its windows fade often.
-const windowsInWorker = (painter: LivingNightCityWindowsPainter) =>
-  ({
-    kind: 'livingNightCityWindows',
-    windows: painter.windows,
-    maskId: painter.mask === null ? null : (nightWorker()?.imageId(painter.mask) ?? null),
-  }) as const;
 
 /** The box the city is drawn in: `widthFactor` times the band's width, at 3 : 2. */
 export function livingNightCityBox(width: number, widthFactor: number) {
@@ -90,7 +83,17 @@ export function LivingNightCityBand({
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [life, mask],
   );
-  useNightPainter(canvasRef, { painterAt, needsFrames, subscribe, workerScene: windowsInWorker });
+  // Drawn on the night's thread: the band is wider than the screen, and its windows fade often.
+  const workerScene = useCallback(
+    (painter: LivingNightCityWindowsPainter, share: NightWorkerShare): NightWorkerScene => ({
+      kind: 'livingNightCityWindows',
+      layout: share.share(life.layout),
+      lights: painter.windows.map((window) => window.light),
+      mask: painter.mask === null ? null : share.shareImage(painter.mask),
+    }),
+    [life],
+  );
+  useNightPainter(canvasRef, { painterAt, needsFrames, subscribe, workerScene });
 
   const { boxWidth, boxHeight } = livingNightCityBox(width, widthFactor);
   const layer = { position: 'absolute', inset: 0, width: '100%', height: '100%' } as const;

@@ -34,6 +34,8 @@ export interface LivingNightWindowLifeOptions {
  * never more than two at once. Lights in a fade are read from the clock at each frame.
  */
 export class LivingNightWindowLifeController extends ChangeNotifier {
+  /** The windows as laid out: every frame's windows are these, in this order, lit anew. */
+  readonly layout: readonly LivingNightWindow[];
   private _windows: readonly LivingNightWindow[];
   private readonly _draws: LivingNightDraws;
   private readonly _clock: Clock;
@@ -45,7 +47,8 @@ export class LivingNightWindowLifeController extends ChangeNotifier {
 
   constructor(options: LivingNightWindowLifeOptions) {
     super();
-    this._windows = LivingNightGeometry.windows(options.seed);
+    this.layout = LivingNightGeometry.windows(options.seed);
+    this._windows = this.layout;
     this._draws = new LivingNightDraws(livingNightSeed(Math.imul(options.seed, 31) + 7));
     this._clock = options.clock;
     this._scheduler = options.scheduler;

@@ -171,10 +171,10 @@ interface GradientImage {
 export interface CanvasNightCanvasOptions {
   readonly retained?: boolean;
   /**
-   * Where a retained canvas has a changed gradient rastered, the one it shows staying until
-   * the new one is in; null draws it here, at once.
+   * Where a retained canvas has a changed gradient rastered, asked each time one changes, the
+   * one it shows staying until the new one is in; null draws it here, at once.
    */
-  readonly gradients?: NightGradientRaster | null;
+  readonly gradients?: () => NightGradientRaster | null;
   /** Called when a gradient rastered away is in, so that a frame shows it. */
   readonly onGradientReady?: () => void;
 }
@@ -219,7 +219,7 @@ export class CanvasNightCanvas implements NightCanvas {
   /** The canvas a gradient drawn here goes into, and the gradient it holds. */
   private _gradientCanvas: ThreadCanvas | null = null;
   private _gradientCanvasKey = '';
-  private _gradients: NightGradientRaster | null;
+  private _gradients: (() => NightGradientRaster | null) | null;
   private readonly _onGradientReady: (() => void) | undefined;
   private _gradientPending = false;
   private _gradientReady: GradientImage | null = null;
@@ -412,9 +412,12 @@ export class CanvasNightCanvas implements NightCanvas {
     }
     const shown = this._gradient;
     if (shown !== null && shown.key === wanted.key) return shown;
-    if (this._gradients !== null && shown !== null && shown.surface === wanted.surface) {
-      if (!this._gradientPending) this._rasterAway(this._gradients, wanted);
-      if (this._gradientPending) return shown;
+    if (shown !== null && shown.surface === wanted.surface) {
+      const raster = this._gradients?.() ?? null;
+      if (raster !== null) {
+        if (!this._gradientPending) this._rasterAway(raster, wanted);
+        if (this._gradientPending) return shown;
+      }
     }
     return this._replaceGradient({ ...wanted, image: this._drawGradientHere(wanted) });
   }

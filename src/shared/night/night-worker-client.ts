@@ -14,21 +14,24 @@ export interface NightGradientRaster {
   raster(job: NightGradientJob, onDone: (bitmap: ImageBitmap | null) => void): void;
 }
 
+/** How a canvas's frames name what stays the same between them. */
+export interface NightWorkerShare {
+  /** The key of a value the frames name; the value goes to the worker once, copied. */
+  share(value: object): number;
+  /** Likewise for a decoded picture, which the worker has once its bitmap is made. */
+  shareImage(image: ImageBitmapSource): number;
+}
+
 /** A canvas the worker draws. */
-export interface NightWorkerSurface {
+export interface NightWorkerSurface extends NightWorkerShare {
   draw(frame: NightWorkerFrame): void;
-  /** Frees the worker's canvas; nothing is drawn on it again. */
+  /** Frees the worker's canvas and what was shared for it; nothing is drawn on it again. */
   detach(): void;
 }
 
 export interface NightWorker extends NightGradientRaster {
   /** Hands the canvas to the worker for good. */
   attach(canvas: OffscreenCanvas): NightWorkerSurface;
-  /**
-   * The worker's id for a decoded picture a scene draws with, the same for the same picture;
-   * the worker has it once its bitmap is made, and draws again what waited for it.
-   */
-  imageId(image: ImageBitmapSource): number;
 }
 
 let shared: NightWorker | null | undefined;
@@ -51,7 +54,6 @@ export function nightWorker(): NightWorker | null {
     return null;
   }
   const pending = new Map<number, (bitmap: ImageBitmap | null) => void>();
-  const images = new WeakMap<object, number>();
   let nextId = 1;
   const post = (request: NightWorkerRequest, transfer: Transferable[] = []) =>
     worker.postMessage(request, transfer);
@@ -80,29 +82,39 @@ export function nightWorker(): NightWorker | null {
       pending.set(id, onDone);
       post({ type: 'gradient', id, job });
     },
-    imageId(image) {
-      const known = images.get(image);
-      if (known !== undefined) return known;
-      const id = nextId;
-      nextId += 1;
-      images.set(image, id);
-      createImageBitmap(image).then(
-        (bitmap) => post({ type: 'image', id, bitmap }, [bitmap]),
-        () => {
-          // Without its picture the scene draws what it draws without one.
-        },
-      );
-      return id;
-    },
     attach(canvas) {
       const id = nextId;
       nextId += 1;
       post({ type: 'attach', id, canvas }, [canvas]);
       let attached = true;
+      const keys = new WeakMap<object, number>();
+      let nextKey = 1;
+      const keyOf = (value: object, send: (key: number) => void) => {
+        const known = keys.get(value);
+        if (known !== undefined) return known;
+        const key = nextKey;
+        nextKey += 1;
+        keys.set(value, key);
+        if (attached) send(key);
+        return key;
+      };
       return {
         draw(frame) {
           if (attached) post({ type: 'frame', id, frame });
         },
+        share: (value) => keyOf(value, (key) => post({ type: 'value', id, key, value })),
+        shareImage: (image) =>
+          keyOf(image, (key) => {
+            createImageBitmap(image).then(
+              (bitmap) => {
+                if (attached) post({ type: 'image', id, key, bitmap }, [bitmap]);
+                else bitmap.close();
+              },
+              () => {
+                // Without its picture the scene draws what it draws without one.
+              },
+            );
+          }),
         detach() {
           if (!attached) return;
           attached = false;

@@ -1,9 +1,10 @@
 /**
  * The night's own thread. Where canvases are drawn in software, a phone-sized canvas costs its
- * thread a few milliseconds for every frame it shows (the copy handed to the compositor) and
- * a gradient filling it more than a frame has; here that work does not hold up the page's
- * frames. It rasters gradients for the page's canvases and draws the canvases handed to it.
+ * thread a copy of its pixels for every frame it shows, and a gradient filling it more than a
+ * frame has; here that work does not hold up the page's frames. It rasters gradients for the
+ * page's canvases and draws the canvases handed to it.
  */
+import type { LivingNightStar, LivingNightWindow } from './living-night-geometry';
 import { LivingNightCityWindowsPainter } from './living-night-city-windows-painter';
 import { LivingNightSkyPainter } from './living-night-sky-painter';
 import { CanvasNightCanvas } from './night-canvas';
@@ -18,13 +19,15 @@ const scope = self as unknown as {
 interface Surface {
   readonly bitmap: OffscreenCanvas;
   readonly canvas: CanvasNightCanvas;
+  /** What the page shared for this canvas's frames, by its key. */
+  readonly values: Map<number, unknown>;
+  readonly images: Map<number, ImageBitmap>;
   drawnSize: string;
   last: NightWorkerFrame | null;
 }
 
 const surfaces = new Map<number, Surface>();
-/** The pictures the page's painters draw with, by the page's id for each. */
-const images = new Map<number, ImageBitmap>();
+const none: readonly never[] = Object.freeze([]);
 
 function drawFrame(surface: Surface, frame: NightWorkerFrame): void {
   const { bitmap, canvas } = surface;
@@ -38,14 +41,26 @@ function drawFrame(surface: Surface, frame: NightWorkerFrame): void {
   }
   surface.last = frame;
   const { scene } = frame;
+  const shared = <T>(key: number) => (surface.values.get(key) as readonly T[] | undefined) ?? none;
   canvas.beginFrame(frame.pixelRatio);
   switch (scene.kind) {
     case 'livingNightSky':
-      new LivingNightSkyPainter(scene.frame).paint(canvas, frame.size);
+      new LivingNightSkyPainter({
+        stars: shared<LivingNightStar>(scene.stars),
+        rooftopStars: shared<LivingNightStar>(scene.rooftopStars),
+        phase: scene.phase,
+        time: scene.time,
+        shootingStar: scene.shootingStar,
+        rooftopFlares: scene.rooftopFlares,
+      }).paint(canvas, frame.size);
       break;
     case 'livingNightCityWindows': {
-      const mask = scene.maskId === null ? null : (images.get(scene.maskId) ?? null);
-      new LivingNightCityWindowsPainter(scene.windows, mask).paint(canvas, frame.size);
+      const mask = scene.mask === null ? null : (surface.images.get(scene.mask) ?? null);
+      const windows = shared<LivingNightWindow>(scene.layout).map((window, index) => ({
+        ...window,
+        light: scene.lights[index] ?? window.light,
+      }));
+      new LivingNightCityWindowsPainter(windows, mask).paint(canvas, frame.size);
       break;
     }
   }
@@ -75,9 +90,25 @@ scope.onmessage = ({ data: request }) => {
       surfaces.set(request.id, {
         bitmap: request.canvas,
         canvas: new CanvasNightCanvas(context, { retained: true }),
+        values: new Map(),
+        images: new Map(),
         drawnSize: '',
         last: null,
       });
+      break;
+    }
+    case 'value':
+      surfaces.get(request.id)?.values.set(request.key, request.value);
+      break;
+    case 'image': {
+      const surface = surfaces.get(request.id);
+      if (surface === undefined) {
+        request.bitmap.close();
+        break;
+      }
+      surface.images.set(request.key, request.bitmap);
+      // A frame drawn before its picture came is drawn again with it.
+      if (surface.last !== null) drawFrame(surface, surface.last);
       break;
     }
     case 'frame': {
@@ -85,26 +116,15 @@ scope.onmessage = ({ data: request }) => {
       if (surface !== undefined) drawFrame(surface, request.frame);
       break;
     }
-    case 'image': {
-      images.set(request.id, request.bitmap);
-      // A frame that asked for the picture before it came is drawn again with it.
-      for (const surface of surfaces.values()) {
-        const scene = surface.last?.scene;
-        if (scene?.kind === 'livingNightCityWindows' && scene.maskId === request.id) {
-          drawFrame(surface, surface.last!);
-        }
-      }
-      break;
-    }
     case 'detach': {
       const surface = surfaces.get(request.id);
+      if (surface === undefined) break;
       surfaces.delete(request.id);
-      surface?.canvas.dispose();
-      if (surface !== undefined) {
-        // Its pixels go with it.
-        surface.bitmap.width = 1;
-        surface.bitmap.height = 1;
-      }
+      surface.canvas.dispose();
+      for (const image of surface.images.values()) image.close();
+      // Its pixels go with it.
+      surface.bitmap.width = 1;
+      surface.bitmap.height = 1;
       break;
     }
   }

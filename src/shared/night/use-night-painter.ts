@@ -7,7 +7,7 @@ import {
   type NightSize,
 } from './night-canvas';
 import { useNightTime } from './night-motion';
-import { nightWorker, type NightWorkerSurface } from './night-worker-client';
+import { nightWorker, type NightWorkerShare, type NightWorkerSurface } from './night-worker-client';
 import type { NightWorkerFrame, NightWorkerScene } from './night-worker-protocol';
 
 /** Where a night canvas draws: its 2D context and the bitmap whose size follows the box. */
@@ -90,7 +90,7 @@ export interface NightPainting<P extends NightPainter<P>> {
   /** Calls back whenever the scene changed outside the frames. */
   readonly subscribe: (onChange: () => void) => () => void;
   /** The painter's frame as the night worker paints it, for a scene it knows. */
-  readonly workerScene?: (painter: P) => NightWorkerScene;
+  readonly workerScene?: (painter: P, share: NightWorkerShare) => NightWorkerScene;
 }
 
 /**
@@ -126,15 +126,16 @@ export function useNightPainter<P extends NightPainter<P>>(
     let last: P | null = null;
     let stopFrames: (() => void) | null = null;
     let stopGradientFrame: (() => void) | null = null;
-    // Retained: a frame redraws only the boxes of what moved since the last one, and a changed
-    // gradient is rastered by the worker, then shown by the next frame.
+    // Retained: a frame redraws only the boxes of what moved since the last one. While the
+    // scene moves, a changed gradient is rastered by the worker, then shown by the next frame;
+    // a still scene (covered, or without motion) draws its own at once and no frame after.
     const canvas =
       surface.kind === 'here'
         ? new CanvasNightCanvas(surface.context, {
             retained: true,
-            gradients: nightWorker(),
+            gradients: () => (stopFrames === null ? null : nightWorker()),
             onGradientReady: () => {
-              if (!live || stopGradientFrame !== null) return;
+              if (!live || stopFrames === null || stopGradientFrame !== null) return;
               stopGradientFrame = frames.subscribe(() => {
                 stopGradientFrame?.();
                 stopGradientFrame = null;
@@ -150,7 +151,12 @@ export function useNightPainter<P extends NightPainter<P>>(
       last = painter;
       const scene = latest.current.workerScene;
       if (surface.kind === 'worker' && scene !== undefined) {
-        const frame: NightWorkerFrame = { ...bitmapSize, pixelRatio, size, scene: scene(painter) };
+        const frame: NightWorkerFrame = {
+          ...bitmapSize,
+          pixelRatio,
+          size,
+          scene: scene(painter, surface.surface),
+        };
         surface.surface.draw(frame);
         return;
       }

@@ -5,6 +5,8 @@ import { LivingNightCityBand } from './living-night-city-band';
 import { LivingNightSkyPainter } from './living-night-sky-painter';
 import { useNightAnimated, useNightTime } from './night-motion';
 import { StarfieldLife } from './starfield-life';
+import type { NightWorkerShare } from './night-worker-client';
+import type { NightWorkerScene } from './night-worker-protocol';
 import { useNightPainter } from './use-night-painter';
 
 export interface ZeltoStarfieldBackgroundProps {
@@ -17,8 +19,18 @@ export interface ZeltoStarfieldBackgroundProps {
 const fill = { position: 'absolute', inset: 0, width: '100%', height: '100%' } as const;
 
 // The sky changes nearly every frame (its stars twinkle), so it is drawn on the night's thread.
-const skyInWorker = (painter: LivingNightSkyPainter) =>
-  ({ kind: 'livingNightSky', frame: painter.frame }) as const;
+function skyInWorker(painter: LivingNightSkyPainter, share: NightWorkerShare): NightWorkerScene {
+  const { frame } = painter;
+  return {
+    kind: 'livingNightSky',
+    stars: share.share(frame.stars),
+    rooftopStars: share.share(frame.rooftopStars),
+    phase: frame.phase,
+    time: frame.time,
+    shootingStar: frame.shootingStar,
+    rooftopFlares: frame.rooftopFlares,
+  };
+}
 
 /** The living night behind a page: the animated sky, the city band at its foot, the page on top. */
 export function ZeltoStarfieldBackground({
