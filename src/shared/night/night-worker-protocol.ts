@@ -1,4 +1,3 @@
-import type { LivingNightStar, LivingNightWindow } from './living-night-geometry';
 import type { LivingNightShootingStar } from './living-night-shooting-star';
 import type { NightSize } from './night-canvas';
 import type { NightGradientJob } from './night-gradient-fill';
@@ -26,12 +25,6 @@ export type NightWorkerScene =
       /** The silhouette; null for none. */
       readonly mask: number | null;
     };
-
-/** What a scene's shared ids stand for in the worker. */
-export interface NightWorkerShared {
-  readonly stars: readonly LivingNightStar[];
-  readonly windows: readonly LivingNightWindow[];
-}
 
 /** One frame of a canvas the worker draws: its bitmap's size and the scene on it. */
 export interface NightWorkerFrame {
