@@ -18,6 +18,7 @@ import {
 } from './conversation-scroll-controller';
 import type * as TimelineItemModule from './conversation-message-timeline-item';
 import { ConversationSurface } from './conversation-surface';
+import { conversationSurfaceBlockSize } from './conversation-surface-blocks';
 
 // Counts each drawing of an item, by message id, around the real component.
 const drawn = vi.hoisted(() => new Map<string, number>());
@@ -237,7 +238,8 @@ describe('ConversationSurface', () => {
       </AppLocalizationsScope>,
     );
     const column = screen.getByRole('list').firstElementChild as HTMLElement;
-    expect(column.children).toHaveLength(2);
+    expect(column.children).toHaveLength(1);
+    expect(column.firstElementChild?.children).toHaveLength(2);
     expect(screen.getAllByRole('listitem')).toHaveLength(2);
   });
 
@@ -274,6 +276,26 @@ describe('ConversationSurface', () => {
     rerender(surface([...items, item('m4', 'remote', 'Yo')], 'Orion'));
     expect(Object.fromEntries(drawn)).toEqual({ m1: 2, m2: 2, m3: 2, m4: 2 });
     expect(screen.getByRole('group', { name: 'Message from Orion, Yo' })).toBeDefined();
+  });
+
+  it('keeps every bubble on its element as a long list grows past a block, and in order', () => {
+    const controller = new ConversationScrollController();
+    const many = (count: number) =>
+      Array.from({ length: count }, (_, index) => item(`m${index}`, 'remote', `Text ${index}`));
+    const surface = (list: readonly ConversationMessageViewData[]) => (
+      <AppLocalizationsScope locale="en">
+        <ConversationSurface items={list} scrollController={controller} peerLabel="Vega" />
+      </AppLocalizationsScope>
+    );
+    const { rerender } = render(surface(many(conversationSurfaceBlockSize)));
+    const before = screen.getAllByRole('listitem');
+    rerender(surface(many(conversationSurfaceBlockSize + 2)));
+    const after = screen.getAllByRole('listitem');
+    expect(after.slice(0, before.length)).toEqual(before);
+    expect(after.map((row) => row.textContent)).toEqual(
+      many(conversationSurfaceBlockSize + 2).map((entry) => entry.text),
+    );
+    expect([...drawn.values()].every((count) => count === 1)).toBe(true);
   });
 
   it('closes the keyboard when the list is dragged', () => {

@@ -1,11 +1,18 @@
 import { valueEquals } from '#/shared/equality/value-equality';
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useState } from 'react';
 import type { ConversationMessageViewData } from '#/features/chat/domain/message/conversation-message-view-data';
 import { useAppLocalizations } from '#/l10n/app-localizations-scope';
 import { trimText } from '#/shared/text/trim-text';
 import { ConversationRoomCopy } from '../copy/conversation-room-copy';
 import { ConversationMessageTimelineItem } from './conversation-message-timeline-item';
 import type { ConversationScrollController } from './conversation-scroll-controller';
+import {
+  ConversationSurfaceBlocks,
+  type ConversationSurfaceBlock,
+} from './conversation-surface-blocks';
+
+/** Between rows, and so between blocks of rows. */
+const rowGap = 24;
 
 /** Closes the on-screen keyboard: whatever text field holds the focus lets it go. */
 function releaseTextFocus(): void {
@@ -23,6 +30,10 @@ function releaseTextFocus(): void {
 /** A blank note of the system draws nothing, so it gets no row and no gap around it either. */
 function drawsSomething(item: ConversationMessageViewData): boolean {
   return item.ownership !== 'system' || trimText(item.text) !== '';
+}
+
+function sameItem(previous: ConversationMessageViewData, next: ConversationMessageViewData) {
+  return previous === next || valueEquals(previous, next);
 }
 
 /**
@@ -43,10 +54,28 @@ const ConversationSurfaceRow = memo(
       </div>
     );
   },
-  (previous, next) =>
-    previous.peerLabel === next.peerLabel &&
-    (previous.item === next.item || valueEquals(previous.item, next.item)),
+  (previous, next) => previous.peerLabel === next.peerLabel && sameItem(previous.item, next.item),
 );
+
+/**
+ * One block of rows, contained: a new bubble in the last block leaves the others' layout and paint
+ * as they were, so its frame does not grow with the conversation.
+ */
+const ConversationSurfaceBlockRows = memo(function ConversationSurfaceBlockRows({
+  block,
+  peerLabel,
+}: {
+  readonly block: ConversationSurfaceBlock<ConversationMessageViewData>;
+  readonly peerLabel: string;
+}) {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: rowGap, contain: 'layout paint' }}>
+      {block.rows.map((item) => (
+        <ConversationSurfaceRow key={item.messageId.value} item={item} peerLabel={peerLabel} />
+      ))}
+    </div>
+  );
+});
 
 /** The room's message list, in timeline order, scrolled by its owner's controller. */
 export function ConversationSurface({
@@ -59,6 +88,13 @@ export function ConversationSurface({
   readonly peerLabel: string;
 }) {
   const copy = ConversationRoomCopy.forLocalizations(useAppLocalizations());
+  const [blocks] = useState(
+    () =>
+      new ConversationSurfaceBlocks<ConversationMessageViewData>(
+        (item) => item.messageId.value,
+        sameItem,
+      ),
+  );
   const attach = useCallback(
     (element: HTMLDivElement | null) => {
       if (element === null) return;
@@ -88,12 +124,12 @@ export function ConversationSurface({
         style={{
           display: 'flex',
           flexDirection: 'column',
-          gap: 24,
+          gap: rowGap,
           padding: '24px 16px 32px',
         }}
       >
-        {items.filter(drawsSomething).map((item) => (
-          <ConversationSurfaceRow key={item.messageId.value} item={item} peerLabel={peerLabel} />
+        {blocks.arrange(items.filter(drawsSomething)).map((block) => (
+          <ConversationSurfaceBlockRows key={block.id} block={block} peerLabel={peerLabel} />
         ))}
       </div>
     </div>
