@@ -8,9 +8,20 @@ import {
 
 const reducedMotionQuery = '(prefers-reduced-motion: reduce)';
 
+// One list per page: it follows the setting by itself, and making one is dear enough to show in a
+// room's frame, where every bubble reads it. A replaced `matchMedia` gets a list of its own.
+let known: { readonly matchMedia: Window['matchMedia']; readonly list: MediaQueryList } | null =
+  null;
+
 function mediaQuery(): MediaQueryList | null {
   if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return null;
-  return window.matchMedia(reducedMotionQuery);
+  // Kept only to tell a replaced one apart; it is always called on the window.
+  // eslint-disable-next-line @typescript-eslint/unbound-method
+  const matchMedia = window.matchMedia;
+  if (known?.matchMedia !== matchMedia) {
+    known = { matchMedia, list: matchMedia.call(window, reducedMotionQuery) };
+  }
+  return known.list;
 }
 
 function subscribe(onChange: () => void): () => void {
