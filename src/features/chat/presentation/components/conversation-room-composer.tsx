@@ -1,4 +1,5 @@
 import {
+  memo,
   useCallback,
   useEffect,
   useImperativeHandle,
@@ -159,8 +160,11 @@ class ComposerControllerSlot extends ChangeNotifier {
   }
 }
 
-/** The live room's message input: a growing text field and a send button. */
-export function ConversationRoomComposer({
+/**
+ * The live room's message input: a growing text field and a send button. Drawn again only for new
+ * props or its own state: a message arriving in the room leaves it as it is.
+ */
+export const ConversationRoomComposer = memo(function ConversationRoomComposer({
   enabled,
   submitting,
   conversationActive,
@@ -483,7 +487,7 @@ export function ConversationRoomComposer({
       </button>
     </div>
   );
-}
+});
 
 function noteSend(attention: ConversationComposerSendAttention): void {
   // The sound is decoration: a failing note must not keep a sent message in the field.

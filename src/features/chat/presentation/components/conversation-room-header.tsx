@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 import { useAppLocalizations } from '#/l10n/app-localizations-scope';
 import { useTickersEnabled } from '#/shared/components/ticker-scope';
 import { useReducedMotion } from '#/shared/components/use-reduced-motion';
@@ -157,8 +157,11 @@ function AskDuvEntry({
   );
 }
 
-/** The room's top row: lobby action, title, safety button and DUV's bulb. */
-export function ConversationRoomHeader({
+/**
+ * The room's top row: lobby action, title, safety button and DUV's bulb. Drawn again only for new
+ * props: a message in the room is no reason to.
+ */
+export const ConversationRoomHeader = memo(function ConversationRoomHeader({
   headerTitle,
   onAskDuv,
   askDuvVisible,
@@ -270,4 +273,4 @@ export function ConversationRoomHeader({
       )}
     </div>
   );
-}
+});

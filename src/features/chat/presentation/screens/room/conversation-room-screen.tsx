@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { useAppLocalizations } from '#/l10n/app-localizations-scope';
 import { AppScaffold } from '#/shared/components/app-scaffold';
 import { useReducedMotion } from '#/shared/components/use-reduced-motion';
@@ -179,16 +179,20 @@ function LiveConversationRoomScreen({
   useNotifierSnapshot(services.duv, services.duv.readState);
   const closure = useNotifierSnapshot(services.closure, () => services.closure.snapshot);
 
-  const openSafety = () =>
-    void showContinuedConversationSafetySheet(caller, {
-      safetyPort,
-      onBlockCompleted: () => latest.props.onBlocked(),
-      onEnd: () => {
-        const now = clock.now();
-        funnel.record('safetyEndSubmitted', `safety-end-${now.epochMilliseconds}`, now);
-        latest.props.onLeave();
-      },
-    });
+  // The same function from render to render, so the header is not drawn again for each message.
+  const openSafety = useCallback(
+    () =>
+      void showContinuedConversationSafetySheet(caller, {
+        safetyPort,
+        onBlockCompleted: () => latest.props.onBlocked(),
+        onEnd: () => {
+          const now = clock.now();
+          funnel.record('safetyEndSubmitted', `safety-end-${now.epochMilliseconds}`, now);
+          latest.props.onLeave();
+        },
+      }),
+    [caller, safetyPort, latest, clock, funnel],
+  );
 
   const disposed = services.conversation.isDisposed || conversation.status === 'disposed';
   if (!disposed && (closure.outcome === 'disconnect' || screen.peerLeftFired)) {
