@@ -169,6 +169,8 @@ for (const environment of environments) {
         await shot('info-topic');
         await byKey(page, 'zelto_info_topic_back').click();
         await expect(page).toHaveURL(/\/zelto$/);
+        // The topic left fades out before the next one opens, so only one back button is there.
+        await expect(byKey(page, 'zelto_info_topic_back')).toHaveCount(0);
         const topics = byKey(page, 'zelto_info_screen').getByRole('button');
         const count = await topics.count();
         expect(count).toBe(10);
@@ -179,6 +181,7 @@ for (const environment of environments) {
           await expect(page.getByRole('heading', { level: 1, name: title })).toBeVisible();
           await byKey(page, 'zelto_info_topic_back').click();
           await expect(page).toHaveURL(/\/zelto$/);
+          await expect(byKey(page, 'zelto_info_topic_back')).toHaveCount(0);
         }
         await byKey(page, 'zelto_info_back').click();
         await expect(page).toHaveURL(/\/home$/);
